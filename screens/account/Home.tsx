@@ -1,0 +1,275 @@
+// The main screen: greets the child, shows the unread-message count and leads everywhere.
+// Two login tests live side by side: the class and library entries look for a stored user
+// id, the other entries for a user id in the store.
+import React, { useEffect, useState } from 'react';
+import { Image, ImageBackground, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { TextButton } from '../../app/controls';
+import EventBus from '../../app/EventBus';
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+import { show } from '../../app/toast';
+import { useScreen } from '../../app/useScreen';
+import { linkUrl, requestMultiplePermission } from '../../app/utils';
+import Storage from '../../net/storage';
+import { getVersionName } from '../../platform/appVersion';
+import { requestIosPermissions } from '../../platform/permissions';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { messageModule, userModule } from '../../store/modules';
+import { greeting, hasStoredUser, hasStoreUser, versionOffer } from './rules';
+import ShareSheet from './ShareSheet';
+import VersionDialog from './UpdateVersionModal';
+
+const NOT_LOGGED_IN = '您还没有登录，请先登录';
+
+export default function Home() {
+  const screen = useScreen();
+  const { navigation } = screen;
+  const dispatch = useAppDispatch();
+  const id = useAppSelector((s) => s.user.id);
+  const name = useAppSelector((s) => s.user.name);
+  const messageUnReadLength = useAppSelector((s) => s.messages.messageUnReadLength);
+
+  const [UpdateVersionModal, setUpdateVersionModal] = useState(false);
+  const [urlAndroid, setUrlAndroid] = useState('');
+  const [versionAndroid, setVersionAndroid] = useState('1.0.0');
+  const [updateContent, setUpdateContent] = useState<string[]>([]);
+  const [showWeChatModal, setShowWeChatModal] = useState(false);
+
+  useEffect(() => {
+    const checkVersion = async () => {
+      const rows = await userModule.getUpdate();
+      const installed = String(await Promise.resolve(getVersionName()));
+      const first = Array.isArray(rows) && rows[0] ? rows[0] : null;
+      console.log('installed version', installed, 'server version', first ? first.value : undefined);
+      const offer = versionOffer(installed, rows);
+      if (!offer || !screen.isMounted()) return;
+      setUrlAndroid(offer.urlAndroid);
+      setVersionAndroid(offer.versionAndroid);
+      setUpdateContent([...offer.updateContent]);
+      setUpdateVersionModal(true);
+    };
+
+    if (Platform.OS === 'ios') {
+      requestIosPermissions();
+    } else {
+      // Android, and the browser build, which has no permission dialogs of its own here.
+      Promise.resolve(requestMultiplePermission())
+        .catch(() => undefined)
+        .then(() => checkVersion())
+        .catch((e) => console.warn('version check failed', e));
+    }
+
+    Storage.get('token')
+      .then((token) => {
+        if (hasStoredUser(token)) dispatch(userModule.getUserInfo(token) as any);
+      })
+      .catch((e) => console.warn('reading the stored user failed', e));
+
+    const off = EventBus.on('getMessage', (payload?: { id?: unknown }) => {
+      dispatch(messageModule.getMessage((payload?.id ?? "") as string | number, screen) as any);
+    });
+    return off;
+    // Mount steps run once; the handle's isMounted stays valid for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const loggedIn = hasStoreUser(id);
+
+  const storeGated = (route: string, refusal: string) => () => {
+    if (hasStoreUser(id)) navigation.navigate(route);
+    else show(refusal);
+  };
+
+  const storedGated = (route: string) => () => {
+    Storage.get('token')
+      .then((token) => {
+        if (hasStoredUser(token)) navigation.navigate(route);
+        else show(NOT_LOGGED_IN);
+      })
+      .catch(() => show(NOT_LOGGED_IN));
+  };
+
+  const onLogo = () => {
+    if (!loggedIn) navigation.navigate('Login');
+  };
+
+  const text = greeting(name);
+
+  return (
+    <ImageBackground source={pic('imgs/background')} style={styles.root} resizeMode="cover">
+      <View style={styles.top}>
+        <ImageBackground source={pic('imgs/head_bg')} style={styles.head} resizeMode="stretch">
+          <TouchableOpacity style={styles.logoButton} onPress={onLogo} testID="logo" accessibilityLabel="登录">
+            <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
+          </TouchableOpacity>
+          <TouchableOpacity
+            style={styles.headEntry}
+            onPress={storeGated('achievement', '请先登录')}
+            testID="diamonds"
+            accessibilityLabel="我的能量"
+          >
+            <Image source={pic('imgs/diamonds')} style={styles.headIcon} resizeMode="contain" />
+            <Text style={styles.headText}>我的能量</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            style={styles.headEntry}
+            onPress={storeGated('Gift', '请先登录')}
+            testID="head_gift"
+            accessibilityLabel="我的礼物"
+          >
+            <Image source={pic('imgs/head_gift')} style={styles.headIcon} resizeMode="contain" />
+            <Text style={styles.headText}>我的礼物</Text>
+          </TouchableOpacity>
+        </ImageBackground>
+
+        <View style={styles.greetingBox}>
+          {text ? (
+            <Text style={styles.greeting} testID="home-greeting" numberOfLines={1}>
+              {text}
+            </Text>
+          ) : null}
+        </View>
+
+        <View style={styles.tools}>
+          <TouchableOpacity onPress={() => setShowWeChatModal(true)} testID="share" accessibilityLabel="分享">
+            <Image source={pic('images/share')} style={styles.share} resizeMode="contain" />
+          </TouchableOpacity>
+          <TouchableOpacity
+            onPress={() => navigation.navigate('Setup')}
+            testID="setting"
+            accessibilityLabel="设置"
+            style={styles.tool}
+          >
+            <Image source={pic('imgs/setting')} style={styles.toolIcon} resizeMode="contain" />
+          </TouchableOpacity>
+          <TouchableOpacity
+            onPress={storeGated('message', '登录后才能查看消息')}
+            testID="home_message"
+            accessibilityLabel="消息"
+            style={[styles.tool, styles.messageEntry]}
+          >
+            <Image source={pic('imgs/home_message')} style={styles.toolIcon} resizeMode="contain" />
+            <View style={styles.badge} testID="home-badge">
+              <Text style={styles.badgeText}>{String(messageUnReadLength ?? 0)}</Text>
+            </View>
+          </TouchableOpacity>
+        </View>
+      </View>
+
+      <View style={styles.cards}>
+        {['北美课堂', '绘本课堂'].map((title, i) => (
+          <ImageBackground
+            key={title}
+            source={pic('imgs/classBackground')}
+            style={[styles.card, i > 0 && styles.secondCard]}
+            resizeMode="contain"
+          >
+            <Text style={styles.cardTitle}>{title}</Text>
+            <Image source={pic('imgs/clock')} style={styles.clock} resizeMode="contain" />
+            <TextButton
+              title="查看预约"
+              onPress={storedGated('examineClass')}
+              fontSize={scaleSize(32)}
+              style={styles.cardButton}
+            />
+          </ImageBackground>
+        ))}
+      </View>
+
+      <View style={styles.library}>
+        <TouchableOpacity onPress={storedGated('SuperiorClass')} testID="NAClass" accessibilityLabel="北美课程">
+          <Image source={pic('imgs/NAClass')} style={styles.libraryItem} resizeMode="contain" />
+        </TouchableOpacity>
+        <TouchableOpacity
+          onPress={storedGated('PictureBookClass')}
+          testID="pictureClass"
+          accessibilityLabel="绘本馆"
+          style={styles.libraryGap}
+        >
+          <Image source={pic('imgs/pictureClass')} style={styles.libraryItem} resizeMode="contain" />
+        </TouchableOpacity>
+        <TouchableOpacity
+          onPress={storedGated('ChildrenSong')}
+          testID="childSong"
+          accessibilityLabel="儿歌"
+          style={styles.libraryGap}
+        >
+          <Image source={pic('imgs/childSong')} style={styles.libraryItem} resizeMode="contain" />
+        </TouchableOpacity>
+      </View>
+
+      <VersionDialog
+        visible={UpdateVersionModal}
+        version={versionAndroid}
+        content={updateContent}
+        onCancel={() => setUpdateVersionModal(false)}
+        onClose={() => setUpdateVersionModal(false)}
+        onConfirm={() => linkUrl(urlAndroid)}
+      />
+      <ShareSheet visible={showWeChatModal} onClose={() => setShowWeChatModal(false)} />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: scaleSize(50),
+    paddingHorizontal: scaleSize(80),
+    height: scaleSize(127),
+  },
+  head: {
+    width: scaleSize(404),
+    height: scaleSize(93),
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: scaleSize(50),
+  },
+  // The logo reaches 50 units beyond the panel's left edge.
+  logoButton: { marginLeft: -scaleSize(50) },
+  logo: { width: scaleSize(127), height: scaleSize(127) },
+  headEntry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  headIcon: { width: scaleSize(63), height: scaleSize(41) },
+  headText: { fontSize: setSpText(9), color: '#fff', marginTop: scaleSize(2) },
+  greetingBox: { flex: 1, alignItems: 'center', paddingHorizontal: scaleSize(30) },
+  greeting: { fontSize: setSpText(20), color: '#e02020', fontWeight: 'bold' },
+  tools: { flexDirection: 'row', alignItems: 'center' },
+  share: { width: scaleSize(100), height: scaleSize(100) },
+  tool: { marginLeft: scaleSize(40) },
+  toolIcon: { width: scaleSize(90), height: scaleSize(90) },
+  messageEntry: { flexDirection: 'row', alignItems: 'center' },
+  badge: {
+    width: scaleSize(64),
+    height: scaleSize(64),
+    borderRadius: scaleSize(32),
+    backgroundColor: '#e02020',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: scaleSize(6),
+  },
+  badgeText: { color: '#fff', fontSize: setSpText(12), textAlign: 'center' },
+  cards: { flexDirection: 'row', marginLeft: scaleSize(260), marginTop: scaleSize(40) },
+  card: {
+    width: scaleSize(600),
+    height: scaleSize(500),
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: scaleSize(30),
+  },
+  secondCard: { marginLeft: scaleSize(170) },
+  cardTitle: { fontSize: scaleSize(50), color: '#000' },
+  clock: { width: scaleSize(80), height: scaleSize(80) },
+  cardButton: {
+    width: scaleSize(240),
+    height: scaleSize(60),
+    backgroundColor: '#BA277E',
+    borderRadius: scaleSize(30),
+  },
+  library: { flexDirection: 'row', marginLeft: scaleSize(100), marginTop: scaleSize(80) },
+  libraryItem: { width: scaleSize(400), height: scaleSize(300) },
+  libraryGap: { marginLeft: scaleSize(10) },
+});

@@ -1,0 +1,127 @@
+// Log in with a phone number and a password. A registration that has just succeeded opens
+// this screen with the phone number filled in.
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { TextButton } from '../../app/controls';
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+import { show } from '../../app/toast';
+import { useScreen } from '../../app/useScreen';
+import { useAppDispatch } from '../../store';
+import { userModule } from '../../store/modules';
+import { loginProblem } from './rules';
+import { form } from './formStyles';
+
+export default function Login() {
+  const screen = useScreen();
+  const { navigation } = screen;
+  const dispatch = useAppDispatch();
+  const [user_name, setUserName] = useState('');
+  const [user_pwd, setUserPwd] = useState('');
+
+  useEffect(() => {
+    const given = navigation.params?.user_name;
+    if (given !== undefined && given !== null) setUserName(String(given));
+    // Only the parameters the screen was opened with fill the field.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const login = () => {
+    const problem = loginProblem(user_name, user_pwd);
+    if (problem) {
+      show(problem);
+      return;
+    }
+    dispatch(userModule.login(user_name, user_pwd, screen) as any);
+  };
+
+  return (
+    <View style={styles.root}>
+      <TouchableOpacity
+        style={styles.header}
+        onPress={() => navigation.goBack()}
+        testID="login_btn"
+        accessibilityLabel="返回"
+      >
+        <Image source={pic('images/login_btn')} style={styles.headerImage} resizeMode="contain" />
+      </TouchableOpacity>
+
+      <View style={styles.panel}>
+        <View style={form.row}>
+          <View style={form.country}>
+            <Text style={form.countryText}>中国</Text>
+            <Image source={pic('images/register_phone')} style={form.icon} resizeMode="contain" />
+          </View>
+          <Image source={pic('images/uparrow')} style={form.arrow} resizeMode="contain" />
+          <View style={form.divider} />
+          <TextInput
+            style={form.input}
+            placeholder="请输入手机号"
+            placeholderTextColor="#aaa"
+            maxLength={11}
+            keyboardType="phone-pad"
+            value={user_name}
+            onChangeText={setUserName}
+            testID="login-phone"
+          />
+        </View>
+        <View style={form.row}>
+          <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
+          <View style={form.divider} />
+          <TextInput
+            style={form.input}
+            placeholder="请输入密码"
+            placeholderTextColor="#aaa"
+            maxLength={30}
+            secureTextEntry
+            value={user_pwd}
+            onChangeText={setUserPwd}
+            testID="login-password"
+          />
+        </View>
+        <TouchableOpacity onPress={login} testID="register_intend" accessibilityLabel="登录" style={styles.submit}>
+          <Image source={pic('images/register_intend')} style={styles.submitImage} resizeMode="contain" />
+        </TouchableOpacity>
+      </View>
+
+      <View style={styles.below}>
+        <TextButton
+          title="未注册，注册"
+          onPress={() => navigation.navigate('register')}
+          fontSize={setSpText(14)}
+          style={styles.link}
+        />
+      </View>
+      <Text style={styles.notice}>
+        温馨提示：在使用过程中，请您同意本应用对摄像头、录音等权限的获取，保证学习的正常进行
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#cfe9f7', alignItems: 'center' },
+  header: { position: 'absolute', top: scaleSize(10), left: scaleSize(20) },
+  headerImage: { width: scaleSize(532), height: scaleSize(114) },
+  panel: {
+    marginTop: scaleSize(130),
+    width: scaleSize(1600),
+    height: scaleSize(1050),
+    backgroundColor: '#fff',
+    borderRadius: scaleSize(40),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submit: { marginTop: scaleSize(90) },
+  submitImage: { width: scaleSize(470), height: scaleSize(127) },
+  below: { width: scaleSize(1600), alignItems: 'flex-end', marginTop: scaleSize(10) },
+  link: { height: scaleSize(80), width: scaleSize(360) },
+  notice: {
+    width: scaleSize(1400),
+    textAlign: 'center',
+    color: '#e02020',
+    fontSize: setSpText(10),
+    marginTop: scaleSize(6),
+  },
+});

@@ -1,0 +1,119 @@
+// The sheet that recommends the app on WeChat, to a chat or to the timeline. It keeps no
+// state: the owner opens it with `visible` and closes it from `onClose`.
+import React from 'react';
+import { Image, Modal, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+import settings from '../../app/settings';
+import { show } from '../../app/toast';
+import { isWXAppInstalled, shareToSession, shareToTimeline } from '../../platform/wechat';
+
+export interface ShareSheetProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+/** The link card shared to both targets. */
+export function shareMessage() {
+  const url = settings.content_url + 'logo.jpg';
+  return {
+    title: '皮波儿童英语',
+    description: '我正在用一款很好的英语学习软件，你也来试试吧',
+    thumbImage: url,
+    type: 'news' as const,
+    webpageUrl: url,
+  };
+}
+
+/** WeChat answers success as errCode 0, as a number or as a text. */
+export function isShareSuccess(reply: unknown): boolean {
+  const code = (reply as { errCode?: unknown } | null | undefined)?.errCode;
+  return code === 0 || code === '0';
+}
+
+type Share = (message: ReturnType<typeof shareMessage>) => Promise<unknown>;
+
+async function shareWith(send: Share, onClose: () => void): Promise<void> {
+  let installed = false;
+  try {
+    installed = Boolean(await isWXAppInstalled());
+  } catch {
+    installed = false;
+  }
+  if (!installed) {
+    show('请安装微信');
+    return;
+  }
+  let reply: unknown;
+  try {
+    reply = await send(shareMessage());
+  } catch {
+    show('微信分享失败');
+    return;
+  }
+  if (isShareSuccess(reply)) onClose();
+}
+
+export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      supportedOrientations={['landscape', 'portrait']}
+      onRequestClose={onClose}
+    >
+      <View style={styles.root}>
+        <TouchableWithoutFeedback onPress={onClose} testID="share-close" accessibilityLabel="关闭分享">
+          <View style={styles.above} />
+        </TouchableWithoutFeedback>
+        <View style={styles.panel} testID="share-sheet">
+          <Image source={pic('images/logoOpacity0')} style={styles.logo} resizeMode="contain" />
+          <View style={styles.row}>
+            <TouchableOpacity
+              style={styles.target}
+              onPress={() => void shareWith(shareToSession, onClose)}
+              testID="weChat"
+              accessibilityLabel="分享给微信好友"
+            >
+              <Image source={pic('images/weChat')} style={styles.icon} resizeMode="contain" />
+              <Text style={styles.label}>微信好友</Text>
+            </TouchableOpacity>
+            <TouchableOpacity
+              style={styles.target}
+              onPress={() => void shareWith(shareToTimeline, onClose)}
+              testID="friend"
+              accessibilityLabel="分享到朋友圈"
+            >
+              <Image source={pic('images/friend')} style={styles.icon} resizeMode="contain" />
+              <Text style={styles.label}>朋友圈</Text>
+            </TouchableOpacity>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// The panel reaches 150 units below the window's edge; its padding keeps the buttons above it.
+const LOWERED = 150;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  above: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
+  panel: {
+    width: scaleSize(900),
+    marginBottom: -scaleSize(LOWERED),
+    paddingBottom: scaleSize(LOWERED + 30),
+    backgroundColor: '#eeeeee',
+    borderTopLeftRadius: scaleSize(30),
+    borderTopRightRadius: scaleSize(30),
+    alignItems: 'center',
+  },
+  logo: { width: scaleSize(300), height: scaleSize(300), marginTop: -scaleSize(150) },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
+  target: { alignItems: 'center' },
+  icon: { width: scaleSize(260), height: scaleSize(260) },
+  label: { fontSize: setSpText(14), color: '#333', marginTop: scaleSize(10) },
+});

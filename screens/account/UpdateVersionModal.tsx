@@ -1,0 +1,107 @@
+// The dialog that offers a newer version of the app. A tap anywhere outside its two buttons
+// and the system back key close it.
+import React from 'react';
+import { Image, Modal, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+
+export interface UpdateVersionModalProps {
+  visible: boolean;
+  version: string;
+  content: string[];
+  onCancel: () => void;
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+export default function UpdateVersionModal(props: UpdateVersionModalProps) {
+  const { visible, version, content, onCancel, onConfirm, onClose } = props;
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      supportedOrientations={['landscape', 'portrait']}
+      onRequestClose={onClose}
+    >
+      <TouchableWithoutFeedback onPress={onClose} testID="update-backdrop" accessibilityLabel="关闭更新提示">
+        <View style={styles.backdrop}>
+          <View style={styles.dialog} testID="update-dialog">
+            <View style={styles.card}>
+              <Image source={pic('images/logoOpacity0')} style={styles.logo} resizeMode="contain" />
+              <Text style={styles.title}>{'新版本更新V' + version}</Text>
+              <Text style={styles.label}>更新内容</Text>
+              {content.map((line, i) => (
+                <Text key={i} style={styles.line}>
+                  {line}
+                </Text>
+              ))}
+            </View>
+            <View style={styles.bar}>
+              <TouchableOpacity style={styles.half} onPress={onCancel} testID="update-cancel">
+                <Text style={styles.cancel}>取消</Text>
+              </TouchableOpacity>
+              <View style={styles.divider} />
+              <TouchableOpacity style={styles.half} onPress={onConfirm} testID="update-confirm">
+                <Text style={styles.confirm}>确定</Text>
+              </TouchableOpacity>
+            </View>
+          </View>
+        </View>
+      </TouchableWithoutFeedback>
+    </Modal>
+  );
+}
+
+const WIDTH = 1300;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { width: scaleSize(WIDTH), marginTop: scaleSize(150) },
+  card: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: scaleSize(30),
+    borderTopRightRadius: scaleSize(30),
+    alignItems: 'center',
+    paddingBottom: scaleSize(40),
+  },
+  // The logo stands half above the card.
+  logo: { width: scaleSize(300), height: scaleSize(300), marginTop: -scaleSize(150) },
+  title: { fontSize: setSpText(20), fontWeight: 'bold', color: '#f16553', marginVertical: scaleSize(20) },
+  label: {
+    alignSelf: 'stretch',
+    marginLeft: scaleSize(100),
+    fontSize: setSpText(18),
+    fontWeight: 'bold',
+    color: '#333',
+    textAlign: 'left',
+    marginBottom: scaleSize(10),
+  },
+  line: {
+    alignSelf: 'stretch',
+    marginHorizontal: scaleSize(100),
+    fontSize: setSpText(14),
+    color: '#555',
+    textAlign: 'left',
+    lineHeight: setSpText(22),
+  },
+  bar: {
+    width: scaleSize(WIDTH),
+    height: scaleSize(200),
+    flexDirection: 'row',
+    backgroundColor: '#d8d8d8',
+    borderBottomLeftRadius: scaleSize(30),
+    borderBottomRightRadius: scaleSize(30),
+    overflow: 'hidden',
+  },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { width: 1, backgroundColor: '#fff' },
+  cancel: { fontSize: setSpText(18), color: '#333' },
+  confirm: { fontSize: setSpText(18), color: '#e02020' },
+});

@@ -1,0 +1,27 @@
+// The input rows shared by the login and registration panels.
+import { StyleSheet } from 'react-native';
+
+import { scaleSize, setSpText } from '../../app/scale';
+
+export const form = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    width: '80%',
+    minHeight: scaleSize(130),
+    borderBottomWidth: 1,
+    borderBottomColor: '#e5e5e5',
+  },
+  country: { alignItems: 'center', justifyContent: 'center' },
+  countryText: { fontSize: setSpText(9), color: '#666' },
+  icon: { width: scaleSize(70), height: scaleSize(55) },
+  arrow: { width: scaleSize(39), height: scaleSize(22), marginLeft: scaleSize(10) },
+  divider: { width: 1, height: scaleSize(60), backgroundColor: '#ccc', marginHorizontal: scaleSize(24) },
+  input: {
+    flex: 1,
+    fontSize: setSpText(14),
+    color: '#333',
+    paddingVertical: scaleSize(10),
+    minWidth: 0,
+  },
+});

@@ -1,0 +1,262 @@
+// Registration: the child's name, phone number, password, an SMS code and an optional
+// invitation code, which can also be scanned. The agreement box must be ticked.
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { TextButton } from '../../app/controls';
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+import { show } from '../../app/toast';
+import { useScreen } from '../../app/useScreen';
+import { useAppDispatch } from '../../store';
+import { userModule } from '../../store/modules';
+import { form } from './formStyles';
+import { CODE_WAIT, countdownTick, registerProblem } from './rules';
+
+export default function Register() {
+  const screen = useScreen();
+  const { navigation } = screen;
+  const dispatch = useAppDispatch();
+  const [name, setName] = useState('');
+  const [user_name, setUserName] = useState('');
+  const [user_pwd, setUserPwd] = useState('');
+  const [code, setCode] = useState('');
+  const [invite, setInvite] = useState('');
+  const [checked, setChecked] = useState(false);
+  const [captcha, setCaptcha] = useState(true);
+  const [count, setCount] = useState(CODE_WAIT);
+
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const countRef = useRef(CODE_WAIT);
+
+  const stopTimer = () => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => stopTimer, []);
+
+  // Send code: the countdown starts and the code is asked for at once; the phone field is
+  // left for the server to judge.
+  const countTime = () => {
+    setCaptcha(false);
+    stopTimer();
+    countRef.current = CODE_WAIT;
+    setCount(CODE_WAIT);
+    timer.current = setInterval(() => {
+      const next = countdownTick(countRef.current);
+      countRef.current = next.count;
+      if (next.stop) stopTimer();
+      setCount(next.count);
+      setCaptcha(next.captcha);
+    }, 1000);
+    dispatch(userModule.GetCode(user_name, screen) as any);
+  };
+
+  const register = () => {
+    const problem = registerProblem({ checked, name, user_name, user_pwd, code });
+    if (problem) {
+      show(problem);
+      return;
+    }
+    dispatch(userModule.register(name, user_name, user_pwd, code, invite, screen) as any);
+  };
+
+  const scan = () => {
+    navigation.navigate('Scan', {
+      onGetUrlFromScan: (text: string) => setInvite(String(text ?? '')),
+    });
+  };
+
+  return (
+    <View style={styles.root}>
+      <Image source={pic('images/register_logon')} style={styles.header} resizeMode="contain" />
+
+      <View style={styles.body}>
+        <View style={styles.left}>
+          <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
+          <TouchableOpacity style={styles.scan} onPress={scan} testID="saoma" accessibilityLabel="扫码注册">
+            <Image source={pic('images/saoma')} style={styles.scanImage} resizeMode="contain" />
+            <Text style={styles.scanText}>扫码注册</Text>
+          </TouchableOpacity>
+        </View>
+
+        <View style={styles.right}>
+          <View style={styles.panel}>
+            <View style={form.row}>
+              <Image source={pic('imgs/register_head')} style={form.icon} resizeMode="contain" />
+              <View style={form.divider} />
+              <TextInput
+                style={form.input}
+                placeholder="请输入姓名"
+                placeholderTextColor="#aaa"
+                value={name}
+                onChangeText={setName}
+                testID="register-name"
+              />
+            </View>
+            <View style={form.row}>
+              <View style={form.country}>
+                <Text style={form.countryText}>中国</Text>
+                <Image source={pic('images/register_phone')} style={form.icon} resizeMode="contain" />
+              </View>
+              <Image source={pic('images/uparrow')} style={form.arrow} resizeMode="contain" />
+              <View style={form.divider} />
+              <TextInput
+                style={form.input}
+                placeholder="请输入手机号"
+                placeholderTextColor="#aaa"
+                maxLength={11}
+                keyboardType="phone-pad"
+                value={user_name}
+                onChangeText={setUserName}
+                testID="register-phone"
+              />
+            </View>
+            <View style={form.row}>
+              <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
+              <View style={form.divider} />
+              <TextInput
+                style={form.input}
+                placeholder="请输入密码"
+                placeholderTextColor="#aaa"
+                maxLength={30}
+                secureTextEntry
+                value={user_pwd}
+                onChangeText={setUserPwd}
+                testID="register-password"
+              />
+            </View>
+            <View style={form.row}>
+              <Image source={pic('images/register_code')} style={form.icon} resizeMode="contain" />
+              <View style={form.divider} />
+              <TextInput
+                style={form.input}
+                placeholder="请输入验证码"
+                placeholderTextColor="#aaa"
+                keyboardType="numeric"
+                value={code}
+                onChangeText={setCode}
+                testID="register-code"
+              />
+              {captcha ? (
+                <TextButton title="发送" onPress={countTime} fontSize={setSpText(14)} style={styles.send} />
+              ) : (
+                <View style={styles.countBox} testID="register-count">
+                  <Text style={styles.countText}>{count}</Text>
+                </View>
+              )}
+            </View>
+            <View style={[form.row, styles.lastRow]}>
+              <Image source={pic('imgs/Invitation')} style={form.icon} resizeMode="contain" />
+              <View style={form.divider} />
+              <TextInput
+                style={form.input}
+                placeholder="请输入邀请码(可选)"
+                placeholderTextColor="#aaa"
+                value={invite}
+                onChangeText={setInvite}
+                testID="register-invite"
+              />
+            </View>
+          </View>
+
+          <View style={styles.actions}>
+            <TouchableOpacity onPress={register} testID="register_button" accessibilityLabel="注册">
+              <Image source={pic('images/register_button')} style={styles.submit} resizeMode="contain" />
+            </TouchableOpacity>
+            <TextButton
+              title="已注册，登录"
+              onPress={() => navigation.navigate('Login')}
+              fontSize={setSpText(14)}
+              style={styles.toLogin}
+            />
+          </View>
+
+          <View style={styles.agreement}>
+            <TouchableOpacity
+              onPress={() => setChecked((c) => !c)}
+              testID="register-agree"
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked }}
+              accessibilityLabel="同意用户协议及隐私协议"
+              style={styles.checkArea}
+            >
+              <View style={[styles.box, checked && styles.boxChecked]}>
+                {checked ? <Text style={styles.tick}>✓</Text> : null}
+              </View>
+            </TouchableOpacity>
+            <Text style={styles.agreeText}>同意</Text>
+            <Text style={styles.docLink} onPress={() => navigation.navigate('userProtocol')} testID="register-user-protocol">
+              《用户协议》
+            </Text>
+            <Text style={styles.agreeText}>及</Text>
+            <Text
+              style={styles.docLink}
+              onPress={() => navigation.navigate('privacyProtocol')}
+              testID="register-privacy-protocol"
+            >
+              《隐私协议》
+            </Text>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#cfe9f7' },
+  header: { position: 'absolute', top: scaleSize(10), left: scaleSize(20), width: scaleSize(532), height: scaleSize(114) },
+  body: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: scaleSize(110),
+  },
+  left: { alignItems: 'center', marginRight: scaleSize(80) },
+  logo: { width: scaleSize(500), height: scaleSize(500) },
+  scan: { width: scaleSize(300), height: scaleSize(300), alignItems: 'center', justifyContent: 'center' },
+  scanImage: { width: scaleSize(160), height: scaleSize(160) },
+  scanText: { fontSize: setSpText(14), color: '#333', marginTop: scaleSize(10) },
+  right: { width: scaleSize(1500), alignItems: 'center' },
+  panel: {
+    width: scaleSize(1500),
+    backgroundColor: '#fff',
+    borderRadius: scaleSize(40),
+    alignItems: 'center',
+    paddingVertical: scaleSize(20),
+  },
+  lastRow: { borderBottomWidth: 0 },
+  send: { width: scaleSize(204), height: scaleSize(100) },
+  countBox: {
+    width: scaleSize(204),
+    height: scaleSize(125),
+    borderRadius: scaleSize(30),
+    backgroundColor: '#eef4fa',
+    borderWidth: 1,
+    borderColor: '#0068b5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countText: { fontSize: setSpText(18), color: '#0068b5' },
+  actions: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(30) },
+  submit: { width: scaleSize(470), height: scaleSize(127) },
+  toLogin: { height: scaleSize(90), width: scaleSize(360), marginLeft: scaleSize(60) },
+  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(24) },
+  checkArea: { padding: scaleSize(10) },
+  box: {
+    width: scaleSize(44),
+    height: scaleSize(44),
+    borderWidth: 1,
+    borderColor: '#0068b5',
+    borderRadius: scaleSize(6),
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: '#0068b5' },
+  tick: { color: '#fff', fontSize: setSpText(11), lineHeight: setSpText(13) },
+  agreeText: { fontSize: setSpText(12), color: '#333' },
+  docLink: { fontSize: setSpText(12), color: '#0068b5' },
+});

@@ -1,0 +1,98 @@
+// The layout both legal documents share: background, back button, the title above a
+// scrolling column of blocks.
+import React, { useMemo } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BackButton } from '../../app/controls';
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+import { useScreen } from '../../app/useScreen';
+import { blockSpacing, type LegalDocument, type Run } from './document';
+
+function Runs({ runs }: { runs: readonly Run[] }) {
+  return (
+    <>
+      {runs.map((r, i) =>
+        typeof r === 'string' ? (
+          r
+        ) : (
+          <Text key={i} style={styles.bold}>
+            {r.bold}
+          </Text>
+        ),
+      )}
+    </>
+  );
+}
+
+export default function DocumentScreen({ document, testID }: { document: LegalDocument; testID: string }) {
+  const { navigation } = useScreen();
+  const spacing = useMemo(() => blockSpacing(document.blocks), [document]);
+  const headingStyle = [styles.heading, document.boldHeadings ? styles.bold : styles.normal];
+
+  return (
+    <ImageBackground source={pic('images/gift_bg')} style={styles.root} resizeMode="cover" testID={testID}>
+      <View style={styles.top}>
+        <Text style={styles.title}>{document.title}</Text>
+        <BackButton onPress={() => navigation.goBack()} style={styles.back} />
+      </View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID={`${testID}-scroll`}>
+        <View style={styles.column}>
+          {document.blocks.map((block, i) => {
+            const space = {
+              marginTop: scaleSize(spacing[i].marginTop),
+              marginBottom: scaleSize(spacing[i].marginBottom),
+            };
+            switch (block.kind) {
+              case 'heading':
+              case 'subheading':
+                return (
+                  <Text key={i} style={[headingStyle, block.kind === 'subheading' && styles.subheading, space]}>
+                    {block.text}
+                  </Text>
+                );
+              case 'list':
+                return (
+                  <View key={i} style={space}>
+                    {block.lines.map((line, j) => (
+                      <Text key={j} style={styles.text}>
+                        <Runs runs={line} />
+                      </Text>
+                    ))}
+                  </View>
+                );
+              default:
+                return (
+                  <Text key={i} style={[styles.text, space]}>
+                    <Runs runs={block.runs} />
+                  </Text>
+                );
+            }
+          })}
+        </View>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  top: { justifyContent: 'center', minHeight: scaleSize(120) },
+  back: { position: 'absolute', top: scaleSize(10), left: scaleSize(20) },
+  title: {
+    width: '100%',
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: '#000',
+    fontSize: setSpText(20),
+    paddingHorizontal: scaleSize(140),
+  },
+  scroll: { flex: 1 },
+  scrollContent: { alignItems: 'center', paddingBottom: scaleSize(80) },
+  column: { width: scaleSize(2000), maxWidth: '100%' },
+  heading: { color: '#000', fontSize: setSpText(14) },
+  subheading: { fontSize: setSpText(13) },
+  bold: { fontWeight: 'bold' },
+  normal: { fontWeight: 'normal' },
+  text: { color: '#333', fontSize: setSpText(12), lineHeight: setSpText(20) },
+});
