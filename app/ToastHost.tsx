@@ -1,0 +1,59 @@
+// The toast backend the root installs: plain toasts through react-native-root-toast, and the
+// modal loading toast as a root sibling drawn over everything, blocking touches under it.
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import Toast from 'react-native-root-toast';
+import RootSiblings from 'react-native-root-siblings';
+
+import type { ToastBackend } from './toast';
+
+export const LOADING_TEXT = '加载中...';
+
+export function LoadingToast() {
+  return (
+    <View style={styles.overlay} testID="loading-toast" pointerEvents="auto">
+      <View style={styles.box}>
+        <ActivityIndicator size="large" color="#fff" />
+        <Text style={styles.text}>{LOADING_TEXT}</Text>
+      </View>
+    </View>
+  );
+}
+
+export const toastBackend: ToastBackend = {
+  show(text, { duration, position }) {
+    Toast.show(text, {
+      duration,
+      position: position === 'center' ? Toast.positions.CENTER : Toast.positions.BOTTOM,
+      shadow: true,
+      animation: true,
+      hideOnPress: false,
+      delay: 0,
+    });
+  },
+  openLoading() {
+    return new RootSiblings(<LoadingToast />);
+  },
+  closeLoading(handle) {
+    (handle as RootSiblings | null)?.destroy?.();
+  },
+};
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10000,
+  },
+  box: {
+    minWidth: 120,
+    paddingVertical: 20,
+    paddingHorizontal: 24,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    alignItems: 'center',
+  },
+  text: { marginTop: 10, color: '#fff', fontSize: 14 },
+});

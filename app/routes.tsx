@@ -1,0 +1,78 @@
+// Every route of the app, in the order they are registered. The first screen shown is
+// `Logo`. Each line names one route and the screen behind it; a screen still being built is
+// the shared Placeholder.
+import type { ComponentType } from 'react';
+
+import Placeholder from './Placeholder';
+import Logo from '../screens/account/Logo';
+
+export interface RouteDef {
+  name: string;
+  component: ComponentType<any>;
+}
+
+export const INITIAL_ROUTE = 'Logo';
+
+// prettier-ignore
+export const routes: RouteDef[] = [
+  { name: 'Home', component: Placeholder },
+  { name: 'Appointment', component: Placeholder },
+  { name: 'Study', component: Placeholder },
+  { name: 'Study2', component: Placeholder },
+  { name: 'Gift', component: Placeholder },
+  { name: 'Login', component: Placeholder },
+  { name: 'SuperiorClass', component: Placeholder },
+  { name: 'CourseLevel', component: Placeholder },
+  { name: 'PictureBookClass', component: Placeholder },
+  { name: 'BarkGeorge', component: Placeholder },
+  { name: 'ListenBark', component: Placeholder },
+  { name: 'ChildrenSong', component: Placeholder },
+  { name: 'ListenMusic', component: Placeholder },
+  { name: 'HoursPurchase', component: Placeholder },
+  { name: 'Animal', component: Placeholder },
+  { name: 'Setup', component: Placeholder },
+  { name: 'register', component: Placeholder },
+  { name: 'examineClass', component: Placeholder },
+  { name: 'GiftExchange', component: Placeholder },
+  { name: 'GiftRecord', component: Placeholder },
+  { name: 'ChangePassword', component: Placeholder },
+  { name: 'Logo', component: Logo },
+  { name: 'Scan', component: Placeholder },
+  { name: 'SunnyIdea', component: Placeholder },
+  { name: 'message', component: Placeholder },
+  { name: 'PostalAddress', component: Placeholder },
+  { name: 'DetailedMessage', component: Placeholder },
+  { name: 'buyClassHourHistory', component: Placeholder },
+  { name: 'achievement', component: Placeholder },
+  { name: 'Record', component: Placeholder },
+  { name: 'payment', component: Placeholder },
+  { name: 'YesNo', component: Placeholder },
+  { name: 'Record2', component: Placeholder },
+  { name: 'Darg2', component: Placeholder },
+  { name: 'ClassTransition', component: Placeholder },
+  { name: 'CustomerService', component: Placeholder },
+  { name: 'refund', component: Placeholder },
+  { name: 'refundRule', component: Placeholder },
+  { name: 'Darg3', component: Placeholder },
+  { name: 'Darg4', component: Placeholder },
+  { name: 'privacyProtocol', component: Placeholder },
+  { name: 'userProtocol', component: Placeholder },
+  { name: 'Darg6', component: Placeholder },
+  { name: 'Darg5', component: Placeholder },
+  { name: 'Darg7', component: Placeholder },
+  { name: 'Darg8', component: Placeholder },
+  { name: 'Darg9', component: Placeholder },
+  { name: 'Darg10', component: Placeholder },
+  { name: 'Darg11', component: Placeholder },
+  { name: 'Darg12', component: Placeholder },
+  { name: 'Darg13', component: Placeholder },
+  { name: 'Darg14', component: Placeholder },
+  { name: 'choice3', component: Placeholder },
+  { name: 'choice2', component: Placeholder },
+  { name: 'choice4', component: Placeholder },
+  { name: 'Word2', component: Placeholder },
+  { name: 'YesNo2', component: Placeholder },
+  { name: 'Card', component: Placeholder },
+];
+
+export const routeNames: string[] = routes.map((r) => r.name);

@@ -1,0 +1,23 @@
+// App entry: hide the status bar, lock landscape, register the root under the app's name
+// and, in the browser, mount it.
+import { registerRootComponent } from 'expo';
+import { setStatusBarHidden } from 'expo-status-bar';
+import { AppRegistry, Platform } from 'react-native';
+
+import Root from './app/Root';
+import { lockLandscape } from './platform/orientation';
+
+export const APP_NAME = 'zelDemo1';
+
+setStatusBarHidden(true, 'none');
+void lockLandscape();
+
+AppRegistry.registerComponent(APP_NAME, () => Root);
+
+if (Platform.OS === 'web') {
+  const rootTag = typeof document !== 'undefined' ? document.getElementById('root') : null;
+  if (rootTag) AppRegistry.runApplication(APP_NAME, { rootTag });
+} else {
+  // The Expo host app starts the component registered as "main".
+  registerRootComponent(Root);
+}

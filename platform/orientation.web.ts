@@ -1,0 +1,2 @@
+// Browsers decide the orientation themselves; the layout copes with either.
+export async function lockLandscape(): Promise<void> {}

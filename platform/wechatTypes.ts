@@ -1,0 +1,43 @@
+// Records and results shared by the phone and browser WeChat bridges.
+export interface ShareMessage {
+  title: string;
+  description: string;
+  thumbImage: string;
+  type: 'news';
+  webpageUrl: string;
+}
+
+export interface PayRequest {
+  partnerId: string;
+  prepayId: string;
+  nonceStr: string;
+  timeStamp: string;
+  package: string;
+  sign: string;
+}
+
+/** Extra details a caller may give for showing the payment (the browser sheet shows the amount). */
+export interface PayDisplay {
+  amount?: number | string;
+}
+
+export interface WeChatReply {
+  errCode: number | string;
+  errStr?: string;
+  [key: string]: unknown;
+}
+
+export class WeChatError extends Error {
+  errCode: number;
+  constructor(message: string, errCode = -1) {
+    super(message);
+    this.name = 'WeChatError';
+    this.errCode = errCode;
+  }
+}
+
+/** The reply means success: `errCode` is 0, as a number or as text. */
+export function isSuccess(reply: unknown): boolean {
+  const code = (reply as WeChatReply | null | undefined)?.errCode;
+  return code === 0 || code === '0';
+}

@@ -1,0 +1,101 @@
+// The splash screen: the logo for five seconds with a skip button that counts down, then
+// Home for a user whose id is stored on the device, else registration.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+import Style from '../../app/style';
+import { useNav } from '../../app/navigation';
+import { Storage } from '../../net/storage';
+
+export const SPLASH_SECONDS = 5;
+const TICK_MS = 1000;
+
+/** Where the splash leaves for, given what was read from storage under `token`. */
+export function splashTarget(token: unknown): 'Home' | 'register' {
+  return token !== null && token !== undefined && token !== '' ? 'Home' : 'register';
+}
+
+export default function Logo() {
+  const nav = useNav();
+  const [count, setCount] = useState(SPLASH_SECONDS);
+  // The stored id is only needed when leaving, so reading it does not redraw the screen.
+  const token = useRef<unknown>(null);
+  const left = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const navRef = useRef(nav);
+  useEffect(() => {
+    navRef.current = nav;
+  }, [nav]);
+
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  const leave = useCallback(() => {
+    if (left.current) return;
+    left.current = true;
+    stopTimer();
+    navRef.current.replace(splashTarget(token.current));
+  }, [stopTimer]);
+
+  useEffect(() => {
+    let remaining = SPLASH_SECONDS;
+    let open = true;
+    timer.current = setInterval(() => {
+      remaining -= 1;
+      setCount(remaining);
+      if (remaining <= 0) leave();
+    }, TICK_MS);
+    Storage.get('token').then(
+      (value) => {
+        if (open) token.current = value;
+      },
+      (e) => console.warn('could not read the stored user id', e),
+    );
+    return () => {
+      open = false;
+      stopTimer();
+    };
+  }, [leave, stopTimer]);
+
+  return (
+    <ImageBackground source={pic('images/gift_bg')} style={styles.root} resizeMode="cover">
+      <View style={styles.topRow}>
+        <TouchableOpacity onPress={leave} style={styles.skip} testID="logo-skip" accessibilityLabel="跳过">
+          <Text style={styles.skipText}>{'跳过 ' + count}</Text>
+        </TouchableOpacity>
+      </View>
+      <View style={styles.middle}>
+        <Image source={pic('imgs/logo')} style={Style.wh(450, 450)} resizeMode="contain" />
+        <Image
+          source={pic('imgs/logo_text')}
+          style={[Style.wh(800, 100), { marginTop: scaleSize(50) }]}
+          resizeMode="contain"
+        />
+      </View>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, width: '100%', height: '100%' },
+  topRow: {
+    position: 'absolute',
+    top: scaleSize(50),
+    width: '95%',
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    zIndex: 1,
+  },
+  skip: {
+    borderRadius: 12,
+    paddingHorizontal: scaleSize(30),
+    paddingVertical: scaleSize(12),
+    backgroundColor: 'rgba(255,255,255,0.7)',
+  },
+  skipText: { fontSize: setSpText(28), color: '#555' },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
