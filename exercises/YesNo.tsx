@@ -1,0 +1,17 @@
+import React from 'react';
+
+import { YesNoBase, type YesNoProps } from './YesNoBase';
+
+const LOOK = {
+  background: 'imgs/YesNoBack',
+  frame: 'imgs/YesNoImageBack',
+  pictureTop: 200,
+  side: 620,
+  yes: 'imgs/yes',
+  no: 'imgs/no',
+};
+
+/** Yes/no with a framed picture (interaction type 2). */
+export default function YesNo(props: YesNoProps) {
+  return <YesNoBase {...props} look={LOOK} testID="exercise-yesno" />;
+}

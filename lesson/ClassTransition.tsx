@@ -1,0 +1,85 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+
+import { BackButton } from '../app/controls';
+import { pic } from '../app/pictures';
+import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
+import { useScreen } from '../app/useScreen';
+import CameraPreview from '../platform/camera';
+import { clockText, countTime, START, tick, type Clock } from './classCountdown';
+
+/** A one-minute wait beside the camera preview; then the lesson player takes its place. */
+export default function ClassTransition() {
+  const screen = useScreen();
+  const [clock, setClock] = useState<Clock>(START);
+  const current = useRef<Clock>(START);
+
+  useEffect(() => {
+    // Two timers of the same period, the countdown first, so the end check of a second sees
+    // that second's count.
+    let countdown: ReturnType<typeof setInterval> | null = setInterval(() => {
+      const step = countTime(current.current);
+      current.current = step.clock;
+      setClock(step.clock);
+      if (step.stop && countdown) {
+        clearInterval(countdown);
+        countdown = null;
+      }
+    }, 1000);
+    let endCheck: ReturnType<typeof setInterval> | null = setInterval(() => {
+      if (!tick(current.current)) return;
+      stop();
+      if (screen.isMounted()) screen.navigation.replace('Study2');
+    }, 1000);
+    function stop() {
+      if (countdown) clearInterval(countdown);
+      if (endCheck) clearInterval(endCheck);
+      countdown = null;
+      endCheck = null;
+    }
+    return stop;
+  }, [screen]);
+
+  const overallBack = () => screen.navigation.goBack();
+
+  return (
+    <View style={styles.root} testID="class-transition">
+      <ImageBackground source={pic('images/attend')} style={styles.left} resizeMode="cover">
+        <BackButton onPress={overallBack} />
+        <Text style={styles.clock} testID="transition-clock">
+          {clockText(clock)}
+        </Text>
+      </ImageBackground>
+      <View style={styles.right}>
+        <Image source={pic('images/wait')} style={styles.wait} resizeMode="contain" />
+        <View style={styles.cameraBox}>
+          <CameraPreview facing="front" flash="on" style={styles.camera} testID="transition-camera" />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, flexDirection: 'row', backgroundColor: '#fff' },
+  left: { width: deviceWidth / 1.5, height: deviceHeight },
+  clock: {
+    position: 'absolute',
+    top: scaleSize(340),
+    right: scaleSize(220),
+    textAlign: 'right',
+    fontWeight: 'bold',
+    fontSize: 16,
+    color: '#000',
+  },
+  right: { flex: 1, alignItems: 'center' },
+  wait: { width: deviceWidth / 3.2, height: deviceHeight / 2 },
+  cameraBox: {
+    width: deviceWidth / 3,
+    height: deviceHeight / 2,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  camera: { width: scaleSize(530), height: scaleSize(430) },
+});

@@ -1,0 +1,39 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { TextButton } from '../app/controls';
+import Style from '../app/style';
+import { scaleSize } from '../app/scale';
+import CountdownTimer from './frame/CountdownTimer';
+import { countdownStart } from './frame/answerRule';
+
+export interface PlaceholderExerciseProps {
+  /** Name of the exercise this one stands in for. */
+  name: string;
+  setModalVisiable: () => void;
+  duration?: number;
+}
+
+/**
+ * Stands in for an exercise that is not in the app yet, so a lesson can still be played
+ * through: it says what it stands for and closes itself after the interaction's duration.
+ */
+export default function PlaceholderExercise({ name, setModalVisiable, duration }: PlaceholderExerciseProps) {
+  return (
+    <View style={styles.root} testID="exercise-placeholder">
+      <Text style={styles.title}>{`练习「${name}」暂未开放`}</Text>
+      <Text style={styles.note}>{`${countdownStart(duration)} 秒后自动关闭，视频将继续播放`}</Text>
+      <TextButton title="跳过" onPress={setModalVisiable} fontSize={scaleSize(40)} style={styles.skip} />
+      <View style={Style.timer} pointerEvents="none">
+        <CountdownTimer time={duration} onEndTime={setModalVisiable} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8f4ff' },
+  title: { fontSize: scaleSize(70), color: '#333', marginBottom: scaleSize(30) },
+  note: { fontSize: scaleSize(44), color: '#666', marginBottom: scaleSize(60) },
+  skip: { width: scaleSize(300), height: scaleSize(110) },
+});

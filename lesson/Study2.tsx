@@ -1,0 +1,231 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Modal, StyleSheet, View } from 'react-native';
+
+import { BackButton } from '../app/controls';
+import { pic } from '../app/pictures';
+import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
+import { show } from '../app/toast';
+import { useScreen } from '../app/useScreen';
+import { onAppStateChange } from '../platform/appState';
+import CameraPreview from '../platform/camera';
+import Video from '../platform/video';
+import { useAppSelector } from '../store';
+import { actionFor, buildTimes, type ExerciseSpec, type HostContext, type LessonRecord, trigger } from './dispatcher';
+import { ExerciseView } from './exerciseViews';
+import LoadingOverlay from './frame/LoadingOverlay';
+import { playSoundUrl } from './frame/playSoundUrl';
+import { appStateEffect, BUFFER_PAUSE_MS, voiceUrl, WELCOME_MS, WELCOME_TEXT } from './playerRules';
+import TestButton from './TestButton';
+
+export const INITIAL_IMAGE = 'https://content.invalid/lesson/blank.png';
+
+interface PlayerState {
+  showModal: boolean;
+  paused: boolean;
+  activeComponent: ExerciseSpec | null;
+  /** Counts openings, so each exercise is a new component. */
+  opened: number;
+  isBuffering: boolean;
+  showEndModal: boolean;
+}
+
+const INITIAL: PlayerState = {
+  showModal: false,
+  paused: false,
+  activeComponent: null,
+  opened: 0,
+  isBuffering: false,
+  showEndModal: false,
+};
+
+/** The lesson player: the class video with its timed exercises and the child's camera. */
+export default function Study2() {
+  const screen = useScreen();
+  const classPlay = useAppSelector((s) => (s as any).course?.classPlay) as LessonRecord | undefined;
+  const id = useAppSelector((s) => (s as any).user?.id);
+  const voice_path = useAppSelector((s) => (s as any).user?.voice_path);
+  const iphone = useAppSelector((s) => (s as any).user?.iphone);
+  const interaction = classPlay?.interaction;
+  const learningRecordId = classPlay?.learningRecordId;
+
+  const [state, setState] = useState<PlayerState>(INITIAL);
+  const live = useRef(state);
+  live.current = state;
+
+  // Dispatcher state that needs no redraw.
+  const times = useRef<unknown[] | null>(null);
+  if (times.current === null) times.current = buildTimes(interaction);
+  const uniqueKey = useRef(0);
+  const currentImage = useRef<unknown>(INITIAL_IMAGE);
+  const appState = useRef('');
+  const resumeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const update = useCallback((patch: Partial<PlayerState>) => setState((s) => ({ ...s, ...patch })), []);
+
+  /** Sets the video playing unless an exercise or the end picture is open or the app is away. */
+  const resume = useCallback(() => {
+    setState((s) => {
+      if (s.showModal || s.showEndModal || appState.current === 'background') return s;
+      return s.paused ? { ...s, paused: false } : s;
+    });
+  }, []);
+
+  const setModalVisiable = useCallback((flag: boolean) => {
+    setState((s) => ({
+      ...s,
+      showModal: flag,
+      paused: appState.current === 'background' || s.showEndModal,
+      activeComponent: flag ? s.activeComponent : null,
+    }));
+  }, []);
+  const closeExercise = useCallback(() => setModalVisiable(false), [setModalVisiable]);
+
+  const showInteTestComponent = useCallback((exercise: ExerciseSpec) => {
+    setState((s) => ({ ...s, showModal: true, paused: true, activeComponent: exercise, opened: s.opened + 1 }));
+  }, []);
+
+  const host: HostContext = useMemo(
+    () => ({ setModalVisiable: closeExercise, id, learningRecordId, navigation: screen.navigation }),
+    [closeExercise, id, learningRecordId, screen.navigation],
+  );
+  const hostRef = useRef(host);
+  hostRef.current = host;
+
+  const onProgress = useCallback(
+    ({ currentTime }: { currentTime: number }) => {
+      const hit = trigger(times.current ?? [], uniqueKey.current, currentTime);
+      if (!hit) return;
+      uniqueKey.current = hit.uniqueKey;
+      const list = interaction ?? [];
+      const action = actionFor(list[hit.index], hostRef.current);
+      if (action.kind === 'image') currentImage.current = action.img;
+      else if (action.kind === 'exercise') showInteTestComponent(action.exercise);
+    },
+    [interaction, showInteTestComponent],
+  );
+
+  const onBuffer = useCallback(
+    ({ isBuffering }: { isBuffering: boolean }) => {
+      update({ isBuffering });
+      if (isBuffering) return;
+      // Each end of buffering is followed by a short pause before the video goes on.
+      update({ paused: true });
+      const t = setTimeout(() => {
+        resumeTimers.current.delete(t);
+        resume();
+      }, BUFFER_PAUSE_MS);
+      resumeTimers.current.add(t);
+    },
+    [update, resume],
+  );
+
+  const onEnd = useCallback(() => update({ paused: true, showEndModal: true }), [update]);
+
+  const overallBack = useCallback(() => screen.navigation.goBack(), [screen.navigation]);
+  const leaveFromEnd = useCallback(() => {
+    update({ showEndModal: false });
+    screen.navigation.goBack();
+  }, [screen.navigation, update]);
+
+  useEffect(() => {
+    playSoundUrl(voiceUrl(voice_path));
+    show(WELCOME_TEXT, WELCOME_MS);
+    const _handleAppStateChange = (next: string) => {
+      const effect = appStateEffect(appState.current, next);
+      appState.current = next;
+      if (effect === 'resume') resume();
+      else if (effect === 'pause') update({ paused: true });
+    };
+    const unsubscribe = onAppStateChange(_handleAppStateChange);
+    const timers = resumeTimers.current;
+    return () => {
+      unsubscribe();
+      timers.forEach(clearTimeout);
+      timers.clear();
+    };
+    // Once, after the first display.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.root} testID="study2">
+      <Video
+        source={classPlay?.videoSrc}
+        paused={state.paused}
+        progressUpdateInterval={1000}
+        resizeMode="cover"
+        onProgress={onProgress}
+        onBuffer={onBuffer}
+        onEnd={onEnd}
+        style={styles.video}
+        testID="lesson-video"
+      />
+      {state.isBuffering ? <LoadingOverlay text="加载中..." /> : null}
+      <View style={styles.back}>
+        <BackButton onPress={overallBack} />
+      </View>
+      <TestButton
+        iphone={iphone}
+        interaction={interaction}
+        showInteTestComponent={showInteTestComponent}
+        setModalVisiable={closeExercise}
+        id={id}
+        learningRecordId={learningRecordId}
+        navigation={screen.navigation}
+      />
+      <View style={styles.cameraBox} pointerEvents="none">
+        <CameraPreview facing="front" flash="on" style={styles.camera} testID="lesson-camera" />
+      </View>
+      <Modal
+        visible={state.showModal}
+        animationType="slide"
+        transparent={false}
+        supportedOrientations={['portrait', 'landscape']}
+        onRequestClose={() => {
+          // The back key does nothing while an exercise is open.
+        }}
+      >
+        <View style={styles.exercise} testID="exercise-modal">
+          {state.showModal && state.activeComponent ? (
+            <ExerciseView key={state.opened} exercise={state.activeComponent} />
+          ) : null}
+        </View>
+      </Modal>
+      <Modal
+        visible={state.showEndModal}
+        animationType="slide"
+        transparent={false}
+        supportedOrientations={['portrait', 'landscape']}
+        onRequestClose={leaveFromEnd}
+      >
+        <View style={styles.end} testID="lesson-end">
+          <Image source={pic('images/end')} style={styles.endPicture} resizeMode="cover" />
+          <View style={styles.back}>
+            <BackButton onPress={overallBack} />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  video: { ...StyleSheet.absoluteFill },
+  back: { position: 'absolute', top: scaleSize(2), left: scaleSize(10), zIndex: 50, elevation: 50 },
+  cameraBox: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: deviceWidth / 3.2,
+    height: deviceHeight / 2,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  camera: { width: scaleSize(530), height: scaleSize(430) },
+  exercise: { flex: 1, backgroundColor: '#fff' },
+  end: { flex: 1, backgroundColor: '#000' },
+  endPicture: { width: deviceWidth, height: deviceHeight },
+});

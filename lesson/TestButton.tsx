@@ -1,0 +1,46 @@
+import React, { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { TextButton } from '../app/controls';
+import { scaleSize } from '../app/scale';
+import settings from '../app/settings';
+import { show } from '../app/toast';
+import { isTestAccount, testButtonPress, type ExerciseSpec, type HostContext, type Interaction } from './dispatcher';
+
+export interface TestButtonProps {
+  iphone: unknown;
+  interaction: Interaction[] | undefined;
+  showInteTestComponent: (exercise: ExerciseSpec) => void;
+  setModalVisiable: () => void;
+  id: unknown;
+  learningRecordId: unknown;
+  navigation?: unknown;
+}
+
+/** For the test accounts: opens the lesson's interactions one after another, from the second. */
+export default function TestButton(props: TestButtonProps) {
+  const position = useRef(1);
+  if (!isTestAccount(props.iphone, settings.test_phones)) return null;
+  const onPress = () => {
+    const host: HostContext = {
+      setModalVisiable: props.setModalVisiable,
+      id: props.id,
+      learningRecordId: props.learningRecordId,
+      navigation: props.navigation,
+    };
+    const r = testButtonPress(position.current, props.interaction, host);
+    position.current = r.position;
+    if (r.toast) show(r.toast);
+    if (r.exercise) props.showInteTestComponent(r.exercise);
+  };
+  return (
+    <View style={styles.place} pointerEvents="box-none">
+      <TextButton title="测试交互" onPress={onPress} fontSize={scaleSize(50)} style={styles.button} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  place: { position: 'absolute', top: scaleSize(10), left: scaleSize(560), zIndex: 60, elevation: 60 },
+  button: { width: scaleSize(380), height: scaleSize(140) },
+});

@@ -1,0 +1,55 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { scaleSize } from '../../app/scale';
+import { countdownStart, showsCountdown } from './answerRule';
+
+export interface CountdownTimerProps {
+  /** Length of the countdown in seconds; the circle is drawn only below 80. */
+  time?: number;
+  /** Called once when the seconds left reach 0. */
+  onEndTime?: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Counts down once a second from `time` and calls `onEndTime` at 0. Stops when unmounted. */
+export default function CountdownTimer({ time, onEndTime, style }: CountdownTimerProps) {
+  const [left, setLeft] = useState(() => countdownStart(time));
+  const onEnd = useRef(onEndTime);
+  onEnd.current = onEndTime;
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  useEffect(() => {
+    timer.current = setInterval(() => setLeft((s) => s - 1), 1000);
+    return () => {
+      if (timer.current) clearInterval(timer.current);
+      timer.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (left !== 0) return;
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+    onEnd.current?.();
+  }, [left]);
+
+  if (!showsCountdown(time)) return null;
+  return (
+    <View style={[styles.circle, style]} testID="countdown">
+      <Text style={styles.text}>{Math.max(left, 0)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: scaleSize(120),
+    height: scaleSize(120),
+    borderRadius: scaleSize(60),
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: '#fff', fontSize: scaleSize(80), lineHeight: scaleSize(100), textAlign: 'center' },
+});

@@ -1,0 +1,71 @@
+import React, { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+
+import { scaleSize } from '../../app/scale';
+
+export const MODAL_TOAST_MS = 1500;
+
+export interface ModalToastHandle {
+  show(text: string): void;
+}
+
+export interface ModalToastProps {
+  /** Receives the toast at mount so its owner can call `show`. */
+  onRef?: (toast: ModalToastHandle) => void;
+  ref?: Ref<ModalToastHandle>;
+}
+
+/** An exercise's own toast: a black box near the bottom, closed 1.5 s after each `show`. */
+export default function ModalToast({ onRef, ref }: ModalToastProps) {
+  const [visible, setVisible] = useState(false);
+  const [modalTxt, setModalTxt] = useState('');
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const show = useCallback((text: string) => {
+    setModalTxt(String(text ?? ''));
+    setVisible(true);
+    // Every call schedules its own closing.
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      setVisible(false);
+    }, MODAL_TOAST_MS);
+    timers.current.add(t);
+  }, []);
+
+  const handle = useRef<ModalToastHandle>({ show });
+  handle.current.show = show;
+  useImperativeHandle(ref, () => handle.current, []);
+
+  useEffect(() => {
+    onRef?.(handle.current);
+    const pending = timers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+    // The owner is told once, at mount.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Modal visible={visible} transparent animationType="none" supportedOrientations={['landscape', 'portrait']}>
+      <View style={styles.backdrop} pointerEvents="box-none">
+        <View style={styles.box} testID="modal-toast">
+          <Text style={styles.text}>{modalTxt}</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'transparent' },
+  box: {
+    backgroundColor: '#000',
+    borderRadius: 8,
+    paddingHorizontal: scaleSize(40),
+    paddingVertical: scaleSize(30),
+    marginBottom: scaleSize(100),
+  },
+  text: { color: '#fff', fontSize: scaleSize(40) },
+});

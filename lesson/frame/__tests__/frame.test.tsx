@@ -1,0 +1,257 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { makeStore } from '../../../store';
+import { courseModule } from '../../../store/modules';
+import { countdownStart, judge, FRESH, sameAnswer, type Outcome } from '../answerRule';
+import CountdownTimer from '../CountdownTimer';
+import ExerciseFrame from '../ExerciseFrame';
+import ModalToast, { type ModalToastHandle } from '../ModalToast';
+import StarReward from '../StarReward';
+import { useTwoTry, type ScoredProps } from '../useTwoTry';
+
+jest.mock('../../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+const { playSound } = jest.requireMock('../../../platform/sound') as { playSound: jest.Mock };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  playSound.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const tick = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+
+describe('answer comparison', () => {
+  it.each([
+    [1, 1, true],
+    ['1', 1, true],
+    [1, '1', true],
+    [' 0 ', 0, true],
+    [0, 1, false],
+    ['0', '', false],
+    [undefined, 0, false],
+    [null, 0, false],
+    ['', 0, false],
+    [0, undefined, false],
+    ['abc', 'abc', true],
+  ])('answer %p against choice %p: %p', (answer, choice, equal) => {
+    expect(sameAnswer(answer, choice)).toBe(equal);
+  });
+
+  it('walks the two-try outcomes', () => {
+    const run = (choices: unknown[]): Outcome[] => {
+      let state = FRESH;
+      return choices.map((c) => {
+        const step = judge(state, 1, c);
+        state = step.state;
+        return step.outcome;
+      });
+    };
+    expect(run([1, 0])).toEqual(['right', 'ignored']);
+    expect(run([0, 1, 1])).toEqual(['wrong', 'right', 'ignored']);
+    expect(run([0, 0])).toEqual(['wrong', 'wrongClose']);
+  });
+
+  it.each([
+    [8, 8],
+    [100, 100],
+    [undefined, 8],
+    [0, 8],
+    [-3, 8],
+    [2.5, 3],
+    ['12', 12],
+  ])('a countdown of %p starts from %p', (time, start) => {
+    expect(countdownStart(time)).toBe(start);
+  });
+});
+
+describe('CountdownTimer', () => {
+  it('shows 8 down to 0 and closes once at 0', () => {
+    const onEndTime = jest.fn();
+    render(<CountdownTimer time={8} onEndTime={onEndTime} />);
+    const seen = [screen.getByTestId('countdown').children.join('')];
+    for (let s = 1; s <= 8; s += 1) {
+      tick(1000);
+      seen.push(String(screen.getByText(/^\d+$/).props.children));
+    }
+    expect(seen).toEqual(['8', '7', '6', '5', '4', '3', '2', '1', '0']);
+    expect(onEndTime).toHaveBeenCalledTimes(1);
+    tick(10000);
+    expect(onEndTime).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('with 100 seconds draws nothing and still closes after 100 s', () => {
+    const onEndTime = jest.fn();
+    render(<CountdownTimer time={100} onEndTime={onEndTime} />);
+    expect(screen.queryByTestId('countdown')).toBeNull();
+    tick(99000);
+    expect(onEndTime).not.toHaveBeenCalled();
+    tick(1000);
+    expect(onEndTime).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops when closed before the end', () => {
+    const onEndTime = jest.fn();
+    const view = render(<CountdownTimer time={5} onEndTime={onEndTime} />);
+    tick(2000);
+    view.unmount();
+    expect(jest.getTimerCount()).toBe(0);
+    tick(10000);
+    expect(onEndTime).not.toHaveBeenCalled();
+  });
+});
+
+describe('StarReward', () => {
+  it('flies for 1300 ms, then clears its flag and closes', () => {
+    const showAnimate = jest.fn();
+    const hideComponent = jest.fn();
+    const view = render(<StarReward dispalyAnimate={false} showAnimate={showAnimate} hideComponent={hideComponent} />);
+    expect(screen.queryByTestId('star-reward')).toBeNull();
+    view.rerender(<StarReward dispalyAnimate showAnimate={showAnimate} hideComponent={hideComponent} />);
+    expect(screen.getByTestId('star-reward')).toBeTruthy();
+    tick(1200);
+    expect(hideComponent).not.toHaveBeenCalled();
+    tick(200);
+    expect(showAnimate).toHaveBeenCalledWith(false);
+    expect(hideComponent).toHaveBeenCalledTimes(1);
+  });
+
+  it('calls nothing once closed mid-flight', () => {
+    const hideComponent = jest.fn();
+    const view = render(<StarReward dispalyAnimate hideComponent={hideComponent} />);
+    tick(500);
+    view.unmount();
+    tick(3000);
+    expect(hideComponent).not.toHaveBeenCalled();
+  });
+});
+
+describe('ModalToast', () => {
+  it('shows a text and closes it 1500 ms later', () => {
+    let toast: ModalToastHandle | null = null;
+    render(<ModalToast onRef={(t) => (toast = t)} />);
+    act(() => toast!.show('答案错误'));
+    expect(screen.getByText('答案错误')).toBeTruthy();
+    tick(1499);
+    expect(screen.queryByText('答案错误')).toBeTruthy();
+    tick(1);
+    expect(screen.queryByText('答案错误')).toBeNull();
+  });
+});
+
+/** A single-answer exercise on the frame, opened by a host that closes it on `setModalVisiable`. */
+function Exercise(props: ScoredProps & { answer: unknown }) {
+  const rule = useTwoTry(props);
+  return (
+    <ExerciseFrame duration={props.duration} setModalVisiable={props.setModalVisiable} rule={rule}>
+      {[1, 0].map((v) => (
+        <Pressable key={v} testID={`choice-${v}`} onPress={() => rule.answerQuestion(props.answer, v)}>
+          <Text>{v}</Text>
+        </Pressable>
+      ))}
+    </ExerciseFrame>
+  );
+}
+
+function Host({ answer, duration, closes }: { answer: unknown; duration?: number; closes: jest.Mock }) {
+  const [open, setOpen] = useState(true);
+  const close = () => {
+    closes();
+    setOpen(false);
+  };
+  return open ? (
+    <Exercise answer={answer} duration={duration} setModalVisiable={close} id={7} learningRecordId="lr-3" interaction_id="int-5" />
+  ) : (
+    <Text>closed</Text>
+  );
+}
+
+function openExercise(answer: unknown, duration = 8) {
+  const closes = jest.fn();
+  const points = jest.spyOn(courseModule, 'getPointsByInteraction');
+  render(
+    <Provider store={makeStore()}>
+      <Host answer={answer} duration={duration} closes={closes} />
+    </Provider>,
+  );
+  return { closes, points, press: (v: number) => fireEvent.press(screen.getByTestId(`choice-${v}`)) };
+}
+
+describe('two-try answer rule', () => {
+  it('right at the first try: "答案正确", stars, one points request, closed 1.3 s later', () => {
+    const { closes, points, press } = openExercise(1);
+    press(1);
+    expect(screen.getByText('答案正确')).toBeTruthy();
+    expect(screen.getByTestId('star-reward')).toBeTruthy();
+    expect(points).toHaveBeenCalledTimes(1);
+    expect(points).toHaveBeenCalledWith(7, 'lr-3', 'int-5');
+    press(1);
+    press(0);
+    expect(points).toHaveBeenCalledTimes(1);
+    expect(playSound).not.toHaveBeenCalled();
+    tick(1299);
+    expect(closes).not.toHaveBeenCalled();
+    tick(1);
+    expect(closes).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('closed')).toBeTruthy();
+  });
+
+  it('wrong, then right: the error sound once, then the stars and one points request', () => {
+    const { closes, points, press } = openExercise(1);
+    press(0);
+    expect(screen.getByText('答案错误')).toBeTruthy();
+    expect(playSound).toHaveBeenCalledTimes(1);
+    expect(closes).not.toHaveBeenCalled();
+    press(1);
+    expect(screen.getByText('答案正确')).toBeTruthy();
+    expect(points).toHaveBeenCalledTimes(1);
+    tick(1300);
+    expect(closes).toHaveBeenCalledTimes(1);
+  });
+
+  it('wrong twice: the error sound twice, closed at once, no points', () => {
+    const { closes, points, press } = openExercise(0);
+    press(1);
+    press(1);
+    expect(playSound).toHaveBeenCalledTimes(2);
+    expect(closes).toHaveBeenCalledTimes(1);
+    expect(points).not.toHaveBeenCalled();
+    expect(screen.getByText('closed')).toBeTruthy();
+  });
+
+  it('an answer sent as the text "1" is matched by the choice 1', () => {
+    const { points, press } = openExercise('1');
+    press(1);
+    expect(screen.getByText('答案正确')).toBeTruthy();
+    expect(points).toHaveBeenCalledTimes(1);
+  });
+
+  it('the countdown closes an unanswered exercise after its duration', () => {
+    const { closes, points } = openExercise(1, 8);
+    tick(7999);
+    expect(closes).not.toHaveBeenCalled();
+    tick(1);
+    expect(closes).toHaveBeenCalledTimes(1);
+    expect(points).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['after a right answer', [1]],
+    ['after a second wrong answer', [0, 0]],
+    ['after one wrong answer and the countdown', [0]],
+  ])('leaves no timer running once closed %s', (_name, presses) => {
+    const { closes, press } = openExercise(1, 6);
+    presses.forEach(press);
+    tick(7000);
+    expect(closes).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+    tick(60000);
+    expect(closes).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,126 @@
+// The video seam: one component over expo-video with the few reports the app uses — progress
+// at a set interval, buffering, end and error — and a seek handle.
+import { useEventListener } from 'expo';
+import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
+import React, { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface VideoHandle {
+  /** Moves the playing position to `seconds`. */
+  seek(seconds: number): void;
+}
+
+export interface VideoProps {
+  /** A URL or an app asset (`require(...)`). */
+  source: string | number | null | undefined;
+  /** The video plays while this is false. */
+  paused?: boolean;
+  /** Interval of progress reports in milliseconds; 250 when not given. */
+  progressUpdateInterval?: number;
+  /** `cover` fills the box and crops what overflows; `contain` fits inside it. */
+  resizeMode?: 'cover' | 'contain' | 'stretch';
+  repeat?: boolean;
+  muted?: boolean;
+  onProgress?: (e: { currentTime: number }) => void;
+  onBuffer?: (e: { isBuffering: boolean }) => void;
+  onEnd?: () => void;
+  onError?: (e: { message: string }) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  ref?: Ref<VideoHandle>;
+}
+
+const FIT = { cover: 'cover', contain: 'contain', stretch: 'fill' } as const;
+
+function toSource(source: VideoProps['source']): VideoSource {
+  if (source === undefined || source === null || source === '') return null;
+  return source;
+}
+
+export default function Video(props: VideoProps) {
+  const { source, paused = false, progressUpdateInterval = 250, repeat = false, muted = false } = props;
+  const latest = useRef(props);
+  latest.current = props;
+
+  const player = useVideoPlayer(toSource(source), (p) => {
+    p.loop = repeat;
+    p.muted = muted;
+  });
+
+  useEffect(() => {
+    player.loop = repeat;
+  }, [player, repeat]);
+  useEffect(() => {
+    player.muted = muted;
+  }, [player, muted]);
+
+  useEffect(() => {
+    player.timeUpdateEventInterval = progressUpdateInterval / 1000;
+    return () => {
+      // The browser player keeps its report timer after the view goes; stop it here.
+      player.timeUpdateEventInterval = 0;
+    };
+  }, [player, progressUpdateInterval]);
+
+  // Started from an effect, after the view has attached the player (the browser player
+  // ignores play() before that).
+  useEffect(() => {
+    if (paused) player.pause();
+    else player.play();
+  }, [player, paused, source]);
+
+  useEffect(
+    () => () => {
+      try {
+        player.pause();
+      } catch {
+        // already released
+      }
+    },
+    [player],
+  );
+
+  const buffering = useRef(false);
+  useEventListener(player, 'statusChange', ({ status, error }) => {
+    if (status === 'loading') {
+      if (!buffering.current) {
+        buffering.current = true;
+        latest.current.onBuffer?.({ isBuffering: true });
+      }
+      return;
+    }
+    if (buffering.current) {
+      buffering.current = false;
+      latest.current.onBuffer?.({ isBuffering: false });
+    }
+    if (status === 'error') latest.current.onError?.({ message: error?.message ?? 'video error' });
+  });
+  useEventListener(player, 'timeUpdate', ({ currentTime }) => {
+    if (latest.current.paused) return;
+    latest.current.onProgress?.({ currentTime });
+  });
+  useEventListener(player, 'playToEnd', () => {
+    latest.current.onEnd?.();
+  });
+
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      seek(seconds: number) {
+        player.currentTime = seconds;
+      },
+    }),
+    [player],
+  );
+
+  return (
+    <VideoView
+      player={player}
+      style={props.style}
+      contentFit={FIT[props.resizeMode ?? 'cover']}
+      nativeControls={false}
+      allowsPictureInPicture={false}
+      testID={props.testID}
+    />
+  );
+}
