@@ -1,0 +1,103 @@
+// Builds the server: database, migrations, seed, routes, files. `buildServer` does not listen,
+// so tests start it on port 0 with their own settings.
+import crypto from 'node:crypto';
+import fastifyCookie from '@fastify/cookie';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Config } from './config';
+import type { AppContext, SmsProvider } from './context';
+import { migrate, openDatabase, type Database } from './db';
+import { installErrorHandling } from './envelope';
+import { routeModules } from './routes';
+import { runSeeds } from './seed';
+import { registerStatic } from './static';
+
+export interface BuildOptions {
+  sms?: SmsProvider;
+  now?: () => number;
+}
+
+/** Stand-in SMS provider: the text goes to the server log instead of a phone. */
+export const sandboxSms: SmsProvider = {
+  async send(phone, text) {
+    console.log(`[sms sandbox] to ${phone}: ${text}`);
+  },
+};
+
+async function loadSecret(config: Config, database: Database): Promise<string> {
+  if (config.sessionSecret) return config.sessionSecret;
+  const { db } = database;
+  await db
+    .insertInto('app_secrets')
+    .values({ name: 'session', value: crypto.randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db.selectFrom('app_secrets').select('value').where('name', '=', 'session').executeTakeFirstOrThrow();
+  return row.value;
+}
+
+// Several processes may start at once on one PostgreSQL: one seeds while the others wait.
+async function withStartLock(database: Database, fn: () => Promise<void>) {
+  if (database.dialect !== 'postgres') return fn();
+  await database.db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(72001)`.execute(conn);
+    try {
+      await fn();
+    } finally {
+      await sql`select pg_advisory_unlock(72001)`.execute(conn);
+    }
+  });
+}
+
+export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const database = await openDatabase(config);
+  try {
+    await migrate(database);
+  } catch (e) {
+    await database.close();
+    throw e;
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: true,
+    // Bodies like {"__proto__": …} are refused (400) rather than merged.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+  });
+  app.addHook('onClose', async () => database.close());
+
+  const ctx: AppContext = {
+    config,
+    database,
+    secret: '',
+    sms: opts.sms ?? sandboxSms,
+    now: opts.now ?? (() => Date.now()),
+  };
+  try {
+    ctx.secret = await loadSecret(config, database);
+    await withStartLock(database, () => runSeeds(ctx));
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  app.decorate('ctx', ctx);
+
+  if (config.logRequests) {
+    // One line per request: method, path, HTTP status, envelope code, time. Never a body,
+    // a query, a header or a cookie.
+    app.addHook('onResponse', async (req, reply) => {
+      const url = req.url.split('?')[0];
+      const code = req.envelopeCode !== undefined ? ` code=${req.envelopeCode}` : '';
+      const ms = reply.elapsedTime.toFixed(1);
+      process.stdout.write(`${new Date().toISOString()} ${req.method} ${url} ${reply.statusCode}${code} ${ms}ms\n`);
+    });
+  }
+
+  await app.register(fastifyCookie);
+  installErrorHandling(app);
+  for (const mod of routeModules) await app.register(mod);
+  await registerStatic(app, config);
+  return app;
+}

@@ -1,0 +1,126 @@
+// One Kysely instance over SQLite (better-sqlite3, a file under DATA_DIR) or PostgreSQL
+// (DATABASE_URL). Queries are written once for both; the few differences live here.
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type CreateTableBuilder, type Transaction } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
+import pg from 'pg';
+import type { Config } from './config';
+import { migrations } from './migrations';
+import type { Tables } from './tables';
+
+export type { Tables } from './tables';
+export type DB = Kysely<Tables>;
+export type Trx = Transaction<Tables>;
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Database {
+  db: DB;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+/** A schema change. `up` gets the dialect for the rare statement that differs. */
+export interface AppMigration {
+  name: string;
+  up(db: Kysely<any>, dialect: Dialect): Promise<void>;
+}
+
+// COUNT(*), SUM() and BIGINT columns come back from pg as text; every number we keep fits a double.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+export async function openDatabase(config: Config): Promise<Database> {
+  if (config.databaseUrl) {
+    const schema = config.databaseSchema;
+    if (schema && !SCHEMA_NAME.test(schema)) throw new Error(`DATABASE_SCHEMA is not a plain name: ${schema}`);
+    if (schema) {
+      const client = new pg.Client({ connectionString: config.databaseUrl });
+      await client.connect();
+      try {
+        await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+      } finally {
+        await client.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: Number(process.env.PG_POOL_SIZE || 10),
+      ...(schema ? { options: `-c search_path="${schema}"` } : {}),
+    });
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const file = new BetterSqlite3(path.join(config.dataDir, 'server.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = NORMAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  // Kysely hands the one connection to one query or transaction at a time, so transactions
+  // on SQLite never interleave.
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+export async function migrate(database: Database): Promise<void> {
+  const list: Record<string, Migration> = {};
+  for (const m of migrations) {
+    if (list[m.name]) throw new Error(`two migrations named ${m.name}`);
+    list[m.name] = { up: (db) => m.up(db, database.dialect) };
+  }
+  const migrator = new Migrator({
+    db: database.db,
+    provider: { getMigrations: async () => list },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  for (const r of results ?? []) {
+    if (r.status === 'Error') console.error(`migration ${r.migrationName} failed`);
+  }
+  if (error) throw error;
+}
+
+/** Adds the auto-increment integer primary key `id`. */
+export function withId<T extends string>(tb: CreateTableBuilder<T, never>, dialect: Dialect) {
+  return dialect === 'postgres'
+    ? tb.addColumn('id', 'serial', (c) => c.primaryKey())
+    : tb.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const RETRYABLE = new Set(['40001', '40P01']); // serialization failure, deadlock
+
+/**
+ * Runs `fn` in one transaction; retried a few times when PostgreSQL reports a serialization
+ * failure or a deadlock, so `fn` must not have side effects outside the database.
+ */
+export async function inTransaction<T>(database: Database, fn: (trx: Trx) => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await database.db.transaction().execute(fn);
+    } catch (e) {
+      const code = (e as { code?: string }).code;
+      if (attempt < 4 && code && RETRYABLE.has(code)) continue;
+      throw e;
+    }
+  }
+}
+
+/**
+ * Adds FOR UPDATE on PostgreSQL (locks the rows until the transaction ends). SQLite has no
+ * row locks and needs none: its transactions run one at a time.
+ */
+export function forUpdate<Q extends { forUpdate(): Q }>(database: Database, qb: Q): Q {
+  return database.dialect === 'postgres' ? qb.forUpdate() : qb;
+}
+
+/** True when `e` is a unique-constraint violation on either database. */
+export function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: string; message?: string };
+  return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    err?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export { sql };

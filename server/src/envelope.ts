@@ -1,0 +1,76 @@
+// The reply envelope {code, msg, data}. Every /api/ path answers HTTP 200 with it, refusals
+// included; only a real fault of the server answers 500.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export function ok<T>(data: T, msg = '成功'): Envelope<T> {
+  return { code: 200, msg, data };
+}
+
+export function fail(code: number, msg: string, data: unknown = null): Envelope {
+  return { code, msg, data };
+}
+
+/** Thrown anywhere below a route: becomes the envelope with this code and msg. */
+export class ApiError extends Error {
+  constructor(
+    public readonly code: number,
+    public readonly msg: string,
+  ) {
+    super(msg);
+  }
+}
+
+export const badRequest = (msg: string) => new ApiError(400, msg);
+export const notLoggedIn = (msg = '请先登录') => new ApiError(401, msg);
+export const notFound = (msg: string) => new ApiError(404, msg);
+export const conflict = (msg: string) => new ApiError(409, msg);
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The envelope code sent, for the request log. */
+    envelopeCode?: number;
+  }
+}
+
+function isApi(req: FastifyRequest): boolean {
+  return req.url.startsWith('/api/');
+}
+
+export function sendEnvelope(req: FastifyRequest, reply: FastifyReply, env: Envelope, status = 200) {
+  req.envelopeCode = env.code;
+  return reply.status(status).type('application/json; charset=utf-8').send(env);
+}
+
+// Client errors raised by Fastify before a route runs (body parsing, content type, size).
+function clientErrorMsg(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '请求格式错误，请以JSON发送';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return '请求内容不能为空';
+    default:
+      return '请求格式错误';
+  }
+}
+
+export function installErrorHandling(app: FastifyInstance) {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return sendEnvelope(req, reply, fail(err.code, err.msg));
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      if (isApi(req)) return sendEnvelope(req, reply, fail(400, clientErrorMsg(err)));
+      return reply.status(status).send({ code: status, msg: err.message, data: null });
+    }
+    req.log.error({ err }, 'request failed');
+    console.error(`fault on ${req.method} ${req.url.split('?')[0]}:`, err);
+    return sendEnvelope(req, reply, fail(500, '服务器内部错误'), 500);
+  });
+}

@@ -1,0 +1,7 @@
+// Every schema change, in the order it is applied. Append new ones at the end; never edit or
+// reorder one that has shipped.
+import type { AppMigration } from '../db';
+import { accounts } from './001_accounts';
+import { giftsMessages } from './002_gifts_messages';
+
+export const migrations: AppMigration[] = [accounts, giftsMessages];

@@ -1,0 +1,373 @@
+// Catalogue, booking, starting a class, points for interactions, learning history and the
+// user's own class hours.
+//
+// Class hours: a lesson offered for free play ("免费播放") costs nothing. A lesson offered for
+// booking can be started only from a booking whose time has come; the first start of each booked
+// class uses one class hour, and starting that class again later is free. With no hours left (or
+// past their deadline) the first start is refused with "剩余课时不足，请先购买课时".
+import type { FastifyPluginAsync } from 'fastify';
+import { requireUser } from '../auth';
+import type { AppContext } from '../context';
+import { inTransaction, isUniqueViolation, type DB, type Trx } from '../db';
+import { badRequest, conflict, notFound, notLoggedIn, ok } from '../envelope';
+import { field, post, z } from '../validate';
+import type {} from './courseTables';
+import { loadCourseSettings, mediaUrl, serverRoot } from './courseSettings';
+import { isOffered, offeredDays, parseSlot, slotText, toSeconds } from './courseSlots';
+
+const LABELS: Record<string, string> = {
+  type: '课程类型',
+  level: '级别',
+  unit: '单元',
+  courseId: '课程',
+  course_name: '课程',
+  unit_name: '单元',
+  lesson_name: '课程名称',
+  subscribe_time: '预约时间',
+  learningRecordId: '学习记录',
+  interactionId: '互动',
+};
+
+const lessonNames = {
+  course_name: field.required(16),
+  unit_name: field.required(64),
+  lesson_name: field.required(64),
+};
+
+export interface LessonRow {
+  id: number;
+  level: string;
+  unit_name: string;
+  lesson_name: string;
+  is_lock: number;
+  is_free: number;
+  script_id: number;
+}
+
+/** The lesson named by its course (half-level), unit and lesson names; 404 when there is none. */
+export async function findLesson(db: DB | Trx, course_name: string, unit_name: string, lesson_name: string): Promise<LessonRow> {
+  const row = await db
+    .selectFrom('lessons as l')
+    .innerJoin('course_units as u', 'u.id', 'l.unit_id')
+    .innerJoin('course_levels as c', 'c.id', 'u.course_id')
+    .select(['l.id', 'c.level', 'u.unit_name', 'l.lesson_name', 'l.is_lock', 'l.is_free', 'l.script_id'])
+    .where('c.level', '=', course_name)
+    .where('u.unit_name', '=', unit_name)
+    .where('l.lesson_name', '=', lesson_name)
+    .executeTakeFirst();
+  if (!row) throw notFound('课程不存在');
+  return row;
+}
+
+/** Hours the user can use now: none once their deadline has passed. */
+export async function usableHours(db: DB | Trx, userId: number, now: number) {
+  const u = await db
+    .selectFrom('users')
+    .leftJoin('class_hour_validity as v', 'v.user_id', 'users.id')
+    .select(['users.name', 'users.class_hour', 'v.deadline'])
+    .where('users.id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const expired = u.deadline !== null && u.deadline <= now;
+  return { name: u.name, hours: expired ? 0 : u.class_hour, deadline: u.deadline, expired };
+}
+
+function dateText(ms: number): string {
+  return slotText(ms).slice(0, 10);
+}
+
+/** Starts a class: checks the booking and the hours, takes an hour once, opens a learning record. */
+async function startClass(ctx: AppContext, userId: number, lesson: LessonRow): Promise<number> {
+  const now = ctx.now();
+  return inTransaction(ctx.database, async (trx) => {
+    let bookingId: number | null = null;
+    if (lesson.is_free) {
+      const bookings = await trx
+        .selectFrom('bookings')
+        .select(['id', 'hour_used', 'slot_start'])
+        .where('user_id', '=', userId)
+        .where('lesson_id', '=', lesson.id)
+        .orderBy('slot_start')
+        .execute();
+      const due = bookings.filter((b) => b.slot_start <= now);
+      if (!due.length) throw conflict(bookings.length ? '还未到预约时间，无法上课' : '请先预约该课程');
+      const used = due.find((b) => b.hour_used);
+      const fresh = due.find((b) => !b.hour_used);
+      if (fresh) {
+        const claimed = await trx
+          .updateTable('bookings')
+          .set({ hour_used: 1 })
+          .where('id', '=', fresh.id)
+          .where('hour_used', '=', 0)
+          .executeTakeFirst();
+        if (Number(claimed.numUpdatedRows) === 1) {
+          const { hours, expired } = await usableHours(trx, userId, now);
+          const charged =
+            hours > 0
+              ? await trx
+                  .updateTable('users')
+                  .set((eb) => ({ class_hour: eb('class_hour', '-', 1) }))
+                  .where('id', '=', userId)
+                  .where('class_hour', '>', 0)
+                  .executeTakeFirst()
+              : { numUpdatedRows: 0n };
+          if (Number(charged.numUpdatedRows) === 1) {
+            bookingId = fresh.id;
+          } else if (used) {
+            // No hour for the new class, but an earlier booked class of this lesson may be replayed.
+            await trx.updateTable('bookings').set({ hour_used: 0 }).where('id', '=', fresh.id).execute();
+            bookingId = used.id;
+          } else {
+            throw conflict(expired ? '课时已过有效期，请先购买课时' : '剩余课时不足，请先购买课时');
+          }
+        } else {
+          // A request running at the same time has just taken the hour for this class.
+          bookingId = fresh.id;
+        }
+      } else {
+        bookingId = used!.id;
+      }
+    }
+    const rec = await trx
+      .insertInto('learning_records')
+      .values({ user_id: userId, lesson_id: lesson.id, booking_id: bookingId, started_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return rec.id;
+  });
+}
+
+/** The lesson record the player reads: video URL, interactions with numeric seconds, record id. */
+async function lessonRecord(db: DB, scriptId: number, root: string) {
+  const script = await db.selectFrom('lesson_scripts').selectAll().where('id', '=', scriptId).executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('interactions')
+    .selectAll()
+    .where('script_id', '=', scriptId)
+    .orderBy('sort')
+    .execute();
+  const interaction = rows.map((r) => {
+    const fields = JSON.parse(r.fields) as Record<string, unknown>;
+    for (const [k, v] of Object.entries(fields)) {
+      if (typeof v === 'string' && MEDIA_FIELDS.has(k)) fields[k] = mediaUrl(root, v);
+    }
+    return {
+      ...fields,
+      time: r.time_as_text ? String(r.time) : Number(r.time),
+      type: Number(r.type),
+      duration: Number(r.duration),
+      interaction_id: Number(r.id),
+    };
+  });
+  return { videoSrc: mediaUrl(root, script.video), interaction };
+}
+
+const MEDIA_FIELDS = new Set(['img', 'leftImg', 'centerImg', 'rightImg', 'firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'uri']);
+
+export const courseRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.ctx;
+  const { db } = ctx.database;
+  const settings = loadCourseSettings();
+
+  post(
+    app,
+    'course/getNAClass',
+    z.object({ userId: field.userRef(), type: field.int(), level: field.required(16), unit: field.int() }),
+    async (b, req) => {
+      await requireUser(req, b.userId);
+      if (b.type !== 1) throw notFound('该课程类型不存在');
+      if (b.unit < 1 || b.unit > 6) throw notFound('该单元不存在');
+      const unit = await db
+        .selectFrom('course_units as u')
+        .innerJoin('course_levels as c', 'c.id', 'u.course_id')
+        .select(['u.id', 'u.unit_name', 'c.id as course_id', 'c.level'])
+        .where('c.level', '=', b.level)
+        .where('c.type', '=', b.type)
+        .where('u.unit', '=', b.unit)
+        .executeTakeFirst();
+      if (!unit) throw notFound('该级别不存在');
+      const lessons = await db
+        .selectFrom('lessons')
+        .select(['id', 'lesson_name', 'img', 'is_lock', 'is_free'])
+        .where('unit_id', '=', unit.id)
+        .orderBy('sort')
+        .execute();
+      return ok({
+        level: unit.level,
+        courses: {
+          courseId: unit.course_id,
+          units: {
+            unitName: unit.unit_name,
+            lesson: lessons.map((l) => ({
+              lessonId: l.id,
+              lesson_name: l.lesson_name,
+              img: l.img,
+              is_lock: l.is_lock ? 1 : 0,
+              is_free: l.is_free ? 1 : 0,
+            })),
+          },
+        },
+      });
+    },
+    LABELS,
+  );
+
+  post(app, 'course/getSubscribeTime', z.object({ userId: field.userRef(), courseId: field.id() }), async (b, req) => {
+    const userId = await requireUser(req, b.userId);
+    const course = await db.selectFrom('course_levels').select('id').where('id', '=', b.courseId).executeTakeFirst();
+    if (!course) throw notFound('课程不存在');
+    const now = ctx.now();
+    const taken = await db
+      .selectFrom('bookings')
+      .select('slot_start')
+      .where('user_id', '=', userId)
+      .where('slot_start', '>', now)
+      .execute();
+    return ok(offeredDays(now, new Set(taken.map((t) => Number(t.slot_start)))));
+  }, LABELS);
+
+  post(
+    app,
+    'course/classSubscribe',
+    z.object({ userId: field.userRef(), ...lessonNames, subscribe_time: field.required(20) }),
+    async (b, req) => {
+      const userId = await requireUser(req, b.userId);
+      const lesson = await findLesson(db, b.course_name, b.unit_name, b.lesson_name);
+      if (lesson.is_lock) throw conflict('当前课程已锁定，暂时无法预约');
+      if (!lesson.is_free) throw conflict('该课程无需预约，可直接免费播放');
+      const slot = parseSlot(b.subscribe_time);
+      if (slot === null) throw badRequest('预约时间格式错误');
+      const now = ctx.now();
+      if (!isOffered(slot, now)) throw conflict('该时间不可预约，请重新选择');
+      try {
+        await db
+          .insertInto('bookings')
+          .values({ user_id: userId, lesson_id: lesson.id, slot_start: slot, subscribe_time: slotText(slot), created_at: now })
+          .execute();
+      } catch (e) {
+        if (isUniqueViolation(e)) throw conflict('该时间已有预约，请选择其他时间');
+        throw e;
+      }
+      return ok(null, '预约成功');
+    },
+    LABELS,
+  );
+
+  post(app, 'course/selectSubscribeCourse', z.object({ userId: field.userRef() }), async (b, req) => {
+    const userId = await requireUser(req, b.userId);
+    const rows = await db
+      .selectFrom('bookings as b')
+      .innerJoin('lessons as l', 'l.id', 'b.lesson_id')
+      .innerJoin('course_units as u', 'u.id', 'l.unit_id')
+      .innerJoin('course_levels as c', 'c.id', 'u.course_id')
+      .select(['b.id', 'c.level', 'u.unit_name', 'l.lesson_name', 'b.subscribe_time', 'b.slot_start'])
+      .where('b.user_id', '=', userId)
+      .orderBy('b.slot_start')
+      .orderBy('b.id')
+      .execute();
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        course_name: r.level,
+        unit_name: r.unit_name,
+        lesson_name: r.lesson_name,
+        subscribe_time: r.subscribe_time,
+        time_stamp: toSeconds(Number(r.slot_start)),
+      })),
+    );
+  });
+
+  post(app, 'course/classPlay', z.object({ ...lessonNames, userId: field.userRef() }), async (b, req) => {
+    const userId = await requireUser(req, b.userId);
+    const lesson = await findLesson(db, b.course_name, b.unit_name, b.lesson_name);
+    if (lesson.is_lock) throw conflict('当前课程已锁定，暂时无法观看');
+    const recordId = await startClass(ctx, userId, lesson);
+    const record = await lessonRecord(db, lesson.script_id, serverRoot(req, settings));
+    return ok({ ...record, learningRecordId: recordId });
+  }, LABELS);
+
+  post(
+    app,
+    'course/getPointsByInteraction',
+    z.object({ userId: field.userRef(), learningRecordId: field.id(), interactionId: field.id() }),
+    async (b, req) => {
+      const userId = await requireUser(req, b.userId);
+      const now = ctx.now();
+      const points = settings.pointsPerAnswer;
+      const total = await inTransaction(ctx.database, async (trx) => {
+        const rec = await trx
+          .selectFrom('learning_records as r')
+          .innerJoin('lessons as l', 'l.id', 'r.lesson_id')
+          .innerJoin('lesson_scripts as s', 's.id', 'l.script_id')
+          .select(['r.id', 'r.user_id', 'r.started_at', 'l.script_id', 's.length_s as video_s'])
+          .where('r.id', '=', b.learningRecordId)
+          .executeTakeFirst();
+        if (!rec) throw notFound('学习记录不存在');
+        if (rec.user_id !== userId) throw notLoggedIn('无权使用该学习记录');
+        const it = await trx
+          .selectFrom('interactions')
+          .select(['id', 'scored'])
+          .where('id', '=', b.interactionId)
+          .where('script_id', '=', rec.script_id)
+          .executeTakeFirst();
+        if (!it) throw notFound('该互动不属于本节课');
+        if (!it.scored) throw conflict('该互动没有积分');
+        const ins = await trx
+          .insertInto('interaction_points')
+          .values({ record_id: rec.id, interaction_id: it.id, points, created_at: now })
+          .onConflict((oc) => oc.columns(['record_id', 'interaction_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(ins.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict('本次互动的积分已领取');
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ points: eb('points', '+', points) }))
+          .where('id', '=', userId)
+          .execute();
+        const seen = Math.min(Number(rec.video_s), Math.max(0, Math.floor((now - Number(rec.started_at)) / 1000)));
+        await trx
+          .updateTable('learning_records')
+          .set({ length_s: seen })
+          .where('id', '=', rec.id)
+          .where('length_s', '<', seen)
+          .execute();
+        const u = await trx.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow();
+        return u.points;
+      });
+      return ok({ points, total }, '添加积分成功');
+    },
+    LABELS,
+  );
+
+  post(app, 'course/learningHistoryRecord', z.object({ userId: field.userRef() }), async (b, req) => {
+    const userId = await requireUser(req, b.userId);
+    const rows = await db
+      .selectFrom('learning_records as r')
+      .innerJoin('lessons as l', 'l.id', 'r.lesson_id')
+      .innerJoin('course_units as u', 'u.id', 'l.unit_id')
+      .innerJoin('course_levels as c', 'c.id', 'u.course_id')
+      .select(['r.lesson_id', 'r.length_s', 'c.level', 'u.unit_name', 'l.lesson_name'])
+      .where('r.user_id', '=', userId)
+      .orderBy('r.started_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .execute();
+    // One line per lesson, the most recently studied first, with the time of all its classes.
+    const lines = new Map<number, { course_name: string; unit_name: string; lesson_name: string; seconds: number }>();
+    for (const r of rows) {
+      const line = lines.get(r.lesson_id);
+      if (line) line.seconds += Number(r.length_s);
+      else lines.set(r.lesson_id, { course_name: r.level, unit_name: r.unit_name, lesson_name: r.lesson_name, seconds: Number(r.length_s) });
+    }
+    return ok(
+      [...lines.values()].map(({ seconds, ...l }) => ({ ...l, learning_length: `${Math.ceil(seconds / 60)}分钟` })),
+    );
+  });
+
+  post(app, 'course/ownClassHour', z.object({ userId: field.userRef() }), async (b, req) => {
+    const userId = await requireUser(req, b.userId);
+    const h = await usableHours(db, userId, ctx.now());
+    return ok({
+      student_name: h.name,
+      own_class_hour: h.hours,
+      deadline: h.deadline === null ? '' : dateText(Number(h.deadline)),
+    });
+  });
+};

@@ -1,0 +1,108 @@
+// Starts a real server on a free port with its own database: a temporary SQLite file, or a
+// fresh PostgreSQL schema when DATABASE_URL is set. Clients keep their own session cookie.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildServer, type BuildOptions } from '../src/app';
+import { clientPasswordHash } from '../src/auth';
+import { loadConfig, type Config } from '../src/config';
+
+export const SMS_CODE = '246810';
+export const DEMO_PASSWORD = '123456';
+export const pwd = clientPasswordHash;
+
+export interface Reply<T = any> {
+  status: number;
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export class Client {
+  cookie = '';
+  constructor(readonly base: string) {}
+
+  /** POSTs JSON (or a raw text body) to /api/<path>; the envelope with the HTTP status. */
+  async post<T = any>(p: string, body: unknown = {}, init: { raw?: string; type?: string } = {}): Promise<Reply<T>> {
+    const res = await fetch(`${this.base}/api/${p}`, {
+      method: 'POST',
+      headers: {
+        'content-type': init.type ?? 'application/json',
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+      },
+      body: init.raw ?? JSON.stringify(body),
+    });
+    const set = res.headers.getSetCookie();
+    for (const c of set) {
+      const [pair] = c.split(';');
+      if (pair.startsWith('sid=')) this.cookie = pair;
+    }
+    const text = await res.text();
+    let json: any;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      throw new Error(`not JSON from ${p} (HTTP ${res.status}): ${text.slice(0, 200)}`);
+    }
+    return { status: res.status, ...json };
+  }
+
+  /** Logs in with the app's password hash; returns the user record. */
+  async login(phone: string, password = DEMO_PASSWORD) {
+    const r = await this.post('user/login', { user_name: phone, user_pwd: pwd(password), isShow: true, time: Date.now() });
+    if (r.code !== 200) throw new Error(`login ${phone} failed: ${r.msg}`);
+    return r.data;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  url: string;
+  config: Config;
+  client(): Client;
+  /** A logged-in client and its user record. */
+  loggedIn(phone: string, password?: string): Promise<{ client: Client; user: any }>;
+  close(): Promise<void>;
+}
+
+export async function startServer(env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-test-'));
+  const schema = process.env.DATABASE_URL ? `t_${crypto.randomBytes(6).toString('hex')}` : '';
+  const config = loadConfig({
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DATABASE_SCHEMA: schema,
+    SMS_DEV_CODE: SMS_CODE,
+    LOG_REQUESTS: '0',
+    SESSION_SECRET: '',
+    ...env,
+  });
+  const app = await buildServer(config, opts);
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    app,
+    url: address,
+    config,
+    client: () => new Client(address),
+    async loggedIn(phone, password) {
+      const client = new Client(address);
+      const user = await client.login(phone, password);
+      return { client, user };
+    },
+    async close() {
+      await app.close();
+      if (schema) {
+        const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+        await c.connect();
+        await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+        await c.end();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
