@@ -1,0 +1,138 @@
+// Account actions: details, registration, login, SMS code, password change, log-out, gift
+// exchange and the version check.
+import type { ScreenHandle } from '../../app/screen';
+import { show } from '../../app/toast';
+import { getPasswordByPwd, getTokenByUsername } from '../../app/utils';
+import { Storage } from '../../net/storage';
+import { GET_USERINFO, createAction } from '../actionTypes';
+import { initialUser, type UserState } from '../reducers/user';
+import { isSuccess, onScreen, send, toastMsg, type Thunk } from './common';
+
+const gotUserInfo = createAction<Partial<UserState>>(GET_USERINFO);
+
+/** One row of the version list: row 0 is Android, row 1 iOS. */
+export interface VersionRow {
+  value: string;
+  url: string;
+  update_content: string[];
+  [field: string]: unknown;
+}
+
+/** The record log-out dispatches: every field empty, `points` 0, no `voice_path`. */
+export function blankUser(): Partial<UserState> {
+  const { voice_path: _voice, ...rest } = initialUser;
+  return { ...rest };
+}
+
+/** getUserInfo(userId): loads `user/detailInfo` into the `user` slice. */
+export function getUserInfo(userId: string | number): Thunk {
+  return async (dispatch) => {
+    const reply = await send('user/detailInfo', { user_id: userId, isShowLoading: true });
+    if (isSuccess(reply)) dispatch(gotUserInfo(reply.data));
+    else toastMsg(reply);
+  };
+}
+
+/** clearUserInfo(): empties the `user` slice (log-out), without a request. */
+export function clearUserInfo(): Thunk {
+  return async (dispatch) => {
+    dispatch(gotUserInfo(blankUser()));
+  };
+}
+
+/** register(name, phone, password, smsCode, recommenderCode, screen): creates the account, then replaces the screen by `Login` with `user_name`. */
+export function register(
+  name: string,
+  user_name: string,
+  password: string,
+  code: string,
+  recommender_code: string,
+  screen?: ScreenHandle,
+): Thunk {
+  return async () => {
+    const reply = await send('user/register', {
+      token: getTokenByUsername(user_name, password),
+      name,
+      user_name,
+      user_pwd: getPasswordByPwd(password),
+      recommender_code: recommender_code ?? '',
+      code,
+      isShow: true,
+    });
+    if (!isSuccess(reply)) return toastMsg(reply);
+    show('注册成功');
+    onScreen(screen, (s) => s.navigation.replace('Login', { user_name }));
+  };
+}
+
+/** login(phone, password, screen): logs in; on success replaces the screen by `Home`, stores `token` and fills the `user` slice. */
+export function login(user_name: string, password: string, screen?: ScreenHandle): Thunk {
+  return async (dispatch) => {
+    const reply = await send('user/login', {
+      user_name,
+      user_pwd: getPasswordByPwd(password),
+      isShow: true,
+    });
+    if (!isSuccess(reply)) return toastMsg(reply);
+    show('登录成功');
+    onScreen(screen, (s) => s.navigation.replace('Home'));
+    try {
+      await Storage.delete('token');
+    } catch (err) {
+      console.log('删除token失败', err);
+    }
+    try {
+      await Storage.save('token', reply.data?.id);
+    } catch (err) {
+      console.log('保存token失败', err);
+    }
+    dispatch(gotUserInfo(reply.data));
+  };
+}
+
+/** GetCode(phone, screen): asks for an SMS code for registration (no loading toast). */
+export function GetCode(username: string, _screen?: ScreenHandle): Thunk {
+  return async () => {
+    const reply = await send('code/getCode', { username, is_exist: 0, isShowLoading: true });
+    if (isSuccess(reply)) show('发送成功');
+    else toastMsg(reply);
+  };
+}
+
+/** ChangePassword(oldPassword, newPassword, phone, screen): changes the password; toasts the outcome. */
+export function ChangePassword(
+  oldPassword: string,
+  newPassword: string,
+  user_name: string,
+  _screen?: ScreenHandle,
+): Thunk {
+  return async () => {
+    const reply = await send('user/changePwd', {
+      user_name,
+      user_ini_pwd: getPasswordByPwd(oldPassword),
+      user_pwd: getPasswordByPwd(newPassword),
+      isShowLoading: true,
+    });
+    if (isSuccess(reply)) show('修改成功');
+    else toastMsg(reply);
+  };
+}
+
+/** exchangeGift(giftId, userId, screen): exchanges points for the gift; on success the screen goes back. */
+export function exchangeGift(giftId: string | number, userId: string | number, screen?: ScreenHandle): Thunk {
+  return async () => {
+    const reply = await send('Gift/pointExchangeGift', { userId, giftId, isShowLoading: true });
+    if (isSuccess(reply)) onScreen(screen, (s) => s.navigation.goBack());
+    else toastMsg(reply);
+  };
+}
+
+/** getUpdate(): sends at once; completes with the version rows. On failure it shows `msg` and never completes. */
+export function getUpdate(): Promise<VersionRow[]> {
+  return new Promise((resolve) => {
+    void send('Version/getVersion', { id: 72 }).then((reply) => {
+      if (isSuccess(reply)) resolve(reply.data as VersionRow[]);
+      else toastMsg(reply);
+    });
+  });
+}

@@ -1,0 +1,20 @@
+// Gifts that can be exchanged for points, and the user's past exchanges.
+import { GET_GIFTLIST, GET_HISTORYGIFTLIST, type AnyAction } from '../actionTypes';
+
+export interface GiftState {
+  giftList: any;
+  historyList: any;
+}
+
+export const initialGift: GiftState = { giftList: [], historyList: [] };
+
+export function giftReducer(state: GiftState = initialGift, action: AnyAction): GiftState {
+  switch (action.type) {
+    case GET_GIFTLIST:
+      return { ...state, giftList: action.payload };
+    case GET_HISTORYGIFTLIST:
+      return { ...state, historyList: action.payload };
+    default:
+      return state;
+  }
+}

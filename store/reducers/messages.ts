@@ -1,0 +1,48 @@
+// Messages and their read record, the postal address, advice and customer service.
+import {
+  GET_ADDRESS,
+  GET_ADVICEREPLY,
+  GET_MESSAGE,
+  GET_MESSAGENUMARR,
+  GET_MESSAGEUNREADLENGTH,
+  GET_QUESTION,
+  GET_SERVICEREPLY,
+  type AnyAction,
+} from '../actionTypes';
+
+export interface MessagesState {
+  messageList: any;
+  mailAddress: any;
+  messageCacheObj: Record<string, any>;
+  messageUnReadLength: number;
+  adviceAndReply: any;
+  serviceReply: any;
+  questionList: any;
+}
+
+export const initialMessages: MessagesState = {
+  messageList: [],
+  mailAddress: '',
+  messageCacheObj: {},
+  messageUnReadLength: 0,
+  adviceAndReply: [],
+  serviceReply: '',
+  questionList: [],
+};
+
+const FIELD_OF: Record<string, keyof MessagesState> = {
+  [GET_MESSAGE]: 'messageList',
+  [GET_ADDRESS]: 'mailAddress',
+  [GET_MESSAGENUMARR]: 'messageCacheObj',
+  [GET_MESSAGEUNREADLENGTH]: 'messageUnReadLength',
+  [GET_ADVICEREPLY]: 'adviceAndReply',
+  [GET_QUESTION]: 'questionList',
+  [GET_SERVICEREPLY]: 'serviceReply',
+};
+
+export function messagesReducer(state: MessagesState = initialMessages, action: AnyAction): MessagesState {
+  const field = Object.prototype.hasOwnProperty.call(FIELD_OF, action.type)
+    ? FIELD_OF[action.type]
+    : undefined;
+  return field ? { ...state, [field]: action.payload } : state;
+}
