@@ -52,7 +52,7 @@ function mountStack() {
 }
 
 function stack(): { name: string; params?: object }[] {
-  return ref.getRootState().routes.map((r: any) => ({ name: r.name, params: r.params }));
+  return (ref.getRootState()?.routes ?? []).map((r: any) => ({ name: r.name, params: r.params }));
 }
 
 function names(): string[] {

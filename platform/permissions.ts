@@ -1,0 +1,51 @@
+// Runtime permissions. Android asks through its permission dialogs; iOS asks per capability
+// through the Expo modules; the browser asks when a capability is first used (camera and
+// microphone prompts), so here every permission counts as granted.
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { requestRecordingPermissionsAsync } from 'expo-audio';
+import { Camera } from 'expo-camera';
+import { requestMediaLibraryPermissionsAsync } from 'expo-image-picker';
+
+export type { Permission };
+
+export const PERMISSIONS = {
+  WRITE_EXTERNAL_STORAGE: PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+  READ_EXTERNAL_STORAGE: PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE,
+  CAMERA: PermissionsAndroid.PERMISSIONS.CAMERA,
+  RECORD_AUDIO: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
+} as const;
+
+export const GRANTED = PermissionsAndroid.RESULTS.GRANTED;
+
+export interface Rationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+  buttonNegative?: string;
+}
+
+const android = () => Platform.OS === 'android';
+
+export function check(permission: Permission): Promise<boolean> {
+  if (!android()) return Promise.resolve(true);
+  return PermissionsAndroid.check(permission);
+}
+
+export function request(permission: Permission, rationale?: Rationale): Promise<string> {
+  if (!android()) return Promise.resolve(GRANTED);
+  return PermissionsAndroid.request(permission, rationale);
+}
+
+export function requestMultiple(permissions: Permission[]): Promise<Record<string, string>> {
+  if (!android()) return Promise.resolve(Object.fromEntries(permissions.map((p) => [p, GRANTED])));
+  return PermissionsAndroid.requestMultiple(permissions) as Promise<Record<string, string>>;
+}
+
+/** iOS: photo library, microphone and camera, asked one after the other without waiting. */
+export function requestIosPermissions(): void {
+  const ask = (what: string, fn: () => Promise<unknown>) =>
+    fn().catch((e) => console.warn(`asking for the ${what} permission failed`, e));
+  void ask('photo library', requestMediaLibraryPermissionsAsync);
+  void ask('microphone', requestRecordingPermissionsAsync);
+  void ask('camera', () => Camera.requestCameraPermissionsAsync());
+}
