@@ -3,5 +3,6 @@
 import type { AppMigration } from '../db';
 import { accounts } from './001_accounts';
 import { giftsMessages } from './002_gifts_messages';
+import { coursesPayments } from './003_courses_payments';
 
-export const migrations: AppMigration[] = [accounts, giftsMessages];
+export const migrations: AppMigration[] = [accounts, giftsMessages, coursesPayments];

@@ -171,7 +171,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   post(
     app,
     'course/getNAClass',
-    z.object({ userId: field.userRef(), type: field.int(), level: field.required(16), unit: field.int() }),
+    z.object({ userId: field.userRef().optional(), type: field.int(), level: field.required(16), unit: field.int() }),
     async (b, req) => {
       await requireUser(req, b.userId);
       if (b.type !== 1) throw notFound('该课程类型不存在');
@@ -211,7 +211,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     LABELS,
   );
 
-  post(app, 'course/getSubscribeTime', z.object({ userId: field.userRef(), courseId: field.id() }), async (b, req) => {
+  post(app, 'course/getSubscribeTime', z.object({ userId: field.userRef().optional(), courseId: field.id() }), async (b, req) => {
     const userId = await requireUser(req, b.userId);
     const course = await db.selectFrom('course_levels').select('id').where('id', '=', b.courseId).executeTakeFirst();
     if (!course) throw notFound('课程不存在');
@@ -228,7 +228,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   post(
     app,
     'course/classSubscribe',
-    z.object({ userId: field.userRef(), ...lessonNames, subscribe_time: field.required(20) }),
+    z.object({ userId: field.userRef().optional(), ...lessonNames, subscribe_time: field.required(20) }),
     async (b, req) => {
       const userId = await requireUser(req, b.userId);
       const lesson = await findLesson(db, b.course_name, b.unit_name, b.lesson_name);
@@ -252,7 +252,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     LABELS,
   );
 
-  post(app, 'course/selectSubscribeCourse', z.object({ userId: field.userRef() }), async (b, req) => {
+  post(app, 'course/selectSubscribeCourse', z.object({ userId: field.userRef().optional() }), async (b, req) => {
     const userId = await requireUser(req, b.userId);
     const rows = await db
       .selectFrom('bookings as b')
@@ -276,7 +276,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  post(app, 'course/classPlay', z.object({ ...lessonNames, userId: field.userRef() }), async (b, req) => {
+  post(app, 'course/classPlay', z.object({ ...lessonNames, userId: field.userRef().optional() }), async (b, req) => {
     const userId = await requireUser(req, b.userId);
     const lesson = await findLesson(db, b.course_name, b.unit_name, b.lesson_name);
     if (lesson.is_lock) throw conflict('当前课程已锁定，暂时无法观看');
@@ -288,7 +288,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   post(
     app,
     'course/getPointsByInteraction',
-    z.object({ userId: field.userRef(), learningRecordId: field.id(), interactionId: field.id() }),
+    z.object({ userId: field.userRef().optional(), learningRecordId: field.id(), interactionId: field.id() }),
     async (b, req) => {
       const userId = await requireUser(req, b.userId);
       const now = ctx.now();
@@ -337,7 +337,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     LABELS,
   );
 
-  post(app, 'course/learningHistoryRecord', z.object({ userId: field.userRef() }), async (b, req) => {
+  post(app, 'course/learningHistoryRecord', z.object({ userId: field.userRef().optional() }), async (b, req) => {
     const userId = await requireUser(req, b.userId);
     const rows = await db
       .selectFrom('learning_records as r')
@@ -361,7 +361,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  post(app, 'course/ownClassHour', z.object({ userId: field.userRef() }), async (b, req) => {
+  post(app, 'course/ownClassHour', z.object({ userId: field.userRef().optional() }), async (b, req) => {
     const userId = await requireUser(req, b.userId);
     const h = await usableHours(db, userId, ctx.now());
     return ok({

@@ -63,7 +63,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   const { db } = ctx.database;
   const settings = loadCourseSettings();
 
-  post(app, 'course/getNewestCourseCard', z.object({ userId: field.userRef() }), async (b, req) => {
+  post(app, 'course/getNewestCourseCard', z.object({ userId: field.userRef().optional() }), async (b, req) => {
     await requireUser(req, b.userId);
     const now = ctx.now();
     const card = await db
@@ -93,7 +93,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   post(
     app,
     'course/buyClassHour',
-    z.object({ userId: field.userRef(), card_id: field.userRef().optional(), class_hour: field.userRef().optional(), money: field.userRef().optional() }),
+    z.object({ userId: field.userRef().optional(), card_id: field.userRef().optional(), class_hour: field.userRef().optional(), money: field.userRef().optional() }),
     async (b, req) => {
       await requireUser(req, b.userId);
       throw conflict('请通过微信支付购买课时');
@@ -154,7 +154,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   post(
     app,
     'Pay/payResult',
-    z.object({ user_id: field.userRef(), out_trade_no: orderNo, card_id: field.id(), class_hour: field.userRef().optional() }),
+    z.object({ user_id: field.userRef().optional(), out_trade_no: orderNo, card_id: field.id(), class_hour: field.userRef().optional() }),
     async (b, req) => {
       const userId = await requireUser(req, b.user_id);
       const now = ctx.now();

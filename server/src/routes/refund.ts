@@ -38,7 +38,7 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
     return p;
   }
 
-  post(app, 'course/buyClassHourHistory', z.object({ userId: field.userRef() }), async (b, req) => {
+  post(app, 'course/buyClassHourHistory', z.object({ userId: field.userRef().optional() }), async (b, req) => {
     const userId = await requireUser(req, b.userId);
     const rows = await db
       .selectFrom('purchases as p')
@@ -65,7 +65,7 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
     app,
     'course/refund',
     z.object({
-      user_id: field.userRef(),
+      user_id: field.userRef().optional(),
       purchase_id: field.id(),
       weixin_account: field.required(30),
       refund_apply_time: field.required(32),
@@ -98,7 +98,7 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
     LABELS,
   );
 
-  post(app, 'course/lookRefundStatus', z.object({ user_id: field.userRef(), purchase_id: field.id() }), async (b, req) => {
+  post(app, 'course/lookRefundStatus', z.object({ user_id: field.userRef().optional(), purchase_id: field.id() }), async (b, req) => {
     const userId = await requireUser(req, b.user_id);
     const p = await ownPurchase(userId, b.purchase_id);
     return ok({

@@ -2,13 +2,14 @@
 // missing, so a restart never duplicates data or brings back what a user deleted.
 import type { AppContext } from '../context';
 import { accountSeeds } from './accounts';
+import { courseSeeds } from './courses';
 
 export interface SeedStep {
   name: string;
   run(ctx: AppContext): Promise<void>;
 }
 
-export const seedSteps: SeedStep[] = [...accountSeeds];
+export const seedSteps: SeedStep[] = [...accountSeeds, ...courseSeeds];
 
 export async function runSeeds(ctx: AppContext, steps: SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) {
