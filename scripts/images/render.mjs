@@ -259,6 +259,113 @@ export function panel({ x = 0, y = 0, width, height, fill = PALETTE.white, strok
   return `<rect x="${x + sw / 2}" y="${y + sw / 2}" width="${width - sw}" height="${height - sw}" rx="${r}" fill="${fill}" stroke="${stroke}" stroke-width="${sw}"/>`;
 }
 
+/** A chevron arrow path centred at (cx, cy), size s, pointing 'left' | 'right' | 'up' | 'down'. */
+export function chevron({ cx, cy, s, dir = 'left', color = PALETTE.white, weight }) {
+  const sw = weight ?? s * 0.22;
+  const a = s * 0.28;
+  const b = s * 0.42;
+  const pts = {
+    left: [[a, -b], [-a, 0], [a, b]],
+    right: [[-a, -b], [a, 0], [-a, b]],
+    up: [[-b, a], [0, -a], [b, a]],
+    down: [[-b, -a], [0, a], [b, -a]],
+  }[dir];
+  const d = pts.map(([x, y], i) => `${i ? 'L' : 'M'}${(cx + x).toFixed(1)} ${(cy + y).toFixed(1)}`).join(' ');
+  return `<path d="${d}" fill="none" stroke="${color}" stroke-width="${sw.toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`;
+}
+
+/** A round accent disc with a soft lower edge; returns an SVG body. */
+export function disc({ cx, cy, r, color = PALETTE.orange }) {
+  const g = softGradient(tint(color, 0.2), color);
+  return (
+    g.def +
+    `<circle cx="${cx}" cy="${cy + r * 0.06}" r="${r}" fill="${shade(color, 0.22)}"/>` +
+    `<circle cx="${cx}" cy="${cy}" r="${r}" fill="url(#${g.id})"/>` +
+    `<ellipse cx="${cx}" cy="${cy - r * 0.55}" rx="${r * 0.55}" ry="${r * 0.2}" fill="#FFFFFF" opacity="0.22"/>`
+  );
+}
+
+/**
+ * An icon picture of width × height: an OpenMoji glyph (or a chevron) on an accent disc or a
+ * pastel rounded tile, or bare; with an optional label under the glyph.
+ * base: 'disc' | 'tile' | 'none'; opaque tiles fill the whole picture (for JPEG files).
+ */
+export function icon({ width: w, height: h, glyph, arrow, base = 'none', color = PALETTE.orange, fill, label: text, labelColor, opaque = false, scale = 1 }) {
+  let out = '';
+  const m = Math.min(w, h);
+  const textH = text ? h * 0.24 : 0;
+  const areaH = h - textH;
+  let r = Math.min(w, areaH) / 2;
+  const cx = w / 2;
+  const cy = areaH / 2;
+  if (opaque) out += `<rect width="${w}" height="${h}" fill="${fill ?? PALETTE.white}"/>`;
+  if (base === 'disc') {
+    r *= 0.92;
+    out += disc({ cx, cy: cy - r * 0.03, r, color });
+  } else if (base === 'tile') {
+    const pad = opaque ? 0 : m * 0.04;
+    const tileFill = fill ?? PALETTE.cream;
+    const g = softGradient(tint(tileFill, 0.4), tileFill);
+    out += g.def + `<rect x="${pad}" y="${pad}" width="${w - 2 * pad}" height="${h - 2 * pad}" rx="${opaque ? 0 : m * 0.18}" fill="url(#${g.id})"/>`;
+    if (!opaque) out += `<rect x="${pad}" y="${pad}" width="${w - 2 * pad}" height="${h - 2 * pad}" rx="${m * 0.18}" fill="none" stroke="${color}" stroke-width="${m * 0.035}"/>`;
+  }
+  const gs = (base === 'disc' ? r * 1.45 : Math.min(w, areaH) * (base === 'tile' ? 0.86 : 1.04)) * scale;
+  if (glyph) out += placeEmoji(glyph, cx - gs / 2, cy - gs / 2, gs);
+  if (arrow) out += chevron({ cx: cx + (arrow === 'left' ? -r * 0.06 : arrow === 'right' ? r * 0.06 : 0), cy, s: r * 1.1, dir: arrow, color: base === 'none' ? color : PALETTE.white });
+  if (text) {
+    out += label(text, { x: cx, y: h - textH / 2 - h * 0.01, size: textH * 0.8, color: labelColor ?? PALETTE.ink, maxWidth: w * 0.96 });
+  }
+  return out;
+}
+
+/**
+ * A title plaque for a screen's top-left corner: an accent pill with, when it goes back, a white
+ * disc holding a back arrow at its left, and the title in white bold.
+ */
+export function plaque({ width: w, height: h, text, color = PALETTE.orange, back = true, glyph }) {
+  const pad = Math.max(2, h * 0.06);
+  const bh = h - 2 * pad;
+  const r = bh / 2;
+  const g = softGradient(tint(color, 0.18), color);
+  let out =
+    g.def +
+    `<rect x="${pad}" y="${pad + bh * 0.06}" width="${w - 2 * pad}" height="${bh * 0.94}" rx="${r}" fill="${shade(color, 0.22)}"/>` +
+    `<rect x="${pad}" y="${pad}" width="${w - 2 * pad}" height="${bh * 0.94}" rx="${r}" fill="url(#${g.id})"/>`;
+  const ih = bh * 0.94;
+  let left = pad + r * 0.5;
+  if (back || glyph) {
+    const dr = ih * 0.4;
+    const dcx = pad + ih / 2;
+    const dcy = pad + ih / 2;
+    out += `<circle cx="${dcx}" cy="${dcy}" r="${dr}" fill="#FFFFFF"/>`;
+    if (back) out += chevron({ cx: dcx - dr * 0.08, cy: dcy, s: dr * 1.05, dir: 'left', color });
+    else out += placeEmoji(glyph, dcx - dr * 0.8, dcy - dr * 0.8, dr * 1.6);
+    left = dcx + dr + ih * 0.15;
+  }
+  const right = w - pad - r * 0.6;
+  out += label(text, { x: (left + right) / 2, y: pad + ih / 2, size: ih * 0.5, color: PALETTE.white, maxWidth: right - left, stroke: shade(color, 0.25), strokeWidth: ih * 0.04 });
+  return out;
+}
+
+/**
+ * A picture frame of width × height: a thick rounded accent border around a light centre, with
+ * small decorations in the corners. inset is the border width as a share of the short side.
+ */
+export function frame({ width: w, height: h, color = PALETTE.orange, fill = PALETTE.white, inset = 0.08, opaque = false, outer = PALETTE.cream, dots = true }) {
+  const m = Math.min(w, h);
+  const b = m * inset;
+  let out = opaque ? `<rect width="${w}" height="${h}" fill="${outer}"/>` : '';
+  out += `<rect x="${b * 0.2}" y="${b * 0.2}" width="${w - b * 0.4}" height="${h - b * 0.4}" rx="${b * 1.4}" fill="${color}"/>`;
+  out += `<rect x="${b * 0.2}" y="${b * 0.2}" width="${w - b * 0.4}" height="${h - b * 0.4}" rx="${b * 1.4}" fill="none" stroke="${shade(color, 0.2)}" stroke-width="${b * 0.12}"/>`;
+  out += `<rect x="${b}" y="${b}" width="${w - 2 * b}" height="${h - 2 * b}" rx="${b * 0.7}" fill="${fill}"/>`;
+  if (dots) {
+    for (const [x, y] of [[b * 0.6, b * 0.6], [w - b * 0.6, b * 0.6], [b * 0.6, h - b * 0.6], [w - b * 0.6, h - b * 0.6]]) {
+      out += `<circle cx="${x}" cy="${y}" r="${b * 0.22}" fill="#FFFFFF" opacity="0.8"/>`;
+    }
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------- rasterising
 
 /**
