@@ -1,0 +1,244 @@
+// Generates the reference server's media under server/media/:
+//   files/    served at /          (files the API replies name: voice prompt, gifts, lessons)
+//   content/  served at /content/  (the content server's built-in media paths)
+// Usage: node scripts/media/generate.mjs [pictures] [sounds] [videos] [lessons]
+// (no argument: everything). Outputs are committed; same inputs give the same bytes.
+import { existsSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
+import { pixelSize, contentPictures, filePictures, DEMO_DIR, DEMO_SLIDES } from './pictures.mjs';
+import { tile, slide } from './kinds.mjs';
+import { writeJpeg, writePng, svgDoc } from './lib/draw.mjs';
+import { writeMp3, welcomeSound, spokenSound } from './sounds.mjs';
+import { writeWav } from './lib/audio.mjs';
+import { makeResultVideos } from './results.mjs';
+import { makeSongVideo } from './song.mjs';
+import { makeLessonVideo } from './lessons.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const mediaDir = join(root, 'server/media');
+const contentDir = join(mediaDir, 'content');
+const filesDir = join(mediaDir, 'files');
+const require = createRequire(import.meta.url);
+const openmojiNames = new Set(Object.keys(require('@iconify-json/openmoji/icons.json').icons));
+
+const wanted = new Set(process.argv.slice(2));
+const want = (part) => wanted.size === 0 || wanted.has(part);
+const log = (what) => console.log(`  ${what}`);
+
+export const DEMO_VIDEO = `${DEMO_DIR}/视频my pet V4~1.mp4`;
+export const DEMO_SONG = `${DEMO_DIR}/I have a pet.mp4`;
+
+/** The built-in demo lesson's timeline, as its script in the app has it. */
+const DEMO_LESSON = {
+  title: 'My Pet · 示范课',
+  spoken: 'My Pet',
+  length_s: 1420,
+  interactions: [
+    { time: 2, type: 4, hint: '说出 bunny', say: 'Say bunny!' },
+    { time: 76, type: 10, hint: '一起唱歌', say: "Let's sing a song!" },
+    { time: 354, type: 4, hint: '说出 puppy', say: 'Say puppy!' },
+    ...DEMO_SLIDES.yesNo.map((s) => ({ time: s.time, type: 2, hint: s.caption, say: s.caption })),
+    ...DEMO_SLIDES.two.map((s) => ({ time: s.time, type: 3, say: 'Look at the two pictures.' })),
+    { time: 821, type: 4, hint: '说出 kitty', say: 'Say kitty!' },
+    { time: 936, type: 6, say: 'Drag the animals home.' },
+    { time: 995, type: 5, hint: '小狗 puppy', say: 'Puppy. Find the missing letter.' },
+    { time: 1043, type: 5, hint: '小兔子 bunny', say: 'Bunny. Find the missing letter.' },
+    { time: 1094, type: 5, hint: '小猫 kitty', say: 'Kitty. Find the missing letter.' },
+    { time: 1140, type: 11, say: 'Drag the animals home.' },
+    { time: 1360, type: 7, hint: '找一找 puppy', say: 'Where is the puppy?' },
+    { time: 1375, type: 7, hint: '找一找 bunny', say: 'Where is the bunny?' },
+    { time: 1394, type: 7, hint: '找一找 kitty', say: 'Where is the kitty?' },
+  ],
+};
+
+function writePicture(dir, p) {
+  const [w, h] = pixelSize(p.w, p.h);
+  const body = p.draw(w, h, p.path);
+  const file = join(dir, p.path);
+  if (p.format === 'jpeg') writeJpeg(file, svgDoc(w, h, body), w, h, 80);
+  else writePng(file, svgDoc(w, h, body), w, h, p.colors ?? 128);
+  log(`${p.path} ${w}x${h}`);
+}
+
+/** The seed's own modules, read through tsx; absent ones give null. */
+async function seedModule(name) {
+  const file = join(root, 'server/src/seed', `${name}.ts`);
+  if (!existsSync(file)) return null;
+  const { tsImport } = await import('tsx/esm/api');
+  return tsImport(pathToFileURL(file).href, import.meta.url);
+}
+
+const WORD_ICONS = {
+  puppy: 'dog', doggy: 'dog', kitty: 'cat', kitten: 'cat', bunny: 'rabbit', piglet: 'pig', cake: 'shortcake',
+  corn: 'ear-of-corn', fish: 'tropical-fish', bee: 'honeybee', candy: 'candy', song: 'musical-notes', sing: 'musical-notes',
+  gift: 'wrapped-gift', book: 'open-book', ball: 'soccer-ball', family: 'family-man-woman-girl-boy', body: 'hand-with-fingers-splayed',
+  color: 'artist-palette', colors: 'artist-palette', colour: 'artist-palette', birthday: 'birthday-cake', party: 'party-popper',
+  mother: 'woman', mom: 'woman', father: 'man', dad: 'man', baby: 'baby', sister: 'girl', brother: 'boy',
+  hand: 'hand-with-fingers-splayed', eye: 'eye', ear: 'ear', nose: 'nose', mouth: 'mouth', red: 'red-circle', blue: 'blue-circle',
+  green: 'green-circle', yellow: 'yellow-circle', apple: 'red-apple', car: 'automobile', sun: 'sun-with-face', star: 'star',
+  farmer: 'man-farmer', teacher: 'teacher', school: 'school', hat: 'billed-cap', shoes: 'running-shoe', cookie: 'cookie',
+};
+
+/** An OpenMoji name for a description such as "a puppy on a rug": the first word that names one. */
+export function iconFor(what) {
+  const words = String(what).toLowerCase().match(/[a-z]+/g) ?? [];
+  for (const w of words) {
+    const pick = WORD_ICONS[w] ?? (openmojiNames.has(w) ? w : null) ?? (openmojiNames.has(w.replace(/s$/, '')) ? w.replace(/s$/, '') : null);
+    if (pick && openmojiNames.has(pick)) return pick;
+  }
+  return 'sparkles';
+}
+
+/** Every distinct OpenMoji name the description's words give, in order. */
+export function iconsFor(what) {
+  const out = [];
+  for (const w of String(what).split(/[^A-Za-z]+/)) {
+    const icon = w ? iconFor(w) : 'sparkles';
+    if (icon !== 'sparkles' && !out.includes(icon)) out.push(icon);
+  }
+  return out.length ? out : ['sparkles'];
+}
+
+const CONTENT_PREFIXES = ['zelApp/', 'zelChildren/', 'assets/', 'logo.jpg'];
+function placeOf(path) {
+  const p = decodeURIComponent(String(path).replace(/^\/+/, '').replace(/^content\//, ''));
+  return CONTENT_PREFIXES.some((x) => p.startsWith(x)) ? { dir: contentDir, path: p } : { dir: filesDir, path: p.replace(/^files\//, '') };
+}
+
+async function seededLessons() {
+  const mod = await seedModule('lessons');
+  return mod?.designedLessons ?? mod?.default?.designedLessons ?? null;
+}
+
+/** Lesson thumbnails the catalogue names: one per unit and lesson position. */
+async function lessonThumbs() {
+  const cat = await seedModule('catalogue');
+  const names = cat?.lessonNames ?? cat?.default?.lessonNames;
+  const picture = cat?.lessonPicture ?? cat?.default?.lessonPicture;
+  const unitIcons = ['dog', 'hand-with-fingers-splayed', 'birthday-cake', 'family-man-woman-girl-boy', 't-shirt', 'artist-palette'];
+  const out = [];
+  if (!names || !picture) {
+    for (let n = 1; n <= 7; n++) out.push({ path: `upload/lesson/L${n}.png`, title: `lesson${n}`, icon: unitIcons[0] });
+    return out;
+  }
+  for (let unit = 1; unit <= 6; unit++) {
+    names(unit).forEach((title, i) => {
+      const icon = iconFor(title);
+      out.push({ path: placeOf(picture(unit, i + 1)).path, title, icon: icon === 'sparkles' ? unitIcons[unit - 1] : icon });
+    });
+  }
+  return out;
+}
+
+async function manifestEntries() {
+  const mod = await seedModule('mediaManifest');
+  return mod?.mediaNeeded ?? mod?.default?.mediaNeeded ?? [];
+}
+
+async function pictures() {
+  console.log('pictures');
+  for (const p of contentPictures()) {
+    writePicture(contentDir, p);
+  }
+  for (const p of filePictures(await lessonThumbs())) {
+    writePicture(filesDir, p);
+  }
+}
+
+async function sounds() {
+  console.log('sounds');
+  const file = join(filesDir, 'upload/voice/welcome.mp3');
+  writeMp3(file, welcomeSound());
+  log('upload/voice/welcome.mp3');
+}
+
+async function videos() {
+  console.log('videos');
+  await makeResultVideos(contentDir, log);
+  await makeSongVideo(join(contentDir, DEMO_SONG), 'I Have A Pet');
+  log(DEMO_SONG);
+  await makeLessonVideo(join(contentDir, DEMO_VIDEO), DEMO_LESSON, 3);
+  log(DEMO_VIDEO);
+}
+
+async function lessons() {
+  console.log('lessons');
+  const designed = await seededLessons();
+  if (!designed) {
+    console.log('  (server/src/seed/lessons.ts not found: no lesson videos)');
+    return;
+  }
+  let seed = 0;
+  for (const l of designed) {
+    const { dir, path } = placeOf(l.video);
+    const file = join(dir, path);
+    seed += 1;
+    const interactions = (l.interactions ?? []).map((it) => ({
+      time: Number(it.time),
+      type: Number(it.type),
+      hint: typeof it.hint === 'object' ? it.hint?.zh : it.hint,
+      say: typeof it.hint === 'object' ? it.hint?.en : undefined,
+    }));
+    const last = Math.max(0, ...interactions.map((it) => it.time));
+    const length = Math.max(Number(l.length_s) || 0, last + 10);
+    await makeLessonVideo(file, { title: l.lesson_name ?? l.title ?? 'Lesson', length_s: length, interactions }, seed);
+    log(`${path} ${length}s`);
+  }
+}
+
+/** Whatever else the seed names: pictures, sounds and short videos drawn from their description. */
+async function manifest(done) {
+  const entries = await manifestEntries();
+  if (entries.length === 0) return;
+  console.log('seed media');
+  for (const e of entries) {
+    const { dir, path } = placeOf(e.path);
+    const file = join(dir, path);
+    if (done.has(file)) continue;
+    const ext = extname(path).toLowerCase();
+    const what = String(e.what ?? path);
+    const kind = String(e.kind ?? '').toLowerCase();
+    if (kind.includes('video') || ext === '.mp4') {
+      if (!want('videos') && !want('lessons')) continue;
+      if (/song|sing/i.test(what)) await makeSongVideo(file, 'I Have A Pet', { short: true });
+      else await makeLessonVideo(file, { title: what, length_s: 20, interactions: [] }, done.size);
+    } else if (kind.includes('sound') || kind.includes('audio') || ext === '.mp3' || ext === '.wav') {
+      if (!want('sounds')) continue;
+      if (ext === '.wav') writeWav(file, spokenSound(what.replace(/[^\x20-\x7e]/g, ' ')));
+      else writeMp3(file, spokenSound(what));
+    } else {
+      if (!want('pictures')) continue;
+      const icons = iconsFor(what);
+      const isSlide = /slide|scene|背景|together/i.test(what);
+      const draw = isSlide ? slide({ icons: icons.slice(0, 3) }) : tile({ icon: icons[0] });
+      // exercise pictures are shown at about 500 × 400 (choices) up to 840 × 600 (slides)
+      writePicture(dir, { path, w: isSlide ? 840 : 500, h: isSlide ? 600 : 400, draw, format: ext === '.jpg' || ext === '.jpeg' ? 'jpeg' : 'png' });
+      done.add(file);
+      continue;
+    }
+    done.add(file);
+    log(path);
+  }
+}
+
+// Files drawn by the parts above, whether or not they run this time: the seed's media list
+// never overwrites them with a stand-in.
+const done = new Set([
+  ...contentPictures().map((p) => join(contentDir, p.path)),
+  ...filePictures(await lessonThumbs()).map((p) => join(filesDir, p.path)),
+  join(filesDir, 'upload/voice/welcome.mp3'),
+  ...['success1', 'success2', 'error'].map((f) => join(contentDir, `assets/${f}.mp4`)),
+  join(contentDir, DEMO_SONG),
+  join(contentDir, DEMO_VIDEO),
+  ...((await seededLessons()) ?? []).map((l) => {
+    const { dir, path } = placeOf(l.video);
+    return join(dir, path);
+  }),
+]);
+if (want('pictures')) await pictures();
+if (want('sounds')) await sounds();
+if (want('videos')) await videos();
+if (want('lessons')) await lessons();
+await manifest(done);
