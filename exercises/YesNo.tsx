@@ -7,8 +7,8 @@ const LOOK = {
   frame: 'imgs/YesNoImageBack',
   pictureTop: 200,
   side: 620,
-  yes: 'imgs/yes',
-  no: 'imgs/no',
+  yes: 'images/yes',
+  no: 'images/no',
 };
 
 /** Yes/no with a framed picture (interaction type 2). */

@@ -17,22 +17,24 @@ export default function CountdownTimer({ time, onEndTime, style }: CountdownTime
   const [left, setLeft] = useState(() => countdownStart(time));
   const onEnd = useRef(onEndTime);
   onEnd.current = onEndTime;
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   useEffect(() => {
-    timer.current = setInterval(() => setLeft((s) => s - 1), 1000);
+    let seconds = countdownStart(time);
+    let timer: ReturnType<typeof setInterval> | null = setInterval(() => {
+      seconds -= 1;
+      setLeft(seconds);
+      if (seconds !== 0) return;
+      if (timer) clearInterval(timer);
+      timer = null;
+      onEnd.current?.();
+    }, 1000);
     return () => {
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
+      if (timer) clearInterval(timer);
+      timer = null;
     };
+    // The countdown starts once, when the view is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  useEffect(() => {
-    if (left !== 0) return;
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-    onEnd.current?.();
-  }, [left]);
 
   if (!showsCountdown(time)) return null;
   return (

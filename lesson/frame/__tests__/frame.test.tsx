@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { Provider } from 'react-redux';
 
-import { makeStore } from '../../../store';
+import * as utils from '../../../app/utils';
+import { rootReducer } from '../../../store';
 import { courseModule } from '../../../store/modules';
 import { countdownStart, judge, FRESH, sameAnswer, type Outcome } from '../answerRule';
 import CountdownTimer from '../CountdownTimer';
@@ -13,11 +15,11 @@ import StarReward from '../StarReward';
 import { useTwoTry, type ScoredProps } from '../useTwoTry';
 
 jest.mock('../../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
-const { playSound } = jest.requireMock('../../../platform/sound') as { playSound: jest.Mock };
 
+let errorSound: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
-  playSound.mockClear();
+  errorSound = jest.spyOn(utils, 'playError');
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -74,7 +76,7 @@ describe('CountdownTimer', () => {
   it('shows 8 down to 0 and closes once at 0', () => {
     const onEndTime = jest.fn();
     render(<CountdownTimer time={8} onEndTime={onEndTime} />);
-    const seen = [screen.getByTestId('countdown').children.join('')];
+    const seen = [String(screen.getByText(/^\d+$/).props.children)];
     for (let s = 1; s <= 8; s += 1) {
       tick(1000);
       seen.push(String(screen.getByText(/^\d+$/).props.children));
@@ -175,26 +177,32 @@ function Host({ answer, duration, closes }: { answer: unknown; duration?: number
 function openExercise(answer: unknown, duration = 8) {
   const closes = jest.fn();
   const points = jest.spyOn(courseModule, 'getPointsByInteraction');
+  // The store of this fixture keeps the requests it is given instead of sending them.
+  const sent: unknown[] = [];
+  const keep: Middleware = () => (next) => (action) => (typeof action === 'function' ? void sent.push(action) : next(action));
+  const store = configureStore({ reducer: rootReducer, middleware: () => [keep] as any });
   render(
-    <Provider store={makeStore()}>
+    <Provider store={store}>
       <Host answer={answer} duration={duration} closes={closes} />
     </Provider>,
   );
-  return { closes, points, press: (v: number) => fireEvent.press(screen.getByTestId(`choice-${v}`)) };
+  return { closes, points, sent, press: (v: number) => fireEvent.press(screen.getByTestId(`choice-${v}`)) };
 }
 
 describe('two-try answer rule', () => {
   it('right at the first try: "答案正确", stars, one points request, closed 1.3 s later', () => {
-    const { closes, points, press } = openExercise(1);
+    const { closes, points, sent, press } = openExercise(1);
     press(1);
     expect(screen.getByText('答案正确')).toBeTruthy();
     expect(screen.getByTestId('star-reward')).toBeTruthy();
     expect(points).toHaveBeenCalledTimes(1);
     expect(points).toHaveBeenCalledWith(7, 'lr-3', 'int-5');
+    expect(sent).toHaveLength(1);
     press(1);
     press(0);
     expect(points).toHaveBeenCalledTimes(1);
-    expect(playSound).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(1);
+    expect(errorSound).not.toHaveBeenCalled();
     tick(1299);
     expect(closes).not.toHaveBeenCalled();
     tick(1);
@@ -206,7 +214,7 @@ describe('two-try answer rule', () => {
     const { closes, points, press } = openExercise(1);
     press(0);
     expect(screen.getByText('答案错误')).toBeTruthy();
-    expect(playSound).toHaveBeenCalledTimes(1);
+    expect(errorSound).toHaveBeenCalledTimes(1);
     expect(closes).not.toHaveBeenCalled();
     press(1);
     expect(screen.getByText('答案正确')).toBeTruthy();
@@ -219,7 +227,7 @@ describe('two-try answer rule', () => {
     const { closes, points, press } = openExercise(0);
     press(1);
     press(1);
-    expect(playSound).toHaveBeenCalledTimes(2);
+    expect(errorSound).toHaveBeenCalledTimes(2);
     expect(closes).toHaveBeenCalledTimes(1);
     expect(points).not.toHaveBeenCalled();
     expect(screen.getByText('closed')).toBeTruthy();
@@ -248,7 +256,7 @@ describe('two-try answer rule', () => {
   ])('leaves no timer running once closed %s', (_name, presses) => {
     const { closes, press } = openExercise(1, 6);
     presses.forEach(press);
-    tick(7000);
+    for (let ms = 0; ms < 7000; ms += 100) tick(100);
     expect(closes).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
     tick(60000);

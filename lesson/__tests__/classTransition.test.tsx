@@ -1,0 +1,73 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import ClassTransition from '../ClassTransition';
+import { clockText, countTime, START, tick, type Clock } from '../classCountdown';
+import { renderStack, stub } from './harness';
+
+jest.mock('../../platform/camera', () => require('../../platform/doubles/camera'));
+
+describe('countdown steps', () => {
+  it('reads 01:00, 00:59 … 00:00 over sixty steps and ends on the sixtieth', () => {
+    let clock: Clock = START;
+    const texts = [clockText(clock)];
+    const ends: boolean[] = [tick(clock)];
+    for (let i = 0; i < 60; i += 1) {
+      clock = countTime(clock).clock;
+      texts.push(clockText(clock));
+      ends.push(tick(clock));
+    }
+    expect(texts.slice(0, 3)).toEqual(['01:00', '00:59', '00:58']);
+    expect(texts.slice(-2)).toEqual(['00:01', '00:00']);
+    expect(ends.indexOf(true)).toBe(60);
+  });
+
+  it.each<[string, Clock, Clock, boolean]>([
+    ['takes a second', { hour: 0, minutes: 0, seconds: 5 }, { hour: 0, minutes: 0, seconds: 4 }, false],
+    ['borrows a minute', { hour: 0, minutes: 3, seconds: 0 }, { hour: 0, minutes: 2, seconds: 59 }, false],
+    ['borrows an hour through the minutes', { hour: 2, minutes: 0, seconds: 0 }, { hour: 1, minutes: 59, seconds: 59 }, false],
+    ['stops when nothing is left', { hour: 0, minutes: 0, seconds: 0 }, { hour: 0, minutes: 0, seconds: 0 }, true],
+  ])('%s', (_name, before, after, stop) => {
+    expect(countTime(before)).toEqual({ clock: after, stop });
+  });
+});
+
+describe('class transition screen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const screens = { examineClass: stub('examineClass'), ClassTransition, Study2: stub('Study2') };
+  const tickSeconds = (n: number) => act(() => void jest.advanceTimersByTime(n * 1000));
+
+  function openTransition() {
+    const view = renderStack(screens, ['examineClass', 'ClassTransition']);
+    act(() => view.open());
+    return view;
+  }
+
+  it('counts down beside the front camera and gives way to the player at 60 s', () => {
+    const view = openTransition();
+    expect(screen.getByTestId('transition-clock')).toHaveTextContent('01:00');
+    expect(screen.getByLabelText('camera-front')).toBeTruthy();
+    tickSeconds(1);
+    expect(screen.getByTestId('transition-clock')).toHaveTextContent('00:59');
+    tickSeconds(58);
+    expect(screen.getByTestId('transition-clock')).toHaveTextContent('00:01');
+    expect(screen.queryByTestId('screen-Study2')).toBeNull();
+    tickSeconds(1);
+    expect(screen.getByTestId('screen-Study2')).toBeTruthy();
+    expect(view.routes()).toEqual(['examineClass', 'Study2']);
+    // Back from the player skips the transition.
+    fireEvent.press(screen.getByTestId('screen-Study2'));
+    expect(view.routes()).toEqual(['examineClass']);
+  });
+
+  it('going back during the countdown returns to the list and no lesson opens', () => {
+    const view = openTransition();
+    tickSeconds(10);
+    fireEvent.press(screen.getByTestId('return'));
+    expect(view.routes()).toEqual(['examineClass']);
+    tickSeconds(120);
+    expect(view.routes()).toEqual(['examineClass']);
+    expect(screen.queryByTestId('screen-Study2')).toBeNull();
+  });
+});

@@ -1,0 +1,66 @@
+// Renders screens in a real stack navigator over a real store, for the lesson screens' tests.
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import React, { type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { useNav } from '../../app/navigation';
+import { installToasts, resetToasts } from '../../app/toast';
+import { makeStore, type RootState } from '../../store';
+
+/** A screen that only shows its name and offers a way back. */
+export function stub(name: string): ComponentType {
+  return function Stub() {
+    const nav = useNav();
+    return (
+      <Text testID={`screen-${name}`} onPress={() => nav.goBack()}>
+        {name}
+      </Text>
+    );
+  };
+}
+
+export function renderStack(
+  screens: Record<string, ComponentType<any>>,
+  stackOrder: string[],
+  preloaded?: Partial<RootState>,
+) {
+  const store = makeStore(preloaded);
+  const ref = createNavigationContainerRef<any>();
+  const Stack = createStackNavigator();
+  const view = render(
+    <Provider store={store}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator initialRouteName={stackOrder[0]} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {Object.entries(screens).map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  return {
+    ...view,
+    store,
+    ref,
+    /** Pushes the rest of the stack order above the first screen. */
+    open() {
+      for (const name of stackOrder.slice(1)) ref.navigate(name as never);
+    },
+    routes: () => ref.getRootState().routes.map((r: any) => r.name as string),
+  };
+}
+
+/** Records every toast of the app-wide toast functions. */
+export function recordToasts() {
+  const shown: { text: string; duration: number }[] = [];
+  resetToasts();
+  installToasts({
+    show: (text, { duration }) => void shown.push({ text, duration }),
+    openLoading: () => 'loading',
+    closeLoading: () => {},
+  });
+  return shown;
+}

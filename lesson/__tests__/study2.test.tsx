@@ -1,0 +1,190 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { videoDouble } from '../../platform/doubles/video';
+import Study2 from '../Study2';
+import { recordToasts, renderStack, stub } from './harness';
+
+jest.mock('../../platform/video', () => require('../../platform/doubles/video'));
+jest.mock('../../platform/camera', () => require('../../platform/doubles/camera'));
+jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/appState', () => {
+  const listeners = new Set<any>();
+  return {
+    onAppStateChange: (fn: any) => {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    __emit: (next: string) => listeners.forEach((fn: any) => fn(next)),
+    __count: () => listeners.size,
+  };
+});
+
+const sound = jest.requireMock('../../platform/sound') as { playSound: jest.Mock };
+const appState = jest.requireMock('../../platform/appState') as { __emit(s: string): void; __count(): number };
+
+const lesson = {
+  videoSrc: 'http://server/lesson.mp4',
+  learningRecordId: 31,
+  interaction: [
+    { time: 5, type: 2, img: 'http://server/dog.png', answer: 1, duration: 8, interaction_id: 501 },
+    { time: 12, type: 12, duration: 4, interaction_id: 502 },
+    { time: 20, type: 22, img: 'http://server/cat.png', answer: 0, duration: 8, interaction_id: 503 },
+  ],
+};
+
+function openPlayer(user: Record<string, unknown> = {}) {
+  const toasts = recordToasts();
+  const view = renderStack({ examineClass: stub('examineClass'), Study2 }, ['examineClass', 'Study2'], {
+    course: { classPlay: lesson } as any,
+    user: { id: 9, voice_path: 'http://server\\voice\\9.mp3', iphone: '13800000001', ...user } as any,
+  });
+  act(() => view.open());
+  return { view, toasts };
+}
+
+const tick = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+const progress = (t: number) => act(() => videoDouble.progress(t));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  sound.playSound.mockClear();
+  videoDouble.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('lesson player', () => {
+  it('starts the video at once with the voice prompt and a two-second welcome', () => {
+    const { toasts } = openPlayer();
+    expect(videoDouble.props).toMatchObject({ source: lesson.videoSrc, paused: false, progressUpdateInterval: 1000 });
+    expect(sound.playSound).toHaveBeenCalledWith('http://server/voice/9.mp3');
+    expect(toasts).toContainEqual({ text: '欢迎您，即将开始上课!', duration: 2000 });
+    expect(screen.getByLabelText('camera-front')).toBeTruthy();
+  });
+
+  it('a user without a voice file hears nothing and sees "播放失败"; the lesson goes on', async () => {
+    const { toasts } = openPlayer({ voice_path: '' });
+    await act(async () => {});
+    expect(toasts.map((t) => t.text)).toContain('播放失败');
+    expect(videoDouble.props?.paused).toBe(false);
+  });
+
+  it('opens the yes/no at its second, pauses, and resumes when it closes', () => {
+    openPlayer();
+    progress(3.02);
+    expect(screen.queryByTestId('exercise-yesno')).toBeNull();
+    progress(4.02);
+    expect(screen.getByTestId('exercise-yesno')).toBeTruthy();
+    expect(videoDouble.props?.paused).toBe(true);
+    fireEvent.press(screen.getByTestId('yes'));
+    expect(screen.getByText('答案正确')).toBeTruthy();
+    tick(1300);
+    expect(screen.queryByTestId('exercise-yesno')).toBeNull();
+    expect(videoDouble.props?.paused).toBe(false);
+    // The same second reported again opens nothing.
+    progress(4.5);
+    expect(screen.queryByTestId('exercise-yesno')).toBeNull();
+  });
+
+  it('an exercise not in the app yet opens a placeholder that closes after its duration', () => {
+    openPlayer();
+    progress(11.4);
+    expect(screen.getByTestId('exercise-placeholder')).toBeTruthy();
+    expect(screen.getByText('练习「Darg5」暂未开放')).toBeTruthy();
+    tick(3999);
+    expect(screen.getByTestId('exercise-placeholder')).toBeTruthy();
+    tick(1);
+    expect(screen.queryByTestId('exercise-placeholder')).toBeNull();
+    expect(videoDouble.props?.paused).toBe(false);
+  });
+
+  it('shows the loading overlay while buffering and waits 1.5 s after each end of it', () => {
+    openPlayer();
+    act(() => videoDouble.buffer(true));
+    expect(screen.getByText('加载中... ')).toBeTruthy();
+    act(() => videoDouble.buffer(false));
+    expect(screen.queryByText('加载中... ')).toBeNull();
+    expect(videoDouble.props?.paused).toBe(true);
+    tick(1499);
+    expect(videoDouble.props?.paused).toBe(true);
+    tick(1);
+    expect(videoDouble.props?.paused).toBe(false);
+  });
+
+  it('does not resume under an open exercise, neither after buffering nor in the foreground', () => {
+    openPlayer();
+    progress(4.1);
+    act(() => videoDouble.buffer(true));
+    act(() => videoDouble.buffer(false));
+    tick(1500);
+    expect(videoDouble.props?.paused).toBe(true);
+    act(() => appState.__emit('background'));
+    act(() => appState.__emit('active'));
+    expect(videoDouble.props?.paused).toBe(true);
+    expect(screen.getByTestId('exercise-yesno')).toBeTruthy();
+    tick(8000);
+    expect(screen.queryByTestId('exercise-yesno')).toBeNull();
+    expect(videoDouble.props?.paused).toBe(false);
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['the first change to "active" does nothing', ['active'], false],
+    ['the first change to "inactive" does nothing', ['inactive'], false],
+    ['going to the background pauses', ['background'], true],
+    ['coming back to the foreground resumes', ['background', 'active'], false],
+    ['active to inactive pauses', ['active', 'inactive'], true],
+    ['inactive back to active resumes', ['active', 'inactive', 'active'], false],
+  ])('app state: %s', (_name, changes, paused) => {
+    openPlayer();
+    for (const s of changes) act(() => appState.__emit(s));
+    expect(videoDouble.props?.paused).toBe(paused);
+  });
+
+  it('shows the end picture at the end of the video; its back button returns to the list', () => {
+    const { view } = openPlayer();
+    act(() => videoDouble.end());
+    expect(screen.getByTestId('lesson-end')).toBeTruthy();
+    expect(videoDouble.props?.paused).toBe(true);
+    act(() => appState.__emit('background'));
+    act(() => appState.__emit('active'));
+    expect(videoDouble.props?.paused).toBe(true);
+    const backs = screen.getAllByTestId('return');
+    fireEvent.press(backs[backs.length - 1]);
+    expect(view.routes()).toEqual(['examineClass']);
+    expect(appState.__count()).toBe(0);
+  });
+
+  it('the back button leaves the lesson and stops every timer and listener', () => {
+    const { view } = openPlayer();
+    act(() => videoDouble.buffer(false));
+    progress(4.1);
+    fireEvent.press(screen.getAllByTestId('return')[0]);
+    expect(view.routes()).toEqual(['examineClass']);
+    expect(appState.__count()).toBe(0);
+    // The exercise's countdown and the resume after buffering went with the screen.
+    expect(videoDouble.props).toBeNull();
+  });
+
+  describe('test button', () => {
+    it('is hidden from an ordinary account', () => {
+      openPlayer();
+      expect(screen.queryByText('测试交互')).toBeNull();
+    });
+
+    it('opens the interactions from the second one on, then has nothing left', () => {
+      const { toasts } = openPlayer({ iphone: '13800000008' });
+      fireEvent.press(screen.getByText('测试交互'));
+      expect(screen.getByTestId('exercise-placeholder')).toBeTruthy();
+      expect(videoDouble.props?.paused).toBe(true);
+      fireEvent.press(screen.getByText('跳过'));
+      expect(videoDouble.props?.paused).toBe(false);
+      fireEvent.press(screen.getByText('测试交互'));
+      expect(screen.getByTestId('exercise-yesno2')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('no1'));
+      tick(1300);
+      expect(screen.queryByTestId('exercise-yesno2')).toBeNull();
+      fireEvent.press(screen.getByText('测试交互'));
+      expect(toasts.map((t) => t.text)).toContain('当前已经没有交互');
+      expect(screen.queryByTestId('exercise-modal')).toBeNull();
+    });
+  });
+});

@@ -1,0 +1,167 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { BackButton, TextButton } from '../../app/controls';
+import EventBus from '../../app/EventBus';
+import { pic } from '../../app/pictures';
+import { scaleSize } from '../../app/scale';
+import { show } from '../../app/toast';
+import { useScreen } from '../../app/useScreen';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { courseModule } from '../../store/modules';
+import ShareSheet from '../account/ShareSheet';
+import { currentSecond, hasStarted, NO_CLASSES, TOO_EARLY } from './classStart';
+
+interface BookedClass {
+  id?: unknown;
+  course_name: string;
+  unit_name: string;
+  lesson_name: string;
+  subscribe_time: string;
+  time_stamp: number;
+}
+
+/** The classes the user has booked; a class starts here once its booked second has come. */
+export default function ExamineClass() {
+  const screen = useScreen();
+  const dispatch = useAppDispatch();
+  const subscribeCourse = useAppSelector((s) => (s as any).course?.subscribeCourse) as BookedClass[] | undefined;
+  const userId = useAppSelector((s) => (s as any).user?.id);
+  const [examineModal, setExamineModal] = useState(false);
+  const [subscribe_time, setSubscribeTime] = useState('');
+  const [showWeChatModal, setShowWeChatModal] = useState(false);
+  const shareAfterClose = useRef(false);
+
+  useEffect(() => {
+    dispatch(courseModule.selectSubscribeCourse(userId) as any);
+    const onSuccess = (time?: unknown) => {
+      setSubscribeTime(time === undefined || time === null ? '' : String(time));
+      setExamineModal(true);
+    };
+    return EventBus.on('examineSuccess', onSuccess);
+    // The list is fetched once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The share sheet opens only once the dialog has closed, so the two never show together.
+  useEffect(() => {
+    if (!examineModal && shareAfterClose.current) {
+      shareAfterClose.current = false;
+      setShowWeChatModal(true);
+    }
+  }, [examineModal]);
+
+  const invite = () => {
+    shareAfterClose.current = true;
+    setExamineModal(false);
+  };
+
+  const startClass = (entry: BookedClass) => {
+    if (!hasStarted(currentSecond(), entry.time_stamp)) {
+      show(TOO_EARLY);
+      return;
+    }
+    dispatch(courseModule.classPlay(entry.course_name, entry.unit_name, entry.lesson_name, userId, screen) as any);
+  };
+
+  const list = Array.isArray(subscribeCourse) ? subscribeCourse : [];
+  const now = currentSecond();
+
+  return (
+    <View style={styles.root} testID="examine-class">
+      <View style={styles.back}>
+        <BackButton onPress={() => screen.navigation.goBack()} />
+      </View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        {list.length === 0 ? (
+          <Text style={styles.empty}>{NO_CLASSES}</Text>
+        ) : (
+          list.map((entry, index) => {
+            const open = hasStarted(now, entry.time_stamp);
+            return (
+              <View key={String(entry.id ?? index)} style={styles.row} testID={`booked-${index}`}>
+                <View style={styles.info}>
+                  <Text style={styles.infoText}>{`${entry.unit_name} ${entry.lesson_name}`}</Text>
+                  <View style={styles.timeLine}>
+                    <Image source={pic('imgs/clock')} style={styles.clock} />
+                    <Text style={styles.infoText}>{entry.subscribe_time}</Text>
+                  </View>
+                </View>
+                <TextButton
+                  title="立即上课"
+                  onPress={() => startClass(entry)}
+                  color="#676767"
+                  fontSize={scaleSize(50)}
+                  style={[styles.start, { backgroundColor: open ? '#f0704c' : '#F5F5F5' }]}
+                  testID={`start-class-${index}`}
+                />
+              </View>
+            );
+          })
+        )}
+      </ScrollView>
+
+      <Modal
+        visible={examineModal}
+        transparent
+        animationType="fade"
+        supportedOrientations={['portrait', 'landscape']}
+        onRequestClose={() => setExamineModal(false)}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.dialog} testID="examine-success">
+            <TouchableOpacity
+              style={styles.close}
+              onPress={() => setExamineModal(false)}
+              testID="close"
+              accessibilityLabel="关闭"
+            >
+              <Image source={pic('images/close')} style={styles.closeImage} />
+            </TouchableOpacity>
+            <Text style={styles.dialogText}>您已成功预约</Text>
+            <Text style={styles.dialogText}>
+              <Text style={styles.dialogTime}>{subscribe_time}</Text>
+              上课
+            </Text>
+            <TextButton title="邀请伙伴" onPress={invite} color="#fff" fontSize={scaleSize(44)} style={styles.invite} />
+          </View>
+        </View>
+      </Modal>
+
+      <ShareSheet visible={showWeChatModal} onClose={() => setShowWeChatModal(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#cbf6ea' },
+  back: { position: 'absolute', top: 0, left: 0, zIndex: 10, elevation: 10 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: scaleSize(80), paddingBottom: scaleSize(120) },
+  empty: { marginTop: scaleSize(620), textAlign: 'center', color: 'red', fontSize: scaleSize(60) },
+  row: { marginTop: scaleSize(120), flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  info: { flex: 1 },
+  infoText: { fontSize: scaleSize(70), color: '#333' },
+  timeLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(10) },
+  clock: { width: scaleSize(80), height: scaleSize(80), marginRight: scaleSize(16) },
+  start: { width: scaleSize(500), opacity: 0.6 },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  dialog: {
+    width: scaleSize(800),
+    borderRadius: scaleSize(30),
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    paddingBottom: scaleSize(50),
+  },
+  close: { alignSelf: 'flex-end', padding: scaleSize(20) },
+  closeImage: { width: scaleSize(60), height: scaleSize(60) },
+  dialogText: { fontSize: scaleSize(56), color: '#333', marginVertical: scaleSize(16) },
+  dialogTime: { fontWeight: 'bold', color: 'red' },
+  invite: {
+    width: scaleSize(360),
+    height: scaleSize(100),
+    backgroundColor: '#BA277E',
+    borderRadius: scaleSize(60),
+    marginTop: scaleSize(30),
+  },
+});
