@@ -5,6 +5,13 @@ import type { ComponentType } from 'react';
 
 import Placeholder from './Placeholder';
 import Logo from '../screens/account/Logo';
+import Home from '../screens/account/Home';
+import Login from '../screens/account/Login';
+import Register from '../screens/account/register';
+import Setup from '../screens/account/Setup';
+import ChangePassword from '../screens/account/ChangePassword';
+import PrivacyProtocol from '../screens/documents/privacyProtocol';
+import UserProtocol from '../screens/documents/userProtocol';
 
 export interface RouteDef {
   name: string;
@@ -15,12 +22,12 @@ export const INITIAL_ROUTE = 'Logo';
 
 // prettier-ignore
 export const routes: RouteDef[] = [
-  { name: 'Home', component: Placeholder },
+  { name: 'Home', component: Home },
   { name: 'Appointment', component: Placeholder },
   { name: 'Study', component: Placeholder },
   { name: 'Study2', component: Placeholder },
   { name: 'Gift', component: Placeholder },
-  { name: 'Login', component: Placeholder },
+  { name: 'Login', component: Login },
   { name: 'SuperiorClass', component: Placeholder },
   { name: 'CourseLevel', component: Placeholder },
   { name: 'PictureBookClass', component: Placeholder },
@@ -30,12 +37,12 @@ export const routes: RouteDef[] = [
   { name: 'ListenMusic', component: Placeholder },
   { name: 'HoursPurchase', component: Placeholder },
   { name: 'Animal', component: Placeholder },
-  { name: 'Setup', component: Placeholder },
-  { name: 'register', component: Placeholder },
+  { name: 'Setup', component: Setup },
+  { name: 'register', component: Register },
   { name: 'examineClass', component: Placeholder },
   { name: 'GiftExchange', component: Placeholder },
   { name: 'GiftRecord', component: Placeholder },
-  { name: 'ChangePassword', component: Placeholder },
+  { name: 'ChangePassword', component: ChangePassword },
   { name: 'Logo', component: Logo },
   { name: 'Scan', component: Placeholder },
   { name: 'SunnyIdea', component: Placeholder },
@@ -55,8 +62,8 @@ export const routes: RouteDef[] = [
   { name: 'refundRule', component: Placeholder },
   { name: 'Darg3', component: Placeholder },
   { name: 'Darg4', component: Placeholder },
-  { name: 'privacyProtocol', component: Placeholder },
-  { name: 'userProtocol', component: Placeholder },
+  { name: 'privacyProtocol', component: PrivacyProtocol },
+  { name: 'userProtocol', component: UserProtocol },
   { name: 'Darg6', component: Placeholder },
   { name: 'Darg5', component: Placeholder },
   { name: 'Darg7', component: Placeholder },

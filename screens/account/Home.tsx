@@ -5,13 +5,13 @@ import React, { useEffect, useState } from 'react';
 import { Image, ImageBackground, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { TextButton } from '../../app/controls';
-import EventBus from '../../app/EventBus';
+import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { linkUrl, requestMultiplePermission } from '../../app/utils';
-import Storage from '../../net/storage';
+import { Storage } from '../../net/storage';
 import { getVersionName } from '../../platform/appVersion';
 import { requestIosPermissions } from '../../platform/permissions';
 import { useAppDispatch, useAppSelector } from '../../store';

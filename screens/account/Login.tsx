@@ -1,6 +1,6 @@
 // Log in with a phone number and a password. A registration that has just succeeded opens
 // this screen with the phone number filled in.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { TextButton } from '../../app/controls';
@@ -17,15 +17,12 @@ export default function Login() {
   const screen = useScreen();
   const { navigation } = screen;
   const dispatch = useAppDispatch();
-  const [user_name, setUserName] = useState('');
-  const [user_pwd, setUserPwd] = useState('');
-
-  useEffect(() => {
+  // Opened after a registration, the phone field starts with the registered number.
+  const [user_name, setUserName] = useState(() => {
     const given = navigation.params?.user_name;
-    if (given !== undefined && given !== null) setUserName(String(given));
-    // Only the parameters the screen was opened with fill the field.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return given === undefined || given === null ? '' : String(given);
+  });
+  const [user_pwd, setUserPwd] = useState('');
 
   const login = () => {
     const problem = loginProblem(user_name, user_pwd);

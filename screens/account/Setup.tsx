@@ -1,15 +1,15 @@
 // Settings: the child's name, the remaining class hours, the entries to orders, gifts,
 // buying hours, the password, sharing, the course and customer service; and log-out.
 import React, { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton, TextButton } from '../../app/controls';
-import EventBus from '../../app/EventBus';
+import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
-import Storage from '../../net/storage';
+import { Storage } from '../../net/storage';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule, userModule } from '../../store/modules';
 import { hasStoredUser, hasStoreUser } from './rules';

@@ -5,7 +5,7 @@ import { Image, Modal, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedb
 
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
-import settings from '../../app/settings';
+import { settings } from '../../app/settings';
 import { show } from '../../app/toast';
 import { isWXAppInstalled, shareToSession, shareToTimeline } from '../../platform/wechat';
 

@@ -1,0 +1,109 @@
+// Renders the app's screens in a real stack navigator with a fresh store, and records the
+// toasts the user would see.
+import React from 'react';
+import { act, render } from '@testing-library/react-native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { Provider } from 'react-redux';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import Placeholder from '../../../app/Placeholder';
+import { routeNames } from '../../../app/routes';
+import { installToasts, resetToasts } from '../../../app/toast';
+import type { Params } from '../../../app/screen';
+import { makeStore, type RootState } from '../../../store';
+import ChangePassword from '../ChangePassword';
+import Home from '../Home';
+import Login from '../Login';
+import Register from '../register';
+import Setup from '../Setup';
+import PrivacyProtocol from '../../documents/privacyProtocol';
+import UserProtocol from '../../documents/userProtocol';
+
+const screens: Record<string, React.ComponentType<any>> = {
+  Home,
+  Login,
+  register: Register,
+  Setup,
+  ChangePassword,
+  userProtocol: UserProtocol,
+  privacyProtocol: PrivacyProtocol,
+};
+
+const Stack = createStackNavigator();
+
+export interface Rendered {
+  store: ReturnType<typeof makeStore>;
+  toasts: string[];
+  /** Route names of the stack, bottom first. */
+  stack(): string[];
+  top(): { name: string; params?: Params };
+  nav: ReturnType<typeof createNavigationContainerRef<any>>;
+}
+
+export interface Options {
+  params?: Params;
+  state?: Partial<RootState>;
+  /** Route names below the first screen, bottom first. */
+  below?: string[];
+}
+
+/** Lets pending replies, storage operations and effects settle. */
+export async function settle(ms = 0) {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+export async function renderScreen(route: string, opts: Options = {}): Promise<Rendered> {
+  const store = makeStore(opts.state);
+  const toasts: string[] = [];
+  resetToasts();
+  installToasts({
+    show: (text) => toasts.push(text),
+    openLoading: () => 'loading',
+    closeLoading: () => undefined,
+  });
+  const nav = createNavigationContainerRef<any>();
+  const below = opts.below ?? [];
+  const initialState = {
+    index: below.length,
+    routes: [...below.map((name) => ({ name })), { name: route, params: opts.params }],
+  };
+  render(
+    <Provider store={store}>
+      <NavigationContainer ref={nav} initialState={initialState as any}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {routeNames.map((name) => (
+            <Stack.Screen key={name} name={name} component={screens[name] ?? Placeholder} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await settle();
+  return {
+    store,
+    toasts,
+    nav,
+    stack: () => (nav.getRootState()?.routes ?? []).map((r: any) => r.name),
+    top: () => {
+      const s = nav.getRootState()!;
+      const r = s.routes[s.index] as any;
+      return { name: r.name, params: r.params };
+    },
+  };
+}
+
+export async function storeToken(id: unknown) {
+  await AsyncStorage.setItem('token', JSON.stringify(id));
+}
+
+export async function storedToken(): Promise<unknown> {
+  const text = await AsyncStorage.getItem('token');
+  return text === null ? null : JSON.parse(text);
+}
+
+export async function clearDevice() {
+  await AsyncStorage.clear();
+}
