@@ -12,17 +12,34 @@ function nodeFetch(): Fetch {
   return require('undici').fetch;
 }
 
+export interface SentRequest {
+  url: string;
+  body: any;
+}
+
 export interface CookieJar {
   cookies: Map<string, string>;
+  /** Every request sent through it, with its parsed JSON body. */
+  sent: SentRequest[];
+  /** The bodies sent to URLs ending with `path`. */
+  bodiesTo(path: string): any[];
   restore(): void;
 }
 
 export function installNodeFetch(): CookieJar {
   const cookies = new Map<string, string>();
+  const sent: SentRequest[] = [];
   const previous = globalThis.fetch;
   const undiciFetch = nodeFetch();
   const jarFetch = async (input: any, init: any = {}) => {
     const headers: Record<string, string> = { ...(init.headers ?? {}) };
+    let body: any = init.body;
+    try {
+      body = typeof init.body === 'string' ? JSON.parse(init.body) : init.body;
+    } catch {
+      // not JSON: keep the text
+    }
+    sent.push({ url: String(input), body });
     if (cookies.size) headers.cookie = [...cookies].map(([k, v]) => `${k}=${v}`).join('; ');
     const res = await undiciFetch(input, { ...init, headers });
     for (const line of res.headers.getSetCookie()) {
@@ -39,6 +56,8 @@ export function installNodeFetch(): CookieJar {
   globalThis.fetch = jarFetch as unknown as typeof fetch;
   return {
     cookies,
+    sent,
+    bodiesTo: (path) => sent.filter((r) => r.url.endsWith(path)).map((r) => r.body),
     restore: () => {
       globalThis.fetch = previous;
     },

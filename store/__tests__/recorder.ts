@@ -1,0 +1,59 @@
+// Records what the user would see and what the calling screen is asked to do, in one ordered
+// log: toasts, the loading toast, app events and navigation.
+import { EventBus } from '../../app/EventBus';
+import type { Nav, Params, ScreenHandle } from '../../app/screen';
+import { installToasts, resetToasts } from '../../app/toast';
+
+export interface Recorder {
+  log: string[];
+  /** The texts of the plain toasts shown, in order. */
+  toasts(): string[];
+  /** A stand-in for the calling screen; `close()` makes it report itself closed. */
+  screen(params?: Params): ScreenHandle & { close(): void };
+  /** Records every emit of these events as `event:<name> <payload JSON>`. */
+  listen(...names: string[]): void;
+  stop(): void;
+}
+
+export function record(): Recorder {
+  const log: string[] = [];
+  const offs: (() => void)[] = [];
+  installToasts({
+    show: (text, { position }) => log.push(position === 'center' ? `centre:${text}` : `toast:${text}`),
+    openLoading: () => {
+      log.push('loading:open');
+      return {};
+    },
+    closeLoading: () => log.push('loading:close'),
+  });
+  return {
+    log,
+    toasts: () =>
+      log.filter((l) => l.startsWith('toast:') || l.startsWith('centre:')).map((l) => l.replace(/^\w+:/, '')),
+    screen(params: Params = {}) {
+      let open = true;
+      const navigation: Nav = {
+        navigate: (route, p) => void log.push(`navigate:${route}${p ? ' ' + JSON.stringify(p) : ''}`),
+        replace: (route, p) => void log.push(`replace:${route}${p ? ' ' + JSON.stringify(p) : ''}`),
+        goBack: () => void log.push('goBack'),
+        params,
+        getParam: (key, fallback) => (key in params ? params[key] : fallback),
+        addListener: () => () => {},
+      };
+      return { navigation, isMounted: () => open, close: () => (open = false) };
+    },
+    listen(...names) {
+      for (const name of names) {
+        offs.push(
+          EventBus.on(name, (p) =>
+            log.push(`event:${name}${p === undefined ? '' : ' ' + JSON.stringify(p)}`),
+          ),
+        );
+      }
+    },
+    stop() {
+      offs.forEach((off) => off());
+      resetToasts();
+    },
+  };
+}
