@@ -298,7 +298,18 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
           .selectFrom('learning_records as r')
           .innerJoin('lessons as l', 'l.id', 'r.lesson_id')
           .innerJoin('lesson_scripts as s', 's.id', 'l.script_id')
-          .select(['r.id', 'r.user_id', 'r.started_at', 'l.script_id', 's.length_s as video_s'])
+          .select((eb) => [
+            'r.id',
+            'r.user_id',
+            'r.started_at',
+            'l.script_id',
+            's.length_s as video_s',
+            eb
+              .selectFrom('interactions as i')
+              .select((e) => e.fn.coalesce(e.fn.sum<number>('i.duration'), e.lit(0)).as('d'))
+              .whereRef('i.script_id', '=', 'l.script_id')
+              .as('exercise_s'),
+          ])
           .where('r.id', '=', b.learningRecordId)
           .executeTakeFirst();
         if (!rec) throw notFound('学习记录不存在');
@@ -322,7 +333,10 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
           .set((eb) => ({ points: eb('points', '+', points) }))
           .where('id', '=', userId)
           .execute();
-        const seen = Math.min(Number(rec.video_s), Math.max(0, Math.floor((now - Number(rec.started_at)) / 1000)));
+        // Time in the class so far, at most what the whole class can take: the minute before
+        // the video, the video, and every exercise running its full countdown.
+        const longest = 60 + Number(rec.video_s) + Number(rec.exercise_s ?? 0);
+        const seen = Math.min(longest, Math.max(0, Math.floor((now - Number(rec.started_at)) / 1000)));
         await trx
           .updateTable('learning_records')
           .set({ length_s: seen })
