@@ -48,11 +48,51 @@ export interface Options {
   below?: string[];
 }
 
-/** Lets pending replies, storage operations and effects settle. */
+// Captured before any test fakes the timers: replies from the real server arrive in real time.
+const realSetTimeout = globalThis.setTimeout;
+
+function fakeTimers(): boolean {
+  const t = globalThis.setTimeout as any;
+  return t._isMockFunction === true || Object.prototype.hasOwnProperty.call(t, 'clock');
+}
+
+/** Lets pending replies, storage operations and effects settle (in real time, also under fake timers). */
 export async function settle(ms = 0) {
   await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
+    await new Promise((r) => realSetTimeout(r, ms));
   });
+}
+
+/** Waits in real time until `check` passes (replies from the server do not follow fake clocks). */
+export async function eventually(check: () => void, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() - start > timeoutMs) throw e;
+    }
+    await settle(20);
+  }
+}
+
+/** Moves fake clocks on by `ms`, letting effects run. */
+export async function advance(ms: number) {
+  if (!fakeTimers()) throw new Error('advance needs fake timers');
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Fake clocks that leave the event loop's own queues real, so HTTP replies still arrive. */
+export function useFakeClock() {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+/** Silences the request client's exchange log, which the tests do not read. */
+export function quietLogs() {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
 }
 
 export async function renderScreen(route: string, opts: Options = {}): Promise<Rendered> {
