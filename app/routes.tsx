@@ -12,6 +12,12 @@ import Setup from '../screens/account/Setup';
 import ChangePassword from '../screens/account/ChangePassword';
 import PrivacyProtocol from '../screens/documents/privacyProtocol';
 import UserProtocol from '../screens/documents/userProtocol';
+import ExamineClass from '../screens/courses/examineClass';
+import ClassTransition from '../lesson/ClassTransition';
+import Study2 from '../lesson/Study2';
+import { exerciseRoute } from '../lesson/exerciseRoute';
+import YesNo from '../exercises/YesNo';
+import YesNo2 from '../exercises/YesNo2';
 
 export interface RouteDef {
   name: string;
@@ -25,7 +31,7 @@ export const routes: RouteDef[] = [
   { name: 'Home', component: Home },
   { name: 'Appointment', component: Placeholder },
   { name: 'Study', component: Placeholder },
-  { name: 'Study2', component: Placeholder },
+  { name: 'Study2', component: Study2 },
   { name: 'Gift', component: Placeholder },
   { name: 'Login', component: Login },
   { name: 'SuperiorClass', component: Placeholder },
@@ -39,7 +45,7 @@ export const routes: RouteDef[] = [
   { name: 'Animal', component: Placeholder },
   { name: 'Setup', component: Setup },
   { name: 'register', component: Register },
-  { name: 'examineClass', component: Placeholder },
+  { name: 'examineClass', component: ExamineClass },
   { name: 'GiftExchange', component: Placeholder },
   { name: 'GiftRecord', component: Placeholder },
   { name: 'ChangePassword', component: ChangePassword },
@@ -53,10 +59,10 @@ export const routes: RouteDef[] = [
   { name: 'achievement', component: Placeholder },
   { name: 'Record', component: Placeholder },
   { name: 'payment', component: Placeholder },
-  { name: 'YesNo', component: Placeholder },
+  { name: 'YesNo', component: exerciseRoute(YesNo) },
   { name: 'Record2', component: Placeholder },
   { name: 'Darg2', component: Placeholder },
-  { name: 'ClassTransition', component: Placeholder },
+  { name: 'ClassTransition', component: ClassTransition },
   { name: 'CustomerService', component: Placeholder },
   { name: 'refund', component: Placeholder },
   { name: 'refundRule', component: Placeholder },
@@ -78,7 +84,7 @@ export const routes: RouteDef[] = [
   { name: 'choice2', component: Placeholder },
   { name: 'choice4', component: Placeholder },
   { name: 'Word2', component: Placeholder },
-  { name: 'YesNo2', component: Placeholder },
+  { name: 'YesNo2', component: exerciseRoute(YesNo2) },
   { name: 'Card', component: Placeholder },
 ];
 

@@ -49,8 +49,6 @@ export default function Study2() {
   const learningRecordId = classPlay?.learningRecordId;
 
   const [state, setState] = useState<PlayerState>(INITIAL);
-  const live = useRef(state);
-  live.current = state;
 
   // Dispatcher state that needs no redraw.
   const times = useRef<unknown[] | null>(null);
@@ -89,7 +87,9 @@ export default function Study2() {
     [closeExercise, id, learningRecordId, screen.navigation],
   );
   const hostRef = useRef(host);
-  hostRef.current = host;
+  useEffect(() => {
+    hostRef.current = host;
+  }, [host]);
 
   const onProgress = useCallback(
     ({ currentTime }: { currentTime: number }) => {

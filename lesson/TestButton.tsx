@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { TextButton } from '../app/controls';
 import { scaleSize } from '../app/scale';
-import settings from '../app/settings';
+import { settings } from '../app/settings';
 import { show } from '../app/toast';
 import { isTestAccount, testButtonPress, type ExerciseSpec, type HostContext, type Interaction } from './dispatcher';
 

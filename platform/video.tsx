@@ -37,29 +37,42 @@ function toSource(source: VideoProps['source']): VideoSource {
   return source;
 }
 
+type Player = ReturnType<typeof useVideoPlayer>;
+
+/** Sets properties of the player (kept out of the component: the player is not React state). */
+function configure(player: Player, values: Partial<Pick<Player, 'loop' | 'muted' | 'timeUpdateEventInterval' | 'currentTime'>>) {
+  Object.assign(player, values);
+}
+
 export default function Video(props: VideoProps) {
-  const { source, paused = false, progressUpdateInterval = 250, repeat = false, muted = false } = props;
+  const {
+    source,
+    paused = false,
+    progressUpdateInterval = 250,
+    repeat = false,
+    muted = false,
+    resizeMode = 'cover',
+    style,
+    testID,
+    ref,
+  } = props;
   const latest = useRef(props);
-  latest.current = props;
+  useEffect(() => {
+    latest.current = props;
+  });
 
   const player = useVideoPlayer(toSource(source), (p) => {
     p.loop = repeat;
     p.muted = muted;
   });
 
-  useEffect(() => {
-    player.loop = repeat;
-  }, [player, repeat]);
-  useEffect(() => {
-    player.muted = muted;
-  }, [player, muted]);
+  useEffect(() => configure(player, { loop: repeat }), [player, repeat]);
+  useEffect(() => configure(player, { muted }), [player, muted]);
 
   useEffect(() => {
-    player.timeUpdateEventInterval = progressUpdateInterval / 1000;
-    return () => {
-      // The browser player keeps its report timer after the view goes; stop it here.
-      player.timeUpdateEventInterval = 0;
-    };
+    configure(player, { timeUpdateEventInterval: progressUpdateInterval / 1000 });
+    // The browser player keeps its report timer after the view goes; stop it here.
+    return () => configure(player, { timeUpdateEventInterval: 0 });
   }, [player, progressUpdateInterval]);
 
   // Started from an effect, after the view has attached the player (the browser player
@@ -104,10 +117,10 @@ export default function Video(props: VideoProps) {
   });
 
   useImperativeHandle(
-    props.ref,
+    ref,
     () => ({
       seek(seconds: number) {
-        player.currentTime = seconds;
+        configure(player, { currentTime: seconds });
       },
     }),
     [player],
@@ -116,11 +129,11 @@ export default function Video(props: VideoProps) {
   return (
     <VideoView
       player={player}
-      style={props.style}
-      contentFit={FIT[props.resizeMode ?? 'cover']}
+      style={style}
+      contentFit={FIT[resizeMode]}
       nativeControls={false}
       allowsPictureInPicture={false}
-      testID={props.testID}
+      testID={testID}
     />
   );
 }

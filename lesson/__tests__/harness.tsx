@@ -1,4 +1,5 @@
 // Renders screens in a real stack navigator over a real store, for the lesson screens' tests.
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
@@ -8,7 +9,7 @@ import { Provider } from 'react-redux';
 
 import { useNav } from '../../app/navigation';
 import { installToasts, resetToasts } from '../../app/toast';
-import { makeStore, type RootState } from '../../store';
+import { rootReducer, type RootState } from '../../store';
 
 /** A screen that only shows its name and offers a way back. */
 export function stub(name: string): ComponentType {
@@ -22,12 +23,23 @@ export function stub(name: string): ComponentType {
   };
 }
 
+/**
+ * A real store whose requests are kept in `sent` instead of being sent: the tests look at
+ * which action functions were called and preload what the server would have answered.
+ */
+export function keepingStore(preloaded?: Partial<RootState>) {
+  const sent: unknown[] = [];
+  const keep: Middleware = () => (next) => (action) => (typeof action === 'function' ? void sent.push(action) : next(action));
+  const store = configureStore({ reducer: rootReducer, preloadedState: preloaded as any, middleware: () => [keep] as any });
+  return { store, sent };
+}
+
 export function renderStack(
   screens: Record<string, ComponentType<any>>,
   stackOrder: string[],
   preloaded?: Partial<RootState>,
 ) {
-  const store = makeStore(preloaded);
+  const { store, sent } = keepingStore(preloaded);
   const ref = createNavigationContainerRef<any>();
   const Stack = createStackNavigator();
   const view = render(
@@ -44,12 +56,13 @@ export function renderStack(
   return {
     ...view,
     store,
+    sent,
     ref,
     /** Pushes the rest of the stack order above the first screen. */
     open() {
       for (const name of stackOrder.slice(1)) ref.navigate(name as never);
     },
-    routes: () => ref.getRootState().routes.map((r: any) => r.name as string),
+    routes: () => (ref.getRootState()?.routes ?? []).map((r: any) => r.name as string),
   };
 }
 

@@ -4,8 +4,8 @@ import { videoDouble } from '../../platform/doubles/video';
 import Study2 from '../Study2';
 import { recordToasts, renderStack, stub } from './harness';
 
-jest.mock('../../platform/video', () => require('../../platform/doubles/video'));
-jest.mock('../../platform/camera', () => require('../../platform/doubles/camera'));
+jest.mock('../../platform/video', () => jest.requireActual('../../platform/doubles/video'));
+jest.mock('../../platform/camera', () => jest.requireActual('../../platform/doubles/camera'));
 jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../platform/appState', () => {
   const listeners = new Set<any>();

@@ -16,7 +16,9 @@ export interface CountdownTimerProps {
 export default function CountdownTimer({ time, onEndTime, style }: CountdownTimerProps) {
   const [left, setLeft] = useState(() => countdownStart(time));
   const onEnd = useRef(onEndTime);
-  onEnd.current = onEndTime;
+  useEffect(() => {
+    onEnd.current = onEndTime;
+  }, [onEndTime]);
 
   useEffect(() => {
     let seconds = countdownStart(time);

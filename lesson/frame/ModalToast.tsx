@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { scaleSize } from '../../app/scale';
@@ -32,12 +32,11 @@ export default function ModalToast({ onRef, ref }: ModalToastProps) {
     timers.current.add(t);
   }, []);
 
-  const handle = useRef<ModalToastHandle>({ show });
-  handle.current.show = show;
-  useImperativeHandle(ref, () => handle.current, []);
+  const handle = useMemo<ModalToastHandle>(() => ({ show }), [show]);
+  useImperativeHandle(ref, () => handle, [handle]);
 
   useEffect(() => {
-    onRef?.(handle.current);
+    onRef?.(handle);
     const pending = timers.current;
     return () => {
       pending.forEach(clearTimeout);

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { pic } from '../../app/pictures';
@@ -17,9 +17,11 @@ export interface StarRewardProps {
 
 /** Three stars flying up for 1.3 s after a right answer. */
 export default function StarReward({ dispalyAnimate, showAnimate, hideComponent }: StarRewardProps) {
-  const value = useRef(new Animated.Value(0)).current;
+  const [value] = useState(() => new Animated.Value(0));
   const latest = useRef({ showAnimate, hideComponent });
-  latest.current = { showAnimate, hideComponent };
+  useEffect(() => {
+    latest.current = { showAnimate, hideComponent };
+  }, [showAnimate, hideComponent]);
   const { width } = useWindowDimensions();
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { playError } from '../../app/utils';
 import { useAppDispatch } from '../../store';
@@ -36,7 +36,9 @@ export function useTwoTry(props: ScoredProps): TwoTry {
   const state = useRef<TwoTryState>(FRESH);
   const toast = useRef<ModalToastHandle | null>(null);
   const latest = useRef(props);
-  latest.current = props;
+  useEffect(() => {
+    latest.current = props;
+  });
 
   const answerRight = useCallback(() => {
     const { id, learningRecordId, interaction_id } = latest.current;

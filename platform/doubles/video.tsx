@@ -7,42 +7,42 @@ import type { VideoHandle, VideoProps } from '../video';
 
 export type { VideoHandle, VideoProps };
 
-const mounted: { current: VideoProps | null; seeks: number[] } = { current: null, seeks: [] };
+let shown: VideoProps | null = null;
+let seeks: number[] = [];
 
 export const videoDouble = {
   /** Properties of the video on screen, or null when none is. */
   get props(): VideoProps | null {
-    return mounted.current;
+    return shown;
   },
   get seeks(): number[] {
-    return mounted.seeks;
+    return seeks;
   },
   progress(currentTime: number) {
-    mounted.current?.onProgress?.({ currentTime });
+    shown?.onProgress?.({ currentTime });
   },
   buffer(isBuffering: boolean) {
-    mounted.current?.onBuffer?.({ isBuffering });
+    shown?.onBuffer?.({ isBuffering });
   },
   end() {
-    mounted.current?.onEnd?.();
+    shown?.onEnd?.();
   },
   error(message = 'cannot load') {
-    mounted.current?.onError?.({ message });
+    shown?.onError?.({ message });
   },
   reset() {
-    mounted.current = null;
-    mounted.seeks = [];
+    shown = null;
+    seeks = [];
   },
 };
 
-export default function Video(props: VideoProps) {
-  mounted.current = props;
-  useEffect(
-    () => () => {
-      if (mounted.current === props) mounted.current = null;
-    },
-    [props],
-  );
-  useImperativeHandle(props.ref, () => ({ seek: (s: number) => void mounted.seeks.push(s) }), []);
+export default function Video({ ref, ...props }: VideoProps) {
+  useEffect(() => {
+    shown = props;
+    return () => {
+      if (shown === props) shown = null;
+    };
+  }, [props]);
+  useImperativeHandle(ref, () => ({ seek: (s: number) => void seeks.push(s) }), []);
   return <View testID={props.testID ?? 'video'} accessibilityLabel={String(props.source ?? '')} />;
 }

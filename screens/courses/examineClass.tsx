@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { BackButton, TextButton } from '../../app/controls';
-import EventBus from '../../app/EventBus';
+import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { show } from '../../app/toast';
