@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { courseWorld, hoursOf, type CourseWorld } from './courseFixtures';
+import { loadCourseSettings } from '../src/routes/courseSettings';
 import type { Client } from './helpers';
 
 // The sandbox merchant key; the server's documented default.
@@ -180,8 +181,9 @@ describe('payments with the sandbox switched off', () => {
     }
   }
 
-  test('the server will not start on the sandbox key', async () => {
-    await assert.rejects(withEnv({ WXPAY_SANDBOX: '0', WXPAY_KEY: '' }, () => courseWorld()), /WXPAY_KEY/);
+  test('the sandbox key is refused as a merchant key', () => {
+    assert.throws(() => loadCourseSettings({ WXPAY_SANDBOX: '0' }), /WXPAY_KEY/);
+    assert.throws(() => loadCourseSettings({ WXPAY_SANDBOX: '0', WXPAY_KEY: SANDBOX_KEY }), /WXPAY_KEY/);
   });
 
   test('with a merchant key there is no sandbox payment, and replies are signed with that key', async () => {
