@@ -42,24 +42,66 @@ const drawers = {
       const bh = b.h * h;
       out += `<rect x="${bx}" y="${by}" width="${bw}" height="${bh}" rx="${h * 0.02}" fill="#C68B59"/>`;
       out += `<rect x="${bx + h * 0.015}" y="${by + h * 0.015}" width="${bw - h * 0.03}" height="${bh - h * 0.03}" rx="${h * 0.012}" fill="#3E7D5A"/>`;
-      out += R.label(b.text, { x: bx + bw / 2, y: by + bh / 2, size: bh * 0.32, color: P.white, maxWidth: bw * 0.85 });
+      out += R.label(b.text, {
+        x: bx + bw / 2,
+        y: by + bh / 2,
+        size: bh * 0.32,
+        color: P.white,
+        maxWidth: bw * 0.85,
+      });
     }
-    for (const [g, x, y, s] of e.items ?? []) out += R.placeEmoji(g, x * w - (s * h) / 2, y * h - (s * h) / 2, s * h);
+    // OpenMoji glyphs carry a margin of about a sixth on each side; s is the drawn share of the height.
+    for (const [g, x, y, s] of e.items ?? []) {
+      const size = s * h * 1.4;
+      out += R.placeEmoji(g, x * w - size / 2, y * h - size / 2, size);
+    }
     if (e.title) {
-      out += R.label(e.title, { x: w / 2, y: (e.titleY ?? 0.85) * h, size: h * 0.09, color: P.ink, maxWidth: w * 0.9, stroke: P.white, strokeWidth: h * 0.014 });
+      out += R.label(e.title, {
+        x: w / 2,
+        y: (e.titleY ?? 0.85) * h,
+        size: h * 0.09,
+        color: P.ink,
+        maxWidth: w * 0.9,
+        stroke: P.white,
+        strokeWidth: h * 0.014,
+      });
     }
     return out;
   },
 
-  plaque: (e, w, h) => R.plaque({ width: w, height: h, text: e.label, color: e.color ?? P.orange, back: e.back, glyph: e.glyph }),
+  plaque: (e, w, h) =>
+    R.plaque({
+      width: w,
+      height: h,
+      text: e.label,
+      color: e.color ?? P.orange,
+      back: e.back,
+      glyph: e.glyph,
+    }),
 
   button(e, w, h) {
-    const face = R.button({ width: w, height: h, text: e.label, color: e.color ?? P.orange, icon: e.glyph ?? undefined });
+    const face = R.button({
+      width: w,
+      height: h,
+      text: e.label,
+      color: e.color ?? P.orange,
+      icon: e.glyph ?? undefined,
+    });
     return (e.opaque ? `<rect width="${w}" height="${h}" fill="${e.opaque}"/>` : '') + face;
   },
 
   icon(e, w, h) {
-    let out = R.icon({ width: w, height: h, glyph: e.glyph, arrow: e.arrow, base: e.base, color: e.color, fill: e.fill, label: e.label, opaque: e.opaque });
+    let out = R.icon({
+      width: w,
+      height: h,
+      glyph: e.glyph,
+      arrow: e.arrow,
+      base: e.base,
+      color: e.color,
+      fill: e.fill,
+      label: e.label,
+      opaque: e.opaque,
+    });
     if (e.cross) {
       const s = Math.min(w, h) * 0.2;
       const cx = w / 2;
@@ -71,7 +113,17 @@ const drawers = {
 
   arrow: (e, w, h) => {
     const s = Math.min(w / 0.6, h / 0.84) * 0.9;
-    const shadow = e.color === P.white ? R.chevron({ cx: w / 2 + s * 0.03, cy: h / 2 + s * 0.04, s, dir: e.dir, color: '#000000', weight: s * 0.22 }).replace('<path', '<path opacity="0.25"') : '';
+    const shadow =
+      e.color === P.white
+        ? R.chevron({
+            cx: w / 2 + s * 0.03,
+            cy: h / 2 + s * 0.04,
+            s,
+            dir: e.dir,
+            color: '#000000',
+            weight: s * 0.22,
+          }).replace('<path', '<path opacity="0.25"')
+        : '';
     return shadow + R.chevron({ cx: w / 2, cy: h / 2, s, dir: e.dir, color: e.color, weight: s * 0.2 });
   },
 
@@ -99,11 +151,26 @@ const drawers = {
   },
 
   lettering: (e, w, h) =>
-    R.label(e.label, { x: w / 2, y: h / 2, size: h * 0.72, color: P.orange, maxWidth: w * 0.96, stroke: P.white, strokeWidth: h * 0.1 }),
+    R.label(e.label, {
+      x: w / 2,
+      y: h / 2,
+      size: h * 0.72,
+      color: P.orange,
+      maxWidth: w * 0.96,
+      stroke: P.white,
+      strokeWidth: h * 0.1,
+    }),
 
   panel(e, w, h) {
     const sw = Math.min(w, h) * 0.06;
-    return R.panel({ width: w, height: h, fill: e.fill, stroke: e.color, strokeWidth: sw, radius: (e.radius ?? 0.2) * h - sw / 2 });
+    return R.panel({
+      width: w,
+      height: h,
+      fill: e.fill,
+      stroke: e.color,
+      strokeWidth: sw,
+      radius: (e.radius ?? 0.2) * h - sw / 2,
+    });
   },
 
   card(e, w, h) {
@@ -113,7 +180,11 @@ const drawers = {
     let out = `<rect x="${sw}" y="${sw + m * 0.02}" width="${w - 2 * sw}" height="${h - 2 * sw}" rx="${r}" fill="#000000" opacity="0.08"/>`;
     out += `<rect x="${sw}" y="${sw}" width="${w - 2 * sw}" height="${h - 2 * sw - m * 0.02}" rx="${r}" fill="#FFFFFF" stroke="${P.orange}" stroke-width="${sw}"/>`;
     out += `<path d="M${sw * 1.5} ${r + sw} a ${r - sw * 0.5} ${r - sw * 0.5} 0 0 1 ${r - sw * 0.5} ${-(r - sw * 0.5)} H ${w - r - sw} a ${r - sw * 0.5} ${r - sw * 0.5} 0 0 1 ${r - sw * 0.5} ${r - sw * 0.5} V ${h * 0.1} H ${sw * 1.5} Z" fill="${e.color}"/>`;
-    for (const [x, y] of [[0.08, 0.9], [0.92, 0.9]]) out += R.placeEmoji('star', x * w - m * 0.05, y * h - m * 0.08, m * 0.1);
+    for (const [x, y] of [
+      [0.08, 0.9],
+      [0.92, 0.9],
+    ])
+      out += R.placeEmoji('star', x * w - m * 0.05, y * h - m * 0.08, m * 0.1);
     return out;
   },
 
@@ -122,7 +193,9 @@ const drawers = {
     const sw = m * 0.03;
     let out = `<rect x="${sw}" y="${sw + m * 0.02}" width="${w - 2 * sw}" height="${h - 2 * sw - m * 0.02}" rx="${m * 0.12}" fill="${R.shade(e.color, 0.25)}"/>`;
     const g = R.softGradient(R.tint(e.fill, 0.4), e.fill);
-    out += g.def + `<rect x="${sw}" y="${sw}" width="${w - 2 * sw}" height="${h - 2 * sw - m * 0.02}" rx="${m * 0.12}" fill="url(#${g.id})" stroke="${e.color}" stroke-width="${sw}"/>`;
+    out +=
+      g.def +
+      `<rect x="${sw}" y="${sw}" width="${w - 2 * sw}" height="${h - 2 * sw - m * 0.02}" rx="${m * 0.12}" fill="url(#${g.id})" stroke="${e.color}" stroke-width="${sw}"/>`;
     const [a, b] = e.glyphs;
     out += R.placeEmoji(a, w * 0.18, h * 0.06, h * 0.56);
     out += R.placeEmoji(b, w * 0.56, h * 0.14, h * 0.44);
@@ -144,7 +217,12 @@ const drawers = {
       `M${w - o} ${h - l} V${h - o} H${w - l}`,
       `M${l} ${h - o} H${o} V${h - l}`,
     ];
-    return corners.map((d) => `<path d="${d}" fill="none" stroke="${e.color}" stroke-width="${t}" stroke-linecap="round" stroke-linejoin="round"/>`).join('');
+    return corners
+      .map(
+        (d) =>
+          `<path d="${d}" fill="none" stroke="${e.color}" stroke-width="${t}" stroke-linecap="round" stroke-linejoin="round"/>`,
+      )
+      .join('');
   },
 
   chat(e, w, h) {
@@ -162,7 +240,12 @@ const drawers = {
     }
     out += bubble(w * 0.42, h * 0.44, m * 0.22, m * 0.17, true, '#FFFFFF');
     out += bubble(w * 0.6, h * 0.58, m * 0.18, m * 0.14, false, '#F2F2F2');
-    for (const [x, y, r] of [[0.35, 0.42, 0.025], [0.49, 0.42, 0.025], [0.55, 0.57, 0.02], [0.65, 0.57, 0.02]]) {
+    for (const [x, y, r] of [
+      [0.35, 0.42, 0.025],
+      [0.49, 0.42, 0.025],
+      [0.55, 0.57, 0.02],
+      [0.65, 0.57, 0.02],
+    ]) {
       out += `<circle cx="${x * w}" cy="${y * h}" r="${r * m}" fill="${R.shade(e.color, 0.2)}"/>`;
     }
     return out;
@@ -206,13 +289,24 @@ const drawers = {
   named(e, w, h) {
     let out = `<circle cx="${w / 2}" cy="${h * 0.4}" r="${h * 0.36}" fill="#FFFFFF" opacity="0.85"/>`;
     out += R.placeEmoji(e.glyph, w * 0.5 - h * 0.32, h * 0.08, h * 0.64);
-    out += R.label(e.label, { x: w / 2, y: h * 0.87, size: h * 0.18, color: e.color, maxWidth: w * 0.9, stroke: P.white, strokeWidth: h * 0.03 });
+    out += R.label(e.label, {
+      x: w / 2,
+      y: h * 0.87,
+      size: h * 0.18,
+      color: e.color,
+      maxWidth: w * 0.9,
+      stroke: P.white,
+      strokeWidth: h * 0.03,
+    });
     return out;
   },
 
   letterDisc(e, w, h) {
     const r = (Math.min(w, h) / 2) * 0.92;
-    return R.disc({ cx: w / 2, cy: h / 2, r, color: e.color }) + R.label(e.label, { x: w / 2, y: h / 2, size: r * 1.3, color: P.white });
+    return (
+      R.disc({ cx: w / 2, cy: h / 2, r, color: e.color }) +
+      R.label(e.label, { x: w / 2, y: h / 2, size: r * 1.3, color: P.white })
+    );
   },
 
   cover(e, w, h) {
@@ -220,7 +314,9 @@ const drawers = {
     let out = `<rect x="0" y="0" width="${w}" height="${h}" rx="${m * 0.05}" fill="${e.color}"/>`;
     out += `<rect x="0" y="0" width="${w * 0.07}" height="${h}" rx="${m * 0.03}" fill="${R.shade(e.color, 0.25)}"/>`;
     const g = R.softGradient('#E6F6FD', P.sky);
-    out += g.def + `<rect x="${w * 0.13}" y="${h * 0.26}" width="${w * 0.8}" height="${h * 0.66}" rx="${m * 0.04}" fill="url(#${g.id})"/>`;
+    out +=
+      g.def +
+      `<rect x="${w * 0.13}" y="${h * 0.26}" width="${w * 0.8}" height="${h * 0.66}" rx="${m * 0.04}" fill="url(#${g.id})"/>`;
     out += `<ellipse cx="${w * 0.53}" cy="${h * 0.92}" rx="${w * 0.4}" ry="${h * 0.14}" fill="${P.mint}"/>`;
     out += `<rect x="${w * 0.13}" y="${h * 0.92}" width="${w * 0.8}" height="${h * 0.02}" fill="${e.color}"/>`;
     out += R.placeEmoji(e.glyph, w * 0.53 - w * 0.33, h * 0.36, w * 0.66);
@@ -233,7 +329,8 @@ const drawers = {
     const cx = w / 2;
     const cy = h / 2;
     let out = `<circle cx="${cx}" cy="${cy}" r="${r * 0.98}" fill="#2B2B2B"/>`;
-    for (let i = 0; i < 7; i++) out += `<circle cx="${cx}" cy="${cy}" r="${r * (0.9 - i * 0.025)}" fill="none" stroke="#474747" stroke-width="${r * 0.008}"/>`;
+    for (let i = 0; i < 7; i++)
+      out += `<circle cx="${cx}" cy="${cy}" r="${r * (0.9 - i * 0.025)}" fill="none" stroke="#474747" stroke-width="${r * 0.008}"/>`;
     out += `<path d="M${cx - r * 0.7} ${cy - r * 0.55} A ${r * 0.9} ${r * 0.9} 0 0 1 ${cx + r * 0.2} ${cy - r * 0.88}" fill="none" stroke="#FFFFFF" stroke-width="${r * 0.03}" opacity="0.25" stroke-linecap="round"/>`;
     out += `<circle cx="${cx}" cy="${cy}" r="${r * 0.74}" fill="${P.peach}"/>`;
     out += `<circle cx="${cx}" cy="${cy}" r="${r * 0.05}" fill="#2B2B2B"/>`;
@@ -244,7 +341,8 @@ const drawers = {
     const m = Math.min(w, h);
     let out = `<rect x="${m * 0.02}" y="${m * 0.06}" width="${w - m * 0.04}" height="${h - m * 0.08}" rx="${m * 0.06}" fill="${e.color}"/>`;
     out += `<rect x="${m * 0.06}" y="${m * 0.1}" width="${w - m * 0.12}" height="${h - m * 0.16}" rx="${m * 0.04}" fill="#FFFDF6"/>`;
-    for (let y = h * 0.2; y < h - m * 0.1; y += h * 0.065) out += `<line x1="${m * 0.1}" y1="${y}" x2="${w - m * 0.1}" y2="${y}" stroke="${P.sky}" stroke-width="${m * 0.004}"/>`;
+    for (let y = h * 0.2; y < h - m * 0.1; y += h * 0.065)
+      out += `<line x1="${m * 0.1}" y1="${y}" x2="${w - m * 0.1}" y2="${y}" stroke="${P.sky}" stroke-width="${m * 0.004}"/>`;
     out += `<line x1="${m * 0.16}" y1="${m * 0.1}" x2="${m * 0.16}" y2="${h - m * 0.06}" stroke="${P.red}" stroke-width="${m * 0.004}" opacity="0.6"/>`;
     for (let i = 0; i < 8; i++) {
       const x = w * (0.12 + (i * 0.76) / 7);
@@ -317,7 +415,28 @@ function renderSound(e) {
   try {
     const parts = e.tones.map(([freq, secs], i) => {
       const f = path.join(dir, `t${i}.wav`);
-      execFileSync('sox', ['-D', '-n', '-r', '22050', '-c', '1', '-b', '16', f, 'synth', String(secs), 'triangle', String(freq), 'fade', 'q', '0.01', String(secs), '0.06', 'vol', '0.7']);
+      execFileSync('sox', [
+        '-D',
+        '-n',
+        '-r',
+        '22050',
+        '-c',
+        '1',
+        '-b',
+        '16',
+        f,
+        'synth',
+        String(secs),
+        'triangle',
+        String(freq),
+        'fade',
+        'q',
+        '0.01',
+        String(secs),
+        '0.06',
+        'vol',
+        '0.7',
+      ]);
       return f;
     });
     const gap = path.join(dir, 'gap.wav');
@@ -325,7 +444,30 @@ function renderSound(e) {
     const wav = path.join(dir, 'all.wav');
     execFileSync('sox', ['-D', ...parts.flatMap((p, i) => (i ? [gap, p] : [p])), wav]);
     const mp3 = path.join(dir, 'out.mp3');
-    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', wav, '-codec:a', 'libmp3lame', '-b:a', '64k', '-ac', '1', '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:a', '+bitexact', '-id3v2_version', '0', '-write_xing', '0', mp3]);
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-i',
+      wav,
+      '-codec:a',
+      'libmp3lame',
+      '-b:a',
+      '64k',
+      '-ac',
+      '1',
+      '-map_metadata',
+      '-1',
+      '-fflags',
+      '+bitexact',
+      '-flags:a',
+      '+bitexact',
+      '-id3v2_version',
+      '0',
+      '-write_xing',
+      '0',
+      mp3,
+    ]);
     return readFileSync(mp3);
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -339,7 +481,6 @@ export function picturesModule(entries) {
     .sort((a, b) => (keyOf(a.name) < keyOf(b.name) ? -1 : keyOf(a.name) > keyOf(b.name) ? 1 : 0))
     .map((e) => `  '${keyOf(e.name)}': require('../${e.name}'),`);
   return `// Generated by scripts/images/generate.mjs from scripts/images/manifest.mjs: edit the manifest, not this file.
-/* eslint-disable */
 // Metro bundles only literal requires, so every picture, sound and video is listed here.
 export const pictures: Record<string, any> = {
 ${lines.join('\n')}
@@ -360,7 +501,8 @@ function checkManifest(entries) {
     const key = e.name.replace(/\.[a-z0-9]+$/i, '');
     if (seen.has(key)) throw new Error(`two entries for ${key}`);
     seen.add(key);
-    if (!/^(images|imgs|assets)\//.test(e.name)) throw new Error(`${e.name}: outside images/, imgs/, assets/`);
+    if (!/^(images|imgs|assets)\//.test(e.name))
+      throw new Error(`${e.name}: outside images/, imgs/, assets/`);
     if (e.draw !== 'sound' && !e.px && !e.size) throw new Error(`${e.name}: no size`);
   }
 }
@@ -395,7 +537,10 @@ async function main() {
   const check = args.includes('--check');
   const only = args.filter((a) => !a.startsWith('--'));
   const todo = only.length ? manifest.filter((e) => only.includes(e.name)) : manifest;
-  if (only.length && todo.length !== only.length) throw new Error(`not in the manifest: ${only.filter((n) => !manifest.some((e) => e.name === n)).join(', ')}`);
+  if (only.length && todo.length !== only.length)
+    throw new Error(
+      `not in the manifest: ${only.filter((n) => !manifest.some((e) => e.name === n)).join(', ')}`,
+    );
 
   const stale = [];
   let written = 0;

@@ -1,6 +1,7 @@
 // Drawing kit shared by every generated picture of the product: one palette, one font,
 // OpenMoji artwork for things and creatures, resvg for rasterising. Everything here is pure
 // and deterministic: the same SVG always gives the same bytes.
+import { Buffer } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -97,7 +98,10 @@ export function placeEmoji(name, x, y, size, extra = '') {
 // ---------------------------------------------------------------- text
 
 export function escapeXml(s) {
-  return String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]);
+  return String(s).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c],
+  );
 }
 
 /** Rough advance width of a text in em: CJK and full-width signs are 1, Latin about 0.58. */
@@ -123,7 +127,10 @@ export function fitFontSize(text, maxWidth, max) {
  * One line of text; x, y is the centre of the line when anchor is "middle" (default),
  * else its start or end. size is shrunk to fit maxWidth when given.
  */
-export function label(text, { x, y, size, color = PALETTE.ink, bold = true, anchor = 'middle', maxWidth, stroke, strokeWidth } = {}) {
+export function label(
+  text,
+  { x, y, size, color = PALETTE.ink, bold = true, anchor = 'middle', maxWidth, stroke, strokeWidth } = {},
+) {
   const s = maxWidth ? fitFontSize(text, maxWidth, size) : size;
   const outline = stroke
     ? ` stroke="${stroke}" stroke-width="${strokeWidth ?? Math.max(2, s / 8)}" stroke-linejoin="round" paint-order="stroke"`
@@ -201,12 +208,26 @@ export function background({ width: w, height: h, color = PALETTE.sky, scene = '
       }
     }
   } else if (scene === 'sky') {
-    out += cloud(w * 0.15, h * 0.22, m * 0.12) + cloud(w * 0.55, h * 0.12, m * 0.09) + cloud(w * 0.85, h * 0.3, m * 0.13);
+    out +=
+      cloud(w * 0.15, h * 0.22, m * 0.12) +
+      cloud(w * 0.55, h * 0.12, m * 0.09) +
+      cloud(w * 0.85, h * 0.3, m * 0.13);
     out += `<circle cx="${w * 0.92}" cy="${h * 0.1}" r="${m * 0.07}" fill="#FFE08A"/>`;
   } else if (scene === 'room') {
-    out += `<rect y="${h * 0.72}" width="${w}" height="${h * 0.28}" fill="${shade(color, 0.1)}"/>`;
-    out += `<rect y="${h * 0.72}" width="${w}" height="${m * 0.012}" fill="${shade(color, 0.2)}" opacity="0.5"/>`;
-    out += `<rect x="${w * 0.08}" y="${h * 0.12}" width="${w * 0.16}" height="${h * 0.28}" rx="${m * 0.02}" fill="${PALETTE.white}" opacity="0.7"/>`;
+    // wall, a window onto the sky, a wooden floor and a round rug
+    out += `<rect y="${h * 0.72}" width="${w}" height="${h * 0.28}" fill="#E9C9A0"/>`;
+    for (let i = 1; i < 4; i++)
+      out += `<rect y="${h * (0.72 + i * 0.07)}" width="${w}" height="${m * 0.004}" fill="#D4AE80"/>`;
+    out += `<rect y="${h * 0.7}" width="${w}" height="${h * 0.025}" fill="${PALETTE.white}"/>`;
+    const wx = w * 0.08;
+    const wy = h * 0.14;
+    const ww = w * 0.18;
+    const wh = h * 0.3;
+    out += `<rect x="${wx}" y="${wy}" width="${ww}" height="${wh}" rx="${m * 0.015}" fill="${PALETTE.white}"/>`;
+    out += `<rect x="${wx + m * 0.015}" y="${wy + m * 0.015}" width="${ww - m * 0.03}" height="${wh - m * 0.03}" fill="${PALETTE.sky}"/>`;
+    out += `<rect x="${wx + ww / 2 - m * 0.006}" y="${wy}" width="${m * 0.012}" height="${wh}" fill="${PALETTE.white}"/>`;
+    out += `<rect x="${wx}" y="${wy + wh / 2 - m * 0.006}" width="${ww}" height="${m * 0.012}" fill="${PALETTE.white}"/>`;
+    out += `<ellipse cx="${w * 0.6}" cy="${h * 0.88}" rx="${w * 0.22}" ry="${h * 0.07}" fill="${PALETTE.red}" opacity="0.35"/>`;
   } else if (scene === 'stage') {
     out += `<rect width="${w}" height="${h * 0.1}" fill="${shade(color, 0.12)}"/>`;
     for (let i = 0; i < 12; i++) {
@@ -225,7 +246,15 @@ export function background({ width: w, height: h, color = PALETTE.sky, scene = '
  * A button face: a rounded accent-coloured pill with a soft lower edge, an optional OpenMoji
  * icon at its left and its label in white bold. Returns an SVG body of width × height.
  */
-export function button({ width: w, height: h, text, color = PALETTE.orange, icon, radius, textColor = PALETTE.white }) {
+export function button({
+  width: w,
+  height: h,
+  text,
+  color = PALETTE.orange,
+  icon,
+  radius,
+  textColor = PALETTE.white,
+}) {
   const pad = Math.max(2, Math.round(Math.min(w, h) * 0.04));
   const r = radius ?? (h - 2 * pad) / 2;
   const bw = w - 2 * pad;
@@ -236,7 +265,7 @@ export function button({ width: w, height: h, text, color = PALETTE.orange, icon
     g.def +
     `<rect x="${pad}" y="${pad + drop}" width="${bw}" height="${bh - drop}" rx="${r}" fill="${shade(color, 0.22)}"/>` +
     `<rect x="${pad}" y="${pad}" width="${bw}" height="${bh - drop}" rx="${r}" fill="url(#${g.id})"/>` +
-    `<rect x="${pad + r * 0.5}" y="${pad + bh * 0.1}" width="${Math.max(0, bw - r)}" height="${bh * 0.16}" rx="${bh * 0.08}" fill="#FFFFFF" opacity="0.25"/>`;
+    `<rect x="${pad + r * 0.5}" y="${pad + bh * 0.1}" width="${Math.max(0, bw - r)}" height="${bh * 0.14}" rx="${bh * 0.07}" fill="#FFFFFF" opacity="0.18"/>`;
   const innerH = bh - drop;
   let textX = w / 2;
   let textW = bw - r;
@@ -248,12 +277,31 @@ export function button({ width: w, height: h, text, color = PALETTE.orange, icon
     textW = pad + bw - r * 0.5 - left;
     textX = left + textW / 2;
   }
-  if (text) out += label(text, { x: textX, y: pad + innerH / 2, size: innerH * 0.5, color: textColor, maxWidth: textW * 0.94 });
+  if (text) {
+    out += label(text, {
+      x: textX,
+      y: pad + innerH / 2,
+      size: innerH * 0.5,
+      color: textColor,
+      maxWidth: textW * 0.94,
+      stroke: shade(color, 0.3),
+      strokeWidth: innerH * 0.045,
+    });
+  }
   return out;
 }
 
 /** A rounded card or panel: white or coloured field with an accent border. */
-export function panel({ x = 0, y = 0, width, height, fill = PALETTE.white, stroke = PALETTE.orange, strokeWidth, radius }) {
+export function panel({
+  x = 0,
+  y = 0,
+  width,
+  height,
+  fill = PALETTE.white,
+  stroke = PALETTE.orange,
+  strokeWidth,
+  radius,
+}) {
   const sw = strokeWidth ?? Math.max(2, Math.round(Math.min(width, height) * 0.03));
   const r = radius ?? Math.min(width, height) * 0.12;
   return `<rect x="${x + sw / 2}" y="${y + sw / 2}" width="${width - sw}" height="${height - sw}" rx="${r}" fill="${fill}" stroke="${stroke}" stroke-width="${sw}"/>`;
@@ -265,10 +313,26 @@ export function chevron({ cx, cy, s, dir = 'left', color = PALETTE.white, weight
   const a = s * 0.28;
   const b = s * 0.42;
   const pts = {
-    left: [[a, -b], [-a, 0], [a, b]],
-    right: [[-a, -b], [a, 0], [-a, b]],
-    up: [[-b, a], [0, -a], [b, a]],
-    down: [[-b, -a], [0, a], [b, -a]],
+    left: [
+      [a, -b],
+      [-a, 0],
+      [a, b],
+    ],
+    right: [
+      [-a, -b],
+      [a, 0],
+      [-a, b],
+    ],
+    up: [
+      [-b, a],
+      [0, -a],
+      [b, a],
+    ],
+    down: [
+      [-b, -a],
+      [0, a],
+      [b, -a],
+    ],
   }[dir];
   const d = pts.map(([x, y], i) => `${i ? 'L' : 'M'}${(cx + x).toFixed(1)} ${(cy + y).toFixed(1)}`).join(' ');
   return `<path d="${d}" fill="none" stroke="${color}" stroke-width="${sw.toFixed(1)}" stroke-linecap="round" stroke-linejoin="round"/>`;
@@ -290,7 +354,19 @@ export function disc({ cx, cy, r, color = PALETTE.orange }) {
  * pastel rounded tile, or bare; with an optional label under the glyph.
  * base: 'disc' | 'tile' | 'none'; opaque tiles fill the whole picture (for JPEG files).
  */
-export function icon({ width: w, height: h, glyph, arrow, base = 'none', color = PALETTE.orange, fill, label: text, labelColor, opaque = false, scale = 1 }) {
+export function icon({
+  width: w,
+  height: h,
+  glyph,
+  arrow,
+  base = 'none',
+  color = PALETTE.orange,
+  fill,
+  label: text,
+  labelColor,
+  opaque = false,
+  scale = 1,
+}) {
   let out = '';
   const m = Math.min(w, h);
   const textH = text ? h * 0.24 : 0;
@@ -306,14 +382,30 @@ export function icon({ width: w, height: h, glyph, arrow, base = 'none', color =
     const pad = opaque ? 0 : m * 0.04;
     const tileFill = fill ?? PALETTE.cream;
     const g = softGradient(tint(tileFill, 0.4), tileFill);
-    out += g.def + `<rect x="${pad}" y="${pad}" width="${w - 2 * pad}" height="${h - 2 * pad}" rx="${opaque ? 0 : m * 0.18}" fill="url(#${g.id})"/>`;
-    if (!opaque) out += `<rect x="${pad}" y="${pad}" width="${w - 2 * pad}" height="${h - 2 * pad}" rx="${m * 0.18}" fill="none" stroke="${color}" stroke-width="${m * 0.035}"/>`;
+    out +=
+      g.def +
+      `<rect x="${pad}" y="${pad}" width="${w - 2 * pad}" height="${h - 2 * pad}" rx="${opaque ? 0 : m * 0.18}" fill="url(#${g.id})"/>`;
+    if (!opaque)
+      out += `<rect x="${pad}" y="${pad}" width="${w - 2 * pad}" height="${h - 2 * pad}" rx="${m * 0.18}" fill="none" stroke="${color}" stroke-width="${m * 0.035}"/>`;
   }
   const gs = (base === 'disc' ? r * 1.45 : Math.min(w, areaH) * (base === 'tile' ? 0.86 : 1.04)) * scale;
   if (glyph) out += placeEmoji(glyph, cx - gs / 2, cy - gs / 2, gs);
-  if (arrow) out += chevron({ cx: cx + (arrow === 'left' ? -r * 0.06 : arrow === 'right' ? r * 0.06 : 0), cy, s: r * 1.1, dir: arrow, color: base === 'none' ? color : PALETTE.white });
+  if (arrow)
+    out += chevron({
+      cx: cx + (arrow === 'left' ? -r * 0.06 : arrow === 'right' ? r * 0.06 : 0),
+      cy,
+      s: r * 1.1,
+      dir: arrow,
+      color: base === 'none' ? color : PALETTE.white,
+    });
   if (text) {
-    out += label(text, { x: cx, y: h - textH / 2 - h * 0.01, size: textH * 0.8, color: labelColor ?? PALETTE.ink, maxWidth: w * 0.96 });
+    out += label(text, {
+      x: cx,
+      y: h - textH / 2 - h * 0.01,
+      size: textH * 0.8,
+      color: labelColor ?? PALETTE.ink,
+      maxWidth: w * 0.96,
+    });
   }
   return out;
 }
@@ -343,7 +435,15 @@ export function plaque({ width: w, height: h, text, color = PALETTE.orange, back
     left = dcx + dr + ih * 0.15;
   }
   const right = w - pad - r * 0.6;
-  out += label(text, { x: (left + right) / 2, y: pad + ih / 2, size: ih * 0.5, color: PALETTE.white, maxWidth: right - left, stroke: shade(color, 0.25), strokeWidth: ih * 0.04 });
+  out += label(text, {
+    x: (left + right) / 2,
+    y: pad + ih / 2,
+    size: ih * 0.5,
+    color: PALETTE.white,
+    maxWidth: right - left,
+    stroke: shade(color, 0.25),
+    strokeWidth: ih * 0.04,
+  });
   return out;
 }
 
@@ -351,7 +451,16 @@ export function plaque({ width: w, height: h, text, color = PALETTE.orange, back
  * A picture frame of width × height: a thick rounded accent border around a light centre, with
  * small decorations in the corners. inset is the border width as a share of the short side.
  */
-export function frame({ width: w, height: h, color = PALETTE.orange, fill = PALETTE.white, inset = 0.08, opaque = false, outer = PALETTE.cream, dots = true }) {
+export function frame({
+  width: w,
+  height: h,
+  color = PALETTE.orange,
+  fill = PALETTE.white,
+  inset = 0.08,
+  opaque = false,
+  outer = PALETTE.cream,
+  dots = true,
+}) {
   const m = Math.min(w, h);
   const b = m * inset;
   let out = opaque ? `<rect width="${w}" height="${h}" fill="${outer}"/>` : '';
@@ -359,7 +468,12 @@ export function frame({ width: w, height: h, color = PALETTE.orange, fill = PALE
   out += `<rect x="${b * 0.2}" y="${b * 0.2}" width="${w - b * 0.4}" height="${h - b * 0.4}" rx="${b * 1.4}" fill="none" stroke="${shade(color, 0.2)}" stroke-width="${b * 0.12}"/>`;
   out += `<rect x="${b}" y="${b}" width="${w - 2 * b}" height="${h - 2 * b}" rx="${b * 0.7}" fill="${fill}"/>`;
   if (dots) {
-    for (const [x, y] of [[b * 0.6, b * 0.6], [w - b * 0.6, b * 0.6], [b * 0.6, h - b * 0.6], [w - b * 0.6, h - b * 0.6]]) {
+    for (const [x, y] of [
+      [b * 0.6, b * 0.6],
+      [w - b * 0.6, b * 0.6],
+      [b * 0.6, h - b * 0.6],
+      [w - b * 0.6, h - b * 0.6],
+    ]) {
       out += `<circle cx="${x}" cy="${y}" r="${b * 0.22}" fill="#FFFFFF" opacity="0.8"/>`;
     }
   }
@@ -374,7 +488,14 @@ export function frame({ width: w, height: h, color = PALETTE.orange, fill = PALE
  */
 export function renderSvgToPng(svg, { width, height, colors = 256 } = {}) {
   const rgba = renderRgba(svg, { width, height });
-  return Buffer.from(UPNG.encode([rgba.data.buffer.slice(rgba.data.byteOffset, rgba.data.byteOffset + rgba.data.byteLength)], rgba.width, rgba.height, colors));
+  return Buffer.from(
+    UPNG.encode(
+      [rgba.data.buffer.slice(rgba.data.byteOffset, rgba.data.byteOffset + rgba.data.byteLength)],
+      rgba.width,
+      rgba.height,
+      colors,
+    ),
+  );
 }
 
 /** Render an SVG document to baseline JPEG bytes (no metadata), for backgrounds and photos. */
@@ -396,7 +517,11 @@ export function renderSvgToJpeg(svg, { width, height, quality = 80 } = {}) {
 
 /** Render to raw RGBA pixels: { width, height, data: Uint8Array }. */
 export function renderRgba(svg, { width, height } = {}) {
-  const fitTo = width ? { mode: 'width', value: width } : height ? { mode: 'height', value: height } : { mode: 'original' };
+  const fitTo = width
+    ? { mode: 'width', value: width }
+    : height
+      ? { mode: 'height', value: height }
+      : { mode: 'original' };
   const resvg = new Resvg(svg, {
     fitTo,
     background: 'rgba(0,0,0,0)',
@@ -407,7 +532,9 @@ export function renderRgba(svg, { width, height } = {}) {
   const img = resvg.render();
   const data = new Uint8Array(img.pixels);
   if (height && img.height !== height) {
-    throw new Error(`picture renders ${img.width}×${img.height}, expected ${width}×${height}: aspect ratio differs`);
+    throw new Error(
+      `picture renders ${img.width}×${img.height}, expected ${width}×${height}: aspect ratio differs`,
+    );
   }
   return { width: img.width, height: img.height, data };
 }
@@ -417,4 +544,3 @@ export function pngSize(buf) {
   if (buf.readUInt32BE(0) !== 0x89504e47) throw new Error('not a PNG');
   return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
 }
-
