@@ -12,6 +12,12 @@ import { routeModules } from './routes';
 import { runSeeds } from './seed';
 import { registerStatic } from './static';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    apiPaths: string[];
+  }
+}
+
 export interface BuildOptions {
   sms?: SmsProvider;
   now?: () => number;
@@ -94,6 +100,13 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       process.stdout.write(`${new Date().toISOString()} ${req.method} ${url} ${reply.statusCode}${code} ${ms}ms\n`);
     });
   }
+
+  // The API paths, as registered (tests walk all of them).
+  const apiPaths: string[] = [];
+  app.decorate('apiPaths', apiPaths);
+  app.addHook('onRoute', (r) => {
+    if (r.url.startsWith('/api/')) apiPaths.push(r.url.slice('/api/'.length));
+  });
 
   await app.register(fastifyCookie);
   installErrorHandling(app);

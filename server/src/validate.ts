@@ -74,8 +74,9 @@ export function parseBody<S extends z.ZodType>(
   body: unknown,
   labels: Record<string, string> = {},
 ): z.output<S> {
-  const input = body === undefined || body === null ? {} : body;
-  if (typeof input !== 'object' || Array.isArray(input)) throw badRequest('请求格式错误');
+  // No body at all counts as an empty record; `null`, a list or a bare value is refused.
+  const input = body === undefined ? {} : body;
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) throw badRequest('请求格式错误');
   const result = schema.safeParse(input);
   if (result.success) return result.data;
   throw badRequest(refusal(result.error.issues[0], input as Record<string, unknown>, labels));

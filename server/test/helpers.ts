@@ -95,7 +95,7 @@ export async function startServer(env: Record<string, string> = {}, opts: BuildO
       return { client, user };
     },
     async close() {
-      await app.close();
+      await app.close().catch(() => {});
       if (schema) {
         const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
         await c.connect();

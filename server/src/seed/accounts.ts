@@ -1,6 +1,5 @@
 // Demo accounts, gifts, customer-service questions and version rows.
 import { clientPasswordHash } from '../auth';
-import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db';
 import { insertUser, userIdByPhone } from '../users';
 import type { SeedStep } from './index';
