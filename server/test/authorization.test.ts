@@ -2,6 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_PASSWORD, pwd, startServer, type TestServer } from './helpers';
 
+const PET_PARTY = { course_name: 'L1Top', unit_name: 'Unit 1 My Pet', lesson_name: 'Pet Party' };
+/** The China-time date `days` from today, "YYYY-MM-DD". */
+const chinaDay = (days: number) => new Date(Date.now() + 8 * 3600e3 + days * 86400e3).toISOString().slice(0, 10);
+
 // Every path whose body names a user, with that user put in the body.
 const PATHS: [string, (id: number | string, phone: string) => Record<string, unknown>][] = [
   ['user/detailInfo', (id) => ({ user_id: id })],
@@ -18,6 +22,20 @@ const PATHS: [string, (id: number | string, phone: string) => Record<string, unk
   ['AdviceAndReply/lookAdviceAndReplyByType', (id) => ({ user_id: id, type: 1 })],
   ['AdviceAndReply/lookAdviceAndReplyByType', (id) => ({ user_id: id, type: 0 })],
   ['AdviceAndReply/lookAdviceAndReplyById', (id) => ({ user_id: id, question_id: 1 })],
+  ['course/getNAClass', (id) => ({ userId: id, type: 1, level: 'L1Top', unit: 1 })],
+  ['course/getSubscribeTime', (id) => ({ userId: id, courseId: 1 })],
+  ['course/classSubscribe', (id) => ({ userId: id, ...PET_PARTY, subscribe_time: `${chinaDay(2)} 15:00` })],
+  ['course/selectSubscribeCourse', (id) => ({ userId: id })],
+  ['course/classPlay', (id) => ({ userId: id, ...PET_PARTY, lesson_name: 'Bunny Hops' })],
+  ['course/getPointsByInteraction', (id) => ({ userId: id, learningRecordId: 1, interactionId: 103 })],
+  ['course/learningHistoryRecord', (id) => ({ userId: id })],
+  ['course/ownClassHour', (id) => ({ userId: id })],
+  ['course/getNewestCourseCard', (id) => ({ userId: id })],
+  ['course/buyClassHour', (id) => ({ userId: id, card_id: 1, class_hour: 10, money: 980 })],
+  ['course/buyClassHourHistory', (id) => ({ userId: id })],
+  ['course/refund', (id) => ({ user_id: id, purchase_id: 1, weixin_account: 'wx_x', refund_apply_time: '2026-3-4 9:5:3' })],
+  ['course/lookRefundStatus', (id) => ({ user_id: id, purchase_id: 1 })],
+  ['Pay/payResult', (id) => ({ user_id: id, out_trade_no: '1234567890123', card_id: 1, class_hour: 10 })],
 ];
 
 describe('nobody reads or spends another user’s data', () => {
@@ -30,7 +48,12 @@ describe('nobody reads or spends another user’s data', () => {
   async function snapshot() {
     const { db } = s.app.ctx.database;
     return {
-      users: await db.selectFrom('users').select(['id', 'points', 'address', 'password_hash']).orderBy('id').execute(),
+      users: await db.selectFrom('users').select(['id', 'points', 'class_hour', 'address', 'password_hash']).orderBy('id').execute(),
+      bookings: await db.selectFrom('bookings').selectAll().orderBy('id').execute(),
+      learning: await db.selectFrom('learning_records').selectAll().orderBy('id').execute(),
+      points: await db.selectFrom('interaction_points').selectAll().execute(),
+      purchases: await db.selectFrom('purchases').selectAll().orderBy('id').execute(),
+      orders: await db.selectFrom('pay_orders').selectAll().orderBy('id').execute(),
       exchanges: await db.selectFrom('gift_exchanges').selectAll().orderBy('id').execute(),
       advice: await db.selectFrom('advice').selectAll().orderBy('id').execute(),
       sessions: (await db.selectFrom('sessions').select('token_hash').execute()).length,
