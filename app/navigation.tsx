@@ -3,7 +3,8 @@
 // React Navigation 7's own `navigate` pushes or pops to the nearest copy; screens here rely
 // on the older rule: navigate returns to the LOWEST open screen of that route (closing all
 // above it and merging the given params into it), and only pushes when none is open.
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import {
   CommonActions,
   NavigationContainer,
@@ -16,10 +17,26 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { INITIAL_ROUTE, routes } from './routes';
+import { INITIAL_ROUTE, routes, type RouteDef } from './routes';
 import type { Nav, Params } from './screen';
 
 const Stack = createStackNavigator();
+
+// Every screen is drawn inside a view tagged `screen-<route>`, so tests can tell which
+// screen is up whatever the screen itself draws.
+function tagScreen(name: string, Screen: ComponentType<any>): ComponentType<any> {
+  function TaggedScreen(props: any) {
+    return (
+      <View style={styles.fill} testID={`screen-${name}`}>
+        <Screen {...props} />
+      </View>
+    );
+  }
+  TaggedScreen.displayName = `Screen(${name})`;
+  return TaggedScreen;
+}
+
+const screens: RouteDef[] = routes.map((r) => ({ name: r.name, component: tagScreen(r.name, r.component) }));
 
 export interface AppNavigatorProps {
   /** Route to start on; the app always starts on `Logo`, tests may start elsewhere. */
@@ -33,7 +50,7 @@ export function AppNavigator({ initialRouteName, initialParams, navigationRef }:
   return (
     <NavigationContainer ref={navigationRef as any}>
       <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
-        {routes.map((r) => (
+        {screens.map((r) => (
           <Stack.Screen
             key={r.name}
             name={r.name}
@@ -121,3 +138,5 @@ export function useNav(): Nav {
     };
   }, [navigation, params]);
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -3,7 +3,7 @@
 import { Platform } from 'react-native';
 import { md5 as md5Hash } from 'js-md5';
 
-import { sounds } from './sounds';
+import { pictures } from './pictures';
 import { show } from './toast';
 import { canOpenURL, openURL } from '../platform/linking';
 import {
@@ -41,7 +41,7 @@ export function getTimestamp(): number {
 
 /** The wrong-answer sound, played once; overlapping calls each play their own. */
 export function playError(): void {
-  const source = sounds['assets/nonono'];
+  const source = pictures['assets/nonono'];
   if (!source) {
     console.log('播放失败');
     return;

@@ -1,6 +1,6 @@
-// WeChat in the browser: there is no WeChat app, so a simulator stands in. Sharing shows
-// what would be sent and lets the person say how it went; paying shows the amount and, on
-// "支付", completes the sandbox payment on the server so the app's own confirmation works.
+// The browser's stand-in for WeChat. Sharing shows what would be sent and lets the person
+// say how it went; paying shows the amount and, on "支付", completes the sandbox payment on
+// the server so the app's own confirmation works. Used by wechat.web.ts only.
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
@@ -13,8 +13,6 @@ import {
   type ShareMessage,
   type WeChatReply,
 } from './wechatTypes';
-
-export * from './wechatTypes';
 
 export async function registerApp(appId: string): Promise<boolean> {
   return typeof appId === 'string' && appId.length > 0;

@@ -1,0 +1,60 @@
+// The built app starts in the browser on the splash screen, counts down and leaves for
+// registration or, with a stored user id, for Home.
+import { createHash } from 'node:crypto';
+
+import { expect, test } from './fixtures';
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+const DEMO_PHONE = '13800000001';
+const DEMO_PASSWORD = '123456';
+
+test.describe('splash screen', () => {
+  test('counts down and lands on registration when nothing is stored', async ({ page, consoleErrors }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByTestId('screen-Logo')).toBeVisible();
+    const skip = page.getByText(/^跳过 \d$/);
+    await expect(skip).toHaveText('跳过 5');
+    await page.clock.runFor(1000);
+    await expect(skip).toHaveText('跳过 4');
+    await page.clock.runFor(3000);
+    await expect(skip).toHaveText('跳过 1');
+    await expect(page.getByTestId('screen-register')).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(page.getByTestId('screen-register')).toBeVisible();
+    await expect(page.getByTestId('screen-Logo')).toHaveCount(0);
+    consoleErrors.expectNone();
+  });
+
+  test('lands on Home when a logged-in user id is stored', async ({
+    page,
+    server,
+    storeBeforeLoad,
+    consoleErrors,
+  }) => {
+    test.skip(!server.reference, 'needs the reference server');
+    // Log in over the API in the page's own context so the session cookie is the page's.
+    const res = await page.request.post(`${server.url}/api/user/login`, {
+      data: { user_name: DEMO_PHONE, user_pwd: md5('qop_' + md5(DEMO_PASSWORD)) },
+    });
+    const reply = await res.json();
+    expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
+    await storeBeforeLoad({ token: reply.data.id });
+
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByText('跳过 5')).toBeVisible();
+    await page.clock.runFor(5000);
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expect(page.getByTestId('screen-Logo')).toHaveCount(0);
+    consoleErrors.expectNone();
+  });
+
+  test('the skip button leaves at once', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByText('跳过 5')).toBeVisible();
+    await page.getByText('跳过 5').click();
+    await expect(page.getByTestId('screen-register')).toBeVisible();
+  });
+});
