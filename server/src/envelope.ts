@@ -38,8 +38,9 @@ declare module 'fastify' {
   }
 }
 
+// The sandbox endpoints (/sandbox/...) answer the same envelope.
 function isApi(req: FastifyRequest): boolean {
-  return req.url.startsWith('/api/');
+  return req.url.startsWith('/api/') || req.url.startsWith('/sandbox/');
 }
 
 export function sendEnvelope(req: FastifyRequest, reply: FastifyReply, env: Envelope, status = 200) {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import * as fc from 'fast-check';
 import { courseWorld, hoursOf, type CourseWorld } from './courseFixtures';
 import { loadCourseSettings } from '../src/routes/courseSettings';
 import type { Client } from './helpers';
@@ -204,5 +205,52 @@ describe('payments with the sandbox switched off', () => {
     } finally {
       await w.s.close();
     }
+  });
+});
+
+describe('the sandbox endpoints under bad input', () => {
+  let w: CourseWorld;
+  before(async () => {
+    w = await courseWorld();
+  });
+  after(() => w.s.close());
+
+  test('random bodies: always the envelope with a known code, never a fault, nothing paid or refunded', async () => {
+    const { db } = w.s.app.ctx.database;
+    const pending = await w.parent.post('Pay/wxPay', { body: '皮波英语课时购买', out_trade_no: newOrderNo(w.parentId), total_fee: 98000 });
+    const value = fc.oneof(
+      fc.constant(pending.data.prepayid),
+      fc.constant(w.parentId),
+      fc.integer({ min: -3, max: 20 }),
+      fc.constantFrom(2, 4, '2', '4', 0, 1, 3),
+      fc.double(),
+      fc.boolean(),
+      fc.constant(null),
+      fc.string({ maxLength: 40 }),
+      fc.stringMatching(/^wx[0-9a-f]{0,40}$/),
+      fc.jsonValue({ maxDepth: 2 }),
+    );
+    const body = fc.oneof(
+      fc.dictionary(fc.constantFrom('prepayid', 'purchase_id', 'status', '__proto__', 'time'), value, { maxKeys: 4 }),
+      fc.jsonValue({ maxDepth: 2 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom('/sandbox/wxpay/pay', '/sandbox/refund/review'), body, fc.boolean(), async (path, b, loggedIn) => {
+        const res = await fetch(`${w.s.url}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(loggedIn ? { cookie: w.other.cookie } : {}) },
+          body: JSON.stringify(b),
+        });
+        assert.equal(res.status, 200, `${path} ${JSON.stringify(b)}`);
+        const r = (await res.json()) as { code: number; msg: string };
+        assert.ok([200, 400, 401, 404, 409].includes(r.code), `${path} ${JSON.stringify(b)}: ${r.code} ${r.msg}`);
+      }),
+      { numRuns: 300 },
+    );
+    // The other user could neither pay the parent's order nor decide the parent's refunds.
+    const order = await db.selectFrom('pay_orders').select('state').where('prepay_id', '=', pending.data.prepayid).executeTakeFirstOrThrow();
+    assert.equal(order.state, 'NOTPAY');
+    const h = await w.parent.post('course/buyClassHourHistory', { userId: w.parentId });
+    assert.deepEqual(h.data.map((p: any) => p.status).sort(), [0, 1, 2, 3, 4]);
   });
 });

@@ -15,9 +15,10 @@ const DAY = 24 * HOUR;
 const CHINA = 8 * HOUR;
 
 /** The type's own fields of an interaction, as stored (everything but the common ones). */
+const COMMON = new Set(['interaction_id', 'time', 'type', 'duration', 'hint']);
+
 function ownFields(it: DesignedInteraction): Record<string, unknown> {
-  const { interaction_id: _id, time: _t, type: _ty, duration: _d, hint: _h, ...rest } = it;
-  void _id, _t, _ty, _d, _h;
+  const rest = Object.fromEntries(Object.entries(it).filter(([k]) => !COMMON.has(k)));
   for (const f of mediaFields) if (rest[f] !== undefined && typeof rest[f] !== 'string') throw new Error(`${f} is not a path`);
   return rest;
 }
