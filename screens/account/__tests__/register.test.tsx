@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { getPasswordByPwd } from '../../../app/utils';
 import { advance, clearDevice, eventually, quietLogs, renderScreen, settle, useFakeClock } from './harness';
 import { post, SMS_CODE, startLiveServer, type LiveServer } from './liveServer';
 
@@ -115,7 +116,7 @@ describe('send code', () => {
 
     const login = await post(server, 'user/login', {
       user_name: phone,
-      user_pwd: require('../../../app/utils').getPasswordByPwd('secret1'),
+      user_pwd: getPasswordByPwd('secret1'),
     });
     expect(login.code).toBe(200);
     expect(login.data.name).toBe('小红');

@@ -1,0 +1,77 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { getPasswordByPwd } from '../../../app/utils';
+import { clearDevice, eventually, quietLogs, renderScreen, settle } from './harness';
+import { post, startLiveServer, type LiveServer } from './liveServer';
+
+jest.setTimeout(20000);
+
+let server: LiveServer;
+
+beforeAll(async () => {
+  quietLogs();
+  server = await startLiveServer();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+beforeEach(async () => {
+  await clearDevice();
+  server.jar.cookies.clear();
+});
+afterEach(async () => {
+  await settle(80);
+});
+
+describe('ChangePassword', () => {
+  it.each([
+    ['nothing typed', '请输入您的密码', '', ''],
+    ['only a new password', '请输入您的密码', '', 'new'],
+    ['only the current password', '请输入新密码', 'old', ''],
+  ])('%s → %s and the screen stays', async (_label, toast, oldPwd, newPwd) => {
+    const app = await renderScreen('ChangePassword', { below: ['Setup'] });
+    if (oldPwd) fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), oldPwd);
+    if (newPwd) fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), newPwd);
+    await act(async () => fireEvent.press(screen.getByTestId('dedefinite')));
+    await settle(30);
+    expect(app.toasts).toEqual([toast]);
+    expect(app.top().name).toBe('ChangePassword');
+  });
+
+  it('goes back at once; a wrong current password is reported over Settings, a right one changes it', async () => {
+    const phone = '13800000008';
+    const login = await post(server, 'user/login', { user_name: phone, user_pwd: getPasswordByPwd('123456') });
+    const user = login.data;
+    const refusal = await post(server, 'user/changePwd', {
+      user_name: phone,
+      user_ini_pwd: getPasswordByPwd('not-it'),
+      user_pwd: getPasswordByPwd('whatever'),
+    });
+    expect(refusal.code).not.toBe(200);
+
+    let app = await renderScreen('ChangePassword', { below: ['Setup'], state: { user } });
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'not-it');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), 'whatever');
+    fireEvent.press(screen.getByTestId('dedefinite'));
+    // Closed before any reply could have arrived.
+    expect(app.top().name).toBe('Setup');
+    await eventually(() => expect(app.toasts).toContain(refusal.msg));
+    screen.unmount();
+
+    app = await renderScreen('ChangePassword', { below: ['Setup'], state: { user } });
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), '123456');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), '123456');
+    fireEvent.press(screen.getByTestId('dedefinite'));
+    expect(app.top().name).toBe('Setup');
+    await eventually(() => expect(app.toasts).toContain('修改成功'));
+
+    app.toasts.length = 0;
+    app = await renderScreen('ChangePassword', { below: ['Setup'], state: { user } });
+    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), '123456');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), 'n3w-pass');
+    fireEvent.press(screen.getByTestId('dedefinite'));
+    await eventually(() => expect(app.toasts).toContain('修改成功'));
+    const withNew = await post(server, 'user/login', { user_name: phone, user_pwd: getPasswordByPwd('n3w-pass') });
+    expect(withNew.code).toBe(200);
+  });
+});
