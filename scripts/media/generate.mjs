@@ -71,21 +71,70 @@ async function seedModule(name) {
 }
 
 const WORD_ICONS = {
-  puppy: 'dog', doggy: 'dog', kitty: 'cat', kitten: 'cat', bunny: 'rabbit', piglet: 'pig', cake: 'shortcake',
-  corn: 'ear-of-corn', fish: 'tropical-fish', bee: 'honeybee', candy: 'candy', song: 'musical-notes', sing: 'musical-notes',
-  gift: 'wrapped-gift', book: 'open-book', ball: 'soccer-ball', family: 'family-man-woman-girl-boy', body: 'hand-with-fingers-splayed',
-  color: 'artist-palette', colors: 'artist-palette', colour: 'artist-palette', birthday: 'birthday-cake', party: 'party-popper',
-  mother: 'woman', mom: 'woman', father: 'man', dad: 'man', baby: 'baby', sister: 'girl', brother: 'boy',
-  hand: 'hand-with-fingers-splayed', eye: 'eye', ear: 'ear', nose: 'nose', mouth: 'mouth', red: 'red-circle', blue: 'blue-circle',
-  green: 'green-circle', yellow: 'yellow-circle', apple: 'red-apple', car: 'automobile', sun: 'sun-with-face', star: 'star',
-  farmer: 'man-farmer', teacher: 'teacher', school: 'school', hat: 'billed-cap', shoes: 'running-shoe', cookie: 'cookie',
+  puppy: 'dog-face',
+  doggy: 'dog-face',
+  dog: 'dog-face',
+  kitty: 'cat-face',
+  kitten: 'cat-face',
+  cat: 'cat-face',
+  bunny: 'rabbit',
+  piglet: 'pig',
+  cake: 'shortcake',
+  corn: 'ear-of-corn',
+  fish: 'tropical-fish',
+  bee: 'honeybee',
+  candy: 'candy',
+  song: 'musical-notes',
+  sing: 'musical-notes',
+  gift: 'wrapped-gift',
+  book: 'open-book',
+  ball: 'soccer-ball',
+  family: 'family-man-woman-girl-boy',
+  body: 'hand-with-fingers-splayed',
+  color: 'artist-palette',
+  colors: 'artist-palette',
+  colour: 'artist-palette',
+  birthday: 'birthday-cake',
+  party: 'party-popper',
+  mother: 'woman',
+  mom: 'woman',
+  father: 'man',
+  dad: 'man',
+  baby: 'baby',
+  sister: 'girl',
+  brother: 'boy',
+  hand: 'hand-with-fingers-splayed',
+  eye: 'eye',
+  ear: 'ear',
+  nose: 'nose',
+  mouth: 'mouth',
+  red: 'red-circle',
+  blue: 'blue-circle',
+  green: 'green-circle',
+  yellow: 'yellow-circle',
+  apple: 'red-apple',
+  car: 'automobile',
+  sun: 'sun-with-face',
+  star: 'star',
+  farmer: 'man-farmer',
+  teacher: 'teacher',
+  school: 'school',
+  hat: 'billed-cap',
+  shoes: 'running-shoe',
+  cookie: 'cookie',
 };
 
 /** An OpenMoji name for a description such as "a puppy on a rug": the first word that names one. */
 export function iconFor(what) {
-  const words = String(what).toLowerCase().match(/[a-z]+/g) ?? [];
+  const words =
+    String(what)
+      .toLowerCase()
+      .match(/[a-z]+/g) ?? [];
   for (const w of words) {
-    const pick = WORD_ICONS[w] ?? (openmojiNames.has(w) ? w : null) ?? (openmojiNames.has(w.replace(/s$/, '')) ? w.replace(/s$/, '') : null);
+    const pick =
+      WORD_ICONS[w] ??
+      (openmojiNames.has(w) ? w : null) ??
+      (openmojiNames.has(w.replace(/s$/, '')) ? w.replace(/s$/, '') : null);
     if (pick && openmojiNames.has(pick)) return pick;
   }
   return 'sparkles';
@@ -103,8 +152,14 @@ export function iconsFor(what) {
 
 const CONTENT_PREFIXES = ['zelApp/', 'zelChildren/', 'assets/', 'logo.jpg'];
 function placeOf(path) {
-  const p = decodeURIComponent(String(path).replace(/^\/+/, '').replace(/^content\//, ''));
-  return CONTENT_PREFIXES.some((x) => p.startsWith(x)) ? { dir: contentDir, path: p } : { dir: filesDir, path: p.replace(/^files\//, '') };
+  const p = decodeURIComponent(
+    String(path)
+      .replace(/^\/+/, '')
+      .replace(/^content\//, ''),
+  );
+  return CONTENT_PREFIXES.some((x) => p.startsWith(x))
+    ? { dir: contentDir, path: p }
+    : { dir: filesDir, path: p.replace(/^files\//, '') };
 }
 
 async function seededLessons() {
@@ -117,16 +172,28 @@ async function lessonThumbs() {
   const cat = await seedModule('catalogue');
   const names = cat?.lessonNames ?? cat?.default?.lessonNames;
   const picture = cat?.lessonPicture ?? cat?.default?.lessonPicture;
-  const unitIcons = ['dog', 'hand-with-fingers-splayed', 'birthday-cake', 'family-man-woman-girl-boy', 't-shirt', 'artist-palette'];
+  const unitIcons = [
+    'dog',
+    'hand-with-fingers-splayed',
+    'birthday-cake',
+    'family-man-woman-girl-boy',
+    't-shirt',
+    'artist-palette',
+  ];
   const out = [];
   if (!names || !picture) {
-    for (let n = 1; n <= 7; n++) out.push({ path: `upload/lesson/L${n}.png`, title: `lesson${n}`, icon: unitIcons[0] });
+    for (let n = 1; n <= 7; n++)
+      out.push({ path: `upload/lesson/L${n}.png`, title: `lesson${n}`, icon: unitIcons[0] });
     return out;
   }
   for (let unit = 1; unit <= 6; unit++) {
     names(unit).forEach((title, i) => {
       const icon = iconFor(title);
-      out.push({ path: placeOf(picture(unit, i + 1)).path, title, icon: icon === 'sparkles' ? unitIcons[unit - 1] : icon });
+      out.push({
+        path: placeOf(picture(unit, i + 1)).path,
+        title,
+        icon: icon === 'sparkles' ? unitIcons[unit - 1] : icon,
+      });
     });
   }
   return out;
@@ -183,7 +250,11 @@ async function lessons() {
     }));
     const last = Math.max(0, ...interactions.map((it) => it.time));
     const length = Math.max(Number(l.length_s) || 0, last + 10);
-    await makeLessonVideo(file, { title: l.lesson_name ?? l.title ?? 'Lesson', length_s: length, interactions }, seed);
+    await makeLessonVideo(
+      file,
+      { title: l.lesson_name ?? l.title ?? 'Lesson', length_s: length, interactions },
+      seed,
+    );
     log(`${path} ${length}s`);
   }
 }
@@ -214,7 +285,13 @@ async function manifest(done) {
       const isSlide = /slide|scene|背景|together/i.test(what);
       const draw = isSlide ? slide({ icons: icons.slice(0, 3) }) : tile({ icon: icons[0] });
       // exercise pictures are shown at about 500 × 400 (choices) up to 840 × 600 (slides)
-      writePicture(dir, { path, w: isSlide ? 840 : 500, h: isSlide ? 600 : 400, draw, format: ext === '.jpg' || ext === '.jpeg' ? 'jpeg' : 'png' });
+      writePicture(dir, {
+        path,
+        w: isSlide ? 840 : 500,
+        h: isSlide ? 600 : 400,
+        draw,
+        format: ext === '.jpg' || ext === '.jpeg' ? 'jpeg' : 'png',
+      });
       done.add(file);
       continue;
     }

@@ -1,6 +1,17 @@
 // Lesson videos: a calm classroom field with the running second shown large and, in the
 // seconds before each interaction, what the child will do next (picture, words, voice).
-import { PALETTE, background, label, panel, placeEmoji, svgDoc, circle, rect, tint, FIELDS } from './lib/draw.mjs';
+import {
+  PALETTE,
+  background,
+  label,
+  panel,
+  placeEmoji,
+  svgDoc,
+  circle,
+  rect,
+  tint,
+  FIELDS,
+} from './lib/draw.mjs';
 import { mix, speak, tone, track } from './lib/audio.mjs';
 import { encodeVideo } from './lib/video.mjs';
 
@@ -52,26 +63,30 @@ export function splitHint(hint) {
   return i > 0 && i <= 6 ? [hint.slice(0, i), hint.slice(i + 1)] : ['', String(hint)];
 }
 
-/** Breaks a hint into lines of about `per` wide characters (Latin letters count half). */
+const charWidth = (ch) => (ch.charCodeAt(0) > 0x2e80 ? 1 : 0.55);
+
+/**
+ * A hint on one line when it fits `per` wide characters (Latin letters count about half),
+ * else on two balanced lines, broken after punctuation or a space near the middle.
+ */
 export function wrap(textIn, per) {
-  const chars = [...String(textIn)];
-  const lines = [];
-  let line = '';
+  const chars = [...String(textIn).trim()];
+  const total = chars.reduce((n, ch) => n + charWidth(ch), 0);
+  if (total <= per) return [chars.join('')];
+  let best = 1;
+  let bestScore = Infinity;
   let width = 0;
-  for (const ch of chars) {
-    const w = ch.charCodeAt(0) > 0x2e80 ? 1 : 0.55;
-    if (width + w > per && line) {
-      lines.push(line);
-      line = '';
-      width = 0;
-    }
-    if (!(line === '' && ch === ' ')) {
-      line += ch;
-      width += w;
+  for (let i = 1; i < chars.length; i++) {
+    width += charWidth(chars[i - 1]);
+    const breakable = /[？，、：！。 ?,!]/.test(chars[i - 1]);
+    const inWord = /[A-Za-z]/.test(chars[i - 1]) && /[A-Za-z]/.test(chars[i]);
+    const score = Math.abs(width - total / 2) - (breakable ? 2 : 0) + (inWord ? 100 : 0);
+    if (score < bestScore) {
+      bestScore = score;
+      best = i;
     }
   }
-  if (line) lines.push(line);
-  return lines.slice(0, 2);
+  return [chars.slice(0, best).join('').trim(), chars.slice(best).join('').trim()];
 }
 
 function clock(s) {
@@ -93,19 +108,44 @@ function frame(lesson, s, backdrop) {
   if (next) {
     const act = activityOf(next.type);
     const wait = next.time - s;
-    body += panel({ x: 290, y: 70, width: 326, height: 250, fill: PALETTE.white, stroke: PALETTE.blue, strokeWidth: 6, radius: 28 });
-    body += label(wait === 0 ? '现在：' : `${wait} 秒后：`, { x: 453, y: 100, size: 24, color: PALETTE.blue });
+    body += panel({
+      x: 290,
+      y: 70,
+      width: 326,
+      height: 250,
+      fill: PALETTE.white,
+      stroke: PALETTE.blue,
+      strokeWidth: 6,
+      radius: 28,
+    });
+    body += label(wait === 0 ? '现在：' : `${wait} 秒后：`, {
+      x: 453,
+      y: 100,
+      size: 24,
+      color: PALETTE.blue,
+    });
     const [head, rest] = splitHint(next.hint ?? act.zh);
     body += placeEmoji(act.icon, 408, head ? 112 : 118, head ? 90 : 100);
     if (head) body += label(head, { x: 453, y: 216, size: 20, color: PALETTE.orange, maxWidth: 296 });
     const lines = wrap(rest, 12);
     lines.forEach((ln, k) => {
-      body += label(ln, { x: 453, y: (lines.length > 1 ? 244 : 254) + k * 30, size: lines.length > 1 ? 24 : 30, maxWidth: 296 });
+      body += label(ln, {
+        x: 453,
+        y: (lines.length > 1 ? 244 : 254) + k * 30,
+        size: lines.length > 1 ? 24 : 30,
+        maxWidth: 296,
+      });
     });
-    if (lines.length < 2) body += label(`第 ${next.time} 秒`, { x: 453, y: 296, size: 18, color: PALETTE.orange });
+    if (lines.length < 2)
+      body += label(`第 ${next.time} 秒`, { x: 453, y: 296, size: 18, color: PALETTE.orange });
   } else {
     const later = lesson.interactions.filter((it) => it.time > s).sort((a, b) => a.time - b.time)[0];
-    body += label(later ? `下一个活动：第 ${later.time} 秒` : '今天的课快结束啦', { x: W / 2, y: 335, size: 18, color: PALETTE.ink });
+    body += label(later ? `下一个活动：第 ${later.time} 秒` : '今天的课快结束啦', {
+      x: W / 2,
+      y: 335,
+      size: 18,
+      color: PALETTE.ink,
+    });
   }
   return svgDoc(W, H, body);
 }
@@ -119,7 +159,8 @@ function narration(lesson) {
     mix(audio, tone('E5', 0.25, { gain: 0.2 }), at - 0.3);
     mix(audio, speak(it.say ?? act.en), at, 0.9);
     // a soft tick in the last three seconds
-    for (let k = 3; k >= 1; k--) if (it.time - k > at + 1.5) mix(audio, tone('A5', 0.12, { gain: 0.15, decay: 12 }), it.time - k);
+    for (let k = 3; k >= 1; k--)
+      if (it.time - k > at + 1.5) mix(audio, tone('A5', 0.12, { gain: 0.15, decay: 12 }), it.time - k);
   }
   mix(audio, speak('Goodbye! See you next time!'), Math.max(0, lesson.length_s - 4));
   return audio;
@@ -132,7 +173,8 @@ function narration(lesson) {
 export async function makeLessonVideo(file, lesson, seed = 1) {
   const color = FIELDS[seed % FIELDS.length];
   const backdrop =
-    background({ width: W, height: H, color, scene: 'room', seed }) + rect(0, 0, W, 56, tint(PALETTE.white, 0), { extra: 'opacity="0.55"' });
+    background({ width: W, height: H, color, scene: 'room', seed }) +
+    rect(0, 0, W, 56, tint(PALETTE.white, 0), { extra: 'opacity="0.55"' });
   await encodeVideo({
     file,
     width: W,

@@ -1,7 +1,19 @@
 // Every picture the content server and the server's files hold: path (decoded file name),
 // the size it is shown at in design units, and how it is drawn.
 import { PALETTE } from './lib/draw.mjs';
-import { cardBack, cover, gift, lessonCard, logo, loose, nameCard, page, sign, slide, tile } from './kinds.mjs';
+import {
+  cardBack,
+  cover,
+  gift,
+  lessonCard,
+  logo,
+  loose,
+  nameCard,
+  page,
+  sign,
+  slide,
+  tile,
+} from './kinds.mjs';
 
 /** Pixels for a picture shown at w × h design units: twice, longest side at most 1200. */
 export function pixelSize(w, h) {
@@ -43,12 +55,19 @@ const SONGS = [
   ['Bingo', 'dog-face'],
 ];
 
-const UNITS = ['dog', 'hand-with-fingers-splayed', 'birthday-cake', 'family-man-woman-girl-boy', 't-shirt', 'artist-palette'];
+const UNITS = [
+  'dog',
+  'hand-with-fingers-splayed',
+  'birthday-cake',
+  'family-man-woman-girl-boy',
+  't-shirt',
+  'artist-palette',
+];
 
 // Sorting animals into three houses; animals 1-14 of the practice screen, by house.
 const ANIMALS = {
   animal1: ['dog', 270, 466],
-  animal2: ['cat', 290, 316],
+  animal2: ['smiling-cat-with-heart-eyes', 290, 316],
   animal3: ['rabbit', 250, 250],
   animal4: ['dog-face', 220, 220],
   animal5: ['cat-face', 94, 86],
@@ -78,19 +97,32 @@ export function contentPictures() {
 
   // food to its place, and food hidden in a picture
   const food = { cake: 'shortcake', cookie: 'cookie', candy: 'candy', corn: 'ear-of-corn' };
-  for (const [word, icon] of Object.entries(food)) add(`${U16}/${word}.png`, 300, 300, tile({ icon, word, color: PALETTE.cream }));
+  for (const [word, icon] of Object.entries(food))
+    add(`${U16}/${word}.png`, 300, 300, tile({ icon, word, color: PALETTE.cream }));
   const hidden41 = {
-    '41_1': ['lollipop', 150], '41_2': ['candy', 100], '41_3': ['cookie', 120], '41_4': ['doughnut', 100],
-    '41_5': ['shortcake', 150], '41_6': ['ear-of-corn', 100], '41_7': ['birthday-cake', 250], '41_8': ['ice-cream', 100],
+    '41_1': ['lollipop', 150],
+    '41_2': ['candy', 100],
+    '41_3': ['cookie', 120],
+    '41_4': ['doughnut', 100],
+    '41_5': ['shortcake', 150],
+    '41_6': ['ear-of-corn', 100],
+    '41_7': ['birthday-cake', 250],
+    '41_8': ['ice-cream', 100],
   };
   for (const [n, [icon, s]] of Object.entries(hidden41)) add(`${U16}/${n}.png`, s, s, loose({ icon }));
 
   // pets hidden in a picture
   const hidden38 = {
-    '38_1': ['bird', 100, 100], '38_2': ['cat-face', 100, 100], '38_3': ['tropical-fish', 100, 100],
-    '38_4': ['giraffe', 197, 340], '38_5': ['turtle', 54, 41], '38_6': ['rabbit-face', 100, 100], '38_7': ['dog-face', 100, 100],
+    '38_1': ['bird', 100, 100],
+    '38_2': ['cat-face', 100, 100],
+    '38_3': ['tropical-fish', 100, 100],
+    '38_4': ['giraffe', 197, 340],
+    '38_5': ['turtle', 54, 41],
+    '38_6': ['rabbit-face', 100, 100],
+    '38_7': ['dog-face', 100, 100],
   };
-  for (const [n, [icon, w, h]] of Object.entries(hidden38)) add(`${U12}/${n}.png`, w, h, loose({ icon, fill: 0.95 }));
+  for (const [n, [icon, w, h]] of Object.entries(hidden38))
+    add(`${U12}/${n}.png`, w, h, loose({ icon, fill: 0.95 }));
 
   // review unit: cards, word pictures, sorting by first letter, big animal slides
   add(`${U17}/cards.png`, 305, 400, cardBack());
@@ -104,14 +136,37 @@ export function contentPictures() {
   add(`${U17}/16-a.png`, 550, 400, slide({ icon: 'bear', color: PALETTE.mint }));
   add(`${U17}/16-c.png`, 550, 400, slide({ icon: 'shortcake', color: PALETTE.peach }));
   add(`${U17}/12-b.png`, 550, 400, slide({ icon: 'bird', color: PALETTE.sky }));
-  const slide32 = { dog: ['dog', 'puppy'], rabitt: ['rabbit', 'bunny'], cat: ['cat', 'kitty'], pig: ['pig', 'piglet'] };
-  for (const [n, [icon, word]] of Object.entries(slide32)) add(`${U17}/幻灯片32-${n}.png`, 500, 500, tile({ icon, word }));
+  const slide32 = {
+    dog: ['dog-face', 'puppy'],
+    rabitt: ['rabbit', 'bunny'],
+    cat: ['cat-face', 'kitty'],
+    pig: ['pig', 'piglet'],
+  };
+  for (const [n, [icon, word]] of Object.entries(slide32))
+    add(`${U17}/幻灯片32-${n}.png`, 500, 500, tile({ icon, word }));
 
   // picture books and songs
-  BOOKS.forEach(([title, icon], i) => add(`${ZB}/picture${i + 1}.png`, 330, 400, cover({ title, icon, kind: 'book' })));
-  SONGS.forEach(([title, icon], i) => add(`${ZB}/song${i + 1}.png`, 330, 400, cover({ title, icon, kind: 'song' })));
-  add(`${ZB}/bark_right.png`, 1060, 1060, page({ icons: ['dog', 'cat-face'], lines: ['George’s mother said: “Bark, George!”', 'George said: “Meow.”'] }));
-  add(`${ZB}/music_name.png`, 430, 430, cover({ title: 'BINGO', icon: 'dog', kind: 'song', color: PALETTE.cream }));
+  BOOKS.forEach(([title, icon], i) =>
+    add(`${ZB}/picture${i + 1}.png`, 330, 400, cover({ title, icon, kind: 'book' })),
+  );
+  SONGS.forEach(([title, icon], i) =>
+    add(`${ZB}/song${i + 1}.png`, 330, 400, cover({ title, icon, kind: 'song' })),
+  );
+  add(
+    `${ZB}/bark_right.png`,
+    1060,
+    1060,
+    page({
+      icons: ['dog', 'cat-face'],
+      lines: ["George's mother said:", '"Bark, George!"', 'George said: "Meow."'],
+    }),
+  );
+  add(
+    `${ZB}/music_name.png`,
+    430,
+    430,
+    cover({ title: 'BINGO', icon: 'dog', kind: 'song', color: PALETTE.cream }),
+  );
   UNITS.forEach((icon, i) => add(`${ZB}/unit${i + 1}.png`, 150, 200, tile({ icon, word: `Unit ${i + 1}` })));
 
   // three houses: the house, the labels above them, the animals
@@ -119,7 +174,8 @@ export function contentPictures() {
   add(`${SC}/puppy.png`, 300, 110, sign({ word: 'puppy', icon: 'dog-face', color: PALETTE.orange }));
   add(`${SC}/kitty.png`, 250, 110, sign({ word: 'kitty', icon: 'cat-face', color: PALETTE.blue }));
   add(`${SC}/bunny.png`, 300, 110, sign({ word: 'bunny', icon: 'rabbit-face', color: PALETTE.green }));
-  for (const [n, [icon, w, h]] of Object.entries(ANIMALS)) add(`${SC}/${n}.png`, w, h, loose({ icon, fill: 0.92 }));
+  for (const [n, [icon, w, h]] of Object.entries(ANIMALS))
+    add(`${SC}/${n}.png`, w, h, loose({ icon, fill: 0.92 }));
 
   list.push(...demoPictures());
   return list;
@@ -131,38 +187,64 @@ export function contentPictures() {
  */
 export const DEMO_SLIDES = {
   yesNo: [
-    { time: 382, file: `${DEMO_DIR}/幻灯片10.png`, icon: 'dog', caption: 'Is it a puppy?' },
-    { time: 645, file: `${DEMO_DIR}/幻灯片18.png`, icon: 'cat', caption: 'Is it a bunny?' },
-    { time: 853, file: `${DEMO_DIR}/幻灯片26.png`, icon: 'cat', caption: 'Is it a kitty?' },
+    { time: 382, file: `${DEMO_DIR}/幻灯片10.png`, icon: 'dog-face', caption: 'Is it a puppy?' },
+    { time: 645, file: `${DEMO_DIR}/幻灯片18.png`, icon: 'cat-face', caption: 'Is it a bunny?' },
+    { time: 853, file: `${DEMO_DIR}/幻灯片26.png`, icon: 'cat-face', caption: 'Is it a kitty?' },
   ],
   two: [
-    { time: 459, slide: 12, left: 'dog', right: 'rabbit' },
-    { time: 685, slide: 20, left: 'rabbit', right: 'cat' },
-    { time: 890, slide: 28, left: 'cat', right: 'dog' },
+    { time: 459, slide: 12, left: 'dog-face', right: 'rabbit' },
+    { time: 685, slide: 20, left: 'rabbit', right: 'cat-face' },
+    { time: 890, slide: 28, left: 'cat-face', right: 'dog-face' },
   ],
   letters: [
-    { time: 995, file: `${DEMO_DIR}/幻灯片30.png`, icon: 'dog', caption: '小狗' },
+    { time: 995, file: `${DEMO_DIR}/幻灯片30.png`, icon: 'dog-face', caption: '小狗' },
     { time: 1043, file: `${DEMO_DIR}/幻灯片31.png`, icon: 'rabbit', caption: '小兔子' },
-    { time: 1094, file: `${DEMO_DIR}/幻灯片32.png`, icon: 'cat', caption: '小猫' },
+    { time: 1094, file: `${DEMO_DIR}/幻灯片32.png`, icon: 'cat-face', caption: '小猫' },
   ],
   three: [
-    { time: 1360, slide: 48, left: 'cat', center: 'rabbit', right: 'dog' },
-    { time: 1375, slide: 49, left: 'rabbit', center: 'dog', right: 'cat' },
-    { time: 1394, slide: 50, left: 'dog', center: 'cat', right: 'rabbit' },
+    { time: 1360, slide: 48, left: 'cat-face', center: 'rabbit', right: 'dog-face' },
+    { time: 1375, slide: 49, left: 'rabbit', center: 'dog-face', right: 'cat-face' },
+    { time: 1394, slide: 50, left: 'dog-face', center: 'cat-face', right: 'rabbit' },
   ],
 };
 
 function demoPictures() {
   const out = [];
-  for (const s of DEMO_SLIDES.yesNo) out.push({ path: s.file, w: 840, h: 600, draw: slide({ icon: s.icon, caption: s.caption }), format: 'png' });
-  for (const s of DEMO_SLIDES.letters) out.push({ path: s.file, w: 840, h: 600, draw: slide({ icon: s.icon }), format: 'png' });
+  for (const s of DEMO_SLIDES.yesNo)
+    out.push({
+      path: s.file,
+      w: 840,
+      h: 600,
+      draw: slide({ icon: s.icon, caption: s.caption }),
+      format: 'png',
+    });
+  for (const s of DEMO_SLIDES.letters)
+    out.push({ path: s.file, w: 840, h: 600, draw: slide({ icon: s.icon }), format: 'png' });
   for (const s of DEMO_SLIDES.two) {
-    out.push({ path: `${SC}/${s.slide}_left.png`, w: 506, h: 380, draw: slide({ icon: s.left }), format: 'png' });
-    out.push({ path: `${SC}/${s.slide}_right.png`, w: 506, h: 380, draw: slide({ icon: s.right }), format: 'png' });
+    out.push({
+      path: `${SC}/${s.slide}_left.png`,
+      w: 506,
+      h: 380,
+      draw: slide({ icon: s.left }),
+      format: 'png',
+    });
+    out.push({
+      path: `${SC}/${s.slide}_right.png`,
+      w: 506,
+      h: 380,
+      draw: slide({ icon: s.right }),
+      format: 'png',
+    });
   }
   for (const s of DEMO_SLIDES.three) {
     for (const pos of ['left', 'center', 'right']) {
-      out.push({ path: `${SC}/${s.slide}_${pos}.png`, w: 500, h: 400, draw: tile({ icon: s[pos] }), format: 'png' });
+      out.push({
+        path: `${SC}/${s.slide}_${pos}.png`,
+        w: 500,
+        h: 400,
+        draw: tile({ icon: s[pos] }),
+        format: 'png',
+      });
     }
   }
   return out;
@@ -177,7 +259,20 @@ export const GIFTS = [
 ];
 
 export function filePictures(lessonThumbs) {
-  const list = GIFTS.map((g) => ({ path: g.path, w: 120, h: 120, draw: gift({ icon: g.icon }), format: 'png' }));
-  for (const t of lessonThumbs) list.push({ path: t.path, w: 295, h: 400, draw: lessonCard({ icon: t.icon, title: t.title }), format: 'png' });
+  const list = GIFTS.map((g) => ({
+    path: g.path,
+    w: 120,
+    h: 120,
+    draw: gift({ icon: g.icon }),
+    format: 'png',
+  }));
+  for (const t of lessonThumbs)
+    list.push({
+      path: t.path,
+      w: 295,
+      h: 400,
+      draw: lessonCard({ icon: t.icon, title: t.title }),
+      format: 'png',
+    });
   return list;
 }

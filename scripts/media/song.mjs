@@ -12,18 +12,29 @@ const BEAT = 60 / BPM;
 
 // one verse per pet: 8 beats of tune with the words read on the first beat
 const VERSE = [
-  ['C5', 1], ['C5', 1], ['G4', 1], ['E4', 1],
-  ['F4', 1], ['A4', 1], ['G4', 2],
+  ['C5', 1],
+  ['C5', 1],
+  ['G4', 1],
+  ['E4', 1],
+  ['F4', 1],
+  ['A4', 1],
+  ['G4', 2],
 ];
-const ENDING = [['E4', 1], ['G4', 1], ['C5', 1], ['B4', 1], ['C5', 4]];
+const ENDING = [
+  ['E4', 1],
+  ['G4', 1],
+  ['C5', 1],
+  ['B4', 1],
+  ['C5', 4],
+];
 
 export const SONGS = {
   'I Have A Pet': {
     intro: 'I Have A Pet',
     color: PALETTE.lavender,
     verses: [
-      { words: 'I have a pet. A puppy, a puppy!', zh: '我有一只小狗', icon: 'dog' },
-      { words: 'I have a pet. A kitty, a kitty!', zh: '我有一只小猫', icon: 'cat' },
+      { words: 'I have a pet. A puppy, a puppy!', zh: '我有一只小狗', icon: 'dog-face' },
+      { words: 'I have a pet. A kitty, a kitty!', zh: '我有一只小猫', icon: 'cat-face' },
       { words: 'I have a pet. A bunny, a bunny!', zh: '我有一只小兔子', icon: 'rabbit' },
       { words: 'I have a pet. A fish, a fish!', zh: '我有一条小鱼', icon: 'tropical-fish' },
       { words: 'I have a pet. A bird, a bird!', zh: '我有一只小鸟', icon: 'bird' },
@@ -35,7 +46,14 @@ export const SONGS = {
 function timeline(song) {
   const parts = [];
   let t = 0;
-  parts.push({ start: t, end: t + 3, words: song.intro, zh: '一起唱吧！', icon: 'musical-notes', notes: null });
+  parts.push({
+    start: t,
+    end: t + 3,
+    words: song.intro,
+    zh: '一起唱吧！',
+    icon: 'musical-notes',
+    notes: null,
+  });
   t += 3;
   for (const v of song.verses) {
     const len = 8 * BEAT * 2; // each verse is played twice round
@@ -56,7 +74,13 @@ function frame(song, parts, t, backdrop) {
   for (let k = 0; k < 6; k++) {
     const x = 40 + rnd() * (W - 80);
     const y = 40 + ((rnd() * 200 + t * 30) % 140);
-    body += placeEmoji(k % 2 ? 'musical-note' : 'musical-notes', x.toFixed(1), y.toFixed(1), 34, 'opacity="0.6"');
+    body += placeEmoji(
+      k % 2 ? 'musical-note' : 'musical-notes',
+      x.toFixed(1),
+      y.toFixed(1),
+      34,
+      'opacity="0.6"',
+    );
   }
   const hop = beat % 2 === 0 ? 0 : -12;
   body += circle(W / 2, 150, 96, PALETTE.white, 'opacity="0.85"');
@@ -76,7 +100,8 @@ export async function makeSongVideo(file, title, { short = false } = {}) {
   for (const p of parts) {
     if (p.notes) mix(audio, tune(p.notes, BPM, { gain: 0.18 }), p.start);
     mix(audio, speak(p.words, { speed: 130, pitch: 75 }), p.start + 0.1, 0.9);
-    if (p.notes && p.end - p.start > 8 * BEAT * 1.5) mix(audio, speak(p.words, { speed: 130, pitch: 75 }), p.start + 8 * BEAT + 0.1, 0.9);
+    if (p.notes && p.end - p.start > 8 * BEAT * 1.5)
+      mix(audio, speak(p.words, { speed: 130, pitch: 75 }), p.start + 8 * BEAT + 0.1, 0.9);
   }
   const backdrop = background({ width: W, height: H, color: song.color, scene: 'stage', seed: 5 });
   await encodeVideo({

@@ -14,9 +14,28 @@ export function writeMp3(file, pcm) {
     const wav = join(dir, 'sound.wav');
     writeWav(wav, pcm, 0.8);
     const r = spawnSync('ffmpeg', [
-      '-hide_banner', '-loglevel', 'error', '-y', '-i', wav,
-      '-c:a', 'libmp3lame', '-b:a', '48k', '-ac', '1',
-      '-map_metadata', '-1', '-id3v2_version', '0', '-write_xing', '0', '-fflags', '+bitexact', '-flags:a', '+bitexact',
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-i',
+      wav,
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      '48k',
+      '-ac',
+      '1',
+      '-map_metadata',
+      '-1',
+      '-id3v2_version',
+      '0',
+      '-write_xing',
+      '0',
+      '-fflags',
+      '+bitexact',
+      '-flags:a',
+      '+bitexact',
       file,
     ]);
     if (r.status !== 0) throw new Error(`ffmpeg failed for ${file}: ${r.stderr}`);
@@ -27,7 +46,15 @@ export function writeMp3(file, pcm) {
 
 /** The voice prompt played as a lesson starts: a chime and a friendly greeting. */
 export function welcomeSound() {
-  const chime = tune([['C5', 0.5], ['E5', 0.5], ['G5', 1]], 160, { gain: 0.25 });
+  const chime = tune(
+    [
+      ['C5', 0.5],
+      ['E5', 0.5],
+      ['G5', 1],
+    ],
+    160,
+    { gain: 0.25 },
+  );
   const hello = speak("Hello! Let's learn English together!");
   const out = track(0.9 + seconds(hello) + 0.4);
   mix(out, chime, 0);

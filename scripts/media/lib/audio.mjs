@@ -1,4 +1,5 @@
 // Mono 16-bit sound tracks built in memory: espeak-ng speech, simple tones and tunes.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { ensureDir } from './draw.mjs';
@@ -90,7 +91,9 @@ export function tone(note, dur, { gain = 0.3, decay = 3 } = {}) {
     out[i] =
       gain *
       env *
-      (Math.sin(2 * Math.PI * f * t) + 0.35 * Math.sin(4 * Math.PI * f * t) + 0.12 * Math.sin(6 * Math.PI * f * t));
+      (Math.sin(2 * Math.PI * f * t) +
+        0.35 * Math.sin(4 * Math.PI * f * t) +
+        0.12 * Math.sin(6 * Math.PI * f * t));
   }
   return out;
 }

@@ -1,4 +1,5 @@
 // Encodes SVG-drawn frames and a sound track into a small H.264/AAC mp4.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -27,18 +28,66 @@ export async function encodeVideo(o) {
   const wav = join(dir, 'sound.wav');
   writeWav(wav, audio, 0.8);
   const args = [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${width}x${height}`, '-framerate', String(frameRate), '-i', 'pipe:0',
-    '-i', wav,
-    '-map', '0:v', '-map', '1:a',
-    '-vf', `fps=${outRate},format=yuv420p`,
-    '-c:v', 'libx264', '-preset', 'slow', '-crf', String(o.crf ?? 30), '-tune', 'animation',
-    '-profile:v', 'main', '-g', String(outRate * 10), '-threads', '1',
-    '-maxrate', o.maxrate ?? '400k', '-bufsize', '800k',
-    '-c:a', 'aac', '-b:a', o.audioBitrate ?? '32k', '-ac', '1', '-ar', String(RATE),
-    '-t', (frames / frameRate).toFixed(3),
-    '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact', '-flags:a', '+bitexact',
-    '-movflags', '+faststart',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgba',
+    '-s',
+    `${width}x${height}`,
+    '-framerate',
+    String(frameRate),
+    '-i',
+    'pipe:0',
+    '-i',
+    wav,
+    '-map',
+    '0:v',
+    '-map',
+    '1:a',
+    '-vf',
+    `fps=${outRate},format=yuv420p`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'slow',
+    '-crf',
+    String(o.crf ?? 30),
+    '-tune',
+    'animation',
+    '-profile:v',
+    'main',
+    '-g',
+    String(outRate * 10),
+    '-threads',
+    '1',
+    '-maxrate',
+    o.maxrate ?? '400k',
+    '-bufsize',
+    '800k',
+    '-c:a',
+    'aac',
+    '-b:a',
+    o.audioBitrate ?? '32k',
+    '-ac',
+    '1',
+    '-ar',
+    String(RATE),
+    '-t',
+    (frames / frameRate).toFixed(3),
+    '-map_metadata',
+    '-1',
+    '-fflags',
+    '+bitexact',
+    '-flags:v',
+    '+bitexact',
+    '-flags:a',
+    '+bitexact',
+    '-movflags',
+    '+faststart',
     file,
   ];
   const ff = spawn('ffmpeg', args, { stdio: ['pipe', 'inherit', 'pipe'] });
@@ -46,7 +95,9 @@ export async function encodeVideo(o) {
   ff.stderr.on('data', (d) => (err += d));
   const done = new Promise((resolve, reject) => {
     ff.on('error', reject);
-    ff.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg failed for ${file}: ${err}`))));
+    ff.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`ffmpeg failed for ${file}: ${err}`)),
+    );
   });
   let last = null;
   let lastPixels = null;
@@ -55,7 +106,8 @@ export async function encodeVideo(o) {
     // consecutive identical frames are drawn once
     if (s !== last) {
       const img = rasterise(s);
-      if (img.width !== width || img.height !== height) throw new Error(`frame ${i} is ${img.width}x${img.height}`);
+      if (img.width !== width || img.height !== height)
+        throw new Error(`frame ${i} is ${img.width}x${img.height}`);
       lastPixels = Buffer.from(img.pixels);
       last = s;
     }
