@@ -140,8 +140,8 @@ const drawers = {
     const g = R.softGradient('#E6F6FD', P.sky);
     out += g.def + `<circle cx="${cx}" cy="${cy - r * 0.03}" r="${r * 0.82}" fill="url(#${g.id})"/>`;
     out += `<ellipse cx="${cx}" cy="${cy + r * 0.5}" rx="${r * 0.62}" ry="${r * 0.2}" fill="${P.mint}"/>`;
-    out += R.placeEmoji('owl', cx - r * 0.55, cy - r * 0.78, r * 1.1);
-    out += R.placeEmoji('open-book', cx - r * 0.28, cy + r * 0.12, r * 0.56);
+    out += R.placeEmoji('owl', cx - r * 0.55, cy - r * 0.8, r * 1.1);
+    out += R.placeEmoji('open-book', cx - r * 0.25, cy + r * 0.04, r * 0.5);
     const rw = r * 1.7;
     const rh = r * 0.36;
     const ry = cy + r * 0.5;

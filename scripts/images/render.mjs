@@ -272,7 +272,9 @@ export function button({
   if (icon) {
     const s = innerH * 0.78;
     const ix = pad + Math.max(r * 0.45, innerH * 0.15);
-    out += placeEmoji(icon, ix, pad + (innerH - s) / 2, s);
+    // a white badge behind the glyph keeps a red cross readable on a red button
+    out += `<circle cx="${ix + s / 2}" cy="${pad + innerH / 2}" r="${s * 0.44}" fill="#FFFFFF" opacity="0.92"/>`;
+    out += placeEmoji(icon, ix + s * 0.1, pad + (innerH - s) / 2 + s * 0.1, s * 0.8);
     const left = ix + s + innerH * 0.08;
     textW = pad + bw - r * 0.5 - left;
     textX = left + textW / 2;
