@@ -136,17 +136,36 @@ async function startClass(ctx: AppContext, userId: number, lesson: LessonRow): P
   });
 }
 
-/** The lesson record the player reads: video URL, interactions with numeric seconds, record id. */
+interface ScriptRows {
+  video: string;
+  rows: { id: number; time: number; time_as_text: number; type: number; duration: number; fields: Record<string, unknown> }[];
+}
+
+// Lesson videos and interactions never change once seeded, so they are read once per process.
+const scripts = new Map<number, Promise<ScriptRows>>();
+
+function loadScript(db: DB, scriptId: number): Promise<ScriptRows> {
+  let p = scripts.get(scriptId);
+  if (!p) {
+    p = (async () => {
+      const script = await db.selectFrom('lesson_scripts').selectAll().where('id', '=', scriptId).executeTakeFirstOrThrow();
+      const rows = await db.selectFrom('interactions').selectAll().where('script_id', '=', scriptId).orderBy('sort').execute();
+      return {
+        video: script.video,
+        rows: rows.map((r) => ({ ...r, fields: JSON.parse(r.fields) as Record<string, unknown> })),
+      };
+    })();
+    p.catch(() => scripts.delete(scriptId));
+    scripts.set(scriptId, p);
+  }
+  return p;
+}
+
+/** The lesson record the player reads: video URL, interactions with numeric seconds. */
 async function lessonRecord(db: DB, scriptId: number, root: string) {
-  const script = await db.selectFrom('lesson_scripts').selectAll().where('id', '=', scriptId).executeTakeFirstOrThrow();
-  const rows = await db
-    .selectFrom('interactions')
-    .selectAll()
-    .where('script_id', '=', scriptId)
-    .orderBy('sort')
-    .execute();
-  const interaction = rows.map((r) => {
-    const fields = JSON.parse(r.fields) as Record<string, unknown>;
+  const script = await loadScript(db, scriptId);
+  const interaction = script.rows.map((r) => {
+    const fields: Record<string, unknown> = { ...r.fields };
     for (const [k, v] of Object.entries(fields)) {
       if (typeof v === 'string' && MEDIA_FIELDS.has(k)) fields[k] = mediaUrl(root, v);
     }

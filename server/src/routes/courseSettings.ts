@@ -24,7 +24,7 @@ function flag(v: string | undefined, dflt: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(v.toLowerCase());
 }
 
-export function loadCourseSettings(env: NodeJS.ProcessEnv = process.env): CourseSettings {
+export function loadCourseSettings(env: Record<string, string | undefined> = process.env): CourseSettings {
   const sandbox = flag(env.WXPAY_SANDBOX, true);
   const wxKey = env.WXPAY_KEY || SANDBOX_WXPAY_KEY;
   if (!sandbox && wxKey === SANDBOX_WXPAY_KEY) {

@@ -1,6 +1,7 @@
 // Every picture, sound and video that the course and lesson seed names. `path` is written as it
-// is requested (percent-encoded where a name holds Chinese); the file itself is stored under its
-// decoded name, relative to the media root that the server serves at `/` and `/content/`.
+// is requested (percent-encoded where a name holds Chinese); the file is stored under its decoded
+// name. Paths under `upload/` are the server's own files (FILES_DIR, served at `/`), the others
+// content-server media (CONTENT_DIR, served at `/content/`).
 import { UNIT_TITLES, lessonNames, lessonPicture } from './catalogue';
 import { designedLessons, mediaFields } from './lessons';
 
