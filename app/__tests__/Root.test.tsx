@@ -1,0 +1,47 @@
+import React from 'react';
+import { NativeModules } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import Root from '../Root';
+import { AppNavigator } from '../navigation';
+import { settings } from '../settings';
+import { isInstalled, resetToasts } from '../toast';
+
+// The route names screens and the server's replies rely on, in registration order.
+const ROUTES = `Home Appointment Study Study2 Gift Login SuperiorClass CourseLevel PictureBookClass BarkGeorge
+ListenBark ChildrenSong ListenMusic HoursPurchase Animal Setup register examineClass GiftExchange GiftRecord
+ChangePassword Logo Scan SunnyIdea message PostalAddress DetailedMessage buyClassHourHistory achievement Record
+payment YesNo Record2 Darg2 ClassTransition CustomerService refund refundRule Darg3 Darg4 privacyProtocol
+userProtocol Darg6 Darg5 Darg7 Darg8 Darg9 Darg10 Darg11 Darg12 Darg13 Darg14 choice3 choice2 choice4 Word2
+YesNo2 Card`.split(/\s+/);
+
+afterEach(() => {
+  resetToasts();
+  delete (NativeModules as any).WeChat;
+});
+
+test('the root shows the splash, then registers with WeChat and installs the toasts', async () => {
+  const order: string[] = [];
+  (NativeModules as any).WeChat = {
+    registerApp: jest.fn(async () => {
+      order.push(`register, toasts installed: ${isInstalled()}`);
+      return true;
+    }),
+  };
+  render(<Root />);
+  await act(async () => {});
+  expect(screen.getByTestId('screen-Logo')).toBeTruthy();
+  expect((NativeModules as any).WeChat.registerApp).toHaveBeenCalledWith(settings.wechat_app_id);
+  expect(order).toEqual(['register, toasts installed: false']);
+  expect(isInstalled()).toBe(true);
+});
+
+test('the navigator registers every route, starting on the splash screen', async () => {
+  const ref = createNavigationContainerRef<any>();
+  render(<AppNavigator navigationRef={ref} />);
+  await act(async () => {});
+  const state = ref.getRootState();
+  expect(state?.routeNames).toEqual(ROUTES);
+  expect(state?.routes.map((r) => r.name)).toEqual(['Logo']);
+});

@@ -1,0 +1,102 @@
+import { R, makeScale, scaleFactor } from '../scale';
+import { detectIphoneX, pickIphoneX } from '../style';
+
+const phone = { width: 375, height: 667, pixelRatio: 2, fontScale: 1 };
+const landscape = { width: 640, height: 360, pixelRatio: 3, fontScale: 1 };
+
+describe('R rounds halves toward positive infinity', () => {
+  test.each([
+    [2.5, 3],
+    [-49.5, -49],
+    [-0.5, 0],
+    [0.49, 0],
+    [-2.51, -3],
+    [7, 7],
+  ])('R(%p) = %p', (x, expected) => {
+    expect(R(x)).toBe(expected);
+  });
+});
+
+describe('scaleSize', () => {
+  test.each([
+    ['375×667', phone, 100, 50.5],
+    ['375×667', phone, 1, 1],
+    ['375×667', phone, 0, 0.5],
+    ['375×667', phone, -50, -24.5],
+    ['375×667', phone, -150, -74.5],
+    ['640×360', landscape, 100, 27],
+    ['640×360', landscape, 1600, 432],
+    ['640×360', landscape, -150, -40],
+    // The smaller ratio wins: a wide window is limited by its height.
+    ['1280×720', { ...landscape, width: 1280, height: 720 }, 100, 54],
+    // Portrait windows are taken as reported.
+    ['360×640', { ...landscape, width: 360, height: 640 }, 100, 48],
+  ])('%s: scaleSize(%p) = %p', (_label, m, n, expected) => {
+    expect(makeScale(m).scaleSize(n)).toBe(expected);
+  });
+
+  test('k is the smaller of height/667 and width/375', () => {
+    expect(scaleFactor({ width: 640, height: 360 })).toBeCloseTo(0.53973, 5);
+    expect(scaleFactor({ width: 375, height: 667 })).toBe(1);
+    expect(scaleFactor({ width: 300, height: 2000 })).toBe(0.8);
+  });
+});
+
+describe('setSpText', () => {
+  test.each([
+    ['k=1, P=2, F=1', phone, 20, 20.5],
+    ['k=1, P=3, F=1', { ...phone, pixelRatio: 3 }, 20, 31],
+    ['640×360, P=3, F=1.15', { ...landscape, fontScale: 1.15 }, 20, 14.5],
+    ['k=1, P=2, F=2 (large system font shrinks the size)', { ...phone, fontScale: 2 }, 20, 10.5],
+    ['k=1, P=1, F=1', { ...phone, pixelRatio: 1 }, 13, 7],
+  ])('%s: setSpText(%p) = %p', (_label, m, n, expected) => {
+    expect(makeScale(m).setSpText(n)).toBe(expected);
+  });
+});
+
+describe('window metrics are fixed when the scale is first used', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a later window change does not change the results', () => {
+    jest.isolateModules(() => {
+      // The spies go on the copy of react-native this fresh module registry hands out.
+      const rn = require('react-native') as typeof import('react-native');
+      const dims = jest
+        .spyOn(rn.Dimensions, 'get')
+        .mockReturnValue({ width: 375, height: 667, scale: 2, fontScale: 1 });
+      jest.spyOn(rn.PixelRatio, 'get').mockReturnValue(2);
+      jest.spyOn(rn.PixelRatio, 'getFontScale').mockReturnValue(1);
+      const scale = require('../scale') as typeof import('../scale');
+      expect(scale.scaleSize(100)).toBe(50.5);
+      dims.mockReturnValue({ width: 640, height: 360, scale: 3, fontScale: 1 });
+      expect(scale.scaleSize(100)).toBe(50.5);
+      expect(scale.setSpText(20)).toBe(20.5);
+      expect([scale.deviceWidth, scale.deviceHeight]).toEqual([375, 667]);
+    });
+  });
+});
+
+describe('iPhone X', () => {
+  test.each([
+    ['ios', 375, 812, false, true],
+    ['ios', 812, 375, false, true],
+    ['ios', 375, 667, false, false],
+    ['ios', 812, 375, true, false],
+    ['android', 375, 812, false, false],
+    ['web', 812, 375, false, false],
+  ] as const)('%s %p×%p (pad %p) → %p', (os, w, h, pad, expected) => {
+    expect(detectIphoneX(os, w, h, pad)).toBe(expected);
+  });
+
+  test.each([
+    ['iPhone X', true, 'ios', ['a', 'b', 'c'], 'a'],
+    ['other iPhone', false, 'ios', ['a', 'b', 'c'], 'b'],
+    ['Android with c', false, 'android', ['a', 'b', 'c'], 'c'],
+    ['Android without c', false, 'android', ['a', 'b'], 'b'],
+    ['Android with only a adds nothing', false, 'android', ['a'], undefined],
+    ['other iPhone with only a', false, 'ios', ['a'], undefined],
+  ] as const)('ifIphoneX on %s', (_label, isX, os, args, expected) => {
+    const [a, b, c] = args as readonly string[];
+    expect(pickIphoneX(isX, os, a, b, c)).toBe(expected);
+  });
+});
