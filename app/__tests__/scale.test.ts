@@ -60,12 +60,14 @@ describe('window metrics are fixed when the scale is first used', () => {
   test('a later window change does not change the results', () => {
     jest.isolateModules(() => {
       // The spies go on the copy of react-native this fresh module registry hands out.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const rn = require('react-native') as typeof import('react-native');
       const dims = jest
         .spyOn(rn.Dimensions, 'get')
         .mockReturnValue({ width: 375, height: 667, scale: 2, fontScale: 1 });
       jest.spyOn(rn.PixelRatio, 'get').mockReturnValue(2);
       jest.spyOn(rn.PixelRatio, 'getFontScale').mockReturnValue(1);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const scale = require('../scale') as typeof import('../scale');
       expect(scale.scaleSize(100)).toBe(50.5);
       dims.mockReturnValue({ width: 640, height: 360, scale: 3, fontScale: 1 });
