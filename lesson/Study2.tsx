@@ -173,7 +173,7 @@ export default function Study2() {
         learningRecordId={learningRecordId}
         navigation={screen.navigation}
       />
-      <View style={styles.cameraBox} pointerEvents="none">
+      <View style={styles.cameraBox} pointerEvents="none" testID="lesson-camera-box">
         <CameraPreview facing="front" flash="on" style={styles.camera} testID="lesson-camera" />
       </View>
       <Modal
@@ -211,7 +211,8 @@ export default function Study2() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
-  video: { ...StyleSheet.absoluteFill },
+  // A video element is not stretched by its offsets alone: give it the full size as well.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   back: { position: 'absolute', top: scaleSize(2), left: scaleSize(10), zIndex: 50, elevation: 50 },
   cameraBox: {
     position: 'absolute',

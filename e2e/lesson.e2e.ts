@@ -1,0 +1,127 @@
+// One class from the booked list to its end picture, in the browser against the reference
+// server: the transition's minute is fast-forwarded, the lesson video is moved close to each
+// interaction's second, and everything else runs as the child would see it.
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+const DEMO_PHONE = '13800000001';
+const DEMO_PASSWORD = '123456';
+const BOOKED_LESSON = 'Hello, Puppy';
+
+/** The lesson video element (the camera preview is a video element too, without a src). */
+const LESSON_VIDEO = 'video[src*="lesson"]';
+
+async function videoState(page: Page) {
+  return page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => ({
+    paused: v.paused,
+    time: v.currentTime,
+    duration: v.duration,
+  }));
+}
+
+async function seek(page: Page, seconds: number) {
+  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement, s) => {
+    v.currentTime = s;
+  }, seconds);
+}
+
+test('a booked class from the list to its end picture earns points once', async ({ page, server, storeBeforeLoad }) => {
+  test.skip(!server.reference, 'needs the reference server');
+  test.setTimeout(120_000);
+
+  // Log in within the page's own context so the session cookie is the page's.
+  const login = await page.request.post(`${server.url}/api/user/login`, {
+    data: { user_name: DEMO_PHONE, user_pwd: md5('qop_' + md5(DEMO_PASSWORD)) },
+  });
+  const reply = await login.json();
+  expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
+  const userId = reply.data.id;
+  await storeBeforeLoad({ token: userId });
+  const points = async (): Promise<number> => {
+    const r = await page.request.post(`${server.url}/api/user/detailInfo`, { data: { user_id: userId } });
+    return Number((await r.json()).data.points);
+  };
+  const before = await points();
+
+  await page.clock.install();
+  await page.goto('/index.html');
+  await page.clock.runFor(5000);
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+
+  // Home → the booked classes.
+  await page.getByText('查看预约').first().click();
+  await expect(page.getByTestId('examine-class')).toBeVisible();
+  const row = page.locator('[data-testid^="booked-"]').filter({ hasText: BOOKED_LESSON });
+  await expect(row).toHaveCount(1);
+  await row.getByText('立即上课').click();
+
+  // The transition: a minute beside the camera, then the player in its place.
+  await expect(page.getByTestId('transition-clock')).toHaveText('01:00');
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('transition-clock')).toHaveText('00:59');
+  await page.clock.runFor(59_000);
+  await expect(page.getByTestId('study2')).toBeVisible();
+  await expect(page.getByTestId('class-transition')).toHaveCount(0);
+
+  // The lesson video plays full screen with the fake camera in the corner.
+  await expect.poll(async () => (await videoState(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  expect((await videoState(page)).paused).toBe(false);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('video')).some((v) => v.srcObject !== null && v.readyState >= 2),
+      ),
+    )
+    .toBe(true);
+  const camera = await page.getByTestId('lesson-camera-box').boundingBox();
+  const viewport = page.viewportSize()!;
+  expect(camera).not.toBeNull();
+  expect(camera!.x).toBeGreaterThan(viewport.width / 2);
+  expect(camera!.y).toBeGreaterThan(viewport.height / 3);
+  const shown = await page.locator(LESSON_VIDEO).boundingBox();
+  expect(shown).toMatchObject({ x: 0, y: 0, width: viewport.width, height: viewport.height });
+  await page.screenshot({ path: test.info().outputPath('lesson-playing.png') });
+
+  // Second 24: the yes/no about a puppy opens and the video waits for it.
+  await seek(page, 21.5);
+  await expect(page.getByTestId('exercise-yesno')).toBeVisible({ timeout: 8000 });
+  await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+  const opened = (await videoState(page)).time;
+  expect(opened).toBeGreaterThan(22.9);
+  expect(opened).toBeLessThanOrEqual(24);
+  await page.getByTestId('yes').click();
+  await expect(page.getByText('答案正确')).toBeVisible();
+  await expect(page.getByTestId('star-reward')).toBeVisible();
+  await page.clock.runFor(1300);
+  await expect(page.getByTestId('exercise-yesno')).toHaveCount(0);
+  await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+  await expect.poll(points).toBeGreaterThan(before);
+  const earned = await points();
+  await page.clock.runFor(3000);
+  expect(await points()).toBe(earned);
+
+  // Second 52: the exercise there (a placeholder while its kind is not in the app) closes by
+  // itself after its ten seconds and the video goes on.
+  await seek(page, 50.5);
+  const modal = page.getByTestId('exercise-modal');
+  await expect(modal).toBeVisible({ timeout: 8000 });
+  await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+  const placeholder = page.getByTestId('exercise-placeholder');
+  if (await placeholder.count()) await expect(placeholder).toContainText('暂未开放');
+  await page.clock.runFor(10_000);
+  await expect(modal).toHaveCount(0);
+  await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+
+  // The end of the video shows the end picture; its back button returns to the booked classes.
+  const { duration } = await videoState(page);
+  await seek(page, duration - 1.2);
+  await expect(page.getByTestId('lesson-end')).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: test.info().outputPath('lesson-end.png') });
+  await page.getByTestId('lesson-end').getByTestId('return').click();
+  await expect(page.getByTestId('examine-class')).toBeVisible();
+  await expect(page.getByTestId('study2')).toHaveCount(0);
+  expect(await points()).toBe(earned);
+});
