@@ -287,6 +287,22 @@ const drawers = {
   },
 
   named(e, w, h) {
+    if (w > h * 1.3) {
+      // wide: the creature at the left, its name beside it
+      let wide = `<circle cx="${h * 0.5}" cy="${h * 0.5}" r="${h * 0.46}" fill="#FFFFFF" opacity="0.85"/>`;
+      wide += R.placeEmoji(e.glyph, h * 0.1, h * 0.1, h * 0.8);
+      const tx = h + (w - h) / 2;
+      wide += R.label(e.label, {
+        x: tx,
+        y: h * 0.5,
+        size: h * 0.36,
+        color: e.color,
+        maxWidth: (w - h) * 0.92,
+        stroke: P.white,
+        strokeWidth: h * 0.05,
+      });
+      return wide;
+    }
     let out = `<circle cx="${w / 2}" cy="${h * 0.4}" r="${h * 0.36}" fill="#FFFFFF" opacity="0.85"/>`;
     out += R.placeEmoji(e.glyph, w * 0.5 - h * 0.32, h * 0.08, h * 0.64);
     out += R.label(e.label, {

@@ -97,7 +97,7 @@ describe('drawing kit', () => {
       // text, width, max size, expected
       ['登录', 400, 60, 60],
       ['修改密码修改密码', 400, 60, 50],
-      ['L1 L2 L3', 100, 80, 22],
+      ['L1 L2 L3', 100, 80, 21],
       ['', 100, 40, 40],
     ];
     for (const [text, width, max, want] of cases) {

@@ -422,13 +422,12 @@ export const manifest = [
     draw: 'ring',
     color: C.orange,
   },
-  discIcon('imgs/dog.png', [250, 250], 'dog-face', C.peach, 'dog (face on a peach disc)', {
-    opaqueTile: true,
-  }),
-  discIcon('imgs/rabbit.png', [250, 250], 'rabbit-face', C.lavender, 'rabbit (face on a lavender disc)', {
-    opaqueTile: true,
-  }),
-  discIcon('imgs/cat.png', [250, 250], 'cat-face', C.mint, 'cat (face on a mint disc)', { opaqueTile: true }),
+  discIcon('imgs/dog.png', [250, 250], 'dog-face', C.peach, 'dog (face on a peach disc)'),
+  discIcon('imgs/rabbit.png', [250, 250], 'rabbit-face', C.lavender, 'rabbit (face on a lavender disc)'),
+  discIcon('imgs/cat.png', [250, 250], 'cat-face', C.mint, 'cat (face on a mint disc)'),
+  // Drawn at their natural size, shrunk about the centre, from boxes placed off the top-left
+  // corner: these sizes put each one on its house (kitty on the first, puppy on the second,
+  // bunny on the third) in a 16:9 window.
   {
     name: 'imgs/kitty.png',
     px: [800, 800],
@@ -440,7 +439,7 @@ export const manifest = [
   },
   {
     name: 'imgs/puppy.png',
-    px: [800, 800],
+    px: [900, 500],
     shows: 'puppy: dog with its name',
     label: 'puppy',
     draw: 'named',

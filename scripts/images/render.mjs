@@ -104,15 +104,15 @@ export function escapeXml(s) {
   );
 }
 
-/** Rough advance width of a text in em: CJK and full-width signs are 1, Latin about 0.58. */
+/** Rough advance width of a text in em: CJK and full-width signs are 1, bold Latin about 0.6–0.7. */
 export function textWidthEm(text) {
   let w = 0;
   for (const ch of String(text)) {
     const c = ch.codePointAt(0);
     if (c >= 0x2e80 || (c >= 0xff00 && c <= 0xffef)) w += 1;
     else if (ch === ' ') w += 0.3;
-    else if (/[A-Z0-9]/.test(ch)) w += 0.64;
-    else w += 0.55;
+    else if (/[A-Z0-9]/.test(ch)) w += 0.68;
+    else w += 0.62;
   }
   return w;
 }
