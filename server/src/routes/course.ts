@@ -78,6 +78,15 @@ function dateText(ms: number): string {
 /** Starts a class: checks the booking and the hours, takes an hour once, opens a learning record. */
 async function startClass(ctx: AppContext, userId: number, lesson: LessonRow): Promise<number> {
   const now = ctx.now();
+  if (!lesson.is_free) {
+    // Free play: one insert, nothing to decide.
+    const rec = await ctx.database.db
+      .insertInto('learning_records')
+      .values({ user_id: userId, lesson_id: lesson.id, booking_id: null, started_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return rec.id;
+  }
   return inTransaction(ctx.database, async (trx) => {
     let bookingId: number | null = null;
     if (lesson.is_free) {
@@ -295,9 +304,21 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
+  // The catalogue is fixed once seeded; lessons that exist are remembered (misses are not, so
+  // made-up names cannot fill the memory).
+  const known = new Map<string, LessonRow>();
+  async function cachedLesson(course_name: string, unit_name: string, lesson_name: string): Promise<LessonRow> {
+    const key = JSON.stringify([course_name, unit_name, lesson_name]);
+    const hit = known.get(key);
+    if (hit) return hit;
+    const row = await findLesson(db, course_name, unit_name, lesson_name);
+    known.set(key, row);
+    return row;
+  }
+
   post(app, 'course/classPlay', z.object({ ...lessonNames, userId: field.userRef().optional() }), async (b, req) => {
     const userId = await requireUser(req, b.userId);
-    const lesson = await findLesson(db, b.course_name, b.unit_name, b.lesson_name);
+    const lesson = await cachedLesson(b.course_name, b.unit_name, b.lesson_name);
     if (lesson.is_lock) throw conflict('当前课程已锁定，暂时无法观看');
     const recordId = await startClass(ctx, userId, lesson);
     const record = await lessonRecord(db, lesson.script_id, serverRoot(req, settings));

@@ -1,0 +1,133 @@
+// Throughput and p99 latency of course/classPlay (session, lesson lookup, a learning record
+// written, the lesson's interactions, envelope, request log) against a bare Fastify route
+// answering the same JSON, measured in the same run, each server in its own process (this file,
+// started with BENCH_BARE_BODY, is the bare one). The lesson is a free-play one, so every request opens a new learning record.
+// Settings: BENCH_CONNECTIONS (100), BENCH_SECONDS (10); DATABASE_URL runs on PostgreSQL.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import Fastify from 'fastify';
+
+interface Result {
+  errors: number;
+  non2xx: number;
+  timeouts: number;
+  requests: { average: number };
+  latency: { p99: number };
+}
+// autocannon ships no types; this is the part of it used here.
+const autocannon = createRequire(__filename)('autocannon') as (opts: Record<string, unknown>) => Promise<Result>;
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
+const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+const LESSON = { course_name: 'L1Top', unit_name: 'Unit 1 My Pet', lesson_name: 'Bunny Hops' };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function start(script: string, env: Record<string, string>): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes('listening on')) {
+        child.stdout!.off('data', onData);
+        child.stdout!.resume(); // keep draining the request log
+        resolve(child);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+}
+
+const md5 = (s: string) => crypto.createHash('md5').update(s).digest('hex');
+
+async function measure(name: string, url: string, headers: Record<string, string>, body: string, seconds: number) {
+  const r = await autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, duration: seconds });
+  if (r.errors || r.non2xx || r.timeouts) throw new Error(`${name}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} timeouts`);
+  return { rps: r.requests.average, p99: r.latency.p99 };
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-classplay-'));
+  const children: ChildProcess[] = [];
+  try {
+    const serverPort = await freePort();
+    children.push(
+      await start('server/src/main.ts', {
+        PORT: String(serverPort),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_SCHEMA: process.env.DATABASE_URL ? `bench_${Date.now()}` : '',
+      }),
+    );
+    const base = `http://127.0.0.1:${serverPort}`;
+    const login = await fetch(`${base}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_name: '13800000001', user_pwd: md5('qop_' + md5(process.env.DEMO_PASSWORD || '123456')) }),
+    });
+    const loginReply = await login.json();
+    if (loginReply.code !== 200) throw new Error(`login failed: ${loginReply.msg}`);
+    const cookie = login.headers.getSetCookie()[0].split(';')[0];
+    const headers = { 'content-type': 'application/json', cookie };
+    const body = JSON.stringify({ ...LESSON, userId: loginReply.data.id, isShow: true, time: Date.now() });
+    const reply = await (await fetch(`${base}/api/course/classPlay`, { method: 'POST', headers, body })).text();
+    if (JSON.parse(reply).code !== 200) throw new Error(`classPlay failed: ${reply}`);
+
+    const barePort = await freePort();
+    children.push(await start('bench/server/classPlay.ts', { PORT: String(barePort), BENCH_BARE_BODY: reply }));
+    const bareUrl = `http://127.0.0.1:${barePort}/api/course/classPlay`;
+    const serverUrl = `${base}/api/course/classPlay`;
+
+    console.log(`warming up (${CONNECTIONS} connections)…`);
+    await measure('bare', bareUrl, headers, body, 2);
+    await measure('server', serverUrl, headers, body, 2);
+    const bare = await measure('bare', bareUrl, headers, body, SECONDS);
+    const server = await measure('server', serverUrl, headers, body, SECONDS);
+
+    const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${db}, reply ${reply.length} bytes`);
+    console.log(`bare Fastify route      ${bare.rps.toFixed(0).padStart(7)} req/s   p99 ${bare.p99} ms`);
+    console.log(`course/classPlay        ${server.rps.toFixed(0).padStart(7)} req/s   p99 ${server.p99} ms`);
+    console.log(`ratio (server / bare)   ${(server.rps / bare.rps).toFixed(2)}`);
+  } finally {
+    for (const c of children) c.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function bare(reply: string) {
+  const body = JSON.parse(reply);
+  const app = Fastify({ logger: false });
+  app.post('/api/course/classPlay', async () => body);
+  app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) }).then((addr) => console.log(`listening on ${addr}`));
+}
+
+if (process.env.BENCH_BARE_BODY) {
+  bare(process.env.BENCH_BARE_BODY);
+} else {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
