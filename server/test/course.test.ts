@@ -13,6 +13,7 @@ describe('catalogue', () => {
 
   test('every half-level has six units of seven lessons, with locked, bookable and free ones', async () => {
     const seen = { lock: 0, free: 0, play: 0 };
+    const pictures = new Set<string>();
     for (const level of LEVELS) {
       for (let unit = 1; unit <= 6; unit++) {
         const r = await w.parent.post('course/getNAClass', { userId: w.parentId, type: 1, level, unit, isShowLoading: true });
@@ -25,6 +26,7 @@ describe('catalogue', () => {
         for (const l of lessons) {
           assert.deepEqual(Object.keys(l).sort(), ['img', 'is_free', 'is_lock', 'lessonId', 'lesson_name']);
           assert.match(l.img, /^upload\/lesson\/.+\.png$/);
+          pictures.add(l.img);
           if (l.is_lock) seen.lock++;
           else if (l.is_free) seen.free++;
           else seen.play++;
@@ -32,6 +34,12 @@ describe('catalogue', () => {
       }
     }
     assert.ok(seen.lock && seen.free && seen.play, JSON.stringify(seen));
+    // The app shows each picture from the server root.
+    for (const img of pictures) {
+      const res = await fetch(`${w.s.url}/${img}`);
+      assert.equal(res.status, 200, img);
+      assert.match(res.headers.get('content-type') ?? '', /^image\//, img);
+    }
   });
 
   test('the designed lessons open L1Top unit 1 in their order', async () => {
@@ -170,11 +178,13 @@ describe('the lesson record', () => {
 
   test('absolute video URL, every interaction type, numeric seconds except the one sent as text: absolute video URL, every interaction type, numeric seconds except the one sent as text', async () => {
     const types = new Set<number>();
+    const urls = new Set<string>();
     for (const d of designedLessons) {
       const r = await play(d.lesson_name);
       assert.equal(r.code, 200, `${d.lesson_name}: ${r.msg}`);
       assert.deepEqual(Object.keys(r.data).sort(), ['interaction', 'learningRecordId', 'videoSrc']);
       assert.equal(r.data.videoSrc, `${w.s.url}/${d.video}`);
+      urls.add(r.data.videoSrc);
       assert.equal(typeof r.data.learningRecordId, 'number');
       const list = r.data.interaction;
       assert.deepEqual(list.map((i: any) => i.interaction_id), d.interactions.map((i) => i.interaction_id), 'server order kept');
@@ -184,9 +194,17 @@ describe('the lesson record', () => {
         if (it.interaction_id === 207) assert.equal(it.time, '100');
         else assert.equal(typeof it.time, 'number', `time of ${it.interaction_id}`);
         for (const k of ['img', 'leftImg', 'centerImg', 'rightImg', 'firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'uri']) {
-          if (k in it) assert.ok(it[k].startsWith(`${w.s.url}/upload/lesson/`), `${k} of ${it.interaction_id}: ${it[k]}`);
+          if (!(k in it)) continue;
+          assert.ok(it[k].startsWith(`${w.s.url}/upload/lesson/`), `${k} of ${it.interaction_id}: ${it[k]}`);
+          urls.add(it[k]);
         }
       }
+    }
+    // Every URL of the records is served by this server.
+    for (const url of urls) {
+      const res = await fetch(url, { headers: { range: 'bytes=0-15' } });
+      assert.ok(res.status === 206 || res.status === 200, `${url}: HTTP ${res.status}`);
+      assert.ok((await res.arrayBuffer()).byteLength > 0, url);
     }
     for (let t = 1; t <= 25; t++) assert.ok(types.has(t), `type ${t} present`);
     assert.ok(types.has(99), 'an unknown type is present');
