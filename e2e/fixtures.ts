@@ -110,9 +110,15 @@ export interface ConsoleErrors {
 type WorkerFixtures = { server: RunningServer };
 type TestFixtures = {
   consoleErrors: ConsoleErrors;
-  /** Stores values the app keeps between runs (its AsyncStorage is localStorage) before the app loads. */
+  /**
+   * Stores values the app keeps between runs (its AsyncStorage is localStorage, values as
+   * JSON texts). They are written before every load of the page, reloads included.
+   */
   storeBeforeLoad: (values: Record<string, unknown>) => Promise<void>;
-  /** POSTs to the server's API and returns its `{code,msg,data}` reply. */
+  /**
+   * POSTs to the server's API and returns its `{code,msg,data}` reply. It shares the page's
+   * cookies, so logging in here logs the page in.
+   */
   api: (
     apiPath: string,
     body?: Record<string, unknown>,
@@ -165,9 +171,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
 
-  api: async ({ request, server }, use) => {
+  api: async ({ page, server }, use) => {
     await use(async (apiPath, body = {}) => {
-      const res = await request.post(`${server.url}/api/${apiPath}`, { data: body });
+      const res = await page.request.post(`${server.url}/api/${apiPath}`, { data: body });
       return (await res.json()) as { code: unknown; msg: string; data: any };
     });
   },
