@@ -34,6 +34,7 @@ export const DEMO_SONG = `${DEMO_DIR}/I have a pet.mp4`;
 const DEMO_LESSON = {
   title: 'My Pet · 示范课',
   spoken: 'My Pet',
+  icons: ['dog-face', 'rabbit'],
   length_s: 1420,
   interactions: [
     { time: 2, type: 4, hint: '说出 bunny', say: 'Say bunny!' },
@@ -124,6 +125,13 @@ const WORD_ICONS = {
   cookie: 'cookie',
 };
 
+// words of instructions that OpenMoji happens to have a picture for
+const NOT_THINGS = new Set(
+  'tap picture pictures watch left right top first second button yes one two three find look turn play say read aloud middle next new'.split(
+    ' ',
+  ),
+);
+
 /** An OpenMoji name for a description such as "a puppy on a rug": the first word that names one. */
 export function iconFor(what) {
   const words =
@@ -131,10 +139,10 @@ export function iconFor(what) {
       .toLowerCase()
       .match(/[a-z]+/g) ?? [];
   for (const w of words) {
+    if (w.length < 3 || NOT_THINGS.has(w)) continue;
+    const one = w.replace(/s$/, '');
     const pick =
-      WORD_ICONS[w] ??
-      (openmojiNames.has(w) ? w : null) ??
-      (openmojiNames.has(w.replace(/s$/, '')) ? w.replace(/s$/, '') : null);
+      WORD_ICONS[w] ?? WORD_ICONS[one] ?? (openmojiNames.has(w) ? w : openmojiNames.has(one) ? one : null);
     if (pick && openmojiNames.has(pick)) return pick;
   }
   return 'sparkles';
@@ -150,16 +158,13 @@ export function iconsFor(what) {
   return out.length ? out : ['sparkles'];
 }
 
-const CONTENT_PREFIXES = ['zelApp/', 'zelChildren/', 'assets/', 'logo.jpg'];
+/**
+ * Where a requested media path is stored: decoded, `upload/...` among the server's own files,
+ * anything else among the content server's media.
+ */
 function placeOf(path) {
-  const p = decodeURIComponent(
-    String(path)
-      .replace(/^\/+/, '')
-      .replace(/^content\//, ''),
-  );
-  return CONTENT_PREFIXES.some((x) => p.startsWith(x))
-    ? { dir: contentDir, path: p }
-    : { dir: filesDir, path: p.replace(/^files\//, '') };
+  const p = decodeURIComponent(String(path).replace(/^\/+/, ''));
+  return p.startsWith('upload/') ? { dir: filesDir, path: p } : { dir: contentDir, path: p };
 }
 
 async function seededLessons() {
@@ -250,11 +255,11 @@ async function lessons() {
     }));
     const last = Math.max(0, ...interactions.map((it) => it.time));
     const length = Math.max(Number(l.length_s) || 0, last + 10);
-    await makeLessonVideo(
-      file,
-      { title: l.lesson_name ?? l.title ?? 'Lesson', length_s: length, interactions },
-      seed,
+    const title = l.lesson_name ?? l.title ?? 'Lesson';
+    const icons = iconsFor([title, ...interactions.map((it) => it.say ?? '')].join(' ')).filter(
+      (i) => i !== 'sparkles',
     );
+    await makeLessonVideo(file, { title, icons, length_s: length, interactions }, seed);
     log(`${path} ${length}s`);
   }
 }
@@ -300,22 +305,26 @@ async function manifest(done) {
   }
 }
 
-// Files drawn by the parts above, whether or not they run this time: the seed's media list
-// never overwrites them with a stand-in.
-const done = new Set([
-  ...contentPictures().map((p) => join(contentDir, p.path)),
-  ...filePictures(await lessonThumbs()).map((p) => join(filesDir, p.path)),
-  join(filesDir, 'upload/voice/welcome.mp3'),
-  ...['success1', 'success2', 'error'].map((f) => join(contentDir, `assets/${f}.mp4`)),
-  join(contentDir, DEMO_SONG),
-  join(contentDir, DEMO_VIDEO),
-  ...((await seededLessons()) ?? []).map((l) => {
-    const { dir, path } = placeOf(l.video);
-    return join(dir, path);
-  }),
-]);
-if (want('pictures')) await pictures();
-if (want('sounds')) await sounds();
-if (want('videos')) await videos();
-if (want('lessons')) await lessons();
-await manifest(done);
+async function main() {
+  // Files drawn by the parts above, whether or not they run this time: the seed's media list
+  // never overwrites them with a stand-in.
+  const done = new Set([
+    ...contentPictures().map((p) => join(contentDir, p.path)),
+    ...filePictures(await lessonThumbs()).map((p) => join(filesDir, p.path)),
+    join(filesDir, 'upload/voice/welcome.mp3'),
+    ...['success1', 'success2', 'error'].map((f) => join(contentDir, `assets/${f}.mp4`)),
+    join(contentDir, DEMO_SONG),
+    join(contentDir, DEMO_VIDEO),
+    ...((await seededLessons()) ?? []).map((l) => {
+      const { dir, path } = placeOf(l.video);
+      return join(dir, path);
+    }),
+  ]);
+  if (want('pictures')) await pictures();
+  if (want('sounds')) await sounds();
+  if (want('videos')) await videos();
+  if (want('lessons')) await lessons();
+  await manifest(done);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main();

@@ -139,6 +139,11 @@ function frame(lesson, s, backdrop) {
     if (lines.length < 2)
       body += label(`第 ${next.time} 秒`, { x: 453, y: 296, size: 18, color: PALETTE.orange });
   } else {
+    // the lesson's own characters keep the child company between activities
+    const [left, right] = lesson.icons ?? [];
+    const hop = s % 2 ? -6 : 0;
+    if (left) body += placeEmoji(left, 48, 150 + hop, 110);
+    if (right) body += placeEmoji(right, W - 158, 150 - hop, 110);
     const later = lesson.interactions.filter((it) => it.time > s).sort((a, b) => a.time - b.time)[0];
     body += label(later ? `下一个活动：第 ${later.time} 秒` : '今天的课快结束啦', {
       x: W / 2,
@@ -153,7 +158,11 @@ function frame(lesson, s, backdrop) {
 function narration(lesson) {
   const audio = track(lesson.length_s);
   mix(audio, speak(`Hello! Welcome to class. Today: ${lesson.spoken ?? lesson.title}.`), 0.5);
+  const spoken = new Set();
   for (const it of lesson.interactions) {
+    // of two interactions on one second only the first opens, and only it is announced
+    if (spoken.has(it.time)) continue;
+    spoken.add(it.time);
     const act = activityOf(it.type);
     const at = Math.max(0.2, it.time - LEAD + 0.5);
     mix(audio, tone('E5', 0.25, { gain: 0.2 }), at - 0.3);
@@ -168,7 +177,7 @@ function narration(lesson) {
 
 /**
  * @param {string} file
- * @param {{title: string, spoken?: string, length_s: number, interactions: {time: number, type: number, hint?: string, say?: string}[]}} lesson
+ * @param {{title: string, spoken?: string, icons?: string[], length_s: number, interactions: {time: number, type: number, hint?: string, say?: string}[]}} lesson
  */
 export async function makeLessonVideo(file, lesson, seed = 1) {
   const color = FIELDS[seed % FIELDS.length];

@@ -9,11 +9,10 @@ import { join, resolve } from 'node:path';
 const root = resolve(__dirname, '../../..');
 const media = join(root, 'server/media');
 
-/** Where a requested media path is stored: decoded, under files/ or content/. */
+/** Where a requested media path is stored: decoded; the server's own `upload/` files, else content. */
 function stored(requestPath: string): string {
   const p = decodeURIComponent(requestPath.replace(/^\/+/, ''));
-  const content = /^(zelApp|zelChildren|assets)\/|^logo\.jpg$/.test(p);
-  return join(media, content ? 'content' : 'files', p);
+  return join(media, p.startsWith('upload/') ? 'files' : 'content', p);
 }
 
 /** Seconds in an mp4's movie header. */

@@ -2,10 +2,46 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rasterise, ensureDir } from './draw.mjs';
+import { Worker } from 'node:worker_threads';
+import { ensureDir } from './draw.mjs';
 import { writeWav, RATE } from './audio.mjs';
+
+/** A few worker threads that turn SVG frames into pixels. */
+class RasterPool {
+  constructor(size = Math.max(1, Math.min(6, availableParallelism() - 1))) {
+    this.size = size;
+    this.next = 0;
+    this.waiting = new Map();
+    this.workers = Array.from({ length: size }, () => {
+      const w = new Worker(new URL('./rasterWorker.mjs', import.meta.url));
+      w.on('message', (m) => {
+        const job = this.waiting.get(m.id);
+        this.waiting.delete(m.id);
+        if (m.error) job.reject(new Error(m.error));
+        else job.resolve(m);
+      });
+      w.on('error', (e) => {
+        for (const job of this.waiting.values()) job.reject(e);
+        this.waiting.clear();
+      });
+      return w;
+    });
+  }
+
+  render(svg) {
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.workers[id % this.size].postMessage({ id, svg });
+    });
+  }
+
+  close() {
+    for (const w of this.workers) w.terminate();
+  }
+}
 
 /**
  * @param {object} o
@@ -99,19 +135,34 @@ export async function encodeVideo(o) {
       code === 0 ? resolve() : reject(new Error(`ffmpeg failed for ${file}: ${err}`)),
     );
   });
-  let last = null;
-  let lastPixels = null;
-  for (let i = 0; i < frames; i++) {
-    const s = frame(i);
-    // consecutive identical frames are drawn once
-    if (s !== last) {
-      const img = rasterise(s);
+  const pool = new RasterPool();
+  try {
+    // consecutive identical frames are drawn once; a few frames are drawn ahead in parallel
+    const pending = [];
+    const flush = async () => {
+      const { job, repeat, i } = pending.shift();
+      const img = await job;
       if (img.width !== width || img.height !== height)
         throw new Error(`frame ${i} is ${img.width}x${img.height}`);
-      lastPixels = Buffer.from(img.pixels);
+      const px = Buffer.from(img.pixels.buffer, img.pixels.byteOffset, img.pixels.byteLength);
+      for (let k = 0; k < repeat; k++) {
+        if (!ff.stdin.write(px)) await new Promise((r) => ff.stdin.once('drain', r));
+      }
+    };
+    let last = null;
+    for (let i = 0; i < frames; i++) {
+      const s = frame(i);
+      if (s === last) {
+        pending[pending.length - 1].repeat += 1;
+        continue;
+      }
       last = s;
+      while (pending.length >= pool.size * 2) await flush();
+      pending.push({ job: pool.render(s), repeat: 1, i });
     }
-    if (!ff.stdin.write(lastPixels)) await new Promise((r) => ff.stdin.once('drain', r));
+    while (pending.length) await flush();
+  } finally {
+    pool.close();
   }
   ff.stdin.end();
   try {
