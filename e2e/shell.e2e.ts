@@ -29,15 +29,16 @@ test.describe('splash screen', () => {
   test('lands on Home when a logged-in user id is stored', async ({
     page,
     server,
+    api,
     storeBeforeLoad,
     consoleErrors,
   }) => {
     test.skip(!server.reference, 'needs the reference server');
-    // Log in over the API in the page's own context so the session cookie is the page's.
-    const res = await page.request.post(`${server.url}/api/user/login`, {
-      data: { user_name: DEMO_PHONE, user_pwd: md5('qop_' + md5(DEMO_PASSWORD)) },
+    // Logged in over the API with the page's cookies, as the login screen would have.
+    const reply = await api('user/login', {
+      user_name: DEMO_PHONE,
+      user_pwd: md5('qop_' + md5(DEMO_PASSWORD)),
     });
-    const reply = await res.json();
     expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
     await storeBeforeLoad({ token: reply.data.id });
 
