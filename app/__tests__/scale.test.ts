@@ -102,3 +102,42 @@ describe('iPhone X', () => {
     expect(pickIphoneX(isX, os, a, b, c)).toBe(expected);
   });
 });
+
+describe('shared style on a given device', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  function styleOn(os: 'ios' | 'android', width: number, height: number) {
+    let out: { style: typeof import('../style'); scale: typeof import('../scale') } | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const rn = require('react-native') as typeof import('react-native');
+      jest.spyOn(rn.Dimensions, 'get').mockReturnValue({ width, height, scale: 3, fontScale: 1 });
+      Object.defineProperty(rn.Platform, 'OS', { get: () => os, configurable: true });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      out = { style: require('../style'), scale: require('../scale') };
+    });
+    return out!;
+  }
+
+  test.each([
+    ['android', 375, 812, false, 10],
+    ['ios', 812, 375, true, 34],
+    ['ios', 667, 375, false, 10],
+  ] as const)('%s %p×%p: iPhone X %p, corner button %p units from the left', (os, w, h, isX, left) => {
+    const { style, scale } = styleOn(os, w, h);
+    expect(style.isIphoneX).toBe(isX);
+    expect(style.default.overallButton).toEqual({
+      position: 'absolute',
+      top: scale.scaleSize(10),
+      left: scale.scaleSize(left),
+    });
+    // Called with one value only, the inset adds nothing off the iPhone X.
+    expect(style.default.ifIphoneX(24)).toBe(isX ? 24 : undefined);
+    expect(style.default.timer).toEqual({
+      position: 'absolute',
+      top: scale.scaleSize(20),
+      right: scale.scaleSize(20),
+    });
+    expect(style.default.wh(100, 40)).toEqual({ width: scale.scaleSize(100), height: scale.scaleSize(40) });
+  });
+});
