@@ -11,6 +11,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
+import pg from 'pg';
 
 interface Result {
   errors: number;
@@ -69,6 +70,7 @@ async function measure(name: string, url: string, headers: Record<string, string
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-classplay-'));
+  const schema = process.env.DATABASE_URL ? `bench_${Date.now()}` : '';
   const children: ChildProcess[] = [];
   try {
     const serverPort = await freePort();
@@ -77,7 +79,7 @@ async function main() {
         PORT: String(serverPort),
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
-        DATABASE_SCHEMA: process.env.DATABASE_URL ? `bench_${Date.now()}` : '',
+        DATABASE_SCHEMA: schema,
       }),
     );
     const base = `http://127.0.0.1:${serverPort}`;
@@ -111,8 +113,17 @@ async function main() {
     console.log(`course/classPlay        ${server.rps.toFixed(0).padStart(7)} req/s   p99 ${server.p99} ms`);
     console.log(`ratio (server / bare)   ${(server.rps / bare.rps).toFixed(2)}`);
   } finally {
-    for (const c of children) c.kill('SIGTERM');
+    await Promise.all(
+      children.map((c) => new Promise((resolve) => (c.exitCode !== null ? resolve(null) : (c.once('exit', resolve), c.kill('SIGTERM'))))),
+    );
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (schema) {
+      // A schema left behind would confuse the next run's migrations.
+      const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      await c.end();
+    }
   }
 }
 
