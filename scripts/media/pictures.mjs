@@ -210,11 +210,12 @@ export const DEMO_SLIDES = {
 
 function demoPictures() {
   const out = [];
+  // yes/no pictures are shown at 640 × 560, missing-letter pictures at 840 × 600
   for (const s of DEMO_SLIDES.yesNo)
     out.push({
       path: s.file,
-      w: 840,
-      h: 600,
+      w: 640,
+      h: 560,
       draw: slide({ icon: s.icon, caption: s.caption }),
       format: 'png',
     });
