@@ -11,7 +11,7 @@ export const LOADING_TEXT = '加载中...';
 
 export function LoadingToast() {
   return (
-    <View style={styles.overlay} testID="loading-toast" pointerEvents="auto">
+    <View style={styles.overlay} testID="loading-toast">
       <View style={styles.box}>
         <ActivityIndicator size="large" color="#fff" />
         <Text style={styles.text}>{LOADING_TEXT}</Text>
@@ -46,6 +46,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10000,
+    // The overlay takes every touch so nothing under it can be pressed.
+    pointerEvents: 'auto',
   },
   box: {
     minWidth: 120,
