@@ -30,6 +30,9 @@ const passThrough = [
 
 module.exports = {
   preset: 'jest-expo',
+  // A cold transform cache (a fresh clone) compiles large modules inside the first test that
+  // requires them; the default 5 s is too tight for that on a busy machine.
+  testTimeout: 30000,
   transformIgnorePatterns: [
     `/node_modules/(?!(${passThrough.join('|')}))`,
     '/node_modules/react-native-reanimated/plugin/',
