@@ -157,7 +157,10 @@ function frame(lesson, s, backdrop) {
 
 function narration(lesson) {
   const audio = track(lesson.length_s);
-  mix(audio, speak(`Hello! Welcome to class. Today: ${lesson.spoken ?? lesson.title}.`), 0.5);
+  // the greeting gives way to a cue that comes in the first seconds
+  const firstCue = Math.min(...lesson.interactions.map((it) => it.time - LEAD));
+  if (!(firstCue < 5))
+    mix(audio, speak(`Hello! Welcome to class. Today: ${lesson.spoken ?? lesson.title}.`), 0.5);
   const spoken = new Set();
   for (const it of lesson.interactions) {
     // of two interactions on one second only the first opens, and only it is announced
