@@ -2,7 +2,7 @@
 // say how it went; paying shows the amount and, on "支付", completes the sandbox payment on
 // the server so the app's own confirmation works. Used by wechat.web.ts only.
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
 
 import { settings } from '../app/settings';
@@ -22,14 +22,21 @@ export async function isWXAppInstalled(): Promise<boolean> {
   return true;
 }
 
-/** Shows `render(close)` over the whole app until `close` is called. */
+/**
+ * Shows `render(close)` over the whole app until `close` is called. It is a modal of its own,
+ * so it also covers a sheet or dialog that is open when WeChat is called (the share sheet).
+ */
 function overlay(render: (close: () => void) => React.ReactElement): void {
   let sibling: RootSiblings | null = null;
   const close = () => {
     sibling?.destroy();
     sibling = null;
   };
-  sibling = new RootSiblings(render(close));
+  sibling = new RootSiblings(
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+      {render(close)}
+    </Modal>,
+  );
 }
 
 function Button({

@@ -31,7 +31,7 @@ export default function ChangePassword() {
   };
 
   return (
-    <ImageBackground source={pic('images/gift_bg')} style={styles.root} resizeMode="cover">
+    <ImageBackground source={pic('images/gift_bg')} style={styles.root} imageStyle={styles.backdrop} resizeMode="cover">
       <TouchableOpacity
         style={styles.header}
         onPress={() => navigation.goBack()}
@@ -79,6 +79,8 @@ export default function ChangePassword() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center' },
+  // The picture's own size would win over the fill on the web; stretch it explicitly.
+  backdrop: { width: '100%', height: '100%' },
   header: { position: 'absolute', top: scaleSize(10), left: scaleSize(20) },
   headerImage: { width: scaleSize(532), height: scaleSize(114) },
   panel: {

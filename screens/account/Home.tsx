@@ -97,7 +97,7 @@ export default function Home() {
   const text = greeting(name);
 
   return (
-    <ImageBackground source={pic('imgs/background')} style={styles.root} resizeMode="cover">
+    <ImageBackground source={pic('imgs/background')} style={styles.root} imageStyle={styles.backdrop} resizeMode="cover">
       <View style={styles.top}>
         <ImageBackground source={pic('imgs/head_bg')} style={styles.head} resizeMode="stretch">
           <TouchableOpacity style={styles.logoButton} onPress={onLogo} testID="logo" accessibilityLabel="登录">
@@ -214,6 +214,8 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // The picture's own size would win over the fill on the web; stretch it explicitly.
+  backdrop: { width: '100%', height: '100%' },
   top: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -234,7 +236,7 @@ const styles = StyleSheet.create({
   logo: { width: scaleSize(127), height: scaleSize(127) },
   headEntry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headIcon: { width: scaleSize(63), height: scaleSize(41) },
-  headText: { fontSize: setSpText(9), color: '#fff', marginTop: scaleSize(2) },
+  headText: { fontSize: setSpText(11), color: '#fff', marginTop: scaleSize(2) },
   greetingBox: { flex: 1, alignItems: 'center', paddingHorizontal: scaleSize(30) },
   greeting: { fontSize: setSpText(20), color: '#e02020', fontWeight: 'bold' },
   tools: { flexDirection: 'row', alignItems: 'center' },
@@ -251,7 +253,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: scaleSize(6),
   },
-  badgeText: { color: '#fff', fontSize: setSpText(12), textAlign: 'center' },
+  badgeText: { color: '#fff', fontSize: setSpText(14), textAlign: 'center' },
   cards: { flexDirection: 'row', marginLeft: scaleSize(260), marginTop: scaleSize(40) },
   card: {
     width: scaleSize(600),

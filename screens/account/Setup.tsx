@@ -6,7 +6,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackButton, TextButton } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { Storage } from '../../net/storage';
@@ -148,7 +148,9 @@ function Line({ picture, text, onPress, children }: LineProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f4f8fb' },
+  // A definite height bounds the scroll area also where the navigator's card sizes itself by
+  // its content (the web build).
+  root: { height: deviceHeight, backgroundColor: '#f4f8fb' },
   content: { alignItems: 'center', paddingBottom: scaleSize(30) },
   top: {
     alignSelf: 'stretch',

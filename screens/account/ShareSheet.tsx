@@ -115,5 +115,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   target: { alignItems: 'center' },
   icon: { width: scaleSize(260), height: scaleSize(260) },
-  label: { fontSize: setSpText(14), color: '#333', marginTop: scaleSize(10) },
+  label: { fontSize: setSpText(16), color: '#333', marginTop: scaleSize(10) },
 });

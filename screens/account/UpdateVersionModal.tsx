@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   line: {
     alignSelf: 'stretch',
     marginHorizontal: scaleSize(100),
-    fontSize: setSpText(14),
+    fontSize: setSpText(15),
     color: '#555',
     textAlign: 'left',
     lineHeight: setSpText(22),

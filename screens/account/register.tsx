@@ -218,7 +218,7 @@ const styles = StyleSheet.create({
   logo: { width: scaleSize(500), height: scaleSize(500) },
   scan: { width: scaleSize(300), height: scaleSize(300), alignItems: 'center', justifyContent: 'center' },
   scanImage: { width: scaleSize(160), height: scaleSize(160) },
-  scanText: { fontSize: setSpText(14), color: '#333', marginTop: scaleSize(10) },
+  scanText: { fontSize: setSpText(15), color: '#333', marginTop: scaleSize(10) },
   right: { width: scaleSize(1500), alignItems: 'center' },
   panel: {
     width: scaleSize(1500),
@@ -257,6 +257,6 @@ const styles = StyleSheet.create({
   },
   boxChecked: { backgroundColor: '#0068b5' },
   tick: { color: '#fff', fontSize: setSpText(11), lineHeight: setSpText(13) },
-  agreeText: { fontSize: setSpText(12), color: '#333' },
-  docLink: { fontSize: setSpText(12), color: '#0068b5' },
+  agreeText: { fontSize: setSpText(14), color: '#333' },
+  docLink: { fontSize: setSpText(14), color: '#0068b5' },
 });

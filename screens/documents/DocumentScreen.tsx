@@ -5,7 +5,7 @@ import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-nativ
 
 import { BackButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
 import { useScreen } from '../../app/useScreen';
 import { blockSpacing, type LegalDocument, type Run } from './document';
 
@@ -31,7 +31,7 @@ export default function DocumentScreen({ document, testID }: { document: LegalDo
   const headingStyle = [styles.heading, document.boldHeadings ? styles.bold : styles.normal];
 
   return (
-    <ImageBackground source={pic('images/gift_bg')} style={styles.root} resizeMode="cover" testID={testID}>
+    <ImageBackground source={pic('images/gift_bg')} style={styles.root} imageStyle={styles.backdrop} resizeMode="cover" testID={testID}>
       <View style={styles.top}>
         <Text style={styles.title}>{document.title}</Text>
         <BackButton onPress={() => navigation.goBack()} style={styles.back} />
@@ -76,7 +76,11 @@ export default function DocumentScreen({ document, testID }: { document: LegalDo
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  // A fixed height (not flex), so the scroll area below the title is bounded by the window even where
+  // the navigator's card sizes itself by its content (the web build).
+  root: { height: deviceHeight },
+  // The picture's own size would win over the fill on the web; stretch it explicitly.
+  backdrop: { width: '100%', height: '100%' },
   top: { justifyContent: 'center', minHeight: scaleSize(120) },
   back: { position: 'absolute', top: scaleSize(10), left: scaleSize(20) },
   title: {
@@ -84,15 +88,15 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontWeight: 'bold',
     color: '#000',
-    fontSize: setSpText(20),
+    fontSize: setSpText(22),
     paddingHorizontal: scaleSize(140),
   },
   scroll: { flex: 1 },
   scrollContent: { alignItems: 'center', paddingBottom: scaleSize(80) },
   column: { width: scaleSize(2000), maxWidth: '100%' },
-  heading: { color: '#000', fontSize: setSpText(14) },
-  subheading: { fontSize: setSpText(13) },
+  heading: { color: '#000', fontSize: setSpText(16) },
+  subheading: { fontSize: setSpText(15) },
   bold: { fontWeight: 'bold' },
   normal: { fontWeight: 'normal' },
-  text: { color: '#333', fontSize: setSpText(12), lineHeight: setSpText(20) },
+  text: { color: '#333', fontSize: setSpText(14), lineHeight: setSpText(24) },
 });
