@@ -1,7 +1,7 @@
 // Design units (a 375 × 667 design drawn at twice that resolution) to screen units. The
 // window metrics are read once, when this module is first loaded, and never updated: a
 // rotation or a resized browser window does not change the scale.
-import { Dimensions, PixelRatio } from 'react-native';
+import { Dimensions, PixelRatio, Platform } from 'react-native';
 
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 667;
@@ -34,9 +34,14 @@ export function makeScale(m: Metrics) {
   };
 }
 
+// Desktop browsers report one device pixel per screen unit, which would draw every font at a
+// third of the size the design has on a phone; the web build uses a phone's density instead.
+export const WEB_PIXEL_RATIO = 3;
+
 function readMetrics(): Metrics {
   const { width, height } = Dimensions.get('window');
-  return { width, height, pixelRatio: PixelRatio.get() || 1, fontScale: PixelRatio.getFontScale() || 1 };
+  const pixelRatio = Platform.OS === 'web' ? WEB_PIXEL_RATIO : PixelRatio.get() || 1;
+  return { width, height, pixelRatio, fontScale: PixelRatio.getFontScale() || 1 };
 }
 
 export const metrics: Metrics = readMetrics();

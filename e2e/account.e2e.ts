@@ -188,7 +188,7 @@ test.describe('on a wide phone screen', () => {
     await home.getByTestId('share').click();
     await expect(page.getByTestId('share-sheet')).toBeVisible();
     await shot(page, 'share-sheet');
-    await page.getByTestId('share-close').click();
+    await page.getByTestId('share-close').click({ position: { x: 20, y: 20 } });
     await expect(page.getByTestId('share-sheet')).toHaveCount(0);
 
     await home.getByTestId('setting').click();

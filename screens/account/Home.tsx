@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   logo: { width: scaleSize(127), height: scaleSize(127) },
   headEntry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headIcon: { width: scaleSize(63), height: scaleSize(41) },
-  headText: { fontSize: setSpText(11), color: '#fff', marginTop: scaleSize(2) },
+  headText: { fontSize: setSpText(9), color: '#7a4b12', marginTop: scaleSize(2) },
   greetingBox: { flex: 1, alignItems: 'center', paddingHorizontal: scaleSize(30) },
   greeting: { fontSize: setSpText(20), color: '#e02020', fontWeight: 'bold' },
   tools: { flexDirection: 'row', alignItems: 'center' },
