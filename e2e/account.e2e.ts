@@ -13,6 +13,8 @@ const clientHash = (pwd: string) => md5('qop_' + md5(pwd));
 const SHOTS = process.env.E2E_SHOTS || path.join(__dirname, '..', 'e2e-artifacts', 'account');
 
 async function shot(page: Page, name: string) {
+  // Let slide-ins and fades finish so the picture shows the screen at rest.
+  await page.waitForTimeout(700);
   const size = page.viewportSize();
   await page.screenshot({ path: path.join(SHOTS, `${name}-${size?.width}x${size?.height}.png`) });
 }
