@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { EventBus } from '../EventBus';
 import { returnToLowest, useNav } from '../navigation';
 import { useScreen } from '../useScreen';
 import type { Nav, ScreenHandle } from '../screen';
@@ -13,6 +14,9 @@ const handles: Record<string, Nav> = {};
 const screens: Record<string, ScreenHandle> = {};
 const focusCounts: Record<string, number> = {};
 const unmounted: string[] = [];
+// What each screen heard of the event named after it (`for-<route>`), which it listens to
+// from its mount to its unmount.
+const heard: string[] = [];
 
 function makeScreen(name: string) {
   return function TestScreen() {
@@ -24,8 +28,10 @@ function makeScreen(name: string) {
       const off = nav.addListener('didFocus', () => {
         focusCounts[name] = (focusCounts[name] ?? 0) + 1;
       });
+      const offEvent = EventBus.on(`for-${name}`, (p) => heard.push(`${name} ${p}`));
       return () => {
         off();
+        offEvent();
         unmounted.push(name);
       };
       // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -78,6 +84,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   for (const k of Object.keys(focusCounts)) delete focusCounts[k];
   unmounted.length = 0;
+  heard.length = 0;
 });
 
 afterEach(() => {
@@ -165,6 +172,34 @@ describe('navigation handle', () => {
     // A new Setup screen, focused once; the closed one heard nothing more.
     expect(focusCounts.Setup).toBe(2);
     expect(focusCounts.Home).toBe(2);
+  });
+});
+
+describe('an event for the screen a navigation opens', () => {
+  test('reaches a screen that mounts after the emit, once, and is dropped when nobody comes in time', async () => {
+    await renderStack();
+    await run(() => {
+      handles.Home.navigate('examineClass');
+      EventBus.emitWhenHeard('for-examineClass', 'pushed');
+    });
+    expect(heard).toEqual(['examineClass pushed']);
+
+    // Already open lower in the stack: heard at once, and not again by a later copy.
+    await run(() => handles.examineClass.navigate('Appointment'));
+    await run(() => {
+      handles.Appointment.navigate('examineClass');
+      EventBus.emitWhenHeard('for-examineClass', 'returned');
+    });
+    await run(() => handles.examineClass.replace('examineClass'));
+    expect(heard).toEqual(['examineClass pushed', 'examineClass returned']);
+
+    await run(() => EventBus.emitWhenHeard('for-Setup', 'late', 3000));
+    await act(async () => {
+      jest.advanceTimersByTime(3001);
+    });
+    await run(() => handles.examineClass.navigate('Setup'));
+    expect(names()).toEqual(['Home', 'examineClass', 'Setup']);
+    expect(heard).toEqual(['examineClass pushed', 'examineClass returned']);
   });
 });
 

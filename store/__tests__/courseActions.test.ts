@@ -160,14 +160,26 @@ describe('catalogue and booking', () => {
     expect(rec.log[0]).toMatch(/^toast:./);
   });
 
-  test('a booking answered after its screen closed toasts and emits but does not navigate', async () => {
+  // Booked classes that the booking's navigation opens start listening only when they mount,
+  // after the action has emitted; the event waits for them.
+  test.each([
+    ['answered after its screen closed: toasts and emits but does not navigate', 2, true, 'before', []],
+    [
+      'heard by booked classes that start listening after the navigation',
+      3,
+      false,
+      'after',
+      ['navigate:examineClass'],
+    ],
+  ] as const)('a booking %s', async (_name, unitNo, closeFirst, listen, navigations) => {
     const { store, id } = await loggedIn(TEST_PHONE);
-    await store.dispatch(courseModule.getNAClass(id, 1, 'L1Top', 2));
+    await store.dispatch(courseModule.getNAClass(id, 1, 'L1Top', unitNo));
     const unit = store.getState().course.NAClass as any;
     await store.dispatch(courseModule.getSubscribeTime(id, unit.courses.courseId));
     const day = (store.getState().course.date as any[]).find((d) => d.time.length > 0);
     const bookable = (store.getState().course.NAClassList as any[]).find((l) => l.is_free && !l.is_lock);
-    rec.listen('examineSuccess');
+    const bookingTime = `${day.value} ${day.time[0].time}`;
+    if (listen === 'before') rec.listen('examineSuccess');
     const screen = rec.screen();
     const pending = store.dispatch(
       courseModule.classSubscribe(
@@ -175,14 +187,18 @@ describe('catalogue and booking', () => {
         unit.level,
         unit.courses.units.unitName,
         bookable.lesson_name,
-        `${day.value} ${day.time[0].time}`,
+        bookingTime,
         screen,
       ),
     );
-    screen.close();
+    if (closeFirst) screen.close();
     await pending;
-    expect(rec.log.filter((l) => l.startsWith('navigate'))).toEqual([]);
-    expect(rec.log.filter((l) => l.startsWith('event'))).toHaveLength(1);
+    if (listen === 'after') rec.listen('examineSuccess');
+    expect(rec.toasts()).toHaveLength(1);
+    expect(rec.log.filter((l) => l.startsWith('navigate'))).toEqual(navigations);
+    expect(rec.log.filter((l) => l.startsWith('event'))).toEqual([
+      `event:examineSuccess ${JSON.stringify(bookingTime)}`,
+    ]);
   });
 });
 

@@ -74,7 +74,8 @@ export function classSubscribe(
     toastMsg(reply);
     if (!isSuccess(reply)) return;
     onScreen(screen, (s) => s.navigation.navigate('examineClass'));
-    EventBus.emit('examineSuccess', subscribe_time);
+    // A booked-classes screen that the navigation has just opened is not listening yet.
+    EventBus.emitWhenHeard('examineSuccess', subscribe_time);
   };
 }
 
