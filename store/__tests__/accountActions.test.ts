@@ -342,13 +342,18 @@ describe('messages and the unread count', () => {
     ]);
   });
 
-  test('updateMessageNum stores the record, then puts it and the count in the store', async () => {
+  test.each([
+    ['is saved: it and the count go to the store', null, { id: 'id', 5: 5 }, { id: 'id', 5: 5 }, 4],
+    ['cannot be saved: the store keeps its values', new Error('disk full'), null, {}, 0],
+  ])('updateMessageNum: a record that %s', async (_name, failure, stored, inStore, count) => {
+    if (failure) (AsyncStorage.setItem as unknown as jest.Mock).mockRejectedValueOnce(failure);
     const store = makeStore();
     await store.dispatch(messageModule.updateMessageNum({ id: 'id', 5: 5 }, 4));
-    await expect(Storage.get('messageCacheObj')).resolves.toEqual({ id: 'id', 5: 5 });
-    expect(store.getState().messages).toMatchObject({
-      messageCacheObj: { id: 'id', 5: 5 },
-      messageUnReadLength: 4,
+    await expect(Storage.get('messageCacheObj')).resolves.toEqual(stored);
+    const { messageCacheObj, messageUnReadLength } = store.getState().messages;
+    expect({ messageCacheObj, messageUnReadLength }).toEqual({
+      messageCacheObj: inStore,
+      messageUnReadLength: count,
     });
   });
 

@@ -70,14 +70,15 @@ export function getMessage(userId: Id, _screen?: ScreenHandle): Thunk {
   };
 }
 
-/** updateMessageNum(record, unreadCount): stores the read record, then puts it and the count into the store. */
+/** updateMessageNum(record, unreadCount): stores the read record; once saved, puts it and the count into the store. */
 export function updateMessageNum(record: ReadRecord, count: number): Thunk {
   return async (dispatch) => {
     try {
       await Storage.save('messageCacheObj', record);
     } catch (err) {
-      // The message was opened all the same; the badge follows what the user has seen.
+      // The store keeps mirroring what is stored: the next list load counts from storage.
       console.log('err', err);
+      return;
     }
     dispatch(createAction(GET_MESSAGENUMARR)(record));
     dispatch(createAction(GET_MESSAGEUNREADLENGTH)(count));
