@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   skip: {
-    borderRadius: 12,
+    borderRadius: scaleSize(12),
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(12),
     backgroundColor: 'rgba(255,255,255,0.7)',
