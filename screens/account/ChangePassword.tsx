@@ -31,7 +31,12 @@ export default function ChangePassword() {
   };
 
   return (
-    <ImageBackground source={pic('images/gift_bg')} style={styles.root} imageStyle={styles.backdrop} resizeMode="cover">
+    <ImageBackground
+      source={pic('images/gift_bg')}
+      style={styles.root}
+      imageStyle={styles.backdrop}
+      resizeMode="cover"
+    >
       <TouchableOpacity
         style={styles.header}
         onPress={() => navigation.goBack()}
@@ -42,7 +47,9 @@ export default function ChangePassword() {
       </TouchableOpacity>
       <View style={styles.panel}>
         <View style={form.row}>
-          <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
+          <View style={form.lead}>
+            <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
+          </View>
           <View style={form.divider} />
           <TextInput
             style={form.input}
@@ -56,7 +63,9 @@ export default function ChangePassword() {
           />
         </View>
         <View style={form.row}>
-          <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
+          <View style={form.lead}>
+            <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
+          </View>
           <View style={form.divider} />
           <TextInput
             style={form.input}
@@ -69,7 +78,12 @@ export default function ChangePassword() {
             testID="change-new"
           />
         </View>
-        <TouchableOpacity onPress={confirm} testID="dedefinite" accessibilityLabel="确定" style={styles.submit}>
+        <TouchableOpacity
+          onPress={confirm}
+          testID="dedefinite"
+          accessibilityLabel="确定"
+          style={styles.submit}
+        >
           <Image source={pic('images/dedefinite')} style={styles.submitImage} resizeMode="contain" />
         </TouchableOpacity>
       </View>

@@ -67,7 +67,7 @@ export default function Home() {
       .catch((e) => console.warn('reading the stored user failed', e));
 
     const off = EventBus.on('getMessage', (payload?: { id?: unknown }) => {
-      dispatch(messageModule.getMessage((payload?.id ?? "") as string | number, screen) as any);
+      dispatch(messageModule.getMessage((payload?.id ?? '') as string | number, screen) as any);
     });
     return off;
     // Mount steps run once; the handle's isMounted stays valid for the screen's life.
@@ -97,10 +97,20 @@ export default function Home() {
   const text = greeting(name);
 
   return (
-    <ImageBackground source={pic('imgs/background')} style={styles.root} imageStyle={styles.backdrop} resizeMode="cover">
+    <ImageBackground
+      source={pic('imgs/background')}
+      style={styles.root}
+      imageStyle={styles.backdrop}
+      resizeMode="cover"
+    >
       <View style={styles.top}>
         <ImageBackground source={pic('imgs/head_bg')} style={styles.head} resizeMode="stretch">
-          <TouchableOpacity style={styles.logoButton} onPress={onLogo} testID="logo" accessibilityLabel="登录">
+          <TouchableOpacity
+            style={styles.logoButton}
+            onPress={onLogo}
+            testID="logo"
+            accessibilityLabel="登录"
+          >
             <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
           </TouchableOpacity>
           <TouchableOpacity
@@ -178,7 +188,11 @@ export default function Home() {
       </View>
 
       <View style={styles.library}>
-        <TouchableOpacity onPress={storedGated('SuperiorClass')} testID="NAClass" accessibilityLabel="北美课程">
+        <TouchableOpacity
+          onPress={storedGated('SuperiorClass')}
+          testID="NAClass"
+          accessibilityLabel="北美课程"
+        >
           <Image source={pic('imgs/NAClass')} style={styles.libraryItem} resizeMode="contain" />
         </TouchableOpacity>
         <TouchableOpacity

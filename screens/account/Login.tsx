@@ -46,11 +46,13 @@ export default function Login() {
 
       <View style={styles.panel}>
         <View style={form.row}>
-          <View style={form.country}>
-            <Text style={form.countryText}>中国</Text>
-            <Image source={pic('images/register_phone')} style={form.icon} resizeMode="contain" />
+          <View style={form.lead}>
+            <View style={form.country}>
+              <Text style={form.countryText}>中国</Text>
+              <Image source={pic('images/register_phone')} style={form.icon} resizeMode="contain" />
+            </View>
+            <Image source={pic('images/uparrow')} style={form.arrow} resizeMode="contain" />
           </View>
-          <Image source={pic('images/uparrow')} style={form.arrow} resizeMode="contain" />
           <View style={form.divider} />
           <TextInput
             style={form.input}
@@ -64,7 +66,9 @@ export default function Login() {
           />
         </View>
         <View style={form.row}>
-          <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
+          <View style={form.lead}>
+            <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
+          </View>
           <View style={form.divider} />
           <TextInput
             style={form.input}
@@ -77,7 +81,12 @@ export default function Login() {
             testID="login-password"
           />
         </View>
-        <TouchableOpacity onPress={login} testID="register_intend" accessibilityLabel="登录" style={styles.submit}>
+        <TouchableOpacity
+          onPress={login}
+          testID="register_intend"
+          accessibilityLabel="登录"
+          style={styles.submit}
+        >
           <Image source={pic('images/register_intend')} style={styles.submitImage} resizeMode="contain" />
         </TouchableOpacity>
       </View>

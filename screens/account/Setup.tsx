@@ -79,7 +79,12 @@ export default function Setup() {
               {name ? name : '未登录'}
             </Text>
           </View>
-          <TextButton title="退出当前帐号" onPress={() => void logout()} fontSize={setSpText(12)} style={styles.logout} />
+          <TextButton
+            title="退出当前帐号"
+            onPress={() => void logout()}
+            fontSize={setSpText(12)}
+            style={styles.logout}
+          />
         </View>
 
         <Block>
@@ -100,12 +105,22 @@ export default function Setup() {
           <Line picture="imgs/set6" text="微信分享" onPress={() => setShowWeChatModal(true)} />
         </Block>
         <Block>
-          <Line picture="imgs/set7" text="关于皮波英语课程" onPress={() => navigation.navigate('SunnyIdea')} />
-          <Line picture="imgs/set8" text="联系皮波老师" onPress={() => navigation.navigate('CustomerService')} />
+          <Line
+            picture="imgs/set7"
+            text="关于皮波英语课程"
+            onPress={() => navigation.navigate('SunnyIdea')}
+          />
+          <Line
+            picture="imgs/set8"
+            text="联系皮波老师"
+            onPress={() => navigation.navigate('CustomerService')}
+          />
         </Block>
 
         <View style={styles.footer}>
-          <Text style={styles.footerText}>{`Copyright © ${FIRST_YEAR}-${Math.max(year, FIRST_YEAR)} 皮波儿童英语 版权所有`}</Text>
+          <Text
+            style={styles.footerText}
+          >{`Copyright © ${FIRST_YEAR}-${Math.max(year, FIRST_YEAR)} 皮波儿童英语 版权所有`}</Text>
           <Text style={styles.footerText}>皮波儿童英语 出品</Text>
         </View>
       </ScrollView>
@@ -163,7 +178,13 @@ const styles = StyleSheet.create({
   back: {},
   identity: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: scaleSize(300), height: scaleSize(300) },
-  name: { fontSize: setSpText(20), fontWeight: 'bold', color: '#333', marginLeft: scaleSize(30), maxWidth: scaleSize(600) },
+  name: {
+    fontSize: setSpText(20),
+    fontWeight: 'bold',
+    color: '#333',
+    marginLeft: scaleSize(30),
+    maxWidth: scaleSize(600),
+  },
   logout: { width: scaleSize(330), height: scaleSize(90), marginTop: scaleSize(10) },
   block: {
     width: scaleSize(1300),
@@ -177,7 +198,13 @@ const styles = StyleSheet.create({
   rule: { height: StyleSheet.hairlineWidth || 1, backgroundColor: '#d6dde3' },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(12) },
   lineIcon: { width: scaleSize(70), height: scaleSize(70) },
-  lineText: { fontSize: setSpText(12), color: '#333', marginLeft: scaleSize(30), flex: 1, paddingVertical: scaleSize(10) },
+  lineText: {
+    fontSize: setSpText(12),
+    color: '#333',
+    marginLeft: scaleSize(30),
+    flex: 1,
+    paddingVertical: scaleSize(10),
+  },
   hours: {
     width: scaleSize(130),
     height: scaleSize(70),

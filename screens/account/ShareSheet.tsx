@@ -1,7 +1,15 @@
 // The sheet that recommends the app on WeChat, to a chat or to the timeline. It keeps no
 // state: the owner opens it with `visible` and closes it from `onClose`.
 import React from 'react';
-import { Image, Modal, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import {
+  Image,
+  Modal,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
 
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';

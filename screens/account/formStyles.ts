@@ -12,6 +12,8 @@ export const form = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#e5e5e5',
   },
+  // The pictures in front of a field take the same width on every row, so the fields line up.
+  lead: { width: scaleSize(150), flexDirection: 'row', alignItems: 'center' },
   country: { alignItems: 'center', justifyContent: 'center' },
   countryText: { fontSize: setSpText(11), color: '#666' },
   icon: { width: scaleSize(70), height: scaleSize(55) },

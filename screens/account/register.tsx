@@ -83,7 +83,9 @@ export default function Register() {
         <View style={styles.right}>
           <View style={styles.panel}>
             <View style={form.row}>
-              <Image source={pic('imgs/register_head')} style={form.icon} resizeMode="contain" />
+              <View style={form.lead}>
+                <Image source={pic('imgs/register_head')} style={form.icon} resizeMode="contain" />
+              </View>
               <View style={form.divider} />
               <TextInput
                 style={form.input}
@@ -95,11 +97,13 @@ export default function Register() {
               />
             </View>
             <View style={form.row}>
-              <View style={form.country}>
-                <Text style={form.countryText}>中国</Text>
-                <Image source={pic('images/register_phone')} style={form.icon} resizeMode="contain" />
+              <View style={form.lead}>
+                <View style={form.country}>
+                  <Text style={form.countryText}>中国</Text>
+                  <Image source={pic('images/register_phone')} style={form.icon} resizeMode="contain" />
+                </View>
+                <Image source={pic('images/uparrow')} style={form.arrow} resizeMode="contain" />
               </View>
-              <Image source={pic('images/uparrow')} style={form.arrow} resizeMode="contain" />
               <View style={form.divider} />
               <TextInput
                 style={form.input}
@@ -113,7 +117,9 @@ export default function Register() {
               />
             </View>
             <View style={form.row}>
-              <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
+              <View style={form.lead}>
+                <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
+              </View>
               <View style={form.divider} />
               <TextInput
                 style={form.input}
@@ -127,7 +133,9 @@ export default function Register() {
               />
             </View>
             <View style={form.row}>
-              <Image source={pic('images/register_code')} style={form.icon} resizeMode="contain" />
+              <View style={form.lead}>
+                <Image source={pic('images/register_code')} style={form.icon} resizeMode="contain" />
+              </View>
               <View style={form.divider} />
               <TextInput
                 style={form.input}
@@ -147,7 +155,9 @@ export default function Register() {
               )}
             </View>
             <View style={[form.row, styles.lastRow]}>
-              <Image source={pic('imgs/Invitation')} style={form.icon} resizeMode="contain" />
+              <View style={form.lead}>
+                <Image source={pic('imgs/Invitation')} style={form.icon} resizeMode="contain" />
+              </View>
               <View style={form.divider} />
               <TextInput
                 style={form.input}
@@ -186,7 +196,11 @@ export default function Register() {
               </View>
             </TouchableOpacity>
             <Text style={styles.agreeText}>同意</Text>
-            <Text style={styles.docLink} onPress={() => navigation.navigate('userProtocol')} testID="register-user-protocol">
+            <Text
+              style={styles.docLink}
+              onPress={() => navigation.navigate('userProtocol')}
+              testID="register-user-protocol"
+            >
               《用户协议》
             </Text>
             <Text style={styles.agreeText}>及</Text>
@@ -206,7 +220,13 @@ export default function Register() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#cfe9f7' },
-  header: { position: 'absolute', top: scaleSize(10), left: scaleSize(20), width: scaleSize(532), height: scaleSize(114) },
+  header: {
+    position: 'absolute',
+    top: scaleSize(10),
+    left: scaleSize(20),
+    width: scaleSize(532),
+    height: scaleSize(114),
+  },
   body: {
     flex: 1,
     flexDirection: 'row',

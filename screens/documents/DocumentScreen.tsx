@@ -31,12 +31,22 @@ export default function DocumentScreen({ document, testID }: { document: LegalDo
   const headingStyle = [styles.heading, document.boldHeadings ? styles.bold : styles.normal];
 
   return (
-    <ImageBackground source={pic('images/gift_bg')} style={styles.root} imageStyle={styles.backdrop} resizeMode="cover" testID={testID}>
+    <ImageBackground
+      source={pic('images/gift_bg')}
+      style={styles.root}
+      imageStyle={styles.backdrop}
+      resizeMode="cover"
+      testID={testID}
+    >
       <View style={styles.top}>
         <Text style={styles.title}>{document.title}</Text>
         <BackButton onPress={() => navigation.goBack()} style={styles.back} />
       </View>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} testID={`${testID}-scroll`}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        testID={`${testID}-scroll`}
+      >
         <View style={styles.column}>
           {document.blocks.map((block, i) => {
             const space = {
@@ -47,7 +57,10 @@ export default function DocumentScreen({ document, testID }: { document: LegalDo
               case 'heading':
               case 'subheading':
                 return (
-                  <Text key={i} style={[headingStyle, block.kind === 'subheading' && styles.subheading, space]}>
+                  <Text
+                    key={i}
+                    style={[headingStyle, block.kind === 'subheading' && styles.subheading, space]}
+                  >
                     {block.text}
                   </Text>
                 );

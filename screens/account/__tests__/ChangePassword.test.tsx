@@ -40,7 +40,10 @@ describe('ChangePassword', () => {
 
   it('goes back at once; a wrong current password is reported over Settings, a right one changes it', async () => {
     const phone = '13800000008';
-    const login = await post(server, 'user/login', { user_name: phone, user_pwd: getPasswordByPwd('123456') });
+    const login = await post(server, 'user/login', {
+      user_name: phone,
+      user_pwd: getPasswordByPwd('123456'),
+    });
     const user = login.data;
     const refusal = await post(server, 'user/changePwd', {
       user_name: phone,
@@ -71,7 +74,10 @@ describe('ChangePassword', () => {
     fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), 'n3w-pass');
     fireEvent.press(screen.getByTestId('dedefinite'));
     await eventually(() => expect(app.toasts).toContain('修改成功'));
-    const withNew = await post(server, 'user/login', { user_name: phone, user_pwd: getPasswordByPwd('n3w-pass') });
+    const withNew = await post(server, 'user/login', {
+      user_name: phone,
+      user_pwd: getPasswordByPwd('n3w-pass'),
+    });
     expect(withNew.code).toBe(200);
   });
 });

@@ -6,7 +6,15 @@ import { EventBus } from '../../../app/EventBus';
 import { getPasswordByPwd } from '../../../app/utils';
 import * as linking from '../../../platform/linking';
 import * as permissions from '../../../platform/permissions';
-import { clearDevice, eventually, quietLogs, renderScreen, settle, storeToken, type Rendered } from './harness';
+import {
+  clearDevice,
+  eventually,
+  quietLogs,
+  renderScreen,
+  settle,
+  storeToken,
+  type Rendered,
+} from './harness';
 import { post, startLiveServer, type LiveServer } from './liveServer';
 
 jest.mock('../../../platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
@@ -112,14 +120,19 @@ describe('Home logged out', () => {
 
 describe('Home logged in', () => {
   it('loads the stored user, greets the child, counts the unread messages and opens every entry', async () => {
-    const login = await post(server, 'user/login', { user_name: '13800000001', user_pwd: getPasswordByPwd('123456') });
+    const login = await post(server, 'user/login', {
+      user_name: '13800000001',
+      user_pwd: getPasswordByPwd('123456'),
+    });
     const messages = await post(server, 'Information/informationList', { userId: login.data.id });
     expect(messages.data.length).toBeGreaterThan(0);
     await storeToken(login.data.id);
 
     const app = await renderScreen('Home');
     await eventually(() => expect(screen.getByTestId('home-greeting')).toHaveTextContent('欢迎您小明'));
-    await eventually(() => expect(screen.getByTestId('home-badge')).toHaveTextContent(String(messages.data.length)));
+    await eventually(() =>
+      expect(screen.getByTestId('home-badge')).toHaveTextContent(String(messages.data.length)),
+    );
     expect(app.store.getState().messages.messageList).toHaveLength(messages.data.length);
     expect(JSON.parse((await AsyncStorage.getItem('messageCacheObj'))!)).toEqual({ id: 'id' });
 
@@ -150,7 +163,10 @@ describe('Home logged in', () => {
   });
 
   it('loads the messages on every getMessage event while open, and stops listening when closed', async () => {
-    const login = await post(server, 'user/login', { user_name: '13800000001', user_pwd: getPasswordByPwd('123456') });
+    const login = await post(server, 'user/login', {
+      user_name: '13800000001',
+      user_pwd: getPasswordByPwd('123456'),
+    });
     const before = EventBus.count('getMessage');
     const app = await renderScreen('Home');
     expect(EventBus.count('getMessage')).toBe(before + 1);

@@ -39,7 +39,10 @@ function textOf(node: { children: unknown[] }): string {
 }
 
 async function loginDemo() {
-  const login = await post(server, 'user/login', { user_name: '13800000001', user_pwd: getPasswordByPwd('123456') });
+  const login = await post(server, 'user/login', {
+    user_name: '13800000001',
+    user_pwd: getPasswordByPwd('123456'),
+  });
   expect(login.code).toBe(200);
   return login.data;
 }
@@ -92,7 +95,9 @@ describe('Settings logged in', () => {
     const hours = await post(server, 'course/ownClassHour', { userId: user.id });
     const app = await renderScreen('Setup', { state: { user: user } });
     expect(screen.getByTestId('setup-name')).toHaveTextContent(user.name);
-    await eventually(() => expect(screen.getByTestId('setup-hours')).toHaveTextContent(`${hours.data.own_class_hour}课时`));
+    await eventually(() =>
+      expect(screen.getByTestId('setup-hours')).toHaveTextContent(`${hours.data.own_class_hour}课时`),
+    );
 
     // Something else has changed the hours shown; the event brings the server's figure back.
     await act(async () => {
@@ -100,7 +105,9 @@ describe('Settings logged in', () => {
     });
     expect(screen.getByTestId('setup-hours')).toHaveTextContent('stale课时');
     await act(async () => EventBus.emit('refreshHours'));
-    await eventually(() => expect(screen.getByTestId('setup-hours')).toHaveTextContent(`${hours.data.own_class_hour}课时`));
+    await eventually(() =>
+      expect(screen.getByTestId('setup-hours')).toHaveTextContent(`${hours.data.own_class_hour}课时`),
+    );
 
     for (const [text, route] of [
       ['我的订单', 'buyClassHourHistory'],

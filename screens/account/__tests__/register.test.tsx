@@ -41,7 +41,12 @@ describe('registration checks', () => {
     ['box ticked, name only', '手机号不能为空', true, { name: '小红' }],
     ['box ticked, no password', '密码不能为空', true, { name: '小红', phone: '13900000001' }],
     ['box ticked, no code', '验证码不能为空', true, { name: '小红', phone: '13900000001', pwd: 'pw' }],
-    ['box ticked, a phone with a dash', '手机号格式错误', true, { name: '小红', phone: '139-0000', pwd: 'pw', code: '1' }],
+    [
+      'box ticked, a phone with a dash',
+      '手机号格式错误',
+      true,
+      { name: '小红', phone: '139-0000', pwd: 'pw', code: '1' },
+    ],
   ])('%s → %s, and nothing is sent', async (_label, toast, tick, values) => {
     const app = await renderScreen('register');
     fill(values);

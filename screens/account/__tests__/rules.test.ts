@@ -28,13 +28,21 @@ describe('login check', () => {
 describe('registration check', () => {
   const full = { checked: true, name: '小红', user_name: '13900000002', user_pwd: 'pw', code: '123456' };
   it.each([
-    ['nothing filled and box not ticked', { checked: false, name: '', user_name: '', user_pwd: '', code: '' }, '请同意用户协议以及隐私协议'],
+    [
+      'nothing filled and box not ticked',
+      { checked: false, name: '', user_name: '', user_pwd: '', code: '' },
+      '请同意用户协议以及隐私协议',
+    ],
     ['everything filled but box not ticked', { ...full, checked: false }, '请同意用户协议以及隐私协议'],
     ['all fields empty', { ...full, name: '', user_name: '', user_pwd: '', code: '' }, '姓名不能为空'],
     ['name given', { ...full, user_name: '', user_pwd: '', code: '' }, '手机号不能为空'],
     ['name and phone given', { ...full, user_pwd: '', code: '' }, '密码不能为空'],
     ['only the code missing', { ...full, code: '' }, '验证码不能为空'],
-    ['a phone that is not digits, with the code missing', { ...full, user_name: 'abc', code: '' }, '验证码不能为空'],
+    [
+      'a phone that is not digits, with the code missing',
+      { ...full, user_name: 'abc', code: '' },
+      '验证码不能为空',
+    ],
     ['a phone that is not digits', { ...full, user_name: '139-0000' }, '手机号格式错误'],
     ['everything in order', full, null],
   ])('%s', (_label, fields, expected) => {

@@ -15,7 +15,13 @@ function texts(doc: LegalDocument, kind: Block['kind']): string[] {
 
 function allText(doc: LegalDocument): string {
   return doc.blocks
-    .map((b) => (b.kind === 'heading' || b.kind === 'subheading' ? b.text : b.kind === 'list' ? b.lines.map(plain).join('') : plain(b.runs)))
+    .map((b) =>
+      b.kind === 'heading' || b.kind === 'subheading'
+        ? b.text
+        : b.kind === 'list'
+          ? b.lines.map(plain).join('')
+          : plain(b.runs),
+    )
     .join('\n');
 }
 
@@ -51,10 +57,9 @@ describe('privacy policy', () => {
       doc.blocks.findIndex((b) => b.kind === 'heading'),
       doc.blocks.findIndex((b) => b.kind === 'heading' && b.text.startsWith('二')),
     );
-    expect(first.filter((b) => b.kind === 'subheading').map((b) => b.kind === 'subheading' && b.text)).toEqual([
-      '1.当您注册【皮波儿童英语】账户时',
-      '2.当您使用【皮波儿童英语】服务时',
-    ]);
+    expect(
+      first.filter((b) => b.kind === 'subheading').map((b) => b.kind === 'subheading' && b.text),
+    ).toEqual(['1.当您注册【皮波儿童英语】账户时', '2.当您使用【皮波儿童英语】服务时']);
     const cases = first.find((b) => b.kind === 'list');
     const lines = cases && cases.kind === 'list' ? cases.lines.map(plain) : [];
     const marks = ['（1）', '（2）', '（3）', '（4）', '（5）', '（6）', '（7）', '（8）', '（9）', '（10）'];
@@ -109,7 +114,10 @@ describe('user agreement', () => {
       }
     }
     const mixed = doc.blocks.some(
-      (b) => b.kind === 'para' && b.runs.some((r) => typeof r === 'string') && b.runs.some((r) => typeof r !== 'string'),
+      (b) =>
+        b.kind === 'para' &&
+        b.runs.some((r) => typeof r === 'string') &&
+        b.runs.some((r) => typeof r !== 'string'),
     );
     expect(mixed).toBe(true);
   });
