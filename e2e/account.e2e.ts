@@ -1,7 +1,10 @@
 // A new family's first minutes in the browser against the reference server: registration
 // with the agreements and an SMS code, login, Home, sharing, settings, a password change and
 // log-out. Screenshots of every screen go to e2e-artifacts/account/.
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
@@ -10,7 +13,8 @@ import { expect, SMS_CODE, test } from './fixtures';
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const clientHash = (pwd: string) => md5('qop_' + md5(pwd));
 // Playwright empties its output folder at the start of every run; E2E_SHOTS can keep them elsewhere.
-const SHOTS = process.env.E2E_SHOTS || path.join(__dirname, '..', 'e2e-artifacts', 'account');
+const ROOT = path.join(__dirname, '..');
+const SHOTS = process.env.E2E_SHOTS || path.join(ROOT, 'e2e-artifacts', 'account');
 
 async function shot(page: Page, name: string) {
   // Let slide-ins and fades finish so the picture shows the screen at rest.
@@ -223,3 +227,86 @@ test.describe('on a wide phone screen', () => {
     await shot(page, 'login');
   });
 });
+
+/** A second reference server of our own, for settings the shared one does not have. */
+async function startOwnServer(env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'e2e-account-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(ROOT, 'dist'),
+      DATABASE_URL: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let log = '';
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + log)), 60_000);
+    const onData = (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${log}`)));
+  });
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+for (const viewport of [
+  { width: 1280, height: 720 },
+  { width: 2340, height: 1080 },
+]) {
+  test(`Home offers a newer version in its dialog (${viewport.width}×${viewport.height})`, async ({
+    browser,
+  }) => {
+    const own = await startOwnServer({
+      VERSION_ANDROID: '1.0.10',
+      VERSION_URL_ANDROID: 'https://example.com/zel-1.0.10.apk',
+      VERSION_CONTENT: '新增绘本课堂|修复已知问题',
+    });
+    const context = await browser.newContext({ viewport, baseURL: own.url });
+    try {
+      const page = await context.newPage();
+      await page.clock.install();
+      await page.goto('/');
+      await page.clock.runFor(5000);
+      await page.getByText('已注册，登录').click();
+      const login = page.getByTestId('screen-Login');
+      await login.getByPlaceholder('请输入手机号').fill('13800000001');
+      await login.getByPlaceholder('请输入密码').fill('123456');
+      await login.getByTestId('register_intend').click();
+
+      const dialog = page.getByTestId('update-dialog');
+      await expect(dialog).toBeVisible();
+      await expect(dialog.getByText('新版本更新V1.0.10')).toBeVisible();
+      await expect(dialog.getByText('新增绘本课堂')).toBeVisible();
+      await shot(page, 'version-dialog');
+      await dialog.getByTestId('update-cancel').click();
+      await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+      await expect(page.getByTestId('home-greeting')).toHaveText('欢迎您小明');
+    } finally {
+      await context.close();
+      await own.stop();
+    }
+  });
+}
