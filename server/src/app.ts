@@ -1,7 +1,6 @@
 // Builds the server: database, migrations, seed, routes, files. `buildServer` does not listen,
 // so tests start it on port 0 with their own settings.
 import crypto from 'node:crypto';
-import fastifyCookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Config } from './config';
@@ -92,13 +91,25 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
   if (config.logRequests) {
     // One line per request: method, path, HTTP status, envelope code, time. Never a body,
-    // a query, a header or a cookie.
-    app.addHook('onResponse', async (req, reply) => {
-      const url = req.url.split('?')[0];
+    // a query, a header or a cookie. Lines are written in batches every 50 ms: a write per
+    // request would cost more than answering it.
+    const lines: string[] = [];
+    let timer: NodeJS.Timeout | null = null;
+    const flush = () => {
+      timer = null;
+      if (lines.length) process.stdout.write(lines.join(''));
+      lines.length = 0;
+    };
+    app.addHook('onResponse', (req, reply, done) => {
+      const q = req.url.indexOf('?');
+      const url = q < 0 ? req.url : req.url.slice(0, q);
       const code = req.envelopeCode !== undefined ? ` code=${req.envelopeCode}` : '';
       const ms = reply.elapsedTime.toFixed(1);
-      process.stdout.write(`${new Date().toISOString()} ${req.method} ${url} ${reply.statusCode}${code} ${ms}ms\n`);
+      lines.push(`${new Date().toISOString()} ${req.method} ${url} ${reply.statusCode}${code} ${ms}ms\n`);
+      if (!timer) timer = setTimeout(flush, 50).unref();
+      done();
     });
+    app.addHook('onClose', async () => flush());
   }
 
   // The API paths, as registered (tests walk all of them).
@@ -108,7 +119,6 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     if (r.url.startsWith('/api/')) apiPaths.push(r.url.slice('/api/'.length));
   });
 
-  await app.register(fastifyCookie);
   installErrorHandling(app);
   for (const mod of routeModules) await app.register(mod);
   await registerStatic(app, config);

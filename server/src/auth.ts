@@ -1,18 +1,26 @@
 // Sessions and passwords. A session is a random 128-bit token in an HttpOnly cookie; the
-// database holds only its HMAC, so a leaked table opens no session.
+// database holds only a keyed hash of it, so a leaked table opens no session.
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
 import type { AppContext } from './context';
+import { hotQuery } from './db';
 import { notLoggedIn } from './envelope';
+import type { UserTable } from './tables';
 
 export const SESSION_COOKIE = 'sid';
 const DAY = 24 * 60 * 60 * 1000;
 
 const scrypt = promisify(crypto.scrypt) as (pwd: string, salt: string, len: number) => Promise<Buffer>;
 
-export function hmac(secret: string, text: string): string {
-  return crypto.createHmac('sha256', secret).update(text).digest('hex');
+/**
+ * SHA-256 of the key and the text: how session tokens and SMS codes are stored and looked up.
+ * It is never a signature that someone else verifies, so the length-extension weakness of
+ * this form does not matter, and it costs a quarter of an HMAC (it runs on every request).
+ */
+export function keyedHash(secret: string, text: string): string {
+  return crypto.hash('sha256', `${secret}:${text}`);
 }
 
 /** Constant-time equality of two texts. */
@@ -48,39 +56,92 @@ export async function createSession(ctx: AppContext, reply: FastifyReply, userId
   const { db } = ctx.database;
   await db
     .insertInto('sessions')
-    .values({ token_hash: hmac(ctx.secret, token), user_id: userId, created_at: now, expires_at: now + maxAge })
+    .values({ token_hash: keyedHash(ctx.secret, token), user_id: userId, created_at: now, expires_at: now + maxAge })
     .execute();
   // Old sessions of everyone are dropped now and then rather than by a timer.
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
-  reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: ctx.config.cookieSecure,
-    maxAge: Math.floor(maxAge / 1000),
-  });
+  const secure = ctx.config.cookieSecure ? '; Secure' : '';
+  reply.header(
+    'set-cookie',
+    `${SESSION_COOKIE}=${token}; Max-Age=${Math.floor(maxAge / 1000)}; Path=/; HttpOnly; SameSite=Lax${secure}`,
+  );
+}
+
+/** The session token of the request's cookie header, if it holds a well-formed one. */
+export function sessionToken(req: FastifyRequest): string | null {
+  const header = req.headers.cookie;
+  if (!header) return null;
+  // Only our own cookie matters; a full cookie parser per request is not needed.
+  const m = /(?:^|;\s*)sid=([0-9a-f]{32})(?:;|\s|$)/.exec(header);
+  return m ? m[1] : null;
 }
 
 declare module 'fastify' {
   interface FastifyRequest {
     sessionUserId?: number | null;
+    /** The session user's row, read with the session (saves a query for the user record). */
+    sessionUserRow?: Selectable<UserTable>;
   }
+}
+
+type SessionRow = Selectable<UserTable> & { session_expires_at: number };
+
+// Every request with a cookie runs this one; it is built once per server.
+const sessionQueries = new WeakMap<AppContext, (hash: string, now: number) => Promise<SessionRow[]>>();
+function sessionQuery(ctx: AppContext) {
+  let q = sessionQueries.get(ctx);
+  if (!q) {
+    q = hotQuery(ctx.database, (db, p) =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select('sessions.expires_at as session_expires_at')
+        .where('sessions.token_hash', '=', p(0))
+        .where('sessions.expires_at', '>', p(1) as unknown as number),
+    );
+    sessionQueries.set(ctx, q);
+  }
+  return q;
+}
+
+// On SQLite this process is the only writer, so a session and its user row read earlier stay
+// good until the next write of any kind; a cache keyed by the write count spares the query.
+interface CachedSession {
+  version: number;
+  row: SessionRow;
+}
+const sessionCaches = new WeakMap<AppContext, Map<string, CachedSession>>();
+const SESSION_CACHE_SIZE = 10_000;
+
+async function lookUpSession(ctx: AppContext, hash: string): Promise<SessionRow | undefined> {
+  const now = ctx.now();
+  const version = ctx.database.writeVersion?.();
+  if (version === undefined) return (await sessionQuery(ctx)(hash, now))[0];
+  let cache = sessionCaches.get(ctx);
+  if (!cache) sessionCaches.set(ctx, (cache = new Map()));
+  const hit = cache.get(hash);
+  if (hit && hit.version === version && hit.row.session_expires_at > now) return hit.row;
+  const [row] = await sessionQuery(ctx)(hash, now);
+  if (row) {
+    if (cache.size >= SESSION_CACHE_SIZE) cache.clear();
+    cache.set(hash, { version, row });
+  }
+  return row;
 }
 
 /** The logged-in user's id, or null. */
 export async function sessionUser(req: FastifyRequest): Promise<number | null> {
   if (req.sessionUserId !== undefined) return req.sessionUserId;
-  const token = req.cookies?.[SESSION_COOKIE];
+  const token = sessionToken(req);
   let id: number | null = null;
-  if (token && /^[0-9a-f]{32}$/.test(token)) {
+  if (token) {
     const ctx = req.server.ctx;
-    const row = await ctx.database.db
-      .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', hmac(ctx.secret, token))
-      .where('expires_at', '>', ctx.now())
-      .executeTakeFirst();
-    id = row ? row.user_id : null;
+    const row = await lookUpSession(ctx, keyedHash(ctx.secret, token));
+    if (row) {
+      id = row.id;
+      req.sessionUserRow = row;
+    }
   }
   req.sessionUserId = id;
   return id;
@@ -107,11 +168,11 @@ export async function requireUser(req: FastifyRequest, bodyUserId: unknown): Pro
 /** Ends every session of a user except the one of this request. */
 export async function dropOtherSessions(req: FastifyRequest, userId: number): Promise<void> {
   const ctx = req.server.ctx;
-  const token = req.cookies?.[SESSION_COOKIE] ?? '';
+  const token = sessionToken(req) ?? '';
   await ctx.database.db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
-    .where('token_hash', '!=', hmac(ctx.secret, token))
+    .where('token_hash', '!=', keyedHash(ctx.secret, token))
     .execute();
 }
 

@@ -9,7 +9,7 @@ export interface SmsProvider {
 export interface AppContext {
   config: Config;
   database: Database;
-  /** Key for HMACs of session tokens and SMS codes. */
+  /** Key for the stored hashes of session tokens and SMS codes. */
   secret: string;
   sms: SmsProvider;
   /** Current time in ms; tests of expiry may replace it. */

@@ -3,7 +3,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type CreateTableBuilder, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type CreateTableBuilder,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  type QueryResult,
+  type RootOperationNode,
+  type Transaction,
+  type UnknownRow,
+} from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import pg from 'pg';
 import type { Config } from './config';
@@ -19,6 +34,36 @@ export interface Database {
   db: DB;
   dialect: Dialect;
   close(): Promise<void>;
+  /**
+   * SQLite only: runs a read at once on the connection, or answers null while a transaction
+   * is open there (the read would see its uncommitted rows; the caller then queues).
+   */
+  readNow?: (text: string, params: unknown[]) => unknown[] | null;
+  /**
+   * SQLite only: a number that changes with every write through this instance, the only
+   * writer of its file. A value read while it stays the same is still current.
+   */
+  writeVersion?: () => number;
+}
+
+/**
+ * Counts writes: every statement that is not a SELECT moves the count before it runs and
+ * again once it has run, so a read that overlapped a write never carries a current count.
+ */
+class WriteCounter implements KyselyPlugin {
+  version = 0;
+  readonly #writes = new WeakSet<QueryId>();
+  transformQuery({ queryId, node }: PluginTransformQueryArgs): RootOperationNode {
+    if (node.kind !== 'SelectQueryNode') {
+      this.version++;
+      this.#writes.add(queryId);
+    }
+    return node;
+  }
+  async transformResult({ queryId, result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.#writes.has(queryId)) this.version++;
+    return result;
+  }
 }
 
 /** A schema change. `up` gets the dialect for the rare statement that differs. */
@@ -62,8 +107,16 @@ export async function openDatabase(config: Config): Promise<Database> {
   file.pragma('busy_timeout = 5000');
   // Kysely hands the one connection to one query or transaction at a time, so transactions
   // on SQLite never interleave.
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const statements = cachedStatements(file);
+  const writes = new WriteCounter();
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }), plugins: [writes] });
+  return {
+    db,
+    dialect: 'sqlite',
+    close: () => db.destroy(),
+    readNow: (text, params) => (file.inTransaction ? null : statements.prepare(text).all(params)),
+    writeVersion: () => writes.version,
+  };
 }
 
 export async function migrate(database: Database): Promise<void> {
@@ -88,6 +141,56 @@ export function withId<T extends string>(tb: CreateTableBuilder<T, never>, diale
   return dialect === 'postgres'
     ? tb.addColumn('id', 'serial', (c) => c.primaryKey())
     : tb.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/**
+ * Kysely prepares every query afresh; preparing costs more than running a small query, so
+ * prepared statements are kept by their SQL text. Kysely runs one statement at a time on
+ * the connection and reads each result at once, so sharing them is safe.
+ */
+function cachedStatements(file: BetterSqlite3.Database, size = 500) {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let stmt = cache.get(text);
+      if (!stmt) {
+        stmt = file.prepare(text);
+        if (cache.size >= size) cache.delete(cache.keys().next().value!);
+        cache.set(text, stmt);
+      }
+      return stmt;
+    },
+  };
+}
+
+/**
+ * A query built once and run many times with new values: for hot paths, where building and
+ * compiling the query would cost more than running it. `build` receives placeholders to use
+ * where the values go; the returned function takes the values in the same order.
+ */
+export function hotQuery<Row>(
+  database: Database,
+  build: (db: DB, p: (i: number) => string) => { compile(): CompiledQuery<Row> },
+): (...values: unknown[]) => Promise<Row[]> {
+  const { db, readNow } = database;
+  const mark = (i: number) => `\u0000hot-parameter-${i}`;
+  const compiled = build(db, mark).compile();
+  const slots = compiled.parameters.map((v) => {
+    const m = typeof v === 'string' ? /^\u0000hot-parameter-(\d+)$/.exec(v) : null;
+    if (!m) throw new Error('hotQuery: every value must be a placeholder');
+    return Number(m[1]);
+  });
+  return async (...values) => {
+    const params = slots.map((i) => values[i]);
+    const now = readNow?.(compiled.sql, params);
+    if (now) return now as Row[];
+    const res = await db.executeQuery(CompiledQuery.raw(compiled.sql, params) as CompiledQuery<Row>);
+    return res.rows;
+  };
 }
 
 const RETRYABLE = new Set(['40001', '40P01']); // serialization failure, deadlock

@@ -1,7 +1,7 @@
 // SMS verification codes: 6 digits, one per phone per 60 s, valid 5 minutes, void after 5
-// wrong tries. Only an HMAC of the code is stored.
+// wrong tries. Only a keyed hash of the code is stored.
 import crypto from 'node:crypto';
-import { hmac, sameText } from './auth';
+import { keyedHash, sameText } from './auth';
 import type { AppContext } from './context';
 import { badRequest } from './envelope';
 
@@ -9,7 +9,7 @@ export const SMS_INTERVAL = 60 * 1000;
 export const SMS_VALID = 5 * 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 
-const codeHash = (ctx: AppContext, phone: string, code: string) => hmac(ctx.secret, `sms:${phone}:${code}`);
+const codeHash = (ctx: AppContext, phone: string, code: string) => keyedHash(ctx.secret, `sms:${phone}:${code}`);
 
 export async function issueCode(ctx: AppContext, phone: string): Promise<void> {
   const now = ctx.now();

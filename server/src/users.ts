@@ -1,9 +1,11 @@
 // Users as the app sees them: the user record of user/login and user/detailInfo.
 import crypto from 'node:crypto';
+import type { Selectable } from 'kysely';
 import { hashPassword } from './auth';
 import type { AppContext } from './context';
 import { isUniqueViolation, type DB } from './db';
 import { notFound } from './envelope';
+import type { UserTable } from './tables';
 import { formatTime } from './time';
 
 // Recommender codes avoid letters and digits that look alike (0/O, 1/I/L).
@@ -67,9 +69,29 @@ export async function userIdByPhone(db: DB, phone: string): Promise<number | nul
   return row ? row.id : null;
 }
 
-/** The user record the app stores in its `user` slice. `password` is always empty. */
-export async function userRecord(db: DB, userId: number) {
-  const u = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+// Records made from a row that the session cache still holds (the same object while no write
+// has happened since), so a repeated detailInfo does not rebuild it.
+const recordsOfRows = new WeakMap<object, Promise<UserRecord>>();
+
+export type UserRecord = Awaited<ReturnType<typeof buildRecord>>;
+
+/**
+ * The user record the app stores in its `user` slice. `password` is always empty. `row` is
+ * the user's row when already read in this request.
+ */
+export function userRecord(db: DB, userId: number, row?: Selectable<UserTable>): Promise<UserRecord> {
+  if (row?.id !== userId) return buildRecord(db, userId);
+  let rec = recordsOfRows.get(row);
+  if (!rec) {
+    rec = buildRecord(db, userId, row);
+    recordsOfRows.set(row, rec);
+    rec.catch(() => recordsOfRows.delete(row));
+  }
+  return rec;
+}
+
+async function buildRecord(db: DB, userId: number, row?: Selectable<UserTable>) {
+  const u = row ?? (await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst());
   if (!u) throw notFound('用户不存在');
   const refIds = [u.recommender1, u.recommender2].filter((x): x is number => x !== null);
   const refs = refIds.length

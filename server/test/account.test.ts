@@ -80,6 +80,26 @@ describe('registration, login and the session', () => {
     assert.equal((await a.client.post('user/detailInfo', { user_id: a.user.id })).code, 200, 'both sessions work');
   });
 
+  test('user details follow every committed change, and only committed ones', async () => {
+    const { client, user } = await s.loggedIn('13800000001');
+    const detail = async () => (await client.post('user/detailInfo', { user_id: user.id })).data;
+    assert.equal((await detail()).nickname, '');
+    assert.equal((await detail()).nickname, '');
+    const { db } = s.app.ctx.database;
+    await db.updateTable('users').set({ nickname: '明明' }).where('id', '=', user.id).execute();
+    assert.equal((await detail()).nickname, '明明');
+    await assert.rejects(
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ nickname: '撤销' }).where('id', '=', user.id).execute();
+        throw new Error('roll back');
+      }),
+    );
+    assert.equal((await detail()).nickname, '明明');
+    await db.updateTable('users').set({ nickname: '' }).where('id', '=', user.id).execute();
+    await db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    assert.equal((await client.post('user/detailInfo', { user_id: user.id })).code, 401, 'a deleted session is gone at once');
+  });
+
   test('sessions expire after 30 days; a made-up cookie is nobody', async () => {
     const { client, user } = await s.loggedIn('13800000002');
     now += 29 * DAY;
@@ -193,6 +213,7 @@ describe('password change, version rows, voice prompt', () => {
   test('changePwd: old password must match, name must be the session user, other sessions end', async () => {
     const a = await s.loggedIn('13800000008');
     const other = await s.loggedIn('13800000008');
+    assert.equal((await other.client.post('user/detailInfo', { user_id: a.user.id })).code, 200);
     const body = (extra: Record<string, unknown>) => ({
       user_name: '13800000008',
       user_ini_pwd: pwd(DEMO_PASSWORD),

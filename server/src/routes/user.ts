@@ -137,7 +137,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   post(app, 'user/detailInfo', z.object({ user_id: field.userRef().optional() }), async (body, req) => {
     const id = await requireUser(req, body.user_id);
-    return ok(await userRecord(db, id));
+    return ok(await userRecord(db, id, req.sessionUserRow));
   });
 
   post(

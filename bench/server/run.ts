@@ -1,0 +1,144 @@
+// Throughput and p99 latency of user/detailInfo (session lookup, user query, envelope, request
+// log) against a bare Fastify route returning the same JSON, measured in the same run, each
+// server in its own process. The two are measured in alternating rounds so that a change in
+// the machine's load affects both alike. Settings: BENCH_CONNECTIONS (100), BENCH_SECONDS
+// per round (3), BENCH_ROUNDS (5); DATABASE_URL runs the server on PostgreSQL.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
+const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function start(script: string, env: Record<string, string>): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (seen.includes('listening on')) {
+        // Keep draining the request log so the pipe never blocks the server.
+        child.stdout!.off('data', onData);
+        child.stdout!.resume();
+        resolve(child);
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+}
+
+const md5 = (s: string) => crypto.createHash('md5').update(s).digest('hex');
+
+/** CPU time (user + system) a process has used, in ms; null where /proc is missing. */
+function cpuMs(pid: number): number | null {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100; // clock ticks of 1/100 s
+  } catch {
+    return null;
+  }
+}
+
+async function measure(name: string, url: string, headers: Record<string, string>, body: string, seconds: number, pid?: number) {
+  const cpu0 = pid ? cpuMs(pid) : null;
+  const r = await autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, duration: seconds });
+  const cpu1 = pid ? cpuMs(pid) : null;
+  if (r.errors || r.non2xx || r.timeouts) throw new Error(`${name}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} timeouts`);
+  const cpu = cpu0 !== null && cpu1 !== null ? cpu1 - cpu0 : NaN;
+  return { requests: r.requests.total, seconds: r.duration, p99: r.latency.p99, cpu };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function summary(runs: { requests: number; seconds: number; p99: number; cpu: number }[]) {
+  const requests = runs.reduce((n, r) => n + r.requests, 0);
+  const seconds = runs.reduce((n, r) => n + r.seconds, 0);
+  const cpu = runs.reduce((n, r) => n + r.cpu, 0);
+  return { rps: requests / seconds, p99: median(runs.map((r) => r.p99)), cpuPerRequest: (cpu * 1000) / requests };
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
+  const children: ChildProcess[] = [];
+  try {
+    const serverPort = await freePort();
+    const serverChild = await start('server/src/main.ts', { PORT: String(serverPort), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_SCHEMA: process.env.DATABASE_URL ? `bench_${Date.now()}` : '' });
+    children.push(serverChild);
+    const base = `http://127.0.0.1:${serverPort}`;
+    const login = await fetch(`${base}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_name: '13800000001', user_pwd: md5('qop_' + md5(process.env.DEMO_PASSWORD || '123456')) }),
+    });
+    const loginReply = await login.json();
+    if (loginReply.code !== 200) throw new Error(`login failed: ${loginReply.msg}`);
+    const cookie = login.headers.getSetCookie()[0].split(';')[0];
+    const headers = { 'content-type': 'application/json', cookie };
+    const body = JSON.stringify({ user_id: loginReply.data.id, isShowLoading: true, time: Date.now() });
+    const detail = await (await fetch(`${base}/api/user/detailInfo`, { method: 'POST', headers, body })).text();
+    if (JSON.parse(detail).code !== 200) throw new Error(`detailInfo failed: ${detail}`);
+
+    const barePort = await freePort();
+    const bareChild = await start('bench/server/bare.ts', { PORT: String(barePort), BENCH_BODY: detail });
+    children.push(bareChild);
+    const bareUrl = `http://127.0.0.1:${barePort}/api/user/detailInfo`;
+    const serverUrl = `${base}/api/user/detailInfo`;
+
+    console.log(`warming up (${CONNECTIONS} connections)…`);
+    await measure('bare', bareUrl, headers, body, 2);
+    await measure('server', serverUrl, headers, body, 2);
+    const bareRuns = [];
+    const serverRuns = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      // Alternate which goes first, so neither always follows the other's heat.
+      if (i % 2 === 0) {
+        bareRuns.push(await measure('bare', bareUrl, headers, body, SECONDS, bareChild.pid));
+        serverRuns.push(await measure('server', serverUrl, headers, body, SECONDS, serverChild.pid));
+      } else {
+        serverRuns.push(await measure('server', serverUrl, headers, body, SECONDS, serverChild.pid));
+        bareRuns.push(await measure('bare', bareUrl, headers, body, SECONDS, bareChild.pid));
+      }
+    }
+    const bare = summary(bareRuns);
+    const server = summary(serverRuns);
+
+    const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+    console.log(`\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, ${db}, request log on`);
+    const row = (name: string, r: typeof bare) =>
+      console.log(`${name.padEnd(22)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(3)} ms   CPU ${r.cpuPerRequest.toFixed(0)} µs/request`);
+    row('bare Fastify route', bare);
+    row('user/detailInfo', server);
+    console.log(`ratio (server / bare)  ${(server.rps / bare.rps).toFixed(2)} in req/s, ${(bare.cpuPerRequest / server.cpuPerRequest).toFixed(2)} in CPU per request`);
+    console.log(`load average during the run: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
+  } finally {
+    for (const c of children) c.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
