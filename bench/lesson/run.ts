@@ -1,0 +1,359 @@
+// Lesson player benchmark, in the system Chromium against the reference server:
+//  1. how late each interaction opens after the video passes its second − 1 (the trigger rule
+//     allows up to 1 s; the target is 1.05 s at worst over a lesson), against a bare page
+//     that polls a plain video element once a second;
+//  2. that after opening and closing 50 exercises through the test button no timer or DOM
+//     listener is left running, against a bare page that opens and closes 50 overlays.
+// Run with `npm run bench:lesson`.
+import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+
+import { buildTimes, exerciseFor, trigger, type Interaction } from '../../lesson/dispatcher';
+import { designedLessons } from '../../server/src/seed/lessons';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const INSTRUMENT = readFileSync(path.join(__dirname, 'instrument.js'), 'utf8');
+// The demo parent, whose booked class has come; the benchmark's own build of the app lists
+// this phone among the test accounts so the test button shows.
+const PHONE = '13800000001';
+const PASSWORD = '123456';
+const EXERCISES = Number(process.env.BENCH_EXERCISES ?? 50);
+const TARGET_S = 1.05;
+const LESSON = designedLessons[0];
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function mkdirp(dir: string): string {
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+/** Builds the web app into `dir` with the demo parent among the test accounts. */
+function buildBenchWeb(dir: string) {
+  // A cache of its own: transformed files of the usual build hold the usual settings.
+  const cache = path.join(dir, '..', path.basename(dir) + '-cache');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_TEST_PHONES: PHONE, TMPDIR: mkdirp(cache) },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error('web build failed:\n' + r.stdout + r.stderr);
+  const bundles = readdirSync(path.join(dir, '_expo', 'static', 'js', 'web'));
+  const listed = bundles.some((b) => readFileSync(path.join(dir, '_expo', 'static', 'js', 'web', b), 'utf8').includes(PHONE));
+  if (!listed) throw new Error('the benchmark build does not list the test phone');
+}
+
+async function startServer(webDir: string): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-lesson-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + log)), 60_000);
+    child.stdout!.on('data', (c: Buffer) => {
+      log += c.toString();
+      if (/listening on/.test(log)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
+    child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${log}`)));
+  });
+  return { url: `http://localhost:${port}`, child, dataDir };
+}
+
+const LESSON_VIDEO = 'video[src*="lesson"]';
+
+async function seek(page: Page, seconds: number) {
+  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement, s) => {
+    v.currentTime = s;
+  }, seconds);
+}
+
+async function openedAt(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as any).__bench.openedAt.slice());
+}
+
+async function kinds(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => (window as any).__benchKinds());
+}
+
+async function counts(page: Page) {
+  return page.evaluate(() => (window as any).__benchCounts()) as Promise<{ timeouts: number; intervals: number; listeners: number }>;
+}
+
+/** The interactions the player opens when the video passes through them in order. */
+function dueInteractions(list: Interaction[]): Interaction[] {
+  const times = buildTimes(list);
+  const host = { setModalVisiable: () => {}, id: 0, learningRecordId: 0 };
+  const due: Interaction[] = [];
+  let key = 0;
+  for (let s = 0; s <= LESSON.length_s; s += 1) {
+    const hit = trigger(times, key, s);
+    if (!hit) continue;
+    key = hit.uniqueKey;
+    if (exerciseFor(list[hit.index], host)) due.push(list[hit.index]);
+  }
+  return due;
+}
+
+async function startLesson(page: Page) {
+  await page.getByText('查看预约').first().click();
+  const row = page.locator('[data-testid^="booked-"]').filter({ hasText: LESSON.lesson_name });
+  await row.first().getByText('立即上课').click();
+  await page.getByTestId('transition-clock').waitFor();
+  await page.clock.runFor(60_000);
+  await page.getByTestId('study2').waitFor();
+  await page.waitForFunction((sel) => {
+    const v = document.querySelector(sel) as HTMLVideoElement | null;
+    return !!v && v.readyState >= 2 && v.currentTime > 0.2;
+  }, LESSON_VIDEO);
+}
+
+async function leaveLesson(page: Page) {
+  await page.getByTestId('study2').getByTestId('return').first().click();
+  await page.getByTestId('examine-class').waitFor();
+  await page.getByTestId('return').first().click();
+  await page.getByTestId('screen-Home').waitFor();
+}
+
+async function closeOpenExercise(page: Page, duration: number) {
+  // Every exercise closes itself when its countdown runs out.
+  await page.clock.runFor((duration + 1) * 1000);
+  await page.getByTestId('exercise-modal').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+async function appLateness(page: Page): Promise<number[]> {
+  const due = dueInteractions(LESSON.interactions as unknown as Interaction[]);
+  const late: number[] = [];
+  const waits = phases(due.length);
+  for (const [i, it] of due.entries()) {
+    await sleep(waits[i]);
+    const before = (await openedAt(page)).length;
+    await seek(page, (it.time as number) - 2.6);
+    await page.waitForFunction((n) => (window as any).__bench.openedAt.length > n, before, { timeout: 8000 });
+    const at = (await openedAt(page))[before];
+    late.push(at - ((it.time as number) - 1));
+    await closeOpenExercise(page, Number(it.duration ?? 8));
+  }
+  return late;
+}
+
+/** The same seeks on a bare video element polled once a second by a plain handler. */
+async function bareLateness(page: Page, videoUrl: string): Promise<number[]> {
+  const due = dueInteractions(LESSON.interactions as unknown as Interaction[]);
+  await page.setContent(`<html><body style="margin:0"><video src="${videoUrl}" muted autoplay style="width:100%"></video></body></html>`);
+  await page.evaluate(() => (window as any).__benchWatch());
+  await page.evaluate((seconds) => {
+    const v = document.querySelector('video')!;
+    let key = 0;
+    setInterval(() => {
+      const s = Math.ceil(v.currentTime);
+      if (!seconds.includes(s) || s === key) return;
+      key = s;
+      v.pause();
+      const overlay = document.createElement('div');
+      overlay.dataset.testid = 'bare-overlay';
+      document.body.appendChild(overlay);
+      setTimeout(() => {
+        overlay.remove();
+        v.play();
+      }, 200);
+    }, 1000);
+  }, due.map((d) => d.time as number));
+  await page.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement).readyState >= 2);
+  // The bare page names its video by its own src, which holds "lesson" as well.
+  const late: number[] = [];
+  const waits = phases(due.length);
+  for (const [i, it] of due.entries()) {
+    await sleep(waits[i]);
+    const before = (await openedAt(page)).length;
+    await seek(page, (it.time as number) - 2.6);
+    await page.waitForFunction((n) => (window as any).__bench.openedAt.length > n, before, { timeout: 8000 });
+    late.push((await openedAt(page))[before] - ((it.time as number) - 1));
+    await page.waitForFunction(() => !document.querySelector('[data-testid="bare-overlay"]'));
+    await sleep(50);
+  }
+  return late;
+}
+
+async function appLeaks(page: Page) {
+  let opened = 0;
+  let before: Awaited<ReturnType<typeof counts>> | null = null;
+  let kindsBefore: Record<string, number> = {};
+  while (opened < EXERCISES) {
+    await startLesson(page);
+    if (!before) {
+      await page.clock.runFor(3000);
+      before = await counts(page);
+      kindsBefore = await kinds(page);
+    }
+    for (;;) {
+      if (opened >= EXERCISES) break;
+      await page.getByText('测试交互').click();
+      const modal = page.getByTestId('exercise-modal');
+      const appeared = await modal.waitFor({ timeout: 1500 }).then(
+        () => true,
+        () => false,
+      );
+      if (!appeared) break; // "当前已经没有交互": start the lesson again
+      opened += 1;
+      // Long enough for any exercise of the lesson to run out.
+      await closeOpenExercise(page, 45);
+    }
+    if (opened < EXERCISES) await leaveLesson(page);
+  }
+  await page.clock.runFor(3000);
+  const after = await counts(page);
+  const kindsAfter = await kinds(page);
+  const grown = Object.fromEntries(
+    Object.keys(kindsAfter)
+      .map((k) => [k, kindsAfter[k] - (kindsBefore[k] ?? 0)] as const)
+      .filter(([, n]) => n !== 0),
+  );
+  return { before: before!, after, opened, grown };
+}
+
+/** 50 overlays, each with its own one-second countdown, opened and closed on a bare page. */
+async function bareLeaks(page: Page) {
+  await page.setContent('<html><body></body></html>');
+  const before = await counts(page);
+  // Written as text: the bundler of this script would add helpers the page does not have.
+  await page.evaluate(`(async (n) => {
+    for (let i = 0; i < n; i += 1) {
+      const overlay = document.createElement('div');
+      document.body.appendChild(overlay);
+      const onKey = function () {};
+      window.addEventListener('keydown', onKey);
+      await new Promise(function (resolve) {
+        let left = 2;
+        const t = setInterval(function () {
+          left -= 1;
+          if (left > 0) return;
+          clearInterval(t);
+          window.removeEventListener('keydown', onKey);
+          overlay.remove();
+          resolve();
+        }, 10);
+      });
+    }
+  })(${EXERCISES})`);
+  const after = await counts(page);
+  return { before, after };
+}
+
+/**
+ * The same sequence of waits in [0, 1000) ms for both pages, taken before each seek, so the
+ * once-a-second reports fall at varied phases of the video's seconds.
+ */
+function phases(n: number): number[] {
+  let x = 12345;
+  return Array.from({ length: n }, () => {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    return Math.floor((x / 2147483648) * 1000);
+  });
+}
+
+const stats = (xs: number[]) => ({
+  worst: Math.max(...xs),
+  mean: xs.reduce((a, b) => a + b, 0) / xs.length,
+});
+const f = (n: number) => n.toFixed(3);
+
+async function main() {
+  const webDir = mkdtempSync(path.join(os.tmpdir(), 'bench-lesson-web-'));
+  buildBenchWeb(webDir);
+  const chromiumPath = execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'find-chromium.mjs')], { encoding: 'utf8' }).trim();
+  const server = await startServer(webDir);
+  const args = [
+    '--autoplay-policy=no-user-gesture-required',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--disable-background-networking',
+    '--no-first-run',
+  ];
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: chromiumPath, args });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const page = await context.newPage();
+    await page.addInitScript(INSTRUMENT);
+
+    const login = await page.request.post(`${server.url}/api/user/login`, {
+      data: { user_name: PHONE, user_pwd: md5('qop_' + md5(PASSWORD)) },
+    });
+    const userId = (await login.json()).data.id;
+    await page.addInitScript((id) => window.localStorage.setItem('token', JSON.stringify(id)), userId);
+
+    await page.clock.install();
+    await page.goto(`${server.url}/index.html`);
+    await page.clock.runFor(5000);
+    await page.getByTestId('screen-Home').waitFor();
+
+    await startLesson(page).catch(async (e) => {
+      await page.screenshot({ path: path.join(os.tmpdir(), 'bench-lesson-failed.png') });
+      throw e;
+    });
+    const app = await appLateness(page);
+    await leaveLesson(page);
+    const leaks = await appLeaks(page);
+
+    const bare = await context.newPage();
+    await bare.addInitScript(INSTRUMENT);
+    await bare.goto(`${server.url}/index.html`);
+    const bareLate = await bareLateness(bare, `${server.url}/${LESSON.video}`);
+    const bareLeak = await bareLeaks(bare);
+
+    const a = stats(app);
+    const b = stats(bareLate);
+    console.log('\nInteraction opening, seconds after the video passed second − 1');
+    console.log(`  lesson player: worst ${f(a.worst)}  mean ${f(a.mean)}  over ${app.length} interactions`);
+    console.log(`  bare baseline: worst ${f(b.worst)}  mean ${f(b.mean)}`);
+    console.log(`  ratio worst ${f(a.worst / b.worst)}  mean ${f(a.mean / b.mean)}`);
+    console.log(`  target worst ≤ ${TARGET_S}: ${a.worst <= TARGET_S ? 'met' : 'MISSED'}`);
+
+    const d = (x: { before: Record<string, number>; after: Record<string, number> }) =>
+      Object.fromEntries(Object.keys(x.after).map((k) => [k, x.after[k] - x.before[k]]));
+    console.log(`\nAfter ${leaks.opened} exercises opened and closed through the test button`);
+    console.log('  lesson player, left running (after − before):', d(leaks));
+    console.log('  bare baseline, left running (after − before):', d(bareLeak));
+    const leaked = Object.values(d(leaks)).some((n) => n > 0);
+    if (leaked) console.log('  listeners grown, by target and event:', leaks.grown);
+    console.log(`  ${leaked ? 'LEFT RUNNING' : 'nothing left running'}`);
+    if (a.worst > TARGET_S || leaked) process.exitCode = 1;
+  } finally {
+    await browser.close();
+    server.child.kill('SIGTERM');
+    await sleep(500);
+    rmSync(server.dataDir, { recursive: true, force: true });
+    rmSync(webDir, { recursive: true, force: true });
+    rmSync(webDir + '-cache', { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
