@@ -26,7 +26,7 @@ export default function ChangePassword() {
       show(problem);
       return;
     }
-    dispatch(userModule.ChangePassword(input_pwd, new_pwd, iphone, screen) as any);
+    dispatch(userModule.ChangePassword(input_pwd, new_pwd, iphone, screen));
     navigation.goBack();
   };
 

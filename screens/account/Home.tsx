@@ -39,14 +39,14 @@ export default function Home() {
   useEffect(() => {
     const checkVersion = async () => {
       const rows = await userModule.getUpdate();
-      const installed = String(await Promise.resolve(getVersionName()));
+      const installed = String(getVersionName());
       const first = Array.isArray(rows) && rows[0] ? rows[0] : null;
       console.log('installed version', installed, 'server version', first ? first.value : undefined);
       const offer = versionOffer(installed, rows);
       if (!offer || !screen.isMounted()) return;
       setUrlAndroid(offer.urlAndroid);
       setVersionAndroid(offer.versionAndroid);
-      setUpdateContent([...offer.updateContent]);
+      setUpdateContent(offer.updateContent);
       setUpdateVersionModal(true);
     };
 
@@ -62,12 +62,12 @@ export default function Home() {
 
     Storage.get('token')
       .then((token) => {
-        if (hasStoredUser(token)) dispatch(userModule.getUserInfo(token) as any);
+        if (hasStoredUser(token)) dispatch(userModule.getUserInfo(token));
       })
       .catch((e) => console.warn('reading the stored user failed', e));
 
     const off = EventBus.on('getMessage', (payload?: { id?: unknown }) => {
-      dispatch(messageModule.getMessage((payload?.id ?? '') as string | number, screen) as any);
+      dispatch(messageModule.getMessage((payload?.id ?? '') as string | number, screen));
     });
     return off;
     // Mount steps run once; the handle's isMounted stays valid for the screen's life.

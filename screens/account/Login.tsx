@@ -30,7 +30,7 @@ export default function Login() {
       show(problem);
       return;
     }
-    dispatch(userModule.login(user_name, user_pwd, screen) as any);
+    dispatch(userModule.login(user_name, user_pwd, screen));
   };
 
   return (

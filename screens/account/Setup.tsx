@@ -30,9 +30,9 @@ export default function Setup() {
     // The id of the moment the screen opened; a later log-in does not change what a
     // refresh asks for.
     const userId = id;
-    if (hasStoreUser(userId)) dispatch(courseModule.getownClassHour(userId, screen) as any);
+    if (hasStoreUser(userId)) dispatch(courseModule.getownClassHour(userId, screen));
     const off = EventBus.on('refreshHours', () => {
-      dispatch(courseModule.getownClassHour(userId, screen) as any);
+      dispatch(courseModule.getownClassHour(userId, screen));
     });
     return off;
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -62,7 +62,7 @@ export default function Setup() {
       show('退出登录失败');
       return;
     }
-    dispatch(userModule.clearUserInfo() as any);
+    dispatch(userModule.clearUserInfo());
     show('退出登录成功');
   };
 

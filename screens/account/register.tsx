@@ -49,7 +49,7 @@ export default function Register() {
       setCount(next.count);
       setCaptcha(next.captcha);
     }, 1000);
-    dispatch(userModule.GetCode(user_name, screen) as any);
+    dispatch(userModule.GetCode(user_name, screen));
   };
 
   const register = () => {
@@ -58,7 +58,7 @@ export default function Register() {
       show(problem);
       return;
     }
-    dispatch(userModule.register(name, user_name, user_pwd, code, invite, screen) as any);
+    dispatch(userModule.register(name, user_name, user_pwd, code, invite, screen));
   };
 
   const scan = () => {
