@@ -66,7 +66,6 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
-    trustProxy: true,
     // Bodies like {"__proto__": …} are refused (400) rather than merged.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',

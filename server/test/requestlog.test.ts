@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { DEMO_PASSWORD, SMS_CODE, pwd, startServer } from './helpers';
+
+test('one log line per request with path, status, code and time; no credentials', async () => {
+  const sent: string[] = [];
+  const s = await startServer({ LOG_REQUESTS: '1' }, { sms: { send: async (_phone, text) => void sent.push(text) } });
+  const out: string[] = [];
+  const write = process.stdout.write.bind(process.stdout);
+  process.stdout.write = ((chunk: string | Uint8Array, ...rest: unknown[]) => {
+    out.push(String(chunk));
+    return true;
+  }) as typeof process.stdout.write;
+  let cookie = '';
+  try {
+    const c = s.client();
+    await c.post('code/getCode', { username: '13900000077', is_exist: 0 });
+    await c.post('user/register', { name: '日志', user_name: '13900000077', user_pwd: pwd('pw-secret'), code: SMS_CODE, token: 'tok' });
+    await c.post('user/login', { user_name: '13800000001', user_pwd: pwd(DEMO_PASSWORD) });
+    await c.post('user/login', { user_name: '13800000001', user_pwd: pwd('wrong') });
+    cookie = c.cookie;
+    await c.post('user/detailInfo?debug=1', { user_id: 1 });
+    await fetch(`${s.url}/no/such/file.png`);
+    await s.app.close();
+  } finally {
+    process.stdout.write = write;
+    await s.close();
+  }
+  assert.match(sent.join(), new RegExp(SMS_CODE), 'the code went to the SMS provider');
+  const lines = out.join('').split('\n').filter(Boolean);
+  const expected = [
+    /^\S+Z POST \/api\/code\/getCode 200 code=200 \d+\.\dms$/,
+    /^\S+Z POST \/api\/user\/register 200 code=200 \d+\.\dms$/,
+    /^\S+Z POST \/api\/user\/login 200 code=200 \d+\.\dms$/,
+    /^\S+Z POST \/api\/user\/login 200 code=400 \d+\.\dms$/,
+    /^\S+Z POST \/api\/user\/detailInfo 200 code=200 \d+\.\dms$/,
+    /^\S+Z GET \/no\/such\/file\.png 404 \d+\.\dms$/,
+  ];
+  assert.equal(lines.length, expected.length, lines.join('\n'));
+  lines.forEach((line, i) => assert.match(line, expected[i]));
+  const all = lines.join('\n');
+  for (const secret of [SMS_CODE, pwd('pw-secret'), pwd(DEMO_PASSWORD), cookie.slice(4), 'debug']) {
+    assert.ok(!all.includes(secret), `the log holds ${secret}`);
+  }
+});
