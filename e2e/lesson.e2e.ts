@@ -28,7 +28,11 @@ async function seek(page: Page, seconds: number) {
   }, seconds);
 }
 
-test('a booked class from the list to its end picture earns points once', async ({ page, server, storeBeforeLoad }) => {
+test('a booked class from the list to its end picture earns points once', async ({
+  page,
+  server,
+  storeBeforeLoad,
+}) => {
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(120_000);
 

@@ -40,7 +40,9 @@ export function YesNoBase({ look, ...props }: YesNoProps & { look: Look; testID:
       <View style={[styles.pictureRow, { marginTop: scaleSize(look.pictureTop) }]}>
         {look.frame ? (
           <ImageBackground source={pic(look.frame)} style={styles.frame} resizeMode="contain">
-            {picture ? <Image source={picture} style={styles.picture} resizeMode="contain" testID="yesno-picture" /> : null}
+            {picture ? (
+              <Image source={picture} style={styles.picture} resizeMode="contain" testID="yesno-picture" />
+            ) : null}
           </ImageBackground>
         ) : picture ? (
           <Image source={picture} style={styles.picture} resizeMode="contain" testID="yesno-picture" />
@@ -56,9 +58,24 @@ export function YesNoBase({ look, ...props }: YesNoProps & { look: Look; testID:
   );
 }
 
-function Answer({ source, name, label, onPress }: { source: ImageSourcePropType; name: string; label: string; onPress: () => void }) {
+function Answer({
+  source,
+  name,
+  label,
+  onPress,
+}: {
+  source: ImageSourcePropType;
+  name: string;
+  label: string;
+  onPress: () => void;
+}) {
   return (
-    <Pressable onPress={onPress} testID={name.slice(name.lastIndexOf('/') + 1)} accessibilityLabel={label} accessibilityRole="button">
+    <Pressable
+      onPress={onPress}
+      testID={name.slice(name.lastIndexOf('/') + 1)}
+      accessibilityLabel={label}
+      accessibilityRole="button"
+    >
       <Image source={source} style={styles.button} resizeMode="contain" />
     </Pressable>
   );
@@ -68,6 +85,11 @@ const styles = StyleSheet.create({
   pictureRow: { alignItems: 'center', justifyContent: 'center' },
   frame: { width: scaleSize(800), height: scaleSize(700), alignItems: 'center', justifyContent: 'center' },
   picture: { width: scaleSize(640), height: scaleSize(560) },
-  answerRow: { marginTop: scaleSize(100), flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  answerRow: {
+    marginTop: scaleSize(100),
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+  },
   button: { width: scaleSize(250), height: scaleSize(150) },
 });

@@ -4,20 +4,29 @@ import { Image, Modal, StyleSheet, View } from 'react-native';
 import { BackButton } from '../app/controls';
 import { pic } from '../app/pictures';
 import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
+import { settings } from '../app/settings';
 import { show } from '../app/toast';
 import { useScreen } from '../app/useScreen';
 import { onAppStateChange } from '../platform/appState';
 import CameraPreview from '../platform/camera';
 import Video from '../platform/video';
 import { useAppSelector } from '../store';
-import { actionFor, buildTimes, type ExerciseSpec, type HostContext, type LessonRecord, trigger } from './dispatcher';
+import {
+  actionFor,
+  buildTimes,
+  type ExerciseSpec,
+  type HostContext,
+  type LessonRecord,
+  trigger,
+} from './dispatcher';
 import { ExerciseView } from './exerciseViews';
 import LoadingOverlay from './frame/LoadingOverlay';
 import { playSoundUrl } from './frame/playSoundUrl';
 import { appStateEffect, BUFFER_PAUSE_MS, voiceUrl, WELCOME_MS, WELCOME_TEXT } from './playerRules';
 import TestButton from './TestButton';
 
-export const INITIAL_IMAGE = 'https://content.invalid/lesson/blank.png';
+// The picture a type-1 interaction replaces; the player does not show it.
+export const INITIAL_IMAGE = settings.content_url + 'zelApp/lesson_start.png';
 
 interface PlayerState {
   showModal: boolean;
@@ -79,7 +88,13 @@ export default function Study2() {
   const closeExercise = useCallback(() => setModalVisiable(false), [setModalVisiable]);
 
   const showInteTestComponent = useCallback((exercise: ExerciseSpec) => {
-    setState((s) => ({ ...s, showModal: true, paused: true, activeComponent: exercise, opened: s.opened + 1 }));
+    setState((s) => ({
+      ...s,
+      showModal: true,
+      paused: true,
+      activeComponent: exercise,
+      opened: s.opened + 1,
+    }));
   }, []);
 
   const host: HostContext = useMemo(

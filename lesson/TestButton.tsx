@@ -5,7 +5,13 @@ import { TextButton } from '../app/controls';
 import { scaleSize } from '../app/scale';
 import { settings } from '../app/settings';
 import { show } from '../app/toast';
-import { isTestAccount, testButtonPress, type ExerciseSpec, type HostContext, type Interaction } from './dispatcher';
+import {
+  isTestAccount,
+  testButtonPress,
+  type ExerciseSpec,
+  type HostContext,
+  type Interaction,
+} from './dispatcher';
 
 export interface TestButtonProps {
   iphone: unknown;

@@ -82,9 +82,7 @@ export interface ExerciseSpec {
 }
 
 export type Action =
-  | { kind: 'image'; img: unknown }
-  | { kind: 'exercise'; exercise: ExerciseSpec }
-  | { kind: 'none' };
+  { kind: 'image'; img: unknown } | { kind: 'exercise'; exercise: ExerciseSpec } | { kind: 'none' };
 
 /** The `time` of every interaction, in list order. */
 export function buildTimes(list: readonly Interaction[] | undefined | null): unknown[] {

@@ -4,7 +4,9 @@ import React, { type ComponentType } from 'react';
 
 import { useNav } from '../app/navigation';
 
-export function exerciseRoute<P extends { setModalVisiable: () => void }>(Exercise: ComponentType<P>): ComponentType {
+export function exerciseRoute<P extends { setModalVisiable: () => void }>(
+  Exercise: ComponentType<P>,
+): ComponentType {
   function ExerciseRoute() {
     const nav = useNav();
     const props = { ...(nav.params as object), setModalVisiable: () => nav.goBack() } as P;

@@ -9,7 +9,8 @@ export type AppStateName = 'active' | 'inactive' | 'background' | string;
  */
 export function appStateEffect(last: AppStateName, next: AppStateName): 'resume' | 'pause' | null {
   if ((last === 'inactive' || last === 'background') && next === 'active') return 'resume';
-  if (((last === 'active' || last === 'inactive') && next === 'inactive') || next === 'background') return 'pause';
+  if (((last === 'active' || last === 'inactive') && next === 'inactive') || next === 'background')
+    return 'pause';
   return null;
 }
 

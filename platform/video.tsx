@@ -40,7 +40,10 @@ function toSource(source: VideoProps['source']): VideoSource {
 type Player = ReturnType<typeof useVideoPlayer>;
 
 /** Sets properties of the player (kept out of the component: the player is not React state). */
-function configure(player: Player, values: Partial<Pick<Player, 'loop' | 'muted' | 'timeUpdateEventInterval' | 'currentTime'>>) {
+function configure(
+  player: Player,
+  values: Partial<Pick<Player, 'loop' | 'muted' | 'timeUpdateEventInterval' | 'currentTime'>>,
+) {
   Object.assign(player, values);
 }
 

@@ -13,10 +13,15 @@
   const si = w.setInterval;
   const ci = w.clearInterval;
   w.setTimeout = function (fn, ms, ...args) {
-    const id = st.call(this, (...a) => {
-      live.timeouts.delete(id);
-      if (typeof fn === 'function') fn(...a);
-    }, ms, ...args);
+    const id = st.call(
+      this,
+      (...a) => {
+        live.timeouts.delete(id);
+        if (typeof fn === 'function') fn(...a);
+      },
+      ms,
+      ...args,
+    );
     live.timeouts.add(id);
     return id;
   };
@@ -97,6 +102,10 @@
     }
     return { listeners, byKind };
   };
-  w.__benchCounts = () => ({ timeouts: live.timeouts.size, intervals: live.intervals.size, listeners: running().listeners });
+  w.__benchCounts = () => ({
+    timeouts: live.timeouts.size,
+    intervals: live.intervals.size,
+    listeners: running().listeners,
+  });
   w.__benchKinds = () => running().byKind;
 })();

@@ -51,12 +51,20 @@ function buildBenchWeb(dir: string) {
   const cache = path.join(dir, '..', path.basename(dir) + '-cache');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_TEST_PHONES: PHONE, TMPDIR: mkdirp(cache) },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_TEST_PHONES: PHONE,
+      TMPDIR: mkdirp(cache),
+    },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error('web build failed:\n' + r.stdout + r.stderr);
   const bundles = readdirSync(path.join(dir, '_expo', 'static', 'js', 'web'));
-  const listed = bundles.some((b) => readFileSync(path.join(dir, '_expo', 'static', 'js', 'web', b), 'utf8').includes(PHONE));
+  const listed = bundles.some((b) =>
+    readFileSync(path.join(dir, '_expo', 'static', 'js', 'web', b), 'utf8').includes(PHONE),
+  );
   if (!listed) throw new Error('the benchmark build does not list the test phone');
 }
 
@@ -65,7 +73,14 @@ async function startServer(webDir: string): Promise<{ url: string; child: ChildP
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-lesson-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir, DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      DATABASE_URL: '',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -101,7 +116,11 @@ async function kinds(page: Page): Promise<Record<string, number>> {
 }
 
 async function counts(page: Page) {
-  return page.evaluate(() => (window as any).__benchCounts()) as Promise<{ timeouts: number; intervals: number; listeners: number }>;
+  return page.evaluate(() => (window as any).__benchCounts()) as Promise<{
+    timeouts: number;
+    intervals: number;
+    listeners: number;
+  }>;
 }
 
 /** The interactions the player opens when the video passes through them in order. */
@@ -164,25 +183,30 @@ async function appLateness(page: Page): Promise<number[]> {
 /** The same seeks on a bare video element polled once a second by a plain handler. */
 async function bareLateness(page: Page, videoUrl: string): Promise<number[]> {
   const due = dueInteractions(LESSON.interactions as unknown as Interaction[]);
-  await page.setContent(`<html><body style="margin:0"><video src="${videoUrl}" muted autoplay style="width:100%"></video></body></html>`);
+  await page.setContent(
+    `<html><body style="margin:0"><video src="${videoUrl}" muted autoplay style="width:100%"></video></body></html>`,
+  );
   await page.evaluate(() => (window as any).__benchWatch());
-  await page.evaluate((seconds) => {
-    const v = document.querySelector('video')!;
-    let key = 0;
-    setInterval(() => {
-      const s = Math.ceil(v.currentTime);
-      if (!seconds.includes(s) || s === key) return;
-      key = s;
-      v.pause();
-      const overlay = document.createElement('div');
-      overlay.dataset.testid = 'bare-overlay';
-      document.body.appendChild(overlay);
-      setTimeout(() => {
-        overlay.remove();
-        v.play();
-      }, 200);
-    }, 1000);
-  }, due.map((d) => d.time as number));
+  await page.evaluate(
+    (seconds) => {
+      const v = document.querySelector('video')!;
+      let key = 0;
+      setInterval(() => {
+        const s = Math.ceil(v.currentTime);
+        if (!seconds.includes(s) || s === key) return;
+        key = s;
+        v.pause();
+        const overlay = document.createElement('div');
+        overlay.dataset.testid = 'bare-overlay';
+        document.body.appendChild(overlay);
+        setTimeout(() => {
+          overlay.remove();
+          v.play();
+        }, 200);
+      }, 1000);
+    },
+    due.map((d) => d.time as number),
+  );
   await page.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement).readyState >= 2);
   // The bare page names its video by its own src, which holds "lesson" as well.
   const late: number[] = [];
@@ -285,7 +309,9 @@ const f = (n: number) => n.toFixed(3);
 async function main() {
   const webDir = mkdtempSync(path.join(os.tmpdir(), 'bench-lesson-web-'));
   buildBenchWeb(webDir);
-  const chromiumPath = execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'find-chromium.mjs')], { encoding: 'utf8' }).trim();
+  const chromiumPath = execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'find-chromium.mjs')], {
+    encoding: 'utf8',
+  }).trim();
   const server = await startServer(webDir);
   const args = [
     '--autoplay-policy=no-user-gesture-required',

@@ -19,7 +19,15 @@ const tick = (ms: number) => {
 };
 
 /** A lesson host: opens the exercises of a list one after the other, as the player would. */
-function Host({ Exercise, items, onClose }: { Exercise: ComponentType<YesNoProps>; items: Partial<YesNoProps>[]; onClose: jest.Mock }) {
+function Host({
+  Exercise,
+  items,
+  onClose,
+}: {
+  Exercise: ComponentType<YesNoProps>;
+  items: Partial<YesNoProps>[];
+  onClose: jest.Mock;
+}) {
   const [at, setAt] = useState(0);
   const [open, setOpen] = useState(true);
   const setModalVisiable = () => {
@@ -59,7 +67,8 @@ function open(Exercise: ComponentType<YesNoProps>, items: Partial<YesNoProps>[])
   const points = jest.spyOn(courseModule, 'getPointsByInteraction');
   const errors = jest.spyOn(utils, 'playError');
   const sent: unknown[] = [];
-  const keep: Middleware = () => (next) => (action) => (typeof action === 'function' ? void sent.push(action) : next(action));
+  const keep: Middleware = () => (next) => (action) =>
+    typeof action === 'function' ? void sent.push(action) : next(action);
   const store = configureStore({ reducer: rootReducer, middleware: () => [keep] as any });
   const onClose = jest.fn();
   render(

@@ -24,8 +24,18 @@ describe('countdown steps', () => {
   it.each<[string, Clock, Clock, boolean]>([
     ['takes a second', { hour: 0, minutes: 0, seconds: 5 }, { hour: 0, minutes: 0, seconds: 4 }, false],
     ['borrows a minute', { hour: 0, minutes: 3, seconds: 0 }, { hour: 0, minutes: 2, seconds: 59 }, false],
-    ['borrows an hour through the minutes', { hour: 2, minutes: 0, seconds: 0 }, { hour: 1, minutes: 59, seconds: 59 }, false],
-    ['stops when nothing is left', { hour: 0, minutes: 0, seconds: 0 }, { hour: 0, minutes: 0, seconds: 0 }, true],
+    [
+      'borrows an hour through the minutes',
+      { hour: 2, minutes: 0, seconds: 0 },
+      { hour: 1, minutes: 59, seconds: 59 },
+      false,
+    ],
+    [
+      'stops when nothing is left',
+      { hour: 0, minutes: 0, seconds: 0 },
+      { hour: 0, minutes: 0, seconds: 0 },
+      true,
+    ],
   ])('%s', (_name, before, after, stop) => {
     expect(countTime(before)).toEqual({ clock: after, stop });
   });

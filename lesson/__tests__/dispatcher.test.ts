@@ -13,7 +13,12 @@ import {
 } from '../dispatcher';
 
 const close = () => {};
-const host: HostContext = { setModalVisiable: close, id: 7, learningRecordId: 'lr-1', navigation: { nav: true } };
+const host: HostContext = {
+  setModalVisiable: close,
+  id: 7,
+  learningRecordId: 'lr-1',
+  navigation: { nav: true },
+};
 
 /** Feeds progress reports through the trigger rule the way the player does; answers what opened. */
 function play(list: Interaction[], reports: number[]) {
@@ -45,7 +50,12 @@ const yesNo = (time: unknown, extra: Partial<Interaction> = {}): Interaction => 
 });
 
 describe('trigger rule', () => {
-  const cases: { name: string; list: Interaction[]; reports: number[]; opens: { at: number; index: number; action: string }[] }[] = [
+  const cases: {
+    name: string;
+    list: Interaction[];
+    reports: number[];
+    opens: { at: number; index: number; action: string }[];
+  }[] = [
     {
       name: 'two interactions at the same second: only the first in list order opens',
       list: [yesNo(10, { interaction_id: 'first' }), yesNo(10, { type: 22, interaction_id: 'second' })],
@@ -154,9 +164,17 @@ describe('type table', () => {
     [22, 'YesNo2', { ...base, ...pick('img', 'answer'), ...ids }],
     [3, 'TwoPictureChoice', { ...base, ...pick('leftImg', 'rightImg', 'answer'), ...ids }],
     [7, 'ThreePictureChoice', { ...base, ...pick('leftImg', 'centerImg', 'rightImg', 'answer'), ...ids }],
-    [8, 'choice2', { ...base, ...pick('firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'answer'), ...ids }],
+    [
+      8,
+      'choice2',
+      { ...base, ...pick('firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'answer'), ...ids },
+    ],
     [9, 'choice3', { ...base, ...pick('leftImg', 'centerImg', 'rightImg', 'answer'), ...ids }],
-    [23, 'choice4', { ...base, ...pick('firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'answer'), ...ids }],
+    [
+      23,
+      'choice4',
+      { ...base, ...pick('firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'answer'), ...ids },
+    ],
     [4, 'Record2', { ...base, ...pick('recordContent'), navigation: host.navigation, ...ids }],
     [5, 'MissingLetter', { ...base, ...pick('img', 'title', 'word', 'special', 'choice', 'answer'), ...ids }],
     [19, 'Word2', { ...base, ...pick('img', 'title', 'word', 'special', 'choice', 'answer'), ...ids }],
@@ -184,9 +202,11 @@ describe('type table', () => {
   });
 
   it('covers every type of the table and nothing else', () => {
-    expect(Object.keys(EXERCISE_TYPES).map(Number).sort((a, b) => a - b)).toEqual(
-      rows.map(([t]) => t).sort((a, b) => a - b),
-    );
+    expect(
+      Object.keys(EXERCISE_TYPES)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual(rows.map(([t]) => t).sort((a, b) => a - b));
   });
 
   it.each([1, 0, 26, 99, -2, '2', undefined])('type %p creates no exercise', (type) => {
@@ -201,7 +221,11 @@ describe('type table', () => {
 
 describe('test button', () => {
   it('with three interactions opens positions 1 and 2, then has nothing left on every press', () => {
-    const list = [yesNo(5), yesNo(9, { type: 22, interaction_id: 'b' }), yesNo(1, { type: 5, interaction_id: 'c' })];
+    const list = [
+      yesNo(5),
+      yesNo(9, { type: 22, interaction_id: 'b' }),
+      yesNo(1, { type: 5, interaction_id: 'c' }),
+    ];
     const seen: (string | undefined)[] = [];
     const toasts: (string | undefined)[] = [];
     let position = 1;
@@ -216,7 +240,12 @@ describe('test button', () => {
   });
 
   it('skips interactions that open no exercise and says so', () => {
-    const list = [yesNo(2), { time: 4, type: 1, img: 'x' }, { time: 5, type: 77 }, yesNo(8, { interaction_id: 'z' })];
+    const list = [
+      yesNo(2),
+      { time: 4, type: 1, img: 'x' },
+      { time: 5, type: 77 },
+      yesNo(8, { interaction_id: 'z' }),
+    ];
     const first = testButtonPress(1, list, host);
     expect(first).toMatchObject({ position: 4, toast: SKIPPED_INTERACTIONS });
     expect(first.exercise?.props.interaction_id).toBe('z');
@@ -224,7 +253,10 @@ describe('test button', () => {
   });
 
   it('says there is nothing left when only exercise-less interactions remain', () => {
-    expect(testButtonPress(1, [yesNo(2), { time: 3, type: 1 }], host)).toEqual({ position: 2, toast: NO_MORE_INTERACTIONS });
+    expect(testButtonPress(1, [yesNo(2), { time: 3, type: 1 }], host)).toEqual({
+      position: 2,
+      toast: NO_MORE_INTERACTIONS,
+    });
   });
 
   it.each([

@@ -29,8 +29,13 @@ export function stub(name: string): ComponentType {
  */
 export function keepingStore(preloaded?: Partial<RootState>) {
   const sent: unknown[] = [];
-  const keep: Middleware = () => (next) => (action) => (typeof action === 'function' ? void sent.push(action) : next(action));
-  const store = configureStore({ reducer: rootReducer, preloadedState: preloaded as any, middleware: () => [keep] as any });
+  const keep: Middleware = () => (next) => (action) =>
+    typeof action === 'function' ? void sent.push(action) : next(action);
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState: preloaded as any,
+    middleware: () => [keep] as any,
+  });
   return { store, sent };
 }
 
@@ -45,7 +50,10 @@ export function renderStack(
   const view = render(
     <Provider store={store}>
       <NavigationContainer ref={ref}>
-        <Stack.Navigator initialRouteName={stackOrder[0]} screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Navigator
+          initialRouteName={stackOrder[0]}
+          screenOptions={{ headerShown: false, animation: 'none' }}
+        >
           {Object.entries(screens).map(([name, component]) => (
             <Stack.Screen key={name} name={name} component={component} />
           ))}

@@ -20,7 +20,10 @@ jest.mock('../../platform/appState', () => {
 });
 
 const sound = jest.requireMock('../../platform/sound') as { playSound: jest.Mock };
-const appState = jest.requireMock('../../platform/appState') as { __emit(s: string): void; __count(): number };
+const appState = jest.requireMock('../../platform/appState') as {
+  __emit(s: string): void;
+  __count(): number;
+};
 
 const lesson = {
   videoSrc: 'http://server/lesson.mp4',
@@ -55,7 +58,11 @@ afterEach(() => jest.useRealTimers());
 describe('lesson player', () => {
   it('starts the video at once with the voice prompt and a two-second welcome', () => {
     const { toasts } = openPlayer();
-    expect(videoDouble.props).toMatchObject({ source: lesson.videoSrc, paused: false, progressUpdateInterval: 1000 });
+    expect(videoDouble.props).toMatchObject({
+      source: lesson.videoSrc,
+      paused: false,
+      progressUpdateInterval: 1000,
+    });
     expect(sound.playSound).toHaveBeenCalledWith('http://server/voice/9.mp3');
     expect(toasts).toContainEqual({ text: '欢迎您，即将开始上课!', duration: 2000 });
     expect(screen.getByLabelText('camera-front')).toBeTruthy();

@@ -17,11 +17,22 @@ export interface ExerciseFrameProps {
 }
 
 /** What every single-answer exercise shows over its background: stars, its toast, the countdown. */
-export default function ExerciseFrame({ background, duration, setModalVisiable, rule, children, testID }: ExerciseFrameProps) {
+export default function ExerciseFrame({
+  background,
+  duration,
+  setModalVisiable,
+  rule,
+  children,
+  testID,
+}: ExerciseFrameProps) {
   const content = (
     <>
       {children}
-      <StarReward dispalyAnimate={rule.dispalyAnimate} showAnimate={rule.showAnimate} hideComponent={setModalVisiable} />
+      <StarReward
+        dispalyAnimate={rule.dispalyAnimate}
+        showAnimate={rule.showAnimate}
+        hideComponent={setModalVisiable}
+      />
       <ModalToast onRef={rule.toastRef} />
       <View style={[styles.timer, Style.timer]} pointerEvents="none">
         <CountdownTimer time={duration} onEndTime={setModalVisiable} />

@@ -1,4 +1,12 @@
-import React, { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { scaleSize } from '../../app/scale';
@@ -47,7 +55,12 @@ export default function ModalToast({ onRef, ref }: ModalToastProps) {
   }, []);
 
   return (
-    <Modal visible={visible} transparent animationType="none" supportedOrientations={['landscape', 'portrait']}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      supportedOrientations={['landscape', 'portrait']}
+    >
       <View style={styles.backdrop} pointerEvents="box-none">
         <View style={styles.box} testID="modal-toast">
           <Text style={styles.text}>{modalTxt}</Text>

@@ -34,7 +34,11 @@ export const FRESH: TwoTryState = { wrongOnce: false, answered: false };
 /** right: stars and points; wrong: a second try is left; wrongClose: the exercise closes now. */
 export type Outcome = 'right' | 'wrong' | 'wrongClose' | 'ignored';
 
-export function judge(state: TwoTryState, answer: unknown, choice: unknown): { state: TwoTryState; outcome: Outcome } {
+export function judge(
+  state: TwoTryState,
+  answer: unknown,
+  choice: unknown,
+): { state: TwoTryState; outcome: Outcome } {
   if (state.answered) return { state, outcome: 'ignored' };
   if (sameAnswer(answer, choice)) return { state: { ...state, answered: true }, outcome: 'right' };
   if (!state.wrongOnce) return { state: { ...state, wrongOnce: true }, outcome: 'wrong' };

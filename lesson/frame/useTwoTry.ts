@@ -46,7 +46,9 @@ export function useTwoTry(props: ScoredProps): TwoTry {
     toast.current?.show(RIGHT_TEXT);
     // Not awaited: a failed points request shows nothing and the lesson goes on.
     void Promise.resolve(
-      dispatch(courseModule.getPointsByInteraction(id as any, learningRecordId as any, interaction_id as any) as any),
+      dispatch(
+        courseModule.getPointsByInteraction(id as any, learningRecordId as any, interaction_id as any) as any,
+      ),
     ).catch(() => {});
   }, [dispatch]);
 

@@ -25,7 +25,8 @@ interface BookedClass {
 export default function ExamineClass() {
   const screen = useScreen();
   const dispatch = useAppDispatch();
-  const subscribeCourse = useAppSelector((s) => (s as any).course?.subscribeCourse) as BookedClass[] | undefined;
+  const subscribeCourse = useAppSelector((s) => (s as any).course?.subscribeCourse) as
+    BookedClass[] | undefined;
   const userId = useAppSelector((s) => (s as any).user?.id);
   const [examineModal, setExamineModal] = useState(false);
   const [subscribe_time, setSubscribeTime] = useState('');
@@ -61,7 +62,9 @@ export default function ExamineClass() {
       show(TOO_EARLY);
       return;
     }
-    dispatch(courseModule.classPlay(entry.course_name, entry.unit_name, entry.lesson_name, userId, screen) as any);
+    dispatch(
+      courseModule.classPlay(entry.course_name, entry.unit_name, entry.lesson_name, userId, screen) as any,
+    );
   };
 
   const list = Array.isArray(subscribeCourse) ? subscribeCourse : [];
@@ -72,7 +75,11 @@ export default function ExamineClass() {
       <View style={styles.back}>
         <BackButton onPress={() => screen.navigation.goBack()} />
       </View>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
         {list.length === 0 ? (
           <Text style={styles.empty}>{NO_CLASSES}</Text>
         ) : (
@@ -123,7 +130,13 @@ export default function ExamineClass() {
               <Text style={styles.dialogTime}>{subscribe_time}</Text>
               上课
             </Text>
-            <TextButton title="邀请伙伴" onPress={invite} color="#fff" fontSize={scaleSize(44)} style={styles.invite} />
+            <TextButton
+              title="邀请伙伴"
+              onPress={invite}
+              color="#fff"
+              fontSize={scaleSize(44)}
+              style={styles.invite}
+            />
           </View>
         </View>
       </Modal>
@@ -139,7 +152,12 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingHorizontal: scaleSize(80), paddingBottom: scaleSize(120) },
   empty: { marginTop: scaleSize(620), textAlign: 'center', color: 'red', fontSize: scaleSize(60) },
-  row: { marginTop: scaleSize(120), flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: {
+    marginTop: scaleSize(120),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   info: { flex: 1 },
   infoText: { fontSize: scaleSize(70), color: '#333' },
   timeLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(10) },

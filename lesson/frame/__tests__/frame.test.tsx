@@ -113,7 +113,9 @@ describe('StarReward', () => {
   it('flies for 1300 ms, then clears its flag and closes', () => {
     const showAnimate = jest.fn();
     const hideComponent = jest.fn();
-    const view = render(<StarReward dispalyAnimate={false} showAnimate={showAnimate} hideComponent={hideComponent} />);
+    const view = render(
+      <StarReward dispalyAnimate={false} showAnimate={showAnimate} hideComponent={hideComponent} />,
+    );
     expect(screen.queryByTestId('star-reward')).toBeNull();
     view.rerender(<StarReward dispalyAnimate showAnimate={showAnimate} hideComponent={hideComponent} />);
     expect(screen.getByTestId('star-reward')).toBeTruthy();
@@ -168,7 +170,14 @@ function Host({ answer, duration, closes }: { answer: unknown; duration?: number
     setOpen(false);
   };
   return open ? (
-    <Exercise answer={answer} duration={duration} setModalVisiable={close} id={7} learningRecordId="lr-3" interaction_id="int-5" />
+    <Exercise
+      answer={answer}
+      duration={duration}
+      setModalVisiable={close}
+      id={7}
+      learningRecordId="lr-3"
+      interaction_id="int-5"
+    />
   ) : (
     <Text>closed</Text>
   );
@@ -179,7 +188,8 @@ function openExercise(answer: unknown, duration = 8) {
   const points = jest.spyOn(courseModule, 'getPointsByInteraction');
   // The store of this fixture keeps the requests it is given instead of sending them.
   const sent: unknown[] = [];
-  const keep: Middleware = () => (next) => (action) => (typeof action === 'function' ? void sent.push(action) : next(action));
+  const keep: Middleware = () => (next) => (action) =>
+    typeof action === 'function' ? void sent.push(action) : next(action);
   const store = configureStore({ reducer: rootReducer, middleware: () => [keep] as any });
   render(
     <Provider store={store}>

@@ -23,8 +23,22 @@ describe('start rule', () => {
 describe('booked classes screen', () => {
   const now = Math.floor(NOW / 1000);
   const entries = [
-    { id: 1, course_name: 'L1Top', unit_name: 'Unit 1', lesson_name: 'Lesson 1', subscribe_time: '明天 10:00', time_stamp: now + 86400 },
-    { id: 2, course_name: 'L1Top', unit_name: 'Unit 1', lesson_name: 'Lesson 2', subscribe_time: '今天 16:00', time_stamp: now },
+    {
+      id: 1,
+      course_name: 'L1Top',
+      unit_name: 'Unit 1',
+      lesson_name: 'Lesson 1',
+      subscribe_time: '明天 10:00',
+      time_stamp: now + 86400,
+    },
+    {
+      id: 2,
+      course_name: 'L1Top',
+      unit_name: 'Unit 1',
+      lesson_name: 'Lesson 2',
+      subscribe_time: '今天 16:00',
+      time_stamp: now,
+    },
   ];
 
   beforeEach(() => {
@@ -47,7 +61,8 @@ describe('booked classes screen', () => {
     return { view, toasts, load, start };
   }
 
-  const background = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+  const background = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 
   it('loads the list for the user and says so when it is empty', () => {
     const { load } = openList([]);
