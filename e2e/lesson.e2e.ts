@@ -32,6 +32,7 @@ test('a booked class from the list to its end picture earns points once', async 
   page,
   server,
   storeBeforeLoad,
+  consoleErrors,
 }) => {
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(120_000);
@@ -128,4 +129,5 @@ test('a booked class from the list to its end picture earns points once', async 
   await expect(page.getByTestId('examine-class')).toBeVisible();
   await expect(page.getByTestId('study2')).toHaveCount(0);
   expect(await points()).toBe(earned);
+  consoleErrors.expectNone();
 });
