@@ -99,12 +99,19 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
       if (lines.length) process.stdout.write(lines.join(''));
       lines.length = 0;
     };
+    let stampMs = 0;
+    let stamp = '';
     app.addHook('onResponse', (req, reply, done) => {
       const q = req.url.indexOf('?');
       const url = q < 0 ? req.url : req.url.slice(0, q);
       const code = req.envelopeCode !== undefined ? ` code=${req.envelopeCode}` : '';
       const ms = reply.elapsedTime.toFixed(1);
-      lines.push(`${new Date().toISOString()} ${req.method} ${url} ${reply.statusCode}${code} ${ms}ms\n`);
+      const now = Date.now();
+      if (now !== stampMs) {
+        stampMs = now;
+        stamp = new Date(now).toISOString();
+      }
+      lines.push(`${stamp} ${req.method} ${url} ${reply.statusCode}${code} ${ms}ms\n`);
       if (!timer) timer = setTimeout(flush, 50).unref();
       done();
     });
