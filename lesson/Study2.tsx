@@ -14,7 +14,7 @@ import { useAppSelector } from '../store';
 import {
   actionFor,
   buildTimes,
-  type ExerciseSpec,
+  type ExercisePlan,
   type HostContext,
   type LessonRecord,
   trigger,
@@ -31,7 +31,7 @@ export const INITIAL_IMAGE = settings.content_url + 'zelApp/lesson_start.png';
 interface PlayerState {
   showModal: boolean;
   paused: boolean;
-  activeComponent: ExerciseSpec | null;
+  activeComponent: ExercisePlan | null;
   /** Counts openings, so each exercise is a new component. */
   opened: number;
   isBuffering: boolean;
@@ -87,7 +87,7 @@ export default function Study2() {
   }, []);
   const closeExercise = useCallback(() => setModalVisiable(false), [setModalVisiable]);
 
-  const showInteTestComponent = useCallback((exercise: ExerciseSpec) => {
+  const showInteTestComponent = useCallback((exercise: ExercisePlan) => {
     setState((s) => ({
       ...s,
       showModal: true,

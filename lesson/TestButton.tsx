@@ -8,7 +8,7 @@ import { show } from '../app/toast';
 import {
   isTestAccount,
   testButtonPress,
-  type ExerciseSpec,
+  type ExercisePlan,
   type HostContext,
   type Interaction,
 } from './dispatcher';
@@ -16,7 +16,7 @@ import {
 export interface TestButtonProps {
   iphone: unknown;
   interaction: Interaction[] | undefined;
-  showInteTestComponent: (exercise: ExerciseSpec) => void;
+  showInteTestComponent: (exercise: ExercisePlan) => void;
   setModalVisiable: () => void;
   id: unknown;
   learningRecordId: unknown;

@@ -75,14 +75,14 @@ export interface HostContext {
   navigation?: unknown;
 }
 
-export interface ExerciseSpec {
+export interface ExercisePlan {
   type: number;
   name: string;
   props: Record<string, unknown>;
 }
 
 export type Action =
-  { kind: 'image'; img: unknown } | { kind: 'exercise'; exercise: ExerciseSpec } | { kind: 'none' };
+  { kind: 'image'; img: unknown } | { kind: 'exercise'; exercise: ExercisePlan } | { kind: 'none' };
 
 /** The `time` of every interaction, in list order. */
 export function buildTimes(list: readonly Interaction[] | undefined | null): unknown[] {
@@ -115,7 +115,7 @@ export function trigger(times: readonly unknown[], uniqueKey: number, position: 
 }
 
 /** The exercise an interaction opens, with exactly the properties its type receives. */
-export function exerciseFor(interaction: Interaction, host: HostContext): ExerciseSpec | null {
+export function exerciseFor(interaction: Interaction, host: HostContext): ExercisePlan | null {
   const type = interaction?.type;
   if (typeof type !== 'number') return null;
   const entry = EXERCISE_TYPES[type];
@@ -148,7 +148,7 @@ export interface TestPress {
   /** The button's position after the press. */
   position: number;
   /** The exercise to open, when there is one. */
-  exercise?: ExerciseSpec;
+  exercise?: ExercisePlan;
   /** A toast to show. */
   toast?: string;
 }

@@ -4,7 +4,7 @@ import React, { type ComponentType } from 'react';
 
 import YesNo from '../exercises/YesNo';
 import YesNo2 from '../exercises/YesNo2';
-import type { ExerciseSpec } from './dispatcher';
+import type { ExercisePlan } from './dispatcher';
 import PlaceholderExercise from './PlaceholderExercise';
 
 export const EXERCISE_COMPONENTS: Partial<Record<string, ComponentType<any>>> = {
@@ -12,8 +12,8 @@ export const EXERCISE_COMPONENTS: Partial<Record<string, ComponentType<any>>> = 
   YesNo2,
 };
 
-/** Draws the exercise of a spec made by the dispatcher. */
-export function ExerciseView({ exercise }: { exercise: ExerciseSpec }) {
+/** Draws the exercise of a plan made by the dispatcher. */
+export function ExerciseView({ exercise }: { exercise: ExercisePlan }) {
   const Component = EXERCISE_COMPONENTS[exercise.name];
   if (Component) return <Component {...exercise.props} />;
   return (

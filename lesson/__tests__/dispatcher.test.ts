@@ -195,10 +195,10 @@ describe('type table', () => {
   ];
 
   it.each(rows)('type %i opens %s with exactly its properties', (type, name, props) => {
-    const spec = exerciseFor({ ...full, type }, host);
-    expect(spec?.name).toBe(name);
-    expect(Object.keys(spec!.props).sort()).toEqual(Object.keys(props).sort());
-    expect(spec!.props).toEqual(props);
+    const plan = exerciseFor({ ...full, type }, host);
+    expect(plan?.name).toBe(name);
+    expect(Object.keys(plan!.props).sort()).toEqual(Object.keys(props).sort());
+    expect(plan!.props).toEqual(props);
   });
 
   it('covers every type of the table and nothing else', () => {
@@ -214,8 +214,8 @@ describe('type table', () => {
   });
 
   it('a video interlude without uri passes no URL', () => {
-    const spec = exerciseFor({ time: 3, type: 10, duration: 5, interaction_id: 'v' }, host);
-    expect(spec?.props.uri).toBeUndefined();
+    const plan = exerciseFor({ time: 3, type: 10, duration: 5, interaction_id: 'v' }, host);
+    expect(plan?.props.uri).toBeUndefined();
   });
 });
 
