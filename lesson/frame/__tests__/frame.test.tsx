@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { Provider } from 'react-redux';
 
+import { installToasts, resetToasts } from '../../../app/toast';
 import * as utils from '../../../app/utils';
 import { rootReducer } from '../../../store';
 import { courseModule } from '../../../store/modules';
@@ -11,6 +12,7 @@ import { countdownStart, judge, FRESH, sameAnswer, type Outcome } from '../answe
 import CountdownTimer from '../CountdownTimer';
 import ExerciseFrame from '../ExerciseFrame';
 import ModalToast, { type ModalToastHandle } from '../ModalToast';
+import { playSoundUrl } from '../playSoundUrl';
 import StarReward from '../StarReward';
 import { useTwoTry, type ScoredProps } from '../useTwoTry';
 
@@ -271,5 +273,32 @@ describe('two-try answer rule', () => {
     expect(jest.getTimerCount()).toBe(0);
     tick(60000);
     expect(closes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('playSoundUrl', () => {
+  const { playSound } = jest.requireMock('../../../platform/sound') as { playSound: jest.Mock };
+
+  it.each([
+    ['a sound that cannot be loaded', 'http://server/missing.mp3', () => Promise.reject(new Error('404'))],
+    ['no location at all', '', () => Promise.resolve()],
+  ])('%s shows "播放失败"', async (_name, location, outcome) => {
+    playSound.mockImplementationOnce(outcome);
+    const shown: string[] = [];
+    resetToasts();
+    installToasts({ show: (text) => void shown.push(text), openLoading: () => 1, closeLoading: () => {} });
+    await playSoundUrl(location);
+    expect(shown).toEqual(['播放失败']);
+  });
+
+  it('plays a sound that loads, once, and shows nothing', async () => {
+    playSound.mockClear();
+    const shown: string[] = [];
+    resetToasts();
+    installToasts({ show: (text) => void shown.push(text), openLoading: () => 1, closeLoading: () => {} });
+    await playSoundUrl('http://server/voice.mp3');
+    expect(playSound).toHaveBeenCalledTimes(1);
+    expect(playSound).toHaveBeenCalledWith('http://server/voice.mp3');
+    expect(shown).toEqual([]);
   });
 });
