@@ -24,7 +24,7 @@ describe('camera seam', () => {
   it.each([
     ['not yet asked', { granted: false, canAskAgain: true }, 1],
     ['refused for good', { granted: false, canAskAgain: false }, 0],
-  ])('%s: an empty box, asking %p time(s)', (_name, permission, asks) => {
+  ])('%s: an empty box (permission %p), asked %i time(s)', (_name, permission, asks) => {
     mockCamera.permission = permission;
     render(<CameraPreview facing="front" testID="box" />);
     expect(screen.getByTestId('box')).toBeTruthy();
