@@ -88,6 +88,8 @@ export function contentPictures() {
   const add = (path, w, h, draw, format = 'png') => list.push({ path, w, h, draw, format });
 
   add('logo.jpg', 150, 150, logo(), 'jpeg');
+  // The player's starting picture: held by the player until a lesson sets its own, never shown.
+  add('zelApp/lesson_start.png', 300, 300, tile({ icon: 'books', word: 'start', color: PALETTE.sky }));
 
   // farmers and names
   add(`${U15}/farmer1.png`, 300, 300, tile({ icon: 'man-farmer', word: 'farmer', color: PALETTE.mint }));
