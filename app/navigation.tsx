@@ -38,6 +38,11 @@ function tagScreen(name: string, Screen: ComponentType<any>): ComponentType<any>
 
 const screens: RouteDef[] = routes.map((r) => ({ name: r.name, component: tagScreen(r.name, r.component) }));
 
+// In the browser the stack lets a card that fills the page grow with its content (so the page
+// itself would scroll); the app's page never scrolls, so each card is held to the window and
+// scroll areas inside a screen get their height from it.
+const screenOptions = { headerShown: false, cardStyle: { flex: 1 } };
+
 export interface AppNavigatorProps {
   /** Route to start on; the app always starts on `Logo`, tests may start elsewhere. */
   initialRouteName?: string;
@@ -49,7 +54,7 @@ export function AppNavigator({ initialRouteName, initialParams, navigationRef }:
   const first = initialRouteName ?? INITIAL_ROUTE;
   return (
     <NavigationContainer ref={navigationRef as any}>
-      <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName={first} screenOptions={screenOptions}>
         {screens.map((r) => (
           <Stack.Screen
             key={r.name}

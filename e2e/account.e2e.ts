@@ -35,6 +35,72 @@ async function scrollUntilSeen(page: Page, target: Locator) {
   }
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+/**
+ * Every picture the page draws, by file name, with its box in design units: the app lays
+ * itself out in a 375 × 667 design drawn at twice that size and scaled to fit the window.
+ */
+async function picturesInDesignUnits(page: Page): Promise<Record<string, Box[]>> {
+  return page.evaluate(() => {
+    const k = Math.min(window.innerHeight / 667, window.innerWidth / 375);
+    const units = (px: number) => (px * 2) / k;
+    const found: Record<string, Box[]> = {};
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
+      // The browser build draws a picture as a background of a div that fills the image's box.
+      const m = /\/([^/."]+)(?:\.[0-9a-f]+)?\.(?:png|jpe?g)/.exec(el.style.backgroundImage);
+      const r = el.parentElement?.getBoundingClientRect();
+      if (!m || !r || r.width === 0) continue;
+      (found[m[1]] ??= []).push({
+        x: units(r.x),
+        y: units(r.y),
+        width: units(r.width),
+        height: units(r.height),
+      });
+    }
+    return found;
+  });
+}
+
+/** An element's box in design units. */
+async function boxInDesignUnits(page: Page, target: Locator): Promise<Box> {
+  const b = (await target.boundingBox())!;
+  const size = page.viewportSize()!;
+  const k = Math.min(size.height / 667, size.width / 375);
+  return { x: (b.x * 2) / k, y: (b.y * 2) / k, width: (b.width * 2) / k, height: (b.height * 2) / k };
+}
+
+/**
+ * Measured design units as the design's where they match within rounding (each unit rounds
+ * to half a screen unit, so a position made of several sizes may be off by up to two), else
+ * rounded: compared with toEqual, a mismatch shows what was measured.
+ */
+function near(actual: number[], expected: (number | null)[]): (number | null)[] {
+  return actual.map((a, i) => {
+    const e = expected[i];
+    return e === null || Math.abs(a - e) <= 2 ? e : Math.round(a);
+  });
+}
+
+/** The window in design units. */
+function designWindow(page: Page): { width: number; height: number } {
+  const size = page.viewportSize()!;
+  const k = Math.min(size.height / 667, size.width / 375);
+  return { width: (size.width * 2) / k, height: (size.height * 2) / k };
+}
+
+/** Checks pictures against [name, which one, x, y, width, height] rows in design units (null: not fixed by the design). */
+function expectLayout(
+  pictures: Record<string, Box[]>,
+  rows: [string, number, number | null, number | null, number, number][],
+) {
+  const seen = rows.map(([name, i, ...expected]) => {
+    const b = pictures[name]?.[i];
+    return b ? [name, i, ...near([b.x, b.y, b.width, b.height], expected)] : [name, i, 'missing'];
+  });
+  expect(seen).toEqual(rows);
+}
+
 /** A phone number no earlier run has used on this server. */
 function freshPhone(): string {
   return '139' + String(Date.now() % 100000000).padStart(8, '0');
@@ -54,6 +120,7 @@ test('register, log in, share, see the hours, change the password and log out', 
   await page.clock.install();
   await page.goto('/');
   await expect(page.getByTestId('screen-Logo')).toBeVisible();
+  await shot(page, 'splash');
   await page.clock.runFor(5000);
   await expect(page.getByTestId('screen-register')).toBeVisible();
   await shot(page, 'register');
@@ -208,9 +275,11 @@ test.describe('on a wide phone screen', () => {
     await expect(setup).toBeVisible();
   });
 
-  test('the registration, agreement and login screens are drawn at 2340×1080', async ({ page }) => {
+  test('the splash, registration, agreement and login screens are drawn at 2340×1080', async ({ page }) => {
     await page.clock.install();
     await page.goto('/');
+    await expect(page.getByTestId('screen-Logo')).toBeVisible();
+    await shot(page, 'splash');
     await page.clock.runFor(5000);
     await expect(page.getByTestId('screen-register')).toBeVisible();
     await shot(page, 'register');
@@ -227,6 +296,150 @@ test.describe('on a wide phone screen', () => {
     await shot(page, 'login');
   });
 });
+
+test('a screen keeps the size of the window however much it holds', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(5000);
+  const screen = page.getByTestId('screen-register');
+  await expect(screen).toBeVisible();
+  // Content far taller than the window, as a long document or list has: the screen, and so
+  // any scroll area in it, stays bounded by the window instead of growing with what it holds.
+  await screen.evaluate((el) => {
+    const tall = document.createElement('div');
+    tall.style.height = '5000px';
+    tall.style.flexShrink = '0';
+    el.appendChild(tall);
+  });
+  const size = page.viewportSize()!;
+  expect(await screen.boundingBox()).toEqual({ x: 0, y: 0, width: size.width, height: size.height });
+});
+
+for (const viewport of [
+  { width: 1280, height: 720 },
+  { width: 2340, height: 1080 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the account screens put their pictures where the design has them', async ({ page, server }) => {
+      test.skip(!server.reference, 'needs the reference server');
+      const { width: W, height: H } = designWindow(page);
+      // Let slide-ins and fades end before measuring.
+      const settled = async () => {
+        await page.waitForTimeout(700);
+        return picturesInDesignUnits(page);
+      };
+
+      await page.clock.install();
+      await page.goto('/');
+      await expect(page.getByTestId('screen-Logo')).toBeVisible();
+      // The background covers the window; logo and caption are centred, 50 apart.
+      expectLayout(await settled(), [
+        ['gift_bg', 0, 0, 0, W, H],
+        ['logo', 0, (W - 450) / 2, (H - 600) / 2, 450, 450],
+        ['logo_text', 0, (W - 800) / 2, (H - 600) / 2 + 500, 800, 100],
+      ]);
+
+      await page.clock.runFor(5000);
+      await expect(page.getByTestId('screen-register')).toBeVisible();
+      expectLayout(await settled(), [
+        ['register_logon', 0, null, null, 532, 114],
+        ['logo', 0, null, null, 500, 500],
+        ['saoma', 0, null, null, 160, 160],
+        ['register_head', 0, null, null, 70, 55],
+        ['register_phone', 0, null, null, 70, 55],
+        ['uparrow', 0, null, null, 39, 22],
+        ['pwd', 0, null, null, 70, 55],
+        ['register_code', 0, null, null, 70, 55],
+        ['Invitation', 0, null, null, 70, 55],
+        ['register_button', 0, null, null, 470, 127],
+      ]);
+
+      await page.getByText('已注册，登录').click();
+      const login = page.getByTestId('screen-Login');
+      await expect(login).toBeVisible();
+      expectLayout(await settled(), [
+        ['login_btn', 0, null, null, 532, 114],
+        ['register_phone', 0, null, null, 70, 55],
+        ['uparrow', 0, null, null, 39, 22],
+        ['pwd', 0, null, null, 70, 55],
+        ['register_intend', 0, null, null, 470, 127],
+      ]);
+      await login.getByPlaceholder('请输入手机号').fill('13800000001');
+      await login.getByPlaceholder('请输入密码').fill('123456');
+      await login.getByTestId('register_intend').click();
+
+      const home = page.getByTestId('screen-Home');
+      await expect(home.getByTestId('home-greeting')).toBeVisible();
+      const pictures = await settled();
+      const libraryTop = (pictures.classBackground?.[0]?.y ?? 0) + 500 + 80;
+      expectLayout(pictures, [
+        ['background', 0, 0, 0, W, H],
+        // The head panel 50 from the top; the logo, 80 from the left, reaches 50 beyond it.
+        ['head_bg', 0, 130, 50, 404, 93],
+        ['logo', 0, 80, null, 127, 127],
+        ['diamonds', 0, null, null, 63, 41],
+        ['head_gift', 0, null, null, 63, 41],
+        ['share', 0, null, null, 100, 100],
+        ['setting', 0, null, null, 90, 90],
+        ['home_message', 0, null, null, 90, 90],
+        ['classBackground', 0, 260, null, 600, 500],
+        ['classBackground', 1, 260 + 600 + 170, null, 600, 500],
+        ['clock', 0, null, null, 80, 80],
+        ['clock', 1, null, null, 80, 80],
+        ['NAClass', 0, 100, libraryTop, 400, 300],
+        ['pictureClass', 0, 510, libraryTop, 400, 300],
+        ['childSong', 0, 920, libraryTop, 400, 300],
+      ]);
+      // The unread badge (64 × 64) ends the top row, 80 from the right edge.
+      const badge = await boxInDesignUnits(page, home.getByTestId('home-badge'));
+      expect(near([badge.x + badge.width, badge.width, badge.height], [W - 80, 64, 64])).toEqual([
+        W - 80,
+        64,
+        64,
+      ]);
+
+      await home.getByTestId('share').click();
+      await expect(page.getByTestId('share-sheet')).toBeVisible();
+      expectLayout(await settled(), [
+        ['logoOpacity0', 0, null, null, 300, 300],
+        ['weChat', 0, null, null, 260, 260],
+        ['friend', 0, null, null, 260, 260],
+      ]);
+      // A panel 900 wide, centred, reaching 150 below the window's edge.
+      const sheet = await boxInDesignUnits(page, page.getByTestId('share-sheet'));
+      const sheetAt = [(W - 900) / 2, 900, H + 150];
+      expect(near([sheet.x, sheet.width, sheet.y + sheet.height], sheetAt)).toEqual(sheetAt);
+      await page.getByTestId('share-close').click({ position: { x: 20, y: 20 } });
+      await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+
+      await home.getByTestId('setting').click();
+      const setup = page.getByTestId('screen-Setup');
+      await expect(setup).toBeVisible();
+      expectLayout(await settled(), [
+        ['return', 0, null, null, 100, 100],
+        ['logo', 0, null, null, 300, 300],
+        ...[1, 2, 3, 4, 5, 6, 7, 8].map(
+          (n) => [`set${n}`, 0, null, null, 70, 70] as [string, number, null, null, number, number],
+        ),
+      ]);
+      const hours = await boxInDesignUnits(page, setup.getByTestId('setup-hours'));
+      expect(near([hours.width, hours.height], [130, 70])).toEqual([130, 70]);
+
+      await setup.getByText('修改密码').click();
+      const change = page.getByTestId('screen-ChangePassword');
+      await expect(change).toBeVisible();
+      expectLayout(await settled(), [
+        ['gift_bg', 0, 0, 0, W, H],
+        ['change_pwd', 0, null, null, 532, 114],
+        ['pwd', 0, null, null, 70, 55],
+        ['pwd', 1, null, null, 70, 55],
+        ['dedefinite', 0, null, null, 464, 130],
+      ]);
+    });
+  });
+}
 
 /** A second reference server of our own, for settings the shared one does not have. */
 async function startOwnServer(env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {

@@ -238,7 +238,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleSize(80),
     height: scaleSize(127),
   },
+  // The panel hangs 50 from the top; the taller logo it holds reaches out above and below it.
   head: {
+    alignSelf: 'flex-start',
     width: scaleSize(404),
     height: scaleSize(93),
     flexDirection: 'row',

@@ -62,7 +62,12 @@ export default function Logo() {
   }, [leave, stopTimer]);
 
   return (
-    <ImageBackground source={pic('images/gift_bg')} style={styles.root} resizeMode="cover">
+    <ImageBackground
+      source={pic('images/gift_bg')}
+      style={styles.root}
+      imageStyle={styles.backdrop}
+      resizeMode="cover"
+    >
       <View style={styles.topRow}>
         <TouchableOpacity onPress={leave} style={styles.skip} testID="logo-skip" accessibilityLabel="跳过">
           <Text style={styles.skipText}>{'跳过 ' + count}</Text>
@@ -82,6 +87,8 @@ export default function Logo() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, width: '100%', height: '100%' },
+  // The picture's own size would win over the fill on the web; stretch it explicitly.
+  backdrop: { width: '100%', height: '100%' },
   topRow: {
     position: 'absolute',
     top: scaleSize(50),
