@@ -30,9 +30,9 @@ describe('class-hour card and WeChat Pay', () => {
   });
   after(() => w.s.close());
 
-  const wxPay = (c: Client, out_trade_no: string, total_fee: unknown, body = '皮波英语课时购买') =>
+  const wxPay = (c: Client, out_trade_no: unknown, total_fee: unknown, body = '皮波英语课时购买') =>
     c.post('Pay/wxPay', { body, out_trade_no, total_fee });
-  const payResult = (c: Client, user_id: unknown, out_trade_no: string, card_id: unknown = card.id, class_hour: unknown = card.class_hour) =>
+  const payResult = (c: Client, user_id: unknown, out_trade_no: unknown, card_id: unknown = card.id, class_hour: unknown = card.class_hour) =>
     c.post('Pay/payResult', { user_id, out_trade_no, card_id, class_hour, isShow: true });
 
   /** wxPay and the sandbox payment; the order number. */
@@ -93,6 +93,28 @@ describe('class-hour card and WeChat Pay', () => {
       { card_name: card.title, student_name: '小明', class_hour: 10, purchase_time: '', status: 0, purchase_id: ok.data.purchase_id, money: 980 },
     );
     assert.match(row.purchase_time, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  test('the order number as the checkout makes it (time in ms plus a numeric user id, a JSON number) or as text', async () => {
+    const forms: [string, (n: number) => unknown, (n: number) => unknown][] = [
+      ['number, confirmed as number', (n) => n, (n) => n],
+      ['number, confirmed as text', (n) => n, (n) => String(n)],
+      ['text, confirmed as number', (n) => String(n), (n) => n],
+    ];
+    for (const [name, ordered, confirmed] of forms) {
+      const h0 = await hoursOf(w.parent, w.parentId);
+      const n = Date.now() + w.parentId + ++orderSeq;
+      const r = await wxPay(w.parent, ordered(n), card.group_price * 100);
+      assert.equal(r.code, 200, `${name}: ${r.msg}`);
+      assert.equal((await sandboxPay(w, w.parent, r.data.prepayid)).code, 200);
+      const done = await payResult(w.parent, w.parentId, confirmed(n));
+      assert.equal(done.code, 200, `${name}: ${done.msg}`);
+      assert.equal(await hoursOf(w.parent, w.parentId), h0 + card.class_hour, name);
+      assert.equal((await wxPay(w.parent, confirmed(n), card.group_price * 100)).code, 409, `${name}: the number is used`);
+    }
+    for (const bad of [-1, 1.5, 2 ** 53, true, [1]]) {
+      assert.equal((await wxPay(w.parent, bad, 98000)).code, 400, `order number ${JSON.stringify(bad)}`);
+    }
   });
 
   test('the retail price is accepted too', async () => {

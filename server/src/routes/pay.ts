@@ -56,7 +56,11 @@ export async function creditHours(trx: Trx, userId: number, hours: number, now: 
   }
 }
 
-const orderNo = z.string().regex(/^[A-Za-z0-9_\-|*]{1,32}$/);
+// The checkout makes its order number as the sum of the time in ms and a numeric user id, so
+// it arrives as a JSON number as often as as text; both name the same order.
+const orderNo = z
+  .union([z.string(), z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).transform(String)])
+  .pipe(z.string().regex(/^[A-Za-z0-9_\-|*]{1,32}$/));
 
 export const payRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
