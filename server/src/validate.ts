@@ -44,8 +44,11 @@ export const field = {
     z
       .union([z.number(), z.string().regex(/^-?\d{1,15}$/).transform(Number)])
       .pipe(z.number().int().min(min).max(max)),
-  /** A row id: a positive whole number, as number or digits. */
-  id: () => field.int(1),
+  /**
+   * A row id: a positive whole number, as number or digits. Ids are 32-bit integers on
+   * PostgreSQL, which refuses a larger value as a fault; no row has one.
+   */
+  id: () => field.int(1, 2_147_483_647),
   /**
    * A user named in a body (`userId`, `user_id`), compared with the session's user by
    * `requireUser`; the empty text means "not logged in" there, so it is let through here.

@@ -44,6 +44,14 @@ describe('the envelope under bad input', () => {
       ['version id as text', 'Version/getVersion', { id: 'abc' }],
       ['NUL in a text', 'AdviceAndReply/addAdvice', { user_id: id, advice_content: 'a\u0000b' }],
       ['SQL in a text', 'user/login', { user_name: "1' OR '1'='1", user_pwd: 'x' }],
+      // Row ids are 32-bit on PostgreSQL: a larger one must be refused before it reaches the database.
+      ['purchase id past 32 bits', 'course/lookRefundStatus', { user_id: id, purchase_id: 2 ** 31 }],
+      ['course id past 32 bits', 'course/getSubscribeTime', { userId: id, courseId: '99999999999' }],
+      ['record id past 32 bits', 'course/getPointsByInteraction', { userId: id, learningRecordId: Number.MAX_SAFE_INTEGER, interactionId: 103 }],
+      ['interaction id past 32 bits', 'course/getPointsByInteraction', { userId: id, learningRecordId: 1, interactionId: 2 ** 40 }],
+      ['question id past 32 bits', 'AdviceAndReply/lookAdviceAndReplyById', { user_id: id, question_id: 2 ** 31 }],
+      ['refunded purchase id past 32 bits', 'course/refund', { user_id: id, purchase_id: 2 ** 31, weixin_account: 'wx', refund_apply_time: '2026-3-4 9:5:3' }],
+      ['card id past 32 bits', 'Pay/payResult', { user_id: id, out_trade_no: '1234567890123', card_id: 2 ** 31 }],
     ];
     for (const [name, path, body, raw] of cases) {
       const r = await me.client.post(path, body, raw);
