@@ -15,13 +15,20 @@ as_root() {
     echo "need root to install: $*" >&2; return 1; fi
 }
 
-find_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
+# The newest installed server: a folder with only the client tools (psql) does not count.
+find_bin() {
+  for d in $(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -rV); do
+    if [ -x "$d/initdb" ]; then echo "$d"; return 0; fi
+  done
+  return 0
+}
 
 bin="$(find_bin)"
 if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
   as_root apt-get update -qq
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq postgresql
   bin="$(find_bin)"
+  if [ -z "$bin" ]; then echo "PostgreSQL server binaries not found after installing" >&2; exit 1; fi
 fi
 
 # PostgreSQL refuses to run as root: as root the cluster belongs to the postgres user.

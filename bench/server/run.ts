@@ -10,6 +10,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
@@ -81,10 +82,11 @@ function summary(runs: { requests: number; seconds: number; p99: number; cpu: nu
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
+  const schema = process.env.DATABASE_URL ? `bench_${Date.now()}` : '';
   const children: ChildProcess[] = [];
   try {
     const serverPort = await freePort();
-    const serverChild = await start('server/src/main.ts', { PORT: String(serverPort), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_SCHEMA: process.env.DATABASE_URL ? `bench_${Date.now()}` : '' });
+    const serverChild = await start('server/src/main.ts', { PORT: String(serverPort), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_SCHEMA: schema });
     children.push(serverChild);
     const base = `http://127.0.0.1:${serverPort}`;
     const login = await fetch(`${base}/api/user/login`, {
@@ -133,8 +135,17 @@ async function main() {
     console.log(`ratio (server / bare)  ${(server.rps / bare.rps).toFixed(2)} in req/s, ${(bare.cpuPerRequest / server.cpuPerRequest).toFixed(2)} in CPU per request`);
     console.log(`load average during the run: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
   } finally {
-    for (const c of children) c.kill('SIGTERM');
+    await Promise.all(
+      children.map((c) => new Promise((resolve) => (c.exitCode !== null ? resolve(null) : (c.once('exit', resolve), c.kill('SIGTERM'))))),
+    );
     fs.rmSync(dataDir, { recursive: true, force: true });
+    if (schema) {
+      // The benchmark's schema goes with it.
+      const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      await c.end();
+    }
   }
 }
 

@@ -106,7 +106,9 @@ function sessionQuery(ctx: AppContext) {
 }
 
 // On SQLite this process is the only writer, so a session and its user row read earlier stay
-// good until the next write of any kind; a cache keyed by the write count spares the query.
+// good until the next write that may touch those tables; a cache keyed by their write count
+// spares the query. The user record made from the row (users.ts) reads only `users` too.
+const SESSION_TABLES = ['sessions', 'users'] as const;
 interface CachedSession {
   version: number;
   row: SessionRow;
@@ -116,7 +118,7 @@ const SESSION_CACHE_SIZE = 10_000;
 
 async function lookUpSession(ctx: AppContext, hash: string): Promise<SessionRow | undefined> {
   const now = ctx.now();
-  const version = ctx.database.writeVersion?.();
+  const version = ctx.database.writeVersion?.(SESSION_TABLES);
   if (version === undefined) return (await sessionQuery(ctx)(hash, now))[0];
   let cache = sessionCaches.get(ctx);
   if (!cache) sessionCaches.set(ctx, (cache = new Map()));

@@ -11,6 +11,7 @@ import {
   sql,
   type CreateTableBuilder,
   type KyselyPlugin,
+  type OperationNode,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type QueryId,
@@ -40,30 +41,71 @@ export interface Database {
    */
   readNow?: (text: string, params: unknown[]) => unknown[] | null;
   /**
-   * SQLite only: a number that changes with every write through this instance, the only
-   * writer of its file. A value read while it stays the same is still current.
+   * SQLite only: a number that changes with every write through this instance (the only
+   * writer of its file) that may change a row of one of `tables`. A value read from those
+   * tables while it stays the same is still current.
    */
-  writeVersion?: () => number;
+  writeVersion?: (tables: readonly string[]) => number;
 }
 
 /**
- * Counts writes: every statement that is not a SELECT moves the count before it runs and
- * again once it has run, so a read that overlapped a write never carries a current count.
+ * Counts writes: every statement that is not a SELECT moves a count before it runs and again
+ * once it has run, so a read that overlapped a write never carries a current count. A plain
+ * INSERT, UPDATE or DELETE of named tables moves the counts of those tables; any other write
+ * (raw SQL, schema changes, a target it cannot name) moves the count shared by all tables.
+ * No table's foreign keys or triggers write into another table's rows except `users` and
+ * `sessions`, which only reach `users` and `sessions`.
  */
 class WriteCounter implements KyselyPlugin {
-  version = 0;
-  readonly #writes = new WeakSet<QueryId>();
+  #all = 0;
+  readonly #byTable = new Map<string, number>();
+  readonly #writes = new WeakMap<QueryId, readonly string[] | null>();
+
+  version(tables: readonly string[]): number {
+    let v = this.#all;
+    for (const t of tables) v += this.#byTable.get(t) ?? 0;
+    return v;
+  }
+
+  #move(targets: readonly string[] | null) {
+    if (!targets) this.#all++;
+    else for (const t of targets) this.#byTable.set(t, (this.#byTable.get(t) ?? 0) + 1);
+  }
+
   transformQuery({ queryId, node }: PluginTransformQueryArgs): RootOperationNode {
     if (node.kind !== 'SelectQueryNode') {
-      this.version++;
-      this.#writes.add(queryId);
+      const targets = writeTargets(node);
+      this.#move(targets);
+      this.#writes.set(queryId, targets);
     }
     return node;
   }
   async transformResult({ queryId, result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    if (this.#writes.has(queryId)) this.version++;
+    const targets = this.#writes.get(queryId);
+    if (targets !== undefined) this.#move(targets);
     return result;
   }
+}
+
+// The two node shapes that name a table (Kysely does not export their types).
+type TableNode = OperationNode & { kind: 'TableNode'; table: { identifier: { name: string } } };
+type AliasNode = OperationNode & { kind: 'AliasNode'; node: OperationNode };
+
+/** The tables a plain INSERT, UPDATE or DELETE writes; null when that cannot be told. */
+function writeTargets(node: RootOperationNode): string[] | null {
+  const name = (n: OperationNode | undefined): string | null => {
+    if (!n) return null;
+    if (n.kind === 'TableNode') return (n as TableNode).table.identifier.name;
+    if (n.kind === 'AliasNode') return name((n as AliasNode).node);
+    return null;
+  };
+  let list: (string | null)[];
+  if (node.kind === 'InsertQueryNode') list = [name(node.into)];
+  else if (node.kind === 'UpdateQueryNode') list = [name(node.table)];
+  else if (node.kind === 'DeleteQueryNode') list = node.from.froms.map((f) => name(f));
+  else return null;
+  if ('with' in node && node.with) return null;
+  return list.every((t): t is string => t !== null) ? list : null;
 }
 
 /** A schema change. `up` gets the dialect for the rare statement that differs. */
@@ -115,7 +157,7 @@ export async function openDatabase(config: Config): Promise<Database> {
     dialect: 'sqlite',
     close: () => db.destroy(),
     readNow: (text, params) => (file.inTransaction ? null : statements.prepare(text).all(params)),
-    writeVersion: () => writes.version,
+    writeVersion: (tables) => writes.version(tables),
   };
 }
 
@@ -125,9 +167,17 @@ export async function migrate(database: Database): Promise<void> {
     if (list[m.name]) throw new Error(`two migrations named ${m.name}`);
     list[m.name] = { up: (db) => m.up(db, database.dialect) };
   }
+  // Kysely looks for its migration tables in every schema unless it is told which one, so a
+  // schema left by another run would make it skip creating them here.
+  const migrationTableSchema =
+    database.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db)).rows[0]?.schema
+      : undefined;
+  if (database.dialect === 'postgres' && !migrationTableSchema) throw new Error('PostgreSQL has no current schema');
   const migrator = new Migrator({
     db: database.db,
     provider: { getMigrations: async () => list },
+    migrationTableSchema,
   });
   const { error, results } = await migrator.migrateToLatest();
   for (const r of results ?? []) {

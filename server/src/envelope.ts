@@ -43,9 +43,18 @@ function isApi(req: FastifyRequest): boolean {
   return req.url.startsWith('/api/') || req.url.startsWith('/sandbox/');
 }
 
+/** `data` already written as JSON text, for a reply whose greater part never changes. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function sendEnvelope(req: FastifyRequest, reply: FastifyReply, env: Envelope, status = 200) {
   req.envelopeCode = env.code;
-  return reply.status(status).type('application/json; charset=utf-8').send(env);
+  reply.status(status).type('application/json; charset=utf-8');
+  if (env.data instanceof JsonText) {
+    return reply.send(`{"code":${JSON.stringify(env.code)},"msg":${JSON.stringify(env.msg)},"data":${env.data.text}}`);
+  }
+  return reply.send(env);
 }
 
 // Client errors raised by Fastify before a route runs (body parsing, content type, size).

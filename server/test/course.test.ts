@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { LEVELS } from '../src/seed/catalogue';
 import { designedLessons } from '../src/seed/lessons';
 import { DAY, DEMO_PARENT, HOUR, china, courseWorld, hoursOf, lesson, pointsOf, type CourseWorld } from './courseFixtures';
+import { startServer } from './helpers';
 
 describe('catalogue', () => {
   let w: CourseWorld;
@@ -176,7 +177,7 @@ describe('the lesson record', () => {
 
   const play = (name: string) => w.parent.post('course/classPlay', { ...lesson(name), userId: w.parentId, isShow: true });
 
-  test('absolute video URL, every interaction type, numeric seconds except the one sent as text: absolute video URL, every interaction type, numeric seconds except the one sent as text', async () => {
+  test('absolute video URL, every interaction type, numeric seconds except the one sent as text', async () => {
     const types = new Set<number>();
     const urls = new Set<string>();
     for (const d of designedLessons) {
@@ -220,6 +221,70 @@ describe('the lesson record', () => {
       { title: missing.title, word: missing.word, special: missing.special, choice: missing.choice, answer: missing.answer },
       { title: '小狗', word: 'puppy', special: 0, choice: ['b', 'p', 'd'], answer: 1 },
     );
+  });
+
+  // What each exercise reads of its interaction, and the answers it can report as right.
+  const url = (v: unknown) => typeof v === 'string' && /^https?:\/\/[^/]+\//.test(v);
+  const word = (v: unknown) => typeof v === 'string' && /^[a-z]+$/.test(v);
+  const answerIn = (values: number[]) => (v: unknown) =>
+    (typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v))) && values.includes(Number(v));
+  const four = { firstImg: url, secondImg: url, thirdlyImg: url, fourthlyImg: url };
+  const reads: Record<number, Record<string, (v: unknown, it: any) => boolean>> = {
+    1: { img: url },
+    2: { img: url, answer: answerIn([0, 1]) },
+    22: { img: url, answer: answerIn([0, 1]) },
+    3: { leftImg: url, rightImg: url, answer: answerIn([0, 1]) },
+    7: { leftImg: url, centerImg: url, rightImg: url, answer: answerIn([1, 2, 3]) },
+    9: { leftImg: url, centerImg: url, rightImg: url, answer: answerIn([0, 1, 2]) },
+    8: { ...four, answer: answerIn([1, 2, 3, 4]) },
+    23: { ...four, answer: answerIn([1, 2, 3, 4]) },
+    // Said aloud and compared exactly with what the recognizer hears: one word in small letters.
+    4: { recordContent: word },
+    5: {
+      img: url,
+      title: (v) => typeof v === 'string' && v.length > 0,
+      word,
+      special: (v, it) => Number.isInteger(v) && (v as number) < it.word.length,
+      choice: (v) => Array.isArray(v) && v.length > 1 && v.every((c) => typeof c === 'string' && c.length === 1),
+      // The offered letter at `answer` is the missing one.
+      answer: (v, it) => Number.isInteger(Number(v)) && it.choice[Number(v)] === it.word[it.special],
+    },
+    19: { word, answer: answerIn([0, 1, 2]) },
+    10: { uri: url },
+  };
+  const common = ['time', 'type', 'duration', 'interaction_id'];
+  const typeFields = ['img', 'answer', 'leftImg', 'rightImg', 'centerImg', 'firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'recordContent', 'title', 'word', 'special', 'choice', 'uri'];
+
+  test('every interaction carries, with usable values, the fields its exercise reads, and nothing else', async () => {
+    for (const d of designedLessons) {
+      const r = await play(d.lesson_name);
+      assert.equal(r.code, 200, r.msg);
+      for (const it of r.data.interaction) {
+        const name = `${d.lesson_name}, interaction ${it.interaction_id} (type ${it.type})`;
+        for (const k of Object.keys(it)) assert.ok(common.includes(k) || typeFields.includes(k), `${name}: unknown field ${k}`);
+        assert.ok(Number.isInteger(it.duration) && it.duration > 0, `${name}: duration ${it.duration}`);
+        for (const [k, check] of Object.entries(reads[it.type] ?? {})) {
+          assert.ok(check(it[k], it), `${name}: ${k} = ${JSON.stringify(it[k])}`);
+        }
+      }
+    }
+  });
+
+  test('two users starting the same lesson at once each get a learning record of their own', async () => {
+    const freePlay = lesson('Bunny Hops');
+    const starts = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => {
+        const [c, id] = i % 2 ? [w.parent, w.parentId] : [w.other, w.otherId];
+        return c.post('course/classPlay', { ...freePlay, userId: id }).then((r) => ({ c, id, r }));
+      }),
+    );
+    const ids = starts.map(({ r }) => r.data.learningRecordId);
+    assert.equal(new Set(ids).size, ids.length, 'one record per start');
+    // A scored interaction of the lesson: only the record's own user may earn points on it.
+    for (const { c, id, r } of starts) {
+      const got = await c.post('course/getPointsByInteraction', { userId: id, learningRecordId: r.data.learningRecordId, interactionId: 201 });
+      assert.equal(got.code, 200, got.msg);
+    }
   });
 
 });
@@ -368,6 +433,25 @@ describe('points and the learning record', () => {
 });
 
 describe('a restart keeps the seeded data as it is', () => {
+  test('a new server migrates its own database beside another one that is running or was left behind', async () => {
+    const first = await startServer();
+    try {
+      const second = await startServer();
+      try {
+        for (const s of [first, second]) {
+          const { client, user } = await s.loggedIn(DEMO_PARENT);
+          assert.equal((await client.post('user/detailInfo', { user_id: user.id })).code, 200);
+        }
+      } finally {
+        await second.close();
+      }
+      const third = await startServer();
+      await third.close();
+    } finally {
+      await first.close();
+    }
+  });
+
   test('seed steps add nothing twice', async () => {
     const w = await courseWorld();
     try {

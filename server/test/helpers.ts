@@ -82,8 +82,34 @@ export async function startServer(env: Record<string, string> = {}, opts: BuildO
     SESSION_SECRET: '',
     ...env,
   });
-  const app = await buildServer(config, opts);
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const dropSchema = async () => {
+    if (!schema) return;
+    const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await c.connect();
+    try {
+      await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+    } finally {
+      await c.end();
+    }
+  };
+  let app: FastifyInstance;
+  let address: string;
+  try {
+    app = await buildServer(config, opts);
+  } catch (e) {
+    // A server that failed to start leaves neither its schema nor its folder behind.
+    await dropSchema();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  try {
+    address = await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (e) {
+    await app.close().catch(() => {});
+    await dropSchema();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     app,
     url: address,
@@ -96,12 +122,7 @@ export async function startServer(env: Record<string, string> = {}, opts: BuildO
     },
     async close() {
       await app.close().catch(() => {});
-      if (schema) {
-        const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
-        await c.connect();
-        await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-        await c.end();
-      }
+      await dropSchema();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

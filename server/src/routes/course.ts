@@ -8,8 +8,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth';
 import type { AppContext } from '../context';
-import { inTransaction, isUniqueViolation, type DB, type Trx } from '../db';
-import { badRequest, conflict, notFound, notLoggedIn, ok } from '../envelope';
+import { inTransaction, isUniqueViolation, type Database, type DB, type Trx } from '../db';
+import { badRequest, conflict, JsonText, notFound, notLoggedIn, ok } from '../envelope';
 import { field, post, z } from '../validate';
 import type {} from './courseTables';
 import { loadCourseSettings, mediaUrl, serverRoot } from './courseSettings';
@@ -75,17 +75,56 @@ function dateText(ms: number): string {
   return slotText(ms).slice(0, 10);
 }
 
+type NewRecord = { user_id: number; lesson_id: number; booking_id: null; started_at: number };
+type RecordWriter = (values: NewRecord) => Promise<number>;
+
+/**
+ * Opens free-play learning records. The starts that arrive in one turn of the event loop are
+ * written in one transaction, one insert each, so that they share one commit; every start
+ * still has its own record, written before its reply. When that transaction fails, each
+ * start is written on its own, so one bad start fails alone.
+ */
+function recordWriter(database: Database): RecordWriter {
+  let queue: { values: NewRecord; done: (id: number) => void; failed: (e: unknown) => void }[] = [];
+  const insertOne = (db: DB | Trx, values: NewRecord) =>
+    db.insertInto('learning_records').values(values).returning('id').executeTakeFirstOrThrow();
+  const flush = async () => {
+    const batch = queue;
+    queue = [];
+    if (batch.length > 1) {
+      try {
+        const ids = await inTransaction(database, async (trx) => {
+          const out: number[] = [];
+          for (const b of batch) out.push((await insertOne(trx, b.values)).id);
+          return out;
+        });
+        batch.forEach((b, i) => b.done(ids[i]));
+        return;
+      } catch {
+        // Written one by one below.
+      }
+    }
+    for (const b of batch) {
+      try {
+        b.done((await insertOne(database.db, b.values)).id);
+      } catch (e) {
+        b.failed(e);
+      }
+    }
+  };
+  return (values) =>
+    new Promise((done, failed) => {
+      queue.push({ values, done, failed });
+      if (queue.length === 1) setImmediate(() => void flush());
+    });
+}
+
 /** Starts a class: checks the booking and the hours, takes an hour once, opens a learning record. */
-async function startClass(ctx: AppContext, userId: number, lesson: LessonRow): Promise<number> {
+async function startClass(ctx: AppContext, writeRecord: RecordWriter, userId: number, lesson: LessonRow): Promise<number> {
   const now = ctx.now();
   if (!lesson.is_free) {
     // Free play: one insert, nothing to decide.
-    const rec = await ctx.database.db
-      .insertInto('learning_records')
-      .values({ user_id: userId, lesson_id: lesson.id, booking_id: null, started_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return rec.id;
+    return writeRecord({ user_id: userId, lesson_id: lesson.id, booking_id: null, started_at: now });
   }
   return inTransaction(ctx.database, async (trx) => {
     let bookingId: number | null = null;
@@ -150,10 +189,13 @@ interface ScriptRows {
   rows: { id: number; time: number; time_as_text: number; type: number; duration: number; fields: Record<string, unknown> }[];
 }
 
-// Lesson videos and interactions never change once seeded, so they are read once per process.
-const scripts = new Map<number, Promise<ScriptRows>>();
+// Lesson videos and interactions never change once seeded, so they are read once per database.
+const scriptCaches = new WeakMap<DB, Map<number, Promise<ScriptRows>>>();
 
 function loadScript(db: DB, scriptId: number): Promise<ScriptRows> {
+  let scripts = scriptCaches.get(db);
+  if (!scripts) scriptCaches.set(db, (scripts = new Map()));
+  const kept = scripts;
   let p = scripts.get(scriptId);
   if (!p) {
     p = (async () => {
@@ -164,7 +206,7 @@ function loadScript(db: DB, scriptId: number): Promise<ScriptRows> {
         rows: rows.map((r) => ({ ...r, fields: JSON.parse(r.fields) as Record<string, unknown> })),
       };
     })();
-    p.catch(() => scripts.delete(scriptId));
+    p.catch(() => kept.delete(scriptId));
     scripts.set(scriptId, p);
   }
   return p;
@@ -187,6 +229,29 @@ async function lessonRecord(db: DB, scriptId: number, root: string) {
     };
   });
   return { videoSrc: mediaUrl(root, script.video), interaction };
+}
+
+// The record of a lesson is the same for every start but for its learning-record id: it is
+// written as JSON once per lesson and server root. The root comes from the request's Host
+// unless PUBLIC_URL is set, so only a few roots are kept per lesson.
+const recordTextCaches = new WeakMap<DB, Map<number, Map<string, Promise<string>>>>();
+const ROOTS_KEPT = 8;
+
+function lessonRecordText(db: DB, scriptId: number, root: string): Promise<string> {
+  let recordTexts = recordTextCaches.get(db);
+  if (!recordTexts) recordTextCaches.set(db, (recordTexts = new Map()));
+  let byRoot = recordTexts.get(scriptId);
+  if (!byRoot) recordTexts.set(scriptId, (byRoot = new Map()));
+  let text = byRoot.get(root);
+  if (!text) {
+    // Without its closing brace, so that the record id can follow.
+    text = lessonRecord(db, scriptId, root).then((r) => JSON.stringify(r).slice(0, -1));
+    if (byRoot.size >= ROOTS_KEPT) byRoot.clear();
+    byRoot.set(root, text);
+    const kept = byRoot;
+    text.catch(() => kept.delete(root));
+  }
+  return text;
 }
 
 const MEDIA_FIELDS = new Set(['img', 'leftImg', 'centerImg', 'rightImg', 'firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'uri']);
@@ -307,6 +372,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   // The catalogue is fixed once seeded; lessons that exist are remembered (misses are not, so
   // made-up names cannot fill the memory).
   const known = new Map<string, LessonRow>();
+  const writeRecord = recordWriter(ctx.database);
   async function cachedLesson(course_name: string, unit_name: string, lesson_name: string): Promise<LessonRow> {
     const key = JSON.stringify([course_name, unit_name, lesson_name]);
     const hit = known.get(key);
@@ -320,9 +386,9 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     const userId = await requireUser(req, b.userId);
     const lesson = await cachedLesson(b.course_name, b.unit_name, b.lesson_name);
     if (lesson.is_lock) throw conflict('当前课程已锁定，暂时无法观看');
-    const recordId = await startClass(ctx, userId, lesson);
-    const record = await lessonRecord(db, lesson.script_id, serverRoot(req, settings));
-    return ok({ ...record, learningRecordId: recordId });
+    const recordId = await startClass(ctx, writeRecord, userId, lesson);
+    const record = await lessonRecordText(db, lesson.script_id, serverRoot(req, settings));
+    return ok(new JsonText(`${record},"learningRecordId":${JSON.stringify(recordId)}}`));
   }, LABELS);
 
   post(
