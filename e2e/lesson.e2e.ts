@@ -22,6 +22,13 @@ async function videoState(page: Page) {
   }));
 }
 
+/** Whether a camera preview shows the (fake) camera's picture. */
+function cameraShowing(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('video')).some((v) => v.srcObject !== null && v.readyState >= 2),
+  );
+}
+
 async function seek(page: Page, seconds: number) {
   await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement, s) => {
     v.currentTime = s;
@@ -61,12 +68,17 @@ test('a booked class from the list to its end picture earns points once', async 
   await expect(page.getByTestId('examine-class')).toBeVisible();
   const row = page.locator('[data-testid^="booked-"]').filter({ hasText: BOOKED_LESSON });
   await expect(row).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('booked-classes.png') });
   await row.getByText('立即上课').click();
 
   // The transition: a minute beside the camera, then the player in its place.
   await expect(page.getByTestId('transition-clock')).toHaveText('01:00');
   await page.clock.runFor(1000);
   await expect(page.getByTestId('transition-clock')).toHaveText('00:59');
+  await expect.poll(() => cameraShowing(page)).toBe(true);
+  const transitionBox = (await page.getByTestId('transition-camera').boundingBox())!;
+  expect(transitionBox.width / transitionBox.height).toBeCloseTo(530 / 430, 1);
+  await page.screenshot({ path: test.info().outputPath('transition.png') });
   await page.clock.runFor(59_000);
   await expect(page.getByTestId('study2')).toBeVisible();
   await expect(page.getByTestId('class-transition')).toHaveCount(0);
@@ -74,18 +86,17 @@ test('a booked class from the list to its end picture earns points once', async 
   // The lesson video plays full screen with the fake camera in the corner.
   await expect.poll(async () => (await videoState(page)).time, { timeout: 15_000 }).toBeGreaterThan(0.5);
   expect((await videoState(page)).paused).toBe(false);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll('video')).some((v) => v.srcObject !== null && v.readyState >= 2),
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => cameraShowing(page)).toBe(true);
   const camera = await page.getByTestId('lesson-camera-box').boundingBox();
   const viewport = page.viewportSize()!;
   expect(camera).not.toBeNull();
   expect(camera!.x).toBeGreaterThan(viewport.width / 2);
   expect(camera!.y).toBeGreaterThan(viewport.height / 3);
+  // The preview keeps its own 530 × 430 shape inside the box instead of filling it.
+  const preview = (await page.getByTestId('lesson-camera').boundingBox())!;
+  expect(preview.width / preview.height).toBeCloseTo(530 / 430, 1);
+  expect(preview.y).toBeGreaterThan(camera!.y);
+  expect(preview.y + preview.height).toBeLessThan(camera!.y + camera!.height);
   const shown = await page.locator(LESSON_VIDEO).boundingBox();
   expect(shown).toMatchObject({ x: 0, y: 0, width: viewport.width, height: viewport.height });
   await page.screenshot({ path: test.info().outputPath('lesson-playing.png') });
@@ -94,13 +105,16 @@ test('a booked class from the list to its end picture earns points once', async 
   await seek(page, 21.5);
   await expect(page.getByTestId('exercise-yesno')).toBeVisible({ timeout: 8000 });
   await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('yesno-open.png') });
   const opened = (await videoState(page)).time;
   expect(opened).toBeGreaterThan(22.9);
   expect(opened).toBeLessThanOrEqual(24);
   await page.getByTestId('yes').click();
   await expect(page.getByText('答案正确')).toBeVisible();
   await expect(page.getByTestId('star-reward')).toBeVisible();
-  await page.clock.runFor(1300);
+  await page.clock.runFor(650);
+  await page.screenshot({ path: test.info().outputPath('yesno-stars.png') });
+  await page.clock.runFor(650);
   await expect(page.getByTestId('exercise-yesno')).toHaveCount(0);
   await expect.poll(async () => (await videoState(page)).paused).toBe(false);
   await expect.poll(points).toBeGreaterThan(before);
@@ -124,6 +138,9 @@ test('a booked class from the list to its end picture earns points once', async 
   const { duration } = await videoState(page);
   await seek(page, duration - 1.2);
   await expect(page.getByTestId('lesson-end')).toBeVisible({ timeout: 10_000 });
+  // Once it has slid in.
+  await page.clock.runFor(1000);
+  await expect.poll(async () => (await page.getByTestId('lesson-end').boundingBox())?.y).toBe(0);
   await page.screenshot({ path: test.info().outputPath('lesson-end.png') });
   await page.getByTestId('lesson-end').getByTestId('return').click();
   await expect(page.getByTestId('examine-class')).toBeVisible();

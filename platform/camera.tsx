@@ -7,7 +7,7 @@ import {
   type BarcodeSettings,
 } from 'expo-camera';
 import React, { useEffect } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface CameraPreviewProps {
   facing?: 'front' | 'back';
@@ -37,14 +37,21 @@ export default function CameraPreview({
   }, [permission, requestPermission]);
 
   if (!permission?.granted) return <View style={style} testID={testID} />;
+  // The browser camera view grows to fill its parent (flex 1), whatever size it is given;
+  // the box holds the size and the view fills the box.
   return (
-    <CameraView
-      style={style}
-      testID={testID}
-      facing={facing}
-      flash={flash}
-      barcodeScannerSettings={barcodeScannerSettings}
-      onBarcodeScanned={onBarcodeScanned}
-    />
+    <View style={[styles.box, style]} testID={testID}>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing={facing}
+        flash={flash}
+        barcodeScannerSettings={barcodeScannerSettings}
+        onBarcodeScanned={onBarcodeScanned}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});
