@@ -28,7 +28,6 @@ export default function CountdownTimer({ time, onEndTime, style }: CountdownTime
       if (seconds !== 0) return;
       if (timer) clearInterval(timer);
       timer = null;
-      onEnd.current?.();
     }, 1000);
     return () => {
       if (timer) clearInterval(timer);
@@ -37,6 +36,14 @@ export default function CountdownTimer({ time, onEndTime, style }: CountdownTime
     // The countdown starts once, when the view is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The end is announced once 0 has been drawn.
+  const ended = useRef(false);
+  useEffect(() => {
+    if (left !== 0 || ended.current) return;
+    ended.current = true;
+    onEnd.current?.();
+  }, [left]);
 
   if (!showsCountdown(time)) return null;
   return (

@@ -90,6 +90,14 @@ describe('CountdownTimer', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('has drawn 0 by the time it says it has ended', () => {
+    const seenAtEnd: string[] = [];
+    const onEndTime = () => seenAtEnd.push(String(screen.getByText(/^\d+$/).props.children));
+    render(<CountdownTimer time={3} onEndTime={onEndTime} />);
+    tick(3000);
+    expect(seenAtEnd).toEqual(['0']);
+  });
+
   it('with 100 seconds draws nothing and still closes after 100 s', () => {
     const onEndTime = jest.fn();
     render(<CountdownTimer time={100} onEndTime={onEndTime} />);
