@@ -3,6 +3,7 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '../app/controls';
 import { pic } from '../app/pictures';
+import Style from '../app/style';
 import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
 import { useScreen } from '../app/useScreen';
 import CameraPreview from '../platform/camera';
@@ -45,7 +46,7 @@ export default function ClassTransition() {
   return (
     <View style={styles.root} testID="class-transition">
       <ImageBackground source={pic('images/attend')} style={styles.left} resizeMode="cover">
-        <BackButton onPress={overallBack} />
+        <BackButton onPress={overallBack} style={Style.overallButton} />
         <Text style={styles.clock} testID="transition-clock">
           {clockText(clock)}
         </Text>
