@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { videoDouble } from '../../platform/doubles/video';
 import Study2 from '../Study2';
@@ -158,6 +159,32 @@ describe('lesson player', () => {
     fireEvent.press(backs[backs.length - 1]);
     expect(view.routes()).toEqual(['examineClass']);
     expect(appState.__count()).toBe(0);
+  });
+
+  /** The hardware back key: a visible modal receives it as its close request. */
+  const hardwareBack = () =>
+    act(() => {
+      const open = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+      open[open.length - 1].props.onRequestClose?.();
+    });
+
+  it.each<[string, () => void, string[], string | null]>([
+    ['on the end picture returns to the list', () => videoDouble.end(), ['examineClass'], null],
+    [
+      'under an open exercise does nothing',
+      () => videoDouble.progress(4.1),
+      ['examineClass', 'Study2'],
+      'exercise-yesno',
+    ],
+  ])('the hardware back key %s', (_name, reach, routes, stillShown) => {
+    const { view } = openPlayer();
+    act(reach);
+    hardwareBack();
+    expect(view.routes()).toEqual(routes);
+    if (stillShown) {
+      expect(screen.getByTestId(stillShown)).toBeTruthy();
+      expect(videoDouble.props?.paused).toBe(true);
+    }
   });
 
   it('the back button leaves the lesson and stops every timer and listener', () => {

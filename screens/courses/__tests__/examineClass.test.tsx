@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { EventBus } from '../../../app/EventBus';
 import { recordToasts, renderStack, stub } from '../../../lesson/__tests__/harness';
@@ -111,10 +111,20 @@ describe('booked classes screen', () => {
     expect(screen.queryByTestId('share-sheet')).toBeNull();
   });
 
-  it('the close picture closes the dialog and leaves the list as it was', () => {
+  it.each<[string, () => void]>([
+    ['the close picture', () => fireEvent.press(screen.getByTestId('close'))],
+    [
+      'the system back action',
+      () =>
+        act(() => {
+          const dialog = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible);
+          dialog!.props.onRequestClose();
+        }),
+    ],
+  ])('%s closes the dialog and leaves the list as it was', (_name, close) => {
     openList(entries);
     act(() => EventBus.emit('examineSuccess', '明天 10:00'));
-    fireEvent.press(screen.getByTestId('close'));
+    close();
     expect(screen.queryByText('您已成功预约')).toBeNull();
     expect(screen.queryByTestId('share-sheet')).toBeNull();
     expect(screen.getByText('Unit 1 Lesson 2')).toBeTruthy();
