@@ -252,6 +252,14 @@ describe('test button', () => {
     expect(testButtonPress(first.position, list, host)).toEqual({ position: 4, toast: NO_MORE_INTERACTIONS });
   });
 
+  it.each<[string, Interaction[] | undefined]>([
+    ['an empty list', []],
+    ['a single interaction', [yesNo(2)]],
+    ['no list at all', undefined],
+  ])('with %s has nothing to offer from the start', (_name, list) => {
+    expect(testButtonPress(1, list, host)).toEqual({ position: 1, toast: NO_MORE_INTERACTIONS });
+  });
+
   it('says there is nothing left when only exercise-less interactions remain', () => {
     expect(testButtonPress(1, [yesNo(2), { time: 3, type: 1 }], host)).toEqual({
       position: 2,
