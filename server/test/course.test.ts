@@ -272,14 +272,20 @@ describe('the lesson record', () => {
 
   test('two users starting the same lesson at once each get a learning record of their own', async () => {
     const freePlay = lesson('Bunny Hops');
+    // Open connections first, so that the starts reach the server together.
+    await Promise.all(Array.from({ length: 40 }, () => w.parent.post('user/detailInfo', { user_id: w.parentId })));
     const starts = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => {
+      Array.from({ length: 40 }, (_, i) => {
         const [c, id] = i % 2 ? [w.parent, w.parentId] : [w.other, w.otherId];
         return c.post('course/classPlay', { ...freePlay, userId: id }).then((r) => ({ c, id, r }));
       }),
     );
     const ids = starts.map(({ r }) => r.data.learningRecordId);
     assert.equal(new Set(ids).size, ids.length, 'one record per start');
+    const { db } = w.s.app.ctx.database;
+    const rows = await db.selectFrom('learning_records').select(['id', 'user_id']).where('id', 'in', ids).execute();
+    const owner = new Map(rows.map((row) => [row.id, row.user_id]));
+    for (const { id, r } of starts) assert.equal(owner.get(r.data.learningRecordId), id, `record ${r.data.learningRecordId}`);
     // A scored interaction of the lesson: only the record's own user may earn points on it.
     for (const { c, id, r } of starts) {
       const got = await c.post('course/getPointsByInteraction', { userId: id, learningRecordId: r.data.learningRecordId, interactionId: 201 });

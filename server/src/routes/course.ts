@@ -80,24 +80,27 @@ type RecordWriter = (values: NewRecord) => Promise<number>;
 
 /**
  * Opens free-play learning records. The starts that arrive in one turn of the event loop are
- * written in one transaction, one insert each, so that they share one commit; every start
- * still has its own record, written before its reply. When that transaction fails, each
- * start is written on its own, so one bad start fails alone.
+ * written by one INSERT of all their rows, so that they share one statement and one commit;
+ * every start still has its own record, written before its reply. The ids of one INSERT
+ * grow in the order of its rows (an auto-increment key on SQLite, a serial on PostgreSQL),
+ * so the sorted ids are handed out in that order. When that INSERT fails, each start is
+ * written on its own, so one bad start fails alone.
  */
+const BATCH_ROWS = 500;
+
 function recordWriter(database: Database): RecordWriter {
-  let queue: { values: NewRecord; done: (id: number) => void; failed: (e: unknown) => void }[] = [];
-  const insertOne = (db: DB | Trx, values: NewRecord) =>
-    db.insertInto('learning_records').values(values).returning('id').executeTakeFirstOrThrow();
+  const queue: { values: NewRecord; done: (id: number) => void; failed: (e: unknown) => void }[] = [];
+  const insert = (values: NewRecord[]) =>
+    database.db.insertInto('learning_records').values(values).returning('id').execute();
   const flush = async () => {
-    const batch = queue;
-    queue = [];
+    // Bounded, so the statement stays well inside the databases' limits on bound values.
+    const batch = queue.splice(0, BATCH_ROWS);
+    if (queue.length) setImmediate(() => void flush());
     if (batch.length > 1) {
       try {
-        const ids = await inTransaction(database, async (trx) => {
-          const out: number[] = [];
-          for (const b of batch) out.push((await insertOne(trx, b.values)).id);
-          return out;
-        });
+        const rows = await insert(batch.map((b) => b.values));
+        if (rows.length !== batch.length) throw new Error('learning records: one id per row expected');
+        const ids = rows.map((r) => r.id).sort((a, b) => a - b);
         batch.forEach((b, i) => b.done(ids[i]));
         return;
       } catch {
@@ -106,7 +109,7 @@ function recordWriter(database: Database): RecordWriter {
     }
     for (const b of batch) {
       try {
-        b.done((await insertOne(database.db, b.values)).id);
+        b.done((await insert([b.values]))[0].id);
       } catch (e) {
         b.failed(e);
       }
