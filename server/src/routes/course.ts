@@ -377,7 +377,8 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   const known = new Map<string, LessonRow>();
   const writeRecord = recordWriter(ctx.database);
   async function cachedLesson(course_name: string, unit_name: string, lesson_name: string): Promise<LessonRow> {
-    const key = JSON.stringify([course_name, unit_name, lesson_name]);
+    // The names never hold NUL (refused on input), so joined with it they stay apart.
+    const key = `${course_name}\u0000${unit_name}\u0000${lesson_name}`;
     const hit = known.get(key);
     if (hit) return hit;
     const row = await findLesson(db, course_name, unit_name, lesson_name);
