@@ -1,8 +1,11 @@
-// Throughput and p99 latency of course/classPlay (session, lesson lookup, a learning record
-// written, the lesson's interactions, envelope, request log) against a bare Fastify route
-// answering the same JSON, measured in the same run, each server in its own process (this file,
-// started with BENCH_BARE_BODY, is the bare one). The lesson is a free-play one, so every request opens a new learning record.
-// Settings: BENCH_CONNECTIONS (100), BENCH_SECONDS (10); DATABASE_URL runs on PostgreSQL.
+// Throughput, p99 latency and CPU per request of course/classPlay (session, lesson lookup, a
+// learning record written, the lesson's interactions, envelope, request log) against a bare
+// Fastify route answering the same JSON, measured in the same run, each server in its own
+// process (this file, started with BENCH_BARE_BODY, is the bare one), in alternating rounds so
+// that a change in the machine's load affects both alike. The lesson is a free-play one, so
+// every request opens a new learning record.
+// Settings: BENCH_CONNECTIONS (100), BENCH_SECONDS per round (3), BENCH_ROUNDS (5); DATABASE_URL
+// runs on PostgreSQL.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -17,7 +20,8 @@ interface Result {
   errors: number;
   non2xx: number;
   timeouts: number;
-  requests: { average: number };
+  duration: number;
+  requests: { total: number };
   latency: { p99: number };
 }
 // autocannon ships no types; this is the part of it used here.
@@ -25,7 +29,8 @@ const autocannon = createRequire(__filename)('autocannon') as (opts: Record<stri
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
-const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+const SECONDS = Number(process.env.BENCH_SECONDS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const LESSON = { course_name: 'L1Top', unit_name: 'Unit 1 My Pet', lesson_name: 'Bunny Hops' };
 
 function freePort(): Promise<number> {
@@ -62,10 +67,32 @@ function start(script: string, env: Record<string, string>): Promise<ChildProces
 
 const md5 = (s: string) => crypto.createHash('md5').update(s).digest('hex');
 
-async function measure(name: string, url: string, headers: Record<string, string>, body: string, seconds: number) {
+/** CPU time (user + system) a process has used, in ms; null where /proc is missing. */
+function cpuMs(pid: number): number | null {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100; // clock ticks of 1/100 s
+  } catch {
+    return null;
+  }
+}
+
+async function measure(name: string, url: string, headers: Record<string, string>, body: string, seconds: number, pid?: number) {
+  const cpu0 = pid ? cpuMs(pid) : null;
   const r = await autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, duration: seconds });
+  const cpu1 = pid ? cpuMs(pid) : null;
   if (r.errors || r.non2xx || r.timeouts) throw new Error(`${name}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} timeouts`);
-  return { rps: r.requests.average, p99: r.latency.p99 };
+  const cpu = cpu0 !== null && cpu1 !== null ? cpu1 - cpu0 : NaN;
+  return { requests: r.requests.total, seconds: r.duration, p99: r.latency.p99, cpu };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function summary(runs: { requests: number; seconds: number; p99: number; cpu: number }[]) {
+  const requests = runs.reduce((n, r) => n + r.requests, 0);
+  const seconds = runs.reduce((n, r) => n + r.seconds, 0);
+  const cpu = runs.reduce((n, r) => n + r.cpu, 0);
+  return { rps: requests / seconds, p99: median(runs.map((r) => r.p99)), cpuPerRequest: (cpu * 1000) / requests };
 }
 
 async function main() {
@@ -97,21 +124,38 @@ async function main() {
     if (JSON.parse(reply).code !== 200) throw new Error(`classPlay failed: ${reply}`);
 
     const barePort = await freePort();
-    children.push(await start('bench/server/classPlay.ts', { PORT: String(barePort), BENCH_BARE_BODY: reply }));
+    const bareChild = await start('bench/server/classPlay.ts', { PORT: String(barePort), BENCH_BARE_BODY: reply });
+    children.push(bareChild);
+    const serverChild = children[0];
     const bareUrl = `http://127.0.0.1:${barePort}/api/course/classPlay`;
     const serverUrl = `${base}/api/course/classPlay`;
 
     console.log(`warming up (${CONNECTIONS} connections)…`);
     await measure('bare', bareUrl, headers, body, 2);
     await measure('server', serverUrl, headers, body, 2);
-    const bare = await measure('bare', bareUrl, headers, body, SECONDS);
-    const server = await measure('server', serverUrl, headers, body, SECONDS);
+    const bareRuns = [];
+    const serverRuns = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      // Alternate which goes first, so neither always follows the other's heat.
+      if (i % 2 === 0) {
+        bareRuns.push(await measure('bare', bareUrl, headers, body, SECONDS, bareChild.pid));
+        serverRuns.push(await measure('server', serverUrl, headers, body, SECONDS, serverChild.pid));
+      } else {
+        serverRuns.push(await measure('server', serverUrl, headers, body, SECONDS, serverChild.pid));
+        bareRuns.push(await measure('bare', bareUrl, headers, body, SECONDS, bareChild.pid));
+      }
+    }
+    const bare = summary(bareRuns);
+    const server = summary(serverRuns);
 
     const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, ${db}, reply ${reply.length} bytes`);
-    console.log(`bare Fastify route      ${bare.rps.toFixed(0).padStart(7)} req/s   p99 ${bare.p99} ms`);
-    console.log(`course/classPlay        ${server.rps.toFixed(0).padStart(7)} req/s   p99 ${server.p99} ms`);
-    console.log(`ratio (server / bare)   ${(server.rps / bare.rps).toFixed(2)}`);
+    console.log(`\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, ${db}, request log on, reply ${reply.length} bytes`);
+    const row = (name: string, r: typeof bare) =>
+      console.log(`${name.padEnd(22)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(3)} ms   CPU ${r.cpuPerRequest.toFixed(0)} µs/request`);
+    row('bare Fastify route', bare);
+    row('course/classPlay', server);
+    console.log(`ratio (server / bare)  ${(server.rps / bare.rps).toFixed(2)} in req/s, ${(bare.cpuPerRequest / server.cpuPerRequest).toFixed(2)} in CPU per request`);
+    console.log(`load average during the run: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
   } finally {
     await Promise.all(
       children.map((c) => new Promise((resolve) => (c.exitCode !== null ? resolve(null) : (c.once('exit', resolve), c.kill('SIGTERM'))))),

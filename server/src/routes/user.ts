@@ -2,10 +2,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { createSession, dropOtherSessions, hashPassword, requireSession, requireUser, verifyPassword } from '../auth';
 import { isUniqueViolation } from '../db';
-import { badRequest, conflict, notFound, notLoggedIn, ok } from '../envelope';
+import { badRequest, conflict, JsonText, notFound, notLoggedIn, ok } from '../envelope';
 import { VERSION_RECORD } from '../seed/accounts';
 import { issueCode, useCode } from '../sms';
-import { insertUser, phoneTaken, RECOMMEND_CODE, userRecord } from '../users';
+import { insertUser, phoneTaken, RECOMMEND_CODE, userRecord, type UserRecord } from '../users';
 import { field, post, z } from '../validate';
 
 export const LOGIN_WINDOW = 15 * 60 * 1000;
@@ -14,6 +14,15 @@ const PHONE = /^\d{1,11}$/;
 
 // A stored hash of nothing in particular, so a login for an unknown phone costs the same time.
 let dummy: Promise<{ hash: string; salt: string }> | null = null;
+
+// A memoised record (users.ts) is the same object until the user's row changes, so its JSON
+// is written once.
+const recordTexts = new WeakMap<UserRecord, JsonText>();
+function recordText(rec: UserRecord): JsonText {
+  let text = recordTexts.get(rec);
+  if (!text) recordTexts.set(rec, (text = new JsonText(JSON.stringify(rec))));
+  return text;
+}
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
@@ -137,7 +146,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   post(app, 'user/detailInfo', z.object({ user_id: field.userRef().optional() }), async (body, req) => {
     const id = await requireUser(req, body.user_id);
-    return ok(await userRecord(db, id, req.sessionUserRow));
+    return ok(recordText(await userRecord(db, id, req.sessionUserRow)));
   });
 
   post(
