@@ -1,7 +1,7 @@
 // Change the password: the current one and a new one. The change is sent and the screen
 // closes at once; the reply's toast appears over the screen below.
 import React, { useState } from 'react';
-import { Image, ImageBackground, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
@@ -9,7 +9,9 @@ import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { userModule } from '../../store/modules';
-import { form } from './formStyles';
+import { PasswordField } from './FormField';
+import { frame } from './formStyles';
+import { Backdrop, BackHeader } from './Frame';
 import { changePasswordProblem } from './rules';
 
 export default function ChangePassword() {
@@ -31,53 +33,16 @@ export default function ChangePassword() {
   };
 
   return (
-    <ImageBackground
-      source={pic('images/gift_bg')}
-      style={styles.root}
-      imageStyle={styles.backdrop}
-      resizeMode="cover"
-    >
-      <TouchableOpacity
-        style={styles.header}
-        onPress={() => navigation.goBack()}
-        testID="change_pwd"
-        accessibilityLabel="返回"
-      >
-        <Image source={pic('imgs/change_pwd')} style={styles.headerImage} resizeMode="contain" />
-      </TouchableOpacity>
+    <Backdrop source={pic('images/gift_bg')} style={styles.root}>
+      <BackHeader picture="imgs/change_pwd" testID="change_pwd" onPress={() => navigation.goBack()} />
       <View style={styles.panel}>
-        <View style={form.row}>
-          <View style={form.lead}>
-            <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
-          </View>
-          <View style={form.divider} />
-          <TextInput
-            style={form.input}
-            placeholder="请输入密码"
-            placeholderTextColor="#aaa"
-            maxLength={30}
-            secureTextEntry
-            value={input_pwd}
-            onChangeText={setInputPwd}
-            testID="change-old"
-          />
-        </View>
-        <View style={form.row}>
-          <View style={form.lead}>
-            <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
-          </View>
-          <View style={form.divider} />
-          <TextInput
-            style={form.input}
-            placeholder="请输入新的密码"
-            placeholderTextColor="#aaa"
-            maxLength={30}
-            secureTextEntry
-            value={new_pwd}
-            onChangeText={setNewPwd}
-            testID="change-new"
-          />
-        </View>
+        <PasswordField value={input_pwd} onChangeText={setInputPwd} testID="change-old" />
+        <PasswordField
+          placeholder="请输入新的密码"
+          value={new_pwd}
+          onChangeText={setNewPwd}
+          testID="change-new"
+        />
         <TouchableOpacity
           onPress={confirm}
           testID="dedefinite"
@@ -87,25 +52,13 @@ export default function ChangePassword() {
           <Image source={pic('images/dedefinite')} style={styles.submitImage} resizeMode="contain" />
         </TouchableOpacity>
       </View>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center' },
-  // The picture's own size would win over the fill on the web; stretch it explicitly.
-  backdrop: { width: '100%', height: '100%' },
-  header: { position: 'absolute', top: scaleSize(10), left: scaleSize(20) },
-  headerImage: { width: scaleSize(532), height: scaleSize(114) },
-  panel: {
-    marginTop: scaleSize(200),
-    width: scaleSize(1200),
-    height: scaleSize(900),
-    backgroundColor: '#fff',
-    borderRadius: scaleSize(40),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  panel: { ...frame.panel, marginTop: scaleSize(200), width: scaleSize(1200), height: scaleSize(900) },
   submit: { marginTop: scaleSize(100) },
   submitImage: { width: scaleSize(464), height: scaleSize(130) },
 });

@@ -16,6 +16,7 @@ import { getVersionName } from '../../platform/appVersion';
 import { requestIosPermissions } from '../../platform/permissions';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { messageModule, userModule } from '../../store/modules';
+import { Backdrop } from './Frame';
 import { greeting, hasStoredUser, hasStoreUser, versionOffer } from './rules';
 import ShareSheet from './ShareSheet';
 import VersionDialog from './UpdateVersionModal';
@@ -97,12 +98,7 @@ export default function Home() {
   const text = greeting(name);
 
   return (
-    <ImageBackground
-      source={pic('imgs/background')}
-      style={styles.root}
-      imageStyle={styles.backdrop}
-      resizeMode="cover"
-    >
+    <Backdrop source={pic('imgs/background')} style={styles.root}>
       <View style={styles.top}>
         <ImageBackground source={pic('imgs/head_bg')} style={styles.head} resizeMode="stretch">
           <TouchableOpacity
@@ -222,14 +218,12 @@ export default function Home() {
         onConfirm={() => linkUrl(urlAndroid)}
       />
       <ShareSheet visible={showWeChatModal} onClose={() => setShowWeChatModal(false)} />
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // The picture's own size would win over the fill on the web; stretch it explicitly.
-  backdrop: { width: '100%', height: '100%' },
   top: {
     flexDirection: 'row',
     alignItems: 'center',

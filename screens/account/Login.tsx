@@ -1,7 +1,7 @@
 // Log in with a phone number and a password. A registration that has just succeeded opens
 // this screen with the phone number filled in.
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
@@ -11,7 +11,9 @@ import { useScreen } from '../../app/useScreen';
 import { useAppDispatch } from '../../store';
 import { userModule } from '../../store/modules';
 import { loginProblem } from './rules';
-import { form } from './formStyles';
+import { PasswordField, PhoneField } from './FormField';
+import { frame } from './formStyles';
+import { BackHeader } from './Frame';
 
 export default function Login() {
   const screen = useScreen();
@@ -35,52 +37,11 @@ export default function Login() {
 
   return (
     <View style={styles.root}>
-      <TouchableOpacity
-        style={styles.header}
-        onPress={() => navigation.goBack()}
-        testID="login_btn"
-        accessibilityLabel="返回"
-      >
-        <Image source={pic('images/login_btn')} style={styles.headerImage} resizeMode="contain" />
-      </TouchableOpacity>
+      <BackHeader picture="images/login_btn" testID="login_btn" onPress={() => navigation.goBack()} />
 
       <View style={styles.panel}>
-        <View style={form.row}>
-          <View style={form.lead}>
-            <View style={form.country}>
-              <Text style={form.countryText}>中国</Text>
-              <Image source={pic('images/register_phone')} style={form.icon} resizeMode="contain" />
-            </View>
-            <Image source={pic('images/uparrow')} style={form.arrow} resizeMode="contain" />
-          </View>
-          <View style={form.divider} />
-          <TextInput
-            style={form.input}
-            placeholder="请输入手机号"
-            placeholderTextColor="#aaa"
-            maxLength={11}
-            keyboardType="phone-pad"
-            value={user_name}
-            onChangeText={setUserName}
-            testID="login-phone"
-          />
-        </View>
-        <View style={form.row}>
-          <View style={form.lead}>
-            <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
-          </View>
-          <View style={form.divider} />
-          <TextInput
-            style={form.input}
-            placeholder="请输入密码"
-            placeholderTextColor="#aaa"
-            maxLength={30}
-            secureTextEntry
-            value={user_pwd}
-            onChangeText={setUserPwd}
-            testID="login-password"
-          />
-        </View>
+        <PhoneField value={user_name} onChangeText={setUserName} testID="login-phone" />
+        <PasswordField value={user_pwd} onChangeText={setUserPwd} testID="login-password" />
         <TouchableOpacity
           onPress={login}
           testID="register_intend"
@@ -108,17 +69,7 @@ export default function Login() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#cfe9f7', alignItems: 'center' },
-  header: { position: 'absolute', top: scaleSize(10), left: scaleSize(20) },
-  headerImage: { width: scaleSize(532), height: scaleSize(114) },
-  panel: {
-    marginTop: scaleSize(130),
-    width: scaleSize(1600),
-    height: scaleSize(1050),
-    backgroundColor: '#fff',
-    borderRadius: scaleSize(40),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  panel: { ...frame.panel, marginTop: scaleSize(130), width: scaleSize(1600), height: scaleSize(1050) },
   submit: { marginTop: scaleSize(90) },
   submitImage: { width: scaleSize(470), height: scaleSize(127) },
   below: { width: scaleSize(1600), alignItems: 'flex-end', marginTop: scaleSize(10) },

@@ -1,13 +1,14 @@
 // The splash screen: the logo for five seconds with a skip button that counts down, then
 // Home for a user whose id is stored on the device, else registration.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import Style from '../../app/style';
 import { useNav } from '../../app/navigation';
 import { Storage } from '../../net/storage';
+import { Backdrop } from './Frame';
 
 export const SPLASH_SECONDS = 5;
 const TICK_MS = 1000;
@@ -62,12 +63,7 @@ export default function Logo() {
   }, [leave, stopTimer]);
 
   return (
-    <ImageBackground
-      source={pic('images/gift_bg')}
-      style={styles.root}
-      imageStyle={styles.backdrop}
-      resizeMode="cover"
-    >
+    <Backdrop source={pic('images/gift_bg')} style={styles.root}>
       <View style={styles.topRow}>
         <TouchableOpacity onPress={leave} style={styles.skip} testID="logo-skip" accessibilityLabel="跳过">
           <Text style={styles.skipText}>{'跳过 ' + count}</Text>
@@ -81,14 +77,12 @@ export default function Logo() {
           resizeMode="contain"
         />
       </View>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, width: '100%', height: '100%' },
-  // The picture's own size would win over the fill on the web; stretch it explicitly.
-  backdrop: { width: '100%', height: '100%' },
   topRow: {
     position: 'absolute',
     top: scaleSize(50),

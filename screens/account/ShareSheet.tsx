@@ -1,21 +1,15 @@
 // The sheet that recommends the app on WeChat, to a chat or to the timeline. It keeps no
 // state: the owner opens it with `visible` and closes it from `onClose`.
 import React from 'react';
-import {
-  Image,
-  Modal,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { settings } from '../../app/settings';
 import { show } from '../../app/toast';
 import { isWXAppInstalled, shareToSession, shareToTimeline } from '../../platform/wechat';
+import { frame } from './formStyles';
+import { DialogFrame } from './Frame';
 
 export interface ShareSheetProps {
   visible: boolean;
@@ -65,19 +59,13 @@ async function shareWith(send: Share, onClose: () => void): Promise<void> {
 
 export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="slide"
-      supportedOrientations={['landscape', 'portrait']}
-      onRequestClose={onClose}
-    >
+    <DialogFrame visible={visible} animationType="slide" onClose={onClose}>
       <View style={styles.root}>
         <TouchableWithoutFeedback onPress={onClose} testID="share-close" accessibilityLabel="关闭分享">
           <View style={styles.above} />
         </TouchableWithoutFeedback>
         <View style={styles.panel} testID="share-sheet">
-          <Image source={pic('images/logoOpacity0')} style={styles.logo} resizeMode="contain" />
+          <Image source={pic('images/logoOpacity0')} style={frame.dialogLogo} resizeMode="contain" />
           <View style={styles.row}>
             <TouchableOpacity
               style={styles.target}
@@ -100,7 +88,7 @@ export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
           </View>
         </View>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -119,7 +107,6 @@ const styles = StyleSheet.create({
     borderTopRightRadius: scaleSize(30),
     alignItems: 'center',
   },
-  logo: { width: scaleSize(300), height: scaleSize(300), marginTop: -scaleSize(150) },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   target: { alignItems: 'center' },
   icon: { width: scaleSize(260), height: scaleSize(260) },

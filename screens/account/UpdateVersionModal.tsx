@@ -1,18 +1,12 @@
 // The dialog that offers a newer version of the app. A tap anywhere outside its two buttons
 // and the system back key close it.
 import React from 'react';
-import {
-  Image,
-  Modal,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
+import { frame } from './formStyles';
+import { DialogFrame } from './Frame';
 
 export interface UpdateVersionModalProps {
   visible: boolean;
@@ -26,18 +20,12 @@ export interface UpdateVersionModalProps {
 export default function UpdateVersionModal(props: UpdateVersionModalProps) {
   const { visible, version, content, onCancel, onConfirm, onClose } = props;
   return (
-    <Modal
-      visible={visible}
-      transparent
-      animationType="fade"
-      supportedOrientations={['landscape', 'portrait']}
-      onRequestClose={onClose}
-    >
+    <DialogFrame visible={visible} animationType="fade" onClose={onClose}>
       <TouchableWithoutFeedback onPress={onClose} testID="update-backdrop" accessibilityLabel="关闭更新提示">
         <View style={styles.backdrop}>
           <View style={styles.dialog} testID="update-dialog">
             <View style={styles.card}>
-              <Image source={pic('images/logoOpacity0')} style={styles.logo} resizeMode="contain" />
+              <Image source={pic('images/logoOpacity0')} style={frame.dialogLogo} resizeMode="contain" />
               <Text style={styles.title}>{'新版本更新V' + version}</Text>
               <Text style={styles.label}>更新内容</Text>
               {content.map((line, i) => (
@@ -58,7 +46,7 @@ export default function UpdateVersionModal(props: UpdateVersionModalProps) {
           </View>
         </View>
       </TouchableWithoutFeedback>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -79,8 +67,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingBottom: scaleSize(40),
   },
-  // The logo stands half above the card.
-  logo: { width: scaleSize(300), height: scaleSize(300), marginTop: -scaleSize(150) },
   title: { fontSize: setSpText(20), fontWeight: 'bold', color: '#f16553', marginVertical: scaleSize(20) },
   label: {
     alignSelf: 'stretch',

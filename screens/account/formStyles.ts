@@ -1,4 +1,5 @@
-// The input rows shared by the login and registration panels.
+// The input rows shared by the login and registration panels, and the frame pieces the
+// account screens share.
 import { StyleSheet } from 'react-native';
 
 import { scaleSize, setSpText } from '../../app/scale';
@@ -26,4 +27,21 @@ export const form = StyleSheet.create({
     paddingVertical: scaleSize(10),
     minWidth: 0,
   },
+});
+
+export const frame = StyleSheet.create({
+  // The picture's own size would win over the fill on the web; stretch it explicitly.
+  backdrop: { width: '100%', height: '100%' },
+  // The title picture in the top left corner.
+  header: { position: 'absolute', top: scaleSize(10), left: scaleSize(20) },
+  headerImage: { width: scaleSize(532), height: scaleSize(114) },
+  // The white card that holds the input rows; each screen gives its size.
+  panel: {
+    backgroundColor: '#fff',
+    borderRadius: scaleSize(40),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The logo that stands half above a dialog's card.
+  dialogLogo: { width: scaleSize(300), height: scaleSize(300), marginTop: -scaleSize(150) },
 });

@@ -1,7 +1,7 @@
 // Registration: the child's name, phone number, password, an SMS code and an optional
 // invitation code, which can also be scanned. The agreement box must be ticked.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
@@ -10,7 +10,8 @@ import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch } from '../../store';
 import { userModule } from '../../store/modules';
-import { form } from './formStyles';
+import { FormField, PasswordField, PhoneField } from './FormField';
+import { frame } from './formStyles';
 import { CODE_WAIT, countdownTick, registerProblem } from './rules';
 
 export default function Register() {
@@ -82,92 +83,40 @@ export default function Register() {
 
         <View style={styles.right}>
           <View style={styles.panel}>
-            <View style={form.row}>
-              <View style={form.lead}>
-                <Image source={pic('imgs/register_head')} style={form.icon} resizeMode="contain" />
-              </View>
-              <View style={form.divider} />
-              <TextInput
-                style={form.input}
-                placeholder="请输入姓名"
-                placeholderTextColor="#aaa"
-                value={name}
-                onChangeText={setName}
-                testID="register-name"
-              />
-            </View>
-            <View style={form.row}>
-              <View style={form.lead}>
-                <View style={form.country}>
-                  <Text style={form.countryText}>中国</Text>
-                  <Image source={pic('images/register_phone')} style={form.icon} resizeMode="contain" />
-                </View>
-                <Image source={pic('images/uparrow')} style={form.arrow} resizeMode="contain" />
-              </View>
-              <View style={form.divider} />
-              <TextInput
-                style={form.input}
-                placeholder="请输入手机号"
-                placeholderTextColor="#aaa"
-                maxLength={11}
-                keyboardType="phone-pad"
-                value={user_name}
-                onChangeText={setUserName}
-                testID="register-phone"
-              />
-            </View>
-            <View style={form.row}>
-              <View style={form.lead}>
-                <Image source={pic('imgs/pwd')} style={form.icon} resizeMode="contain" />
-              </View>
-              <View style={form.divider} />
-              <TextInput
-                style={form.input}
-                placeholder="请输入密码"
-                placeholderTextColor="#aaa"
-                maxLength={30}
-                secureTextEntry
-                value={user_pwd}
-                onChangeText={setUserPwd}
-                testID="register-password"
-              />
-            </View>
-            <View style={form.row}>
-              <View style={form.lead}>
-                <Image source={pic('images/register_code')} style={form.icon} resizeMode="contain" />
-              </View>
-              <View style={form.divider} />
-              <TextInput
-                style={form.input}
-                placeholder="请输入验证码"
-                placeholderTextColor="#aaa"
-                keyboardType="numeric"
-                value={code}
-                onChangeText={setCode}
-                testID="register-code"
-              />
-              {captcha ? (
-                <TextButton title="发送" onPress={countTime} fontSize={setSpText(14)} style={styles.send} />
-              ) : (
-                <View style={styles.countBox} testID="register-count">
-                  <Text style={styles.countText}>{count}</Text>
-                </View>
-              )}
-            </View>
-            <View style={[form.row, styles.lastRow]}>
-              <View style={form.lead}>
-                <Image source={pic('imgs/Invitation')} style={form.icon} resizeMode="contain" />
-              </View>
-              <View style={form.divider} />
-              <TextInput
-                style={form.input}
-                placeholder="请输入邀请码(可选)"
-                placeholderTextColor="#aaa"
-                value={invite}
-                onChangeText={setInvite}
-                testID="register-invite"
-              />
-            </View>
+            <FormField
+              icon="imgs/register_head"
+              placeholder="请输入姓名"
+              value={name}
+              onChangeText={setName}
+              testID="register-name"
+            />
+            <PhoneField value={user_name} onChangeText={setUserName} testID="register-phone" />
+            <PasswordField value={user_pwd} onChangeText={setUserPwd} testID="register-password" />
+            <FormField
+              icon="images/register_code"
+              placeholder="请输入验证码"
+              keyboardType="numeric"
+              value={code}
+              onChangeText={setCode}
+              testID="register-code"
+              after={
+                captcha ? (
+                  <TextButton title="发送" onPress={countTime} fontSize={setSpText(14)} style={styles.send} />
+                ) : (
+                  <View style={styles.countBox} testID="register-count">
+                    <Text style={styles.countText}>{count}</Text>
+                  </View>
+                )
+              }
+            />
+            <FormField
+              icon="imgs/Invitation"
+              rowStyle={styles.lastRow}
+              placeholder="请输入邀请码(可选)"
+              value={invite}
+              onChangeText={setInvite}
+              testID="register-invite"
+            />
           </View>
 
           <View style={styles.actions}>
@@ -220,13 +169,7 @@ export default function Register() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#cfe9f7' },
-  header: {
-    position: 'absolute',
-    top: scaleSize(10),
-    left: scaleSize(20),
-    width: scaleSize(532),
-    height: scaleSize(114),
-  },
+  header: { ...frame.header, ...frame.headerImage },
   body: {
     flex: 1,
     flexDirection: 'row',

@@ -1,12 +1,13 @@
 // The layout both legal documents share: background, back button, the title above a
 // scrolling column of blocks.
 import React, { useMemo } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
 import { useScreen } from '../../app/useScreen';
+import { Backdrop } from '../account/Frame';
 import { blockSpacing, type LegalDocument, type Run } from './document';
 
 function Runs({ runs }: { runs: readonly Run[] }) {
@@ -31,13 +32,7 @@ export default function DocumentScreen({ document, testID }: { document: LegalDo
   const headingStyle = [styles.heading, document.boldHeadings ? styles.bold : styles.normal];
 
   return (
-    <ImageBackground
-      source={pic('images/gift_bg')}
-      style={styles.root}
-      imageStyle={styles.backdrop}
-      resizeMode="cover"
-      testID={testID}
-    >
+    <Backdrop source={pic('images/gift_bg')} style={styles.root} testID={testID}>
       <View style={styles.top}>
         <Text style={styles.title}>{document.title}</Text>
         <BackButton onPress={() => navigation.goBack()} style={styles.back} />
@@ -84,7 +79,7 @@ export default function DocumentScreen({ document, testID }: { document: LegalDo
           })}
         </View>
       </ScrollView>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
@@ -92,8 +87,6 @@ const styles = StyleSheet.create({
   // A fixed height (not flex), so the scroll area below the title is bounded by the window even where
   // the navigator's card sizes itself by its content (the web build).
   root: { height: deviceHeight },
-  // The picture's own size would win over the fill on the web; stretch it explicitly.
-  backdrop: { width: '100%', height: '100%' },
   top: { justifyContent: 'center', minHeight: scaleSize(120) },
   back: { position: 'absolute', top: scaleSize(10), left: scaleSize(20) },
   title: {

@@ -1,0 +1,73 @@
+// The frame pieces the account screens share: a picture stretched behind a screen, the
+// title picture that goes back, and the modal a dialog or sheet opens in.
+import React from 'react';
+import {
+  Image,
+  ImageBackground,
+  type ImageSourcePropType,
+  Modal,
+  type StyleProp,
+  TouchableOpacity,
+  type ViewStyle,
+} from 'react-native';
+
+import { pic } from '../../app/pictures';
+import { frame } from './formStyles';
+
+export function Backdrop({
+  source,
+  style,
+  testID,
+  children,
+}: {
+  source: ImageSourcePropType;
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: React.ReactNode;
+}) {
+  return (
+    <ImageBackground
+      source={source}
+      style={style}
+      imageStyle={frame.backdrop}
+      resizeMode="cover"
+      testID={testID}
+    >
+      {children}
+    </ImageBackground>
+  );
+}
+
+/** The title picture in the top left corner; a tap on it goes back. */
+export function BackHeader({ picture, testID, onPress }: { picture: string; testID: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity style={frame.header} onPress={onPress} testID={testID} accessibilityLabel="返回">
+      <Image source={pic(picture)} style={frame.headerImage} resizeMode="contain" />
+    </TouchableOpacity>
+  );
+}
+
+/** A see-through modal in either orientation; the system back key calls `onClose`. */
+export function DialogFrame({
+  visible,
+  animationType,
+  onClose,
+  children,
+}: {
+  visible: boolean;
+  animationType: 'slide' | 'fade';
+  onClose: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animationType}
+      supportedOrientations={['landscape', 'portrait']}
+      onRequestClose={onClose}
+    >
+      {children}
+    </Modal>
+  );
+}
