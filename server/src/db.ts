@@ -20,7 +20,7 @@ import {
   type Transaction,
   type UnknownRow,
 } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
+import { Migrator, type Migration } from 'kysely';
 import pg from 'pg';
 import type { Config } from './config';
 import { migrations } from './migrations';
