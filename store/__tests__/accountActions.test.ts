@@ -3,36 +3,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { getPasswordByPwd, getTokenByUsername } from '../../app/utils';
-import { installNodeFetch, type CookieJar } from '../../net/__tests__/nodeFetch';
 import { Storage } from '../../net/storage';
 import { makeStore, type AppStore } from '../index';
 import { giftModule, messageModule, userModule } from '../modules';
-import { record, type Recorder } from './recorder';
-import { SMS_CODE, startReferenceServer, type RunningServer } from './referenceServer';
+import { recordEachTest } from './recorder';
+import { SMS_CODE, withReferenceServer } from './referenceServer';
 
 const DEMO_PHONE = '13800000001';
 const TEST_PHONE = '13800000008';
 const PASSWORD = '123456';
 
-let server: RunningServer;
-let jar: CookieJar;
-let rec: Recorder;
-
-beforeAll(async () => {
-  jar = installNodeFetch();
-  server = await startReferenceServer();
-}, 90_000);
-
-afterAll(async () => {
-  await server?.stop();
-  jar?.restore();
-});
+const server = withReferenceServer();
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  rec = record();
 });
 
 // The storage double's functions are jest mocks already; wrapping one must keep and restore
@@ -48,11 +32,7 @@ function observeStorage(method: 'setItem' | 'removeItem', onCall: (key: string) 
   restores.push(() => fn.mockImplementation(original));
 }
 
-afterEach(() => {
-  rec.stop();
-  restores.splice(0).forEach((r) => r());
-  jest.restoreAllMocks();
-});
+const rec = recordEachTest(() => restores.splice(0).forEach((r) => r()));
 
 /** Logs in without a screen and returns the store and the user id; the recorder log is cleared. */
 async function loggedIn(phone: string, password = PASSWORD): Promise<{ store: AppStore; id: any }> {
@@ -64,7 +44,7 @@ async function loggedIn(phone: string, password = PASSWORD): Promise<{ store: Ap
   return { store, id };
 }
 
-const last = (path: string) => jar.bodiesTo(path).at(-1);
+const last = (path: string) => server.jar.bodiesTo(path).at(-1);
 
 describe('registration', () => {
   const phone = '13912340001';

@@ -4,42 +4,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { settings } from '../../app/settings';
-import { installNodeFetch, type CookieJar } from '../../net/__tests__/nodeFetch';
 import type { PayDisplay, PayRequest, WeChatReply } from '../../platform/wechatTypes';
 import { makeStore, type AppStore } from '../index';
 import { courseModule, userModule } from '../modules';
 import { totalFee } from '../modules/courseModule';
-import { record, type Recorder } from './recorder';
-import { startReferenceServer, type RunningServer } from './referenceServer';
+import { recordEachTest } from './recorder';
+import { withReferenceServer } from './referenceServer';
 
 const DEMO_PHONE = '13800000001';
 const TEST_PHONE = '13800000008';
 
-let server: RunningServer;
-let jar: CookieJar;
-let rec: Recorder;
-
-beforeAll(async () => {
-  jar = installNodeFetch();
-  server = await startReferenceServer();
-}, 90_000);
-
-afterAll(async () => {
-  await server?.stop();
-  jar?.restore();
-});
+const server = withReferenceServer();
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  rec = record();
 });
-
-afterEach(() => {
-  rec.stop();
-  jest.restoreAllMocks();
-});
+const rec = recordEachTest();
 
 async function loggedIn(phone: string): Promise<{ store: AppStore; id: any }> {
   const store = makeStore();
@@ -50,7 +30,7 @@ async function loggedIn(phone: string): Promise<{ store: AppStore; id: any }> {
   return { store, id };
 }
 
-const last = (path: string) => jar.bodiesTo(path).at(-1);
+const last = (path: string) => server.jar.bodiesTo(path).at(-1);
 
 /** The WeChat SDK as the browser simulator behaves when the payer confirms, cancels or the SDK fails. */
 function wechatDouble(behaviour: 'pays' | 'cancels' | 'fails' | 'says-paid-without-paying') {
@@ -372,14 +352,14 @@ describe('class hours, payment and refund', () => {
   ])('%s: no confirmation is sent', async (_name, behaviour, seen) => {
     const { store, id } = await loggedIn(TEST_PHONE);
     const { screen } = await checkout(store, id);
-    const confirmations = jar.bodiesTo('Pay/payResult').length;
+    const confirmations = server.jar.bodiesTo('Pay/payResult').length;
     rec.listen('refreshHours');
     rec.log.length = 0;
     await store.dispatch(
       courseModule.getWxPayInfo(wechatDouble(behaviour), '皮波英语课时购买', orderNo(id), 68, screen),
     );
     expect(last('Pay/wxPay')).toMatchObject({ total_fee: 6800 });
-    expect(jar.bodiesTo('Pay/payResult')).toHaveLength(confirmations);
+    expect(server.jar.bodiesTo('Pay/payResult')).toHaveLength(confirmations);
     expect(rec.log).toEqual(seen);
     if (behaviour === 'fails') expect(console.warn).toHaveBeenCalled();
   });

@@ -57,3 +57,23 @@ export function record(): Recorder {
     },
   };
 }
+
+/**
+ * A fresh recorder for each test, with console.log and console.warn silenced; after each test
+ * it is stopped, `cleanup` runs and every spy is restored. The returned recorder is the
+ * current test's.
+ */
+export function recordEachTest(cleanup?: () => void): Recorder {
+  const rec = {} as Recorder;
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    Object.assign(rec, record());
+  });
+  afterEach(() => {
+    rec.stop();
+    cleanup?.();
+    jest.restoreAllMocks();
+  });
+  return rec;
+}

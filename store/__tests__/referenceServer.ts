@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { settings } from '../../app/settings';
+import { installNodeFetch, type CookieJar } from '../../net/__tests__/nodeFetch';
 
 export const SMS_CODE = '123456';
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -66,4 +67,21 @@ export async function startReferenceServer(): Promise<RunningServer> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * One server for the whole test file, reached through a recording fetch (`jar`). The returned
+ * server is filled in once it has started.
+ */
+export function withReferenceServer(): RunningServer & { jar: CookieJar } {
+  const server = {} as RunningServer & { jar: CookieJar };
+  beforeAll(async () => {
+    server.jar = installNodeFetch();
+    Object.assign(server, await startReferenceServer());
+  }, 90_000);
+  afterAll(async () => {
+    await server.stop?.();
+    server.jar?.restore();
+  });
+  return server;
 }

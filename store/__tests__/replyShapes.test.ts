@@ -9,12 +9,11 @@ import { settings } from '../../app/settings';
 import { installNodeFetch, type CookieJar } from '../../net/__tests__/nodeFetch';
 import { makeStore } from '../index';
 import { courseModule, giftModule, messageModule, userModule, type Thunk } from '../modules';
-import { record, type Recorder } from './recorder';
+import { recordEachTest } from './recorder';
 
 let server: http.Server;
 let base: string;
 let jar: CookieJar;
-let rec: Recorder;
 // What the local server answers next, whatever the path.
 let answer: { status: number; body: string };
 
@@ -38,15 +37,8 @@ afterAll(async () => {
 
 beforeEach(() => {
   settings.common_url = base;
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
-  rec = record();
 });
-
-afterEach(() => {
-  rec.stop();
-  jest.restoreAllMocks();
-});
+const rec = recordEachTest();
 
 const reply = (envelope: unknown, status = 200) => (answer = { status, body: JSON.stringify(envelope) });
 

@@ -1,27 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getPasswordByPwd } from '../../../app/utils';
-import { clearDevice, eventually, quietLogs, renderScreen, settle } from './harness';
-import { post, startLiveServer, type LiveServer } from './liveServer';
+import { eventually, renderScreen, settle } from './harness';
+import { post, withLiveServer } from './liveServer';
 
 jest.setTimeout(20000);
 
-let server: LiveServer;
-
-beforeAll(async () => {
-  quietLogs();
-  server = await startLiveServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
-beforeEach(async () => {
-  await clearDevice();
-  server.jar.cookies.clear();
-});
-afterEach(async () => {
-  await settle(80);
-});
+const server = withLiveServer({ quiet: true, settleAfter: 80 });
 
 describe('ChangePassword', () => {
   it.each([

@@ -6,16 +6,8 @@ import { EventBus } from '../../../app/EventBus';
 import { getPasswordByPwd } from '../../../app/utils';
 import * as linking from '../../../platform/linking';
 import * as permissions from '../../../platform/permissions';
-import {
-  clearDevice,
-  eventually,
-  quietLogs,
-  renderScreen,
-  settle,
-  storeToken,
-  type Rendered,
-} from './harness';
-import { post, startLiveServer, type LiveServer } from './liveServer';
+import { eventually, renderScreen, settle, storeToken, type Rendered } from './harness';
+import { post, startLiveServer, withLiveServer } from './liveServer';
 
 jest.mock('../../../platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
 jest.mock('../../../platform/linking', () => ({
@@ -62,23 +54,13 @@ async function outcome(app: Rendered, entry: string, byText = false): Promise<st
   return app.toasts.join(' | ');
 }
 
-let server: LiveServer;
-
-beforeAll(async () => {
-  quietLogs();
-  server = await startLiveServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
-beforeEach(async () => {
+// Around the server's own hooks: mocks cleared before the device, the platform set after.
+beforeEach(() => {
   jest.clearAllMocks();
-  await clearDevice();
-  server.jar.cookies.clear();
-  onPlatform('ios');
 });
-afterEach(async () => {
-  await settle(80);
+const server = withLiveServer({ quiet: true, settleAfter: 80 });
+beforeEach(() => {
+  onPlatform('ios');
 });
 
 // Each entry with what it does logged out and logged in (by both tests).

@@ -1,21 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { clearDevice, renderScreen, settle, storedToken, storeToken } from './harness';
+import { renderScreen, settle, storedToken, storeToken } from './harness';
 import { getPasswordByPwd } from '../../../app/utils';
-import { post, startLiveServer, type LiveServer } from './liveServer';
+import { post, withLiveServer } from './liveServer';
 
-let server: LiveServer;
-
-beforeAll(async () => {
-  server = await startLiveServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
-beforeEach(async () => {
-  await clearDevice();
-  server.jar.cookies.clear();
-});
+const server = withLiveServer();
 
 /** What the server answers these credentials, asked directly. */
 async function loginReply(phone: string, pwd: string) {

@@ -3,29 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { EventBus } from '../../../app/EventBus';
 import { getPasswordByPwd } from '../../../app/utils';
 import { GET_CLASSHOUR } from '../../../store/actionTypes';
-import { clearDevice, eventually, quietLogs, renderScreen, settle, storedToken, storeToken } from './harness';
-import { post, startLiveServer, type LiveServer } from './liveServer';
+import { eventually, renderScreen, settle, storedToken, storeToken } from './harness';
+import { post, withLiveServer } from './liveServer';
 
 jest.mock('../../../platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
 
 jest.setTimeout(20000);
 
-let server: LiveServer;
-
-beforeAll(async () => {
-  quietLogs();
-  server = await startLiveServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
-beforeEach(async () => {
-  await clearDevice();
-  server.jar.cookies.clear();
-});
-afterEach(async () => {
-  await settle(80);
-});
+const server = withLiveServer({ quiet: true, settleAfter: 80 });
 
 async function press(text: string) {
   await act(async () => {

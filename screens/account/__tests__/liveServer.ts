@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { settings } from '../../../app/settings';
 import { installNodeFetch, type CookieJar } from '../../../net/__tests__/nodeFetch';
+import { clearDevice, quietLogs, settle } from './harness';
 
 export const SMS_CODE = '123456';
 const REPO = path.resolve(__dirname, '..', '..', '..');
@@ -90,4 +91,42 @@ export async function post(server: LiveServer, p: string, body: Record<string, u
     body: JSON.stringify({ time: Date.now(), ...body }),
   });
   return res.json();
+}
+
+export interface LiveServerHooks {
+  /** Silence the app's console.log for the whole file. */
+  quiet?: boolean;
+  /** Keep the session cookie from one test to the next. */
+  keepCookies?: boolean;
+  /** After each test, let what is still pending settle for this many milliseconds. */
+  settleAfter?: number;
+}
+
+/**
+ * One server for the whole test file, with a clean device (and no session cookie) before
+ * each test. The returned server is filled in once it has started.
+ */
+export function withLiveServer({
+  quiet = false,
+  keepCookies = false,
+  settleAfter,
+}: LiveServerHooks = {}): LiveServer {
+  const server = {} as LiveServer;
+  beforeAll(async () => {
+    if (quiet) quietLogs();
+    Object.assign(server, await startLiveServer());
+  });
+  afterAll(async () => {
+    await server.stop?.();
+  });
+  beforeEach(async () => {
+    await clearDevice();
+    if (!keepCookies) server.jar.cookies.clear();
+  });
+  if (settleAfter !== undefined) {
+    afterEach(async () => {
+      await settle(settleAfter);
+    });
+  }
+  return server;
 }

@@ -1,25 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getPasswordByPwd } from '../../../app/utils';
-import { advance, clearDevice, eventually, quietLogs, renderScreen, settle, useFakeClock } from './harness';
-import { post, SMS_CODE, startLiveServer, type LiveServer } from './liveServer';
+import { advance, eventually, renderScreen, settle, useFakeClock } from './harness';
+import { post, SMS_CODE, withLiveServer } from './liveServer';
 
-let server: LiveServer;
-
-beforeAll(async () => {
-  quietLogs();
-  server = await startLiveServer();
-});
-afterAll(async () => {
-  await server?.stop();
-});
-beforeEach(async () => {
-  await clearDevice();
-});
-afterEach(async () => {
+// Declared first, so the real clock is back before the settling that follows each test.
+afterEach(() => {
   jest.useRealTimers();
-  await settle(50);
 });
+const server = withLiveServer({ quiet: true, keepCookies: true, settleAfter: 50 });
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 
