@@ -6,11 +6,13 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  Migrator,
   PostgresDialect,
   SqliteDialect,
   sql,
   type CreateTableBuilder,
   type KyselyPlugin,
+  type Migration,
   type OperationNode,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -20,7 +22,6 @@ import {
   type Transaction,
   type UnknownRow,
 } from 'kysely';
-import { Migrator, type Migration } from 'kysely';
 import pg from 'pg';
 import type { Config } from './config';
 import { migrations } from './migrations';
@@ -123,7 +124,8 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 export async function openDatabase(config: Config): Promise<Database> {
   if (config.databaseUrl) {
     const schema = config.databaseSchema;
-    if (schema && !SCHEMA_NAME.test(schema)) throw new Error(`DATABASE_SCHEMA is not a plain name: ${schema}`);
+    if (schema && !SCHEMA_NAME.test(schema))
+      throw new Error(`DATABASE_SCHEMA is not a plain name: ${schema}`);
     if (schema) {
       const client = new pg.Client({ connectionString: config.databaseUrl });
       await client.connect();
@@ -171,9 +173,11 @@ export async function migrate(database: Database): Promise<void> {
   // schema left by another run would make it skip creating them here.
   const migrationTableSchema =
     database.dialect === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db)).rows[0]?.schema
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db)).rows[0]
+          ?.schema
       : undefined;
-  if (database.dialect === 'postgres' && !migrationTableSchema) throw new Error('PostgreSQL has no current schema');
+  if (database.dialect === 'postgres' && !migrationTableSchema)
+    throw new Error('PostgreSQL has no current schema');
   const migrator = new Migrator({
     db: database.db,
     provider: { getMigrations: async () => list },
@@ -272,8 +276,11 @@ export function forUpdate<Q extends { forUpdate(): Q }>(database: Database, qb: 
 /** True when `e` is a unique-constraint violation on either database. */
 export function isUniqueViolation(e: unknown): boolean {
   const err = e as { code?: string; message?: string };
-  return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    err?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    err?.code === '23505' ||
+    err?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    err?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }
 
 export { sql };
