@@ -23,6 +23,24 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SHOTS, `${name}-${size?.width}x${size?.height}.png`) });
 }
 
+/**
+ * Opens the app on a clock the test drives and lets the five-second splash run out; with
+ * `shots`, pictures of the splash and of the registration screen it leaves for.
+ */
+async function openPastSplash(page: Page, shots = false) {
+  await page.clock.install();
+  await page.goto('/');
+  if (shots) {
+    await expect(page.getByTestId('screen-Logo')).toBeVisible();
+    await shot(page, 'splash');
+  }
+  await page.clock.runFor(5000);
+  if (shots) {
+    await expect(page.getByTestId('screen-register')).toBeVisible();
+    await shot(page, 'register');
+  }
+}
+
 /** Turns the mouse wheel over the middle of the window until the target is in view. */
 async function scrollUntilSeen(page: Page, target: Locator) {
   const size = page.viewportSize()!;
@@ -117,13 +135,7 @@ test('register, log in, share, see the hours, change the password and log out', 
   const phone = freshPhone();
   const name = '乐乐';
 
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByTestId('screen-Logo')).toBeVisible();
-  await shot(page, 'splash');
-  await page.clock.runFor(5000);
-  await expect(page.getByTestId('screen-register')).toBeVisible();
-  await shot(page, 'register');
+  await openPastSplash(page, true);
 
   // The two agreements open from the agreement line and come back to the form as it was.
   await page.getByPlaceholder('请输入姓名').fill(name);
@@ -252,9 +264,7 @@ test.describe('on a wide phone screen', () => {
     expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
     await storeBeforeLoad({ token: reply.data.id });
 
-    await page.clock.install();
-    await page.goto('/');
-    await page.clock.runFor(5000);
+    await openPastSplash(page);
     const home = page.getByTestId('screen-Home');
     await expect(home.getByTestId('home-greeting')).toHaveText('欢迎您小明');
     await shot(page, 'home');
@@ -276,21 +286,16 @@ test.describe('on a wide phone screen', () => {
   });
 
   test('the splash, registration, agreement and login screens are drawn at 2340×1080', async ({ page }) => {
-    await page.clock.install();
-    await page.goto('/');
-    await expect(page.getByTestId('screen-Logo')).toBeVisible();
-    await shot(page, 'splash');
-    await page.clock.runFor(5000);
-    await expect(page.getByTestId('screen-register')).toBeVisible();
-    await shot(page, 'register');
-    await page.getByText('《用户协议》').click();
-    await expect(page.getByTestId('screen-userProtocol')).toBeVisible();
-    await shot(page, 'userProtocol');
-    await page.getByTestId('screen-userProtocol').getByTestId('return').click();
-    await page.getByText('《隐私协议》').click();
-    await expect(page.getByTestId('screen-privacyProtocol')).toBeVisible();
-    await shot(page, 'privacyProtocol');
-    await page.getByTestId('screen-privacyProtocol').getByTestId('return').click();
+    await openPastSplash(page, true);
+    for (const [link, route] of [
+      ['《用户协议》', 'userProtocol'],
+      ['《隐私协议》', 'privacyProtocol'],
+    ]) {
+      await page.getByText(link).click();
+      await expect(page.getByTestId(`screen-${route}`)).toBeVisible();
+      await shot(page, route);
+      await page.getByTestId(`screen-${route}`).getByTestId('return').click();
+    }
     await page.getByText('已注册，登录').click();
     await expect(page.getByTestId('screen-Login')).toBeVisible();
     await shot(page, 'login');
@@ -298,9 +303,7 @@ test.describe('on a wide phone screen', () => {
 });
 
 test('a screen keeps the size of the window however much it holds', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(5000);
+  await openPastSplash(page);
   const screen = page.getByTestId('screen-register');
   await expect(screen).toBeVisible();
   // Content far taller than the window, as a long document or list has: the screen, and so
@@ -500,9 +503,7 @@ for (const viewport of [
     const context = await browser.newContext({ viewport, baseURL: own.url });
     try {
       const page = await context.newPage();
-      await page.clock.install();
-      await page.goto('/');
-      await page.clock.runFor(5000);
+      await openPastSplash(page);
       await page.getByText('已注册，登录').click();
       const login = page.getByTestId('screen-Login');
       await login.getByPlaceholder('请输入手机号').fill('13800000001');
