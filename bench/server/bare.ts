@@ -3,5 +3,7 @@ import Fastify from 'fastify';
 
 const body = JSON.parse(process.env.BENCH_BODY ?? '{}');
 const app = Fastify({ logger: false });
-app.post('/api/user/detailInfo', async () => body);
-app.listen({ host: '127.0.0.1', port: Number(process.env.PORT) }).then((addr) => console.log(`listening on ${addr}`));
+app.post(`/api/${process.env.BENCH_PATH ?? 'user/detailInfo'}`, async () => body);
+app
+  .listen({ host: '127.0.0.1', port: Number(process.env.PORT) })
+  .then((addr) => console.log(`listening on ${addr}`));
