@@ -92,16 +92,18 @@ describe('catalogue and booking', () => {
 
     rec.listen('examineSuccess');
     const screen = rec.screen();
-    await store.dispatch(
-      courseModule.classSubscribe(
-        id,
-        unit.level,
-        unit.courses.units.unitName,
-        bookable.lesson_name,
-        bookingTime,
-        screen,
-      ),
-    );
+    const book = () =>
+      store.dispatch(
+        courseModule.classSubscribe(
+          id,
+          unit.level,
+          unit.courses.units.unitName,
+          bookable.lesson_name,
+          bookingTime,
+          screen,
+        ),
+      );
+    await book();
     expect(rec.log).toHaveLength(3);
     expect(rec.log[0]).toMatch(/^toast:./);
     expect(rec.log.slice(1)).toEqual([
@@ -126,16 +128,7 @@ describe('catalogue and booking', () => {
 
     // The same time again is refused: the server's msg only, no navigation, no event.
     rec.log.length = 0;
-    await store.dispatch(
-      courseModule.classSubscribe(
-        id,
-        unit.level,
-        unit.courses.units.unitName,
-        bookable.lesson_name,
-        bookingTime,
-        screen,
-      ),
-    );
+    await book();
     expect(rec.log).toHaveLength(1);
     expect(rec.log[0]).toMatch(/^toast:./);
   });
