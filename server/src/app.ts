@@ -17,6 +17,25 @@ declare module 'fastify' {
   }
 }
 
+/** Counts the route handlers that have not ended yet. */
+class Work {
+  #active = 0;
+  #waiting: (() => void)[] = [];
+
+  track<T>(p: Promise<T>): Promise<T> {
+    this.#active++;
+    const end = () => {
+      if (--this.#active === 0) for (const wake of this.#waiting.splice(0)) wake();
+    };
+    p.then(end, end);
+    return p;
+  }
+
+  idle(): Promise<void> {
+    return this.#active === 0 ? Promise.resolve() : new Promise((wake) => this.#waiting.push(wake));
+  }
+}
+
 export interface BuildOptions {
   sms?: SmsProvider;
   now?: () => number;
@@ -70,7 +89,28 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
   });
-  app.addHook('onClose', async () => database.close());
+  // Closing: Fastify first stops taking requests (late ones get 503) and waits for the open
+  // connections; the routes' own close hooks (such as writing the queued learning records)
+  // run next; the database is closed last, once every handler that was started has ended,
+  // even one whose client went away before its reply.
+  const work = new Work();
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = function (req, reply) {
+      const result = handler.call(this, req, reply);
+      return result instanceof Promise ? work.track(result) : result;
+    };
+  });
+  app.addHook('preClose', (done) => {
+    // A keep-alive connection whose request is still being answered would hold the close for
+    // the whole keep-alive timeout: it now ends right after that reply.
+    app.server.keepAliveTimeout = 1;
+    done();
+  });
+  app.addHook('onClose', async () => {
+    await work.idle();
+    await database.close();
+  });
 
   const ctx: AppContext = {
     config,

@@ -19,7 +19,12 @@ async function main() {
   if (config.smsDevCode) console.log('SMS codes: fixed by SMS_DEV_CODE');
   else console.log('SMS codes: written to this log by the sandbox SMS provider');
 
+  // Closing waits for the requests being answered and for the records they queued; a second
+  // signal while that runs changes nothing.
+  let stopping = false;
   const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
     console.log(`${signal}: closing`);
     await app.close();
     process.exit(0);

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { LEVELS } from '../src/seed/catalogue';
 import { designedLessons } from '../src/seed/lessons';
 import { DAY, DEMO_PARENT, HOUR, china, courseWorld, hoursOf, lesson, pointsOf, type CourseWorld } from './courseFixtures';
+import { openDatabase, type DB } from '../src/db';
 import { startServer } from './helpers';
 
 describe('catalogue', () => {
@@ -435,6 +437,104 @@ describe('points and the learning record', () => {
     assert.ok(names.includes('Eyes and Ears'), 'seeded history is there');
     const other = await w.other.post('course/learningHistoryRecord', { userId: w.otherId });
     assert.deepEqual(other.data.map((x: any) => x.lesson_name), ['Bunny Hops']);
+  });
+});
+
+describe('closing the server while classes are being started', () => {
+  const freePlay = lesson('Bunny Hops');
+  const countRecords = async (db: DB) =>
+    Number((await db.selectFrom('learning_records').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+
+  /** Calls `then` once the server has read every one of `total` starts in full. */
+  function onceAllRead(w: CourseWorld, total: number, then: () => void) {
+    let read = 0;
+    w.s.app.server.on('request', (req) => {
+      if (!req.url?.startsWith('/api/course/classPlay')) return;
+      req.once('end', () => {
+        if (++read === total) then();
+      });
+    });
+  }
+
+  test('the starts it took are answered, and every answered one has its learning record', async () => {
+    const w = await courseWorld();
+    try {
+      const total = 60;
+      // Kept-alive connections, as a browser keeps them; the first starts may be answered by the
+      // time the server closes, the rest are still waiting for their learning records.
+      let closing: Promise<void> | null = null;
+      onceAllRead(w, total, () => (closing = w.s.app.close()));
+      const starts = await Promise.all(
+        Array.from({ length: total }, (_, i) => {
+          const [c, userId] = i % 2 ? [w.parent, w.parentId] : [w.other, w.otherId];
+          return c.post('course/classPlay', { ...freePlay, userId }).then(
+            (r) => ({ userId, r, error: null }),
+            (error: unknown) => ({ userId, r: null, error }),
+          );
+        }),
+      );
+      assert.ok(closing, 'the server was closed while the starts were being answered');
+      await closing;
+      for (const { r, error } of starts) {
+        assert.equal(error, null, `a start the server took got no reply: ${String(error)}`);
+        assert.equal(r!.status, 200, JSON.stringify(r));
+        assert.equal(r!.code, 200, r!.msg);
+      }
+      // The closed server's database, opened again.
+      const database = await openDatabase(w.s.config);
+      try {
+        const ids = starts.map(({ r }) => r!.data.learningRecordId as number);
+        assert.equal(new Set(ids).size, ids.length, 'one record per start');
+        const rows = await database.db.selectFrom('learning_records').select(['id', 'user_id']).where('id', 'in', ids).execute();
+        const owner = new Map(rows.map((row) => [row.id, row.user_id]));
+        for (const { userId, r } of starts) assert.equal(owner.get(r!.data.learningRecordId), userId, `record ${r!.data.learningRecordId}`);
+      } finally {
+        await database.close();
+      }
+    } finally {
+      await w.s.close();
+    }
+  });
+
+  test('a start whose client went away still gets its learning record before the database closes', async () => {
+    const w = await courseWorld();
+    try {
+      const before = await countRecords(w.s.app.ctx.database.db);
+      // Each start on a connection of its own, dropped by its client once the server has the
+      // whole request: no connection is left to hold the close back, the starts still run.
+      const total = 40;
+      const starts = Array.from({ length: total }, (_, i) => {
+        const [c, userId] = i % 2 ? [w.parent, w.parentId] : [w.other, w.otherId];
+        const body = JSON.stringify({ ...freePlay, userId });
+        const req = http.request(`${w.s.url}/api/course/classPlay`, {
+          method: 'POST',
+          agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), cookie: c.cookie },
+        });
+        const gone = new Promise<void>((resolve) => {
+          req.on('close', resolve);
+          req.on('error', () => {});
+        });
+        req.end(body);
+        return { req, gone };
+      });
+      let closing: Promise<void> | null = null;
+      onceAllRead(w, total, () => {
+        closing = w.s.app.close();
+        for (const s of starts) s.req.destroy();
+      });
+      await Promise.all(starts.map((s) => s.gone));
+      assert.ok(closing, 'the server was closed while the starts were running');
+      await closing;
+      const database = await openDatabase(w.s.config);
+      try {
+        assert.equal(await countRecords(database.db), before + total, 'one record for every start');
+      } finally {
+        await database.close();
+      }
+    } finally {
+      await w.s.close();
+    }
   });
 });
 

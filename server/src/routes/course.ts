@@ -76,7 +76,10 @@ function dateText(ms: number): string {
 }
 
 type NewRecord = { user_id: number; lesson_id: number; booking_id: null; started_at: number };
-type RecordWriter = (values: NewRecord) => Promise<number>;
+type RecordWriter = ((values: NewRecord) => Promise<number>) & {
+  /** Resolves once every queued start has been written (or has failed). */
+  idle(): Promise<void>;
+};
 
 /**
  * Opens free-play learning records. The starts that arrive in one turn of the event loop are
@@ -115,11 +118,31 @@ function recordWriter(database: Database): RecordWriter {
       }
     }
   };
-  return (values) =>
-    new Promise((done, failed) => {
-      queue.push({ values, done, failed });
+  // Starts queued or being written; `idle` waits for them.
+  let pending = 0;
+  const waiting: (() => void)[] = [];
+  const settled = () => {
+    if (--pending === 0) for (const wake of waiting.splice(0)) wake();
+  };
+  const write = (values: NewRecord) =>
+    new Promise<number>((done, failed) => {
+      pending++;
+      queue.push({
+        values,
+        done: (id) => {
+          settled();
+          done(id);
+        },
+        failed: (e) => {
+          settled();
+          failed(e);
+        },
+      });
       if (queue.length === 1) setImmediate(() => void flush());
     });
+  return Object.assign(write, {
+    idle: () => (pending === 0 ? Promise.resolve() : new Promise<void>((wake) => waiting.push(wake))),
+  });
 }
 
 /** Starts a class: checks the booking and the hours, takes an hour once, opens a learning record. */
@@ -376,6 +399,8 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   // made-up names cannot fill the memory).
   const known = new Map<string, LessonRow>();
   const writeRecord = recordWriter(ctx.database);
+  // Before the database closes, the queued starts are written.
+  app.addHook('onClose', () => writeRecord.idle());
   async function cachedLesson(course_name: string, unit_name: string, lesson_name: string): Promise<LessonRow> {
     // The names never hold NUL (refused on input), so joined with it they stay apart.
     const key = `${course_name}\u0000${unit_name}\u0000${lesson_name}`;
