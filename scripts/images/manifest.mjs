@@ -6,23 +6,14 @@
 // backgrounds, and pictures the app draws at their natural size.
 // draw names the drawer in generate.mjs; the other fields are that drawer's options.
 
+import { PALETTE } from './render.mjs';
+
 export const PX_PER_UNIT = 2;
 export const MAX_SIDE = 1200;
 const SCREEN = [1600, 900];
 
-const C = {
-  sky: '#BDE4F4',
-  cream: '#FFF4D6',
-  mint: '#CDEFD9',
-  peach: '#FFD9C7',
-  lavender: '#E3D9F5',
-  orange: '#FF9F43',
-  blue: '#0068b5',
-  green: '#2ECC71',
-  red: '#FF6B6B',
-  purple: '#BA277E',
-  white: '#FFFFFF',
-};
+// The product's palette, plus the purple of the song entries.
+const C = { ...PALETTE, purple: '#BA277E' };
 
 /** A full-screen calm background. */
 const bg = (name, shows, color, scene, extra = {}) => ({
