@@ -2,6 +2,7 @@
 // (DATABASE_URL). Queries are written once for both; the few differences live here.
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -149,6 +150,11 @@ export async function openDatabase(config: Config): Promise<Database> {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  // The WAL is copied back into the database file by a second connection in a worker thread,
+  // not by the commit that happens to fill it: that copy and its disk syncs would stop every
+  // request for as long as they take.
+  file.pragma('wal_autocheckpoint = 0');
+  const checkpoints = startCheckpoints(path.join(config.dataDir, 'server.sqlite'));
   // Kysely hands the one connection to one query or transaction at a time, so transactions
   // on SQLite never interleave.
   const statements = cachedStatements(file);
@@ -157,9 +163,51 @@ export async function openDatabase(config: Config): Promise<Database> {
   return {
     db,
     dialect: 'sqlite',
-    close: () => db.destroy(),
+    close: async () => {
+      await checkpoints.stop();
+      await db.destroy();
+    },
     readNow: (text, params) => (file.inTransaction ? null : statements.prepare(text).all(params)),
     writeVersion: (tables) => writes.version(tables),
+  };
+}
+
+// Runs in the worker: a PASSIVE checkpoint now and then (it waits for no writer and no reader,
+// and copies what it can), and a last one before the worker ends.
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const file = new Database(workerData.file);
+const checkpoint = () => {
+  try {
+    file.pragma('wal_checkpoint(PASSIVE)');
+  } catch {}
+};
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  checkpoint();
+  file.close();
+  parentPort.close();
+});
+`;
+
+/** Checkpoints the WAL of `file` every `everyMs` in a worker thread, until `stop`. */
+function startCheckpoints(file: string, everyMs = 100) {
+  const worker = new Worker(CHECKPOINT_WORKER, {
+    eval: true,
+    workerData: { module: require.resolve('better-sqlite3'), file, everyMs },
+  });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.on('error', (e) => console.error('WAL checkpoints stopped:', e));
+  return {
+    stop: async () => {
+      // Held until it has ended, or the process could end first.
+      worker.ref();
+      worker.postMessage('stop');
+      await exited;
+    },
   };
 }
 
