@@ -154,7 +154,11 @@ export async function openDatabase(config: Config): Promise<Database> {
   // not by the commit that happens to fill it: that copy and its disk syncs would stop every
   // request for as long as they take.
   file.pragma('wal_autocheckpoint = 0');
-  const checkpoints = startCheckpoints(path.join(config.dataDir, 'server.sqlite'));
+  // Should the worker stop, the connection checkpoints by itself again, so the WAL never grows
+  // without bound.
+  const checkpoints = startCheckpoints(path.join(config.dataDir, 'server.sqlite'), () => {
+    if (file.open) file.pragma('wal_autocheckpoint = 1000');
+  });
   // Kysely hands the one connection to one query or transaction at a time, so transactions
   // on SQLite never interleave.
   const statements = cachedStatements(file);
@@ -193,17 +197,24 @@ parentPort.once('message', () => {
 `;
 
 /** Checkpoints the WAL of `file` every `everyMs` in a worker thread, until `stop`. */
-function startCheckpoints(file: string, everyMs = 100) {
+function startCheckpoints(file: string, onFailure: () => void, everyMs = 100) {
   const worker = new Worker(CHECKPOINT_WORKER, {
     eval: true,
     workerData: { module: require.resolve('better-sqlite3'), file, everyMs },
   });
   worker.unref();
-  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  let stopping = false;
+  const exited = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      if (!stopping) onFailure();
+      resolve();
+    }),
+  );
   worker.on('error', (e) => console.error('WAL checkpoints stopped:', e));
   return {
     stop: async () => {
       // Held until it has ended, or the process could end first.
+      stopping = true;
       worker.ref();
       worker.postMessage('stop');
       await exited;
