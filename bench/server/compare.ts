@@ -103,6 +103,7 @@ function summary(runs: Run[]) {
   return {
     rps: requests / seconds,
     p99: median(runs.map((r) => r.p99)),
+    rounds: runs.map((r) => r.p99).join(' '),
     cpuPerRequest: (cpu * 1000) / requests,
   };
 }
@@ -182,13 +183,18 @@ export async function compareWithBare({ path: apiPath, body: makeBody, note }: C
     const row = (name: string, r: typeof bare) =>
       console.log(
         `${name.padEnd(22)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(3)} ms   ` +
-          `CPU ${r.cpuPerRequest.toFixed(0)} µs/request`,
+          `CPU ${r.cpuPerRequest.toFixed(0)} µs/request   (p99 of each round: ${r.rounds} ms)`,
       );
     row('bare Fastify route', bare);
     row(apiPath, server);
     console.log(
       `ratio (server / bare)  ${(server.rps / bare.rps).toFixed(2)} in req/s, ` +
         `${(bare.cpuPerRequest / server.cpuPerRequest).toFixed(2)} in CPU per request`,
+    );
+    // The targets: at least 70 % of the bare route's throughput, p99 at most 20 ms.
+    const met = (yes: boolean) => (yes ? 'met' : 'MISSED');
+    console.log(
+      `targets                ratio >= 0.7 ${met(server.rps / bare.rps >= 0.7)}, p99 <= 20 ms ${met(server.p99 <= 20)}`,
     );
     console.log(`load average during the run: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
   } finally {
