@@ -164,8 +164,11 @@ async function closeOpenExercise(page: Page, duration: number) {
   await page.getByTestId('exercise-modal').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-async function appLateness(page: Page): Promise<number[]> {
-  const due = dueInteractions(LESSON.interactions as unknown as Interaction[]);
+/**
+ * For each due interaction: seek to just before its second, wait for what opens, note how
+ * late it opened after the second began, and `close` it before the next.
+ */
+async function lateness(page: Page, due: Interaction[], close: (it: Interaction) => Promise<void>) {
   const late: number[] = [];
   const waits = phases(due.length);
   for (const [i, it] of due.entries()) {
@@ -173,11 +176,15 @@ async function appLateness(page: Page): Promise<number[]> {
     const before = (await openedAt(page)).length;
     await seek(page, (it.time as number) - 2.6);
     await page.waitForFunction((n) => (window as any).__bench.openedAt.length > n, before, { timeout: 8000 });
-    const at = (await openedAt(page))[before];
-    late.push(at - ((it.time as number) - 1));
-    await closeOpenExercise(page, Number(it.duration ?? 8));
+    late.push((await openedAt(page))[before] - ((it.time as number) - 1));
+    await close(it);
   }
   return late;
+}
+
+async function appLateness(page: Page): Promise<number[]> {
+  const due = dueInteractions(LESSON.interactions as unknown as Interaction[]);
+  return lateness(page, due, (it) => closeOpenExercise(page, Number(it.duration ?? 8)));
 }
 
 /** The same seeks on a bare video element polled once a second by a plain handler. */
@@ -209,18 +216,10 @@ async function bareLateness(page: Page, videoUrl: string): Promise<number[]> {
   );
   await page.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement).readyState >= 2);
   // The bare page names its video by its own src, which holds "lesson" as well.
-  const late: number[] = [];
-  const waits = phases(due.length);
-  for (const [i, it] of due.entries()) {
-    await sleep(waits[i]);
-    const before = (await openedAt(page)).length;
-    await seek(page, (it.time as number) - 2.6);
-    await page.waitForFunction((n) => (window as any).__bench.openedAt.length > n, before, { timeout: 8000 });
-    late.push((await openedAt(page))[before] - ((it.time as number) - 1));
+  return lateness(page, due, async () => {
     await page.waitForFunction(() => !document.querySelector('[data-testid="bare-overlay"]'));
     await sleep(50);
-  }
-  return late;
+  });
 }
 
 async function appLeaks(page: Page) {

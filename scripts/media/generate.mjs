@@ -3,11 +3,10 @@
 //   content/  served at /content/  (the content server's built-in media paths)
 // Usage: node scripts/media/generate.mjs [pictures] [sounds] [videos] [lessons]
 // (no argument: everything). Outputs are committed; same inputs give the same bytes.
-import { existsSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
-import { pixelSize, contentPictures, filePictures, DEMO_DIR, DEMO_SLIDES } from './pictures.mjs';
+import { pixelSize, contentPictures, filePictures, DEMO_DIR, DEMO_SLIDES, UNIT_ICONS } from './pictures.mjs';
 import { tile, slide } from './kinds.mjs';
 import { writeJpeg, writePng, svgDoc } from './lib/draw.mjs';
 import { writeMp3, welcomeSound, spokenSound } from './sounds.mjs';
@@ -63,12 +62,10 @@ function writePicture(dir, p) {
   log(`${p.path} ${w}x${h}`);
 }
 
-/** The seed's own modules, read through tsx; absent ones give null. */
+/** One of the seed's own modules, read through tsx. */
 async function seedModule(name) {
-  const file = join(root, 'server/src/seed', `${name}.ts`);
-  if (!existsSync(file)) return null;
   const { tsImport } = await import('tsx/esm/api');
-  return tsImport(pathToFileURL(file).href, import.meta.url);
+  return tsImport(pathToFileURL(join(root, 'server/src/seed', `${name}.ts`)).href, import.meta.url);
 }
 
 const WORD_ICONS = {
@@ -168,36 +165,20 @@ function placeOf(path) {
 }
 
 async function seededLessons() {
-  const mod = await seedModule('lessons');
-  return mod?.designedLessons ?? mod?.default?.designedLessons ?? null;
+  return (await seedModule('lessons')).designedLessons;
 }
 
 /** Lesson thumbnails the catalogue names: one per unit and lesson position. */
 async function lessonThumbs() {
-  const cat = await seedModule('catalogue');
-  const names = cat?.lessonNames ?? cat?.default?.lessonNames;
-  const picture = cat?.lessonPicture ?? cat?.default?.lessonPicture;
-  const unitIcons = [
-    'dog',
-    'hand-with-fingers-splayed',
-    'birthday-cake',
-    'family-man-woman-girl-boy',
-    't-shirt',
-    'artist-palette',
-  ];
+  const { lessonNames, lessonPicture } = await seedModule('catalogue');
   const out = [];
-  if (!names || !picture) {
-    for (let n = 1; n <= 7; n++)
-      out.push({ path: `upload/lesson/L${n}.png`, title: `lesson${n}`, icon: unitIcons[0] });
-    return out;
-  }
   for (let unit = 1; unit <= 6; unit++) {
-    names(unit).forEach((title, i) => {
+    lessonNames(unit).forEach((title, i) => {
       const icon = iconFor(title);
       out.push({
-        path: placeOf(picture(unit, i + 1)).path,
+        path: placeOf(lessonPicture(unit, i + 1)).path,
         title,
-        icon: icon === 'sparkles' ? unitIcons[unit - 1] : icon,
+        icon: icon === 'sparkles' ? UNIT_ICONS[unit - 1] : icon,
       });
     });
   }
@@ -205,8 +186,7 @@ async function lessonThumbs() {
 }
 
 async function manifestEntries() {
-  const mod = await seedModule('mediaManifest');
-  return mod?.mediaNeeded ?? mod?.default?.mediaNeeded ?? [];
+  return (await seedModule('mediaManifest')).mediaNeeded;
 }
 
 async function pictures() {
@@ -237,13 +217,8 @@ async function videos() {
 
 async function lessons() {
   console.log('lessons');
-  const designed = await seededLessons();
-  if (!designed) {
-    console.log('  (server/src/seed/lessons.ts not found: no lesson videos)');
-    return;
-  }
   let seed = 0;
-  for (const l of designed) {
+  for (const l of await seededLessons()) {
     const { dir, path } = placeOf(l.video);
     const file = join(dir, path);
     seed += 1;
@@ -315,7 +290,7 @@ async function main() {
     ...['success1', 'success2', 'error'].map((f) => join(contentDir, `assets/${f}.mp4`)),
     join(contentDir, DEMO_SONG),
     join(contentDir, DEMO_VIDEO),
-    ...((await seededLessons()) ?? []).map((l) => {
+    ...(await seededLessons()).map((l) => {
       const { dir, path } = placeOf(l.video);
       return join(dir, path);
     }),

@@ -55,7 +55,8 @@ const SONGS = [
   ['Bingo', 'dog-face'],
 ];
 
-const UNITS = [
+/** One picture per catalogue unit, also the lesson covers' icon where a title names none. */
+export const UNIT_ICONS = [
   'dog',
   'hand-with-fingers-splayed',
   'birthday-cake',
@@ -169,7 +170,9 @@ export function contentPictures() {
     430,
     cover({ title: 'BINGO', icon: 'dog', kind: 'song', color: PALETTE.cream }),
   );
-  UNITS.forEach((icon, i) => add(`${ZB}/unit${i + 1}.png`, 150, 200, tile({ icon, word: `Unit ${i + 1}` })));
+  UNIT_ICONS.forEach((icon, i) =>
+    add(`${ZB}/unit${i + 1}.png`, 150, 200, tile({ icon, word: `Unit ${i + 1}` })),
+  );
 
   // three houses: the house, the labels above them, the animals
   add(`${SC}/house1.png`, 690, 640, loose({ icon: 'house', fill: 1 }));
