@@ -64,7 +64,11 @@ export default function Appointment() {
         <Text style={styles.heading}>上课日期选择</Text>
         <SlotGrid dataOption={days} type={1} onValueChange={chooseDay} />
         <Text style={[styles.heading, styles.second]}>上课时间选择(早上9：00 - 晚上10： 00)</Text>
-        <SlotGrid dataOption={timesOf(days, clickIndex)} type={2} onValueChange={(entry) => setTime(entry.time)} />
+        <SlotGrid
+          dataOption={timesOf(days, clickIndex)}
+          type={2}
+          onValueChange={(entry) => setTime(entry.time)}
+        />
       </ScrollView>
       <View style={styles.bottom}>
         <View style={styles.lesson}>

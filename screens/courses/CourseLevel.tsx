@@ -80,7 +80,13 @@ export default function CourseLevel() {
         return;
       case 'play':
         dispatch(
-          courseModule.classPlay(level, NAClass?.courses?.units?.unitName ?? '', lesson.lesson_name, userId, screen),
+          courseModule.classPlay(
+            level,
+            NAClass?.courses?.units?.unitName ?? '',
+            lesson.lesson_name,
+            userId,
+            screen,
+          ),
         );
     }
   };
@@ -169,7 +175,13 @@ const styles = StyleSheet.create({
     alignItems: 'flex-end',
   },
   levelName: { fontSize: scaleSize(110), fontWeight: 'bold', color: '#1f6fd1' },
-  half: { fontSize: scaleSize(56), fontWeight: 'bold', color: '#1f6fd1', marginLeft: scaleSize(8), marginBottom: scaleSize(14) },
+  half: {
+    fontSize: scaleSize(56),
+    fontWeight: 'bold',
+    color: '#1f6fd1',
+    marginLeft: scaleSize(8),
+    marginBottom: scaleSize(14),
+  },
   // Laid along the pennant's long edge.
   caption: {
     position: 'absolute',
@@ -185,14 +197,19 @@ const styles = StyleSheet.create({
   select: { position: 'absolute', top: scaleSize(50), right: scaleSize(80), zIndex: 5 },
   lessons: {
     position: 'absolute',
-    top: scaleSize(300),
-    left: scaleSize(200),
+    top: scaleSize(360),
+    left: scaleSize(220),
     right: scaleSize(40),
     flexDirection: 'row',
     justifyContent: 'space-evenly',
   },
   column: { alignItems: 'center', width: scaleSize(295) },
-  lessonCaption: { fontSize: scaleSize(40), fontWeight: 'bold', color: '#f0704c', marginBottom: scaleSize(10) },
+  lessonCaption: {
+    fontSize: scaleSize(40),
+    fontWeight: 'bold',
+    color: '#f0704c',
+    marginBottom: scaleSize(10),
+  },
   picture: {
     width: scaleSize(295),
     height: scaleSize(400),
@@ -204,11 +221,12 @@ const styles = StyleSheet.create({
   spinner: { position: 'absolute' },
   lock: {
     position: 'absolute',
-    top: scaleSize(100),
+    top: scaleSize(140),
     width: scaleSize(120),
     height: scaleSize(120),
   },
-  lessonButton: { position: 'absolute', bottom: scaleSize(24), width: scaleSize(209), height: scaleSize(60) },
+  // At the top of the picture, clear of the lesson's name printed at its foot.
+  lessonButton: { position: 'absolute', top: scaleSize(24), width: scaleSize(209), height: scaleSize(60) },
   lessonName: { marginTop: scaleSize(10), fontSize: scaleSize(34), color: '#333', textAlign: 'center' },
   units: {
     position: 'absolute',

@@ -49,7 +49,11 @@ export default function LevelSelect({
 
   const place =
     anchor && anchor.x >= 0
-      ? { left: anchor.x, top: anchor.y + anchor.height + scaleSize(8), width: Math.max(anchor.width, scaleSize(300)) }
+      ? {
+          left: anchor.x,
+          top: anchor.y + anchor.height + scaleSize(8),
+          width: Math.max(anchor.width, scaleSize(300)),
+        }
       : styles.fallback;
 
   return (
@@ -62,11 +66,22 @@ export default function LevelSelect({
         accessibilityRole="button"
         accessibilityLabel={shown}
       >
-        <Text style={[styles.fieldText, shown === placeholder && value === '' && styles.placeholder]}>{shown}</Text>
+        <Text style={[styles.fieldText, shown === placeholder && value === '' && styles.placeholder]}>
+          {shown}
+        </Text>
         <Text style={styles.arrow}>▼</Text>
       </TouchableOpacity>
-      <Modal visible={anchor !== null} transparent animationType="none" onRequestClose={() => setAnchor(null)}>
-        <Pressable style={styles.overlay} onPress={() => setAnchor(null)} testID={testID ? `${testID}-overlay` : undefined}>
+      <Modal
+        visible={anchor !== null}
+        transparent
+        animationType="none"
+        onRequestClose={() => setAnchor(null)}
+      >
+        <Pressable
+          style={styles.overlay}
+          onPress={() => setAnchor(null)}
+          testID={testID ? `${testID}-overlay` : undefined}
+        >
           <View style={[styles.list, place]} testID={testID ? `${testID}-list` : undefined}>
             <Text style={styles.title}>{title}</Text>
             <ScrollView>

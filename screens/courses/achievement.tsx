@@ -34,7 +34,7 @@ export default function Achievement() {
   }, []);
 
   return (
-    <Backdrop source={pic('images/gift_bg')} style={styles.root} testID="achievement">
+    <Backdrop source={pic('images/gift_bg')} style={styles.root}>
       <View style={styles.back}>
         <BackButton onPress={() => screen.navigation.goBack()} />
       </View>

@@ -23,7 +23,11 @@ const group = (code: string, levels: number[]): LevelGroup => ({
   ]),
 });
 
-export const LEVEL_GROUPS: LevelGroup[] = [group('L13', [1, 2, 3]), group('L46', [4, 5, 6]), group('L79', [7, 8, 9])];
+export const LEVEL_GROUPS: LevelGroup[] = [
+  group('L13', [1, 2, 3]),
+  group('L46', [4, 5, 6]),
+  group('L79', [7, 8, 9]),
+];
 
 /** The catalogue always asks for this course type. */
 export const COURSE_TYPE = 1;
