@@ -33,13 +33,12 @@ export default function LevelSelect({
   const shown = items.find((o) => o.value === value)?.label ?? placeholder;
 
   const openList = () => {
-    const node = field.current;
-    // The list opens under the field; where the window position is unknown, at the top right.
-    if (node && typeof node.measureInWindow === 'function') {
-      node.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
-    } else {
-      setAnchor({ x: -1, y: 0, width: 0, height: 0 });
-    }
+    // The list opens at once under where the field usually is, then moves under the field
+    // once its window position is known.
+    setAnchor({ x: -1, y: 0, width: 0, height: 0 });
+    field.current?.measureInWindow?.((x, y, width, height) => {
+      if (width > 0) setAnchor((a) => (a ? { x, y, width, height } : a));
+    });
   };
 
   const choose = (o: LevelOption) => {
