@@ -40,7 +40,7 @@ describe('booking a lesson time', () => {
       user: { id: 5 } as any,
       course: { date } as any,
     });
-    act(() => view.ref.navigate('Appointment' as never, PARAMS as never));
+    act(() => (view.ref as any).navigate('Appointment', PARAMS));
     const colour = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).borderColor;
     const summary = () => screen.getByTestId('booking-summary').props.children;
     return { view, toasts, ask, book, colour, summary };

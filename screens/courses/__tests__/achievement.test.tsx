@@ -40,7 +40,7 @@ describe('learning record', () => {
     expect(screen.queryByTestId('learn-0')).toBeNull();
     fireEvent.press(screen.getByTestId('return'));
     expect(view.routes()).toEqual(['Home']);
-    act(() => view.ref.navigate('achievement' as never));
+    act(() => (view.ref as any).navigate('achievement'));
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

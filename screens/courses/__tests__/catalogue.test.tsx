@@ -151,7 +151,7 @@ describe('one unit of a half-level', () => {
       user: { id: 5 } as any,
       course: { NAClass: data, NAClassList: data.courses?.units?.lesson ?? [] } as any,
     });
-    act(() => view.ref.navigate('CourseLevel' as never, { Level: 'L13' } as never));
+    act(() => (view.ref as any).navigate('CourseLevel', { Level: 'L13' }));
     const choose = (label: string) => {
       fireEvent.press(screen.getByTestId('level-select'));
       fireEvent.press(screen.getByRole('button', { name: label }));
@@ -248,7 +248,7 @@ describe('one unit of a half-level', () => {
       user: { id: 5 } as any,
       course: { NAClass: UNIT1, NAClassList: [] } as any,
     });
-    act(() => view.ref.navigate('CourseLevel' as never, { Level: 'L10' } as never));
+    act(() => (view.ref as any).navigate('CourseLevel', { Level: 'L10' }));
     expect(screen.getByTestId('level-select')).toHaveTextContent(/全部/);
     fireEvent.press(screen.getByTestId('level-select'));
     expect(screen.getByText('Default')).toBeTruthy();
