@@ -2,7 +2,7 @@
 // the unit's lessons and the six unit tiles. The screen shows the course record the store
 // holds; every change of half-level or unit is a new catalogue request.
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { BackButton, TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
@@ -115,7 +115,13 @@ export default function CourseLevel() {
         />
       </View>
 
-      <View style={styles.lessons}>
+      {/* On windows narrower than a phone's the row scrolls rather than cutting lessons off. */}
+      <ScrollView
+        horizontal
+        style={styles.lessons}
+        contentContainerStyle={styles.lessonRow}
+        showsHorizontalScrollIndicator={false}
+      >
         {lessons.map((lesson, i) => {
           const button = lessonButton(lesson);
           return (
@@ -140,7 +146,7 @@ export default function CourseLevel() {
             </View>
           );
         })}
-      </View>
+      </ScrollView>
 
       <View style={styles.units}>
         {UNITS.map((u) => (
@@ -198,12 +204,12 @@ const styles = StyleSheet.create({
   lessons: {
     position: 'absolute',
     top: scaleSize(360),
-    left: scaleSize(220),
-    right: scaleSize(40),
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
+    left: scaleSize(170),
+    right: scaleSize(30),
+    flexGrow: 0,
   },
-  column: { alignItems: 'center', width: scaleSize(295) },
+  lessonRow: { flexGrow: 1, flexDirection: 'row', justifyContent: 'space-evenly' },
+  column: { alignItems: 'center', width: scaleSize(295), marginHorizontal: scaleSize(3) },
   lessonCaption: {
     fontSize: scaleSize(40),
     fontWeight: 'bold',

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator, Image } from 'react-native';
 
+import { settings } from '../../../app/settings';
 import { recordToasts, renderStack, stub } from '../../../lesson/__tests__/harness';
 import { createAction, GET_NACLASS } from '../../../store/actionTypes';
 import { courseModule } from '../../../store/modules';
@@ -178,6 +180,20 @@ describe('one unit of a half-level', () => {
     expect(screen.queryByTestId('lesson-lock-1')).toBeNull();
     expect(screen.getByTestId('lesson-lock-3')).toBeTruthy();
     expect(screen.getByTestId('level-select')).toHaveTextContent(/L1上/);
+  });
+
+  it('a lesson picture comes from the server and shows a spinner until it has loaded', () => {
+    openLevel();
+    const pictures = screen
+      .UNSAFE_getAllByType(Image)
+      .filter((i) => String(i.props.source?.uri).includes('upload/lesson/cover/'));
+    expect(pictures.map((i) => i.props.source.uri)).toEqual(
+      [1, 2, 3].map((n) => `${settings.common_urlImgs}upload/lesson/cover/u1_l${n}.png`),
+    );
+    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(3);
+    fireEvent(pictures[0], 'loadEnd');
+    fireEvent(pictures[2], 'error');
+    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
   });
 
   it('an empty lesson list still shows the heading and the six unit tiles', () => {
