@@ -24,6 +24,15 @@ function freshPhone(): string {
   return '137' + String(Date.now() % 100000000).padStart(8, '0');
 }
 
+/** The lesson pictures and unit tiles the page draws (the browser build draws a picture as a div's background). */
+function serverPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('div'))
+      .map((el) => /url\("?([^")]+)"?\)/.exec(el.style.backgroundImage)?.[1] ?? '')
+      .filter((u) => /\/(upload\/lesson\/cover|content\/zelChildren\/zb_imgs)\//.test(u)),
+  );
+}
+
 test('choose a level and a unit, book a lesson, play a free one and see the learning record', async ({
   page,
   api,
@@ -69,6 +78,13 @@ test('choose a level and a unit, book a lesson, play a free one and see the lear
   await expect(level.locator('[data-testid^="lesson-button-"]')).toHaveCount(7);
   await expect(level.getByTestId('lesson-button-1')).toHaveText('立刻预约');
   await expect(level.getByTestId('lesson-button-2')).toHaveText('免费播放');
+  // The lesson pictures and the unit tiles the page draws all come from the server.
+  await expect.poll(() => serverPictures(page)).toHaveLength(13);
+  const drawn = await serverPictures(page);
+  for (const url of drawn) {
+    const res = await page.request.get(url);
+    expect([url, res.status(), res.headers()['content-type']]).toEqual([url, 200, 'image/png']);
+  }
   await shot(page, 'course-level');
 
   // Another unit and back again; the stack keeps one catalogue screen.
