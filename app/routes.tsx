@@ -13,6 +13,10 @@ import ChangePassword from '../screens/account/ChangePassword';
 import PrivacyProtocol from '../screens/documents/privacyProtocol';
 import UserProtocol from '../screens/documents/userProtocol';
 import ExamineClass from '../screens/courses/examineClass';
+import SuperiorClass from '../screens/courses/SuperiorClass';
+import CourseLevel from '../screens/courses/CourseLevel';
+import Appointment from '../screens/courses/Appointment';
+import Achievement from '../screens/courses/achievement';
 import ClassTransition from '../lesson/ClassTransition';
 import Study2 from '../lesson/Study2';
 import { exerciseRoute } from '../lesson/exerciseRoute';
@@ -29,13 +33,13 @@ export const INITIAL_ROUTE = 'Logo';
 // prettier-ignore
 export const routes: RouteDef[] = [
   { name: 'Home', component: Home },
-  { name: 'Appointment', component: Placeholder },
+  { name: 'Appointment', component: Appointment },
   { name: 'Study', component: Placeholder },
   { name: 'Study2', component: Study2 },
   { name: 'Gift', component: Placeholder },
   { name: 'Login', component: Login },
-  { name: 'SuperiorClass', component: Placeholder },
-  { name: 'CourseLevel', component: Placeholder },
+  { name: 'SuperiorClass', component: SuperiorClass },
+  { name: 'CourseLevel', component: CourseLevel },
   { name: 'PictureBookClass', component: Placeholder },
   { name: 'BarkGeorge', component: Placeholder },
   { name: 'ListenBark', component: Placeholder },
@@ -56,7 +60,7 @@ export const routes: RouteDef[] = [
   { name: 'PostalAddress', component: Placeholder },
   { name: 'DetailedMessage', component: Placeholder },
   { name: 'buyClassHourHistory', component: Placeholder },
-  { name: 'achievement', component: Placeholder },
+  { name: 'achievement', component: Achievement },
   { name: 'Record', component: Placeholder },
   { name: 'payment', component: Placeholder },
   { name: 'YesNo', component: exerciseRoute(YesNo) },

@@ -1,0 +1,116 @@
+// Booking a day and a time for one lesson of the catalogue. The days on offer come from the
+// server; until they arrive the days of the previous visit are shown and can be chosen.
+import React, { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BackButton, TextButton } from '../../app/controls';
+import { pic } from '../../app/pictures';
+import { scaleSize } from '../../app/scale';
+import { show } from '../../app/toast';
+import { useScreen } from '../../app/useScreen';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { courseModule } from '../../store/modules';
+import { bookedTime, canConfirm, CHOOSE_FIRST, NO_DAY, summary, timesOf, type BookableDay } from './booking';
+import SlotGrid from './SlotGrid';
+
+export default function Appointment() {
+  const screen = useScreen();
+  const { navigation } = screen;
+  const { params } = navigation;
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((s) => s.user.id);
+  const stored = useAppSelector((s) => s.course.date);
+  const days: BookableDay[] = Array.isArray(stored) ? stored : [];
+
+  const [timeValue, setTimeValue] = useState('');
+  const [week, setWeek] = useState('');
+  const [time, setTime] = useState('');
+  const [clickIndex, setClickIndex] = useState(NO_DAY);
+
+  useEffect(() => {
+    console.log('booking', params);
+    dispatch(courseModule.getSubscribeTime(userId, params.courseId));
+    // The days are asked for once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const chooseDay = (entry: BookableDay, index: number) => {
+    setTimeValue(entry.value);
+    setWeek(entry.week);
+    setClickIndex(index);
+  };
+
+  const confirm = () => {
+    if (!canConfirm(timeValue, time)) {
+      show(CHOOSE_FIRST);
+      return;
+    }
+    dispatch(
+      courseModule.classSubscribe(
+        params.userId,
+        params.course_name,
+        params.unit_name,
+        params.lesson_name,
+        bookedTime(timeValue, time),
+        screen,
+      ),
+    );
+  };
+
+  return (
+    <View style={styles.root} testID="appointment">
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <BackButton onPress={() => navigation.goBack()} style={styles.back} />
+        <Text style={styles.heading}>上课日期选择</Text>
+        <SlotGrid dataOption={days} type={1} onValueChange={chooseDay} />
+        <Text style={[styles.heading, styles.second]}>上课时间选择(早上9：00 - 晚上10： 00)</Text>
+        <SlotGrid
+          dataOption={timesOf(days, clickIndex)}
+          type={2}
+          onValueChange={(entry) => setTime(entry.time)}
+        />
+      </ScrollView>
+      <View style={styles.bottom}>
+        <View style={styles.lesson}>
+          <Text style={styles.label}>绘本课程 Bark,George</Text>
+          <View style={styles.summaryLine}>
+            <Image source={pic('imgs/clock')} style={styles.clock} />
+            <Text style={styles.summary} testID="booking-summary">
+              {summary(timeValue, time, week)}
+            </Text>
+          </View>
+        </View>
+        <TextButton
+          title="确认预约"
+          onPress={confirm}
+          fontSize={scaleSize(50)}
+          style={styles.confirm}
+          testID="booking-confirm"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#cbf6ea' },
+  content: { paddingHorizontal: scaleSize(80), paddingBottom: scaleSize(40) },
+  back: { marginLeft: -scaleSize(60) },
+  heading: { fontSize: scaleSize(60), color: '#333', fontWeight: 'bold' },
+  second: { marginTop: scaleSize(60) },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: scaleSize(80),
+    paddingVertical: scaleSize(30),
+    borderTopWidth: 1,
+    borderTopColor: '#a9dccd',
+  },
+  lesson: { flex: 1 },
+  label: { fontSize: scaleSize(70), color: '#333' },
+  summaryLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(10) },
+  clock: { width: scaleSize(80), height: scaleSize(80), marginRight: scaleSize(16) },
+  summary: { fontSize: scaleSize(56), color: '#333' },
+  confirm: { width: scaleSize(500), height: scaleSize(110), backgroundColor: '#f0704c' },
+});

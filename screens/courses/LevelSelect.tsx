@@ -1,0 +1,146 @@
+// A drop-down selector: the shown value (or the placeholder) opens a pop-over list of the
+// options under it; a tap outside the list closes it.
+import React, { useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { scaleSize } from '../../app/scale';
+import type { LevelOption } from './catalogue';
+
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export default function LevelSelect({
+  items,
+  value,
+  placeholder,
+  title,
+  onValueChange,
+  testID,
+}: {
+  items: LevelOption[];
+  value: string;
+  placeholder: string;
+  title: string;
+  onValueChange: (value: string) => void;
+  testID?: string;
+}) {
+  const field = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const shown = items.find((o) => o.value === value)?.label ?? placeholder;
+
+  const openList = () => {
+    // The list opens at once under where the field usually is, then moves under the field
+    // once its window position is known.
+    setAnchor({ x: -1, y: 0, width: 0, height: 0 });
+    field.current?.measureInWindow?.((x, y, width, height) => {
+      if (width > 0) setAnchor((a) => (a ? { x, y, width, height } : a));
+    });
+  };
+
+  const choose = (o: LevelOption) => {
+    setAnchor(null);
+    onValueChange(o.value);
+  };
+
+  const place =
+    anchor && anchor.x >= 0
+      ? {
+          left: anchor.x,
+          top: anchor.y + anchor.height + scaleSize(8),
+          width: Math.max(anchor.width, scaleSize(300)),
+        }
+      : styles.fallback;
+
+  return (
+    <>
+      <TouchableOpacity
+        ref={field as any}
+        style={styles.field}
+        onPress={openList}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={shown}
+      >
+        <Text style={[styles.fieldText, shown === placeholder && value === '' && styles.placeholder]}>
+          {shown}
+        </Text>
+        <Text style={styles.arrow}>▼</Text>
+      </TouchableOpacity>
+      <Modal
+        visible={anchor !== null}
+        transparent
+        animationType="none"
+        onRequestClose={() => setAnchor(null)}
+      >
+        <Pressable
+          style={styles.overlay}
+          onPress={() => setAnchor(null)}
+          testID={testID ? `${testID}-overlay` : undefined}
+        >
+          <View style={[styles.list, place]} testID={testID ? `${testID}-list` : undefined}>
+            <Text style={styles.title}>{title}</Text>
+            <ScrollView>
+              {items.map((o) => (
+                <TouchableOpacity
+                  key={o.value}
+                  style={[styles.option, o.value === value && styles.current]}
+                  onPress={() => choose(o)}
+                  accessibilityRole="button"
+                  accessibilityLabel={o.label}
+                >
+                  <Text style={[styles.optionText, o.value === value && styles.currentText]}>{o.label}</Text>
+                </TouchableOpacity>
+              ))}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minWidth: scaleSize(300),
+    height: scaleSize(100),
+    paddingHorizontal: scaleSize(30),
+    borderRadius: scaleSize(20),
+    borderWidth: scaleSize(4),
+    borderColor: '#f0704c',
+    backgroundColor: '#fff',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  fieldText: { fontSize: scaleSize(46), color: '#333', fontWeight: 'bold' },
+  placeholder: { color: '#979d9d', fontWeight: 'normal' },
+  arrow: { fontSize: scaleSize(30), color: '#f0704c', marginLeft: scaleSize(20) },
+  overlay: { flex: 1 },
+  fallback: { right: scaleSize(80), top: scaleSize(150), width: scaleSize(300) },
+  list: {
+    position: 'absolute',
+    maxHeight: scaleSize(900),
+    backgroundColor: '#fff',
+    borderRadius: scaleSize(20),
+    paddingVertical: scaleSize(10),
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 8,
+  },
+  title: {
+    fontSize: scaleSize(34),
+    color: '#979d9d',
+    paddingHorizontal: scaleSize(30),
+    paddingVertical: scaleSize(10),
+  },
+  option: { paddingHorizontal: scaleSize(30), paddingVertical: scaleSize(18) },
+  current: { backgroundColor: '#fde7df' },
+  optionText: { fontSize: scaleSize(42), color: '#333' },
+  currentText: { color: '#f0704c', fontWeight: 'bold' },
+});

@@ -1,0 +1,80 @@
+// A grid of selectable cells that wrap onto further lines: days (type 1) or times (type 2).
+// Cells are told apart by position only, so the marked position outlives a change of list.
+import React, { useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+
+import { scaleSize } from '../../app/scale';
+
+export const MARKED = '#f0704c';
+export const UNMARKED = '#979d9d';
+
+export interface SlotEntry {
+  week?: string;
+  date?: string;
+  time?: unknown;
+}
+
+export default function SlotGrid<T extends SlotEntry>({
+  dataOption,
+  type,
+  onValueChange,
+}: {
+  dataOption: T[];
+  type: 1 | 2;
+  onValueChange: (entry: T, index: number) => void;
+}) {
+  const { width } = useWindowDimensions();
+  const [marked, setMarked] = useState<number | null>(null);
+  const prefix = type === 1 ? 'day' : 'time';
+
+  const tap = (entry: T, index: number) => {
+    setMarked(index);
+    onValueChange(entry, index);
+  };
+
+  return (
+    <View style={styles.grid}>
+      {dataOption.map((entry, index) => {
+        const color = index === marked ? MARKED : UNMARKED;
+        const text = { color };
+        return (
+          <TouchableOpacity
+            key={index}
+            style={[styles.cell, { width: width / 14, borderColor: color }]}
+            onPress={() => tap(entry, index)}
+            testID={`${prefix}-${index}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: index === marked }}
+          >
+            {type === 1 ? (
+              entry.week ? (
+                <>
+                  <Text style={[styles.text, text]}>{entry.week}</Text>
+                  <Text style={[styles.small, text]}>{entry.date}</Text>
+                </>
+              ) : null
+            ) : (
+              <Text style={[styles.text, text]}>{String(entry.time ?? '')}</Text>
+            )}
+          </TouchableOpacity>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: {
+    minHeight: scaleSize(120),
+    marginTop: scaleSize(40),
+    marginRight: scaleSize(112),
+    borderWidth: scaleSize(4),
+    borderRadius: scaleSize(20),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: scaleSize(8),
+  },
+  text: { fontSize: scaleSize(36), fontWeight: 'bold' },
+  small: { fontSize: scaleSize(28), marginTop: scaleSize(4) },
+});

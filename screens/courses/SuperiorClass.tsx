@@ -1,0 +1,118 @@
+// The three level groups of the course on notebook cards. A tap loads the group's first
+// half-level; the catalogue opens when the course record in the store changes, so a failed
+// request opens nothing.
+import React, { useEffect, useRef } from 'react';
+import { ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { BackButton } from '../../app/controls';
+import { pic } from '../../app/pictures';
+import { scaleSize } from '../../app/scale';
+import { useScreen } from '../../app/useScreen';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { courseModule } from '../../store/modules';
+import { Backdrop } from '../account/Frame';
+import { COURSE_TYPE, LEVEL_GROUPS } from './catalogue';
+
+interface Card {
+  picture: string;
+  levels: string;
+  audience: string;
+  content?: string;
+}
+
+const CARDS: Card[] = [
+  {
+    picture: 'imgs/notebook',
+    levels: 'L1、L2、L3',
+    audience: '4到12岁无基础或基础较弱的孩子',
+    content:
+      '自然拼读，26个字母的发音、书写、长短元音和字母组合的发育与拼写方法。 常见单词、基础句型通过图片化展示，情景式教学、音乐的熏陶及游戏的巩固 帮助孩子在视觉听觉感官上理解词汇，培养孩子的语感，达到不同语境中能灵活运用。',
+  },
+  { picture: 'imgs/notebook', levels: 'L4、L5、L6', audience: '6到12岁有基础的孩子' },
+  { picture: 'imgs/notebook3', levels: 'L7、L8、L9', audience: '8到12岁有基础的孩子' },
+];
+
+export default function SuperiorClass() {
+  const screen = useScreen();
+  const { navigation } = screen;
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((s) => s.user.id);
+  const NAClass = useAppSelector((s) => s.course.NAClass);
+  const NAClassList = useAppSelector((s) => s.course.NAClassList);
+  // The group of the card tapped last; remembering it redraws nothing.
+  const Level = useRef('');
+  const first = useRef(true);
+
+  // Whatever the store held when the screen opened is not a reply to a tap here.
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    if (screen.isMounted()) navigation.navigate('CourseLevel', { Level: Level.current });
+    // Only a new course record opens the catalogue.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [NAClass, NAClassList]);
+
+  const open = (k: number) => {
+    const g = LEVEL_GROUPS[k];
+    Level.current = g.code;
+    dispatch(courseModule.getNAClass(userId, COURSE_TYPE, g.first, 1));
+  };
+
+  return (
+    <Backdrop source={pic('imgs/curriculum1_bg')} style={styles.root}>
+      <View style={styles.back}>
+        <BackButton onPress={() => navigation.goBack()} />
+      </View>
+      <View style={styles.cards}>
+        {CARDS.map((card, k) => (
+          <TouchableOpacity
+            key={k}
+            onPress={() => open(k)}
+            testID={`level-card-${k + 1}`}
+            accessibilityRole="button"
+            accessibilityLabel={`北美课程 ${card.levels}`}
+          >
+            <ImageBackground source={pic(card.picture)} style={styles.card} resizeMode="stretch">
+              <Text style={styles.title}>北美课程</Text>
+              <Text style={styles.heading}>级别</Text>
+              <Text style={styles.body}>{card.levels}</Text>
+              <Text style={styles.heading}>适合人群</Text>
+              <Text style={styles.body}>{card.audience}</Text>
+              {card.content ? (
+                <>
+                  <Text style={styles.heading}>学习内容</Text>
+                  <Text style={styles.content}>{card.content}</Text>
+                </>
+              ) : null}
+            </ImageBackground>
+          </TouchableOpacity>
+        ))}
+      </View>
+    </Backdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  back: { position: 'absolute', top: scaleSize(20), left: scaleSize(20), zIndex: 10, elevation: 10 },
+  cards: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingTop: scaleSize(60),
+  },
+  card: {
+    width: scaleSize(750),
+    height: scaleSize(830),
+    paddingTop: scaleSize(125),
+    paddingLeft: scaleSize(135),
+    paddingRight: scaleSize(70),
+  },
+  title: { fontSize: scaleSize(56), fontWeight: 'bold', color: 'crimson', marginBottom: scaleSize(6) },
+  heading: { fontSize: scaleSize(34), fontWeight: 'bold', color: '#333', marginTop: scaleSize(14) },
+  body: { fontSize: scaleSize(30), color: '#555', marginTop: scaleSize(4) },
+  content: { fontSize: scaleSize(26), lineHeight: scaleSize(38), color: '#555', marginTop: scaleSize(4) },
+});
