@@ -105,8 +105,6 @@ function answeringSlots(log: string[], from = 0): Set<string> {
 }
 
 test('several server processes on SQLite are refused with a clear message', async () => {
-  const env = { ...process.env };
-  delete env.DATABASE_URL;
   const { log, exited, dataDir } = run({ WORKERS: '3', DATABASE_URL: '' });
   const code = await exited;
   fs.rmSync(dataDir, { recursive: true, force: true });
