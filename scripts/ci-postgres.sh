@@ -2,12 +2,16 @@
 # Runs the server suite against a real PostgreSQL. Installs PostgreSQL from apt when it is
 # missing (needs root), starts a throwaway cluster on a free port, creates a database and runs
 # `npm run test:server` with DATABASE_URL pointing at it. With DATABASE_URL already set, only
-# the suite runs, against that server.
+# the suite runs, against that server. Arguments name another command to run in its place
+# (the PostgreSQL benchmarks use this).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+cmd=("$@")
+if [ ${#cmd[@]} -eq 0 ]; then cmd=(npm run test:server); fi
+
 if [ -n "${DATABASE_URL:-}" ]; then
-  exec npm run test:server
+  exec "${cmd[@]}"
 fi
 
 as_root() {
@@ -55,4 +59,4 @@ run_pg "$bin/pg_ctl" -D "$work/data" -l "$work/server.log" -w -o \
 run_pg "$bin/createdb" -h 127.0.0.1 -p "$port" -U postgres app_test
 
 echo "PostgreSQL $("$bin/postgres" --version | awk '{print $3}') on port $port"
-DATABASE_URL="postgres://postgres@127.0.0.1:$port/app_test" npm run test:server
+DATABASE_URL="postgres://postgres@127.0.0.1:$port/app_test" "${cmd[@]}"

@@ -3,7 +3,8 @@
 // same JSON, measured in the same run, each server in its own process, in alternating rounds so
 // that a change in the machine's load affects both alike.
 // Settings: BENCH_CONNECTIONS (100), BENCH_SECONDS per round (3), BENCH_ROUNDS (5); DATABASE_URL
-// runs the server on PostgreSQL.
+// runs the server on PostgreSQL, where one process and four (BENCH_WORKERS) are measured side by
+// side.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -63,6 +64,23 @@ function cpuMs(pid: number): number | null {
   }
 }
 
+/** CPU time of a process and its children (the server processes of a cluster). */
+function treeCpuMs(pid: number): number | null {
+  const own = cpuMs(pid);
+  if (own === null) return null;
+  let total = own;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const fields = fs.readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ');
+      if (Number(fields[1]) === pid) total += cpuMs(Number(entry)) ?? 0;
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return total;
+}
+
 interface Run {
   requests: number;
   seconds: number;
@@ -78,7 +96,7 @@ async function measure(
   seconds: number,
   pid?: number,
 ): Promise<Run> {
-  const cpu0 = pid ? cpuMs(pid) : null;
+  const cpu0 = pid ? treeCpuMs(pid) : null;
   const r = await autocannon({
     url,
     method: 'POST',
@@ -87,7 +105,7 @@ async function measure(
     connections: CONNECTIONS,
     duration: seconds,
   });
-  const cpu1 = pid ? cpuMs(pid) : null;
+  const cpu1 = pid ? treeCpuMs(pid) : null;
   if (r.errors || r.non2xx || r.timeouts)
     throw new Error(`${name}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} timeouts`);
   const cpu = cpu0 !== null && cpu1 !== null ? cpu1 - cpu0 : NaN;
@@ -117,36 +135,67 @@ export interface Comparison {
   note?: string;
 }
 
+interface Variant {
+  name: string;
+  workers: number;
+}
+
+const WORKERS = Number(process.env.BENCH_WORKERS || 4);
+
+async function startVariant(v: Variant, dataDir: string, schema: string) {
+  const port = await freePort();
+  const child = await start('server/src/main.ts', {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: path.join(dataDir, v.name.replace(/\W+/g, '_')),
+    DATABASE_SCHEMA: schema,
+    WORKERS: String(v.workers),
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+async function logIn(base: string) {
+  const login = await fetch(`${base}/api/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      user_name: '13800000001',
+      user_pwd: md5('qop_' + md5(process.env.DEMO_PASSWORD || '123456')),
+    }),
+  });
+  const reply = await login.json();
+  if (reply.code !== 200) throw new Error(`login failed: ${reply.msg}`);
+  return { cookie: login.headers.getSetCookie()[0].split(';')[0], userId: reply.data.id };
+}
+
 export async function compareWithBare({ path: apiPath, body: makeBody, note }: Comparison): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
-  const schema = process.env.DATABASE_URL ? `bench_${Date.now()}` : '';
+  const postgres = !!process.env.DATABASE_URL;
+  // On PostgreSQL one process and a cluster are measured; each works in a schema of its own.
+  const variants: Variant[] = postgres
+    ? [
+        { name: `${apiPath} (1 process)`, workers: 1 },
+        { name: `${apiPath} (${WORKERS} processes)`, workers: WORKERS },
+      ]
+    : [{ name: apiPath, workers: 1 }];
+  const schemas = variants.map((_, i) => (postgres ? `bench_${Date.now()}_${i}` : ''));
   const children: ChildProcess[] = [];
   try {
-    const serverPort = await freePort();
-    const serverChild = await start('server/src/main.ts', {
-      PORT: String(serverPort),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_SCHEMA: schema,
-    });
-    children.push(serverChild);
-    const base = `http://127.0.0.1:${serverPort}`;
-    const login = await fetch(`${base}/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        user_name: '13800000001',
-        user_pwd: md5('qop_' + md5(process.env.DEMO_PASSWORD || '123456')),
-      }),
-    });
-    const loginReply = await login.json();
-    if (loginReply.code !== 200) throw new Error(`login failed: ${loginReply.msg}`);
-    const cookie = login.headers.getSetCookie()[0].split(';')[0];
-    const headers = { 'content-type': 'application/json', cookie };
-    const body = JSON.stringify({ ...makeBody(loginReply.data.id), time: Date.now() });
-    const serverUrl = `${base}/api/${apiPath}`;
-    const reply = await (await fetch(serverUrl, { method: 'POST', headers, body })).text();
-    if (JSON.parse(reply).code !== 200) throw new Error(`${apiPath} failed: ${reply}`);
+    const targets: { v: Variant; url: string; headers: Record<string, string>; body: string; pid: number }[] =
+      [];
+    let reply = '';
+    for (const [i, v] of variants.entries()) {
+      const { child, base } = await startVariant(v, dataDir, schemas[i]);
+      children.push(child);
+      const { cookie, userId } = await logIn(base);
+      const headers = { 'content-type': 'application/json', cookie };
+      const body = JSON.stringify({ ...makeBody(userId), time: Date.now() });
+      const url = `${base}/api/${apiPath}`;
+      const text = await (await fetch(url, { method: 'POST', headers, body })).text();
+      if (JSON.parse(text).code !== 200) throw new Error(`${apiPath} failed: ${text}`);
+      reply ||= text;
+      targets.push({ v, url, headers, body, pid: child.pid! });
+    }
 
     const barePort = await freePort();
     const bareChild = await start('bench/server/bare.ts', {
@@ -155,47 +204,67 @@ export async function compareWithBare({ path: apiPath, body: makeBody, note }: C
       BENCH_BODY: reply,
     });
     children.push(bareChild);
-    const bareUrl = `http://127.0.0.1:${barePort}/api/${apiPath}`;
+    const bare = {
+      name: 'bare Fastify route',
+      url: `http://127.0.0.1:${barePort}/api/${apiPath}`,
+      headers: targets[0].headers,
+      body: targets[0].body,
+      pid: bareChild.pid!,
+    };
+    const all = [
+      bare,
+      ...targets.map((t) => ({ name: t.v.name, url: t.url, headers: t.headers, body: t.body, pid: t.pid })),
+    ];
 
     console.log(`warming up (${CONNECTIONS} connections)…`);
-    await measure('bare', bareUrl, headers, body, 2);
-    await measure('server', serverUrl, headers, body, 2);
-    const bareRuns: Run[] = [];
-    const serverRuns: Run[] = [];
+    for (const t of all) await measure(t.name, t.url, t.headers, t.body, 2);
+    const runs: Run[][] = all.map(() => []);
     for (let i = 0; i < ROUNDS; i++) {
-      // Alternate which goes first, so neither always follows the other's heat.
-      const pair = [
-        async () => bareRuns.push(await measure('bare', bareUrl, headers, body, SECONDS, bareChild.pid)),
-        async () =>
-          serverRuns.push(await measure('server', serverUrl, headers, body, SECONDS, serverChild.pid)),
-      ];
-      if (i % 2) pair.reverse();
-      for (const run of pair) await run();
+      // Each round starts with another one, so none always follows another's heat.
+      for (let k = 0; k < all.length; k++) {
+        const j = (i + k) % all.length;
+        const t = all[j];
+        runs[j].push(await measure(t.name, t.url, t.headers, t.body, SECONDS, t.pid));
+      }
     }
-    const bare = summary(bareRuns);
-    const server = summary(serverRuns);
+    const results = runs.map(summary);
 
-    const db = process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite';
+    const db = postgres ? 'PostgreSQL' : 'SQLite';
     console.log(
       `\n${apiPath}${note ? ` (${note})` : ''}: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, ` +
         `${db}, request log on, reply ${reply.length} bytes`,
     );
-    const row = (name: string, r: typeof bare) =>
+    const width = Math.max(...all.map((t) => t.name.length)) + 1;
+    all.forEach((t, i) => {
+      const r = results[i];
       console.log(
-        `${name.padEnd(22)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(3)} ms   ` +
+        `${t.name.padEnd(width)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${String(r.p99).padStart(3)} ms   ` +
           `CPU ${r.cpuPerRequest.toFixed(0)} µs/request   (p99 of each round: ${r.rounds} ms)`,
       );
-    row('bare Fastify route', bare);
-    row(apiPath, server);
+    });
+    const [b, one, many] = results;
     console.log(
-      `ratio (server / bare)  ${(server.rps / bare.rps).toFixed(2)} in req/s, ` +
-        `${(bare.cpuPerRequest / server.cpuPerRequest).toFixed(2)} in CPU per request`,
+      `ratio (server / bare)  ${(one.rps / b.rps).toFixed(2)} in req/s, ` +
+        `${(b.cpuPerRequest / one.cpuPerRequest).toFixed(2)} in CPU per request, ` +
+        `${(one.p99 / b.p99).toFixed(2)} in p99`,
     );
-    // The targets: at least 70 % of the bare route's throughput, p99 at most 20 ms.
     const met = (yes: boolean) => (yes ? 'met' : 'MISSED');
-    console.log(
-      `targets                ratio >= 0.7 ${met(server.rps / bare.rps >= 0.7)}, p99 <= 20 ms ${met(server.p99 <= 20)}`,
-    );
+    if (!postgres) {
+      // One process on SQLite: at least 70 % of the bare route's throughput, p99 at most
+      // 20 ms and within 1.3 times the bare route's.
+      console.log(
+        `targets                ratio >= 0.7 ${met(one.rps / b.rps >= 0.7)}, p99 <= 20 ms ${met(one.p99 <= 20)}, ` +
+          `p99 <= 1.3 x bare ${met(one.p99 <= 1.3 * b.p99)}`,
+      );
+    } else {
+      // On PostgreSQL: one process at least half the bare route's throughput with p99 at most
+      // 25 ms; the cluster at least 2.5 times one process.
+      console.log(`ratio (${WORKERS} processes / 1)  ${(many.rps / one.rps).toFixed(2)} in req/s`);
+      console.log(
+        `targets                1 process: ratio >= 0.5 ${met(one.rps / b.rps >= 0.5)}, p99 <= 25 ms ${met(one.p99 <= 25)}; ` +
+          `${WORKERS} processes >= 2.5 x 1 ${met(many.rps / one.rps >= 2.5)}`,
+      );
+    }
     console.log(`load average during the run: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
   } finally {
     await Promise.all(
@@ -207,7 +276,7 @@ export async function compareWithBare({ path: apiPath, body: makeBody, note }: C
       ),
     );
     fs.rmSync(dataDir, { recursive: true, force: true });
-    if (schema) {
+    for (const schema of schemas.filter(Boolean)) {
       // A schema left behind would confuse the next run's migrations.
       const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
       await c.connect();

@@ -56,7 +56,11 @@ async function loadSecret(config: Config, database: Database): Promise<string> {
     .values({ name: 'session', value: crypto.randomBytes(32).toString('hex') })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
-  const row = await db.selectFrom('app_secrets').select('value').where('name', '=', 'session').executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('app_secrets')
+    .select('value')
+    .where('name', '=', 'session')
+    .executeTakeFirstOrThrow();
   return row.value;
 }
 
@@ -141,6 +145,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     };
     let stampMs = 0;
     let stamp = '';
+    // With several server processes each line says which one answered.
+    const slot = config.workers > 1 && process.env.WORKER_SLOT ? ` w${process.env.WORKER_SLOT}` : '';
     app.addHook('onResponse', (req, reply, done) => {
       const q = req.url.indexOf('?');
       const url = q < 0 ? req.url : req.url.slice(0, q);
@@ -151,7 +157,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
         stampMs = now;
         stamp = new Date(now).toISOString();
       }
-      lines.push(`${stamp} ${req.method} ${url} ${reply.statusCode}${code} ${ms}ms\n`);
+      lines.push(`${stamp}${slot} ${req.method} ${url} ${reply.statusCode}${code} ${ms}ms\n`);
       if (!timer) timer = setTimeout(flush, 50).unref();
       done();
     });

@@ -56,7 +56,12 @@ export async function createSession(ctx: AppContext, reply: FastifyReply, userId
   const { db } = ctx.database;
   await db
     .insertInto('sessions')
-    .values({ token_hash: keyedHash(ctx.secret, token), user_id: userId, created_at: now, expires_at: now + maxAge })
+    .values({
+      token_hash: keyedHash(ctx.secret, token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + maxAge,
+    })
     .execute();
   // Old sessions of everyone are dropped now and then rather than by a timer.
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
@@ -105,12 +110,17 @@ function sessionQuery(ctx: AppContext) {
   return q;
 }
 
-// On SQLite this process is the only writer, so a session and its user row read earlier stay
-// good until the next write that may touch those tables; a cache keyed by their write count
-// spares the query. The user record made from the row (users.ts) reads only `users` too.
+// A session and its user row read earlier stay good until the next write that may touch
+// those tables: on SQLite this process is the only writer and counts its writes; on
+// PostgreSQL the other processes' commits arrive as notifications (db.ts). A cache keyed by
+// that version spares the query. On PostgreSQL an entry is also dropped after a second, in
+// case a notification is ever late. The user record made from the row (users.ts) reads only
+// `users` too.
 const SESSION_TABLES = ['sessions', 'users'] as const;
+const SHARED_DB_MAX_AGE_MS = 1000;
 interface CachedSession {
-  version: number;
+  version: string | number;
+  at: number;
   row: SessionRow;
 }
 const sessionCaches = new WeakMap<AppContext, Map<string, CachedSession>>();
@@ -118,16 +128,20 @@ const SESSION_CACHE_SIZE = 10_000;
 
 async function lookUpSession(ctx: AppContext, hash: string): Promise<SessionRow | undefined> {
   const now = ctx.now();
+  // Read before the query: a write that lands while it runs makes the entry stale at once.
   const version = ctx.database.writeVersion?.(SESSION_TABLES);
   if (version === undefined) return (await sessionQuery(ctx)(hash, now))[0];
+  const at = performance.now();
+  const maxAge = ctx.database.dialect === 'postgres' ? SHARED_DB_MAX_AGE_MS : Infinity;
   let cache = sessionCaches.get(ctx);
   if (!cache) sessionCaches.set(ctx, (cache = new Map()));
   const hit = cache.get(hash);
-  if (hit && hit.version === version && hit.row.session_expires_at > now) return hit.row;
+  if (hit && hit.version === version && hit.row.session_expires_at > now && at - hit.at < maxAge)
+    return hit.row;
   const [row] = await sessionQuery(ctx)(hash, now);
   if (row) {
     if (cache.size >= SESSION_CACHE_SIZE) cache.clear();
-    cache.set(hash, { version, row });
+    cache.set(hash, { version, at, row });
   }
   return row;
 }

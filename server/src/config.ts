@@ -15,6 +15,10 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL schema to work in (created when missing); empty = the server's default. */
   databaseSchema: string;
+  /** Server processes sharing the port (PostgreSQL only when more than one). */
+  workers: number;
+  /** PostgreSQL connections each process keeps at most. */
+  poolSize: number;
   /** When set, every SMS code is this value (tests, demos). */
   smsDevCode: string;
   /** Key for hashing session tokens and SMS codes; empty = generated and stored in the database. */
@@ -68,12 +72,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const version = appVersion();
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${env.PORT}`);
+  const workers = Number(env.WORKERS || 1);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    throw new Error(`WORKERS is not a number of processes from 1 to 64: ${env.WORKERS}`);
+  // The processes share what the database allows a client: 40 connections in all by default.
+  const poolSize = Number(
+    env.PG_POOL_SIZE || Math.max(4, Math.floor(Number(env.PG_POOL_TOTAL || 40) / workers)),
+  );
+  if (!Number.isInteger(poolSize) || poolSize < 1)
+    throw new Error(`PG_POOL_SIZE is not a pool size: ${env.PG_POOL_SIZE}`);
   return {
     host: env.HOST || '0.0.0.0',
     port,
     dataDir: dir(env.DATA_DIR, path.join(REPO_ROOT, 'data')),
     databaseUrl: env.DATABASE_URL ?? '',
     databaseSchema: env.DATABASE_SCHEMA ?? '',
+    workers,
+    poolSize,
     smsDevCode: env.SMS_DEV_CODE ?? '',
     sessionSecret: env.SESSION_SECRET ?? '',
     cookieSecure: flag(env.COOKIE_SECURE, false),

@@ -1,5 +1,6 @@
 // One Kysely instance over SQLite (better-sqlite3, a file under DATA_DIR) or PostgreSQL
 // (DATABASE_URL). Queries are written once for both; the few differences live here.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -43,12 +44,21 @@ export interface Database {
    */
   readNow?: (text: string, params: unknown[]) => unknown[] | null;
   /**
-   * SQLite only: a number that changes with every write through this instance (the only
-   * writer of its file) that may change a row of one of `tables`. A value read from those
-   * tables while it stays the same is still current.
+   * A value that changes with every write that may change a row of one of `tables`; a value
+   * read from those tables while it stays the same is still current. On SQLite this process
+   * is the only writer and counts its own writes. On PostgreSQL only `sessions` and `users`
+   * are covered: writes of this process are counted, and those of other processes arrive as
+   * notifications (see `watchChanges`). Undefined while that cannot be told (the listening
+   * connection is down): nothing may be cached then.
    */
-  writeVersion?: (tables: readonly string[]) => number;
+  writeVersion?: (tables: readonly string[]) => string | number | undefined;
+  /** PostgreSQL only: the pool, for statements prepared once per connection. */
+  pool?: pg.Pool;
 }
+
+/** The tables whose writes PostgreSQL announces to every process (a trigger per table). */
+export const WATCHED_TABLES = ['sessions', 'users'] as const;
+export const CHANGE_CHANNEL = 'app_rows_changed';
 
 /**
  * Counts writes: every statement that is not a SELECT moves a count before it runs and again
@@ -136,13 +146,29 @@ export async function openDatabase(config: Config): Promise<Database> {
         await client.end();
       }
     }
-    const pool = new pg.Pool({
+    const connection = {
       connectionString: config.databaseUrl,
-      max: Number(process.env.PG_POOL_SIZE || 10),
       ...(schema ? { options: `-c search_path="${schema}"` } : {}),
-    });
-    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    };
+    const pool = new pg.Pool({ ...connection, max: config.poolSize });
+    const writes = new WriteCounter();
+    const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [writes] });
+    const changes = watchChanges(connection, schema || null);
+    return {
+      db,
+      dialect: 'postgres',
+      pool,
+      close: async () => {
+        await changes.stop();
+        await db.destroy();
+      },
+      writeVersion: (tables) => {
+        const epoch = changes.epoch();
+        if (epoch === undefined || !tables.every((t) => (WATCHED_TABLES as readonly string[]).includes(t)))
+          return undefined;
+        return `${epoch}:${writes.version(tables)}`;
+      },
+    };
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new BetterSqlite3(path.join(config.dataDir, 'server.sqlite'));
@@ -173,6 +199,65 @@ export async function openDatabase(config: Config): Promise<Database> {
     },
     readNow: (text, params) => (file.inTransaction ? null : statements.prepare(text).all(params)),
     writeVersion: (tables) => writes.version(tables),
+  };
+}
+
+/**
+ * Listens on its own connection for the notifications that the triggers on `sessions` and
+ * `users` send when a transaction that wrote them commits, in any process. `epoch` moves with
+ * each one; it is undefined until listening has begun and again from the moment the
+ * connection is lost until it is back, so that no cached row outlives a change nobody told us
+ * about. Notifications of other schemas on the same database are ignored.
+ */
+function watchChanges(connection: pg.ClientConfig, schema: string | null) {
+  let epoch = 0;
+  let listening = false;
+  let stopped = false;
+  let client: pg.Client | null = null;
+  let retry: NodeJS.Timeout | null = null;
+
+  const connect = async () => {
+    if (stopped) return;
+    const c = new pg.Client(connection);
+    client = c;
+    const lost = () => {
+      if (client !== c) return;
+      listening = false;
+      client = null;
+      epoch++;
+      c.end().catch(() => undefined);
+      if (!stopped) retry = setTimeout(() => void connect(), 500);
+    };
+    c.on('error', lost);
+    c.on('end', lost);
+    c.on('notification', (n) => {
+      if (schema === null || n.payload === schema) epoch++;
+    });
+    try {
+      await c.connect();
+      const current = schema ?? (await c.query<{ s: string }>('select current_schema() as s')).rows[0].s;
+      schema = current;
+      await c.query(`LISTEN ${CHANGE_CHANNEL}`);
+      if (client === c) {
+        epoch++;
+        listening = true;
+      }
+    } catch {
+      lost();
+    }
+  };
+  void connect();
+
+  return {
+    epoch: () => (listening ? epoch : undefined),
+    stop: async () => {
+      stopped = true;
+      if (retry) clearTimeout(retry);
+      const c = client;
+      client = null;
+      listening = false;
+      await c?.end().catch(() => undefined);
+    },
   };
 }
 
@@ -297,8 +382,12 @@ export function hotQuery<Row>(
     if (!m) throw new Error('hotQuery: every value must be a placeholder');
     return Number(m[1]);
   });
+  const { pool } = database;
+  // On PostgreSQL the statement is parsed and planned once per connection, not per request.
+  const name = pool ? `hot_${crypto.hash('sha1', compiled.sql).slice(0, 20)}` : '';
   return async (...values) => {
     const params = slots.map((i) => values[i]);
+    if (pool) return (await pool.query({ name, text: compiled.sql, values: params })).rows as Row[];
     const now = readNow?.(compiled.sql, params);
     if (now) return now as Row[];
     const res = await db.executeQuery(CompiledQuery.raw(compiled.sql, params) as CompiledQuery<Row>);

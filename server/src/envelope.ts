@@ -52,7 +52,9 @@ export function sendEnvelope(req: FastifyRequest, reply: FastifyReply, env: Enve
   req.envelopeCode = env.code;
   reply.status(status).type('application/json; charset=utf-8');
   if (env.data instanceof JsonText) {
-    return reply.send(`{"code":${JSON.stringify(env.code)},"msg":${JSON.stringify(env.msg)},"data":${env.data.text}}`);
+    return reply.send(
+      `{"code":${JSON.stringify(env.code)},"msg":${JSON.stringify(env.msg)},"data":${env.data.text}}`,
+    );
   }
   return reply.send(env);
 }

@@ -9,12 +9,19 @@ export const SMS_INTERVAL = 60 * 1000;
 export const SMS_VALID = 5 * 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 
-const codeHash = (ctx: AppContext, phone: string, code: string) => keyedHash(ctx.secret, `sms:${phone}:${code}`);
+const codeHash = (ctx: AppContext, phone: string, code: string) =>
+  keyedHash(ctx.secret, `sms:${phone}:${code}`);
 
 export async function issueCode(ctx: AppContext, phone: string): Promise<void> {
   const now = ctx.now();
   const code = ctx.config.smsDevCode || String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const values = { phone, code_hash: codeHash(ctx, phone, code), sent_at: now, expires_at: now + SMS_VALID, tries: 0 };
+  const values = {
+    phone,
+    code_hash: codeHash(ctx, phone, code),
+    sent_at: now,
+    expires_at: now + SMS_VALID,
+    tries: 0,
+  };
   // The update happens only when the last code is older than the interval, so two quick
   // requests cannot both send.
   const res = await ctx.database.db
@@ -37,7 +44,11 @@ export async function useCode(ctx: AppContext, phone: string, code: string): Pro
   const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
   if (!row) throw badRequest('请先获取验证码');
   if (row.expires_at <= ctx.now() || row.tries >= SMS_MAX_TRIES) {
-    await db.deleteFrom('sms_codes').where('phone', '=', phone).where('code_hash', '=', row.code_hash).execute();
+    await db
+      .deleteFrom('sms_codes')
+      .where('phone', '=', phone)
+      .where('code_hash', '=', row.code_hash)
+      .execute();
     throw badRequest('验证码已失效，请重新获取');
   }
   if (sameText(codeHash(ctx, phone, code.trim()), row.code_hash)) {
@@ -59,7 +70,11 @@ export async function useCode(ctx: AppContext, phone: string, code: string): Pro
     .returning('tries')
     .executeTakeFirst();
   if (!upd || upd.tries >= SMS_MAX_TRIES) {
-    await db.deleteFrom('sms_codes').where('phone', '=', phone).where('code_hash', '=', row.code_hash).execute();
+    await db
+      .deleteFrom('sms_codes')
+      .where('phone', '=', phone)
+      .where('code_hash', '=', row.code_hash)
+      .execute();
     throw badRequest('验证码错误次数过多，请重新获取');
   }
   throw badRequest('验证码错误');

@@ -129,7 +129,8 @@ export async function registerStatic(app: FastifyInstance, config: Config) {
     return sendFile(req, reply, index, st, true);
   };
 
-  const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+  const notFound = (reply: FastifyReply) =>
+    reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
 
   const handler = (roots: string[], prefix: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     const url = req.url.split('?')[0];

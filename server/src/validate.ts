@@ -42,7 +42,13 @@ export const field = {
   /** A whole number sent as a number or as decimal digits. */
   int: (min = 0, max = Number.MAX_SAFE_INTEGER) =>
     z
-      .union([z.number(), z.string().regex(/^-?\d{1,15}$/).transform(Number)])
+      .union([
+        z.number(),
+        z
+          .string()
+          .regex(/^-?\d{1,15}$/)
+          .transform(Number),
+      ])
       .pipe(z.number().int().min(min).max(max)),
   /**
    * A row id: a positive whole number, as number or digits. Ids are 32-bit integers on

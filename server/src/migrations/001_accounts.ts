@@ -53,7 +53,11 @@ export const accounts: AppMigration = {
       .addColumn('phone', 'varchar(20)', (c) => c.notNull())
       .addColumn('at', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('login_failures_phone').on('login_failures').columns(['phone', 'at']).execute();
+    await db.schema
+      .createIndex('login_failures_phone')
+      .on('login_failures')
+      .columns(['phone', 'at'])
+      .execute();
 
     await db.schema
       .createTable('app_secrets')
@@ -73,4 +77,3 @@ export const accounts: AppMigration = {
       .execute();
   },
 };
-

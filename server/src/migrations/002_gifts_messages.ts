@@ -25,7 +25,11 @@ export const giftsMessages: AppMigration = {
       .addColumn('got_address', 'integer', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('gift_exchanges_user').on('gift_exchanges').columns(['user_id', 'created_at']).execute();
+    await db.schema
+      .createIndex('gift_exchanges_user')
+      .on('gift_exchanges')
+      .columns(['user_id', 'created_at'])
+      .execute();
 
     await withId(db.schema.createTable('messages'), dialect)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -44,7 +44,11 @@ export const coursesPayments: AppMigration = {
       // The type's own fields as a JSON object.
       .addColumn('fields', 'text', (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('interactions_script').on('interactions').columns(['script_id', 'sort']).execute();
+    await db.schema
+      .createIndex('interactions_script')
+      .on('interactions')
+      .columns(['script_id', 'sort'])
+      .execute();
 
     await withId(db.schema.createTable('lessons'), dialect)
       .addColumn('unit_id', 'integer', (c) => c.notNull().references('course_units.id'))
@@ -76,11 +80,17 @@ export const coursesPayments: AppMigration = {
       // Seconds of the lesson the child has been in, as far as the server has seen.
       .addColumn('length_s', 'integer', (c) => c.notNull().defaultTo(0))
       .execute();
-    await db.schema.createIndex('learning_records_user').on('learning_records').columns(['user_id', 'started_at']).execute();
+    await db.schema
+      .createIndex('learning_records_user')
+      .on('learning_records')
+      .columns(['user_id', 'started_at'])
+      .execute();
 
     await db.schema
       .createTable('interaction_points')
-      .addColumn('record_id', 'integer', (c) => c.notNull().references('learning_records.id').onDelete('cascade'))
+      .addColumn('record_id', 'integer', (c) =>
+        c.notNull().references('learning_records.id').onDelete('cascade'),
+      )
       .addColumn('interaction_id', 'integer', (c) => c.notNull().references('interactions.id'))
       .addColumn('points', 'integer', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
@@ -105,7 +115,10 @@ export const coursesPayments: AppMigration = {
       .addColumn('start_time', 'bigint', (c) => c.notNull())
       .addColumn('end_time', 'bigint', (c) => c.notNull())
       .addColumn('memo', 'varchar(200)', (c) => c.notNull())
-      .addCheckConstraint('class_hour_cards_positive', sql`class_hour > 0 and retail_price > 0 and group_price > 0`)
+      .addCheckConstraint(
+        'class_hour_cards_positive',
+        sql`class_hour > 0 and retail_price > 0 and group_price > 0`,
+      )
       .execute();
 
     await withId(db.schema.createTable('pay_orders'), dialect)
@@ -121,7 +134,11 @@ export const coursesPayments: AppMigration = {
       .addColumn('paid_at', 'bigint')
       .addColumn('credited_at', 'bigint')
       .execute();
-    await db.schema.createIndex('pay_orders_user').on('pay_orders').columns(['user_id', 'created_at']).execute();
+    await db.schema
+      .createIndex('pay_orders_user')
+      .on('pay_orders')
+      .columns(['user_id', 'created_at'])
+      .execute();
 
     await withId(db.schema.createTable('purchases'), dialect)
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
@@ -138,6 +155,10 @@ export const coursesPayments: AppMigration = {
       .addColumn('refund_asked_at', 'bigint')
       .addColumn('refund_decided_at', 'bigint')
       .execute();
-    await db.schema.createIndex('purchases_user').on('purchases').columns(['user_id', 'purchase_time']).execute();
+    await db.schema
+      .createIndex('purchases_user')
+      .on('purchases')
+      .columns(['user_id', 'purchase_time'])
+      .execute();
   },
 };

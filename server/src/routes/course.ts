@@ -45,7 +45,12 @@ export interface LessonRow {
 }
 
 /** The lesson named by its course (half-level), unit and lesson names; 404 when there is none. */
-export async function findLesson(db: DB | Trx, course_name: string, unit_name: string, lesson_name: string): Promise<LessonRow> {
+export async function findLesson(
+  db: DB | Trx,
+  course_name: string,
+  unit_name: string,
+  lesson_name: string,
+): Promise<LessonRow> {
   const row = await db
     .selectFrom('lessons as l')
     .innerJoin('course_units as u', 'u.id', 'l.unit_id')
@@ -146,7 +151,12 @@ function recordWriter(database: Database): RecordWriter {
 }
 
 /** Starts a class: checks the booking and the hours, takes an hour once, opens a learning record. */
-async function startClass(ctx: AppContext, writeRecord: RecordWriter, userId: number, lesson: LessonRow): Promise<number> {
+async function startClass(
+  ctx: AppContext,
+  writeRecord: RecordWriter,
+  userId: number,
+  lesson: LessonRow,
+): Promise<number> {
   const now = ctx.now();
   if (!lesson.is_free) {
     // Free play: one insert, nothing to decide.
@@ -212,7 +222,14 @@ async function startClass(ctx: AppContext, writeRecord: RecordWriter, userId: nu
 
 interface ScriptRows {
   video: string;
-  rows: { id: number; time: number; time_as_text: number; type: number; duration: number; fields: Record<string, unknown> }[];
+  rows: {
+    id: number;
+    time: number;
+    time_as_text: number;
+    type: number;
+    duration: number;
+    fields: Record<string, unknown>;
+  }[];
 }
 
 // Lesson videos and interactions never change once seeded, so they are read once per database.
@@ -225,8 +242,17 @@ function loadScript(db: DB, scriptId: number): Promise<ScriptRows> {
   let p = scripts.get(scriptId);
   if (!p) {
     p = (async () => {
-      const script = await db.selectFrom('lesson_scripts').selectAll().where('id', '=', scriptId).executeTakeFirstOrThrow();
-      const rows = await db.selectFrom('interactions').selectAll().where('script_id', '=', scriptId).orderBy('sort').execute();
+      const script = await db
+        .selectFrom('lesson_scripts')
+        .selectAll()
+        .where('id', '=', scriptId)
+        .executeTakeFirstOrThrow();
+      const rows = await db
+        .selectFrom('interactions')
+        .selectAll()
+        .where('script_id', '=', scriptId)
+        .orderBy('sort')
+        .execute();
       return {
         video: script.video,
         rows: rows.map((r) => ({ ...r, fields: JSON.parse(r.fields) as Record<string, unknown> })),
@@ -280,7 +306,17 @@ function lessonRecordText(db: DB, scriptId: number, root: string): Promise<strin
   return text;
 }
 
-const MEDIA_FIELDS = new Set(['img', 'leftImg', 'centerImg', 'rightImg', 'firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'uri']);
+const MEDIA_FIELDS = new Set([
+  'img',
+  'leftImg',
+  'centerImg',
+  'rightImg',
+  'firstImg',
+  'secondImg',
+  'thirdlyImg',
+  'fourthlyImg',
+  'uri',
+]);
 
 export const courseRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
@@ -290,7 +326,12 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   post(
     app,
     'course/getNAClass',
-    z.object({ userId: field.userRef().optional(), type: field.int(), level: field.required(16), unit: field.int() }),
+    z.object({
+      userId: field.userRef().optional(),
+      type: field.int(),
+      level: field.required(16),
+      unit: field.int(),
+    }),
     async (b, req) => {
       await requireUser(req, b.userId);
       if (b.type !== 1) throw notFound('该课程类型不存在');
@@ -330,19 +371,29 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     LABELS,
   );
 
-  post(app, 'course/getSubscribeTime', z.object({ userId: field.userRef().optional(), courseId: field.id() }), async (b, req) => {
-    const userId = await requireUser(req, b.userId);
-    const course = await db.selectFrom('course_levels').select('id').where('id', '=', b.courseId).executeTakeFirst();
-    if (!course) throw notFound('课程不存在');
-    const now = ctx.now();
-    const taken = await db
-      .selectFrom('bookings')
-      .select('slot_start')
-      .where('user_id', '=', userId)
-      .where('slot_start', '>', now)
-      .execute();
-    return ok(offeredDays(now, new Set(taken.map((t) => Number(t.slot_start)))));
-  }, LABELS);
+  post(
+    app,
+    'course/getSubscribeTime',
+    z.object({ userId: field.userRef().optional(), courseId: field.id() }),
+    async (b, req) => {
+      const userId = await requireUser(req, b.userId);
+      const course = await db
+        .selectFrom('course_levels')
+        .select('id')
+        .where('id', '=', b.courseId)
+        .executeTakeFirst();
+      if (!course) throw notFound('课程不存在');
+      const now = ctx.now();
+      const taken = await db
+        .selectFrom('bookings')
+        .select('slot_start')
+        .where('user_id', '=', userId)
+        .where('slot_start', '>', now)
+        .execute();
+      return ok(offeredDays(now, new Set(taken.map((t) => Number(t.slot_start)))));
+    },
+    LABELS,
+  );
 
   post(
     app,
@@ -360,7 +411,13 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
       try {
         await db
           .insertInto('bookings')
-          .values({ user_id: userId, lesson_id: lesson.id, slot_start: slot, subscribe_time: slotText(slot), created_at: now })
+          .values({
+            user_id: userId,
+            lesson_id: lesson.id,
+            slot_start: slot,
+            subscribe_time: slotText(slot),
+            created_at: now,
+          })
           .execute();
       } catch (e) {
         if (isUniqueViolation(e)) throw conflict('该时间已有预约，请选择其他时间');
@@ -371,29 +428,34 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     LABELS,
   );
 
-  post(app, 'course/selectSubscribeCourse', z.object({ userId: field.userRef().optional() }), async (b, req) => {
-    const userId = await requireUser(req, b.userId);
-    const rows = await db
-      .selectFrom('bookings as b')
-      .innerJoin('lessons as l', 'l.id', 'b.lesson_id')
-      .innerJoin('course_units as u', 'u.id', 'l.unit_id')
-      .innerJoin('course_levels as c', 'c.id', 'u.course_id')
-      .select(['b.id', 'c.level', 'u.unit_name', 'l.lesson_name', 'b.subscribe_time', 'b.slot_start'])
-      .where('b.user_id', '=', userId)
-      .orderBy('b.slot_start')
-      .orderBy('b.id')
-      .execute();
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        course_name: r.level,
-        unit_name: r.unit_name,
-        lesson_name: r.lesson_name,
-        subscribe_time: r.subscribe_time,
-        time_stamp: toSeconds(Number(r.slot_start)),
-      })),
-    );
-  });
+  post(
+    app,
+    'course/selectSubscribeCourse',
+    z.object({ userId: field.userRef().optional() }),
+    async (b, req) => {
+      const userId = await requireUser(req, b.userId);
+      const rows = await db
+        .selectFrom('bookings as b')
+        .innerJoin('lessons as l', 'l.id', 'b.lesson_id')
+        .innerJoin('course_units as u', 'u.id', 'l.unit_id')
+        .innerJoin('course_levels as c', 'c.id', 'u.course_id')
+        .select(['b.id', 'c.level', 'u.unit_name', 'l.lesson_name', 'b.subscribe_time', 'b.slot_start'])
+        .where('b.user_id', '=', userId)
+        .orderBy('b.slot_start')
+        .orderBy('b.id')
+        .execute();
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          course_name: r.level,
+          unit_name: r.unit_name,
+          lesson_name: r.lesson_name,
+          subscribe_time: r.subscribe_time,
+          time_stamp: toSeconds(Number(r.slot_start)),
+        })),
+      );
+    },
+  );
 
   // The catalogue is fixed once seeded; lessons that exist are remembered (misses are not, so
   // made-up names cannot fill the memory).
@@ -401,7 +463,11 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   const writeRecord = recordWriter(ctx.database);
   // Before the database closes, the queued starts are written.
   app.addHook('onClose', () => writeRecord.idle());
-  async function cachedLesson(course_name: string, unit_name: string, lesson_name: string): Promise<LessonRow> {
+  async function cachedLesson(
+    course_name: string,
+    unit_name: string,
+    lesson_name: string,
+  ): Promise<LessonRow> {
     // The names never hold NUL (refused on input), so joined with it they stay apart.
     const key = `${course_name}\u0000${unit_name}\u0000${lesson_name}`;
     const hit = known.get(key);
@@ -411,14 +477,20 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     return row;
   }
 
-  post(app, 'course/classPlay', z.object({ ...lessonNames, userId: field.userRef().optional() }), async (b, req) => {
-    const userId = await requireUser(req, b.userId);
-    const lesson = await cachedLesson(b.course_name, b.unit_name, b.lesson_name);
-    if (lesson.is_lock) throw conflict('当前课程已锁定，暂时无法观看');
-    const recordId = await startClass(ctx, writeRecord, userId, lesson);
-    const record = await lessonRecordText(db, lesson.script_id, serverRoot(req, settings));
-    return ok(new JsonText(`${record},"learningRecordId":${JSON.stringify(recordId)}}`));
-  }, LABELS);
+  post(
+    app,
+    'course/classPlay',
+    z.object({ ...lessonNames, userId: field.userRef().optional() }),
+    async (b, req) => {
+      const userId = await requireUser(req, b.userId);
+      const lesson = await cachedLesson(b.course_name, b.unit_name, b.lesson_name);
+      if (lesson.is_lock) throw conflict('当前课程已锁定，暂时无法观看');
+      const recordId = await startClass(ctx, writeRecord, userId, lesson);
+      const record = await lessonRecordText(db, lesson.script_id, serverRoot(req, settings));
+      return ok(new JsonText(`${record},"learningRecordId":${JSON.stringify(recordId)}}`));
+    },
+    LABELS,
+  );
 
   post(
     app,
@@ -478,7 +550,11 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
           .where('id', '=', rec.id)
           .where('length_s', '<', seen)
           .execute();
-        const u = await trx.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow();
+        const u = await trx
+          .selectFrom('users')
+          .select('points')
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow();
         return u.points;
       });
       return ok({ points, total }, '添加积分成功');
@@ -486,29 +562,46 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     LABELS,
   );
 
-  post(app, 'course/learningHistoryRecord', z.object({ userId: field.userRef().optional() }), async (b, req) => {
-    const userId = await requireUser(req, b.userId);
-    const rows = await db
-      .selectFrom('learning_records as r')
-      .innerJoin('lessons as l', 'l.id', 'r.lesson_id')
-      .innerJoin('course_units as u', 'u.id', 'l.unit_id')
-      .innerJoin('course_levels as c', 'c.id', 'u.course_id')
-      .select(['r.lesson_id', 'r.length_s', 'c.level', 'u.unit_name', 'l.lesson_name'])
-      .where('r.user_id', '=', userId)
-      .orderBy('r.started_at', 'desc')
-      .orderBy('r.id', 'desc')
-      .execute();
-    // One line per lesson, the most recently studied first, with the time of all its classes.
-    const lines = new Map<number, { course_name: string; unit_name: string; lesson_name: string; seconds: number }>();
-    for (const r of rows) {
-      const line = lines.get(r.lesson_id);
-      if (line) line.seconds += Number(r.length_s);
-      else lines.set(r.lesson_id, { course_name: r.level, unit_name: r.unit_name, lesson_name: r.lesson_name, seconds: Number(r.length_s) });
-    }
-    return ok(
-      [...lines.values()].map(({ seconds, ...l }) => ({ ...l, learning_length: `${Math.ceil(seconds / 60)}分钟` })),
-    );
-  });
+  post(
+    app,
+    'course/learningHistoryRecord',
+    z.object({ userId: field.userRef().optional() }),
+    async (b, req) => {
+      const userId = await requireUser(req, b.userId);
+      const rows = await db
+        .selectFrom('learning_records as r')
+        .innerJoin('lessons as l', 'l.id', 'r.lesson_id')
+        .innerJoin('course_units as u', 'u.id', 'l.unit_id')
+        .innerJoin('course_levels as c', 'c.id', 'u.course_id')
+        .select(['r.lesson_id', 'r.length_s', 'c.level', 'u.unit_name', 'l.lesson_name'])
+        .where('r.user_id', '=', userId)
+        .orderBy('r.started_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute();
+      // One line per lesson, the most recently studied first, with the time of all its classes.
+      const lines = new Map<
+        number,
+        { course_name: string; unit_name: string; lesson_name: string; seconds: number }
+      >();
+      for (const r of rows) {
+        const line = lines.get(r.lesson_id);
+        if (line) line.seconds += Number(r.length_s);
+        else
+          lines.set(r.lesson_id, {
+            course_name: r.level,
+            unit_name: r.unit_name,
+            lesson_name: r.lesson_name,
+            seconds: Number(r.length_s),
+          });
+      }
+      return ok(
+        [...lines.values()].map(({ seconds, ...l }) => ({
+          ...l,
+          learning_length: `${Math.ceil(seconds / 60)}分钟`,
+        })),
+      );
+    },
+  );
 
   post(app, 'course/ownClassHour', z.object({ userId: field.userRef().optional() }), async (b, req) => {
     const userId = await requireUser(req, b.userId);

@@ -31,7 +31,8 @@ export function loadCourseSettings(env: Record<string, string | undefined> = pro
     throw new Error('WXPAY_KEY must be set when the WeChat Pay sandbox is off');
   }
   const points = Number(env.POINTS_PER_ANSWER || 10);
-  if (!Number.isInteger(points) || points < 1) throw new Error(`POINTS_PER_ANSWER is not a positive number: ${env.POINTS_PER_ANSWER}`);
+  if (!Number.isInteger(points) || points < 1)
+    throw new Error(`POINTS_PER_ANSWER is not a positive number: ${env.POINTS_PER_ANSWER}`);
   let publicUrl = env.PUBLIC_URL || '';
   if (publicUrl && !publicUrl.endsWith('/')) publicUrl += '/';
   return {

@@ -32,17 +32,22 @@ export const giftRoutes: FastifyPluginAsync = async (app) => {
     return ok(await activeGifts().execute());
   });
 
-  post(app, 'Gift/getHistoryExchangeGift', z.object({ userId: field.userRef().optional() }), async (body, req) => {
-    const id = await requireUser(req, body.userId);
-    const rows = await db
-      .selectFrom('gift_exchanges')
-      .select(['id', 'gift_name', 'gift_image', 'gift_points', 'address', 'created_at'])
-      .where('user_id', '=', id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return ok(rows.map(({ created_at, ...r }) => ({ ...r, exchange_time: formatTime(created_at) })));
-  });
+  post(
+    app,
+    'Gift/getHistoryExchangeGift',
+    z.object({ userId: field.userRef().optional() }),
+    async (body, req) => {
+      const id = await requireUser(req, body.userId);
+      const rows = await db
+        .selectFrom('gift_exchanges')
+        .select(['id', 'gift_name', 'gift_image', 'gift_points', 'address', 'created_at'])
+        .where('user_id', '=', id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return ok(rows.map(({ created_at, ...r }) => ({ ...r, exchange_time: formatTime(created_at) })));
+    },
+  );
 
   post(
     app,
@@ -55,7 +60,10 @@ export const giftRoutes: FastifyPluginAsync = async (app) => {
     }),
     async (body, req) => {
       const userId = await requireUser(req, body.userId);
-      const gift = await activeGifts().offset(body.giftId - 1).limit(1).executeTakeFirst();
+      const gift = await activeGifts()
+        .offset(body.giftId - 1)
+        .limit(1)
+        .executeTakeFirst();
       if (!gift) throw notFound('礼物不存在');
       const withAddress = body.address !== undefined;
       const address = (body.address ?? '').trim();
@@ -63,7 +71,10 @@ export const giftRoutes: FastifyPluginAsync = async (app) => {
 
       const result = await inTransaction(database, async (trx) => {
         // Holding the user's row keeps the two halves (and any repeat) of one user in line.
-        await forUpdate(database, trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirstOrThrow();
+        await forUpdate(
+          database,
+          trx.selectFrom('users').select('id').where('id', '=', userId),
+        ).executeTakeFirstOrThrow();
         const half = withAddress ? 'got_address' : 'got_plain';
         const open = await trx
           .selectFrom('gift_exchanges')
@@ -112,7 +123,11 @@ export const giftRoutes: FastifyPluginAsync = async (app) => {
         if (withAddress && address) {
           await trx.updateTable('users').set({ address }).where('id', '=', userId).execute();
         }
-        const left = await trx.selectFrom('users').select('points').where('id', '=', userId).executeTakeFirstOrThrow();
+        const left = await trx
+          .selectFrom('users')
+          .select('points')
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow();
         return { id: exchangeId, points: left.points };
       });
       return ok(result, '兑换成功');

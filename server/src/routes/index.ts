@@ -7,4 +7,11 @@ import { payRoutes } from './pay';
 import { refundRoutes } from './refund';
 import { userRoutes } from './user';
 
-export const routeModules: FastifyPluginAsync[] = [userRoutes, giftRoutes, messageRoutes, courseRoutes, payRoutes, refundRoutes];
+export const routeModules: FastifyPluginAsync[] = [
+  userRoutes,
+  giftRoutes,
+  messageRoutes,
+  courseRoutes,
+  payRoutes,
+  refundRoutes,
+];

@@ -9,23 +9,37 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
   const { db } = ctx.database;
 
-  post(app, 'Information/informationList', z.object({ userId: field.userRef().optional() }), async (body, req) => {
-    const id = await requireUser(req, body.userId);
-    const rows = await db
-      .selectFrom('messages')
-      .select(['id', 'title', 'content', 'created_at'])
-      .where('user_id', '=', id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
-    return ok(rows.map(({ created_at, ...m }) => ({ ...m, create_time: formatTime(created_at) })));
-  });
+  post(
+    app,
+    'Information/informationList',
+    z.object({ userId: field.userRef().optional() }),
+    async (body, req) => {
+      const id = await requireUser(req, body.userId);
+      const rows = await db
+        .selectFrom('messages')
+        .select(['id', 'title', 'content', 'created_at'])
+        .where('user_id', '=', id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return ok(rows.map(({ created_at, ...m }) => ({ ...m, create_time: formatTime(created_at) })));
+    },
+  );
 
-  post(app, 'user/defaultPostAddress', z.object({ user_id: field.userRef().optional() }), async (body, req) => {
-    const id = await requireUser(req, body.user_id);
-    const row = await db.selectFrom('users').select('address').where('id', '=', id).executeTakeFirstOrThrow();
-    return ok(row.address);
-  });
+  post(
+    app,
+    'user/defaultPostAddress',
+    z.object({ user_id: field.userRef().optional() }),
+    async (body, req) => {
+      const id = await requireUser(req, body.user_id);
+      const row = await db
+        .selectFrom('users')
+        .select('address')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      return ok(row.address);
+    },
+  );
 
   post(
     app,
@@ -96,5 +110,4 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
       return ok(reply);
     },
   );
-
 };

@@ -44,7 +44,11 @@ export async function creditHours(trx: Trx, userId: number, hours: number, now: 
     .where('id', '=', userId)
     .execute();
   const until = now + validityDays(hours) * DAY;
-  const cur = await trx.selectFrom('class_hour_validity').select('deadline').where('user_id', '=', userId).executeTakeFirst();
+  const cur = await trx
+    .selectFrom('class_hour_validity')
+    .select('deadline')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (!cur) {
     await trx
       .insertInto('class_hour_validity')
@@ -52,7 +56,11 @@ export async function creditHours(trx: Trx, userId: number, hours: number, now: 
       .onConflict((oc) => oc.column('user_id').doUpdateSet({ deadline: until }))
       .execute();
   } else if (Number(cur.deadline) < until) {
-    await trx.updateTable('class_hour_validity').set({ deadline: until }).where('user_id', '=', userId).execute();
+    await trx
+      .updateTable('class_hour_validity')
+      .set({ deadline: until })
+      .where('user_id', '=', userId)
+      .execute();
   }
 }
 
@@ -67,37 +75,47 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   const { db } = ctx.database;
   const settings = loadCourseSettings();
 
-  post(app, 'course/getNewestCourseCard', z.object({ userId: field.userRef().optional() }), async (b, req) => {
-    await requireUser(req, b.userId);
-    const now = ctx.now();
-    const card = await db
-      .selectFrom('class_hour_cards')
-      .selectAll()
-      .where('start_time', '<=', now)
-      .where('end_time', '>', now)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    if (!card) throw notFound('暂无可购买的课时卡');
-    return ok({
-      id: card.id,
-      title: card.title,
-      type: card.type,
-      retail_price: yuan(card.retail_price),
-      group_number: card.group_number,
-      group_price: yuan(card.group_price),
-      class_hour: card.class_hour,
-      start_time: formatTime(Number(card.start_time)),
-      end_time: formatTime(Number(card.end_time)),
-      memo: card.memo,
-      purchase_number: card.purchase_number,
-    });
-  });
+  post(
+    app,
+    'course/getNewestCourseCard',
+    z.object({ userId: field.userRef().optional() }),
+    async (b, req) => {
+      await requireUser(req, b.userId);
+      const now = ctx.now();
+      const card = await db
+        .selectFrom('class_hour_cards')
+        .selectAll()
+        .where('start_time', '<=', now)
+        .where('end_time', '>', now)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      if (!card) throw notFound('暂无可购买的课时卡');
+      return ok({
+        id: card.id,
+        title: card.title,
+        type: card.type,
+        retail_price: yuan(card.retail_price),
+        group_number: card.group_number,
+        group_price: yuan(card.group_price),
+        class_hour: card.class_hour,
+        start_time: formatTime(Number(card.start_time)),
+        end_time: formatTime(Number(card.end_time)),
+        memo: card.memo,
+        purchase_number: card.purchase_number,
+      });
+    },
+  );
 
   // Hours are never given without a payment: buying goes through WeChat Pay.
   post(
     app,
     'course/buyClassHour',
-    z.object({ userId: field.userRef().optional(), card_id: field.userRef().optional(), class_hour: field.userRef().optional(), money: field.userRef().optional() }),
+    z.object({
+      userId: field.userRef().optional(),
+      card_id: field.userRef().optional(),
+      class_hour: field.userRef().optional(),
+      money: field.userRef().optional(),
+    }),
     async (b, req) => {
       await requireUser(req, b.userId);
       throw conflict('请通过微信支付购买课时');
@@ -158,15 +176,28 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   post(
     app,
     'Pay/payResult',
-    z.object({ user_id: field.userRef().optional(), out_trade_no: orderNo, card_id: field.id(), class_hour: field.userRef().optional() }),
+    z.object({
+      user_id: field.userRef().optional(),
+      out_trade_no: orderNo,
+      card_id: field.id(),
+      class_hour: field.userRef().optional(),
+    }),
     async (b, req) => {
       const userId = await requireUser(req, b.user_id);
       const now = ctx.now();
       const result = await inTransaction(ctx.database, async (trx) => {
-        const order = await trx.selectFrom('pay_orders').selectAll().where('out_trade_no', '=', b.out_trade_no).executeTakeFirst();
+        const order = await trx
+          .selectFrom('pay_orders')
+          .selectAll()
+          .where('out_trade_no', '=', b.out_trade_no)
+          .executeTakeFirst();
         if (!order) throw notFound('订单不存在');
         if (order.user_id !== userId) throw notLoggedIn('无权确认该订单');
-        const card = await trx.selectFrom('class_hour_cards').selectAll().where('id', '=', b.card_id).executeTakeFirst();
+        const card = await trx
+          .selectFrom('class_hour_cards')
+          .selectAll()
+          .where('id', '=', b.card_id)
+          .executeTakeFirst();
         if (!card) throw notFound('课时卡不存在');
         if (order.total_fee !== card.retail_price && order.total_fee !== card.group_price) {
           throw badRequest('支付金额与课时卡价格不符');
@@ -225,7 +256,11 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     app.post('/sandbox/wxpay/pay', async (req, reply) => {
       const b = parseBody(z.object({ prepayid: z.string().regex(/^wx[0-9a-f]{14,60}$/) }), req.body, LABELS);
       const userId = await requireSession(req);
-      const order = await db.selectFrom('pay_orders').selectAll().where('prepay_id', '=', b.prepayid).executeTakeFirst();
+      const order = await db
+        .selectFrom('pay_orders')
+        .selectAll()
+        .where('prepay_id', '=', b.prepayid)
+        .executeTakeFirst();
       if (!order || order.user_id !== userId) throw notFound('订单不存在');
       if (order.state === 'NOTPAY') {
         await db

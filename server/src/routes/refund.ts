@@ -38,28 +38,33 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
     return p;
   }
 
-  post(app, 'course/buyClassHourHistory', z.object({ userId: field.userRef().optional() }), async (b, req) => {
-    const userId = await requireUser(req, b.userId);
-    const rows = await db
-      .selectFrom('purchases as p')
-      .innerJoin('users as u', 'u.id', 'p.user_id')
-      .select(['p.id', 'p.card_name', 'u.name', 'p.class_hour', 'p.purchase_time', 'p.status', 'p.money'])
-      .where('p.user_id', '=', userId)
-      .orderBy('p.purchase_time', 'desc')
-      .orderBy('p.id', 'desc')
-      .execute();
-    return ok(
-      rows.map((r) => ({
-        card_name: r.card_name,
-        student_name: r.name,
-        class_hour: r.class_hour,
-        purchase_time: formatTime(Number(r.purchase_time)),
-        status: r.status,
-        purchase_id: r.id,
-        money: yuan(r.money),
-      })),
-    );
-  });
+  post(
+    app,
+    'course/buyClassHourHistory',
+    z.object({ userId: field.userRef().optional() }),
+    async (b, req) => {
+      const userId = await requireUser(req, b.userId);
+      const rows = await db
+        .selectFrom('purchases as p')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .select(['p.id', 'p.card_name', 'u.name', 'p.class_hour', 'p.purchase_time', 'p.status', 'p.money'])
+        .where('p.user_id', '=', userId)
+        .orderBy('p.purchase_time', 'desc')
+        .orderBy('p.id', 'desc')
+        .execute();
+      return ok(
+        rows.map((r) => ({
+          card_name: r.card_name,
+          student_name: r.name,
+          class_hour: r.class_hour,
+          purchase_time: formatTime(Number(r.purchase_time)),
+          status: r.status,
+          purchase_id: r.id,
+          money: yuan(r.money),
+        })),
+      );
+    },
+  );
 
   post(
     app,
@@ -98,21 +103,30 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
     LABELS,
   );
 
-  post(app, 'course/lookRefundStatus', z.object({ user_id: field.userRef().optional(), purchase_id: field.id() }), async (b, req) => {
-    const userId = await requireUser(req, b.user_id);
-    const p = await ownPurchase(userId, b.purchase_id);
-    return ok({
-      refund_apply_time: p.refund_apply_time,
-      refund_weixin_account: p.refund_weixin_account,
-      status: p.status,
-    });
-  }, LABELS);
+  post(
+    app,
+    'course/lookRefundStatus',
+    z.object({ user_id: field.userRef().optional(), purchase_id: field.id() }),
+    async (b, req) => {
+      const userId = await requireUser(req, b.user_id);
+      const p = await ownPurchase(userId, b.purchase_id);
+      return ok({
+        refund_apply_time: p.refund_apply_time,
+        refund_weixin_account: p.refund_weixin_account,
+        status: p.status,
+      });
+    },
+    LABELS,
+  );
 
   if (settings.sandbox) {
     // The merchant's decision on a pending refund, for demos and tests of the sandbox.
     app.post('/sandbox/refund/review', async (req, reply) => {
       const b = parseBody(
-        z.object({ purchase_id: field.id(), status: z.union([z.literal(2), z.literal(4), z.literal('2'), z.literal('4')]).transform(Number) }),
+        z.object({
+          purchase_id: field.id(),
+          status: z.union([z.literal(2), z.literal(4), z.literal('2'), z.literal('4')]).transform(Number),
+        }),
         req.body,
         LABELS,
       );
@@ -130,12 +144,18 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
         if (b.status === STATUS.refunded) {
           await trx
             .updateTable('users')
-            .set({ class_hour: sql<number>`case when class_hour > ${p.class_hour} then class_hour - ${p.class_hour} else 0 end` })
+            .set({
+              class_hour: sql<number>`case when class_hour > ${p.class_hour} then class_hour - ${p.class_hour} else 0 end`,
+            })
             .where('id', '=', userId)
             .execute();
         }
       });
-      return sendEnvelope(req, reply, ok({ status: b.status }, b.status === STATUS.refunded ? '退款成功' : '退款不受理'));
+      return sendEnvelope(
+        req,
+        reply,
+        ok({ status: b.status }, b.status === STATUS.refunded ? '退款成功' : '退款不受理'),
+      );
     });
   }
 };

@@ -1,6 +1,13 @@
 // Accounts: SMS code, registration, login, details, password change, version rows, voice prompt.
 import type { FastifyPluginAsync } from 'fastify';
-import { createSession, dropOtherSessions, hashPassword, requireSession, requireUser, verifyPassword } from '../auth';
+import {
+  createSession,
+  dropOtherSessions,
+  hashPassword,
+  requireSession,
+  requireUser,
+  verifyPassword,
+} from '../auth';
 import { isUniqueViolation } from '../db';
 import { badRequest, conflict, JsonText, notFound, notLoggedIn, ok } from '../envelope';
 import { VERSION_RECORD } from '../seed/accounts';
@@ -45,7 +52,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   async function recordFailure(phone: string) {
     const now = ctx.now();
     await db.insertInto('login_failures').values({ phone, at: now }).execute();
-    await db.deleteFrom('login_failures').where('at', '<=', now - LOGIN_WINDOW).execute();
+    await db
+      .deleteFrom('login_failures')
+      .where('at', '<=', now - LOGIN_WINDOW)
+      .execute();
   }
 
   post(
@@ -95,7 +105,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       await useCode(ctx, phone, body.code);
       let id: number;
       try {
-        id = await insertUser(ctx, { phone, name: body.name.trim(), clientHash: body.user_pwd, recommender1, recommender2 });
+        id = await insertUser(ctx, {
+          phone,
+          name: body.name.trim(),
+          clientHash: body.user_pwd,
+          recommender1,
+          recommender2,
+        });
       } catch (e) {
         if (isUniqueViolation(e)) throw conflict('该手机号已注册');
         throw e;
@@ -167,7 +183,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         throw badRequest('原密码错误');
       }
       const { hash, salt } = await hashPassword(body.user_pwd);
-      await db.updateTable('users').set({ password_hash: hash, password_salt: salt }).where('id', '=', id).execute();
+      await db
+        .updateTable('users')
+        .set({ password_hash: hash, password_salt: salt })
+        .where('id', '=', id)
+        .execute();
       // Whoever knew the old password is logged out everywhere else.
       await dropOtherSessions(req, id);
       return ok(null, '修改成功');
@@ -200,7 +220,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     async (body, req) => {
       const named = body.userId ?? body.user_id;
       const id = named === undefined ? await requireSession(req) : await requireUser(req, named);
-      const row = await db.selectFrom('users').select('voice_path').where('id', '=', id).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('users')
+        .select('voice_path')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
       return ok({ voice_path: row.voice_path });
     },
   );

@@ -24,7 +24,10 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
 const DAY = 24 * 60 * 60 * 1000;
 
 const DEMO_MESSAGES = [
-  { title: '欢迎加入皮波英语', content: '欢迎来到皮波英语课堂！预约课程后，到点即可开始上课，课上答对题目还能获得积分。' },
+  {
+    title: '欢迎加入皮波英语',
+    content: '欢迎来到皮波英语课堂！预约课程后，到点即可开始上课，课上答对题目还能获得积分。',
+  },
   { title: '积分商城上新啦', content: '积分商城新增了多款礼物，快去“我的礼物”里用积分兑换吧！' },
   { title: '上课提醒', content: '您预约的北美课堂课程即将开始，请提前准备好摄像头和麦克风。' },
   { title: '学习报告', content: '小明本周完成了3节课，获得了30点能量，继续加油！' },
@@ -40,10 +43,16 @@ export const DEMO_GIFTS = [
 
 export const FAQ = [
   { q: '怎么预约课程？', a: '在首页点击“北美课堂”，选择级别、单元和课程后，选好日期和时间即可预约。' },
-  { q: '预约的课程在哪里查看？', a: '在首页点击课堂卡片上的“查看预约”，即可看到已预约的课程；到了上课时间点击课程即可开始上课。' },
+  {
+    q: '预约的课程在哪里查看？',
+    a: '在首页点击课堂卡片上的“查看预约”，即可看到已预约的课程；到了上课时间点击课程即可开始上课。',
+  },
   { q: '积分怎么获得，能做什么？', a: '上课时答对互动题目即可获得积分，积分可以在“我的礼物”中兑换礼物。' },
   { q: '如何购买课时？', a: '在设置页点击“购买课时”，选择课时卡后使用微信支付即可。' },
-  { q: '购买的课时可以退款吗？', a: '在“我的订单”中找到对应订单，点击退款并填写微信账号，我们会在3个工作日内处理。' },
+  {
+    q: '购买的课时可以退款吗？',
+    a: '在“我的订单”中找到对应订单，点击退款并填写微信账号，我们会在3个工作日内处理。',
+  },
 ];
 
 const accounts: SeedStep = {
@@ -65,7 +74,13 @@ const accounts: SeedStep = {
         const now = ctx.now();
         await db
           .insertInto('messages')
-          .values(DEMO_MESSAGES.map((m, i) => ({ user_id: id, ...m, created_at: now - (DEMO_MESSAGES.length - i) * DAY })))
+          .values(
+            DEMO_MESSAGES.map((m, i) => ({
+              user_id: id,
+              ...m,
+              created_at: now - (DEMO_MESSAGES.length - i) * DAY,
+            })),
+          )
           .execute();
       }
     }
@@ -89,12 +104,26 @@ const questions: SeedStep = {
   name: 'customer-service questions',
   async run(ctx) {
     const { db } = ctx.database;
-    const any = await db.selectFrom('advice').select('id').where('user_id', 'is', null).limit(1).executeTakeFirst();
+    const any = await db
+      .selectFrom('advice')
+      .select('id')
+      .where('user_id', 'is', null)
+      .limit(1)
+      .executeTakeFirst();
     if (any) return;
     const now = ctx.now();
     await db
       .insertInto('advice')
-      .values(FAQ.map((f, i) => ({ user_id: null, sort: i + 1, advice_content: f.q, reply_content: f.a, created_at: now, reply_time: now })))
+      .values(
+        FAQ.map((f, i) => ({
+          user_id: null,
+          sort: i + 1,
+          advice_content: f.q,
+          reply_content: f.a,
+          created_at: now,
+          reply_time: now,
+        })),
+      )
       .execute();
   },
 };
@@ -118,7 +147,9 @@ const versions: SeedStep = {
         .insertInto('app_versions')
         .values(values)
         .onConflict((oc) =>
-          oc.columns(['record_id', 'position']).doUpdateSet({ platform: r.platform, value: r.value, url: r.url, update_content: content }),
+          oc
+            .columns(['record_id', 'position'])
+            .doUpdateSet({ platform: r.platform, value: r.value, url: r.url, update_content: content }),
         )
         .execute();
     }

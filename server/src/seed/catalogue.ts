@@ -17,9 +17,33 @@ export const unitName = (unit: number) => `Unit ${unit} ${UNIT_TITLES[unit - 1]}
 
 const LESSON_NAMES: string[][] = [
   ['Hello, Puppy', 'Bunny Hops', 'Pet Party', 'Fish and Bird', 'My Pet Song', 'Pets Review', 'Show and Tell'],
-  ['Head and Hands', 'Eyes and Ears', 'Touch Your Nose', 'Clap Clap', 'Body Song', 'Body Review', 'Simon Says'],
-  ['Happy Birthday', 'Cake and Candy', 'Party Hats', 'How Old Are You', 'Birthday Song', 'Party Review', 'Make a Wish'],
-  ['This Is My Mum', 'Dad and Me', 'Brother and Sister', 'Grandma Grandpa', 'Family Song', 'Family Review', 'My Home'],
+  [
+    'Head and Hands',
+    'Eyes and Ears',
+    'Touch Your Nose',
+    'Clap Clap',
+    'Body Song',
+    'Body Review',
+    'Simon Says',
+  ],
+  [
+    'Happy Birthday',
+    'Cake and Candy',
+    'Party Hats',
+    'How Old Are You',
+    'Birthday Song',
+    'Party Review',
+    'Make a Wish',
+  ],
+  [
+    'This Is My Mum',
+    'Dad and Me',
+    'Brother and Sister',
+    'Grandma Grandpa',
+    'Family Song',
+    'Family Review',
+    'My Home',
+  ],
   ['New Shoes', 'I Can Run', 'I Can Jump', 'Big and Small', 'Growing Song', 'New Me Review', 'Look at Me'],
   ['Red and Blue', 'Green Grass', 'Yellow Sun', 'Rainbow', 'Color Song', 'Colors Review', 'Paint It'],
 ];
@@ -27,7 +51,8 @@ const LESSON_NAMES: string[][] = [
 export const lessonNames = (unit: number): string[] => LESSON_NAMES[unit - 1];
 
 /** The picture shown for a lesson in the catalogue (the same set in every half-level). */
-export const lessonPicture = (unit: number, position: number) => `upload/lesson/cover/u${unit}_l${position}.png`;
+export const lessonPicture = (unit: number, position: number) =>
+  `upload/lesson/cover/u${unit}_l${position}.png`;
 
 export interface CatalogueLesson {
   level: string;
@@ -71,7 +96,11 @@ export function catalogueLessons(): CatalogueLesson[] {
 
 // The designed lessons must be where the catalogue puts them; checked here once, at import.
 for (const [i, d] of designedLessons.entries()) {
-  if (d.course_name !== DESIGNED_COURSE || d.unit_name !== unitName(1) || lessonNames(1)[i] !== d.lesson_name) {
+  if (
+    d.course_name !== DESIGNED_COURSE ||
+    d.unit_name !== unitName(1) ||
+    lessonNames(1)[i] !== d.lesson_name
+  ) {
     throw new Error(`designed lesson ${d.lesson_name} is not lesson ${i + 1} of ${DESIGNED_UNIT}`);
   }
 }

@@ -19,14 +19,18 @@ const COMMON = new Set(['interaction_id', 'time', 'type', 'duration', 'hint']);
 
 function ownFields(it: DesignedInteraction): Record<string, unknown> {
   const rest = Object.fromEntries(Object.entries(it).filter(([k]) => !COMMON.has(k)));
-  for (const f of mediaFields) if (rest[f] !== undefined && typeof rest[f] !== 'string') throw new Error(`${f} is not a path`);
+  for (const f of mediaFields)
+    if (rest[f] !== undefined && typeof rest[f] !== 'string') throw new Error(`${f} is not a path`);
   return rest;
 }
 
 async function insertCatalogue(trx: Trx) {
   for (const [i, lesson] of designedLessons.entries()) {
     const scriptId = i + 1;
-    await trx.insertInto('lesson_scripts').values({ id: scriptId, video: lesson.video, length_s: lesson.length_s }).execute();
+    await trx
+      .insertInto('lesson_scripts')
+      .values({ id: scriptId, video: lesson.video, length_s: lesson.length_s })
+      .execute();
     await trx
       .insertInto('interactions')
       .values(
@@ -52,7 +56,11 @@ async function insertCatalogue(trx: Trx) {
   const levelId = new Map(levels.map((l) => [l.level, l.id]));
   const units = await trx
     .insertInto('course_units')
-    .values(levels.flatMap((l) => UNIT_TITLES.map((_, i) => ({ course_id: l.id, unit: i + 1, unit_name: unitName(i + 1) }))))
+    .values(
+      levels.flatMap((l) =>
+        UNIT_TITLES.map((_, i) => ({ course_id: l.id, unit: i + 1, unit_name: unitName(i + 1) })),
+      ),
+    )
     .returning(['id', 'course_id', 'unit'])
     .execute();
   const unitId = new Map(units.map((u) => [`${u.course_id}/${u.unit}`, u.id]));
@@ -66,7 +74,10 @@ async function insertCatalogue(trx: Trx) {
     script_id: l.script + 1,
   }));
   for (let i = 0; i < lessons.length; i += 200) {
-    await trx.insertInto('lessons').values(lessons.slice(i, i + 200)).execute();
+    await trx
+      .insertInto('lessons')
+      .values(lessons.slice(i, i + 200))
+      .execute();
   }
 }
 
@@ -130,10 +141,17 @@ const demoParent: SeedStep = {
     const { db } = ctx.database;
     const userId = await userIdByPhone(db, DEMO_PARENT_PHONE);
     if (!userId) return;
-    if (await db.selectFrom('purchases').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst()) return;
+    if (
+      await db.selectFrom('purchases').select('id').where('user_id', '=', userId).limit(1).executeTakeFirst()
+    )
+      return;
     const now = ctx.now();
     await inTransaction(ctx.database, async (trx) => {
-      const cardRow = await trx.selectFrom('class_hour_cards').selectAll().orderBy('id').executeTakeFirstOrThrow();
+      const cardRow = await trx
+        .selectFrom('class_hour_cards')
+        .selectAll()
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
       await trx.updateTable('users').set({ class_hour: DEMO_HOURS }).where('id', '=', userId).execute();
       await trx
         .insertInto('class_hour_validity')
@@ -148,8 +166,20 @@ const demoParent: SeedStep = {
       await trx
         .insertInto('bookings')
         .values([
-          { user_id: userId, lesson_id: await lessonId(trx, 'L1Top', 1, first.lesson_name), slot_start: nowSlot, subscribe_time: slotText(nowSlot), created_at: now },
-          { user_id: userId, lesson_id: await lessonId(trx, 'L1Top', 1, third.lesson_name), slot_start: tomorrow, subscribe_time: slotText(tomorrow), created_at: now },
+          {
+            user_id: userId,
+            lesson_id: await lessonId(trx, 'L1Top', 1, first.lesson_name),
+            slot_start: nowSlot,
+            subscribe_time: slotText(nowSlot),
+            created_at: now,
+          },
+          {
+            user_id: userId,
+            lesson_id: await lessonId(trx, 'L1Top', 1, third.lesson_name),
+            slot_start: tomorrow,
+            subscribe_time: slotText(tomorrow),
+            created_at: now,
+          },
         ])
         .execute();
 

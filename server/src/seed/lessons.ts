@@ -120,7 +120,10 @@ export const designedLessons: DesignedLesson[] = [
         leftImg: pic('puppy'),
         rightImg: pic('kitty'),
         answer: 1,
-        hint: { zh: '二选一：左边是小狗吗？点第一个按钮', en: 'Two pictures: is the left one the puppy? First button' },
+        hint: {
+          zh: '二选一：左边是小狗吗？点第一个按钮',
+          en: 'Two pictures: is the left one the puppy? First button',
+        },
       },
       {
         interaction_id: 106,
@@ -175,7 +178,10 @@ export const designedLessons: DesignedLesson[] = [
         thirdlyImg: pic('kitty'),
         fourthlyImg: pic('bunny'),
         answer: 2,
-        hint: { zh: '点三次宠物，别点小鱼（第二张）', en: 'Tap the pets three times, never the fish (second)' },
+        hint: {
+          zh: '点三次宠物，别点小鱼（第二张）',
+          en: 'Tap the pets three times, never the fish (second)',
+        },
       },
       {
         interaction_id: 111,

@@ -45,7 +45,11 @@ function collect(): MediaNeed[] {
   }
   for (let unit = 1; unit <= 6; unit++) {
     lessonNames(unit).forEach((name, i) =>
-      add(lessonPicture(unit, i + 1), 'picture', `catalogue picture, unit ${unit} "${UNIT_TITLES[unit - 1]}", lesson "${name}"`),
+      add(
+        lessonPicture(unit, i + 1),
+        'picture',
+        `catalogue picture, unit ${unit} "${UNIT_TITLES[unit - 1]}", lesson "${name}"`,
+      ),
     );
   }
   return [...seen.values()];

@@ -1,0 +1,27 @@
+// PostgreSQL tells every server process when a transaction that wrote `sessions` or `users`
+// commits, so the processes can keep those rows cached (one notice per table and
+// transaction; the payload is the schema, so processes of other schemas can ignore it).
+// SQLite has one process and needs none.
+import { sql } from 'kysely';
+import { CHANGE_CHANNEL, WATCHED_TABLES, type AppMigration } from '../db';
+
+export const changeNotices: AppMigration = {
+  name: '005_change_notices',
+  async up(db, dialect) {
+    if (dialect !== 'postgres') return;
+    await sql
+      .raw(
+        `CREATE OR REPLACE FUNCTION app_rows_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+         BEGIN PERFORM pg_notify('${CHANGE_CHANNEL}', current_schema()); RETURN NULL; END $$`,
+      )
+      .execute(db);
+    for (const table of WATCHED_TABLES) {
+      await sql
+        .raw(
+          `CREATE TRIGGER ${table}_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
+           FOR EACH STATEMENT EXECUTE FUNCTION app_rows_changed()`,
+        )
+        .execute(db);
+    }
+  },
+};
