@@ -28,8 +28,14 @@ export default function Gift() {
       <ImageBackground source={pic('images/sunny')} style={styles.sunny} resizeMode="contain">
         <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
         <Text style={styles.balanceTitle}>能量余额</Text>
+        {/* The card's drawing leaves a white band near its foot for the balance. */}
         <View style={styles.balanceLine}>
-          <Text style={styles.star}>⭐</Text>
+          <Image
+            source={pic('images/balance_star')}
+            style={styles.star}
+            resizeMode="contain"
+            accessibilityLabel="⭐"
+          />
           <Text style={styles.balance} testID="gift-points">
             {String(points ?? 0)}
           </Text>
@@ -66,13 +72,21 @@ const styles = StyleSheet.create({
     width: scaleSize(700),
     height: scaleSize(1100),
     alignItems: 'center',
-    justifyContent: 'center',
-    paddingTop: scaleSize(120),
+    paddingTop: scaleSize(300),
   },
   logo: { width: scaleSize(300), height: scaleSize(300) },
   balanceTitle: { fontSize: setSpText(20), fontWeight: 'bold', color: '#7a4b12', marginTop: scaleSize(40) },
-  balanceLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(30) },
-  star: { fontSize: setSpText(20) },
+  balanceLine: {
+    position: 'absolute',
+    top: scaleSize(880),
+    height: scaleSize(110),
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  star: { width: scaleSize(70), height: scaleSize(70) },
   balance: { fontSize: setSpText(26), fontWeight: 'bold', color: '#FF7200', marginLeft: scaleSize(16) },
   cards: { marginLeft: scaleSize(160), justifyContent: 'center' },
   card: {

@@ -51,15 +51,15 @@ export default function PostalAddress() {
       <View style={[shop.box, styles.box]}>
         <View style={styles.line}>
           <Text style={styles.question}>请确定是否邮寄：</Text>
-          <View style={styles.radios} accessibilityRole="radiogroup">
+          <View style={styles.radios} role="radiogroup">
             {OPTIONS.map((o) => (
               <TouchableOpacity
                 key={o.value}
                 style={styles.radio}
                 onPress={() => choose(o.value)}
                 testID={`post-${o.value}`}
-                accessibilityRole="radio"
-                accessibilityState={{ checked: auth === o.value }}
+                role="radio"
+                aria-checked={auth === o.value}
               >
                 <View style={styles.ring}>{auth === o.value ? <View style={styles.dot} /> : null}</View>
                 <Text style={styles.radioLabel}>{o.label}</Text>
