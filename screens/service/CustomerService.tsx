@@ -1,7 +1,16 @@
 // A small help page in the form of a chat with a robot: it greets, lists the questions the
 // server keeps and answers the one tapped. Anything else goes to a person on QQ.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  ImageBackground,
+  type LayoutChangeEvent,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
@@ -51,12 +60,7 @@ export default function CustomerService() {
     ({ item, index }: { item: Entry; index: number }) => (
       <View style={styles.entry} testID={`entry-${index}`}>
         <Image source={pic('imgs/service_header')} style={styles.robot} resizeMode="contain" />
-        <ImageBackground
-          source={pic('imgs/dialog_box')}
-          style={styles.bubble}
-          imageStyle={styles.bubbleImage}
-          resizeMode="stretch"
-        >
+        <Bubble>
           <Text style={styles.text}>{item.text}</Text>
           {item.kind === 0 ? (
             <View>
@@ -77,7 +81,7 @@ export default function CustomerService() {
               <Text style={styles.hint}>点击召唤皮波老师</Text>
             </View>
           ) : null}
-        </ImageBackground>
+        </Bubble>
       </View>
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -121,6 +125,42 @@ export default function CustomerService() {
   );
 }
 
+// The bubble picture is drawn for a one-line message (1000 × 200). A taller bubble keeps its
+// top with the tail and its rounded foot as drawn and stretches only the straight band
+// between them, so corners and tail do not grow with the text.
+const BUBBLE_W = 1000;
+const BUBBLE_H = 200;
+const TOP_CAP = 110;
+const FOOT_CAP = 60;
+
+function Bubble({ children }: { children: React.ReactNode }) {
+  const [height, setHeight] = useState(scaleSize(BUBBLE_H));
+  const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
+  const top = scaleSize(TOP_CAP);
+  const foot = scaleSize(FOOT_CAP);
+  const band = scaleSize(BUBBLE_H - TOP_CAP - FOOT_CAP);
+  const middle = Math.max(0, height - top - foot);
+  const stretch = middle / band;
+  const full = scaleSize(BUBBLE_H);
+  const slice = (sliceTop: number, sliceHeight: number, imageTop: number, imageHeight: number) => (
+    <View style={[styles.slice, { top: sliceTop, height: sliceHeight }]}>
+      <Image
+        source={pic('imgs/dialog_box')}
+        style={{ position: 'absolute', left: 0, top: imageTop, width: '100%', height: imageHeight }}
+        resizeMode="stretch"
+      />
+    </View>
+  );
+  return (
+    <View style={styles.bubble} onLayout={onLayout}>
+      {slice(0, top, 0, full)}
+      {middle > 0 ? slice(top, middle, -top * stretch, full * stretch) : null}
+      {slice(top + middle, foot, -(full - foot), full)}
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   backdrop: { width: '100%', height: '100%' },
@@ -140,17 +180,21 @@ const styles = StyleSheet.create({
     marginRight: scaleSize(100),
   },
   conversation: { flex: 1 },
-  conversationContent: { paddingHorizontal: scaleSize(60), paddingBottom: scaleSize(60) },
+  // Drawn bottom-up: the padding at the list's start lies under the newest entry.
+  conversationContent: { paddingHorizontal: scaleSize(60), paddingTop: scaleSize(60) },
   entry: { flexDirection: 'row', alignItems: 'flex-start', marginTop: scaleSize(80) },
   robot: { width: scaleSize(100), height: scaleSize(120) },
   bubble: {
-    width: scaleSize(1000),
+    width: scaleSize(BUBBLE_W),
+    minHeight: scaleSize(BUBBLE_H),
+    justifyContent: 'center',
     marginLeft: scaleSize(20),
     paddingLeft: scaleSize(70),
     paddingRight: scaleSize(50),
-    paddingVertical: scaleSize(30),
+    paddingTop: scaleSize(36),
+    paddingBottom: scaleSize(50),
   },
-  bubbleImage: { width: '100%', height: '100%' },
+  slice: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
   text: { fontSize: setSpText(12), color: '#333', lineHeight: setSpText(20) },
   divider: { width: scaleSize(880), height: 1, backgroundColor: '#ddd', marginVertical: scaleSize(20) },
   question: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(12) },
