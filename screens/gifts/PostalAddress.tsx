@@ -59,6 +59,7 @@ export default function PostalAddress() {
                 onPress={() => choose(o.value)}
                 testID={`post-${o.value}`}
                 role="radio"
+                accessibilityRole="radio"
                 aria-checked={auth === o.value}
               >
                 <View style={styles.ring}>{auth === o.value ? <View style={styles.dot} /> : null}</View>
