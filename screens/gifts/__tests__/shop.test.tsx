@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { getPasswordByPwd } from '../../../app/utils';
-import { initialUser } from '../../../store';
+import { initialUser } from '../../../store/reducers';
 import { renderScreen, settle, eventually } from '../../account/__tests__/harness';
 import { post, withLiveServer } from '../../account/__tests__/liveServer';
 import Gift from '../Gift';
@@ -78,42 +78,45 @@ describe('confirming the exchange', () => {
     ['typed, then not posting', ['post', 'type:上海市2号', 'nopost'], '上海市2号'],
     ['not posting, nothing typed', [], ''],
     ['posting, the default address left as shown', ['post'], ''],
-  ])('%s: both requests go out at once, with the address typed in this visit', async (_case, steps, expected) => {
-    const id = await logIn('13800000008');
-    // A posted address becomes the account's default, which the box then shows.
-    await post(server, 'Gift/pointExchangeGift', { userId: id, giftId: 4, address: '默认地址 8号' });
-    server.jar.sent.length = 0;
+  ])(
+    '%s: both requests go out at once, with the address typed in this visit',
+    async (_case, steps, expected) => {
+      const id = await logIn('13800000008');
+      // A posted address becomes the account's default, which the box then shows.
+      await post(server, 'Gift/pointExchangeGift', { userId: id, giftId: 4, address: '默认地址 8号' });
+      server.jar.sent.length = 0;
 
-    await renderScreen('PostalAddress', {
-      screens: shopScreens,
-      state: asUser(id, 100),
-      params: { giftId: 4, userId: id },
-      below: ['Gift', 'GiftExchange'],
-    });
-    expect(screen.getByTestId('post-1').props.accessibilityState).toEqual({ checked: true });
-    expect(screen.queryByTestId('post-address')).toBeNull();
-    for (const step of steps) {
-      if (step === 'post') {
-        await tap('post-0');
-        await eventually(() => expect(screen.getByTestId('post-address').props.value).toBe('默认地址 8号'));
-      } else if (step === 'nopost') {
-        await tap('post-1');
-      } else {
-        await act(async () => {
-          fireEvent.changeText(screen.getByTestId('post-address'), step.slice('type:'.length));
-        });
+      await renderScreen('PostalAddress', {
+        screens: shopScreens,
+        state: asUser(id, 100),
+        params: { giftId: 4, userId: id },
+        below: ['Gift', 'GiftExchange'],
+      });
+      expect(screen.getByTestId('post-1').props.accessibilityState).toEqual({ checked: true });
+      expect(screen.queryByTestId('post-address')).toBeNull();
+      for (const step of steps) {
+        if (step === 'post') {
+          await tap('post-0');
+          await eventually(() => expect(screen.getByTestId('post-address').props.value).toBe('默认地址 8号'));
+        } else if (step === 'nopost') {
+          await tap('post-1');
+        } else {
+          await act(async () => {
+            fireEvent.changeText(screen.getByTestId('post-address'), step.slice('type:'.length));
+          });
+        }
       }
-    }
-    server.jar.sent.length = 0;
-    await tap('dedefinite');
-    // Both are on their way before either reply can have arrived.
-    const sent = server.jar.bodiesTo('Gift/pointExchangeGift');
-    expect(sent.map((b) => [b.giftId, b.userId, b.address])).toEqual([
-      [4, id, undefined],
-      [4, id, expected],
-    ]);
-    await settle(200);
-  });
+      server.jar.sent.length = 0;
+      await tap('dedefinite');
+      // Both are on their way before either reply can have arrived.
+      const sent = server.jar.bodiesTo('Gift/pointExchangeGift');
+      expect(sent.map((b) => [b.giftId, b.userId, b.address])).toEqual([
+        [4, id, undefined],
+        [4, id, expected],
+      ]);
+      await settle(200);
+    },
+  );
 
   it('goes back to the list once the server has spent the points, and the record shows it; a refusal stays', async () => {
     const id = await logIn('13800000002');
