@@ -5,6 +5,7 @@ export const pictures: Record<string, any> = {
   'assets/recordStart': require('../assets/recordStart.png'),
   'images/Inscription': require('../images/Inscription.png'),
   'images/attend': require('../images/attend.jpg'),
+  'images/balance_star': require('../images/balance_star.png'),
   'images/card': require('../images/card.png'),
   'images/carousel1': require('../images/carousel1.jpg'),
   'images/carousel2': require('../images/carousel2.jpg'),

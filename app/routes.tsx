@@ -22,6 +22,13 @@ import Study2 from '../lesson/Study2';
 import { exerciseRoute } from '../lesson/exerciseRoute';
 import YesNo from '../exercises/YesNo';
 import YesNo2 from '../exercises/YesNo2';
+import Gift from '../screens/gifts/Gift';
+import GiftExchange from '../screens/gifts/GiftExchange';
+import GiftRecord from '../screens/gifts/GiftRecord';
+import PostalAddress from '../screens/gifts/PostalAddress';
+import MessageList from '../screens/service/message';
+import DetailedMessage from '../screens/service/DetailedMessage';
+import CustomerService from '../screens/service/CustomerService';
 
 export interface RouteDef {
   name: string;
@@ -36,7 +43,7 @@ export const routes: RouteDef[] = [
   { name: 'Appointment', component: Appointment },
   { name: 'Study', component: Placeholder },
   { name: 'Study2', component: Study2 },
-  { name: 'Gift', component: Placeholder },
+  { name: 'Gift', component: Gift },
   { name: 'Login', component: Login },
   { name: 'SuperiorClass', component: SuperiorClass },
   { name: 'CourseLevel', component: CourseLevel },
@@ -50,15 +57,15 @@ export const routes: RouteDef[] = [
   { name: 'Setup', component: Setup },
   { name: 'register', component: Register },
   { name: 'examineClass', component: ExamineClass },
-  { name: 'GiftExchange', component: Placeholder },
-  { name: 'GiftRecord', component: Placeholder },
+  { name: 'GiftExchange', component: GiftExchange },
+  { name: 'GiftRecord', component: GiftRecord },
   { name: 'ChangePassword', component: ChangePassword },
   { name: 'Logo', component: Logo },
   { name: 'Scan', component: Placeholder },
   { name: 'SunnyIdea', component: Placeholder },
-  { name: 'message', component: Placeholder },
-  { name: 'PostalAddress', component: Placeholder },
-  { name: 'DetailedMessage', component: Placeholder },
+  { name: 'message', component: MessageList },
+  { name: 'PostalAddress', component: PostalAddress },
+  { name: 'DetailedMessage', component: DetailedMessage },
   { name: 'buyClassHourHistory', component: Placeholder },
   { name: 'achievement', component: Achievement },
   { name: 'Record', component: Placeholder },
@@ -67,7 +74,7 @@ export const routes: RouteDef[] = [
   { name: 'Record2', component: Placeholder },
   { name: 'Darg2', component: Placeholder },
   { name: 'ClassTransition', component: ClassTransition },
-  { name: 'CustomerService', component: Placeholder },
+  { name: 'CustomerService', component: CustomerService },
   { name: 'refund', component: Placeholder },
   { name: 'refundRule', component: Placeholder },
   { name: 'Darg3', component: Placeholder },

@@ -100,6 +100,15 @@ async function stopServer(child: ChildProcess, dataDir: string): Promise<void> {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
+/**
+ * A reference server of the test's own, for journeys that change server data other tests
+ * of the worker rely on (the demo parent's points). `stop` ends it and removes its data.
+ */
+export async function startOwnServer(): Promise<RunningServer & { stop(): Promise<void> }> {
+  const { server, child } = await startServer();
+  return { ...server, stop: () => stopServer(child, server.dataDir) };
+}
+
 export interface ConsoleErrors {
   /** Console errors and uncaught exceptions seen on the page during this test. */
   readonly messages: string[];

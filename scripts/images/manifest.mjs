@@ -640,6 +640,7 @@ export const manifest = [
   plaque('imgs/gift_exchange.png', [532, 114], '礼物兑换'),
   plaque('imgs/gift_record.png', [532, 114], '兑换记录'),
   glyph('images/Inscription.png', [50, 50], 'gem-stone', 'energy points: gem'),
+  glyph('images/balance_star.png', [70, 70], 'star', 'the star before the energy balance'),
 
   // ---------------------------------------------------------------- customer service
   bg('imgs/service_bg.png', 'customer service chat: pale sky field', C.sky, 'plain'),

@@ -46,6 +46,8 @@ export interface Options {
   state?: Partial<RootState>;
   /** Route names below the first screen, bottom first. */
   below?: string[];
+  /** Screens of other groups to draw under their route names (the rest stay placeholders). */
+  screens?: Record<string, React.ComponentType<any>>;
 }
 
 // Captured before any test fakes the timers: replies from the real server arrive in real time.
@@ -106,6 +108,7 @@ export async function renderScreen(route: string, opts: Options = {}): Promise<R
   });
   const nav = createNavigationContainerRef<any>();
   const below = opts.below ?? [];
+  const drawn = { ...screens, ...opts.screens };
   const initialState = {
     index: below.length,
     routes: [...below.map((name) => ({ name })), { name: route, params: opts.params }],
@@ -115,7 +118,7 @@ export async function renderScreen(route: string, opts: Options = {}): Promise<R
       <NavigationContainer ref={nav} initialState={initialState as any}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {routeNames.map((name) => (
-            <Stack.Screen key={name} name={name} component={screens[name] ?? Placeholder} />
+            <Stack.Screen key={name} name={name} component={drawn[name] ?? Placeholder} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

@@ -35,10 +35,10 @@ const DEMO_MESSAGES = [
 ];
 
 export const DEMO_GIFTS = [
-  { gift_name: '绘本套装', gift_image: 'upload/gift/gift1.png', gift_points: 100 },
-  { gift_name: '卡通水杯', gift_image: 'upload/gift/gift2.png', gift_points: 90 },
-  { gift_name: '毛绒玩具', gift_image: 'upload/gift/gift3.png', gift_points: 150 },
-  { gift_name: '贴纸一套', gift_image: 'upload/gift/gift4.png', gift_points: 30 },
+  { gift_name: '毛绒小熊', gift_image: 'upload/gift/gift1.png', gift_points: 100 },
+  { gift_name: '儿童足球', gift_image: 'upload/gift/gift2.png', gift_points: 90 },
+  { gift_name: '彩色蜡笔', gift_image: 'upload/gift/gift3.png', gift_points: 150 },
+  { gift_name: '绘本套装', gift_image: 'upload/gift/gift4.png', gift_points: 30 },
 ];
 
 export const FAQ = [

@@ -1,0 +1,100 @@
+// The points shop's entry: the child's energy balance and the ways to the gifts and to the
+// record of past exchanges.
+import React from 'react';
+import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+import { useScreen } from '../../app/useScreen';
+import { useAppSelector } from '../../store';
+import { Backdrop } from '../account/Frame';
+
+export default function Gift() {
+  const { navigation } = useScreen();
+  // The balance a family expects here: the points of the user's details as last loaded.
+  const points = useAppSelector((s) => s.user.points);
+
+  return (
+    <Backdrop source={pic('images/gift_bg')} style={styles.root}>
+      <TouchableOpacity
+        style={styles.back}
+        onPress={() => navigation.goBack()}
+        testID="gift-back"
+        accessibilityLabel="返回"
+      >
+        <Image source={pic('images/giftback')} style={styles.backImage} resizeMode="contain" />
+      </TouchableOpacity>
+
+      <ImageBackground source={pic('images/sunny')} style={styles.sunny} resizeMode="contain">
+        <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.balanceTitle}>能量余额</Text>
+        {/* The card's drawing leaves a white band near its foot for the balance. */}
+        <View style={styles.balanceLine}>
+          <Image
+            source={pic('images/balance_star')}
+            style={styles.star}
+            resizeMode="contain"
+            accessibilityLabel="⭐"
+          />
+          <Text style={styles.balance} testID="gift-points">
+            {String(points ?? 0)}
+          </Text>
+        </View>
+      </ImageBackground>
+
+      <View style={styles.cards}>
+        <CardButton
+          label="礼物兑换"
+          testID="gift-exchange"
+          onPress={() => navigation.navigate('GiftExchange')}
+        />
+        <CardButton label="兑换记录" testID="gift-record" onPress={() => navigation.navigate('GiftRecord')} />
+      </View>
+    </Backdrop>
+  );
+}
+
+function CardButton({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+      <ImageBackground source={pic('images/card')} style={styles.card} resizeMode="stretch">
+        <Text style={styles.cardText}>{label}</Text>
+      </ImageBackground>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', top: scaleSize(20), left: scaleSize(30) },
+  backImage: { width: scaleSize(200), height: scaleSize(220) },
+  sunny: {
+    width: scaleSize(700),
+    height: scaleSize(1100),
+    alignItems: 'center',
+    paddingTop: scaleSize(300),
+  },
+  logo: { width: scaleSize(300), height: scaleSize(300) },
+  balanceTitle: { fontSize: setSpText(20), fontWeight: 'bold', color: '#7a4b12', marginTop: scaleSize(40) },
+  balanceLine: {
+    position: 'absolute',
+    top: scaleSize(880),
+    height: scaleSize(110),
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  star: { width: scaleSize(70), height: scaleSize(70) },
+  balance: { fontSize: setSpText(26), fontWeight: 'bold', color: '#FF7200', marginLeft: scaleSize(16) },
+  cards: { marginLeft: scaleSize(160), justifyContent: 'center' },
+  card: {
+    width: scaleSize(700),
+    height: scaleSize(200),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: scaleSize(40),
+  },
+  cardText: { fontSize: setSpText(20), fontWeight: 'bold', color: '#fff' },
+});

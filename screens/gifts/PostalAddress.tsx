@@ -1,0 +1,133 @@
+// Whether the chosen gift is posted, to which address, and the confirmation. The two
+// requests of a confirmation go out together; the server makes them one exchange.
+import React, { useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+import { useScreen } from '../../app/useScreen';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { messageModule, userModule } from '../../store/modules';
+import { Backdrop, BackHeader } from '../account/Frame';
+import { NO_POST, POST, type PostChoice } from './rules';
+import { shop } from './shopStyles';
+
+const GREEN = '#008000';
+
+const OPTIONS: { value: PostChoice; label: string }[] = [
+  { value: POST, label: '邮寄' },
+  { value: NO_POST, label: '不邮寄' },
+];
+
+export default function PostalAddress() {
+  const screen = useScreen();
+  const { navigation } = screen;
+  const dispatch = useAppDispatch();
+  const mailAddress = useAppSelector((s) => s.messages.mailAddress);
+
+  // Copied from the route parameters when the screen opens.
+  const [giftId] = useState<number | string>(() => navigation.getParam('giftId', ''));
+  const [userId] = useState<number | string>(() => navigation.getParam('userId', ''));
+  const [auth, setAuth] = useState<PostChoice>(NO_POST);
+  const [modifyAddress, setModifyAddress] = useState('');
+  // Until the parent edits the box it shows the default address, which is not what is sent.
+  const [edited, setEdited] = useState(false);
+
+  const choose = (value: PostChoice) => {
+    setAuth(value);
+    if (value === POST) dispatch(messageModule.getAddress(userId, screen));
+  };
+
+  const confirm = () => {
+    dispatch(userModule.exchangeGift(giftId, userId, screen));
+    dispatch(messageModule.modifyAddress(giftId, userId, modifyAddress, screen));
+  };
+
+  const shown = edited ? modifyAddress : String(mailAddress ?? '');
+
+  return (
+    <Backdrop source={pic('images/gift_bg')} style={shop.root}>
+      <BackHeader picture="imgs/gift_exchange" testID="gift_exchange" onPress={() => navigation.goBack()} />
+      <View style={[shop.box, styles.box]}>
+        <View style={styles.line}>
+          <Text style={styles.question}>请确定是否邮寄：</Text>
+          <View style={styles.radios} role="radiogroup">
+            {OPTIONS.map((o) => (
+              <TouchableOpacity
+                key={o.value}
+                style={styles.radio}
+                onPress={() => choose(o.value)}
+                testID={`post-${o.value}`}
+                role="radio"
+                accessibilityRole="radio"
+                aria-checked={auth === o.value}
+              >
+                <View style={styles.ring}>{auth === o.value ? <View style={styles.dot} /> : null}</View>
+                <Text style={styles.radioLabel}>{o.label}</Text>
+              </TouchableOpacity>
+            ))}
+          </View>
+        </View>
+        {auth === POST ? (
+          <TextInput
+            style={styles.address}
+            multiline
+            maxLength={120}
+            placeholder="请输入邮寄地址："
+            placeholderTextColor="#999"
+            value={shown}
+            onChangeText={(text) => {
+              setEdited(true);
+              setModifyAddress(text);
+            }}
+            testID="post-address"
+          />
+        ) : null}
+        <TouchableOpacity
+          onPress={confirm}
+          testID="dedefinite"
+          accessibilityRole="button"
+          accessibilityLabel="确定"
+        >
+          <Image source={pic('images/dedefinite')} style={styles.confirm} resizeMode="contain" />
+        </TouchableOpacity>
+      </View>
+    </Backdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginTop: scaleSize(170), alignItems: 'center', justifyContent: 'space-evenly' },
+  line: { width: scaleSize(1500), flexDirection: 'row', alignItems: 'center' },
+  question: { fontSize: setSpText(14), color: '#333' },
+  radios: { flexDirection: 'row', alignItems: 'center' },
+  radio: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginLeft: scaleSize(60),
+    paddingVertical: scaleSize(10),
+  },
+  ring: {
+    width: scaleSize(50),
+    height: scaleSize(50),
+    borderRadius: scaleSize(25),
+    borderWidth: scaleSize(5),
+    borderColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: scaleSize(26), height: scaleSize(26), borderRadius: scaleSize(13), backgroundColor: GREEN },
+  radioLabel: { fontSize: setSpText(14), color: GREEN, marginLeft: scaleSize(16) },
+  address: {
+    width: scaleSize(1500),
+    height: scaleSize(400),
+    borderWidth: 1,
+    borderColor: '#bbb',
+    borderRadius: scaleSize(10),
+    padding: scaleSize(20),
+    fontSize: setSpText(13),
+    color: '#333',
+    textAlignVertical: 'top',
+  },
+  confirm: { width: scaleSize(464), height: scaleSize(130) },
+});

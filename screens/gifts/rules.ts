@@ -1,0 +1,20 @@
+// The shop's rules: who can afford what, how a gift is named to the server, and which
+// address a confirmation sends.
+
+/** Enough points for the price, both read as numbers (the server may send either as text). */
+export function canAfford(points: unknown, price: unknown): boolean {
+  const have = Number(points);
+  const cost = Number(price);
+  if (!Number.isFinite(have) || !Number.isFinite(cost)) return false;
+  return have >= cost;
+}
+
+/** The server knows a gift by its place in the list it sent, counted from 1. */
+export function giftIdAt(index: number): number {
+  return index + 1;
+}
+
+/** The posting choice: `0` posts the gift, `1` (the first choice) keeps it. */
+export type PostChoice = '0' | '1';
+export const POST: PostChoice = '0';
+export const NO_POST: PostChoice = '1';

@@ -1,0 +1,37 @@
+// The pieces the shop's list screens share: the white box with the orange border and the
+// column header above it.
+import { StyleSheet } from 'react-native';
+
+import { scaleSize, setSpText } from '../../app/scale';
+
+export const ORANGE = '#FF7200';
+
+export const shop = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center' },
+  // Room for the title picture in the top left corner.
+  body: { marginTop: scaleSize(150), alignItems: 'center' },
+  headerLine: { flexDirection: 'row', alignItems: 'center', height: scaleSize(80) },
+  headerText: { fontSize: setSpText(12), fontWeight: 'bold', color: '#7a4b12', textAlign: 'center' },
+  box: {
+    width: scaleSize(1800),
+    height: scaleSize(1000),
+    backgroundColor: '#fff',
+    borderColor: ORANGE,
+    borderWidth: scaleSize(8),
+    borderRadius: scaleSize(30),
+    overflow: 'hidden',
+  },
+  list: { flex: 1 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: scaleSize(220),
+    borderBottomWidth: 1,
+    borderBottomColor: '#f1e3d3',
+  },
+  giftImage: { width: scaleSize(100), height: scaleSize(200) },
+  points: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  gem: { width: scaleSize(50), height: scaleSize(50), marginRight: scaleSize(10) },
+  pointsText: { fontSize: setSpText(12), color: '#333' },
+  empty: { fontSize: setSpText(11), color: '#999', textAlign: 'center', marginTop: scaleSize(80) },
+});

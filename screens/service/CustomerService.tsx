@@ -1,0 +1,207 @@
+// A small help page in the form of a chat with a robot: it greets, lists the questions the
+// server keeps and answers the one tapped. Anything else goes to a person on QQ.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  ImageBackground,
+  type LayoutChangeEvent,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+import { settings } from '../../app/settings';
+import { useScreen } from '../../app/useScreen';
+import { linkService } from '../../app/utils';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { messageModule } from '../../store/modules';
+import { openingConversation, withAnswer, type Entry } from './conversation';
+
+const ORANGE = '#FF7200';
+const BLUE = '#0068b5';
+
+interface Question {
+  advice_content?: string;
+  reply_content?: string;
+}
+
+export default function CustomerService() {
+  const screen = useScreen();
+  const { navigation } = screen;
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((s) => s.user.id);
+  const questionList = useAppSelector((s) => s.messages.questionList);
+  const questions: Question[] = Array.isArray(questionList) ? questionList : [];
+  const [conversation, setConversation] = useState<Entry[]>(openingConversation);
+  const list = useRef<FlatList<Entry>>(null);
+  const answered = useRef(false);
+
+  useEffect(() => {
+    dispatch(messageModule.question(userId, 0, screen));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Once an answer has been drawn, the newest entry (the list's start, at the bottom) is shown.
+  useEffect(() => {
+    if (!answered.current) return;
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [conversation]);
+
+  const answerQuestion = (i: number) => {
+    answered.current = true;
+    setConversation((c) => withAnswer(c, questions[i]?.reply_content));
+  };
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: Entry; index: number }) => (
+      <View style={styles.entry} testID={`entry-${index}`}>
+        <Image source={pic('imgs/service_header')} style={styles.robot} resizeMode="contain" />
+        <Bubble>
+          <Text style={styles.text}>{item.text}</Text>
+          {item.kind === 0 ? (
+            <View>
+              <View style={styles.divider} />
+              {questions.map((q, i) => (
+                <TouchableOpacity
+                  key={i}
+                  style={styles.question}
+                  onPress={() => answerQuestion(i)}
+                  testID={`question-${i}`}
+                  accessibilityRole="button"
+                >
+                  <View style={styles.blueDot} />
+                  <Text style={styles.questionText}>{q.advice_content}</Text>
+                </TouchableOpacity>
+              ))}
+              <View style={styles.divider} />
+              <Text style={styles.hint}>点击召唤皮波老师</Text>
+            </View>
+          ) : null}
+        </Bubble>
+      </View>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [questions],
+  );
+
+  return (
+    <ImageBackground
+      source={pic('imgs/service_bg')}
+      style={styles.root}
+      imageStyle={styles.backdrop}
+      resizeMode="cover"
+    >
+      <View style={styles.header}>
+        <TouchableOpacity onPress={() => navigation.goBack()} testID="service-back" accessibilityLabel="返回">
+          <Image source={pic('imgs/service_back')} style={styles.back} resizeMode="contain" />
+        </TouchableOpacity>
+        <Text style={styles.title}>皮波英语课堂</Text>
+      </View>
+      <FlatList
+        ref={list}
+        style={styles.conversation}
+        contentContainerStyle={styles.conversationContent}
+        data={conversation}
+        inverted
+        extraData={questions}
+        keyExtractor={(_item, i) => String(conversation.length - i)}
+        renderItem={renderItem}
+      />
+      <TouchableOpacity
+        style={styles.call}
+        onPress={() => linkService(settings.service_qq)}
+        testID="call-teacher"
+        accessibilityRole="button"
+        accessibilityLabel="召唤皮波老师"
+      >
+        <Image source={pic('images/logoOpacity0')} style={styles.callLogo} resizeMode="contain" />
+        <Text style={styles.callText}>召唤皮波老师</Text>
+      </TouchableOpacity>
+    </ImageBackground>
+  );
+}
+
+// The bubble picture is drawn for a one-line message (1000 × 200). A taller bubble keeps its
+// top with the tail and its rounded foot as drawn and stretches only the straight band
+// between them, so corners and tail do not grow with the text.
+const BUBBLE_W = 1000;
+const BUBBLE_H = 200;
+const TOP_CAP = 110;
+const FOOT_CAP = 60;
+
+function Bubble({ children }: { children: React.ReactNode }) {
+  const [height, setHeight] = useState(scaleSize(BUBBLE_H));
+  const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
+  const top = scaleSize(TOP_CAP);
+  const foot = scaleSize(FOOT_CAP);
+  const band = scaleSize(BUBBLE_H - TOP_CAP - FOOT_CAP);
+  const middle = Math.max(0, height - top - foot);
+  const stretch = middle / band;
+  const full = scaleSize(BUBBLE_H);
+  const slice = (sliceTop: number, sliceHeight: number, imageTop: number, imageHeight: number) => (
+    <View style={[styles.slice, { top: sliceTop, height: sliceHeight }]}>
+      <Image
+        source={pic('imgs/dialog_box')}
+        style={{ position: 'absolute', left: 0, top: imageTop, width: '100%', height: imageHeight }}
+        resizeMode="stretch"
+      />
+    </View>
+  );
+  return (
+    <View style={styles.bubble} onLayout={onLayout}>
+      {slice(0, top, 0, full)}
+      {middle > 0 ? slice(top, middle, -top * stretch, full * stretch) : null}
+      {slice(top + middle, foot, -(full - foot), full)}
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  backdrop: { width: '100%', height: '100%' },
+  header: {
+    height: scaleSize(150),
+    backgroundColor: ORANGE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: scaleSize(30),
+  },
+  back: { width: scaleSize(100), height: scaleSize(100) },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: setSpText(18),
+    color: '#fff',
+    marginRight: scaleSize(100),
+  },
+  conversation: { flex: 1 },
+  // Drawn bottom-up: the padding at the list's start lies under the newest entry.
+  conversationContent: { paddingHorizontal: scaleSize(60), paddingTop: scaleSize(60) },
+  entry: { flexDirection: 'row', alignItems: 'flex-start', marginTop: scaleSize(80) },
+  robot: { width: scaleSize(100), height: scaleSize(120) },
+  bubble: {
+    width: scaleSize(BUBBLE_W),
+    minHeight: scaleSize(BUBBLE_H),
+    justifyContent: 'center',
+    marginLeft: scaleSize(20),
+    paddingLeft: scaleSize(70),
+    paddingRight: scaleSize(50),
+    paddingTop: scaleSize(36),
+    paddingBottom: scaleSize(50),
+  },
+  slice: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
+  text: { fontSize: setSpText(12), color: '#333', lineHeight: setSpText(20) },
+  divider: { width: scaleSize(880), height: 1, backgroundColor: '#ddd', marginVertical: scaleSize(20) },
+  question: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(12) },
+  blueDot: { width: scaleSize(14), height: scaleSize(14), borderRadius: scaleSize(7), backgroundColor: BLUE },
+  questionText: { fontSize: setSpText(12), color: BLUE, marginLeft: scaleSize(16) },
+  hint: { fontSize: setSpText(11), color: '#999' },
+  call: { position: 'absolute', bottom: scaleSize(200), right: scaleSize(100), alignItems: 'center' },
+  callLogo: { width: scaleSize(300), height: scaleSize(300) },
+  callText: { fontSize: setSpText(14), color: '#e02020', fontWeight: 'bold' },
+});

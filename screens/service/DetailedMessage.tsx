@@ -1,0 +1,54 @@
+// One message, whole.
+import React, { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+import { useScreen } from '../../app/useScreen';
+import { Backdrop } from '../account/Frame';
+import { messageStyles } from './message';
+
+export default function DetailedMessage() {
+  const { navigation } = useScreen();
+  // Copied from the route parameters when the screen opens.
+  const [{ title, time, content }] = useState(() => ({
+    title: String(navigation.getParam('title', '') ?? ''),
+    time: String(navigation.getParam('time', '') ?? ''),
+    content: String(navigation.getParam('content', '') ?? ''),
+  }));
+
+  return (
+    <Backdrop source={pic('images/gift_bg')} style={styles.root}>
+      <TouchableOpacity
+        style={messageStyles.back}
+        onPress={() => navigation.goBack()}
+        testID="detail-back"
+        accessibilityLabel="返回"
+      >
+        <Image source={pic('images/giftback')} style={messageStyles.backImage} resizeMode="contain" />
+      </TouchableOpacity>
+      <View style={[messageStyles.panel, styles.box]} testID="message-detail">
+        <View style={messageStyles.titleLine}>
+          <Text style={messageStyles.title}>{title}</Text>
+          <Text style={messageStyles.time}>{time}</Text>
+        </View>
+        <ScrollView style={styles.body}>
+          <Text style={styles.content}>{content}</Text>
+        </ScrollView>
+      </View>
+    </Backdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  box: {
+    height: scaleSize(1000),
+    marginTop: scaleSize(150),
+    marginHorizontal: scaleSize(50),
+    paddingHorizontal: scaleSize(60),
+    paddingVertical: scaleSize(50),
+  },
+  body: { marginTop: scaleSize(50) },
+  content: { fontSize: setSpText(13), color: '#333', lineHeight: setSpText(22) },
+});
