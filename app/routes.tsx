@@ -18,6 +18,12 @@ import Study2 from '../lesson/Study2';
 import { exerciseRoute } from '../lesson/exerciseRoute';
 import YesNo from '../exercises/YesNo';
 import YesNo2 from '../exercises/YesNo2';
+import PictureBookClass from '../screens/library/PictureBookClass';
+import BarkGeorge from '../screens/library/BarkGeorge';
+import ListenBark from '../screens/library/ListenBark';
+import ChildrenSong from '../screens/library/ChildrenSong';
+import ListenMusic from '../screens/library/ListenMusic';
+import SunnyIdea from '../screens/library/SunnyIdea';
 
 export interface RouteDef {
   name: string;
@@ -36,11 +42,11 @@ export const routes: RouteDef[] = [
   { name: 'Login', component: Login },
   { name: 'SuperiorClass', component: Placeholder },
   { name: 'CourseLevel', component: Placeholder },
-  { name: 'PictureBookClass', component: Placeholder },
-  { name: 'BarkGeorge', component: Placeholder },
-  { name: 'ListenBark', component: Placeholder },
-  { name: 'ChildrenSong', component: Placeholder },
-  { name: 'ListenMusic', component: Placeholder },
+  { name: 'PictureBookClass', component: PictureBookClass },
+  { name: 'BarkGeorge', component: BarkGeorge },
+  { name: 'ListenBark', component: ListenBark },
+  { name: 'ChildrenSong', component: ChildrenSong },
+  { name: 'ListenMusic', component: ListenMusic },
   { name: 'HoursPurchase', component: Placeholder },
   { name: 'Animal', component: Placeholder },
   { name: 'Setup', component: Setup },
@@ -51,7 +57,7 @@ export const routes: RouteDef[] = [
   { name: 'ChangePassword', component: ChangePassword },
   { name: 'Logo', component: Logo },
   { name: 'Scan', component: Placeholder },
-  { name: 'SunnyIdea', component: Placeholder },
+  { name: 'SunnyIdea', component: SunnyIdea },
   { name: 'message', component: Placeholder },
   { name: 'PostalAddress', component: Placeholder },
   { name: 'DetailedMessage', component: Placeholder },
