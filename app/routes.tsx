@@ -8,6 +8,7 @@ import Logo from '../screens/account/Logo';
 import Home from '../screens/account/Home';
 import Login from '../screens/account/Login';
 import Register from '../screens/account/register';
+import Scan from '../screens/account/Scan';
 import Setup from '../screens/account/Setup';
 import ChangePassword from '../screens/account/ChangePassword';
 import PrivacyProtocol from '../screens/documents/privacyProtocol';
@@ -56,7 +57,7 @@ export const routes: RouteDef[] = [
   { name: 'GiftRecord', component: Placeholder },
   { name: 'ChangePassword', component: ChangePassword },
   { name: 'Logo', component: Logo },
-  { name: 'Scan', component: Placeholder },
+  { name: 'Scan', component: Scan },
   { name: 'SunnyIdea', component: SunnyIdea },
   { name: 'message', component: Placeholder },
   { name: 'PostalAddress', component: Placeholder },
