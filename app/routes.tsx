@@ -16,6 +16,7 @@ import UserProtocol from '../screens/documents/userProtocol';
 import ExamineClass from '../screens/courses/examineClass';
 import ClassTransition from '../lesson/ClassTransition';
 import Study2 from '../lesson/Study2';
+import Study from '../lesson/Study';
 import { exerciseRoute } from '../lesson/exerciseRoute';
 import YesNo from '../exercises/YesNo';
 import YesNo2 from '../exercises/YesNo2';
@@ -37,7 +38,7 @@ export const INITIAL_ROUTE = 'Logo';
 export const routes: RouteDef[] = [
   { name: 'Home', component: Home },
   { name: 'Appointment', component: Placeholder },
-  { name: 'Study', component: Placeholder },
+  { name: 'Study', component: Study },
   { name: 'Study2', component: Study2 },
   { name: 'Gift', component: Placeholder },
   { name: 'Login', component: Login },
