@@ -1,6 +1,6 @@
 // The level field of the library header: shows "全部" until a level is chosen and opens a
 // pop-over list of the levels. The choice is only shown; it filters nothing.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { scaleSize, setSpText } from '../../app/scale';
@@ -13,6 +13,18 @@ export interface LevelSelectProps {
 
 export default function LevelSelect({ levels, value, onChange }: LevelSelectProps) {
   const [open, setOpen] = useState(false);
+  // The list hangs below the field, its right edge under the field's.
+  const [anchor, setAnchor] = useState<{ top: number; right: number } | null>(null);
+  const field = useRef<View>(null);
+  const openList = () => {
+    const node = field.current;
+    if (node?.measureInWindow) {
+      node.measureInWindow((x, y, width, height) => {
+        if (Number.isFinite(x) && width > 0) setAnchor({ top: y + height + scaleSize(10), right: x + width });
+      });
+    }
+    setOpen(true);
+  };
   const choose = (level: string) => {
     setOpen(false);
     onChange(level);
@@ -20,8 +32,9 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
   return (
     <>
       <TouchableOpacity
+        ref={field}
         style={styles.field}
-        onPress={() => setOpen(true)}
+        onPress={openList}
         testID="level-select"
         accessibilityRole="button"
         accessibilityLabel={`级别 ${value ?? '全部'}`}
@@ -37,7 +50,13 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
         onRequestClose={() => setOpen(false)}
       >
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} testID="level-select-backdrop">
-          <View style={styles.list} testID="level-select-list">
+          <View
+            style={[
+              styles.list,
+              anchor && { position: 'absolute', top: anchor.top, left: anchor.right - LIST_WIDTH },
+            ]}
+            testID="level-select-list"
+          >
             <Text style={styles.title}>Default</Text>
             {levels.map((level) => (
               <TouchableOpacity
@@ -57,6 +76,8 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
   );
 }
 
+const LIST_WIDTH = scaleSize(500);
+
 const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
@@ -71,9 +92,9 @@ const styles = StyleSheet.create({
   value: { fontSize: setSpText(15), color: '#333' },
   placeholder: { color: '#888' },
   caret: { fontSize: setSpText(15), color: '#0068b5' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.15)', alignItems: 'center', justifyContent: 'center' },
   list: {
-    width: scaleSize(500),
+    width: LIST_WIDTH,
     backgroundColor: '#fff',
     borderRadius: scaleSize(24),
     paddingVertical: scaleSize(16),
