@@ -81,3 +81,23 @@ export function ean13Jpeg(digits: string, scale = 3): Buffer {
 export function blankJpeg(): Buffer {
   return toJpeg({ width: 120, height: 90, dark: (x, y) => (x * 7 + y * 3) % 50 < 2 });
 }
+
+/**
+ * A one-frame camera recording (YUV4MPEG2) of a QR code on white, for a browser's fake
+ * camera: the code's modules drawn `scale` pixels wide in the middle of a 640 × 480 frame.
+ */
+export function qrY4m(text: string, scale = 8): Buffer {
+  const W = 640;
+  const H = 480;
+  const hints = new Map([[EncodeHintType.MARGIN, 4]]);
+  const matrix = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, 0, 0, hints as any);
+  const n = matrix.getWidth() * scale;
+  const x0 = Math.floor((W - n) / 2);
+  const y0 = Math.floor((H - n) / 2);
+  const y = Buffer.alloc(W * H, 235);
+  for (let row = 0; row < n; row++)
+    for (let col = 0; col < n; col++)
+      if (matrix.get(Math.floor(col / scale), Math.floor(row / scale))) y[(y0 + row) * W + x0 + col] = 16;
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma]);
+}
