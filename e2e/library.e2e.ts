@@ -150,7 +150,7 @@ test('the demo lesson opened by its address opens its first rows at their second
   consoleErrors,
 }) => {
   test.skip(!server.reference, 'needs the reference server');
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   const VIDEO = 'video[src*="V4"]';
   const video = () =>
     page.locator(VIDEO).evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime }));
@@ -173,9 +173,9 @@ test('the demo lesson opened by its address opens its first rows at their second
   // Seeking would skip seconds, which the demo never forgives: play faster instead, slow
   // enough that every second still gets a progress report.
   await page.locator(VIDEO).evaluate((v: HTMLVideoElement) => {
-    v.playbackRate = 3;
+    v.playbackRate = 2;
   });
-  await expect(modal).toBeVisible({ timeout: 60_000 });
+  await expect(modal).toBeVisible({ timeout: 80_000 });
   const song = await video();
   expect(song.paused).toBe(true);
   expect(song.time).toBeGreaterThanOrEqual(76);
@@ -184,9 +184,9 @@ test('the demo lesson opened by its address opens its first rows at their second
   consoleErrors.expectNone();
 });
 
-/** Closes the open exercise: the placeholder's skip, or the exercise's own end. */
+/** Closes the open exercise: the placeholder's skip, or else waits for the exercise's own end. */
 async function closeExercise(page: Page) {
   const skip = page.getByTestId('exercise-modal').getByText('跳过');
   if (await skip.count()) await skip.click();
-  else await page.keyboard.press('Escape');
+  else await expect(page.getByTestId('exercise-modal')).toHaveCount(0, { timeout: 110_000 });
 }
