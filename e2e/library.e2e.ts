@@ -190,3 +190,23 @@ async function closeExercise(page: Page) {
   if (await skip.count()) await skip.click();
   else await expect(page.getByTestId('exercise-modal')).toHaveCount(0, { timeout: 110_000 });
 }
+
+test.describe('on a wide phone screen', () => {
+  test.use({ viewport: { width: 2340, height: 1080 } });
+
+  test('the library, book, song and scanner screens are drawn at 2340×1080', async ({ page }) => {
+    for (const [route, name] of [
+      ['PictureBookClass', 'wide-picture-books'],
+      ['BarkGeorge', 'wide-book-page'],
+      ['ListenBark', 'wide-listening-page'],
+      ['ListenMusic', 'wide-song-page'],
+      ['SunnyIdea', 'wide-about'],
+      ['Scan', 'wide-scanner'],
+    ]) {
+      await page.goto(`/${route}`);
+      await expect(page.getByTestId(`screen-${route}`)).toBeVisible();
+      await picturesLoaded(page);
+      await shot(page, name);
+    }
+  });
+});
