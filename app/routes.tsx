@@ -8,6 +8,7 @@ import Logo from '../screens/account/Logo';
 import Home from '../screens/account/Home';
 import Login from '../screens/account/Login';
 import Register from '../screens/account/register';
+import Scan from '../screens/account/Scan';
 import Setup from '../screens/account/Setup';
 import ChangePassword from '../screens/account/ChangePassword';
 import PrivacyProtocol from '../screens/documents/privacyProtocol';
@@ -19,6 +20,7 @@ import Appointment from '../screens/courses/Appointment';
 import Achievement from '../screens/courses/achievement';
 import ClassTransition from '../lesson/ClassTransition';
 import Study2 from '../lesson/Study2';
+import Study from '../lesson/Study';
 import { exerciseRoute } from '../lesson/exerciseRoute';
 import YesNo from '../exercises/YesNo';
 import YesNo2 from '../exercises/YesNo2';
@@ -29,6 +31,12 @@ import PostalAddress from '../screens/gifts/PostalAddress';
 import MessageList from '../screens/service/message';
 import DetailedMessage from '../screens/service/DetailedMessage';
 import CustomerService from '../screens/service/CustomerService';
+import PictureBookClass from '../screens/library/PictureBookClass';
+import BarkGeorge from '../screens/library/BarkGeorge';
+import ListenBark from '../screens/library/ListenBark';
+import ChildrenSong from '../screens/library/ChildrenSong';
+import ListenMusic from '../screens/library/ListenMusic';
+import SunnyIdea from '../screens/library/SunnyIdea';
 
 export interface RouteDef {
   name: string;
@@ -41,17 +49,17 @@ export const INITIAL_ROUTE = 'Logo';
 export const routes: RouteDef[] = [
   { name: 'Home', component: Home },
   { name: 'Appointment', component: Appointment },
-  { name: 'Study', component: Placeholder },
+  { name: 'Study', component: Study },
   { name: 'Study2', component: Study2 },
   { name: 'Gift', component: Gift },
   { name: 'Login', component: Login },
   { name: 'SuperiorClass', component: SuperiorClass },
   { name: 'CourseLevel', component: CourseLevel },
-  { name: 'PictureBookClass', component: Placeholder },
-  { name: 'BarkGeorge', component: Placeholder },
-  { name: 'ListenBark', component: Placeholder },
-  { name: 'ChildrenSong', component: Placeholder },
-  { name: 'ListenMusic', component: Placeholder },
+  { name: 'PictureBookClass', component: PictureBookClass },
+  { name: 'BarkGeorge', component: BarkGeorge },
+  { name: 'ListenBark', component: ListenBark },
+  { name: 'ChildrenSong', component: ChildrenSong },
+  { name: 'ListenMusic', component: ListenMusic },
   { name: 'HoursPurchase', component: Placeholder },
   { name: 'Animal', component: Placeholder },
   { name: 'Setup', component: Setup },
@@ -61,8 +69,8 @@ export const routes: RouteDef[] = [
   { name: 'GiftRecord', component: GiftRecord },
   { name: 'ChangePassword', component: ChangePassword },
   { name: 'Logo', component: Logo },
-  { name: 'Scan', component: Placeholder },
-  { name: 'SunnyIdea', component: Placeholder },
+  { name: 'Scan', component: Scan },
+  { name: 'SunnyIdea', component: SunnyIdea },
   { name: 'message', component: MessageList },
   { name: 'PostalAddress', component: PostalAddress },
   { name: 'DetailedMessage', component: DetailedMessage },

@@ -1,13 +1,17 @@
 // The camera seam: a live preview of the front or back camera. Nothing is captured; codes
 // can be read from the preview where the device supports it.
-import {
-  CameraView,
-  useCameraPermissions,
-  type BarcodeScanningResult,
-  type BarcodeSettings,
-} from 'expo-camera';
-import React, { useEffect } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { CameraView, useCameraPermissions, type BarcodeSettings } from 'expo-camera';
+import React, { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { CodeType } from './barcodeCore';
+import { useFrameCodes } from './frameCodes';
+
+/** A code the preview has read: its text, and its kind where the platform says it. */
+export interface ScannedCode {
+  type: string;
+  data: string;
+}
 
 export interface CameraPreviewProps {
   facing?: 'front' | 'back';
@@ -16,7 +20,7 @@ export interface CameraPreviewProps {
   testID?: string;
   /** Live code reading, when wanted. */
   barcodeScannerSettings?: BarcodeSettings;
-  onBarcodeScanned?: (result: BarcodeScanningResult) => void;
+  onBarcodeScanned?: (result: ScannedCode) => void;
 }
 
 /** Asks for the camera when needed, then shows the preview; an empty box while refused. */
@@ -36,17 +40,23 @@ export default function CameraPreview({
     }
   }, [permission, requestPermission]);
 
+  // In the browser the frames are read here; on phones the camera's scanner reads them.
+  const web = Platform.OS === 'web';
+  const box = useRef<View>(null);
+  const types = (barcodeScannerSettings?.barcodeTypes ?? []) as CodeType[];
+  useFrameCodes(web && permission?.granted ? box : null, types, onBarcodeScanned);
+
   if (!permission?.granted) return <View style={style} testID={testID} />;
   // The browser camera view grows to fill its parent (flex 1), whatever size it is given;
   // the box holds the size and the view fills the box.
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    <View style={[styles.box, style]} testID={testID} ref={box}>
       <CameraView
         style={StyleSheet.absoluteFill}
         facing={facing}
         flash={flash}
-        barcodeScannerSettings={barcodeScannerSettings}
-        onBarcodeScanned={onBarcodeScanned}
+        barcodeScannerSettings={web ? undefined : barcodeScannerSettings}
+        onBarcodeScanned={web ? undefined : onBarcodeScanned}
       />
     </View>
   );

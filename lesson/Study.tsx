@@ -1,0 +1,146 @@
+// The demo lesson: one fixed video from the content server with exercises from a built-in
+// script. No back button, end picture, voice prompt or test button; the hardware back key
+// leaves it.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
+
+import { deviceHeight, scaleSize } from '../app/scale';
+import CameraPreview from '../platform/camera';
+import { PERMISSIONS, request } from '../platform/permissions';
+import Video, { type VideoHandle } from '../platform/video';
+import type { ExercisePlan } from './dispatcher';
+import {
+  DEMO_PROGRESS_MS,
+  DEMO_SCRIPT,
+  DEMO_VIDEO,
+  demoClock,
+  demoExercise,
+  demoTrigger,
+  IMAGE_TYPE,
+} from './demoScript';
+import { ExerciseView } from './exerciseViews';
+
+const CAMERA_RATIONALE = {
+  title: 'Permission to use camera',
+  message: 'We need your permission to use your camera',
+  buttonPositive: 'Ok',
+  buttonNegative: 'Cancel',
+};
+const AUDIO_RATIONALE = {
+  title: 'Permission to use audio recording',
+  message: 'We need your permission to use your audio',
+  buttonPositive: 'Ok',
+  buttonNegative: 'Cancel',
+};
+
+interface DemoState {
+  showModal: boolean;
+  paused: boolean;
+  activeComponent: ExercisePlan | null;
+  /** Counts openings, so each exercise is a new component. */
+  opened: number;
+}
+
+export default function Study() {
+  const [state, setState] = useState<DemoState>({
+    showModal: false,
+    paused: false,
+    activeComponent: null,
+    opened: 0,
+  });
+  const [times] = useState(() => DEMO_SCRIPT.map((r) => r.time));
+  const currentImage = useRef<unknown>(undefined);
+  const video = useRef<VideoHandle>(null);
+
+  const setModalVisiable = useCallback((flag: boolean) => {
+    setState((s) => ({
+      ...s,
+      showModal: flag,
+      paused: false,
+      activeComponent: flag ? s.activeComponent : null,
+    }));
+  }, []);
+  const closeExercise = useCallback(() => setModalVisiable(false), [setModalVisiable]);
+
+  const onProgress = useCallback(
+    ({ currentTime }: { currentTime: number }) => {
+      const step = demoTrigger(times, demoClock.counter, currentTime);
+      demoClock.counter = step.counter;
+      if (step.index === null) return;
+      const row = DEMO_SCRIPT[step.index];
+      if (row.type === IMAGE_TYPE) {
+        currentImage.current = row.img;
+        return;
+      }
+      const exercise = demoExercise(row, closeExercise);
+      if (!exercise) return;
+      setState((s) => ({ showModal: true, paused: true, activeComponent: exercise, opened: s.opened + 1 }));
+    },
+    [times, closeExercise],
+  );
+
+  // The video pauses and goes back to its start; nothing else happens.
+  const onEnd = useCallback(() => {
+    setState((s) => ({ ...s, paused: true }));
+    video.current?.seek(0);
+  }, []);
+
+  useEffect(() => {
+    // Android shows these explanations before its own permission dialogs.
+    if (Platform.OS !== 'android') return;
+    void request(PERMISSIONS.CAMERA, CAMERA_RATIONALE)
+      .then(() => request(PERMISSIONS.RECORD_AUDIO, AUDIO_RATIONALE))
+      .catch(() => {});
+  }, []);
+
+  return (
+    <View style={styles.root} testID="study">
+      <Video
+        ref={video}
+        source={DEMO_VIDEO}
+        paused={state.paused}
+        progressUpdateInterval={DEMO_PROGRESS_MS}
+        resizeMode="cover"
+        onProgress={onProgress}
+        onEnd={onEnd}
+        style={styles.video}
+        testID="demo-video"
+      />
+      <View style={styles.cameraBox} pointerEvents="none" testID="demo-camera-box">
+        <CameraPreview facing="front" flash="on" style={styles.camera} testID="demo-camera" />
+      </View>
+      <Modal
+        visible={state.showModal}
+        animationType="slide"
+        transparent={false}
+        supportedOrientations={['portrait', 'landscape']}
+        onRequestClose={() => {
+          // The back key does nothing while an exercise is open.
+        }}
+      >
+        <View style={styles.exercise} testID="exercise-modal">
+          {state.showModal && state.activeComponent ? (
+            <ExerciseView key={state.opened} exercise={state.activeComponent} />
+          ) : null}
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const CAMERA_SIDE = deviceHeight / 2.3;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  // The square reaches past the right edge of the screen.
+  cameraBox: {
+    position: 'absolute',
+    bottom: 0,
+    right: -scaleSize(178),
+    width: CAMERA_SIDE,
+    height: CAMERA_SIDE,
+  },
+  camera: { width: CAMERA_SIDE, height: CAMERA_SIDE },
+  exercise: { flex: 1, backgroundColor: '#fff' },
+});

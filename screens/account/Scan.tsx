@@ -1,0 +1,121 @@
+// The course-code scanner: reads a 7-character code live through the back camera or from a
+// picture of the photo library, hands it to the opener and closes.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { BackButton } from '../../app/controls';
+import { pic } from '../../app/pictures';
+import { metrics, scaleSize, setSpText } from '../../app/scale';
+import Style from '../../app/style';
+import { show } from '../../app/toast';
+import { useScreen } from '../../app/useScreen';
+import { decode } from '../../platform/barcode';
+import CameraPreview, { type ScannedCode } from '../../platform/camera';
+import { pickImageBase64 } from '../../platform/imagePicker';
+import { lockLandscapeRight } from '../../platform/orientation';
+import { checkCode, startedInPortrait } from './scanCode';
+
+const CODE_TYPES = ['ean13', 'qr'] as const;
+const SCANNER_SETTINGS = { barcodeTypes: [...CODE_TYPES] };
+export const SCAN_LINE_MS = 1500;
+
+export default function Scan() {
+  const screen = useScreen();
+  const { navigation } = screen;
+  const handedOver = useRef(false);
+  const [offset] = useState(() => new Animated.Value(0));
+
+  // Only the first accepted code is handed over; later reads are ignored.
+  const onCode = useCallback(
+    (text: unknown) => {
+      if (handedOver.current || !screen.isMounted()) return;
+      const verdict = checkCode(text);
+      if ('toast' in verdict) {
+        show(verdict.toast);
+        return;
+      }
+      handedOver.current = true;
+      const onGetUrlFromScan = navigation.getParam<((code: string) => void) | undefined>('onGetUrlFromScan');
+      navigation.goBack();
+      onGetUrlFromScan?.(verdict.accept);
+    },
+    [navigation, screen],
+  );
+
+  const onBarcodeScanned = useCallback((result: ScannedCode) => onCode(result.data), [onCode]);
+
+  const fromLibrary = async () => {
+    const base64 = await pickImageBase64().catch(() => null);
+    if (base64 === null) return;
+    onCode(await decode(base64, CODE_TYPES));
+  };
+
+  useEffect(() => {
+    const run = Animated.loop(
+      Animated.timing(offset, {
+        toValue: -scaleSize(800),
+        duration: SCAN_LINE_MS,
+        easing: Easing.linear,
+        // One thin line: the JS driver is cheap enough and keeps the value readable.
+        useNativeDriver: false,
+      }),
+      { resetBeforeIteration: true },
+    );
+    offset.setValue(0);
+    run.start();
+    return () => run.stop();
+  }, [offset]);
+
+  useEffect(
+    () =>
+      navigation.addListener('didFocus', () => {
+        if (startedInPortrait(metrics.width, metrics.height)) void lockLandscapeRight();
+      }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.root} testID="scan">
+      <CameraPreview
+        facing="back"
+        flash="on"
+        style={styles.camera}
+        barcodeScannerSettings={SCANNER_SETTINGS}
+        onBarcodeScanned={onBarcodeScanned}
+        testID="scan-camera"
+      />
+      <View style={styles.overlay} pointerEvents="none">
+        <View style={styles.frame}>
+          <Image source={pic('images/scan')} style={styles.frameImage} resizeMode="contain" />
+          <Animated.View style={[styles.line, { transform: [{ translateY: offset }] }]} testID="scan-line" />
+        </View>
+        <Text style={styles.caption}>对齐二维码可以自动扫描到地址栏</Text>
+      </View>
+      <View style={Style.overallButton}>
+        <BackButton onPress={() => navigation.goBack()} />
+      </View>
+      <TouchableOpacity
+        style={styles.library}
+        onPress={fromLibrary}
+        testID="tupian_new"
+        accessibilityRole="button"
+        accessibilityLabel="从相册选择二维码"
+      >
+        <Image source={pic('images/tupian_new')} style={styles.libraryImage} resizeMode="contain" />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  camera: { ...StyleSheet.absoluteFill },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: scaleSize(800), height: scaleSize(800), justifyContent: 'flex-end', alignItems: 'center' },
+  frameImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  // Starts at the foot of the frame and climbs to its top.
+  line: { width: scaleSize(800), height: 2, backgroundColor: '#fff' },
+  caption: { marginTop: scaleSize(30), color: '#fff', fontSize: setSpText(15) },
+  library: { position: 'absolute', top: scaleSize(20), right: scaleSize(20) },
+  libraryImage: { width: scaleSize(100), height: scaleSize(100) },
+});

@@ -1,0 +1,97 @@
+// A picture book's page: listen to it, open its course, or go back to the library.
+import React from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { pic } from '../../app/pictures';
+import { scaleSize, setSpText } from '../../app/scale';
+import { useScreen } from '../../app/useScreen';
+import PictureButton from './PictureButton';
+
+export default function BarkGeorge() {
+  const { navigation } = useScreen();
+  const entries = [
+    { picture: 'imgs/hearing', label: '听绘本', route: 'ListenBark', testID: 'bark-listen' },
+    { picture: 'imgs/hat', label: '绘本课程', route: 'examineClass', testID: 'bark-course' },
+  ];
+  return (
+    <View style={styles.root} testID="bark-george">
+      <View style={styles.top}>
+        <PictureButton
+          source={pic('imgs/bark_back')}
+          imageStyle={styles.backImage}
+          style={styles.back}
+          onPress={() => navigation.goBack()}
+          testID="bark-back"
+          label="返回"
+        />
+        <View style={styles.shapes}>
+          <PictureButton
+            source={pic('imgs/h_shaped')}
+            imageStyle={styles.shape}
+            testID="bark-h"
+            label="首页"
+          />
+          <PictureButton
+            source={pic('imgs/a_shaped')}
+            imageStyle={styles.shape}
+            style={styles.shapeGap}
+            testID="bark-a"
+            label="字母"
+          />
+        </View>
+      </View>
+
+      <View style={styles.content}>
+        <View>
+          <View style={styles.entries}>
+            {entries.map((e) => (
+              <TouchableOpacity
+                key={e.route}
+                style={styles.entry}
+                onPress={() => navigation.navigate(e.route)}
+                testID={e.testID}
+                accessibilityRole="button"
+                accessibilityLabel={e.label}
+              >
+                <Image source={pic(e.picture)} style={styles.entryImage} resizeMode="contain" />
+                <Text style={styles.entryLabel}>{e.label}</Text>
+              </TouchableOpacity>
+            ))}
+          </View>
+          <PictureButton
+            source={pic('imgs/download')}
+            imageStyle={styles.downloadImage}
+            style={styles.download}
+            testID="bark-download"
+            label="下载绘本"
+          />
+        </View>
+        <Image source={pic('imgs/jules')} style={styles.cover} resizeMode="contain" testID="bark-cover" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fdf6e9' },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  back: { marginTop: scaleSize(10), marginLeft: scaleSize(10) },
+  backImage: { width: scaleSize(628), height: scaleSize(114) },
+  shapes: { flexDirection: 'row', marginTop: scaleSize(10), marginRight: scaleSize(100) },
+  shape: { width: scaleSize(78), height: scaleSize(66) },
+  shapeGap: { marginLeft: scaleSize(10) },
+  content: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    marginHorizontal: scaleSize(200),
+    marginTop: scaleSize(100),
+  },
+  entries: { flexDirection: 'row', width: scaleSize(1000), justifyContent: 'space-evenly' },
+  entry: { alignItems: 'center' },
+  entryImage: { width: scaleSize(204), height: scaleSize(204) },
+  entryLabel: { marginTop: scaleSize(20), fontSize: setSpText(20), fontWeight: 'bold', color: '#333' },
+  download: { marginTop: scaleSize(100), alignSelf: 'center' },
+  downloadImage: { width: scaleSize(458), height: scaleSize(156) },
+  cover: { width: scaleSize(692), height: scaleSize(864) },
+});

@@ -1,0 +1,137 @@
+// The library page the picture books and the songs share: the header with the way back and
+// the level field, the strip of level pictures, the cover grid and the page footer.
+import React, { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { pic } from '../../app/pictures';
+import { deviceWidth, scaleSize, setSpText } from '../../app/scale';
+import { useScreen } from '../../app/useScreen';
+import { contentSource, LEVELS } from './content';
+import LevelSelect from './LevelSelect';
+import PictureButton from './PictureButton';
+
+export interface LibraryScreenProps {
+  /** Content-server paths of the covers, in order. */
+  covers: readonly string[];
+  /** The route every cover opens. */
+  opens: string;
+  testID: string;
+}
+
+export default function LibraryScreen({ covers, opens, testID }: LibraryScreenProps) {
+  const { navigation } = useScreen();
+  const [page] = useState(1);
+  const [level, setLevel] = useState<string | null>(null);
+
+  return (
+    <View style={styles.root} testID={testID}>
+      <View style={styles.header}>
+        <TouchableOpacity
+          style={styles.back}
+          onPress={() => navigation.goBack()}
+          testID="library-back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+        >
+          <Image source={pic('imgs/arrowleft')} style={styles.arrow} resizeMode="contain" />
+          <Text style={styles.backText}> 级别 L1-l3</Text>
+        </TouchableOpacity>
+        <View style={styles.select}>
+          <LevelSelect levels={LEVELS} value={level} onChange={setLevel} />
+        </View>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.strip}>
+          <Image source={pic('imgs/difficulty')} style={styles.difficulty} resizeMode="contain" />
+          <View style={styles.levels}>
+            <Image source={pic('imgs/L1L2L3')} style={styles.l123} resizeMode="contain" />
+            <Image source={pic('imgs/L4L5L6')} style={styles.l456} resizeMode="contain" />
+            <Image source={pic('imgs/L7L8L9')} style={styles.l456} resizeMode="contain" />
+          </View>
+        </View>
+
+        <View style={styles.grid} testID="library-grid">
+          {covers.map((cover, i) => (
+            <TouchableOpacity
+              key={cover}
+              style={styles.cover}
+              onPress={() => navigation.navigate(opens)}
+              testID={`cover-${i}`}
+              accessibilityRole="button"
+              accessibilityLabel={`封面 ${i + 1}`}
+            >
+              <Image source={contentSource(cover)} style={styles.coverImage} resizeMode="cover" />
+            </TouchableOpacity>
+          ))}
+        </View>
+
+        <View style={styles.footer}>
+          <PictureButton
+            source={pic('imgs/nextpage')}
+            imageStyle={styles.nextImage}
+            style={styles.next}
+            testID="library-next"
+            label="下一页"
+          />
+          <Text style={styles.page} testID="library-page">
+            {page}
+          </Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f3f8fc' },
+  header: {
+    height: scaleSize(150),
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#0068b5',
+  },
+  back: { flexDirection: 'row', alignItems: 'center', paddingLeft: scaleSize(40), height: '100%' },
+  arrow: { width: scaleSize(46), height: scaleSize(77) },
+  backText: { color: '#fff', fontSize: setSpText(18) },
+  select: { marginRight: scaleSize(200) },
+  body: { alignItems: 'center', paddingBottom: scaleSize(40) },
+  strip: {
+    width: scaleSize(2100),
+    marginTop: scaleSize(40),
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  difficulty: { width: scaleSize(159), height: scaleSize(92) },
+  levels: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  l123: { width: scaleSize(332), height: scaleSize(100) },
+  l456: { width: scaleSize(360), height: scaleSize(94) },
+  grid: {
+    width: deviceWidth / 1.1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+  },
+  cover: {
+    width: scaleSize(330),
+    height: scaleSize(400),
+    marginHorizontal: scaleSize(40),
+    marginTop: scaleSize(40),
+    borderRadius: scaleSize(16),
+    overflow: 'hidden',
+    backgroundColor: '#fff',
+  },
+  coverImage: { width: '100%', height: '100%' },
+  footer: {
+    alignSelf: 'stretch',
+    marginTop: scaleSize(40),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  next: { marginRight: scaleSize(900) },
+  nextImage: { width: scaleSize(298), height: scaleSize(82) },
+  page: { fontWeight: 'bold', fontSize: setSpText(16), color: '#333', marginRight: scaleSize(100) },
+});

@@ -1,0 +1,43 @@
+// A picture that is a button. Without `onPress` it is one of the library's controls that do
+// nothing yet: it still takes the tap (so a tap never falls through to what lies below).
+import React from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  TouchableOpacity,
+  type ViewStyle,
+} from 'react-native';
+
+export interface PictureButtonProps {
+  source: ImageSourcePropType;
+  imageStyle: StyleProp<ImageStyle>;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  testID: string;
+  label: string;
+}
+
+const nothing = () => {};
+
+export default function PictureButton({
+  source,
+  imageStyle,
+  style,
+  onPress,
+  testID,
+  label,
+}: PictureButtonProps) {
+  return (
+    <TouchableOpacity
+      style={style}
+      onPress={onPress ?? nothing}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Image source={source} style={imageStyle} resizeMode="contain" />
+    </TouchableOpacity>
+  );
+}
