@@ -18,6 +18,11 @@ import Study2 from '../lesson/Study2';
 import { exerciseRoute } from '../lesson/exerciseRoute';
 import YesNo from '../exercises/YesNo';
 import YesNo2 from '../exercises/YesNo2';
+import HoursPurchase from '../screens/purchases/HoursPurchase';
+import Payment from '../screens/purchases/payment';
+import BuyClassHourHistory from '../screens/purchases/buyClassHourHistory';
+import Refund from '../screens/purchases/refund';
+import RefundRule from '../screens/purchases/refundRule';
 
 export interface RouteDef {
   name: string;
@@ -41,7 +46,7 @@ export const routes: RouteDef[] = [
   { name: 'ListenBark', component: Placeholder },
   { name: 'ChildrenSong', component: Placeholder },
   { name: 'ListenMusic', component: Placeholder },
-  { name: 'HoursPurchase', component: Placeholder },
+  { name: 'HoursPurchase', component: HoursPurchase },
   { name: 'Animal', component: Placeholder },
   { name: 'Setup', component: Setup },
   { name: 'register', component: Register },
@@ -55,17 +60,17 @@ export const routes: RouteDef[] = [
   { name: 'message', component: Placeholder },
   { name: 'PostalAddress', component: Placeholder },
   { name: 'DetailedMessage', component: Placeholder },
-  { name: 'buyClassHourHistory', component: Placeholder },
+  { name: 'buyClassHourHistory', component: BuyClassHourHistory },
   { name: 'achievement', component: Placeholder },
   { name: 'Record', component: Placeholder },
-  { name: 'payment', component: Placeholder },
+  { name: 'payment', component: Payment },
   { name: 'YesNo', component: exerciseRoute(YesNo) },
   { name: 'Record2', component: Placeholder },
   { name: 'Darg2', component: Placeholder },
   { name: 'ClassTransition', component: ClassTransition },
   { name: 'CustomerService', component: Placeholder },
-  { name: 'refund', component: Placeholder },
-  { name: 'refundRule', component: Placeholder },
+  { name: 'refund', component: Refund },
+  { name: 'refundRule', component: RefundRule },
   { name: 'Darg3', component: Placeholder },
   { name: 'Darg4', component: Placeholder },
   { name: 'privacyProtocol', component: PrivacyProtocol },
