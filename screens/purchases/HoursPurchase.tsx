@@ -50,15 +50,17 @@ export default function HoursPurchase() {
               <Text style={styles.hoursUnit}>课时</Text>
             </Text>
           </View>
-          <Text style={styles.grey}>拼团优惠价</Text>
-          <Text style={styles.price} testID="hours-card-group-price">
-            <Text style={styles.yen}>￥</Text>
-            {shown(card.group_price)}
-          </Text>
-          <View style={styles.rule} />
-          <Text style={styles.grey} testID="hours-card-joined">
-            {'已拼团：' + shown(card.purchase_number)}
-          </Text>
+          <View style={styles.offer}>
+            <Text style={styles.grey}>拼团优惠价</Text>
+            <Text style={styles.price} testID="hours-card-group-price">
+              <Text style={styles.yen}>￥</Text>
+              {shown(card.group_price)}
+            </Text>
+            <View style={styles.rule} />
+            <Text style={styles.grey} testID="hours-card-joined">
+              {'已拼团：' + shown(card.purchase_number)}
+            </Text>
+          </View>
         </View>
         <View style={styles.buttons}>
           <TouchableOpacity
@@ -94,11 +96,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderTopLeftRadius: scaleSize(40),
     borderTopRightRadius: scaleSize(40),
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
     overflow: 'hidden',
-    paddingBottom: scaleSize(40),
   },
+  offer: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingBottom: scaleSize(30) },
   hoursBand: {
     alignSelf: 'stretch',
     height: scaleSize(300),
