@@ -92,7 +92,7 @@ export default function BuyClassHourHistory() {
             return (
               <View key={`${text(p.purchase_id)}-${i}`} style={styles.line} testID={`history-row-${i}`}>
                 {COLUMNS.map(([title, width], j) => (
-                  <Text key={title} style={[styles.cell, { width: scaleSize(width) }]} numberOfLines={1}>
+                  <Text key={title} style={[styles.cell, { width: scaleSize(width) }]} numberOfLines={2}>
                     {text(values[j])}
                   </Text>
                 ))}
@@ -162,7 +162,13 @@ const styles = StyleSheet.create({
     borderColor: '#ddd',
     marginTop: -(StyleSheet.hairlineWidth || 1),
   },
-  cell: { fontSize: setSpText(13), color: '#808080', textAlign: 'center' },
+  cell: {
+    fontSize: setSpText(13),
+    color: '#808080',
+    textAlign: 'center',
+    paddingHorizontal: scaleSize(6),
+    paddingVertical: scaleSize(10),
+  },
   status: { width: scaleSize(STATUS_WIDTH), alignItems: 'center', justifyContent: 'center' },
   statusText: { fontSize: setSpText(13), color: '#808080', paddingVertical: scaleSize(16) },
   blue: { color: '#1E6FD9', textDecorationLine: 'underline' },
