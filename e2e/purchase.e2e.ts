@@ -44,6 +44,42 @@ async function pauseClock(page: Page) {
   await page.clock.pauseAt(now + 100);
 }
 
+/**
+ * The size in design units of every picture the page draws, by file name: the app lays itself
+ * out in a 375 × 667 design drawn at twice that size and scaled to fit the window. The browser
+ * build draws a picture as the background of a div inside the picture's box.
+ */
+async function pictureSizes(page: Page): Promise<Record<string, [number, number]>> {
+  return page.evaluate(() => {
+    const k = Math.min(window.innerHeight / 667, window.innerWidth / 375);
+    const units = (px: number) => Math.round((px * 2) / k);
+    const found: Record<string, [number, number]> = {};
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('div'))) {
+      const m = /\/([^/."]+)(?:\.[0-9a-f]+)?\.(?:png|jpe?g)/.exec(el.style.backgroundImage);
+      const r = el.parentElement?.getBoundingClientRect();
+      if (!m || !r || r.width === 0 || r.height === 0) continue;
+      found[m[1]] ??= [units(r.width), units(r.height)];
+    }
+    return found;
+  });
+}
+
+/**
+ * Checks pictures against their design sizes. Each length rounds to half a screen unit, so a
+ * size within 2 design units counts as the design's; a mismatch shows what was measured.
+ */
+async function expectPictureSizes(page: Page, expected: Record<string, [number, number]>) {
+  const all = await pictureSizes(page);
+  const seen = Object.fromEntries(
+    Object.entries(expected).map(([name, want]) => {
+      const got = all[name];
+      if (!got) return [name, 'missing'];
+      return [name, got.map((v, i) => (Math.abs(v - want[i]) <= 2 ? want[i] : v))];
+    }),
+  );
+  expect(seen).toEqual(expected);
+}
+
 type Api = (p: string, body?: Record<string, unknown>) => Promise<{ code: unknown; msg: string; data: any }>;
 
 async function hoursOf(api: Api, userId: unknown): Promise<number> {
@@ -206,6 +242,7 @@ test('the demo parent sees every refund status, asks for a refund and opens a re
   await expect(refund.getByTestId('refund-status')).toHaveText('已购买');
   await expect(refund.getByTestId('refund-money')).toHaveText(String(open.money));
   await expect(refund.getByPlaceholder('请输入微信号')).toBeVisible();
+  await expectPictureSizes(page, { dedefinite: [464, 130], return: [100, 100] });
   await shot(page, 'refund-apply');
 
   await refund.getByTestId('dedefinite').click();
@@ -234,6 +271,7 @@ test('the demo parent sees every refund status, asks for a refund and opens a re
   await expect(refund.getByTestId('refund-time')).toHaveText(recorded.data.refund_apply_time);
   await expect(refund.getByPlaceholder('请输入微信号')).toHaveCount(0);
   await expect(refund.getByTestId('dedefinite')).toHaveCount(0);
+  await expect(page.getByText('退款申请已提交，请耐心等待')).toHaveCount(0);
   await shot(page, 'refund-done');
   await refund.getByTestId('return').click();
 
@@ -245,4 +283,46 @@ test('the demo parent sees every refund status, asks for a refund and opens a re
   await rules.getByTestId('return').click();
   await expect(history).toBeVisible();
   consoleErrors.expectNone();
+});
+
+test.describe('on a wide phone screen', () => {
+  test.use({ viewport: { width: 2340, height: 1080 } });
+
+  test('the card, the checkout, the history, a refunded purchase and the rules are drawn at 2340×1080', async ({
+    page,
+    server,
+    api,
+    storeBeforeLoad,
+  }) => {
+    test.skip(!server.reference, 'needs the reference server');
+    const login = await api('user/login', { user_name: '13800000001', user_pwd: clientHash('123456') });
+    expect(Number(login.code), login.msg).toBe(200);
+    await openSettings(page, storeBeforeLoad, login.data.id);
+    await page.clock.resume();
+
+    await page.getByTestId('screen-Setup').getByText('购买课时').click();
+    await expect(page.getByTestId('hours-card-hours')).toHaveText(/^\d+课时$/);
+    await expectPictureSizes(page, { buy_back: [628, 114] });
+    await shot(page, 'hours-purchase');
+    await page.getByTestId('buy-group').click();
+    await expect(page.getByTestId('payment-countdown')).toHaveText(/^00:(30|29):\d\d$/);
+    await expectPictureSizes(page, { payBack: [80, 80], wechat_pay: [100, 100] });
+    await shot(page, 'payment');
+    await page.getByTestId('payBack').click();
+    await page.getByTestId('buy_back').click();
+
+    await page.getByTestId('screen-Setup').getByText('我的订单').click();
+    const history = page.getByTestId('screen-buyClassHourHistory');
+    await expect(history.getByText('退款成功', { exact: true })).toBeVisible();
+    await shot(page, 'history');
+    page.on('dialog', (d) => void d.accept());
+    await history.getByText('退款成功', { exact: true }).click();
+    await expect(page.getByTestId('refund-status')).toHaveText('退款成功');
+    await expect(page.getByTestId('refund-account')).not.toHaveText('');
+    await shot(page, 'refund-done');
+    await page.getByTestId('screen-refund').getByTestId('return').click();
+    await history.getByTestId('refund-rule').click();
+    await expect(page.getByTestId('screen-refundRule').getByText('一、课程有效期：')).toBeVisible();
+    await shot(page, 'refund-rule');
+  });
 });
