@@ -40,8 +40,8 @@ export default function RefundRule() {
 const styles = StyleSheet.create({
   root: { height: deviceHeight, alignItems: 'center' },
   top: { alignSelf: 'stretch', paddingHorizontal: scaleSize(30), paddingTop: scaleSize(10) },
-  scroll: { flex: 1, alignSelf: 'stretch' },
-  content: { alignItems: 'center', paddingBottom: scaleSize(60) },
+  scroll: { flex: 1, width: scaleSize(1800) },
+  content: { paddingBottom: scaleSize(60) },
   column: { width: scaleSize(1800) },
   heading: { fontSize: setSpText(18), fontWeight: 'bold', color: '#333', marginBottom: scaleSize(20) },
   second: { marginTop: scaleSize(50) },
