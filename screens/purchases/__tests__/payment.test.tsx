@@ -212,3 +212,47 @@ describe('paying', () => {
     expect(countdown()).toHaveTextContent('00:29:59');
   });
 });
+
+describe('the card on sale', () => {
+  it('shows the card and opens the checkout with the price chosen, the same card and hours either way', async () => {
+    useFakeClock();
+    const login = await post(server, 'user/login', {
+      user_name: '13800000002',
+      user_pwd: getPasswordByPwd('123456'),
+    });
+    const user = login.data;
+    const card = (await post(server, 'course/getNewestCourseCard', { userId: user.id })).data;
+    const app = renderPurchases(['Setup', 'HoursPurchase'], { user });
+    await eventually(() =>
+      expect(screen.getByTestId('hours-card-hours')).toHaveTextContent(`${card.class_hour}课时`),
+    );
+    expect(screen.getByTestId('hours-card-group-price')).toHaveTextContent(`￥${card.group_price}`);
+    expect(screen.getByTestId('hours-card-joined')).toHaveTextContent(`已拼团：${card.purchase_number}`);
+    expect(screen.getByText(`单买${card.retail_price}`)).toBeTruthy();
+
+    for (const [button, money] of [
+      ['buy-single', card.retail_price],
+      ['buy-group', card.group_price],
+    ]) {
+      await press(button);
+      expect(app.top()).toEqual({
+        name: 'payment',
+        params: { userId: user.id, card_id: card.id, class_hour: card.class_hour, money },
+      });
+      expect(screen.getByTestId('payment-money')).toHaveTextContent(`${money}元`);
+      await press('payBack');
+    }
+    await press('buy_back');
+    expect(app.stack()).toEqual(['Setup']);
+  });
+
+  it('a refused card request shows its message and the card as held, empty at first', async () => {
+    // Nobody is logged in on this device.
+    const refused = await post(server, 'course/getNewestCourseCard', { userId: 2 });
+    expect(refused.code).not.toBe(200);
+    const app = renderPurchases(['HoursPurchase'], { user: { id: 2 } as any });
+    await eventually(() => expect(app.toasts).toEqual([refused.msg]));
+    expect(screen.getByTestId('hours-card-hours')).toHaveTextContent('课时');
+    expect(screen.getByTestId('hours-card-group-price')).toHaveTextContent('￥');
+  });
+});
