@@ -37,6 +37,11 @@ import ListenBark from '../screens/library/ListenBark';
 import ChildrenSong from '../screens/library/ChildrenSong';
 import ListenMusic from '../screens/library/ListenMusic';
 import SunnyIdea from '../screens/library/SunnyIdea';
+import HoursPurchase from '../screens/purchases/HoursPurchase';
+import Payment from '../screens/purchases/payment';
+import BuyClassHourHistory from '../screens/purchases/buyClassHourHistory';
+import Refund from '../screens/purchases/refund';
+import RefundRule from '../screens/purchases/refundRule';
 
 export interface RouteDef {
   name: string;
@@ -60,7 +65,7 @@ export const routes: RouteDef[] = [
   { name: 'ListenBark', component: ListenBark },
   { name: 'ChildrenSong', component: ChildrenSong },
   { name: 'ListenMusic', component: ListenMusic },
-  { name: 'HoursPurchase', component: Placeholder },
+  { name: 'HoursPurchase', component: HoursPurchase },
   { name: 'Animal', component: Placeholder },
   { name: 'Setup', component: Setup },
   { name: 'register', component: Register },
@@ -74,17 +79,17 @@ export const routes: RouteDef[] = [
   { name: 'message', component: MessageList },
   { name: 'PostalAddress', component: PostalAddress },
   { name: 'DetailedMessage', component: DetailedMessage },
-  { name: 'buyClassHourHistory', component: Placeholder },
+  { name: 'buyClassHourHistory', component: BuyClassHourHistory },
   { name: 'achievement', component: Achievement },
   { name: 'Record', component: Placeholder },
-  { name: 'payment', component: Placeholder },
+  { name: 'payment', component: Payment },
   { name: 'YesNo', component: exerciseRoute(YesNo) },
   { name: 'Record2', component: Placeholder },
   { name: 'Darg2', component: Placeholder },
   { name: 'ClassTransition', component: ClassTransition },
   { name: 'CustomerService', component: CustomerService },
-  { name: 'refund', component: Placeholder },
-  { name: 'refundRule', component: Placeholder },
+  { name: 'refund', component: Refund },
+  { name: 'refundRule', component: RefundRule },
   { name: 'Darg3', component: Placeholder },
   { name: 'Darg4', component: Placeholder },
   { name: 'privacyProtocol', component: PrivacyProtocol },

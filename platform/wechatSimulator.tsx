@@ -138,10 +138,12 @@ export async function completeSandboxPayment(prepayid: string): Promise<boolean>
 
 function PaySheet({
   shown,
+  description,
   onPay,
   onCancel,
 }: {
   shown: string;
+  description: string;
   onPay: () => Promise<void>;
   onCancel: () => void;
 }) {
@@ -153,6 +155,11 @@ function PaySheet({
         <Text style={styles.amount} testID="wechat-sim-amount">
           {shown}
         </Text>
+        {description ? (
+          <Text style={styles.payDescription} testID="wechat-sim-description">
+            {description}
+          </Text>
+        ) : null}
         {busy ? (
           <ActivityIndicator />
         ) : (
@@ -184,6 +191,7 @@ export function pay(request: PayRequest, display?: PayDisplay): Promise<WeChatRe
     overlay((close) => (
       <PaySheet
         shown={shown}
+        description={String(display?.description ?? '')}
         onPay={async () => {
           let paid = false;
           let failure: unknown = null;
@@ -222,6 +230,7 @@ const styles = StyleSheet.create({
   description: { marginTop: 4, fontSize: 13, color: '#555' },
   link: { marginTop: 4, fontSize: 11, color: '#1a6fd1' },
   amount: { fontSize: 28, color: '#07c160', textAlign: 'center', marginVertical: 16 },
+  payDescription: { fontSize: 15, color: '#555', textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
   button: {
     minWidth: 120,

@@ -16,9 +16,12 @@ export interface PayRequest {
   sign: string;
 }
 
-/** Extra details a caller may give for showing the payment (the browser sheet shows the amount). */
+/** Extra details a caller may give for showing the payment (the browser sheet shows them). */
 export interface PayDisplay {
+  /** In yuan. */
   amount?: number | string;
+  /** What is being bought. */
+  description?: string;
 }
 
 export interface WeChatReply {

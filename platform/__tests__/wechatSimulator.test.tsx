@@ -107,12 +107,13 @@ describe('pay', () => {
     };
   }
 
-  test('shows the amount; "支付" completes the sandbox payment and resolves with errCode 0', async () => {
+  test('shows the amount and what is bought; "支付" completes the sandbox payment and resolves with errCode 0', async () => {
     const request = await order(9900);
     mountHost();
-    const result = pay(request, { amount: 99 });
+    const result = pay(request, { amount: 99, description: '皮波英语课时购买' });
     await settle();
     expect(screen.getByTestId('wechat-sim-amount').props.children).toBe('¥99');
+    expect(screen.getByTestId('wechat-sim-description').props.children).toBe('皮波英语课时购买');
     await press('wechat-sim-pay');
     await expect(result).resolves.toEqual({ errCode: 0 });
   });
@@ -123,6 +124,7 @@ describe('pay', () => {
     const failure = pay(request).catch((e) => e);
     await settle();
     expect(screen.getByTestId('wechat-sim-amount').props.children).toBe(request.prepayId);
+    expect(screen.queryByTestId('wechat-sim-description')).toBeNull();
     await press('wechat-sim-cancel');
     expect(await failure).toMatchObject({ errCode: -2 });
   });

@@ -9,6 +9,7 @@ import type { Client } from './helpers';
 // The sandbox merchant key; the server's documented default.
 const SANDBOX_KEY = 'pibo0sandbox0wxpay0key0000000000';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 let orderSeq = 0;
 const newOrderNo = (userId: number) => String(Date.now() * 1000 + ++orderSeq) + userId;
 
@@ -147,6 +148,46 @@ describe('class-hour card and WeChat Pay', () => {
     // The owner can still confirm their own order afterwards.
     assert.equal((await payResult(w.other, w.otherId, othersOrder)).code, 200);
     assert.equal(await hoursOf(w.other, w.otherId), 10);
+  });
+
+  test('a card that was not on sale when the order was made is not given for it', async () => {
+    const { db } = w.s.app.ctx.database;
+    const now = w.clock.now;
+    // Cards at the same price as the one on sale but with more hours: one whose sale has ended,
+    // one whose sale has not begun.
+    const offSale = [
+      { title: '旧课时卡', start_time: now - 400 * DAY_MS, end_time: now - 30 * DAY_MS },
+      { title: '新课时卡', start_time: now + 30 * DAY_MS, end_time: now + 400 * DAY_MS },
+    ];
+    const ids: number[] = [];
+    for (const c of offSale) {
+      const row = await db
+        .insertInto('class_hour_cards')
+        .values({
+          ...c,
+          type: 1,
+          class_hour: 100,
+          retail_price: card.retail_price * 100,
+          group_price: card.group_price * 100,
+          group_number: 2,
+          purchase_number: 0,
+          memo: '',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(row.id);
+    }
+    const h0 = await hoursOf(w.parent, w.parentId);
+    const no = await paidOrder(w.parent, w.parentId, card.retail_price * 100);
+    for (const id of ids) {
+      const r = await payResult(w.parent, w.parentId, no, id, 100);
+      assert.equal(r.code, 409, `card ${id}: ${r.msg}`);
+    }
+    assert.equal(await hoursOf(w.parent, w.parentId), h0);
+    // The order still buys the card that was on sale.
+    assert.equal((await payResult(w.parent, w.parentId, no)).code, 200);
+    assert.equal(await hoursOf(w.parent, w.parentId), h0 + card.class_hour);
+    await db.deleteFrom('class_hour_cards').where('id', 'in', ids).execute();
   });
 
   test('orders: duplicate numbers, bad amounts and foreign prepay ids are refused', async () => {

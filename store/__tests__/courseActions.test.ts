@@ -281,7 +281,7 @@ describe('class hours, payment and refund', () => {
       'sign',
     ]);
     expect(Object.values(request).every((v) => typeof v === 'string' && v !== '')).toBe(true);
-    expect(display).toEqual({ amount: card.retail_price });
+    expect(display).toEqual({ amount: card.retail_price, description: '皮波英语课时购买' });
     expect(last('Pay/payResult')).toMatchObject({
       user_id: id,
       out_trade_no,

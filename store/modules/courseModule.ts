@@ -202,7 +202,7 @@ export function getWxPayInfo(
     };
     let paid: WeChatReply;
     try {
-      paid = await wechat.pay(payRequest, { amount: price });
+      paid = await wechat.pay(payRequest, { amount: price, description: body });
     } catch (err) {
       console.warn(err);
       show('支付失败');

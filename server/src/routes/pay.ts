@@ -199,6 +199,12 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
           .where('id', '=', b.card_id)
           .executeTakeFirst();
         if (!card) throw notFound('课时卡不存在');
+        // Only a card on sale when the order was made can be bought with it: an old or coming
+        // card at the same price may carry more hours.
+        const orderedAt = Number(order.created_at);
+        if (orderedAt < Number(card.start_time) || orderedAt >= Number(card.end_time)) {
+          throw conflict('该课时卡不在销售期内');
+        }
         if (order.total_fee !== card.retail_price && order.total_fee !== card.group_price) {
           throw badRequest('支付金额与课时卡价格不符');
         }

@@ -1,0 +1,127 @@
+// The class-hour card on sale: its hours, the group price and how many have joined, and the
+// two ways to buy it, each opening the checkout with its own price.
+import React, { useEffect } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { pic } from '../../app/pictures';
+import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { useScreen } from '../../app/useScreen';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { courseModule } from '../../store/modules';
+
+const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export default function HoursPurchase() {
+  const screen = useScreen();
+  const { navigation } = screen;
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((s) => s.user.id);
+  const card = useAppSelector((s) => s.classhour);
+
+  useEffect(() => {
+    dispatch(courseModule.getHour(userId, screen));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const buy = (money: unknown) => () =>
+    navigation.navigate('payment', {
+      userId,
+      card_id: card.id,
+      class_hour: card.class_hour,
+      money,
+    });
+
+  return (
+    <View style={styles.root}>
+      <TouchableOpacity
+        style={styles.header}
+        onPress={() => navigation.goBack()}
+        testID="buy_back"
+        accessibilityLabel="返回"
+      >
+        <Image source={pic('imgs/buy_back')} style={styles.headerImage} resizeMode="contain" />
+      </TouchableOpacity>
+
+      <View style={styles.middle}>
+        <View style={styles.card} testID="hours-card">
+          <View style={styles.hoursBand}>
+            <Text style={styles.hours} testID="hours-card-hours">
+              {shown(card.class_hour)}
+              <Text style={styles.hoursUnit}>课时</Text>
+            </Text>
+          </View>
+          <View style={styles.offer}>
+            <Text style={styles.grey}>拼团优惠价</Text>
+            <Text style={styles.price} testID="hours-card-group-price">
+              <Text style={styles.yen}>￥</Text>
+              {shown(card.group_price)}
+            </Text>
+            <View style={styles.rule} />
+            <Text style={styles.grey} testID="hours-card-joined">
+              {'已拼团：' + shown(card.purchase_number)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.buttons}>
+          <TouchableOpacity
+            style={[styles.button, styles.single]}
+            onPress={buy(card.retail_price)}
+            testID="buy-single"
+            accessibilityRole="button"
+          >
+            <Text style={styles.buttonText}>{'单买' + shown(card.retail_price)}</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            style={[styles.button, styles.group]}
+            onPress={buy(card.group_price)}
+            testID="buy-group"
+            accessibilityRole="button"
+          >
+            <Text style={styles.buttonText}>拼团购买</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { height: deviceHeight, backgroundColor: '#FFEA00' },
+  header: { position: 'absolute', top: scaleSize(20), left: scaleSize(20), zIndex: 1 },
+  headerImage: { width: scaleSize(628), height: scaleSize(114) },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    width: scaleSize(900),
+    height: scaleSize(1100),
+    backgroundColor: '#fff',
+    borderTopLeftRadius: scaleSize(40),
+    borderTopRightRadius: scaleSize(40),
+    overflow: 'hidden',
+  },
+  offer: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingBottom: scaleSize(30) },
+  hoursBand: {
+    alignSelf: 'stretch',
+    height: scaleSize(300),
+    backgroundColor: '#FFF7B3',
+    borderBottomWidth: scaleSize(6),
+    borderBottomColor: '#FFD200',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  hours: { fontSize: setSpText(40), fontWeight: 'bold', color: '#333' },
+  hoursUnit: { fontSize: setSpText(20), fontWeight: 'normal' },
+  grey: { fontSize: setSpText(16), color: '#808080' },
+  price: { fontSize: setSpText(48), fontWeight: 'bold', color: '#FF4342' },
+  yen: { fontSize: setSpText(26) },
+  rule: { width: scaleSize(700), height: 1, backgroundColor: '#eee' },
+  buttons: { flexDirection: 'row' },
+  button: {
+    width: scaleSize(450),
+    height: scaleSize(200),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  single: { backgroundColor: '#8668FC', borderBottomLeftRadius: scaleSize(40) },
+  group: { backgroundColor: '#FF4342', borderBottomRightRadius: scaleSize(40) },
+  buttonText: { fontSize: setSpText(18), fontWeight: 'bold', color: '#fff' },
+});

@@ -1,0 +1,194 @@
+// The checkout: the amount, 30 minutes to pay it, WeChat Pay as the one way, and
+// "确认支付", which makes a new order number and starts the WeChat payment.
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { TextButton } from '../../app/controls';
+import { pic } from '../../app/pictures';
+import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { show } from '../../app/toast';
+import { useScreen } from '../../app/useScreen';
+import { getTimestamp } from '../../app/utils';
+import * as wechat from '../../platform/wechat';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { courseModule } from '../../store/modules';
+import { CHECKOUT_START, countdownText, countTime, isExpired, orderNumber, type Countdown } from './rules';
+
+export const ORDER_TEXT = '皮波英语课时购买';
+const TICK_MS = 1000;
+
+export default function Payment() {
+  const screen = useScreen();
+  const { navigation } = screen;
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((s) => s.user.id);
+  // The amount as the checkout opened with it; the payment reads the card and the hours from
+  // the route's parameters too.
+  const [money] = useState(() => navigation.getParam('money'));
+  const [countdown, setCountdown] = useState<Countdown>(CHECKOUT_START);
+  // The order number of the last attempt.
+  const out_trade_no = useRef<number | string>('');
+
+  useEffect(() => {
+    let current = CHECKOUT_START;
+    let expired = false;
+    const stop = () => {
+      clearInterval(counting);
+      clearInterval(checking);
+    };
+    const counting = setInterval(() => {
+      current = countTime(current);
+      setCountdown(current);
+    }, TICK_MS);
+    const checking = setInterval(() => {
+      if (expired || !isExpired(current)) return;
+      expired = true;
+      stop();
+      navigation.goBack();
+    }, TICK_MS);
+    return stop;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pay = async () => {
+    let installed = false;
+    try {
+      installed = await wechat.isWXAppInstalled();
+    } catch {
+      installed = false;
+    }
+    // A checkout closed while WeChat was being asked starts no payment.
+    if (!screen.isMounted()) return;
+    if (!installed) {
+      show('没有安装微信软件，请您安装微信之后再试');
+      return;
+    }
+    const no = orderNumber(getTimestamp(), userId);
+    out_trade_no.current = no;
+    dispatch(courseModule.getWxPayInfo(wechat, ORDER_TEXT, no, money, screen));
+  };
+
+  return (
+    <View style={styles.root} testID="payment">
+      <StatusBar hidden />
+      <View style={styles.header}>
+        <TouchableOpacity
+          onPress={() => navigation.goBack()}
+          testID="payBack"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+        >
+          <Image source={pic('images/payBack')} style={styles.backImage} resizeMode="contain" />
+        </TouchableOpacity>
+        <Text style={styles.title}>皮波英语收银台</Text>
+        <Text style={styles.orders}>订单中心</Text>
+      </View>
+
+      <View style={styles.band}>
+        <Text style={styles.bandText}>
+          请您在
+          <Text style={styles.countdown} testID="payment-countdown">
+            {countdownText(countdown)}
+          </Text>
+          内完成支付
+        </Text>
+        <Text style={styles.amount} testID="payment-money">
+          {String(money ?? '')}
+          <Text style={styles.amountUnit}>元</Text>
+        </Text>
+      </View>
+
+      <View style={styles.body}>
+        <Text style={styles.choose}>请选择支付方式：</Text>
+        <View style={styles.option} accessibilityRole="radiogroup">
+          <View
+            style={styles.radioRow}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: true }}
+            testID="payment-wechat"
+          >
+            <View style={styles.radio}>
+              <View style={styles.radioDot} />
+            </View>
+            <View style={styles.optionText}>
+              <Text style={styles.optionTitle}>微信支付</Text>
+              <Text style={styles.optionSub}>微信安全支付</Text>
+            </View>
+            <Image source={pic('images/wechat_pay')} style={styles.wechatPay} resizeMode="contain" />
+          </View>
+        </View>
+      </View>
+
+      <TextButton
+        title="确认支付"
+        onPress={() => void pay()}
+        fontSize={setSpText(18)}
+        style={styles.confirm}
+        testID="payment-confirm"
+      />
+    </View>
+  );
+}
+
+const GREEN = '#008000';
+
+const styles = StyleSheet.create({
+  root: { height: deviceHeight, backgroundColor: '#FFFAFA' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    height: scaleSize(130),
+    paddingHorizontal: scaleSize(30),
+    backgroundColor: '#fff',
+    borderBottomWidth: 1,
+    borderBottomColor: '#eee',
+  },
+  backImage: { width: scaleSize(80), height: scaleSize(80) },
+  title: { fontSize: setSpText(18), fontWeight: 'bold', color: '#333' },
+  orders: { fontSize: setSpText(14), color: '#666' },
+  band: {
+    height: scaleSize(200),
+    backgroundColor: '#FFEA00',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: scaleSize(60),
+  },
+  bandText: { fontSize: setSpText(16), color: '#333' },
+  countdown: { fontWeight: 'bold', color: '#FF4342' },
+  amount: { fontSize: setSpText(26), fontWeight: 'bold', color: '#FF0000' },
+  amountUnit: { fontSize: setSpText(16) },
+  body: { flex: 1, paddingHorizontal: scaleSize(60), paddingTop: scaleSize(40) },
+  choose: { fontSize: setSpText(16), color: '#333', marginBottom: scaleSize(24) },
+  option: {
+    height: scaleSize(300),
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: scaleSize(10),
+    backgroundColor: '#fff',
+    justifyContent: 'center',
+    paddingHorizontal: scaleSize(50),
+  },
+  radioRow: { flexDirection: 'row', alignItems: 'center' },
+  radio: {
+    width: scaleSize(60),
+    height: scaleSize(60),
+    borderRadius: scaleSize(30),
+    borderWidth: scaleSize(5),
+    borderColor: GREEN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioDot: {
+    width: scaleSize(30),
+    height: scaleSize(30),
+    borderRadius: scaleSize(15),
+    backgroundColor: GREEN,
+  },
+  optionText: { flex: 1, marginLeft: scaleSize(40) },
+  optionTitle: { fontSize: setSpText(18), color: '#333' },
+  optionSub: { fontSize: setSpText(12), color: '#999', marginTop: scaleSize(8) },
+  wechatPay: { width: scaleSize(100), height: scaleSize(100) },
+  confirm: { height: scaleSize(160), borderRadius: 0 },
+});

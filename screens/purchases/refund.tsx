@@ -1,0 +1,148 @@
+// One purchase's refund: when it was asked for, the amount and the state; for a purchase not
+// yet refunded, the WeChat account the money goes back to and the request itself.
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { BackButton } from '../../app/controls';
+import { pic } from '../../app/pictures';
+import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { show } from '../../app/toast';
+import { useScreen } from '../../app/useScreen';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { courseModule } from '../../store/modules';
+import { Backdrop } from '../account/Frame';
+import { refundTimeText } from './rules';
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+interface RefundStatusRecord {
+  refund_apply_time?: string;
+  refund_weixin_account?: string;
+}
+
+export default function Refund() {
+  const screen = useScreen();
+  const { navigation } = screen;
+  const dispatch = useAppDispatch();
+  const userId = useAppSelector((s) => s.user.id);
+  const record = (useAppSelector((s) => s.course.RefundStatus) ?? {}) as RefundStatusRecord;
+  // The purchase this screen was opened for; it does not change while the screen is open.
+  const [{ purchase_id, money, status }] = useState(() => ({
+    purchase_id: navigation.getParam('purchase_id'),
+    money: navigation.getParam('money'),
+    status: Number(navigation.getParam('status')),
+  }));
+  const [wechat, setWechat] = useState('');
+  const [typed, setTyped] = useState(false);
+  // The application time is the moment the screen opened, not the moment of the tap.
+  const [time] = useState(() => refundTimeText(new Date()));
+
+  useEffect(() => {
+    dispatch(courseModule.LookRefundStatus(userId, purchase_id, screen));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const submit = () => {
+    if (!wechat) {
+      show('请先填写微信号');
+      return;
+    }
+    dispatch(courseModule.refund(userId, purchase_id, wechat, time, screen));
+  };
+
+  const account = text(record.refund_weixin_account);
+
+  return (
+    <Backdrop source={pic('images/gift_bg')} style={styles.root}>
+      <BackButton onPress={() => navigation.goBack()} style={styles.back} />
+      <View style={styles.box}>
+        <View style={styles.column}>
+          <Line label="申请时间：" value={text(record.refund_apply_time)} testID="refund-time" />
+          <Line label="退还金额 ：" value={text(money)} testID="refund-money" />
+          <Line
+            label="退款状态："
+            value={status === 0 ? '已购买' : status === 2 ? '退款成功' : ''}
+            testID="refund-status"
+          />
+          {status === 0 ? (
+            <>
+              <View style={styles.line}>
+                <Text style={styles.label}>微信号：</Text>
+                <TextInput
+                  style={styles.input}
+                  placeholder="请输入微信号"
+                  placeholderTextColor="#aaa"
+                  maxLength={30}
+                  value={typed ? wechat : account}
+                  onChangeText={(t) => {
+                    setTyped(true);
+                    setWechat(t);
+                  }}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  testID="refund-wechat"
+                />
+              </View>
+              <TouchableOpacity
+                onPress={submit}
+                style={styles.submit}
+                testID="dedefinite"
+                accessibilityRole="button"
+                accessibilityLabel="确定"
+              >
+                <Image source={pic('images/dedefinite')} style={styles.submitImage} resizeMode="contain" />
+              </TouchableOpacity>
+            </>
+          ) : null}
+          {status === 2 ? <Line label="退款微信号：" value={account} testID="refund-account" /> : null}
+        </View>
+      </View>
+    </Backdrop>
+  );
+}
+
+function Line({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { height: deviceHeight, alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', top: scaleSize(10), left: scaleSize(30) },
+  box: {
+    width: scaleSize(1500),
+    height: scaleSize(1000),
+    backgroundColor: '#fff',
+    borderWidth: scaleSize(8),
+    borderColor: '#FF7200',
+    borderRadius: scaleSize(30),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { width: scaleSize(1200) },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: scaleSize(120),
+    marginVertical: scaleSize(6),
+  },
+  label: { width: scaleSize(300), fontSize: setSpText(16), color: '#333' },
+  value: { flex: 1, fontSize: setSpText(16), color: '#808080' },
+  input: {
+    flex: 1,
+    fontSize: setSpText(16),
+    color: '#333',
+    paddingVertical: scaleSize(12),
+    borderBottomWidth: 1,
+    borderBottomColor: '#999',
+    minWidth: 0,
+  },
+  submit: { alignSelf: 'center', marginTop: scaleSize(50) },
+  submitImage: { width: scaleSize(464), height: scaleSize(130) },
+});
