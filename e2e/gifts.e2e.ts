@@ -42,7 +42,9 @@ async function logInDemoParent(page: Page, url: string): Promise<number> {
 
 /** Opens the app on a clock the test drives and lets the five-second splash run out. */
 async function openPastSplash(page: Page, url: string, reload = false) {
-  if (reload) await page.reload();
+  // A reload of the page's own address would open that screen again (browser addresses), so a
+  // new run of the app starts from the root.
+  if (reload) await page.goto(url + '/');
   else {
     await page.clock.install();
     await page.goto(url + '/');
