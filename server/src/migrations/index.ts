@@ -4,5 +4,6 @@ import type { AppMigration } from '../db';
 import { accounts } from './001_accounts';
 import { giftsMessages } from './002_gifts_messages';
 import { coursesPayments } from './003_courses_payments';
+import { consoleTables } from './004_console';
 
-export const migrations: AppMigration[] = [accounts, giftsMessages, coursesPayments];
+export const migrations: AppMigration[] = [accounts, giftsMessages, coursesPayments, consoleTables];

@@ -215,7 +215,8 @@ interface ScriptRows {
   rows: { id: number; time: number; time_as_text: number; type: number; duration: number; fields: Record<string, unknown> }[];
 }
 
-// Lesson videos and interactions never change once seeded, so they are read once per database.
+// Lesson videos and interactions change only when an operator saves a lesson (a new script,
+// see `forgetLessons`), so they are read once per database.
 const scriptCaches = new WeakMap<DB, Map<number, Promise<ScriptRows>>>();
 
 function loadScript(db: DB, scriptId: number): Promise<ScriptRows> {
@@ -278,6 +279,16 @@ function lessonRecordText(db: DB, scriptId: number, root: string): Promise<strin
     text.catch(() => kept.delete(root));
   }
   return text;
+}
+
+// Lessons that exist, by their names; misses are not kept, so made-up names cannot fill the memory.
+const knownLessons = new WeakMap<DB, Map<string, LessonRow>>();
+
+/** After an operator changed lessons: the next requests read them again. */
+export function forgetLessons(db: DB): void {
+  knownLessons.delete(db);
+  scriptCaches.delete(db);
+  recordTextCaches.delete(db);
 }
 
 const MEDIA_FIELDS = new Set(['img', 'leftImg', 'centerImg', 'rightImg', 'firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'uri']);
@@ -395,15 +406,14 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  // The catalogue is fixed once seeded; lessons that exist are remembered (misses are not, so
-  // made-up names cannot fill the memory).
-  const known = new Map<string, LessonRow>();
   const writeRecord = recordWriter(ctx.database);
   // Before the database closes, the queued starts are written.
   app.addHook('onClose', () => writeRecord.idle());
   async function cachedLesson(course_name: string, unit_name: string, lesson_name: string): Promise<LessonRow> {
     // The names never hold NUL (refused on input), so joined with it they stay apart.
     const key = `${course_name}\u0000${unit_name}\u0000${lesson_name}`;
+    let known = knownLessons.get(db);
+    if (!known) knownLessons.set(db, (known = new Map()));
     const hit = known.get(key);
     if (hit) return hit;
     const row = await findLesson(db, course_name, unit_name, lesson_name);

@@ -1,0 +1,61 @@
+// The operator console: its paths under /console/api/ and its page at /console/.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ok } from '../envelope';
+import { resolveUnder } from '../static';
+import { z } from '../validate';
+import { consolePost, type Operator } from './auth';
+import { deskPaths } from './desk';
+import { lessonPaths } from './lessons';
+import { listMedia } from './media';
+
+const PAGE_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator?: Operator;
+  }
+}
+
+export const consoleRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.ctx;
+  const config = ctx.config;
+
+  lessonPaths(app);
+  deskPaths(app);
+
+  consolePost(app, 'media/list', z.object({}), async () => ok(listMedia(config)));
+
+  // The console's page and bundle, built into CONSOLE_DIR.
+  const dir = path.resolve(config.consoleDir);
+  const page = async (req: FastifyRequest, reply: FastifyReply) => {
+    const rel = req.url.split('?')[0].slice('/console'.length);
+    const file = rel === '/' || rel === '' ? path.join(dir, 'index.html') : resolveUnder(dir, rel);
+    let st: fs.Stats | null = null;
+    try {
+      st = file ? fs.statSync(file) : null;
+    } catch {
+      st = null;
+    }
+    if (!file || !st?.isFile()) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    reply.header('cache-control', 'no-cache');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('referrer-policy', 'same-origin');
+    reply.header(
+      'content-security-policy',
+      "default-src 'self'; img-src 'self' data: blob:; media-src 'self' blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+    );
+    reply.type(PAGE_TYPES[path.extname(file)] ?? 'application/octet-stream');
+    return reply.send(fs.readFileSync(file));
+  };
+  app.get('/console', (_req, reply) => reply.redirect('/console/'));
+  app.get('/console/', page);
+  app.get('/console/*', page);
+};
