@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { OPERATOR_LOCK_MS, OPERATOR_MAX_FAILURES, consolePaths } from '../src/console/auth';
 import { REPO_ROOT } from '../src/config';
-import { ConsoleClient, OPERATOR, operatorOf } from './consoleHelpers';
+import { ConsoleClient, OPERATOR, auditOf, operatorOf } from './consoleHelpers';
 import { startServer, type TestServer } from './helpers';
 
 const PNG = fs.readFileSync(
@@ -114,7 +115,7 @@ describe('console paths and app paths stay apart', () => {
   after(() => s.close());
 
   test('every console path refuses no session, an app session and a foreign or missing origin, and changes nothing', async () => {
-    const paths = consolePaths.get(s.app.ctx)!.filter((p) => p !== 'auth/login');
+    const paths = [...consolePaths.get(s.app.ctx)!.filter((p) => p !== 'auth/login'), 'media/upload'];
     assert.ok(paths.length >= 15, `console paths found: ${paths.join(', ')}`);
     const { db } = s.app.ctx.database;
     const auditBefore = (await db.selectFrom('audit_log').select('id').execute()).length;
@@ -165,5 +166,81 @@ describe('console paths and app paths stay apart', () => {
       });
       assert.equal((await res.json()).code, 401, cookie.split('=')[0]);
     }
+  });
+});
+
+describe('uploads', () => {
+  let s: TestServer;
+  let op: ConsoleClient;
+  let content: string;
+  before(async () => {
+    content = fs.mkdtempSync(path.join(os.tmpdir(), 'console-content-'));
+    s = await startServer({ CONTENT_DIR: content, UPLOAD_MAX_MB: String(64 / 1024) });
+    op = await operatorOf(s);
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(content, { recursive: true, force: true });
+  });
+
+  const upload = (name: string, body: Buffer, type = 'application/octet-stream') =>
+    op.post('media/upload', null, { raw: body, type, query: `?name=${encodeURIComponent(name)}` });
+  const files = () => fs.readdirSync(content, { recursive: true }).map(String).sort();
+
+  test('a picture is stored under a clean name of its sniffed type, served and listed, and recorded', async () => {
+    const cases: [string, string][] = [
+      ['小狗 照片.PNG', 'uploads/%E5%B0%8F%E7%8B%97_%E7%85%A7%E7%89%87.png'],
+      ['../../../etc/passwd.png', 'uploads/passwd.png'],
+      ['..\\..\\win.png', 'uploads/win.png'],
+      ['.hidden', 'uploads/file.png'],
+      ['cover.jpg', 'uploads/cover.png'],
+      ['cover.jpg', 'uploads/cover-2.png'],
+      ['', 'uploads/file-2.png'],
+    ];
+    for (const [name, want] of cases) {
+      const r = await upload(name, PNG);
+      assert.equal(r.code, 200, `${name}: ${r.msg}`);
+      assert.equal(r.data.path, want, name);
+      const served = await fetch(`${s.url}/content/${r.data.path}`);
+      assert.equal(served.status, 200, want);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+    }
+    assert.ok(
+      files().every((f) => f === 'uploads' || f.startsWith('uploads' + path.sep)),
+      `only uploads/ was written: ${files()}`,
+    );
+    const listed = (await op.post('media/list')).data.map((m: any) => m.path);
+    assert.ok(listed.includes('uploads/cover-2.png') && listed.includes('upload/lesson/puppy.png'));
+    const [line] = await auditOf(s, 'media.upload');
+    assert.equal(line.before, null);
+    assert.deepEqual(line.after, { path: 'uploads/file-2.png', kind: 'picture', size: PNG.length });
+  });
+
+  test('wrong types, oversized files and empty bodies are refused and nothing is written', async () => {
+    const before = files();
+    const html = Buffer.from('<html><script>alert(1)</script></html>');
+    const big = Buffer.concat([PNG, Buffer.alloc(64 * 1024)]);
+    const cases: [string, () => ReturnType<typeof upload>, RegExp][] = [
+      ['a page named .png', () => upload('x.png', html), /只能上传/],
+      ['an SVG', () => upload('x.svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), /只能上传/],
+      [
+        'an executable',
+        () => upload('x.mp4', Buffer.from('\x7fELF\x02\x01\x01\x00\x00\x00\x00\x00')),
+        /只能上传/,
+      ],
+      ['too large', () => upload('big.png', big), /过大/],
+      ['an empty body', () => upload('x.png', Buffer.alloc(0)), /./],
+      [
+        'sent as JSON',
+        () => op.post('media/upload', { file: PNG.toString('base64') }, { query: '?name=x.png' }),
+        /./,
+      ],
+    ];
+    for (const [name, send, msg] of cases) {
+      const r = await send();
+      assert.equal(r.code, 400, `${name}: ${r.msg}`);
+      assert.match(r.msg, msg, name);
+    }
+    assert.deepEqual(files(), before);
   });
 });

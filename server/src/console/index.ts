@@ -2,13 +2,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ok } from '../envelope';
+import { inTransaction } from '../db';
+import { badRequest, ok, sendEnvelope } from '../envelope';
 import { resolveUnder } from '../static';
 import { z } from '../validate';
-import { consolePost, type Operator } from './auth';
+import { CONSOLE_API, audit, consolePost, guard, type Operator } from './auth';
 import { deskPaths } from './desk';
 import { lessonPaths } from './lessons';
-import { listMedia } from './media';
+import { listMedia, storeUpload, UploadRefusal } from './media';
 
 const PAGE_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,6 +32,39 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   deskPaths(app);
 
   consolePost(app, 'media/list', z.object({}), async () => ok(listMedia(config)));
+
+  // The file is the raw body; the origin and the session are checked before it is read.
+  app.addContentTypeParser(
+    'application/octet-stream',
+    { parseAs: 'buffer', bodyLimit: config.uploadMaxBytes },
+    (_req, body, done) => done(null, body),
+  );
+  app.post(CONSOLE_API + 'media/upload', {
+    bodyLimit: config.uploadMaxBytes,
+    onRequest: async (req) => {
+      req.operator = await guard(ctx, req);
+    },
+    handler: async (req, reply) => {
+      const body = req.body;
+      if (!Buffer.isBuffer(body) || body.length === 0)
+        throw badRequest('请以 application/octet-stream 上传文件');
+      const name =
+        typeof (req.query as Record<string, unknown>)?.name === 'string'
+          ? String((req.query as Record<string, string>).name)
+          : '';
+      let stored;
+      try {
+        stored = storeUpload(config, name, body);
+      } catch (e) {
+        if (e instanceof UploadRefusal) throw badRequest(e.message);
+        throw e;
+      }
+      await inTransaction(ctx.database, (trx) =>
+        audit(trx, ctx, req.operator!, 'media.upload', stored.path, null, stored),
+      );
+      return sendEnvelope(req, reply, ok(stored, '上传成功'));
+    },
+  });
 
   // The console's page and bundle, built into CONSOLE_DIR.
   const dir = path.resolve(config.consoleDir);
