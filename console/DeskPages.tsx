@@ -518,7 +518,7 @@ export function AuditPage() {
       <h2>操作记录</h2>
       {error ? <p className="error">{error}</p> : null}
       {data && data.length === 0 ? <p className="empty">暂无记录</p> : null}
-      <table>
+      <table hidden={!data?.length}>
         <thead>
           <tr>
             <th>时间</th>

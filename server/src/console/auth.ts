@@ -153,6 +153,8 @@ export interface ConsoleRouteOptions {
   /** The path opens without a session (login). */
   open?: boolean;
   labels?: Record<string, string>;
+  /** Largest body, when a path takes more than the server's usual 64 KiB. */
+  bodyLimit?: number;
 }
 
 /**
@@ -169,7 +171,7 @@ export function consolePost<S extends z.ZodType>(
   let paths = consolePaths.get(app.ctx);
   if (!paths) consolePaths.set(app.ctx, (paths = []));
   paths.push(path);
-  app.post(CONSOLE_API + path, async (req, reply) => {
+  app.post(CONSOLE_API + path, { bodyLimit: opts.bodyLimit }, async (req, reply) => {
     const op = await guard(app.ctx, req, opts.open ?? false);
     const body = parseBody(schema, req.body, opts.labels);
     return sendEnvelope(req, reply, await handler(body, op, req, reply));

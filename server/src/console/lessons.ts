@@ -218,6 +218,7 @@ export function lessonPaths(app: FastifyInstance) {
         }
       }
     },
-    { labels: LABELS },
+    // A lesson of many interactions is larger than the usual body.
+    { labels: LABELS, bodyLimit: 1024 * 1024 },
   );
 }
