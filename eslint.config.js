@@ -8,6 +8,7 @@ module.exports = [
   {
     ignores: [
       'dist/**',
+      'dist-console/**',
       'data/**',
       'node_modules/**',
       '.expo/**',

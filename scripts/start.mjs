@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildConsole } from './build-console.mjs';
 import { buildWeb } from './build-web.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,6 +14,7 @@ const SERVER_MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
 
 try {
   buildWeb();
+  await buildConsole();
 } catch (e) {
   console.error(e.message);
   process.exit(1);

@@ -44,6 +44,10 @@ export interface Config {
   versionContent: string[];
   /** Voice prompt given to every new user (a path under filesDir). */
   defaultVoicePath: string;
+  /** The operator console's built page, served at `/console/`. */
+  consoleDir: string;
+  /** Largest file an operator may upload, in bytes. */
+  uploadMaxBytes: number;
 }
 
 function appVersion(): string {
@@ -108,5 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((s: string) => s.trim())
       .filter(Boolean),
     defaultVoicePath: env.DEFAULT_VOICE_PATH || 'upload/voice/welcome.mp3',
+    consoleDir: dir(env.CONSOLE_DIR, path.join(REPO_ROOT, 'dist-console')),
+    uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 50) * 1024 * 1024),
   };
 }

@@ -46,8 +46,8 @@ export interface Database {
   /**
    * A value that changes with every write that may change a row of one of `tables`; a value
    * read from those tables while it stays the same is still current. On SQLite this process
-   * is the only writer and counts its own writes. On PostgreSQL only `sessions` and `users`
-   * are covered: writes of this process are counted, and those of other processes arrive as
+   * is the only writer and counts its own writes. On PostgreSQL only `WATCHED_TABLES` are
+   * covered: writes of this process are counted, and those of other processes arrive as
    * notifications (see `watchChanges`). Undefined while that cannot be told (the listening
    * connection is down): nothing may be cached then.
    */
@@ -56,8 +56,19 @@ export interface Database {
   pool?: pg.Pool;
 }
 
-/** The tables whose writes PostgreSQL announces to every process (a trigger per table). */
-export const WATCHED_TABLES = ['sessions', 'users'] as const;
+/**
+ * The tables whose writes PostgreSQL announces to every process (a trigger per table): the
+ * session lookup of every request, and the lessons the player keeps once read.
+ */
+export const WATCHED_TABLES = [
+  'sessions',
+  'users',
+  'lessons',
+  'lesson_scripts',
+  'interactions',
+  'course_units',
+  'course_levels',
+] as const;
 export const CHANGE_CHANNEL = 'app_rows_changed';
 
 /**
@@ -163,10 +174,8 @@ export async function openDatabase(config: Config): Promise<Database> {
         await db.destroy();
       },
       writeVersion: (tables) => {
-        const epoch = changes.epoch();
-        if (epoch === undefined || !tables.every((t) => (WATCHED_TABLES as readonly string[]).includes(t)))
-          return undefined;
-        return `${epoch}:${writes.version(tables)}`;
+        const epoch = changes.epoch(tables);
+        return epoch === undefined ? undefined : `${epoch}:${writes.version(tables)}`;
       },
     };
   }
@@ -203,14 +212,17 @@ export async function openDatabase(config: Config): Promise<Database> {
 }
 
 /**
- * Listens on its own connection for the notifications that the triggers on `sessions` and
- * `users` send when a transaction that wrote them commits, in any process. `epoch` moves with
- * each one; it is undefined until listening has begun and again from the moment the
- * connection is lost until it is back, so that no cached row outlives a change nobody told us
- * about. Notifications of other schemas on the same database are ignored.
+ * Listens on its own connection for the notifications that the triggers on `WATCHED_TABLES`
+ * send when a transaction that wrote one of them commits, in any process (the payload is
+ * `schema:table`). Each table's count moves with each of its notices; `epoch` is undefined
+ * until listening has begun, again from the moment the connection is lost until it is back
+ * (so that nothing cached outlives a change nobody told us about), and for tables that are not
+ * watched. Notices of other schemas on the same database are ignored.
  */
 function watchChanges(connection: pg.ClientConfig, schema: string | null) {
-  let epoch = 0;
+  // Moves on every (re)connection, so what was cached before a gap is never current again.
+  let session = 0;
+  const byTable = new Map<string, number>(WATCHED_TABLES.map((t) => [t, 0]));
   let listening = false;
   let stopped = false;
   let client: pg.Client | null = null;
@@ -224,22 +236,25 @@ function watchChanges(connection: pg.ClientConfig, schema: string | null) {
       if (client !== c) return;
       listening = false;
       client = null;
-      epoch++;
+      session++;
       c.end().catch(() => undefined);
       if (!stopped) retry = setTimeout(() => void connect(), 500);
     };
     c.on('error', lost);
     c.on('end', lost);
     c.on('notification', (n) => {
-      if (schema === null || n.payload === schema) epoch++;
+      const [from, table] = (n.payload ?? '').split(':');
+      if (from !== schema) return;
+      const count = byTable.get(table);
+      if (count !== undefined) byTable.set(table, count + 1);
+      else session++; // a table this process does not know of: drop everything
     });
     try {
       await c.connect();
-      const current = schema ?? (await c.query<{ s: string }>('select current_schema() as s')).rows[0].s;
-      schema = current;
+      schema ??= (await c.query<{ s: string }>('select current_schema() as s')).rows[0].s;
       await c.query(`LISTEN ${CHANGE_CHANNEL}`);
       if (client === c) {
-        epoch++;
+        session++;
         listening = true;
       }
     } catch {
@@ -249,7 +264,16 @@ function watchChanges(connection: pg.ClientConfig, schema: string | null) {
   void connect();
 
   return {
-    epoch: () => (listening ? epoch : undefined),
+    epoch(tables: readonly string[]): string | undefined {
+      if (!listening) return undefined;
+      let text = String(session);
+      for (const t of tables) {
+        const count = byTable.get(t);
+        if (count === undefined) return undefined;
+        text += `.${count}`;
+      }
+      return text;
+    },
     stop: async () => {
       stopped = true;
       if (retry) clearTimeout(retry);

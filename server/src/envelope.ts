@@ -38,9 +38,11 @@ declare module 'fastify' {
   }
 }
 
-// The sandbox endpoints (/sandbox/...) answer the same envelope.
+// The sandbox endpoints (/sandbox/...) and the console's paths answer the same envelope.
 function isApi(req: FastifyRequest): boolean {
-  return req.url.startsWith('/api/') || req.url.startsWith('/sandbox/');
+  return (
+    req.url.startsWith('/api/') || req.url.startsWith('/sandbox/') || req.url.startsWith('/console/api/')
+  );
 }
 
 /** `data` already written as JSON text, for a reply whose greater part never changes. */

@@ -184,6 +184,19 @@ describe(
       );
     });
 
+    test('a lesson changed in the database is played as changed by every process', async () => {
+      const { client, user } = await newUser();
+      const play = () => client.post('course/classPlay', { ...FREE_LESSON, userId: user.id });
+      const before = await many(40, play);
+      const first = before[0].data.interaction[0];
+      assert.ok(before.every((r) => r.code === 200 && r.data.interaction[0].time === first.time));
+      // What an operator's save does in another process: the lesson's interactions change.
+      await c.query('update interactions set time = time + 1 where id = $1', [first.interaction_id]);
+      await settle();
+      const after = await many(40, play);
+      assert.deepEqual(new Set(after.map((r) => r.data.interaction[0].time)), new Set([first.time + 1]));
+    });
+
     test('200 concurrent exchanges of a 90-point gift with 100 points: exactly one succeeds', async () => {
       const { client, user } = await newUser(100);
       const replies = await many(200, () =>

@@ -1,6 +1,7 @@
-// PostgreSQL tells every server process when a transaction that wrote `sessions` or `users`
-// commits, so the processes can keep those rows cached (one notice per table and
-// transaction; the payload is the schema, so processes of other schemas can ignore it).
+// PostgreSQL tells every server process when a transaction that wrote one of the watched
+// tables (sessions, users, the lessons) commits, so the processes can keep those rows cached
+// (one notice per table and transaction; the payload is `schema:table`, so processes of other
+// schemas can ignore it).
 // SQLite has one process and needs none.
 import { sql } from 'kysely';
 import { CHANGE_CHANNEL, WATCHED_TABLES, type AppMigration } from '../db';
@@ -12,7 +13,7 @@ export const changeNotices: AppMigration = {
     await sql
       .raw(
         `CREATE OR REPLACE FUNCTION app_rows_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-         BEGIN PERFORM pg_notify('${CHANGE_CHANNEL}', current_schema()); RETURN NULL; END $$`,
+         BEGIN PERFORM pg_notify('${CHANGE_CHANNEL}', current_schema() || ':' || TG_TABLE_NAME); RETURN NULL; END $$`,
       )
       .execute(db);
     for (const table of WATCHED_TABLES) {

@@ -4,6 +4,13 @@ import type { AppMigration } from '../db';
 import { accounts } from './001_accounts';
 import { giftsMessages } from './002_gifts_messages';
 import { coursesPayments } from './003_courses_payments';
+import { consoleTables } from './004_console';
 import { changeNotices } from './005_change_notices';
 
-export const migrations: AppMigration[] = [accounts, giftsMessages, coursesPayments, changeNotices];
+export const migrations: AppMigration[] = [
+  accounts,
+  giftsMessages,
+  coursesPayments,
+  consoleTables,
+  changeNotices,
+];

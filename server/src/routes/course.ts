@@ -232,7 +232,8 @@ interface ScriptRows {
   }[];
 }
 
-// Lesson videos and interactions never change once seeded, so they are read once per database.
+// Lesson videos and interactions change only when an operator saves a lesson (a new script,
+// see `forgetLessons`), so they are read once per database.
 const scriptCaches = new WeakMap<DB, Map<number, Promise<ScriptRows>>>();
 
 function loadScript(db: DB, scriptId: number): Promise<ScriptRows> {
@@ -304,6 +305,28 @@ function lessonRecordText(db: DB, scriptId: number, root: string): Promise<strin
     text.catch(() => kept.delete(root));
   }
   return text;
+}
+
+// Lessons that exist, by their names; misses are not kept, so made-up names cannot fill the memory.
+const knownLessons = new WeakMap<DB, Map<string, LessonRow>>();
+
+/** After an operator changed lessons: the next requests read them again. */
+export function forgetLessons(db: DB): void {
+  knownLessons.delete(db);
+  scriptCaches.delete(db);
+  recordTextCaches.delete(db);
+}
+
+// Lessons may also change through another server process on the same PostgreSQL: the lesson
+// caches hold while the write version of the lesson tables stays the same (db.ts).
+const LESSON_TABLES = ['lessons', 'lesson_scripts', 'interactions', 'course_units', 'course_levels'];
+const lessonVersions = new WeakMap<DB, string | number | undefined>();
+function keepLessonsCurrent(database: Database): void {
+  const v = database.writeVersion?.(LESSON_TABLES);
+  if (v === undefined || v !== lessonVersions.get(database.db)) {
+    forgetLessons(database.db);
+    lessonVersions.set(database.db, v);
+  }
 }
 
 const MEDIA_FIELDS = new Set([
@@ -457,9 +480,6 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // The catalogue is fixed once seeded; lessons that exist are remembered (misses are not, so
-  // made-up names cannot fill the memory).
-  const known = new Map<string, LessonRow>();
   const writeRecord = recordWriter(ctx.database);
   // Before the database closes, the queued starts are written.
   app.addHook('onClose', () => writeRecord.idle());
@@ -470,6 +490,9 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   ): Promise<LessonRow> {
     // The names never hold NUL (refused on input), so joined with it they stay apart.
     const key = `${course_name}\u0000${unit_name}\u0000${lesson_name}`;
+    keepLessonsCurrent(ctx.database);
+    let known = knownLessons.get(db);
+    if (!known) knownLessons.set(db, (known = new Map()));
     const hit = known.get(key);
     if (hit) return hit;
     const row = await findLesson(db, course_name, unit_name, lesson_name);

@@ -1,5 +1,6 @@
 // Route modules, each a Fastify plugin registering its /api/ paths with `post()`.
 import type { FastifyPluginAsync } from 'fastify';
+import { consoleRoutes } from '../console';
 import { courseRoutes } from './course';
 import { giftRoutes } from './gift';
 import { messageRoutes } from './message';
@@ -14,4 +15,5 @@ export const routeModules: FastifyPluginAsync[] = [
   courseRoutes,
   payRoutes,
   refundRoutes,
+  consoleRoutes,
 ];

@@ -149,7 +149,9 @@ const versions: SeedStep = {
         .onConflict((oc) =>
           oc
             .columns(['record_id', 'position'])
-            .doUpdateSet({ platform: r.platform, value: r.value, url: r.url, update_content: content }),
+            .doUpdateSet({ platform: r.platform, value: r.value, url: r.url, update_content: content })
+            // Rows an operator has set in the console keep what was set there.
+            .where('app_versions.edited', '=', 0),
         )
         .execute();
     }

@@ -1,0 +1,125 @@
+// The console's frame: the sign-in form, then the pages of the school's work.
+import { useEffect, useState, type FormEvent } from 'react';
+import { api, whenLoggedOut } from './api';
+import { AdvicePage, AuditPage, MessagesPage, RefundsPage, SettingsPage } from './DeskPages';
+import { LessonsPage } from './lessons/LessonsPage';
+import { MediaPage } from './MediaPage';
+
+interface Operator {
+  id: number;
+  name: string;
+}
+
+const PAGES = [
+  { key: 'lessons', title: '课程', view: LessonsPage },
+  { key: 'media', title: '素材', view: MediaPage },
+  { key: 'refunds', title: '退款', view: RefundsPage },
+  { key: 'advice', title: '留言与常见问题', view: AdvicePage },
+  { key: 'messages', title: '消息', view: MessagesPage },
+  { key: 'settings', title: '设置', view: SettingsPage },
+  { key: 'audit', title: '操作记录', view: AuditPage },
+] as const;
+
+type PageKey = (typeof PAGES)[number]['key'];
+
+function Login({ onIn }: { onIn: (op: Operator) => void }) {
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    setBusy(true);
+    setError('');
+    try {
+      onIn(await api<Operator>('auth/login', { name: name.trim(), password }));
+    } catch (err) {
+      setError((err as Error).message);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="login">
+      <form className="card login-card" onSubmit={submit} data-testid="console-login">
+        <h1>课程管理后台</h1>
+        <label>
+          账号
+          <input
+            data-testid="console-login-name"
+            autoComplete="username"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+          />
+        </label>
+        <label>
+          密码
+          <input
+            data-testid="console-login-password"
+            type="password"
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+          />
+        </label>
+        {error ? (
+          <p className="error" role="alert" data-testid="console-login-error">
+            {error}
+          </p>
+        ) : null}
+        <button
+          type="submit"
+          className="primary"
+          disabled={busy || !name || !password}
+          data-testid="console-login-submit"
+        >
+          登录
+        </button>
+      </form>
+    </div>
+  );
+}
+
+export function App() {
+  const [op, setOp] = useState<Operator | null | undefined>(undefined);
+  const [page, setPage] = useState<PageKey>('lessons');
+  useEffect(() => {
+    whenLoggedOut(() => setOp(null));
+    api<Operator>('auth/me').then(setOp, () => setOp(null));
+  }, []);
+  if (op === undefined) return <div className="loading">加载中…</div>;
+  if (op === null) return <Login onIn={setOp} />;
+  const View = PAGES.find((p) => p.key === page)!.view;
+  const logout = async () => {
+    await api('auth/logout').catch(() => {});
+    setOp(null);
+  };
+  return (
+    <div className="shell">
+      <header className="top">
+        <span className="brand">课程管理后台</span>
+        <nav>
+          {PAGES.map((p) => (
+            <button
+              key={p.key}
+              className={p.key === page ? 'tab active' : 'tab'}
+              onClick={() => setPage(p.key)}
+              data-testid={`console-tab-${p.key}`}
+            >
+              {p.title}
+            </button>
+          ))}
+        </nav>
+        <span className="who" data-testid="console-operator">
+          {op.name}
+        </span>
+        <button className="link" onClick={logout} data-testid="console-logout">
+          退出
+        </button>
+      </header>
+      <main className="page">
+        <View />
+      </main>
+    </div>
+  );
+}

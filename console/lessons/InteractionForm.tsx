@@ -1,0 +1,194 @@
+// The fields of one interaction, drawn from its type's rule as the server states it.
+import { mediaSrc } from '../api';
+import type { Media } from '../MediaPage';
+import { answerLabel, type Interaction, type TypeInfo } from './types';
+
+interface Props {
+  it: Interaction;
+  types: TypeInfo[];
+  media: Media[];
+  length: number;
+  onChange(it: Interaction): void;
+  onType(type: number): void;
+  onDelete(): void;
+}
+
+const FIELD_NAMES: Record<string, string> = {
+  img: '图片',
+  leftImg: '左图',
+  centerImg: '中图',
+  rightImg: '右图',
+  firstImg: '第一张',
+  secondImg: '第二张',
+  thirdlyImg: '第三张',
+  fourthlyImg: '第四张',
+  answer: '答案',
+  recordContent: '跟读单词',
+  title: '中文提示',
+  word: '单词',
+  special: '所缺字母的位置（从 0 起）',
+  choice: '可选字母（用逗号分开）',
+  uri: '视频',
+};
+
+export function MediaPicker(props: {
+  value: string;
+  kind: 'picture' | 'video';
+  media: Media[];
+  optional?: boolean;
+  testID: string;
+  onChange(v: string): void;
+}) {
+  const options = props.media.filter((m) => m.kind === props.kind);
+  const known = options.some((m) => m.path === props.value);
+  return (
+    <span className="picker">
+      <select value={props.value} onChange={(e) => props.onChange(e.target.value)} data-testid={props.testID}>
+        <option value="">{props.optional ? '（不用）' : '请选择…'}</option>
+        {!known && props.value ? (
+          <option value={props.value}>{decodeURIComponent(props.value)}（不存在）</option>
+        ) : null}
+        {options.map((m) => (
+          <option key={m.path} value={m.path}>
+            {decodeURIComponent(m.path)}
+          </option>
+        ))}
+      </select>
+      {props.value && props.kind === 'picture' ? (
+        <img className="thumb" src={mediaSrc(props.value)} alt="" />
+      ) : null}
+    </span>
+  );
+}
+
+export function InteractionForm({ it, types, media, length, onChange, onType, onDelete }: Props) {
+  const type = types.find((t) => t.type === it.type);
+  const set = (k: string, v: unknown) => onChange({ ...it, fields: { ...it.fields, [k]: v } });
+  return (
+    <div className="card interaction" data-testid="interaction-form">
+      <div className="grid3">
+        <label>
+          类型
+          <select
+            value={it.type}
+            onChange={(e) => onType(Number(e.target.value))}
+            data-testid="interaction-type"
+          >
+            {types.map((t) => (
+              <option key={t.type} value={t.type}>
+                {t.type} · {t.name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          第几秒
+          <input
+            type="number"
+            min={0}
+            max={length - 1}
+            value={it.time}
+            onChange={(e) => onChange({ ...it, time: Math.round(Number(e.target.value)) })}
+            data-testid="interaction-time"
+          />
+        </label>
+        <label>
+          时长（秒）
+          <input
+            type="number"
+            min={1}
+            max={600}
+            value={it.duration}
+            onChange={(e) => onChange({ ...it, duration: Math.round(Number(e.target.value)) })}
+            data-testid="interaction-duration"
+          />
+        </label>
+      </div>
+      {type && Object.keys(type.fields).length === 0 ? (
+        <p className="hint">此类型的内容由应用自带，无需填写。</p>
+      ) : null}
+      <div className="grid2">
+        {type
+          ? Object.entries(type.fields).map(([k, r]) => {
+              const v = it.fields[k];
+              const tid = `interaction-field-${k}`;
+              let input;
+              if (r.kind === 'media') {
+                input = (
+                  <MediaPicker
+                    value={typeof v === 'string' ? v : ''}
+                    kind={r.media}
+                    media={media}
+                    optional={r.optional}
+                    testID={tid}
+                    onChange={(p) => set(k, p || undefined)}
+                  />
+                );
+              } else if (r.kind === 'answer') {
+                input = (
+                  <select
+                    value={String(v ?? '')}
+                    onChange={(e) => set(k, Number(e.target.value))}
+                    data-testid={tid}
+                  >
+                    {r.values.map((n) => (
+                      <option key={n} value={n}>
+                        {answerLabel(it.type, n)}
+                      </option>
+                    ))}
+                  </select>
+                );
+              } else if (r.kind === 'letters') {
+                input = (
+                  <input
+                    value={Array.isArray(v) ? v.join(',') : ''}
+                    onChange={(e) =>
+                      set(
+                        k,
+                        e.target.value
+                          .split(/[,，\s]+/)
+                          .map((s) => s.trim())
+                          .filter(Boolean),
+                      )
+                    }
+                    data-testid={tid}
+                  />
+                );
+              } else if (r.kind === 'index' || r.kind === 'missingLetter') {
+                input = (
+                  <input
+                    type="number"
+                    min={0}
+                    value={Number(v ?? 0)}
+                    onChange={(e) => set(k, Math.round(Number(e.target.value)))}
+                    data-testid={tid}
+                  />
+                );
+              } else {
+                input = (
+                  <input
+                    value={typeof v === 'string' ? v : ''}
+                    onChange={(e) => set(k, e.target.value)}
+                    data-testid={tid}
+                  />
+                );
+              }
+              return (
+                <label key={k}>
+                  {FIELD_NAMES[k] ?? k}
+                  {r.kind === 'missingLetter' ? '（可选字母中的位置，从 0 起）' : ''}
+                  {input}
+                </label>
+              );
+            })
+          : null}
+      </div>
+      <div className="row">
+        <button className="danger" onClick={onDelete} data-testid="interaction-delete">
+          删除此互动
+        </button>
+        {type?.scored ? <span className="hint">答对得积分</span> : null}
+      </div>
+    </div>
+  );
+}

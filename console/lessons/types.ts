@@ -1,0 +1,60 @@
+// Shapes the lesson editor works with, as the server sends them.
+export type FieldRule =
+  | { kind: 'media'; media: 'picture' | 'video'; optional?: boolean }
+  | { kind: 'answer'; values: number[] }
+  | { kind: 'word' }
+  | { kind: 'text'; max: number }
+  | { kind: 'letters' }
+  | { kind: 'index' }
+  | { kind: 'missingLetter' };
+
+export interface TypeInfo {
+  type: number;
+  name: string;
+  fields: Record<string, FieldRule>;
+  scored: boolean;
+}
+
+export interface Interaction {
+  /** Only for the editor's lists; never sent. */
+  key: number;
+  id?: number;
+  time: number;
+  type: number;
+  duration: number;
+  fields: Record<string, unknown>;
+}
+
+export interface Lesson {
+  lessonId: number;
+  level: string;
+  unit_name: string;
+  lesson_name: string;
+  img: string;
+  is_lock: number;
+  is_free: number;
+  video: string;
+  length_s: number;
+  interactions: Interaction[];
+}
+
+let nextKey = 1;
+export const newKey = () => nextKey++;
+
+/** A fresh interaction of a type: the fields its rule names, empty, and the usual countdown. */
+export function blankInteraction(type: TypeInfo, time: number): Interaction {
+  const fields: Record<string, unknown> = {};
+  for (const [k, r] of Object.entries(type.fields)) {
+    if (r.kind === 'answer') fields[k] = r.values[r.values.length - 1];
+    else if (r.kind === 'letters') fields[k] = [];
+    else if (r.kind === 'index' || r.kind === 'missingLetter') fields[k] = 0;
+    else if (!(r.kind === 'media' && r.optional)) fields[k] = '';
+  }
+  return { key: newKey(), time, type: type.type, duration: type.fields.answer ? 8 : 15, fields };
+}
+
+/** Labels of answers where the number alone says little. */
+export function answerLabel(type: number, value: number): string {
+  if (type === 2 || type === 22) return value === 1 ? '1（是）' : '0（不是）';
+  return String(value);
+}

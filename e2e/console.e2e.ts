@@ -1,0 +1,309 @@
+// The school's console and the family's app side by side against one reference server: what an
+// operator does in the console is what the app and the server's API show next.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, test, type RunningServer } from './fixtures';
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+const ROOT = path.join(__dirname, '..');
+const OPERATOR = { name: 'e2e.operator', password: 'timeline and refunds' };
+const DEMO_PARENT = '13800000001';
+const SECOND_PARENT = '13800000002';
+const PASSWORD = '123456';
+const LESSON = 'Hello, Puppy';
+const LESSON_VIDEO = 'video[src*="lesson"]';
+
+type Reply = { code: number; msg: string; data: any };
+
+/** Adds the operator with the shell command, the way a school sets up its first one. */
+function addOperator(server: RunningServer) {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: server.dataDir };
+  delete env.DATABASE_URL;
+  if (process.env.E2E_DATABASE_URL) env.DATABASE_URL = process.env.E2E_DATABASE_URL;
+  const r = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'console', 'cli.ts'), 'add', OPERATOR.name],
+    {
+      input: `${OPERATOR.password}\n`,
+      encoding: 'utf8',
+      env,
+    },
+  );
+  if (r.status !== 0 && !/exists already/.test(r.stderr)) throw new Error(`operator add failed: ${r.stderr}`);
+}
+
+/** The console in a browser context of its own, logged in through its form. */
+async function openConsole(browser: Browser, server: RunningServer) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  page.on('dialog', (d) => void d.accept());
+  await page.goto(`${server.url}/console/`);
+  await page.getByTestId('console-login-name').fill(OPERATOR.name);
+  await page.getByTestId('console-login-password').fill(OPERATOR.password);
+  await page.getByTestId('console-login-submit').click();
+  await expect(page.getByTestId('console-operator')).toHaveText(OPERATOR.name);
+  /** A console path called with the console's cookie and origin, for setting up and tidying. */
+  const api = async (p: string, body: Record<string, unknown> = {}): Promise<Reply> =>
+    (
+      await page.request.post(`${server.url}/console/api/${p}`, {
+        data: body,
+        headers: { origin: server.url },
+      })
+    ).json();
+  return { page, errors, api, close: () => context.close() };
+}
+
+/** Logs a parent in within the app page's own context; the user's id. */
+async function appLogin(page: Page, server: RunningServer, phone: string): Promise<number> {
+  const r = await page.request.post(`${server.url}/api/user/login`, {
+    data: { user_name: phone, user_pwd: md5('qop_' + md5(PASSWORD)) },
+  });
+  const reply = await r.json();
+  expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
+  return reply.data.id;
+}
+
+async function openHome(page: Page) {
+  await page.clock.install();
+  await page.goto('/index.html');
+  await page.clock.runFor(5000);
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+}
+
+test.beforeAll(({ server }) => {
+  test.skip(!server.reference, 'needs the reference server');
+  addOperator(server);
+});
+
+test('a yes/no placed at second 30 in the console opens at 30 in the player and earns points', async ({
+  browser,
+  page,
+  server,
+  api,
+  storeBeforeLoad,
+  consoleErrors,
+}) => {
+  test.setTimeout(150_000);
+  const desk = await openConsole(browser, server);
+  const c = desk.page;
+  await c.getByTestId('lesson-browser').getByText(LESSON, { exact: true }).click();
+  await expect(c.getByTestId('lesson-editor')).toBeVisible();
+  const lessonId = Number(
+    (await c
+      .getByTestId('lesson-browser')
+      .locator('button', { hasText: LESSON })
+      .getAttribute('data-testid'))!.replace('lesson-item-', ''),
+  );
+  const before = (await desk.api('lessons/get', { lessonId })).data;
+  try {
+    // Add a yes/no where the video stands (second 27), then drag it to second 30.
+    const video = c.getByTestId('editor-video');
+    await video.evaluate(async (v: HTMLVideoElement) => {
+      if (v.readyState < 1)
+        await new Promise((ok) => v.addEventListener('loadedmetadata', ok, { once: true }));
+      v.currentTime = 27;
+    });
+    await expect(c.getByTestId('editor-current')).toHaveText('0:27');
+    await c.getByTestId('timeline-new-type').selectOption('2');
+    await c.getByTestId('timeline-add').click();
+    const form = c.getByTestId('interaction-form');
+    await expect(form.getByTestId('interaction-time')).toHaveValue('27');
+    const marker = c.locator('[data-testid^="timeline-marker-"][data-time="27"]');
+    await expect(marker).toHaveCount(1);
+    const track = (await c.getByTestId('timeline-track').boundingBox())!;
+    const from = (await marker.boundingBox())!;
+    const x30 = track.x + (30 / before.length_s) * track.width;
+    await c.mouse.move(from.x + 7, from.y + from.height / 2);
+    await c.mouse.down();
+    await c.mouse.move((from.x + 7 + x30) / 2, from.y + from.height / 2, { steps: 4 });
+    await c.mouse.move(x30, from.y + from.height / 2, { steps: 4 });
+    await c.mouse.up();
+    await expect(form.getByTestId('interaction-time')).toHaveValue('30');
+    await form.getByTestId('interaction-field-img').selectOption('upload/lesson/puppy.png');
+    await form.getByTestId('interaction-field-answer').selectOption('1');
+    await c.getByTestId('lesson-save').click();
+    await expect(c.getByTestId('lesson-note')).toHaveText('保存成功');
+    await expect(c.locator('[data-testid^="timeline-marker-"][data-time="30"]')).toHaveCount(1);
+    await c.screenshot({ path: test.info().outputPath('console-lesson.png') });
+
+    // The preview stops at second 30 and shows what opens there.
+    await c.getByTestId('preview-start').click();
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 28.5;
+    });
+    await expect(c.getByTestId('preview-overlay')).toContainText('第 30 秒打开：判断对错', {
+      timeout: 10_000,
+    });
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await c.screenshot({ path: test.info().outputPath('console-preview.png') });
+    await c.getByTestId('preview-stop').click();
+
+    // The family's player: the booked class, the minute before it, then second 30.
+    const userId = await appLogin(page, server, DEMO_PARENT);
+    await storeBeforeLoad({ token: userId });
+    const points = async () => Number((await api('user/detailInfo', { user_id: userId })).data.points);
+    const start = await points();
+    await openHome(page);
+    await page.getByText('查看预约').first().click();
+    await page.locator('[data-testid^="booked-"]').filter({ hasText: LESSON }).getByText('立即上课').click();
+    await expect(page.getByTestId('transition-clock')).toHaveText('01:00');
+    await page.clock.runFor(60_000);
+    await expect(page.getByTestId('study2')).toBeVisible();
+    const lessonVideo = page.locator(LESSON_VIDEO);
+    await expect
+      .poll(() => lessonVideo.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+      .toBeGreaterThan(0.5);
+    await lessonVideo.evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 27.5;
+    });
+    await expect(page.getByTestId('exercise-yesno')).toBeVisible({ timeout: 8000 });
+    const opened = await lessonVideo.evaluate((v: HTMLVideoElement) => v.currentTime);
+    expect(opened).toBeGreaterThan(28.9);
+    expect(opened).toBeLessThanOrEqual(30.05);
+    await page.screenshot({ path: test.info().outputPath('app-yesno-at-30.png') });
+    await page.getByTestId('yes').click();
+    await expect(page.getByText('答案正确')).toBeVisible();
+    await expect.poll(points).toBe(start + 10);
+    await page.clock.runFor(1300);
+    await expect(page.getByTestId('exercise-yesno')).toHaveCount(0);
+    consoleErrors.expectNone();
+    expect(desk.errors).toEqual([]);
+  } finally {
+    // Leave the lesson as it was for the other journeys on this server.
+    const restore = await desk.api('lessons/save', {
+      ...before,
+      interactions: before.interactions.filter((i: any) => i.type !== 99),
+    });
+    expect(restore.code, restore.msg).toBe(200);
+    await desk.close();
+  }
+});
+
+test('a refund approved in the queue: the history says 退款成功 and the hours went down once', async ({
+  browser,
+  page,
+  server,
+  api,
+}) => {
+  const userId = await appLogin(page, server, SECOND_PARENT);
+  const card = (await api('course/getNewestCourseCard', { userId })).data;
+  const hours = async () => Number((await api('course/ownClassHour', { userId })).data.own_class_hour);
+  const h0 = await hours();
+  // The parent buys a card through the WeChat Pay sandbox and asks for the refund.
+  const no = `${Date.now()}${userId}`;
+  const prepay = await api('Pay/wxPay', {
+    body: '课时购买',
+    out_trade_no: no,
+    total_fee: Math.round(card.retail_price * 100),
+  });
+  expect(prepay.code, prepay.msg).toBe(200);
+  await page.request.post(`${server.url}/sandbox/wxpay/pay`, { data: { prepayid: prepay.data.prepayid } });
+  const paid = await api('Pay/payResult', {
+    user_id: userId,
+    out_trade_no: no,
+    card_id: card.id,
+    class_hour: card.class_hour,
+  });
+  expect(paid.code, paid.msg).toBe(200);
+  const purchaseId = paid.data.purchase_id;
+  expect(await hours()).toBe(h0 + card.class_hour);
+  const asked = await api('course/refund', {
+    user_id: userId,
+    purchase_id: purchaseId,
+    weixin_account: 'xiaohong_mum',
+    refund_apply_time: '2026-12-1 9:0:0',
+  });
+  expect(asked.data?.status, asked.msg).toBe(1);
+
+  const desk = await openConsole(browser, server);
+  await desk.page.getByTestId('console-tab-refunds').click();
+  const row = desk.page.getByTestId(`refund-${purchaseId}`);
+  await expect(row).toContainText('小红');
+  await expect(row).toContainText('xiaohong_mum');
+  await desk.page.screenshot({ path: test.info().outputPath('console-refunds.png') });
+  await row.getByTestId(`refund-approve-${purchaseId}`).click();
+  await expect(desk.page.getByTestId('refunds-note')).toHaveText(`已同意退款，扣回 ${card.class_hour} 课时`);
+  await expect(row).toHaveCount(0);
+  // A second decision is refused and changes nothing.
+  expect((await desk.api('refunds/decide', { purchase_id: purchaseId, status: 2 })).code).toBe(409);
+
+  const history = (await api('course/buyClassHourHistory', { userId })).data;
+  expect(history.find((p: any) => p.purchase_id === purchaseId).status).toBe(2);
+  expect(await hours()).toBe(h0);
+  expect(desk.errors).toEqual([]);
+  await desk.close();
+});
+
+test("a notice to all parents raises the demo parent's badge by one", async ({
+  browser,
+  page,
+  server,
+  api,
+  storeBeforeLoad,
+  consoleErrors,
+}) => {
+  const userId = await appLogin(page, server, DEMO_PARENT);
+  await storeBeforeLoad({ token: userId });
+  await openHome(page);
+  const badge = page.getByTestId('screen-Home').getByTestId('home-badge');
+  const list = async () => (await api('Information/informationList', { userId })).data as any[];
+  const count = (await list()).length;
+  await expect(badge).toHaveText(String(count));
+
+  const desk = await openConsole(browser, server);
+  await desk.page.getByTestId('console-tab-messages').click();
+  await desk.page.getByTestId('message-title').fill('元旦放假通知');
+  await desk.page.getByTestId('message-content').fill('1月1日停课一天，1月2日照常上课。');
+  await desk.page.screenshot({ path: test.info().outputPath('console-messages.png') });
+  await desk.page.getByTestId('message-send').click();
+  await expect(desk.page.getByTestId('message-note')).toContainText('已发送给');
+
+  const after = await list();
+  expect(after.length).toBe(count + 1);
+  expect([after[0].title, after[0].content]).toEqual(['元旦放假通知', '1月1日停课一天，1月2日照常上课。']);
+  await page.reload();
+  await page.clock.runFor(5000);
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await expect(badge).toHaveText(String(count + 1));
+  consoleErrors.expectNone();
+  expect(desk.errors).toEqual([]);
+  await desk.close();
+});
+
+test("a question added to the service page's list is served with its answer", async ({
+  browser,
+  page,
+  server,
+  api,
+}) => {
+  const desk = await openConsole(browser, server);
+  await desk.page.getByTestId('console-tab-advice').click();
+  const fresh = desk.page.getByTestId('faq-new');
+  await fresh.getByTestId('faq-new-question').fill('孩子生病了可以改约吗？');
+  await fresh.getByTestId('faq-new-answer').fill('上课前在“查看预约”中取消后重新预约即可。');
+  await fresh.getByTestId('faq-new-save').click();
+  await expect(fresh.getByTestId('faq-new-note')).toHaveText('已添加');
+  await desk.page.screenshot({ path: test.info().outputPath('console-faq.png') });
+
+  // The service page reads the list without a login.
+  await appLogin(page, server, SECOND_PARENT);
+  const served = (await api('AdviceAndReply/lookAdviceAndReplyByType', { user_id: '', type: 0 }))
+    .data as any[];
+  const added = served.find((q) => q.advice_content === '孩子生病了可以改约吗？');
+  expect(added?.reply_content).toBe('上课前在“查看预约”中取消后重新预约即可。');
+  expect(
+    (await api('AdviceAndReply/lookAdviceAndReplyById', { user_id: '', question_id: added.id })).data
+      .reply_content,
+  ).toBe('上课前在“查看预约”中取消后重新预约即可。');
+
+  await desk.page.getByTestId(`faq-${added.id}-delete`).click();
+  await expect(desk.page.getByTestId(`faq-${added.id}`)).toHaveCount(0);
+  expect(desk.errors).toEqual([]);
+  await desk.close();
+});
