@@ -18,6 +18,8 @@ import Study2 from '../lesson/Study2';
 import { exerciseRoute } from '../lesson/exerciseRoute';
 import YesNo from '../exercises/YesNo';
 import YesNo2 from '../exercises/YesNo2';
+import Record from '../exercises/Record';
+import Record2 from '../exercises/Record2';
 
 export interface RouteDef {
   name: string;
@@ -57,10 +59,10 @@ export const routes: RouteDef[] = [
   { name: 'DetailedMessage', component: Placeholder },
   { name: 'buyClassHourHistory', component: Placeholder },
   { name: 'achievement', component: Placeholder },
-  { name: 'Record', component: Placeholder },
+  { name: 'Record', component: exerciseRoute(Record) },
   { name: 'payment', component: Placeholder },
   { name: 'YesNo', component: exerciseRoute(YesNo) },
-  { name: 'Record2', component: Placeholder },
+  { name: 'Record2', component: exerciseRoute(Record2) },
   { name: 'Darg2', component: Placeholder },
   { name: 'ClassTransition', component: ClassTransition },
   { name: 'CustomerService', component: Placeholder },
