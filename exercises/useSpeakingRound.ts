@@ -174,7 +174,8 @@ export function useSpeakingRound(options: SpeakingRoundOptions): SpeakingRound {
       pending.forEach(clearTimeout);
       pending.clear();
       subscriptions.forEach((s) => s.remove());
-      if (phase.current === 'recording' || phase.current === 'waiting') Recognizer.stop();
+      // A recording under way ends; one already stopped has nothing left to stop.
+      if (phase.current === 'recording') Recognizer.stop();
       phase.current = 'idle';
     };
     // Once, after the first display.
