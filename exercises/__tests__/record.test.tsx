@@ -10,7 +10,7 @@ import { rootReducer } from '../../store';
 import { courseModule } from '../../store/modules';
 import Record, { type RecordProps } from '../Record';
 
-jest.mock('../../platform/speech', () => require('../../platform/doubles/speech'));
+jest.mock('../../platform/speech', () => jest.requireActual('../../platform/doubles/speech'));
 jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
 const advance = (ms: number) => {

@@ -12,8 +12,8 @@ import { rootReducer } from '../../store';
 import { courseModule } from '../../store/modules';
 import Record2 from '../Record2';
 
-jest.mock('../../platform/speech', () => require('../../platform/doubles/speech'));
-jest.mock('../../platform/video', () => require('../../platform/doubles/video'));
+jest.mock('../../platform/speech', () => jest.requireActual('../../platform/doubles/speech'));
+jest.mock('../../platform/video', () => jest.requireActual('../../platform/doubles/video'));
 jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
 const advance = (ms: number) => {

@@ -41,7 +41,7 @@ jest.mock('expo-speech-recognition', () => ({
 function load(platform: 'phone' | 'web'): AppRecognizer {
   let recognizer!: AppRecognizer;
   jest.isolateModules(() => {
-    recognizer = (platform === 'web' ? require('../speech.web') : require('../speech')).Recognizer;
+    recognizer = jest.requireActual(platform === 'web' ? '../speech.web' : '../speech').Recognizer;
   });
   return recognizer;
 }
