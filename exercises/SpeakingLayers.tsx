@@ -3,7 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { scaleSize } from '../app/scale';
+import { deviceHeight, scaleSize } from '../app/scale';
 import LoadingOverlay from '../lesson/frame/LoadingOverlay';
 import SpeechTypedField from '../platform/SpeechTypedField';
 import { RECORDING_TEXT } from './speakingRules';
@@ -24,7 +24,7 @@ export function RecordingLayer() {
   return (
     <>
       <LoadingOverlay text={RECORDING_TEXT} />
-      <SpeechTypedField top={scaleSize(260)} />
+      <SpeechTypedField top={deviceHeight / 2 + scaleSize(120)} />
     </>
   );
 }

@@ -7,6 +7,7 @@ import { Recognizer, type TypedAnswer } from './speech';
 
 const subscribe = (changed: () => void) => Recognizer.watchTyped(changed);
 
+/** `top`: where the field's box begins, below what the overlay shows in the middle. */
 export default function SpeechTypedField({ top }: { top?: number }) {
   const answer: TypedAnswer | null = useSyncExternalStore(
     subscribe,
@@ -15,7 +16,7 @@ export default function SpeechTypedField({ top }: { top?: number }) {
   );
   if (!answer) return null;
   return (
-    <View style={[styles.layer, top !== undefined ? { paddingTop: top } : null]} pointerEvents="box-none">
+    <View style={[styles.layer, top !== undefined ? { top } : null]} pointerEvents="box-none">
       <View style={styles.box}>
         <Text style={styles.hint}>语音识别不可用，请输入孩子读的单词</Text>
         <View style={styles.row}>
@@ -49,12 +50,13 @@ export default function SpeechTypedField({ top }: { top?: number }) {
 
 const styles = StyleSheet.create({
   layer: {
-    ...StyleSheet.absoluteFill,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '60%',
     zIndex: 950,
     elevation: 950,
     alignItems: 'center',
-    justifyContent: 'center',
-    paddingTop: 220,
   },
   box: { padding: 12, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center' },
   hint: { color: '#fff', fontSize: 14, marginBottom: 8 },
