@@ -1,5 +1,5 @@
-// The recognizer over a stand-in for expo-speech-recognition's module: what the exercises hear
-// for what the engine reports, on phones and in the browser.
+// The recognizer over stand-ins for its engines (expo-speech-recognition's module on phones, the
+// Web Speech API in the browser): what the exercises hear for what the engine reports.
 import type { AppRecognizer, RecognizerError, RecognizerResult } from '../speechCore';
 
 type Listener = (e: any) => void;
@@ -10,8 +10,26 @@ const mockEngine = {
   onDevice: true,
   started: [] as unknown[],
   stops: 0,
-  fire(event: string, payload?: unknown) {
-    mockEngine.listeners.get(event)?.forEach((fn) => fn(payload ?? null));
+  web: false,
+  recognitions: [] as FakeRecognition[],
+  /** Sends an engine event in the module's shapes; in the browser as the Web Speech API would. */
+  fire(event: string, payload?: any) {
+    if (!mockEngine.web) {
+      mockEngine.listeners.get(event)?.forEach((fn) => fn(payload ?? null));
+      return;
+    }
+    const target = mockEngine.recognitions.at(-1)!;
+    if (event === 'result') {
+      const list = Object.assign(
+        payload.results.map((r: { transcript: string }) => ({ transcript: r.transcript })),
+        { isFinal: payload.isFinal },
+      );
+      target.dispatchEvent(Object.assign(new Event('result'), { resultIndex: 0, results: [list] }));
+    } else if (event === 'error') {
+      target.dispatchEvent(Object.assign(new Event('error'), payload));
+    } else {
+      target.dispatchEvent(new Event(event));
+    }
   },
   reset() {
     mockEngine.listeners.clear();
@@ -19,8 +37,38 @@ const mockEngine = {
     mockEngine.onDevice = true;
     mockEngine.started = [];
     mockEngine.stops = 0;
+    mockEngine.recognitions = [];
   },
 };
+
+/** The browser's recognition class, counting the listeners it holds. */
+class FakeRecognition extends EventTarget {
+  lang = '';
+  interimResults = true;
+  continuous = true;
+  maxAlternatives = 5;
+  held = 0;
+  constructor() {
+    super();
+    mockEngine.recognitions.push(this);
+  }
+  addEventListener(type: string, fn: EventListenerOrEventListenerObject | null) {
+    this.held += 1;
+    super.addEventListener(type, fn);
+  }
+  removeEventListener(type: string, fn: EventListenerOrEventListenerObject | null) {
+    this.held -= 1;
+    super.removeEventListener(type, fn);
+  }
+  start() {
+    const { lang, interimResults, continuous, maxAlternatives } = this;
+    mockEngine.started.push({ lang, interimResults, continuous, maxAlternatives });
+  }
+  stop() {
+    mockEngine.stops += 1;
+  }
+  abort() {}
+}
 
 jest.mock('expo-speech-recognition', () => ({
   ExpoSpeechRecognitionModule: {
@@ -39,6 +87,10 @@ jest.mock('expo-speech-recognition', () => ({
 }));
 
 function load(platform: 'phone' | 'web'): AppRecognizer {
+  mockEngine.web = platform === 'web';
+  const g = globalThis as { webkitSpeechRecognition?: unknown };
+  if (mockEngine.web && mockEngine.available) g.webkitSpeechRecognition = FakeRecognition;
+  else delete g.webkitSpeechRecognition;
   let recognizer!: AppRecognizer;
   jest.isolateModules(() => {
     recognizer = jest.requireActual(platform === 'web' ? '../speech.web' : '../speech').Recognizer;
@@ -137,6 +189,19 @@ describe.each(['phone', 'web'] as const)('on the %s', (platform) => {
     expect(r.typedAnswer()).toBeNull();
     expect(seen.at(-1)).toBeNull();
   });
+});
+
+test('in the browser each recording takes its listeners off its recognition when it ends', () => {
+  const r = load('web');
+  listen(r);
+  r.start();
+  r.stop();
+  mockEngine.fire('result', final('puppy'));
+  mockEngine.fire('end');
+  r.start();
+  const [first, second] = mockEngine.recognitions;
+  expect(first.held).toBe(0);
+  expect(second.held).toBe(3);
 });
 
 test('on phones a lost network is an error the parent is told about, and the next recording listens again', () => {
