@@ -108,11 +108,12 @@ const resultVideo = (page: Page) =>
     .evaluate((v: HTMLVideoElement) => ({ src: v.src, playing: !v.paused && v.currentTime > 0 }));
 
 /** From the countdown's 3 to the recording overlay and on to the judgement. */
-async function oneAttempt(page: Page, word: string, shot?: string) {
+async function oneAttempt(page: Page, word: string, shot?: string, startToast?: string) {
   await expect(page.getByTestId('record-countdown')).toBeVisible();
   await page.evaluate((w) => window.heard.push(w), word);
   await page.clock.runFor(3000);
   await expect(page.getByText('录音中')).toBeVisible();
+  if (startToast) await expect(page.getByText(startToast)).toBeVisible();
   if (shot) await page.screenshot({ path: test.info().outputPath(shot) });
   await page.clock.runFor(4000);
   await expect(page.getByText('录音中')).toHaveCount(0);
@@ -149,7 +150,7 @@ test('the test button reaches the speaking turn: heard right → "success1" and 
 
   // The kitty turn: it hears "kitty".
   const before = await points();
-  await oneAttempt(page, 'Kitty', 'record2-recording.png');
+  await oneAttempt(page, 'Kitty', 'record2-recording.png', 'kitty请开始朗读单词');
   await expect
     .poll(() => resultVideo(page))
     .toEqual({ src: expect.stringContaining('/content/assets/success1.mp4'), playing: true });
