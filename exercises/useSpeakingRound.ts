@@ -26,7 +26,7 @@ export interface SpeakingRound {
   showTimer: boolean;
   count: number;
   showLoading: boolean;
-  /** Starts a countdown to a recording, unless one is already running. */
+  /** Starts a countdown to a recording, unless one is running or a recording is under way. */
   countdown(): void;
   /** Starts a recording that lasts until `onRecordEnd` (the hold-to-record button). */
   onRecordStart(): void;
@@ -128,7 +128,9 @@ export function useSpeakingRound(options: SpeakingRoundOptions): SpeakingRound {
   }, [onRecordStart, onRecordEnd]);
 
   const countdown = useCallback(() => {
-    if (closed.current || ticker.current) return;
+    // One countdown at a time, and none over a recording or its answer still under way.
+    if (closed.current || ticker.current || phase.current === 'recording' || phase.current === 'waiting')
+      return;
     phase.current = 'counting';
     counter.current = COUNT_FROM;
     setCount(COUNT_FROM);

@@ -131,6 +131,20 @@ test('a recognizer error shows its message as quoted JSON and counts as wrong wi
   expect(speechDouble.calls.filter((c) => c === 'start')).toHaveLength(2);
 });
 
+test('held down in the second after a first wrong answer, the button records instead of a new countdown', () => {
+  speechDouble.script({ hear: 'kitty' }, { hear: 'puppy' });
+  const { points } = open();
+  advance(7300);
+  fireEvent(screen.getByTestId('record-button'), 'pressIn');
+  advance(1500);
+  expect(countdowns()).toBe(0);
+  fireEvent(screen.getByTestId('record-button'), 'pressOut');
+  advance(300);
+  expect(points).toHaveBeenCalledTimes(1);
+  advance(5000);
+  expect(countdowns()).toBe(0);
+});
+
 test('opened as a route without its properties: an empty word, and it works on', () => {
   speechDouble.script({ hear: 'puppy' });
   const { texts, points } = open({ recordContent: undefined, id: undefined, learningRecordId: undefined });
