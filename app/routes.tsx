@@ -42,6 +42,8 @@ import Payment from '../screens/purchases/payment';
 import BuyClassHourHistory from '../screens/purchases/buyClassHourHistory';
 import Refund from '../screens/purchases/refund';
 import RefundRule from '../screens/purchases/refundRule';
+import Record from '../exercises/Record';
+import Record2 from '../exercises/Record2';
 
 export interface RouteDef {
   name: string;
@@ -81,10 +83,10 @@ export const routes: RouteDef[] = [
   { name: 'DetailedMessage', component: DetailedMessage },
   { name: 'buyClassHourHistory', component: BuyClassHourHistory },
   { name: 'achievement', component: Achievement },
-  { name: 'Record', component: Placeholder },
+  { name: 'Record', component: exerciseRoute(Record) },
   { name: 'payment', component: Payment },
   { name: 'YesNo', component: exerciseRoute(YesNo) },
-  { name: 'Record2', component: Placeholder },
+  { name: 'Record2', component: exerciseRoute(Record2) },
   { name: 'Darg2', component: Placeholder },
   { name: 'ClassTransition', component: ClassTransition },
   { name: 'CustomerService', component: CustomerService },

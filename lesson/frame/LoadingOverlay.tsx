@@ -27,9 +27,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // At least 100 × 100; it grows when its text needs more room on a small scale.
   box: {
-    width: scaleSize(100),
-    height: scaleSize(100),
+    minWidth: scaleSize(100),
+    minHeight: scaleSize(100),
+    padding: 8,
     borderRadius: scaleSize(10),
     backgroundColor: 'rgba(0,0,0,0.8)',
     alignItems: 'center',

@@ -1,0 +1,219 @@
+// The speaking exercise in the browser, against the reference server. The page's speech
+// recognition is replaced before the app loads by a scripted one that "hears" whatever the test
+// has queued for the next recording; a page without any speech recognition is answered by typing.
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+const TEST_PHONE = '13800000008';
+const PASSWORD = '123456';
+const LESSON = 'Hello, Puppy';
+const LESSON_VIDEO = 'video[src*="lesson"]';
+
+declare global {
+  interface Window {
+    /** What the scripted recognition hears at its next stops, in order. */
+    heard: string[];
+    recognitionStarts: number;
+  }
+}
+
+/** Runs in the page before the app: a Web Speech recognition that hears what is queued. */
+function scriptedRecognition() {
+  window.heard = [];
+  window.recognitionStarts = 0;
+  class ScriptedRecognition extends EventTarget {
+    lang = '';
+    interimResults = false;
+    maxAlternatives = 1;
+    continuous = false;
+    private listening = false;
+    start() {
+      this.listening = true;
+      window.recognitionStarts += 1;
+      setTimeout(() => this.dispatchEvent(new Event('start')), 0);
+    }
+    stop() {
+      if (!this.listening) return;
+      this.listening = false;
+      const transcript = window.heard.shift() ?? '';
+      setTimeout(() => {
+        const alternatives = Object.assign([{ transcript, confidence: 0.9 }], { isFinal: true });
+        this.dispatchEvent(Object.assign(new Event('result'), { resultIndex: 0, results: [alternatives] }));
+        this.dispatchEvent(new Event('end'));
+      }, 300);
+    }
+    abort() {
+      this.listening = false;
+      setTimeout(() => this.dispatchEvent(new Event('end')), 0);
+    }
+  }
+  Object.assign(window, {
+    webkitSpeechRecognition: ScriptedRecognition,
+    SpeechRecognition: ScriptedRecognition,
+  });
+}
+
+function noRecognition() {
+  delete (window as any).webkitSpeechRecognition;
+  delete (window as any).SpeechRecognition;
+}
+
+async function logIn(
+  page: Page,
+  serverUrl: string,
+  storeBeforeLoad: (v: Record<string, unknown>) => Promise<void>,
+) {
+  const login = await page.request.post(`${serverUrl}/api/user/login`, {
+    data: { user_name: TEST_PHONE, user_pwd: md5('qop_' + md5(PASSWORD)) },
+  });
+  const reply = await login.json();
+  expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
+  await storeBeforeLoad({ token: reply.data.id });
+  const points = async (): Promise<number> => {
+    const r = await page.request.post(`${serverUrl}/api/user/detailInfo`, {
+      data: { user_id: reply.data.id },
+    });
+    return Number((await r.json()).data.points);
+  };
+  return { points };
+}
+
+/** Home → booked classes → the class → its minute of transition → the player. */
+async function startClass(page: Page) {
+  await page.clock.install();
+  await page.goto('/index.html');
+  await page.clock.runFor(5000);
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await page.getByText('查看预约').first().click();
+  const row = page.locator('[data-testid^="booked-"]').filter({ hasText: LESSON });
+  await expect(row).toHaveCount(1);
+  await row.getByText('立即上课').click();
+  await expect(page.getByTestId('class-transition')).toBeVisible();
+  await page.clock.runFor(60_000);
+  await expect(page.getByTestId('study2')).toBeVisible();
+  await expect
+    .poll(() => page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => v.currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0.2);
+}
+
+const resultVideo = (page: Page) =>
+  page
+    .getByTestId('record-video')
+    .locator('video')
+    .evaluate((v: HTMLVideoElement) => ({ src: v.src, playing: !v.paused && v.currentTime > 0 }));
+
+/** From the countdown's 3 to the recording overlay and on to the judgement. */
+async function oneAttempt(page: Page, word: string, shot?: string, startToast?: string) {
+  await expect(page.getByTestId('record-countdown')).toBeVisible();
+  await page.evaluate((w) => window.heard.push(w), word);
+  await page.clock.runFor(3000);
+  await expect(page.getByText('录音中')).toBeVisible();
+  if (startToast) await expect(page.getByText(startToast)).toBeVisible();
+  if (shot) await page.screenshot({ path: test.info().outputPath(shot) });
+  await page.clock.runFor(4000);
+  await expect(page.getByText('录音中')).toHaveCount(0);
+  await page.clock.runFor(500);
+}
+
+test('the test button reaches the speaking turn: heard right → "success1" and points once; heard wrong → the error video and a second try', async ({
+  page,
+  server,
+  storeBeforeLoad,
+  consoleErrors,
+}) => {
+  test.skip(!server.reference, 'needs the reference server');
+  test.setTimeout(240_000);
+  await page.addInitScript(scriptedRecognition);
+  const { points } = await logIn(page, server.url, storeBeforeLoad);
+  await startClass(page);
+
+  // The test button walks the lesson's interactions; the others close by their countdowns.
+  const modal = page.getByTestId('exercise-modal');
+  const record2 = modal.getByTestId('exercise-record2');
+  for (let i = 0; i < 12 && !(await record2.count()); i++) {
+    await page.getByText('测试交互').click();
+    await expect(modal).toBeVisible();
+    if (await record2.count()) break;
+    await page.clock.runFor(13_000);
+    await expect(modal).toHaveCount(0);
+  }
+  await expect(record2).toBeVisible();
+  // Once it has slid in.
+  await expect.poll(async () => (await record2.boundingBox())?.y).toBe(0);
+  await expect(page.getByTestId('record-countdown')).toContainText('3');
+  await page.screenshot({ path: test.info().outputPath('record2-countdown.png') });
+
+  // The kitty turn: it hears "kitty".
+  const before = await points();
+  await oneAttempt(page, 'Kitty', 'record2-recording.png', 'kitty请开始朗读单词');
+  await expect
+    .poll(() => resultVideo(page))
+    .toEqual({ src: expect.stringContaining('/content/assets/success1.mp4'), playing: true });
+  await page.screenshot({ path: test.info().outputPath('record2-success1.png') });
+  await expect.poll(points).toBeGreaterThan(before);
+  const earned = await points();
+  await page.clock.runFor(8000);
+  await expect(record2).toHaveCount(0);
+  expect(await points()).toBe(earned);
+  expect(await page.evaluate(() => window.recognitionStarts)).toBe(1);
+
+  // The puppy turn at second 150: "puppies" is wrong, then "puppy" at the second try.
+  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => {
+    v.currentTime = 148.5;
+  });
+  await expect(record2).toBeVisible({ timeout: 8000 });
+  await oneAttempt(page, 'puppies');
+  await expect
+    .poll(() => resultVideo(page))
+    .toEqual({ src: expect.stringContaining('/content/assets/error.mp4'), playing: true });
+  await page.screenshot({ path: test.info().outputPath('record2-error.png') });
+  await expect(page.getByTestId('record-countdown')).toHaveCount(0);
+  await page.clock.runFor(8000);
+  await expect(page.getByTestId('record-countdown')).toBeVisible();
+  await oneAttempt(page, 'puppy');
+  await expect
+    .poll(() => resultVideo(page))
+    .toEqual({ src: expect.stringContaining('/content/assets/success2.mp4'), playing: true });
+  await expect.poll(points).toBeGreaterThan(earned);
+  await page.clock.runFor(8000);
+  await expect(record2).toHaveCount(0);
+  consoleErrors.expectNone();
+});
+
+test('a page without speech recognition: the recording overlay takes the typed word', async ({
+  page,
+  server,
+  storeBeforeLoad,
+  consoleErrors,
+}) => {
+  test.skip(!server.reference, 'needs the reference server');
+  test.setTimeout(120_000);
+  await page.addInitScript(noRecognition);
+  const { points } = await logIn(page, server.url, storeBeforeLoad);
+  await startClass(page);
+  const before = await points();
+
+  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => {
+    v.currentTime = 148.5;
+  });
+  const record2 = page.getByTestId('exercise-modal').getByTestId('exercise-record2');
+  await expect(record2).toBeVisible({ timeout: 8000 });
+  await page.clock.runFor(3000);
+  await expect(page.getByText('录音中')).toBeVisible();
+  await page.getByTestId('speech-typed').fill('puppy');
+  await page.getByTestId('speech-typed-done').click();
+  await expect(page.getByTestId('speech-typed')).not.toBeEditable();
+  await page.screenshot({ path: test.info().outputPath('record2-typed.png') });
+  await page.clock.runFor(4000);
+  await expect(page.getByTestId('speech-typed')).toHaveCount(0);
+  await expect
+    .poll(() => resultVideo(page))
+    .toEqual({ src: expect.stringContaining('/content/assets/success1.mp4'), playing: true });
+  await expect.poll(points).toBeGreaterThan(before);
+  consoleErrors.expectNone();
+});

@@ -1,0 +1,49 @@
+// The layers both speaking screens draw over their content: the 3-2-1 countdown and the
+// recording overlay (with the typed-answer field where no recognizer can be used).
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { deviceHeight, scaleSize } from '../app/scale';
+import LoadingOverlay from '../lesson/frame/LoadingOverlay';
+import SpeechTypedField from '../platform/SpeechTypedField';
+import { RECORDING_TEXT } from './speakingRules';
+
+export function CountdownLayer({ count }: { count: number }) {
+  return (
+    <View style={styles.countdown} testID="record-countdown">
+      <View style={styles.box}>
+        <Text style={styles.count} accessibilityLiveRegion="polite">
+          {count}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function RecordingLayer() {
+  return (
+    <>
+      <LoadingOverlay text={RECORDING_TEXT} />
+      <SpeechTypedField top={deviceHeight / 2 + scaleSize(120)} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  countdown: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 800,
+    elevation: 800,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: scaleSize(300),
+    height: scaleSize(300),
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: { color: '#000', fontWeight: 'bold', fontSize: scaleSize(200), lineHeight: scaleSize(240) },
+});
