@@ -2,7 +2,7 @@
 // base64 text of a JPEG. Answers the code's text, or null when the picture holds none.
 import { decode as decodeJpeg } from 'jpeg-js';
 
-import { decodePixels, type CodeType } from './barcodeCore';
+import { loadReader, type CodeType } from './barcodeCore';
 
 export type { CodeType };
 
@@ -15,6 +15,7 @@ function bytesOf(base64: string): Uint8Array {
 
 export async function decode(base64Jpeg: string, types: readonly CodeType[]): Promise<string | null> {
   if (!base64Jpeg) return null;
+  const decodePixels = await loadReader();
   try {
     const image = decodeJpeg(bytesOf(base64Jpeg), {
       useTArray: true,

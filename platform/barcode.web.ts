@@ -1,6 +1,6 @@
 // The barcode seam in the browser: the picture is drawn on a canvas to get its pixels (the
 // browser reads whatever picture format the file really is).
-import { decodePixels, type CodeType } from './barcodeCore';
+import { loadReader, type CodeType, type DecodePixels } from './barcodeCore';
 
 export type { CodeType };
 
@@ -15,6 +15,7 @@ function load(src: string): Promise<HTMLImageElement> {
 
 /** The code in an image or video frame drawn on a canvas, or null. */
 export function decodeDrawable(
+  decodePixels: DecodePixels,
   source: CanvasImageSource,
   width: number,
   height: number,
@@ -32,9 +33,10 @@ export function decodeDrawable(
 
 export async function decode(base64Jpeg: string, types: readonly CodeType[]): Promise<string | null> {
   if (!base64Jpeg) return null;
+  const decodePixels = await loadReader();
   try {
     const img = await load(`data:image/jpeg;base64,${base64Jpeg}`);
-    return decodeDrawable(img, img.naturalWidth, img.naturalHeight, types);
+    return decodeDrawable(decodePixels, img, img.naturalWidth, img.naturalHeight, types);
   } catch {
     return null;
   }

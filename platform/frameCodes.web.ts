@@ -4,7 +4,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
 import { decodeDrawable } from './barcode.web';
-import type { CodeType } from './barcodeCore';
+import { loadReader, type CodeType, type DecodePixels } from './barcodeCore';
 
 const FRAME_MS = 300;
 
@@ -22,13 +22,25 @@ export function useFrameCodes(
   useEffect(() => {
     if (!enabled || !box) return;
     const list = wanted.split(',') as CodeType[];
+    let decodePixels: DecodePixels | null = null;
+    let live = true;
+    loadReader().then(
+      (read) => {
+        if (live) decodePixels = read;
+      },
+      () => undefined,
+    );
     const timer = setInterval(() => {
+      if (!decodePixels) return;
       const root = box.current as HTMLElement | null;
       const video = root?.querySelector?.('video');
       if (!video || video.readyState < 2) return;
-      const data = decodeDrawable(video, video.videoWidth, video.videoHeight, list);
+      const data = decodeDrawable(decodePixels, video, video.videoWidth, video.videoHeight, list);
       if (data !== null) latest.current?.({ type: 'frame', data });
     }, FRAME_MS);
-    return () => clearInterval(timer);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
   }, [box, enabled, wanted]);
 }
