@@ -18,6 +18,15 @@ import Study2 from '../lesson/Study2';
 import { exerciseRoute } from '../lesson/exerciseRoute';
 import YesNo from '../exercises/YesNo';
 import YesNo2 from '../exercises/YesNo2';
+import Choice2 from '../exercises/choice2';
+import Choice3 from '../exercises/choice3';
+import Choice4 from '../exercises/choice4';
+import Word2 from '../exercises/Word2';
+import Card from '../exercises/Card';
+
+// Opened as a route these exercises have no host: their close does nothing and the screen
+// stays until the user goes back.
+const HOSTLESS = { close: 'stay' } as const;
 
 export interface RouteDef {
   name: string;
@@ -80,12 +89,12 @@ export const routes: RouteDef[] = [
   { name: 'Darg12', component: Placeholder },
   { name: 'Darg13', component: Placeholder },
   { name: 'Darg14', component: Placeholder },
-  { name: 'choice3', component: Placeholder },
-  { name: 'choice2', component: Placeholder },
-  { name: 'choice4', component: Placeholder },
-  { name: 'Word2', component: Placeholder },
+  { name: 'choice3', component: exerciseRoute(Choice3, HOSTLESS) },
+  { name: 'choice2', component: exerciseRoute(Choice2, HOSTLESS) },
+  { name: 'choice4', component: exerciseRoute(Choice4, HOSTLESS) },
+  { name: 'Word2', component: exerciseRoute(Word2, HOSTLESS) },
   { name: 'YesNo2', component: exerciseRoute(YesNo2) },
-  { name: 'Card', component: Placeholder },
+  { name: 'Card', component: exerciseRoute(Card, HOSTLESS) },
 ];
 
 export const routeNames: string[] = routes.map((r) => r.name);
