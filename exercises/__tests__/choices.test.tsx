@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Image } from 'react-native';
 
@@ -76,12 +76,13 @@ describe.each(REPORTS)('%s', (_name, Exercise, rootID, choices) => {
     'with the value of %s as answer: another choice is wrong, that one is right',
     (id, value) => {
       const { points, errors, onClose } = openExercise(Exercise, { ...PICTURES, answer: value });
-      expect(screen.getByTestId(rootID)).toBeTruthy();
+      // The choices lie inside the exercise's root, where outside checks look for them.
+      const inRoot = within(screen.getByTestId(rootID));
       const other = choices.find(([o]) => o !== id)![0];
-      fireEvent.press(screen.getByTestId(other));
+      fireEvent.press(inRoot.getByTestId(other));
       expect(screen.getByText('答案错误')).toBeTruthy();
       expect(errors).toHaveBeenCalledTimes(1);
-      fireEvent.press(screen.getByTestId(id));
+      fireEvent.press(inRoot.getByTestId(id));
       expect(screen.getByText('答案正确')).toBeTruthy();
       expect(screen.getByTestId('star-reward')).toBeTruthy();
       // A further tap during the stars asks for nothing more.
