@@ -181,6 +181,28 @@ test('the test account answers every choice, word, card and video exercise of th
   await page.clock.runFor(2000);
   await closed('exercise-card', 0);
 
+  // The song again at its own second, now that it cannot be loaded: the interlude closes at
+  // once and the lesson goes on.
+  await page.route('**/pet_song.mp4', (route) => route.fulfill({ status: 404, body: '' }));
+  // It may be open for a moment only: note whether it ever was.
+  await page.evaluate(() => {
+    const w = window as unknown as { interludeSeen: boolean };
+    w.interludeSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="exercise-videointerlude"]')) w.interludeSeen = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await seekLesson(page, 43.5);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { interludeSeen: boolean }).interludeSeen), {
+      timeout: 8000,
+    })
+    .toBe(true);
+  await expect(page.getByTestId('exercise-videointerlude')).toHaveCount(0);
+  await expect.poll(async () => (await lessonVideo(page)).time, { timeout: 8000 }).toBeGreaterThan(45);
+  expect((await lessonVideo(page)).paused).toBe(false);
+  expect(await points()).toBe(expected);
+
   expect(perAnswer).toBeGreaterThan(0);
-  consoleErrors.expectNone();
+  consoleErrors.expectNone([/status of 404/]);
 });
