@@ -78,13 +78,15 @@ test('the test account answers every choice, word, card and video exercise of th
     // Once the modal has slid in (its animation runs on the test's clock).
     await page.clock.runFor(500);
     await expect.poll(async () => (await page.getByTestId(rootId).boundingBox())?.y).toBe(0);
-    // Pictures from the content server have arrived.
+    // Every picture has arrived from the server under the path the exercise asked for.
     await expect
       .poll(() =>
         page
           .getByTestId('exercise-modal')
           .locator('img')
-          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+          .evaluateAll((imgs) =>
+            imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0),
+          ),
       )
       .toBe(true);
     await shot(shotName);
@@ -175,10 +177,12 @@ test('the test account answers every choice, word, card and video exercise of th
   await expect.poll(() => face(5)).toContain('cards.png');
   await page.clock.runFor(1000);
   await shot('card-turned');
-  // Only its countdown closes it; cards earn nothing.
-  await page.clock.runFor(17_000);
+  // Only its countdown closes it (the clock also runs on by itself meanwhile); cards earn nothing.
+  const left = Number(await page.getByTestId('countdown').innerText());
+  expect(left).toBeGreaterThan(2);
+  await page.clock.runFor((left - 2) * 1000);
   await expect(page.getByTestId('exercise-card')).toBeVisible();
-  await page.clock.runFor(2000);
+  await page.clock.runFor(2500);
   await closed('exercise-card', 0);
 
   // The song again at its own second, now that it cannot be loaded: the interlude closes at
