@@ -44,6 +44,15 @@ import Refund from '../screens/purchases/refund';
 import RefundRule from '../screens/purchases/refundRule';
 import Record from '../exercises/Record';
 import Record2 from '../exercises/Record2';
+import Choice2 from '../exercises/choice2';
+import Choice3 from '../exercises/choice3';
+import Choice4 from '../exercises/choice4';
+import Word2 from '../exercises/Word2';
+import Card from '../exercises/Card';
+
+// Opened as a route these exercises have no host: their close does nothing and the screen
+// stays until the user goes back.
+const HOSTLESS = { close: 'stay' } as const;
 
 export interface RouteDef {
   name: string;
@@ -106,12 +115,12 @@ export const routes: RouteDef[] = [
   { name: 'Darg12', component: Placeholder },
   { name: 'Darg13', component: Placeholder },
   { name: 'Darg14', component: Placeholder },
-  { name: 'choice3', component: Placeholder },
-  { name: 'choice2', component: Placeholder },
-  { name: 'choice4', component: Placeholder },
-  { name: 'Word2', component: Placeholder },
+  { name: 'choice3', component: exerciseRoute(Choice3, HOSTLESS) },
+  { name: 'choice2', component: exerciseRoute(Choice2, HOSTLESS) },
+  { name: 'choice4', component: exerciseRoute(Choice4, HOSTLESS) },
+  { name: 'Word2', component: exerciseRoute(Word2, HOSTLESS) },
   { name: 'YesNo2', component: exerciseRoute(YesNo2) },
-  { name: 'Card', component: Placeholder },
+  { name: 'Card', component: exerciseRoute(Card, HOSTLESS) },
 ];
 
 export const routeNames: string[] = routes.map((r) => r.name);

@@ -5,6 +5,15 @@ import React, { type ComponentType } from 'react';
 import YesNo from '../exercises/YesNo';
 import YesNo2 from '../exercises/YesNo2';
 import Record2 from '../exercises/Record2';
+import TwoPictureChoice from '../exercises/TwoPictureChoice';
+import ThreePictureChoice from '../exercises/ThreePictureChoice';
+import Choice2 from '../exercises/choice2';
+import Choice3 from '../exercises/choice3';
+import Choice4 from '../exercises/choice4';
+import MissingLetter from '../exercises/MissingLetter';
+import Word2 from '../exercises/Word2';
+import Card from '../exercises/Card';
+import VideoInterlude from '../exercises/VideoInterlude';
 import type { ExercisePlan } from './dispatcher';
 import PlaceholderExercise from './PlaceholderExercise';
 
@@ -12,6 +21,15 @@ export const EXERCISE_COMPONENTS: Partial<Record<string, ComponentType<any>>> = 
   YesNo,
   YesNo2,
   Record2,
+  TwoPictureChoice,
+  ThreePictureChoice,
+  choice2: Choice2,
+  choice3: Choice3,
+  choice4: Choice4,
+  MissingLetter,
+  Word2,
+  Card,
+  VideoInterlude,
 };
 
 /** Draws the exercise of a plan made by the dispatcher. */

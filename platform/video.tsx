@@ -47,6 +47,23 @@ function configure(
   Object.assign(player, values);
 }
 
+/**
+ * Starts the player. The browser player drops the promise of its video element's play(), so a
+ * video that cannot be loaded would also surface as an uncaught rejection; its error report is
+ * what the app acts on, so the rejection is caught here.
+ */
+function play(player: Player) {
+  const videos = (player as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos;
+  if (!(videos instanceof Set)) {
+    player.play();
+    return;
+  }
+  videos.forEach((video) => {
+    const started = video.play();
+    if (started && typeof started.catch === 'function') started.catch(() => {});
+  });
+}
+
 export default function Video(props: VideoProps) {
   const {
     source,
@@ -82,7 +99,7 @@ export default function Video(props: VideoProps) {
   // ignores play() before that).
   useEffect(() => {
     if (paused) player.pause();
-    else player.play();
+    else play(player);
   }, [player, paused, source]);
 
   useEffect(

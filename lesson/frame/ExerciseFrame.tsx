@@ -39,10 +39,14 @@ export default function ExerciseFrame({
       </View>
     </>
   );
+  // The test id goes on a view that holds the exercise: an image background would hand it to
+  // its picture, which holds none of the exercise's controls.
   return background ? (
-    <ImageBackground source={background} style={styles.root} resizeMode="cover" testID={testID}>
-      {content}
-    </ImageBackground>
+    <View style={styles.root} testID={testID}>
+      <ImageBackground source={background} style={styles.root} resizeMode="cover">
+        {content}
+      </ImageBackground>
+    </View>
   ) : (
     <View style={styles.root} testID={testID}>
       {content}

@@ -1,27 +1,59 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startServer, type TestServer } from './helpers';
+import { TEST_ACCOUNT_PHONE } from '../src/seed/accounts';
+import { designedLessons } from '../src/seed/lessons';
+import { TEST_ACCOUNT_HOURS } from '../src/seed/testAccount';
+import { HOUR, courseWorld, hoursOf, lesson, type CourseWorld } from './courseFixtures';
+import type { Client } from './helpers';
 
-describe('the test account', () => {
-  let s: TestServer;
+describe("the test account's classes", () => {
+  let w: CourseWorld;
+  let tester: Client;
+  let testerId: number;
   before(async () => {
-    s = await startServer();
+    w = await courseWorld();
+    const t = await w.s.loggedIn(TEST_ACCOUNT_PHONE);
+    tester = t.client;
+    testerId = t.user.id;
   });
-  after(() => s.close());
+  after(() => w.s.close());
 
-  test('has a class with a speaking turn that can be started now, and started again', async () => {
-    const { client, user } = await s.loggedIn('13800000008');
-    const booked = await client.post('course/selectSubscribeCourse', { userId: user.id });
-    assert.equal(booked.code, 200);
-    assert.equal(booked.data.length, 1);
-    const [c] = booked.data;
-    // Its booked second has come.
-    assert.ok(Number(c.time_stamp) * 1000 <= Date.now());
-    const names = { course_name: c.course_name, unit_name: c.unit_name, lesson_name: c.lesson_name, userId: user.id };
-    const first = await client.post('course/classPlay', names);
-    assert.equal(first.code, 200, first.msg);
-    assert.ok(first.data.interaction.some((i: any) => i.type === 4 && i.recordContent));
-    const again = await client.post('course/classPlay', names);
-    assert.equal(again.code, 200, again.msg);
+  const booked = async () => (await tester.post('course/selectSubscribeCourse', { userId: testerId })).data as any[];
+
+  test('one class of each designed lesson is booked, all of them startable now', async () => {
+    const list = await booked();
+    assert.deepEqual(
+      list.map((b) => b.lesson_name).sort(),
+      designedLessons.map((d) => d.lesson_name).sort(),
+    );
+    for (const b of list) {
+      assert.equal(b.course_name, 'L1Top');
+      assert.equal(b.time_stamp * 1000 <= w.clock.now, true, `${b.lesson_name} at ${b.subscribe_time}`);
+      // Within the seeding hour or just before it.
+      assert.ok(w.clock.now - b.time_stamp * 1000 < designedLessons.length * HOUR, b.subscribe_time);
+    }
+    assert.equal(new Set(list.map((b) => b.subscribe_time)).size, list.length);
+  });
+
+  test('every one starts at once, each first start takes one of its hours, a restart seeds nothing twice', async () => {
+    const hours = await hoursOf(tester, testerId);
+    assert.ok(hours >= TEST_ACCOUNT_HOURS, String(hours));
+    for (const d of designedLessons) {
+      const r = await tester.post('course/classPlay', { ...lesson(d.lesson_name), userId: testerId });
+      assert.equal(r.code, 200, `${d.lesson_name}: ${r.msg}`);
+      assert.equal(r.data.interaction.length, d.interactions.length);
+    }
+    const spent = hours - (await hoursOf(tester, testerId));
+    // The second designed lesson is played free and takes no hour.
+    assert.equal(spent, designedLessons.length - 1);
+
+    const { runSeeds } = await import('../src/seed');
+    const before = await hoursOf(tester, testerId);
+    await runSeeds(w.s.app.ctx);
+    assert.equal((await booked()).length, designedLessons.length);
+    assert.equal(await hoursOf(tester, testerId), before);
+    // The demo parent's own classes are untouched by the tester's.
+    const parentList = await w.parent.post('course/selectSubscribeCourse', { userId: w.parentId });
+    assert.equal(parentList.data.length, 2);
   });
 });

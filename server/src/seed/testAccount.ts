@@ -1,18 +1,23 @@
-// The test account's class: the first designed lesson booked for the hour the server was first
-// started, with class hours to start it, so the test button can be tried on a real lesson at
-// once. Added once; later bookings and hours are the account's own.
+// The test account's classes: one of each designed lesson, booked so that it can be started at
+// once, with the class hours to start them all, so that every exercise can be reached from the
+// booked-classes list. Bookings are one per hour, so the classes lie in the seeding hour and
+// the hours just before it.
 import { inTransaction } from '../db';
+import type {} from '../routes/courseTables';
 import { hourStart, slotText } from '../routes/courseSlots';
 import { userIdByPhone } from '../users';
 import { TEST_ACCOUNT_PHONE } from './accounts';
-import { DEMO_HOURS } from './courses';
+import { DESIGNED_COURSE, DESIGNED_UNIT, designedLessons } from './lessons';
 import type { SeedStep } from './index';
-import { DESIGNED_COURSE, designedLessons } from './lessons';
 
-const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
-export const testAccountClass: SeedStep = {
-  name: 'test account class',
+/** Enough for every designed class and a few more of the tester's own. */
+export const TEST_ACCOUNT_HOURS = 20;
+
+export const testAccountClasses: SeedStep = {
+  name: 'test account classes',
   async run(ctx) {
     if (!ctx.config.seedDemo) return;
     const { db } = ctx.database;
@@ -23,32 +28,49 @@ export const testAccountClass: SeedStep = {
     )
       return;
     const now = ctx.now();
-    const slot = hourStart(now);
     await inTransaction(ctx.database, async (trx) => {
-      const lesson = await trx
+      const lessons = await trx
         .selectFrom('lessons as l')
         .innerJoin('course_units as u', 'u.id', 'l.unit_id')
         .innerJoin('course_levels as c', 'c.id', 'u.course_id')
-        .select('l.id')
+        .select(['l.id', 'l.lesson_name'])
         .where('c.level', '=', DESIGNED_COURSE)
-        .where('u.unit', '=', 1)
-        .where('l.lesson_name', '=', designedLessons[0].lesson_name)
-        .executeTakeFirstOrThrow();
-      await trx.updateTable('users').set({ class_hour: DEMO_HOURS }).where('id', '=', userId).execute();
-      await trx
-        .insertInto('class_hour_validity')
-        .values({ user_id: userId, deadline: now + 30 * DAY })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ deadline: now + 30 * DAY }))
+        .where('u.unit_name', '=', DESIGNED_UNIT)
+        .where(
+          'l.lesson_name',
+          'in',
+          designedLessons.map((d) => d.lesson_name),
+        )
         .execute();
+      const idOf = new Map(lessons.map((l) => [l.lesson_name, l.id]));
+      const slot = hourStart(now);
       await trx
         .insertInto('bookings')
-        .values({
-          user_id: userId,
-          lesson_id: lesson.id,
-          slot_start: slot,
-          subscribe_time: slotText(slot),
-          created_at: now,
-        })
+        .values(
+          designedLessons.map((d, i) => {
+            const lessonId = idOf.get(d.lesson_name);
+            if (lessonId === undefined)
+              throw new Error(`designed lesson ${d.lesson_name} is not in the catalogue`);
+            const start = slot - i * HOUR;
+            return {
+              user_id: userId,
+              lesson_id: lessonId,
+              slot_start: start,
+              subscribe_time: slotText(start),
+              created_at: now,
+            };
+          }),
+        )
+        .execute();
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ class_hour: eb('class_hour', '+', TEST_ACCOUNT_HOURS) }))
+        .where('id', '=', userId)
+        .execute();
+      await trx
+        .insertInto('class_hour_validity')
+        .values({ user_id: userId, deadline: now + 365 * DAY })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ deadline: now + 365 * DAY }))
         .execute();
     });
   },
