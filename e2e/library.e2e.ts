@@ -93,7 +93,14 @@ test('the about carousel turns by itself and starts again at the first slide', a
   await shot(page, 'about-1');
   for (const next of [1, 2, 3, 0]) {
     await page.clock.runFor(3000);
-    await expect.poll(shown).toBe(next);
+    // The slide moves by an animation on the page's clock: let it run to its end.
+    await expect
+      .poll(async () => {
+        const i = await shown();
+        if (i !== next) await page.clock.runFor(50);
+        return i;
+      })
+      .toBe(next);
     if (next === 2) await shot(page, 'about-3');
   }
   await about.getByTestId('return').click();
