@@ -37,8 +37,8 @@ export type JudgeMode = 'release' | 'darg2' | 'animal';
 
 /** What the model asks of the game that draws it. */
 export interface GameHost {
-  /** Something drawn changed (a piece moved or vanished, the stars started). */
-  redraw(): void;
+  /** Something drawn changed: only that piece moved, or (without a name) the game changed. */
+  redraw(piece?: string): void;
   /** The game's modal toast. */
   toast(text: string): void;
   /** A toast with a face: smiling for right, sad for wrong. */
@@ -143,7 +143,7 @@ export class DragGameBase {
     const p = this.piece(name);
     if (p.hidden) return;
     p.offset = { left: p.grab.left + dx, top: p.grab.top + dy };
-    this.host.redraw();
+    this.host.redraw(name);
     // The free-sorting screens judge every new position of a piece.
     if (this.mode !== 'release') this.judge(name);
   }
@@ -190,7 +190,12 @@ export class DragGameBase {
     if (!p.rect || !p.drawnAt) return undefined;
     const dx = p.offset.left - p.drawnAt.left;
     const dy = p.offset.top - p.drawnAt.top;
-    return { left: p.rect.left + dx, top: p.rect.top + dy, right: p.rect.right + dx, bottom: p.rect.bottom + dy };
+    return {
+      left: p.rect.left + dx,
+      top: p.rect.top + dy,
+      right: p.rect.right + dx,
+      bottom: p.rect.bottom + dy,
+    };
   }
 
   // ------------------------------------------------------------------ judging

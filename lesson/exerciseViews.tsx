@@ -4,12 +4,14 @@ import React, { type ComponentType } from 'react';
 
 import YesNo from '../exercises/YesNo';
 import YesNo2 from '../exercises/YesNo2';
+import { GAMES } from '../games';
 import type { ExercisePlan } from './dispatcher';
 import PlaceholderExercise from './PlaceholderExercise';
 
 export const EXERCISE_COMPONENTS: Partial<Record<string, ComponentType<any>>> = {
   YesNo,
   YesNo2,
+  ...GAMES,
 };
 
 /** Draws the exercise of a plan made by the dispatcher. */

@@ -80,7 +80,12 @@ describe('judging a release', () => {
     drag(g.model, 'fish', -300, -450);
     expect(g.said).toEqual(['error']);
     expect(g.model.offset('fish')).toEqual({ left: -300, top: -450 });
-    expect(g.model.state()).toMatchObject({ marginfishLeft: -300, marginfishTop: -450, fishhide: false, count: 0 });
+    expect(g.model.state()).toMatchObject({
+      marginfishLeft: -300,
+      marginfishTop: -450,
+      fishhide: false,
+      count: 0,
+    });
     // A tap: a release without movement, on the same wrong zone.
     g.model.grant('fish');
     g.model.release('fish');
