@@ -1,7 +1,7 @@
 // The root component: the store provider around the hidden status bar and the navigator.
 // Once everything under it has mounted it registers with WeChat and installs the toasts.
 import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { StatusBar } from 'expo-status-bar';
 import { RootSiblingParent } from 'react-native-root-siblings';
@@ -10,10 +10,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { store } from '../store';
 import { registerApp } from '../platform/wechat';
+import { browserLinking } from './linking';
 import { AppNavigator } from './navigation';
+import { routeNames } from './routes';
 import { settings } from './settings';
 import { installToasts } from './toast';
 import { toastBackend } from './ToastHost';
+
+// Only the browser has addresses; on phones the stack starts on the splash as always.
+const linking = Platform.OS === 'web' ? browserLinking(routeNames) : undefined;
 
 export default function Root() {
   useEffect(() => {
@@ -28,7 +33,7 @@ export default function Root() {
         <SafeAreaProvider>
           <RootSiblingParent>
             <StatusBar hidden />
-            <AppNavigator />
+            <AppNavigator linking={linking} />
           </RootSiblingParent>
         </SafeAreaProvider>
       </GestureHandlerRootView>

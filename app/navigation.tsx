@@ -11,6 +11,7 @@ import {
   StackActions,
   useNavigation,
   useRoute,
+  type LinkingOptions,
   type NavigationContainerRef,
   type NavigationState,
   type PartialState,
@@ -48,12 +49,15 @@ export interface AppNavigatorProps {
   initialRouteName?: string;
   initialParams?: Params;
   navigationRef?: React.Ref<NavigationContainerRef<any>>;
+  /** Browser addresses (the root passes them in the browser only). */
+  linking?: LinkingOptions<any>;
 }
 
-export function AppNavigator({ initialRouteName, initialParams, navigationRef }: AppNavigatorProps) {
+export function AppNavigator({ initialRouteName, initialParams, navigationRef, linking }: AppNavigatorProps) {
   const first = initialRouteName ?? INITIAL_ROUTE;
   return (
-    <NavigationContainer ref={navigationRef as any}>
+    // The page keeps the product's own title whatever screen is up.
+    <NavigationContainer ref={navigationRef as any} linking={linking} documentTitle={{ enabled: false }}>
       <Stack.Navigator initialRouteName={first} screenOptions={screenOptions}>
         {screens.map((r) => (
           <Stack.Screen

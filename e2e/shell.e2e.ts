@@ -59,3 +59,46 @@ test.describe('splash screen', () => {
     await expect(page.getByTestId('screen-register')).toBeVisible();
   });
 });
+
+test.describe('browser addresses', () => {
+  test('each screen has its own address; back, and a reload, open what the address names', async ({
+    page,
+    server,
+    api,
+    storeBeforeLoad,
+    consoleErrors,
+  }) => {
+    test.skip(!server.reference, 'needs the reference server');
+    const reply = await api('user/login', {
+      user_name: DEMO_PHONE,
+      user_pwd: md5('qop_' + md5(DEMO_PASSWORD)),
+    });
+    expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
+    await storeBeforeLoad({ token: reply.data.id });
+
+    // A reload of Home's address skips the splash.
+    await page.goto('/Home');
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expect(page.getByTestId('screen-Logo')).toHaveCount(0);
+
+    await page.getByTestId('setting').click();
+    await expect(page.getByTestId('screen-Setup')).toBeVisible();
+    await expect(page).toHaveURL(/\/Setup$/);
+
+    // The browser's back button goes back like the app's back control.
+    await page.goBack();
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expect(page.getByTestId('screen-Setup')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/Home$/);
+
+    // A screen no other screen opens is reached by its address, with Home below it.
+    await page.goto('/Darg2');
+    await expect(page.getByTestId('screen-Darg2')).toBeVisible();
+
+    // The player's lesson lived in the store: a reload there opens Home instead of a blank page.
+    await page.goto('/Study2');
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expect(page).toHaveURL(/\/Home$/);
+    consoleErrors.expectNone();
+  });
+});
