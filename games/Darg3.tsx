@@ -5,6 +5,11 @@ import { pic } from '../app/pictures';
 import { scaleSize } from '../app/scale';
 import { makeGame, type PieceDef, type ZoneDef } from './DragGame';
 
+const styles = StyleSheet.create({
+  circle: { width: scaleSize(397), height: scaleSize(397) },
+  word: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: scaleSize(-40) },
+});
+
 /** A visible house: the circle with its word under it; the zone is the whole group. */
 const house = (name: string, word: string, top: number, left: number): ZoneDef => ({
   name,
@@ -41,9 +46,4 @@ export default makeGame({
     house('third', 'bunny', 80, 1800),
   ],
   pieces: [animal('dog', 240), animal('rabbit', 1080), animal('cat', 1900)],
-});
-
-const styles = StyleSheet.create({
-  circle: { width: scaleSize(397), height: scaleSize(397) },
-  word: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: scaleSize(-40) },
 });
