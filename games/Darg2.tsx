@@ -99,7 +99,17 @@ export default makeGame({
     animal(13, [200, 300], 1400, 850),
     animal(11, [200, 280], 1900, 900),
   ],
-  order: ['animal8', 'first', 'animal4', 'second', 'third', 'animal3', 'animal2', 'animal13', 'animal11'],
+  order: [
+    'animal8',
+    'zone-first',
+    'animal4',
+    'zone-second',
+    'zone-third',
+    'animal3',
+    'animal2',
+    'animal13',
+    'animal11',
+  ],
   extras: () =>
     labels([
       { word: 'puppy', size: [300, 110], left: 320, top: 500 },

@@ -77,7 +77,7 @@ export interface GameConfig {
   pieces: readonly PieceDef[];
   zones: readonly ZoneDef[];
   mode?: JudgeMode;
-  /** Drawing order of pieces and zones by name (pieces first, then zones, when absent). */
+  /** Drawing order: piece names and `zone-` + target names (pieces first, then zones, when absent). */
   order?: readonly string[];
   /** Pieces share the stacking level of houses and labels, so the order decides (Animal). */
   flat?: boolean;
@@ -143,10 +143,15 @@ export function DragGame({ config, props }: { config: GameConfig; props: GamePro
   const { model, listeners, setToast, setFace } = useGame(config, props);
   const pieces = new Map(config.pieces.map((p) => [p.name, p]));
   const zones = new Map(config.zones.map((z) => [z.name, z]));
-  const order = config.order ?? [...config.pieces.map((p) => p.name), ...config.zones.map((z) => z.name)];
+  const order = config.order ?? [
+    ...config.pieces.map((p) => p.name),
+    ...config.zones.map((z) => `zone-${z.name}`),
+  ];
   const selected = model.selected;
 
   const drawn = order.map((name) => {
+    const zone = name.startsWith('zone-') ? zones.get(name.slice(5)) : undefined;
+    if (zone) return <Zone key={name} def={zone} model={model} />;
     const piece = pieces.get(name);
     if (piece) {
       if (model.isHidden(name)) return null;
@@ -161,8 +166,7 @@ export function DragGame({ config, props }: { config: GameConfig; props: GamePro
         />
       );
     }
-    const zone = zones.get(name);
-    return zone ? <Zone key={name} def={zone} model={model} /> : null;
+    return null;
   });
 
   const content = (
@@ -323,7 +327,7 @@ export function makeGame(config: GameConfig) {
     return <DragGame config={config} props={props} />;
   }
   Game.displayName = config.route;
-  return Game;
+  return Object.assign(Game, { config });
 }
 
 const styles = StyleSheet.create({
