@@ -232,7 +232,7 @@ describe('playing by taps', () => {
     const Game = GAMES.Darg3 as Game;
     open(Game);
     layOut(Game.config);
-    const act = (el: unknown) =>
+    const act = (el: ReturnType<typeof screen.getByTestId>) =>
       fireEvent(el, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     const zone = screen.getByLabelText('kitty');
     expect(zone.props.accessibilityActions).toEqual([{ name: 'activate', label: '放到这里' }]);
