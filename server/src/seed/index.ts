@@ -3,13 +3,14 @@
 import type { AppContext } from '../context';
 import { accountSeeds } from './accounts';
 import { courseSeeds } from './courses';
+import { testAccountSeeds } from './testAccount';
 
 export interface SeedStep {
   name: string;
   run(ctx: AppContext): Promise<void>;
 }
 
-export const seedSteps: SeedStep[] = [...accountSeeds, ...courseSeeds];
+export const seedSteps: SeedStep[] = [...accountSeeds, ...courseSeeds, ...testAccountSeeds];
 
 export async function runSeeds(ctx: AppContext, steps: SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) {
