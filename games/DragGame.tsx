@@ -196,15 +196,18 @@ export function DragGame({ config, props }: { config: GameConfig; props: GamePro
       {config.mode === 'animal' ? <FaceToast ref={setFace} /> : null}
     </>
   );
+  // The testID sits on a view of its own: an image background gives it to its picture, which
+  // holds none of the game.
   return (
-    <ImageBackground
-      source={pictureSource(config.background)}
-      resizeMode="cover"
-      style={config.fullWindow ? [styles.area, styles.fullWindow] : styles.area}
-      testID={`exercise-${config.route.toLowerCase()}`}
-    >
-      {content}
-    </ImageBackground>
+    <View style={styles.root} testID={`exercise-${config.route.toLowerCase()}`}>
+      <ImageBackground
+        source={pictureSource(config.background)}
+        resizeMode="cover"
+        style={config.fullWindow ? [styles.area, styles.fullWindow] : styles.area}
+      >
+        {content}
+      </ImageBackground>
+    </View>
   );
 }
 
@@ -331,6 +334,7 @@ export function makeGame(config: GameConfig) {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1, width: '100%', height: '100%' },
   area: {
     flex: 1,
     width: '100%',

@@ -92,24 +92,25 @@ export function TapFrame({
   children: ReactNode;
 }) {
   return (
-    <ImageBackground
-      source={pictureSource(background)}
-      resizeMode="cover"
-      style={[styles.area, fullWindow ? styles.fullWindow : null, column ? styles.column : null]}
-      testID={`exercise-${route.toLowerCase()}`}
-    >
-      <View style={[styles.timer, Style.timer]} pointerEvents="none">
-        <CountdownTimer time={props.duration} onEndTime={collect.close} />
-      </View>
-      {children}
-      <View style={styles.stars} pointerEvents="none">
-        <StarReward
-          dispalyAnimate={collect.dispalyAnimate}
-          showAnimate={collect.setDispalyAnimate}
-          hideComponent={collect.close}
-        />
-      </View>
-    </ImageBackground>
+    <View style={styles.area} testID={`exercise-${route.toLowerCase()}`}>
+      <ImageBackground
+        source={pictureSource(background)}
+        resizeMode="cover"
+        style={[styles.area, fullWindow ? styles.fullWindow : null, column ? styles.column : null]}
+      >
+        <View style={[styles.timer, Style.timer]} pointerEvents="none">
+          <CountdownTimer time={props.duration} onEndTime={collect.close} />
+        </View>
+        {children}
+        <View style={styles.stars} pointerEvents="none">
+          <StarReward
+            dispalyAnimate={collect.dispalyAnimate}
+            showAnimate={collect.setDispalyAnimate}
+            hideComponent={collect.close}
+          />
+        </View>
+      </ImageBackground>
+    </View>
   );
 }
 
