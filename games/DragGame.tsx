@@ -263,7 +263,7 @@ const DragPiece = memo(function DragPiece({ def, model, listeners, selected, fla
       accessibilityRole="button"
       accessibilityLabel={def.label ?? name}
       accessibilityState={{ selected }}
-      accessibilityActions={[{ name: 'activate', label: '选中' }]}
+      accessibilityActions={ACTIONS}
       onAccessibilityAction={onAction}
       onLayout={onLayout}
       style={[
@@ -273,11 +273,25 @@ const DragPiece = memo(function DragPiece({ def, model, listeners, selected, fla
         { top: scaleSize(def.top) + offset.top, left: scaleSize(def.left) + offset.left },
       ]}
     >
-      <Image source={pictureSource(def.picture)} resizeMode={def.fit ?? 'contain'} style={styles.fill} />
+      <PiecePicture picture={def.picture} fit={def.fit ?? 'contain'} />
       {selected ? <View style={styles.ring} testID="piece-selected" pointerEvents="none" /> : null}
     </View>
   );
 });
+
+/** A piece's picture: drawn once, not again at every move of its piece. */
+const PiecePicture = memo(function PiecePicture({
+  picture,
+  fit,
+}: {
+  picture: PictureRef;
+  fit: 'contain' | 'cover';
+}) {
+  const source = useMemo(() => pictureSource(picture), [picture]);
+  return <Image source={source} resizeMode={fit} style={styles.fill} />;
+});
+
+const ACTIONS = [{ name: 'activate', label: '选中' }];
 
 function zoneStyle(def: ZoneDef): ViewStyle {
   const [w, h] = def.size;
@@ -344,7 +358,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  fullWindow: { flex: 0, width: deviceWidth, height: deviceHeight },
+  fullWindow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: deviceWidth, height: deviceHeight },
   timer: { position: 'absolute', zIndex: 10000 },
   stars: { ...StyleSheet.absoluteFill, zIndex: 10001, elevation: 10001 },
   // Pieces lie above the background and the zones; only the stars lie higher.

@@ -122,7 +122,7 @@ export const margins = (m: TapPicture['margin']): ViewStyle => ({
 
 const styles = StyleSheet.create({
   area: { flex: 1, width: '100%', height: '100%' },
-  fullWindow: { flex: 0, width: deviceWidth, height: deviceHeight },
+  fullWindow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: deviceWidth, height: deviceHeight },
   column: { flexDirection: 'column', alignItems: 'center' },
   timer: { position: 'absolute', zIndex: 10 },
   stars: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
