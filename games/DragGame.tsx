@@ -249,8 +249,11 @@ const DragPiece = memo(function DragPiece({ def, model, listeners, selected, fla
     [model, name],
   );
 
-  const offset: Offset = { ...model.offset(name) };
-  const onLayout = (e: LayoutChangeEvent) => model._onLayout(name, e.nativeEvent.layout, offset);
+  const offset: Offset = model.offset(name);
+  // The drag offset is drawn as a translation, which layout reports leave out (on phones and in
+  // the browser alike): the box laid out is always the one at the start position. Moving a
+  // piece so changes no layout at all.
+  const onLayout = (e: LayoutChangeEvent) => model._onLayout(name, e.nativeEvent.layout, UNMOVED);
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'activate') model.tapPiece(name);
   };
@@ -270,7 +273,11 @@ const DragPiece = memo(function DragPiece({ def, model, listeners, selected, fla
         styles.piece,
         flat ? null : styles.raised,
         Style.wh(w, h),
-        { top: scaleSize(def.top) + offset.top, left: scaleSize(def.left) + offset.left },
+        {
+          top: scaleSize(def.top),
+          left: scaleSize(def.left),
+          transform: [{ translateX: offset.left }, { translateY: offset.top }],
+        },
       ]}
     >
       <PiecePicture picture={def.picture} fit={def.fit ?? 'contain'} />
@@ -292,6 +299,7 @@ const PiecePicture = memo(function PiecePicture({
 });
 
 const ACTIONS = [{ name: 'activate', label: '选中' }];
+const UNMOVED: Offset = { left: 0, top: 0 };
 
 function zoneStyle(def: ZoneDef): ViewStyle {
   const [w, h] = def.size;

@@ -96,9 +96,11 @@ const WATCH = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 })();`;
 
-async function taskMs(cdp: CDPSession): Promise<number> {
+/** Main-thread busy time so far, and the part of it spent running scripts, in ms. */
+async function taskMs(cdp: CDPSession): Promise<{ task: number; script: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((m) => m.name === 'TaskDuration')!.value * 1000;
+  const ms = (name: string) => metrics.find((m) => m.name === name)!.value * 1000;
+  return { task: ms('TaskDuration'), script: ms('ScriptDuration') };
 }
 
 /** Drags the element with the real mouse in MOVES steps; main-thread ms per move. */
@@ -127,7 +129,11 @@ async function dragOnce(page: Page, cdp: CDPSession, testID: string, dx: number,
     return { layouts: d.layouts, foreign: d.foreign };
   });
   await page.mouse.up();
-  return { perMove: (after - before) / MOVES, ...seen };
+  return {
+    perMove: (after.task - before.task) / MOVES,
+    scriptPerMove: (after.script - before.script) / MOVES,
+    ...seen,
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -155,6 +161,8 @@ async function main() {
     const base = await open(bare, 'box');
     const appMs: number[] = [];
     const bareMs: number[] = [];
+    const appScript: number[] = [];
+    const bareScript: number[] = [];
     let layouts = 0;
     let foreign = 0;
     // Alternating rounds, so a busy moment of the machine falls on both.
@@ -164,10 +172,13 @@ async function main() {
       const b = await dragOnce(base.page, base.cdp, 'box', 500, 20);
       appMs.push(a.perMove);
       bareMs.push(b.perMove);
+      appScript.push(a.scriptPerMove);
+      bareScript.push(b.scriptPerMove);
       layouts += a.layouts;
       foreign += a.foreign;
       console.log(
-        `round ${r + 1}: Animal ${a.perMove.toFixed(3)} ms/move, bare ${b.perMove.toFixed(3)} ms/move`,
+        `round ${r + 1}: Animal ${a.perMove.toFixed(3)} ms/move (scripts ${a.scriptPerMove.toFixed(3)}), ` +
+          `bare ${b.perMove.toFixed(3)} ms/move (scripts ${b.scriptPerMove.toFixed(3)})`,
       );
     }
     const m = median(appMs);
@@ -175,6 +186,9 @@ async function main() {
     const ratio = m / mb;
     console.log(
       `\nmedian main-thread time per move: Animal ${m.toFixed(3)} ms, bare page ${mb.toFixed(3)} ms, ratio ${ratio.toFixed(2)}`,
+    );
+    console.log(
+      `of which scripts: Animal ${median(appScript).toFixed(3)} ms, bare page ${median(bareScript).toFixed(3)} ms`,
     );
     console.log(
       `while dragging: ${layouts} layout reports, ${foreign} DOM changes outside the dragged piece`,

@@ -199,6 +199,8 @@ it('reopening a game shows every piece at its start again', () => {
   dragOnto(Game.config, 'pig', zones.get('pig')!);
   dragBy('fish', 37, -41);
   expect(screen.queryByTestId('pig')).toBeNull();
+  const moved = Object.assign({}, ...[screen.getByTestId('fish').props.style].flat(9).filter(Boolean));
+  expect(moved.transform).toEqual([{ translateX: 37 }, { translateY: -41 }]);
   fireEvent.press(screen.getByTestId('reopen'));
   const start = (name: string) => {
     const p = Game.config.pieces.find((q) => q.name === name)!;
@@ -207,6 +209,7 @@ it('reopening a game shows every piece at its start again', () => {
   for (const name of ['pig', 'fish']) {
     const style = Object.assign({}, ...[screen.getByTestId(name).props.style].flat(9).filter(Boolean));
     expect({ left: style.left, top: style.top }).toEqual({ left: start(name).x, top: start(name).y });
+    expect(style.transform).toEqual([{ translateX: 0 }, { translateY: 0 }]);
   }
 });
 
