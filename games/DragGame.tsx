@@ -243,6 +243,8 @@ const DragPiece = memo(function DragPiece({ def, model, listeners, selected, fla
         onPanResponderRelease: (_e, g) => {
           model.release(name);
           if (Math.abs(g.dx) < TAP_SLOP && Math.abs(g.dy) < TAP_SLOP) model.tapPiece(name);
+          // A piece carried away by hand is no longer waiting for a tap on a zone.
+          else if (model.selected === name) model.tapPiece(name);
         },
         onPanResponderTerminate: () => model.cancel(name),
       }),
