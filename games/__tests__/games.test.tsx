@@ -246,3 +246,27 @@ describe('playing by taps', () => {
     expect(screen.getByText('选择正确')).toBeTruthy();
   });
 });
+
+describe('pictures', () => {
+  const fs = jest.requireActual('fs') as typeof import('fs');
+  const path = jest.requireActual('path') as typeof import('path');
+  const contentRoot = path.join(__dirname, '..', '..', 'server', 'media', 'content');
+  const { ROWS } = jest.requireActual('../Darg11') as typeof import('../Darg11');
+  const { PICTURES } = jest.requireActual('../Darg14') as typeof import('../Darg14');
+  const named = [
+    ...DRAG_GAMES.flatMap(([, g]) => [
+      g.config.background,
+      ...g.config.pieces.map((p) => p.picture),
+      ...g.config.zones.flatMap((z) => (z.picture ? [z.picture] : [])),
+    ]),
+    ...ROWS.flat().map((p) => p.picture),
+    ...PICTURES.map((p) => p.picture),
+    ...['puppy', 'kitty', 'bunny'].map((w) => `zelChildren/zb_imgs/SecondClass/${w}.png`),
+  ];
+
+  it.each([...new Set(named)])('%s exists', (ref) => {
+    if (/^(imgs|images)\//.test(ref))
+      expect(() => jest.requireActual('../../app/pictures').pic(ref)).not.toThrow();
+    else expect(fs.existsSync(path.join(contentRoot, decodeURIComponent(ref)))).toBe(true);
+  });
+});
