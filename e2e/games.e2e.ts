@@ -125,7 +125,7 @@ const DARG13 = [
   ['piglet', 'piglet'],
 ] as const;
 
-test('My Pet Song: Darg3 and Darg5 played with the mouse, then again with taps only', async ({
+test('Bunny Hops: Darg3 and Darg5 played with the mouse, then again with taps only', async ({
   page,
   server,
   storeBeforeLoad,
@@ -134,7 +134,7 @@ test('My Pet Song: Darg3 and Darg5 played with the mouse, then again with taps o
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(180_000);
   await logIn(page, server.url, storeBeforeLoad);
-  await startClass(page, 'My Pet Song');
+  await startClass(page, 'Bunny Hops');
 
   for (const how of ['mouse', 'taps'] as const) {
     let game = await openAt(page, 75, 'Darg3');

@@ -3,14 +3,14 @@
 import type { AppContext } from '../context';
 import { accountSeeds } from './accounts';
 import { courseSeeds } from './courses';
-import { testAccountSeeds } from './testAccount';
+import { testAccountClasses } from './testAccount';
 
 export interface SeedStep {
   name: string;
   run(ctx: AppContext): Promise<void>;
 }
 
-export const seedSteps: SeedStep[] = [...accountSeeds, ...courseSeeds, ...testAccountSeeds];
+export const seedSteps: SeedStep[] = [...accountSeeds, ...courseSeeds, testAccountClasses];
 
 export async function runSeeds(ctx: AppContext, steps: SeedStep[] = seedSteps): Promise<void> {
   for (const step of steps) {

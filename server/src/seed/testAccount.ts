@@ -1,20 +1,22 @@
-// The test account's classes: the two designed lessons that hold the drag and tap games, booked
-// for the hour of the first start so they can be started at once and walked through with the
-// test button, and the class hours they take.
-import type { SeedStep } from './index';
+// The test account's classes: one of each designed lesson, booked so that it can be started at
+// once, with the class hours to start them all, so that every exercise can be reached from the
+// booked-classes list. Bookings are one per hour, so the classes lie in the seeding hour and
+// the hours just before it.
 import { inTransaction } from '../db';
+import type {} from '../routes/courseTables';
 import { hourStart, slotText } from '../routes/courseSlots';
 import { userIdByPhone } from '../users';
 import { TEST_ACCOUNT_PHONE } from './accounts';
-import { DEMO_HOURS } from './courses';
+import { DESIGNED_COURSE, DESIGNED_UNIT, designedLessons } from './lessons';
+import type { SeedStep } from './index';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
-/** Booked lessons of L1Top unit 1: Pet Party plays its own games, My Pet Song those of Bunny Hops. */
-export const TEST_ACCOUNT_LESSONS = ['Pet Party', 'My Pet Song'];
+/** Enough for every designed class and a few more of the tester's own. */
+export const TEST_ACCOUNT_HOURS = 20;
 
-const testAccountClasses: SeedStep = {
+export const testAccountClasses: SeedStep = {
   name: 'test account classes',
   async run(ctx) {
     if (!ctx.config.seedDemo) return;
@@ -27,37 +29,49 @@ const testAccountClasses: SeedStep = {
       return;
     const now = ctx.now();
     await inTransaction(ctx.database, async (trx) => {
-      await trx.updateTable('users').set({ class_hour: DEMO_HOURS }).where('id', '=', userId).execute();
-      await trx
-        .insertInto('class_hour_validity')
-        .values({ user_id: userId, deadline: now + 30 * DAY })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ deadline: now + 30 * DAY }))
-        .execute();
       const lessons = await trx
         .selectFrom('lessons as l')
         .innerJoin('course_units as u', 'u.id', 'l.unit_id')
         .innerJoin('course_levels as c', 'c.id', 'u.course_id')
         .select(['l.id', 'l.lesson_name'])
-        .where('c.level', '=', 'L1Top')
-        .where('u.unit', '=', 1)
-        .where('l.lesson_name', 'in', TEST_ACCOUNT_LESSONS)
+        .where('c.level', '=', DESIGNED_COURSE)
+        .where('u.unit_name', '=', DESIGNED_UNIT)
+        .where(
+          'l.lesson_name',
+          'in',
+          designedLessons.map((d) => d.lesson_name),
+        )
         .execute();
-      // One booking per hour: this hour's and the one before, both begun.
-      const at = (i: number) => hourStart(now) - i * HOUR;
+      const idOf = new Map(lessons.map((l) => [l.lesson_name, l.id]));
+      const slot = hourStart(now);
       await trx
         .insertInto('bookings')
         .values(
-          TEST_ACCOUNT_LESSONS.map((name, i) => ({
-            user_id: userId,
-            lesson_id: lessons.find((l) => l.lesson_name === name)!.id,
-            slot_start: at(i),
-            subscribe_time: slotText(at(i)),
-            created_at: now,
-          })),
+          designedLessons.map((d, i) => {
+            const lessonId = idOf.get(d.lesson_name);
+            if (lessonId === undefined)
+              throw new Error(`designed lesson ${d.lesson_name} is not in the catalogue`);
+            const start = slot - i * HOUR;
+            return {
+              user_id: userId,
+              lesson_id: lessonId,
+              slot_start: start,
+              subscribe_time: slotText(start),
+              created_at: now,
+            };
+          }),
         )
+        .execute();
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ class_hour: eb('class_hour', '+', TEST_ACCOUNT_HOURS) }))
+        .where('id', '=', userId)
+        .execute();
+      await trx
+        .insertInto('class_hour_validity')
+        .values({ user_id: userId, deadline: now + 365 * DAY })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ deadline: now + 365 * DAY }))
         .execute();
     });
   },
 };
-
-export const testAccountSeeds: SeedStep[] = [testAccountClasses];
