@@ -422,7 +422,13 @@ function place(x, y, pw, ph, color, text, w, h) {
   const W = pw * f;
   const H = ph * f;
   let out = `<g transform="translate(${x * f} ${y * f})">`;
-  out += R.frame({ width: W, height: H, color, fill: R.tint(color, 0.75), inset: Math.min(0.08, 24 / Math.min(pw, ph)) });
+  out += R.frame({
+    width: W,
+    height: H,
+    color,
+    fill: R.tint(color, 0.75),
+    inset: Math.min(0.08, 24 / Math.min(pw, ph)),
+  });
   if (text) {
     const size = Math.min(H * 0.16, W * 0.3);
     out += R.label(text, {

@@ -385,14 +385,20 @@ export const manifest = [
       [1300, 300, 450, 450, C.blue, 'name'],
     ],
   }),
-  bg('imgs/darg10_bg.png', 'food matching: kitchen with four places: cake, cookie, candy, corn', C.cream, 'room', {
-    places: [
-      [500, 200, 310, 310, C.orange, 'cake'],
-      [280, 620, 310, 310, C.red, 'cookie'],
-      [1650, 200, 310, 310, C.blue, 'candy'],
-      [1900, 620, 310, 310, C.green, 'corn'],
-    ],
-  }),
+  bg(
+    'imgs/darg10_bg.png',
+    'food matching: kitchen with four places: cake, cookie, candy, corn',
+    C.cream,
+    'room',
+    {
+      places: [
+        [500, 200, 310, 310, C.orange, 'cake'],
+        [280, 620, 310, 310, C.red, 'cookie'],
+        [1650, 200, 310, 310, C.blue, 'candy'],
+        [1900, 620, 310, 310, C.green, 'corn'],
+      ],
+    },
+  ),
   bg('imgs/darg12_bg.jpg', 'sorting words: b panel left, c panel right', C.mint, 'dots', {
     places: [
       [300, 430, 450, 780, C.blue, 'b'],
