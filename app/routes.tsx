@@ -53,6 +53,8 @@ import Card from '../exercises/Card';
 // Opened as a route these exercises have no host: their close does nothing and the screen
 // stays until the user goes back.
 const HOSTLESS = { close: 'stay' } as const;
+import { GAMES, SCREENS } from '../games';
+import { gameRoute } from '../games/route';
 
 export interface RouteDef {
   name: string;
@@ -77,7 +79,7 @@ export const routes: RouteDef[] = [
   { name: 'ChildrenSong', component: ChildrenSong },
   { name: 'ListenMusic', component: ListenMusic },
   { name: 'HoursPurchase', component: HoursPurchase },
-  { name: 'Animal', component: Placeholder },
+  { name: 'Animal', component: gameRoute(SCREENS.Animal) },
   { name: 'Setup', component: Setup },
   { name: 'register', component: Register },
   { name: 'examineClass', component: ExamineClass },
@@ -96,25 +98,25 @@ export const routes: RouteDef[] = [
   { name: 'payment', component: Payment },
   { name: 'YesNo', component: exerciseRoute(YesNo) },
   { name: 'Record2', component: exerciseRoute(Record2) },
-  { name: 'Darg2', component: Placeholder },
+  { name: 'Darg2', component: gameRoute(SCREENS.Darg2) },
   { name: 'ClassTransition', component: ClassTransition },
   { name: 'CustomerService', component: CustomerService },
   { name: 'refund', component: Refund },
   { name: 'refundRule', component: RefundRule },
-  { name: 'Darg3', component: Placeholder },
-  { name: 'Darg4', component: Placeholder },
+  { name: 'Darg3', component: gameRoute(GAMES.Darg3) },
+  { name: 'Darg4', component: gameRoute(GAMES.Darg4) },
   { name: 'privacyProtocol', component: PrivacyProtocol },
   { name: 'userProtocol', component: UserProtocol },
-  { name: 'Darg6', component: Placeholder },
-  { name: 'Darg5', component: Placeholder },
-  { name: 'Darg7', component: Placeholder },
-  { name: 'Darg8', component: Placeholder },
-  { name: 'Darg9', component: Placeholder },
-  { name: 'Darg10', component: Placeholder },
-  { name: 'Darg11', component: Placeholder },
-  { name: 'Darg12', component: Placeholder },
-  { name: 'Darg13', component: Placeholder },
-  { name: 'Darg14', component: Placeholder },
+  { name: 'Darg6', component: gameRoute(GAMES.Darg6) },
+  { name: 'Darg5', component: gameRoute(GAMES.Darg5) },
+  { name: 'Darg7', component: gameRoute(GAMES.Darg7) },
+  { name: 'Darg8', component: gameRoute(GAMES.Darg8) },
+  { name: 'Darg9', component: gameRoute(GAMES.Darg9) },
+  { name: 'Darg10', component: gameRoute(GAMES.Darg10) },
+  { name: 'Darg11', component: gameRoute(GAMES.Darg11) },
+  { name: 'Darg12', component: gameRoute(GAMES.Darg12) },
+  { name: 'Darg13', component: gameRoute(GAMES.Darg13) },
+  { name: 'Darg14', component: gameRoute(GAMES.Darg14) },
   { name: 'choice3', component: exerciseRoute(Choice3, HOSTLESS) },
   { name: 'choice2', component: exerciseRoute(Choice2, HOSTLESS) },
   { name: 'choice4', component: exerciseRoute(Choice4, HOSTLESS) },

@@ -14,6 +14,7 @@ import MissingLetter from '../exercises/MissingLetter';
 import Word2 from '../exercises/Word2';
 import Card from '../exercises/Card';
 import VideoInterlude from '../exercises/VideoInterlude';
+import { GAMES } from '../games';
 import type { ExercisePlan } from './dispatcher';
 import PlaceholderExercise from './PlaceholderExercise';
 
@@ -30,6 +31,7 @@ export const EXERCISE_COMPONENTS: Partial<Record<string, ComponentType<any>>> = 
   Word2,
   Card,
   VideoInterlude,
+  ...GAMES,
 };
 
 /** Draws the exercise of a plan made by the dispatcher. */

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { videoDouble } from '../../platform/doubles/video';
+import { ExerciseView } from '../exerciseViews';
 import Study2 from '../Study2';
 import { recordToasts, renderStack, stub } from './harness';
 
@@ -93,16 +94,30 @@ describe('lesson player', () => {
     expect(screen.queryByTestId('exercise-yesno')).toBeNull();
   });
 
-  it('an exercise not in the app yet opens a placeholder that closes after its duration', () => {
+  it('a drag game opens for its type over the paused video and closes after its duration', () => {
     openPlayer();
     progress(11.4);
-    expect(screen.getByTestId('exercise-placeholder')).toBeTruthy();
-    expect(screen.getByText('练习「Darg5」暂未开放')).toBeTruthy();
+    expect(screen.getByTestId('exercise-modal')).toBeTruthy();
+    expect(screen.getByTestId('exercise-darg5')).toBeTruthy();
+    expect(videoDouble.props?.paused).toBe(true);
     tick(3999);
-    expect(screen.getByTestId('exercise-placeholder')).toBeTruthy();
+    expect(screen.getByTestId('exercise-darg5')).toBeTruthy();
     tick(1);
-    expect(screen.queryByTestId('exercise-placeholder')).toBeNull();
+    expect(screen.queryByTestId('exercise-darg5')).toBeNull();
     expect(videoDouble.props?.paused).toBe(false);
+  });
+
+  it('an exercise not in the app yet opens a placeholder that closes after its duration', () => {
+    const setModalVisiable = jest.fn();
+    render(
+      <ExerciseView exercise={{ type: 0, name: 'Nothing', props: { setModalVisiable, duration: 4 } }} />,
+    );
+    expect(screen.getByTestId('exercise-placeholder')).toBeTruthy();
+    expect(screen.getByText('练习「Nothing」暂未开放')).toBeTruthy();
+    tick(3999);
+    expect(setModalVisiable).not.toHaveBeenCalled();
+    tick(1);
+    expect(setModalVisiable).toHaveBeenCalledTimes(1);
   });
 
   it('shows the loading overlay while buffering and waits 1.5 s after each end of it', () => {
@@ -207,9 +222,9 @@ describe('lesson player', () => {
     it('opens the interactions from the second one on, then has nothing left', () => {
       const { toasts } = openPlayer({ iphone: '13800000008' });
       fireEvent.press(screen.getByText('测试交互'));
-      expect(screen.getByTestId('exercise-placeholder')).toBeTruthy();
+      expect(screen.getByTestId('exercise-darg5')).toBeTruthy();
       expect(videoDouble.props?.paused).toBe(true);
-      fireEvent.press(screen.getByText('跳过'));
+      tick(4000);
       expect(videoDouble.props?.paused).toBe(false);
       fireEvent.press(screen.getByText('测试交互'));
       expect(screen.getByTestId('exercise-yesno2')).toBeTruthy();

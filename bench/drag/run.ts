@@ -1,0 +1,212 @@
+// Drag benchmark, in the system Chromium against the reference server: main-thread time per
+// mouse move while a piece is dragged across `Animal` (fourteen pieces), against a bare page
+// that drags one box with the same gesture code, in the same run. Also counts, while dragging,
+// layout reports and DOM changes outside the dragged piece: measuring must redraw nothing.
+// Run with `npm run bench:drag`.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const MOVES = Number(process.env.BENCH_MOVES ?? 200);
+const TARGET_MS = 2;
+const TARGET_RATIO = 1.2;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-drag-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(ROOT, 'dist'),
+      DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + log)), 60_000);
+    child.stdout!.on('data', (c: Buffer) => {
+      log += c.toString();
+      if (/listening on/.test(log)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
+    child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${log}`)));
+  });
+  return { url: `http://localhost:${port}`, child, dataDir };
+}
+
+/** The bare page: one HTML file with its script inlined, built from bare.tsx. */
+async function bareHtml(dir: string): Promise<string> {
+  const out = await build({
+    entryPoints: [path.join(__dirname, 'bare.tsx')],
+    bundle: true,
+    minify: true,
+    write: false,
+    format: 'iife',
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
+    jsx: 'automatic',
+    loader: { '.js': 'jsx' },
+    absWorkingDir: ROOT,
+  });
+  const file = path.join(dir, 'bare.html');
+  writeFileSync(
+    file,
+    `<!doctype html><html><body style="margin:0"><div id="root"></div><script>${out.outputFiles[0].text}</script></body></html>`,
+  );
+  return 'file://' + file;
+}
+
+// Counts layout reports (react-native-web measures through ResizeObserver) and DOM changes
+// outside the element being dragged, from the first move to the last.
+const WATCH = `(() => {
+  const w = window;
+  w.__drag = { layouts: 0, foreign: 0, on: false, target: null };
+  const RO = w.ResizeObserver;
+  if (RO) w.ResizeObserver = class extends RO { constructor(cb) { super((e, o) => { if (w.__drag.on) w.__drag.layouts += e.length; cb(e, o); }); } };
+  new MutationObserver((list) => {
+    if (!w.__drag.on) return;
+    for (const m of list) if (!(w.__drag.target && w.__drag.target.contains(m.target))) w.__drag.foreign += 1;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})();`;
+
+/** Main-thread busy time so far, and the part of it spent running scripts, in ms. */
+async function taskMs(cdp: CDPSession): Promise<{ task: number; script: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) => metrics.find((m) => m.name === name)!.value * 1000;
+  return { task: ms('TaskDuration'), script: ms('ScriptDuration') };
+}
+
+/** Drags the element with the real mouse in MOVES steps; main-thread ms per move. */
+async function dragOnce(page: Page, cdp: CDPSession, testID: string, dx: number, dy: number) {
+  const el = page.getByTestId(testID);
+  const box = (await el.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await el.evaluate((node) => ((window as any).__drag.target = node));
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.evaluate(() => ((window as any).__drag.on = true));
+  const before = await taskMs(cdp);
+  for (let i = 1; i <= MOVES; i++) {
+    const f = i / MOVES;
+    // Out and back again, so every round starts where the last one did.
+    const k = f <= 0.5 ? f * 2 : (1 - f) * 2;
+    await page.mouse.move(x + dx * k, y + dy * k);
+  }
+  // Let the last redraw run before the clock is read.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  const after = await taskMs(cdp);
+  const seen = await page.evaluate(() => {
+    const d = (window as any).__drag;
+    d.on = false;
+    return { layouts: d.layouts, foreign: d.foreign };
+  });
+  await page.mouse.up();
+  return {
+    perMove: (after.task - before.task) / MOVES,
+    scriptPerMove: (after.script - before.script) / MOVES,
+    ...seen,
+  };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-drag-page-'));
+  const server = await startServer();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const bare = await bareHtml(dir);
+    const open = async (url: string, ready: string) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.addInitScript(WATCH);
+      await page.goto(url);
+      await page.getByTestId(ready).waitFor();
+      await page.waitForTimeout(1000);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      return { page, cdp };
+    };
+    const app = await open(`${server.url}/Animal`, 'animal11');
+    const base = await open(bare, 'box');
+    const appMs: number[] = [];
+    const bareMs: number[] = [];
+    const appScript: number[] = [];
+    const bareScript: number[] = [];
+    let layouts = 0;
+    let foreign = 0;
+    // Alternating rounds, so a busy moment of the machine falls on both.
+    for (let r = 0; r < ROUNDS; r++) {
+      // animal11 lies at the right edge, clear of every house: dragged left along the bottom.
+      const a = await dragOnce(app.page, app.cdp, 'animal11', -500, 20);
+      const b = await dragOnce(base.page, base.cdp, 'box', 500, 20);
+      appMs.push(a.perMove);
+      bareMs.push(b.perMove);
+      appScript.push(a.scriptPerMove);
+      bareScript.push(b.scriptPerMove);
+      layouts += a.layouts;
+      foreign += a.foreign;
+      console.log(
+        `round ${r + 1}: Animal ${a.perMove.toFixed(3)} ms/move (scripts ${a.scriptPerMove.toFixed(3)}), ` +
+          `bare ${b.perMove.toFixed(3)} ms/move (scripts ${b.scriptPerMove.toFixed(3)})`,
+      );
+    }
+    const m = median(appMs);
+    const mb = median(bareMs);
+    const ratio = m / mb;
+    console.log(
+      `\nmedian main-thread time per move: Animal ${m.toFixed(3)} ms, bare page ${mb.toFixed(3)} ms, ratio ${ratio.toFixed(2)}`,
+    );
+    console.log(
+      `of which scripts: Animal ${median(appScript).toFixed(3)} ms, bare page ${median(bareScript).toFixed(3)} ms`,
+    );
+    console.log(
+      `while dragging: ${layouts} layout reports, ${foreign} DOM changes outside the dragged piece`,
+    );
+    const ok = m <= TARGET_MS && ratio <= TARGET_RATIO && layouts === 0 && foreign === 0;
+    console.log(
+      `targets: ≤ ${TARGET_MS} ms per move ${m <= TARGET_MS ? 'met' : 'MISSED'}; ≤ ${TARGET_RATIO}× the bare page ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}; no redraw from measuring ${layouts === 0 && foreign === 0 ? 'met' : 'MISSED'}`,
+    );
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await browser.close();
+    server.child.kill('SIGTERM');
+    rmSync(server.dataDir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

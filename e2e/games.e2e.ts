@@ -1,0 +1,267 @@
+// The drag and tap games in the browser against the reference server: played with the real
+// mouse and with taps only, in the test account's booked classes, and the free-sorting practice
+// screen opened by its address.
+import { createHash } from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+const TEST_PHONE = '13800000008';
+const PASSWORD = '123456';
+const LESSON_VIDEO = 'video[src*="lesson"]';
+
+async function logIn(
+  page: Page,
+  serverUrl: string,
+  storeBeforeLoad: (v: Record<string, unknown>) => Promise<void>,
+) {
+  const login = await page.request.post(`${serverUrl}/api/user/login`, {
+    data: { user_name: TEST_PHONE, user_pwd: md5('qop_' + md5(PASSWORD)) },
+  });
+  const reply = await login.json();
+  expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
+  await storeBeforeLoad({ token: reply.data.id });
+}
+
+/** The game's toast covers the screen while it shows; the child waits for it to close. */
+async function afterToast(page: Page) {
+  await expect(page.getByTestId('modal-toast')).toBeVisible();
+  await page.clock.runFor(1600);
+  await expect(page.getByTestId('modal-toast')).toHaveCount(0);
+}
+
+async function centre(el: Locator) {
+  const box = (await el.boundingBox())!;
+  expect(box, 'element on screen').not.toBeNull();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Drags a piece with the mouse onto the centre of a zone, in many small moves; grabbed at
+ * `grab` of its height (a piece may lie partly under another).
+ */
+async function dragOnto(page: Page, game: Locator, piece: string, zone: string, grab = 0.5) {
+  const box = (await game.getByTestId(piece).boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height * grab };
+  const to = await centre(game.getByTestId(`zone-${zone}`));
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** Taps a piece, then the zone: the piece is placed there by taps alone. */
+async function tapOnto(game: Locator, piece: string, zone: string) {
+  await game.getByTestId(piece).click();
+  await expect(game.getByTestId('piece-selected')).toBeVisible();
+  await game.getByTestId(`zone-${zone}`).click();
+}
+
+/** Opens the booked class of this lesson from Home and waits for the player. */
+async function startClass(page: Page, lesson: string) {
+  await page.clock.install();
+  await page.goto('/index.html');
+  await page.clock.runFor(5000);
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await page.getByText('查看预约').first().click();
+  const row = page.locator('[data-testid^="booked-"]').filter({ hasText: lesson });
+  await expect(row).toHaveCount(1);
+  await row.getByText('立即上课').click();
+  await expect(page.getByTestId('class-transition')).toBeVisible();
+  await page.clock.runFor(60_000);
+  await expect(page.getByTestId('study2')).toBeVisible();
+  await expect
+    .poll(() => page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => v.currentTime), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(0.3);
+}
+
+/** Moves the lesson video just before an interaction's second and waits for its game. */
+async function openAt(page: Page, second: number, route: string): Promise<Locator> {
+  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement, s) => {
+    v.currentTime = s;
+  }, second - 1.5);
+  const game = page.getByTestId('exercise-modal').getByTestId(`exercise-${route.toLowerCase()}`);
+  await expect(game).toBeVisible({ timeout: 10_000 });
+  // Once it has slid in, so the boxes are where they stay.
+  await page.clock.runFor(600);
+  return game;
+}
+
+/** The last placement flies the stars; 1.3 s later the game is gone and the video goes on. */
+async function expectStarsThenClosed(page: Page, game: Locator, shot: string) {
+  await expect(page.getByTestId('star-reward')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath(shot) });
+  await page.clock.runFor(1400);
+  await expect(game).toHaveCount(0);
+  await expect.poll(() => page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+}
+
+const DARG3 = [
+  ['cat', 'first'],
+  ['dog', 'second'],
+  ['rabbit', 'third'],
+] as const;
+const DARG5 = [
+  ['pig', 'pig'],
+  ['fish', 'fish'],
+  ['horse', 'horse'],
+  ['bird', 'bird'],
+] as const;
+const DARG7 = [
+  ['b1', 'b'],
+  ['B1', 'B'],
+  ['b2', 'b'],
+  ['B2', 'B'],
+  ['b3', 'b'],
+  ['B3', 'B'],
+] as const;
+const DARG13 = [
+  ['puppy', 'puppy'],
+  ['bunny', 'bunny'],
+  ['kitty', 'kitty'],
+  ['piglet', 'piglet'],
+] as const;
+
+test('Bunny Hops: Darg3 and Darg5 played with the mouse, then again with taps only', async ({
+  page,
+  server,
+  storeBeforeLoad,
+  consoleErrors,
+}) => {
+  test.skip(!server.reference, 'needs the reference server');
+  test.setTimeout(180_000);
+  await logIn(page, server.url, storeBeforeLoad);
+  await startClass(page, 'Bunny Hops');
+
+  for (const how of ['mouse', 'taps'] as const) {
+    let game = await openAt(page, 75, 'Darg3');
+    if (how === 'mouse') {
+      await page.screenshot({ path: test.info().outputPath('darg3.png') });
+      // A wrong circle first: the cat stays where it was dropped.
+      await dragOnto(page, game, 'cat', 'second');
+      await expect(game.getByTestId('cat')).toBeVisible();
+    }
+    for (const [i, [piece, zone]] of DARG3.entries()) {
+      await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
+      await expect(game.getByTestId(piece)).toHaveCount(0);
+      if (i < DARG3.length - 1) await afterToast(page);
+    }
+    await expectStarsThenClosed(page, game, `darg3-stars-${how}.png`);
+
+    game = await openAt(page, 112, 'Darg5');
+    if (how === 'mouse') await page.screenshot({ path: test.info().outputPath('darg5.png') });
+    for (const [i, [piece, zone]] of DARG5.entries()) {
+      await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
+      await expect(game.getByTestId(piece)).toHaveCount(0);
+      if (i < DARG5.length - 1) {
+        await expect(page.getByText('选择正确')).toBeVisible();
+        await afterToast(page);
+      }
+    }
+    await expectStarsThenClosed(page, game, `darg5-stars-${how}.png`);
+  }
+  consoleErrors.expectNone();
+});
+
+test('Pet Party: Darg7 and Darg13 with the mouse and with taps, Darg11 collected, Darg8 from the test button', async ({
+  page,
+  server,
+  storeBeforeLoad,
+  consoleErrors,
+}) => {
+  test.skip(!server.reference, 'needs the reference server');
+  test.setTimeout(180_000);
+  await logIn(page, server.url, storeBeforeLoad);
+  await startClass(page, 'Pet Party');
+
+  // The test button opens the lesson's second interaction, Darg8, at once; taps finish it.
+  await page.getByText('测试交互').click();
+  const darg8 = page.getByTestId('exercise-modal').getByTestId('exercise-darg8');
+  await expect(darg8).toBeVisible();
+  await page.clock.runFor(600);
+  for (const [piece, zone] of [
+    ['farmer1', 'farmer'],
+    ['PiBo', 'name'],
+    ['farmer2', 'farmer'],
+    ['Andy', 'name'],
+  ] as const) {
+    await tapOnto(darg8, piece, zone);
+    await expect(darg8.getByTestId(piece)).toHaveCount(0);
+    if (piece !== 'Andy') await afterToast(page);
+  }
+  await expectStarsThenClosed(page, darg8, 'darg8-stars.png');
+
+  for (const how of ['mouse', 'taps'] as const) {
+    let game = await openAt(page, 15, 'Darg7');
+    if (how === 'mouse') {
+      await page.screenshot({ path: test.info().outputPath('darg7.png') });
+      // A capital B on the small b's zone is refused and stays there.
+      await dragOnto(page, game, 'B1', 'b');
+      await expect(game.getByTestId('B1')).toBeVisible();
+    }
+    for (const [i, [piece, zone]] of DARG7.entries()) {
+      await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
+      await expect(game.getByTestId(piece)).toHaveCount(0);
+      if (i < DARG7.length - 1) await afterToast(page);
+    }
+    await expectStarsThenClosed(page, game, `darg7-stars-${how}.png`);
+
+    game = await openAt(page, 105, 'Darg13');
+    if (how === 'mouse') await page.screenshot({ path: test.info().outputPath('darg13.png') });
+    for (const [i, [piece, zone]] of DARG13.entries()) {
+      await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
+      await expect(game.getByTestId(piece)).toHaveCount(0);
+      if (i < DARG13.length - 1) await afterToast(page);
+    }
+    await expectStarsThenClosed(page, game, `darg13-stars-${how}.png`);
+  }
+
+  const darg11 = await openAt(page, 75, 'Darg11');
+  await page.screenshot({ path: test.info().outputPath('darg11.png') });
+  for (let n = 1; n <= 7; n++) {
+    await darg11.getByTestId(`Image${n}`).click();
+    await expect(darg11.getByTestId(`Image${n}`)).toHaveCount(0);
+  }
+  await expectStarsThenClosed(page, darg11, 'darg11-stars.png');
+  consoleErrors.expectNone();
+});
+
+test('Animal, opened by its address: one right and one wrong house, with the mouse and with taps', async ({
+  page,
+  server,
+  storeBeforeLoad,
+  consoleErrors,
+}) => {
+  test.skip(!server.reference, 'needs the reference server');
+  await logIn(page, server.url, storeBeforeLoad);
+  await page.goto('/Animal');
+  const screenEl = page.getByTestId('exercise-animal');
+  await expect(screenEl).toBeVisible();
+  await expect(screenEl.getByTestId('animal9')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('animal.png') });
+
+  // animal9 (a rabbit), held by its ears above animal1, into the third house: taken with a smile.
+  await dragOnto(page, screenEl, 'animal9', 'third', 0.15);
+  await expect(page.getByTestId('face-toast-smile')).toBeVisible();
+  await expect(screenEl.getByTestId('animal9')).toHaveCount(0);
+
+  // animal5 (a cat) carried onto the first house: a sad face, and it stays where it was let go.
+  await dragOnto(page, screenEl, 'animal5', 'first');
+  await expect(page.getByTestId('face-toast-sad')).toBeVisible();
+  await expect(page.getByText('选择错误')).toBeVisible();
+  await expect(screenEl.getByTestId('animal5')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('animal-wrong.png') });
+
+  // By taps: the cat to its own house.
+  await tapOnto(screenEl, 'animal5', 'second');
+  await expect(screenEl.getByTestId('animal5')).toHaveCount(0);
+  await expect(page.getByTestId('face-toast-smile')).toBeVisible();
+
+  // Back leaves the screen.
+  await page.getByTestId('return').click();
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  consoleErrors.expectNone();
+});

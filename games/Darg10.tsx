@@ -1,0 +1,31 @@
+import { makeGame, type PieceDef, type ZoneDef } from './DragGame';
+import { U16 } from './shapes';
+
+const zone = (name: string, top: number, left: number): ZoneDef => ({
+  name,
+  label: name,
+  size: [310, 310],
+  top,
+  left,
+});
+const food = (name: string, left: number): PieceDef => ({
+  name,
+  picture: `${U16}${name}.png`,
+  size: [300, 300],
+  top: 950,
+  left,
+});
+
+/** Four foods to their places. */
+export default makeGame({
+  route: 'Darg10',
+  background: 'imgs/darg10_bg',
+  dragData: { cake: ['cake'], cookie: ['cookie'], candy: ['candy'], corn: ['corn'] },
+  zones: [
+    zone('cake', 200, 500),
+    zone('cookie', 620, 280),
+    zone('candy', 200, 1650),
+    zone('corn', 620, 1900),
+  ],
+  pieces: [food('cake', 1500), food('cookie', 900), food('candy', 600), food('corn', 1200)],
+});

@@ -1,0 +1,385 @@
+// The one view of the drag games: draws a configuration over the shared model and wires it to
+// the frame's countdown, stars and modal toast and to the host.
+import { StatusBar } from 'expo-status-bar';
+import React, { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  Image,
+  ImageBackground,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
+
+import { pic } from '../app/pictures';
+import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
+import { settings } from '../app/settings';
+import Style from '../app/style';
+import { playError } from '../app/utils';
+import CountdownTimer from '../lesson/frame/CountdownTimer';
+import ModalToast, { type ModalToastHandle } from '../lesson/frame/ModalToast';
+import StarReward from '../lesson/frame/StarReward';
+import { DragGameBase, type DragData, type JudgeMode, type Offset } from './DragGameBase';
+import FaceToast, { type FaceToastHandle } from './FaceToast';
+
+/** An app asset ('imgs/pig') or a media path under the content server ('zelApp/…'). */
+export type PictureRef = string;
+
+export function pictureSource(ref: PictureRef): ImageSourcePropType {
+  if (/^(imgs|images|assets)\//.test(ref)) return pic(ref);
+  return { uri: settings.content_url + ref };
+}
+
+export interface PieceDef {
+  name: string;
+  picture: PictureRef;
+  /** Box in design units. */
+  size: readonly [number, number];
+  top: number;
+  left: number;
+  /** 'cover' fills the box, cropped; the default fits the picture inside it. */
+  fit?: 'contain' | 'cover';
+  /** What a screen reader says; the name when absent. */
+  label?: string;
+}
+
+export interface ZoneDef {
+  name: string;
+  size: readonly [number, number];
+  /** Fixed placement; a zone without one is an item of the centred row. */
+  top?: number;
+  left?: number;
+  right?: number;
+  /** Row margins. */
+  margin?: { left?: number; right?: number; top?: number };
+  outlined?: boolean;
+  /** The zone's word for a screen reader. */
+  label: string;
+  /** A picture drawn in the zone's box (the free-sorting houses). */
+  picture?: PictureRef;
+  /** Drawing of its own in place of the plain box (Darg3's circle and word). */
+  content?: ReactNode;
+  /** Style of that drawing's group; replaces the size. */
+  groupStyle?: ViewStyle;
+}
+
+export interface GameConfig {
+  /** Route name; the root's testID is `exercise-` + its lower case. */
+  route: string;
+  background: PictureRef;
+  /** The background is sized to the full window instead of the game area. */
+  fullWindow?: boolean;
+  dragData: DragData;
+  pieces: readonly PieceDef[];
+  zones: readonly ZoneDef[];
+  mode?: JudgeMode;
+  /** Drawing order: piece names and `zone-` + target names (pieces first, then zones, when absent). */
+  order?: readonly string[];
+  /** Pieces share the stacking level of houses and labels, so the order decides (Animal). */
+  flat?: boolean;
+  /** No countdown, stars or modal toast (Animal). */
+  bare?: boolean;
+  hideStatusBar?: boolean;
+  /** Pictures of the game's own, drawn after the pieces and zones; they take no touches. */
+  extras?: (model: DragGameBase) => ReactNode;
+}
+
+export interface GameProps {
+  setModalVisiable?: () => void;
+  duration?: number;
+  [property: string]: unknown;
+}
+
+/** Movement below this many screen units between touch and release counts as a tap. */
+export const TAP_SLOP = 6;
+
+type Listener = () => void;
+
+/** The model, its host and the per-piece redraw listeners of one opening of a game. */
+function createGame(config: GameConfig, redrawGame: () => void, hostProps: () => GameProps) {
+  const listeners = new Map<string, Listener>();
+  let toast: ModalToastHandle | null = null;
+  let face: FaceToastHandle | null = null;
+  const model = new DragGameBase(
+    {
+      redraw: (piece?: string) => {
+        const one = piece ? listeners.get(piece) : undefined;
+        if (one) one();
+        else redrawGame();
+      },
+      toast: (text) => toast?.show(text),
+      faceToast: (text, smiling) => face?.show(text, smiling),
+      playError,
+      setModalVisiable: () => hostProps().setModalVisiable?.(),
+    },
+    config.dragData,
+    { mode: config.mode },
+  );
+  return {
+    model,
+    listeners,
+    setToast: (t: ModalToastHandle) => void (toast = t),
+    setFace: (f: FaceToastHandle | null) => void (face = f),
+  };
+}
+
+function useGame(config: GameConfig, props: GameProps) {
+  const [, redrawGame] = useReducer((n: number) => n + 1, 0);
+  const propsRef = useRef(props);
+  useEffect(() => {
+    propsRef.current = props;
+  });
+  // The getter is called from touch handlers and timers only, never while drawing.
+  // eslint-disable-next-line react-hooks/refs
+  const [game] = useState(() => createGame(config, redrawGame, () => propsRef.current));
+  return game;
+}
+
+export function DragGame({ config, props }: { config: GameConfig; props: GameProps }) {
+  const { model, listeners, setToast, setFace } = useGame(config, props);
+  const pieces = new Map(config.pieces.map((p) => [p.name, p]));
+  const zones = new Map(config.zones.map((z) => [z.name, z]));
+  const order = config.order ?? [
+    ...config.pieces.map((p) => p.name),
+    ...config.zones.map((z) => `zone-${z.name}`),
+  ];
+  const selected = model.selected;
+
+  const drawn = order.map((name) => {
+    const zone = name.startsWith('zone-') ? zones.get(name.slice(5)) : undefined;
+    if (zone) return <Zone key={name} def={zone} model={model} />;
+    const piece = pieces.get(name);
+    if (piece) {
+      if (model.isHidden(name)) return null;
+      return (
+        <DragPiece
+          key={name}
+          def={piece}
+          model={model}
+          listeners={listeners}
+          selected={selected === name}
+          flat={config.flat}
+        />
+      );
+    }
+    return null;
+  });
+
+  const content = (
+    <>
+      {config.hideStatusBar ? <StatusBar hidden /> : null}
+      {config.bare ? null : (
+        <>
+          <View style={[styles.timer, Style.timer]} pointerEvents="none">
+            <CountdownTimer time={props.duration} onEndTime={() => model.close()} />
+          </View>
+          <View style={styles.stars} pointerEvents="none">
+            <StarReward
+              dispalyAnimate={model.dispalyAnimate}
+              showAnimate={(flag) => model.showAnimate(flag)}
+              hideComponent={() => model.close()}
+            />
+          </View>
+          <ModalToast onRef={setToast} />
+        </>
+      )}
+      {drawn}
+      {config.extras ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          {config.extras(model)}
+        </View>
+      ) : null}
+      {config.mode === 'animal' ? <FaceToast ref={setFace} /> : null}
+    </>
+  );
+  // The testID sits on a view of its own: an image background gives it to its picture, which
+  // holds none of the game.
+  return (
+    <View style={styles.root} testID={`exercise-${config.route.toLowerCase()}`}>
+      <ImageBackground
+        source={pictureSource(config.background)}
+        resizeMode="cover"
+        style={config.fullWindow ? [styles.area, styles.fullWindow] : styles.area}
+      >
+        {content}
+      </ImageBackground>
+    </View>
+  );
+}
+
+interface PieceProps {
+  def: PieceDef;
+  model: DragGameBase;
+  listeners: Map<string, Listener>;
+  selected: boolean;
+  flat?: boolean;
+}
+
+/**
+ * One draggable piece. It redraws itself when it moves, so a drag redraws one piece, not the
+ * game; the game redraws when a piece vanishes or the selection changes.
+ */
+const DragPiece = memo(function DragPiece({ def, model, listeners, selected, flat }: PieceProps) {
+  const { name } = def;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    listeners.set(name, redraw);
+    return () => void listeners.delete(name);
+  }, [listeners, name]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: () => true,
+        // The browser ends a gesture on a selection change; a piece keeps its finger.
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderGrant: () => model.grant(name),
+        onPanResponderMove: (_e, g) => model.move(name, g.dx, g.dy),
+        onPanResponderRelease: (_e, g) => {
+          model.release(name);
+          if (Math.abs(g.dx) < TAP_SLOP && Math.abs(g.dy) < TAP_SLOP) model.tapPiece(name);
+          // A piece carried away by hand is no longer waiting for a tap on a zone.
+          else if (model.selected === name) model.tapPiece(name);
+        },
+        onPanResponderTerminate: () => model.cancel(name),
+      }),
+    [model, name],
+  );
+
+  const offset: Offset = model.offset(name);
+  // The drag offset is drawn as a translation, which layout reports leave out (on phones and in
+  // the browser alike): the box laid out is always the one at the start position. Moving a
+  // piece so changes no layout at all.
+  const onLayout = (e: LayoutChangeEvent) => model._onLayout(name, e.nativeEvent.layout, UNMOVED);
+  const onAction = (e: AccessibilityActionEvent) => {
+    if (e.nativeEvent.actionName === 'activate') model.tapPiece(name);
+  };
+  const [w, h] = def.size;
+  return (
+    <View
+      {...responder.panHandlers}
+      testID={name}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={def.label ?? name}
+      accessibilityState={{ selected }}
+      accessibilityActions={ACTIONS}
+      onAccessibilityAction={onAction}
+      onLayout={onLayout}
+      style={[
+        styles.piece,
+        flat ? null : styles.raised,
+        Style.wh(w, h),
+        {
+          top: scaleSize(def.top),
+          left: scaleSize(def.left),
+          transform: [{ translateX: offset.left }, { translateY: offset.top }],
+        },
+      ]}
+    >
+      <PiecePicture picture={def.picture} fit={def.fit ?? 'contain'} />
+      {selected ? <View style={styles.ring} testID="piece-selected" pointerEvents="none" /> : null}
+    </View>
+  );
+});
+
+/** A piece's picture: drawn once, not again at every move of its piece. */
+const PiecePicture = memo(function PiecePicture({
+  picture,
+  fit,
+}: {
+  picture: PictureRef;
+  fit: 'contain' | 'cover';
+}) {
+  const source = useMemo(() => pictureSource(picture), [picture]);
+  return <Image source={source} resizeMode={fit} style={styles.fill} />;
+});
+
+const ACTIONS = [{ name: 'activate', label: '选中' }];
+const UNMOVED: Offset = { left: 0, top: 0 };
+
+function zoneStyle(def: ZoneDef): ViewStyle {
+  const [w, h] = def.size;
+  const fixed = def.top !== undefined;
+  const s: ViewStyle = def.groupStyle ? { ...def.groupStyle } : { width: scaleSize(w), height: scaleSize(h) };
+  if (fixed) {
+    s.position = 'absolute';
+    s.top = scaleSize(def.top!);
+    if (def.left !== undefined) s.left = scaleSize(def.left);
+    if (def.right !== undefined) s.right = scaleSize(def.right);
+  } else {
+    s.marginLeft = scaleSize(def.margin?.left ?? 0);
+    s.marginRight = scaleSize(def.margin?.right ?? 0);
+    s.marginTop = scaleSize(def.margin?.top ?? 0);
+  }
+  if (def.outlined) {
+    s.borderWidth = 1;
+    s.borderColor = '#333';
+  }
+  return s;
+}
+
+/** A target's zone: it draws nothing of its own, records its rectangle and takes a placing tap. */
+function Zone({ def, model }: { def: ZoneDef; model: DragGameBase }) {
+  const place = () => void model.placeSelected(def.name);
+  return (
+    <Pressable
+      testID={`zone-${def.name}`}
+      accessibilityRole="button"
+      accessibilityLabel={def.label}
+      accessibilityActions={[{ name: 'activate', label: '放到这里' }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'activate') place();
+      }}
+      onPress={place}
+      onLayout={(e) => model._onLayoutHouse(def.name, e.nativeEvent.layout)}
+      style={zoneStyle(def)}
+    >
+      {def.picture ? (
+        <Image source={pictureSource(def.picture)} resizeMode="stretch" style={styles.fill} />
+      ) : null}
+      {def.content}
+    </Pressable>
+  );
+}
+
+/** A game component for a configuration, usable as an exercise and as a route. */
+export function makeGame(config: GameConfig) {
+  function Game(props: GameProps) {
+    return <DragGame config={config} props={props} />;
+  }
+  Game.displayName = config.route;
+  return Object.assign(Game, { config });
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, width: '100%', height: '100%' },
+  area: {
+    flex: 1,
+    width: '100%',
+    height: '100%',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  fullWindow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: deviceWidth, height: deviceHeight },
+  timer: { position: 'absolute', zIndex: 10000 },
+  stars: { ...StyleSheet.absoluteFill, zIndex: 10001, elevation: 10001 },
+  // Pieces lie above the background and the zones; only the stars lie higher.
+  piece: { position: 'absolute', userSelect: 'none' } as ViewStyle,
+  raised: { zIndex: 9999, elevation: 9999 },
+  fill: { width: '100%', height: '100%' },
+  ring: {
+    ...StyleSheet.absoluteFill,
+    borderWidth: 4,
+    borderColor: '#FFD23F',
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,210,63,0.15)',
+  },
+});

@@ -1,0 +1,205 @@
+import { DragGameBase, overlaps, type DragData, type JudgeMode, type Layout } from '../DragGameBase';
+
+/** A model with a host that writes down what it is asked to do, in order. */
+function game(dragData: DragData, mode: JudgeMode = 'release') {
+  const said: string[] = [];
+  const host = {
+    redraw: jest.fn(),
+    toast: (t: string) => void said.push(`toast ${t}`),
+    faceToast: (t: string, smiling: boolean) => void said.push(`${smiling ? 'smile' : 'sad'} ${t}`),
+    playError: () => void said.push('error'),
+    setModalVisiable: jest.fn(),
+  };
+  const model = new DragGameBase(host, dragData, { mode });
+  return { model, said, host };
+}
+
+const box = (x: number, y: number, width = 100, height = 100): Layout => ({ x, y, width, height });
+
+/** Drags a piece by dx, dy in three move events and lets go. */
+function drag(model: DragGameBase, name: string, dx: number, dy: number) {
+  model.grant(name);
+  for (const f of [1 / 3, 2 / 3, 1]) model.move(name, dx * f, dy * f);
+  model.release(name);
+}
+
+describe('overlap test', () => {
+  const zone = { left: 100, top: 100, right: 200, bottom: 200 };
+  it.each([
+    ['inside', { left: 120, top: 120, right: 180, bottom: 180 }, true],
+    ['touching the left edge', { left: 0, top: 120, right: 100, bottom: 180 }, true],
+    ['touching the bottom-right corner', { left: 200, top: 200, right: 260, bottom: 260 }, true],
+    ['one unit left of it', { left: 0, top: 120, right: 99.5, bottom: 180 }, false],
+    ['below it', { left: 120, top: 201, right: 180, bottom: 260 }, false],
+    ['around it', { left: 0, top: 0, right: 300, bottom: 300 }, true],
+  ])('%s', (_case, piece, expected) => {
+    expect(overlaps(piece, zone)).toBe(expected);
+    expect(overlaps(zone, piece)).toBe(expected);
+  });
+});
+
+describe('judging a release', () => {
+  const data: DragData = { pig: ['pig'], fish: ['fish'] };
+
+  function laidOut(d: DragData = data) {
+    const g = game(d);
+    g.model._onLayoutHouse('pig', box(0, 0, 200, 200));
+    g.model._onLayoutHouse('fish', box(300, 0, 200, 200));
+    g.model._onLayout('pig', box(0, 500));
+    g.model._onLayout('fish', box(300, 500));
+    return g;
+  }
+
+  it('a piece whose edge just touches its zone is placed; one a unit short is not judged', () => {
+    const g = laidOut();
+    drag(g.model, 'pig', 50, -299);
+    expect(g.said).toEqual([]);
+    expect(g.model.isHidden('pig')).toBe(false);
+    // Dragged on from there, its top edge now lies on the zone's bottom edge.
+    drag(g.model, 'pig', 0, -1);
+    expect(g.model.isHidden('pig')).toBe(true);
+    expect(g.model.count).toBe(1);
+    expect(g.said).toEqual(['toast 选择正确']);
+  });
+
+  it.each<[string, DragData, string[]]>([
+    ['accepting zone first', { fish: ['fish'], pig: ['pig'] }, ['toast 选择正确', 'error']],
+    ['refusing zone first', { pig: ['pig'], fish: ['fish'] }, ['error', 'toast 选择正确']],
+  ])('a piece across two zones (%s) vanishes and both follow in judging order', (_c, order, said) => {
+    const g = laidOut({ ...order, spare: ['spare'] });
+    // fish spans both zones: left half on pig (0..200), right half on fish (300..500).
+    g.model._onLayout('fish', box(150, 100, 200, 50));
+    drag(g.model, 'fish', 0, 0);
+    expect(g.said).toEqual(said);
+    expect(g.model.isHidden('fish')).toBe(true);
+    expect(g.model.count).toBe(1);
+  });
+
+  it('a wrong drop stays where it fell; the next drag starts there; a tap there sounds the error again', () => {
+    const g = laidOut();
+    drag(g.model, 'fish', -300, -450);
+    expect(g.said).toEqual(['error']);
+    expect(g.model.offset('fish')).toEqual({ left: -300, top: -450 });
+    expect(g.model.state()).toMatchObject({
+      marginfishLeft: -300,
+      marginfishTop: -450,
+      fishhide: false,
+      count: 0,
+    });
+    // A tap: a release without movement, on the same wrong zone.
+    g.model.grant('fish');
+    g.model.release('fish');
+    expect(g.said).toEqual(['error', 'error']);
+    // Carried on from where it lies, not from its start.
+    drag(g.model, 'fish', 300, 0);
+    expect(g.model.offset('fish')).toEqual({ left: 0, top: -450 });
+    expect(g.model.isHidden('fish')).toBe(true);
+  });
+
+  it('a cancelled gesture keeps the position and judges nothing', () => {
+    const g = laidOut();
+    g.model.grant('pig');
+    g.model.move('pig', 10, -450);
+    g.model.cancel('pig');
+    expect(g.said).toEqual([]);
+    drag(g.model, 'pig', 0, 0);
+    expect(g.model.isHidden('pig')).toBe(true);
+  });
+
+  it('zones not laid out yet are skipped', () => {
+    const g = game(data);
+    g.model._onLayout('pig', box(0, 0));
+    drag(g.model, 'pig', 0, 0);
+    expect(g.said).toEqual([]);
+  });
+
+  it('the last placement starts the stars instead of the toast; the game closes once', () => {
+    const g = laidOut();
+    drag(g.model, 'pig', 0, -450);
+    drag(g.model, 'fish', 0, -450);
+    expect(g.said).toEqual(['toast 选择正确']);
+    expect(g.model.dispalyAnimate).toBe(true);
+    // The countdown ends during the stars, then the stars end: the host hears of it once.
+    g.model.close();
+    g.model.starsEnded();
+    expect(g.host.setModalVisiable).toHaveBeenCalledTimes(1);
+    expect(g.model.dispalyAnimate).toBe(false);
+  });
+});
+
+describe('judging while dragging', () => {
+  const houses: DragData = { first: ['a3'], second: ['a2'] };
+
+  function sorting(mode: JudgeMode) {
+    const g = game(houses, mode);
+    g.model._onLayoutHouse('first', box(0, 0, 200, 200));
+    g.model._onLayoutHouse('second', box(400, 0, 200, 200));
+    // a2 starts on the first house, which does not take it.
+    g.model._onLayout('a2', box(100, 100));
+    g.model._onLayout('a3', box(0, 500));
+    return g;
+  }
+
+  it('darg2: wrong houses are ignored; a piece is taken the moment it touches its house, before release', () => {
+    const g = sorting('darg2');
+    g.model.grant('a2');
+    g.model.move('a2', 100, 0);
+    expect(g.said).toEqual([]);
+    g.model.move('a2', 200, 0);
+    expect(g.model.isHidden('a2')).toBe(true);
+    expect(g.said).toEqual(['toast 选择正确']);
+    g.model.move('a2', 250, 0);
+    g.model.release('a2');
+    expect(g.said).toEqual(['toast 选择正确']);
+    drag(g.model, 'a3', 0, -400);
+    expect(g.said).toEqual(['toast 选择正确', 'toast 选择正确', 'toast 真棒，恭喜您全部选中!']);
+    expect(g.model.dispalyAnimate).toBe(true);
+  });
+
+  it('animal: every position over a wrong house says so with a sad face; the right house takes it', () => {
+    const g = sorting('animal');
+    expect(g.said).toEqual(['sad 选择错误']);
+    g.model.grant('a2');
+    g.model.move('a2', 10, 0);
+    g.model.move('a2', 20, 0);
+    g.model.move('a2', 300, 0);
+    expect(g.said).toEqual(['sad 选择错误', 'sad 选择错误', 'sad 选择错误', 'smile 选择正确']);
+    expect(g.model.isHidden('a2')).toBe(true);
+    expect(g.model.dispalyAnimate).toBe(false);
+  });
+
+  it('a piece released away from the houses stays where it was released', () => {
+    const g = sorting('animal');
+    drag(g.model, 'a3', 900, 0);
+    expect(g.model.offset('a3')).toEqual({ left: 900, top: 0 });
+    expect(g.model.isHidden('a3')).toBe(false);
+  });
+});
+
+describe('playing by taps', () => {
+  it('a selected piece tapped onto a zone lands on its centre and is judged like a drop', () => {
+    const g = game({ pig: ['pig'], fish: ['fish'] });
+    g.model._onLayoutHouse('pig', box(0, 0, 200, 200));
+    g.model._onLayoutHouse('fish', box(600, 0, 200, 200));
+    g.model._onLayout('pig', box(0, 500));
+    g.model.tapPiece('pig');
+    expect(g.model.selected).toBe('pig');
+    expect(g.model.placeSelected('fish')).toBe(true);
+    expect(g.said).toEqual(['error']);
+    expect(g.model.pieceRect('pig')).toEqual({ left: 650, top: 50, right: 750, bottom: 150 });
+    expect(g.model.selected).toBeNull();
+    // Nothing is selected now: a tap on a zone does nothing.
+    expect(g.model.placeSelected('pig')).toBe(false);
+    g.model.tapPiece('pig');
+    g.model.placeSelected('pig');
+    expect(g.model.isHidden('pig')).toBe(true);
+    expect(g.said).toEqual(['error', 'toast 选择正确']);
+  });
+
+  it('a second tap on the selected piece drops the selection', () => {
+    const g = game({ pig: ['pig'] });
+    g.model.tapPiece('pig');
+    g.model.tapPiece('pig');
+    expect(g.model.selected).toBeNull();
+  });
+});

@@ -1,0 +1,37 @@
+// The drag and tap games by route name: the lesson player opens them for their interaction
+// types, and each is also a route of its own (without a host).
+import type { ComponentType } from 'react';
+
+import Animal from './Animal';
+import Darg10 from './Darg10';
+import Darg11 from './Darg11';
+import Darg12 from './Darg12';
+import Darg13 from './Darg13';
+import Darg14 from './Darg14';
+import Darg2 from './Darg2';
+import Darg3 from './Darg3';
+import Darg4 from './Darg4';
+import Darg5 from './Darg5';
+import Darg6 from './Darg6';
+import Darg7 from './Darg7';
+import Darg8 from './Darg8';
+import Darg9 from './Darg9';
+
+/** The games a lesson interaction opens. */
+export const GAMES = {
+  Darg3,
+  Darg4,
+  Darg5,
+  Darg6,
+  Darg7,
+  Darg8,
+  Darg9,
+  Darg10,
+  Darg11,
+  Darg12,
+  Darg13,
+  Darg14,
+} satisfies Record<string, ComponentType<any>>;
+
+/** The free-sorting screens, opened only as routes. */
+export const SCREENS = { Darg2, Animal } satisfies Record<string, ComponentType<any>>;
