@@ -210,6 +210,39 @@ for (const { who, phone, testButton } of PLAYERS) {
       });
       expect([again.code, again.msg]).toEqual([409, '本次互动的积分已领取']);
       expect(await points()).toBe(start + 10);
+      if (testButton) {
+        // The test button opens the interactions in list order from the second one: the yes/no
+        // at 24 (it pays, once), then the new one, which a right answer does not pay again.
+        expect(record.interaction.slice(1, 3).map((i: any) => [i.time, i.type])).toEqual([
+          [24, 2],
+          [30, 2],
+        ]);
+        for (const [shot, paid] of [
+          ['', start + 20],
+          ['app-test-button-again.png', start + 20],
+        ] as const) {
+          // Short of the next interaction's second, so only the button opens anything.
+          await lessonVideo.evaluate((v: HTMLVideoElement) => {
+            v.currentTime = 31;
+          });
+          await page.getByText('测试交互', { exact: true }).click();
+          await expect(page.getByTestId('exercise-yesno')).toBeVisible();
+          if (shot) {
+            // Once it has slid in.
+            await expect
+              .poll(async () => (await page.getByTestId('exercise-yesno').boundingBox())?.y)
+              .toBe(0);
+            await page.screenshot({ path: test.info().outputPath(shot) });
+          }
+          await page.getByTestId('yes').click();
+          await expect(page.getByText('答案正确')).toBeVisible();
+          await page.clock.runFor(1300);
+          await expect(page.getByTestId('exercise-yesno')).toHaveCount(0);
+          await expect.poll(points).toBe(paid);
+        }
+        await page.clock.runFor(3000);
+        expect(await points()).toBe(start + 20);
+      }
       consoleErrors.expectNone();
       expect(desk.errors).toEqual([]);
     } finally {
