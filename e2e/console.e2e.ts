@@ -13,6 +13,7 @@ const OPERATOR = { name: 'e2e.operator', password: 'timeline and refunds' };
 const DEMO_PARENT = '13800000001';
 const SECOND_PARENT = '13800000002';
 const TEST_ACCOUNT = '13800000008';
+const LESSON = 'Hello, Puppy';
 const PASSWORD = '123456';
 const LESSON_VIDEO = 'video[src*="lesson"]';
 
@@ -101,18 +102,19 @@ for (const { who, phone, testButton } of PLAYERS) {
     // The lesson is one the account has booked and may start now.
     const userId = await appLogin(page, server, phone);
     const booked = (await api('course/selectSubscribeCourse', { userId })).data as any[];
-    const startable = booked.find((b) => Number(b.time_stamp) <= Date.now() / 1000);
-    expect(startable, JSON.stringify(booked)).toBeDefined();
-    const lesson: string = startable.lesson_name;
+    const startable = booked.filter(
+      (b) => b.lesson_name === LESSON && Number(b.time_stamp) <= Date.now() / 1000,
+    );
+    expect(startable, JSON.stringify(booked)).toHaveLength(1);
 
     const desk = await openConsole(browser, server);
     const c = desk.page;
-    await c.getByTestId('lesson-browser').getByText(lesson, { exact: true }).click();
+    await c.getByTestId('lesson-browser').getByText(LESSON, { exact: true }).click();
     await expect(c.getByTestId('lesson-editor')).toBeVisible();
     const lessonId = Number(
       (await c
         .getByTestId('lesson-browser')
-        .locator('button', { hasText: lesson })
+        .locator('button', { hasText: LESSON })
         .getAttribute('data-testid'))!.replace('lesson-item-', ''),
     );
     const before = (await desk.api('lessons/get', { lessonId })).data;
@@ -168,7 +170,7 @@ for (const { who, phone, testButton } of PLAYERS) {
       const classPlay = page.waitForResponse((r) => r.url().endsWith('/api/course/classPlay'));
       await page
         .locator('[data-testid^="booked-"]')
-        .filter({ hasText: lesson })
+        .filter({ hasText: LESSON })
         .getByText('立即上课')
         .click();
       const record = (await (await classPlay).json()).data;
