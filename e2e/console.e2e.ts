@@ -12,8 +12,9 @@ const ROOT = path.join(__dirname, '..');
 const OPERATOR = { name: 'e2e.operator', password: 'timeline and refunds' };
 const DEMO_PARENT = '13800000001';
 const SECOND_PARENT = '13800000002';
-const PASSWORD = '123456';
+const TEST_ACCOUNT = '13800000008';
 const LESSON = 'Hello, Puppy';
+const PASSWORD = '123456';
 const LESSON_VIDEO = 'video[src*="lesson"]';
 
 type Reply = { code: number; msg: string; data: any };
@@ -81,7 +82,184 @@ test.beforeAll(({ server }) => {
   addOperator(server);
 });
 
-test('a yes/no placed at second 30 in the console opens at 30 in the player and earns points', async ({
+// The demo parent plays the class as a family does; the test account's player also carries
+// the test button, which must not change where and how often the new yes/no pays.
+const PLAYERS = [
+  { who: 'the demo parent', phone: DEMO_PARENT, testButton: false },
+  { who: 'the test account', phone: TEST_ACCOUNT, testButton: true },
+];
+
+for (const { who, phone, testButton } of PLAYERS) {
+  test(`a yes/no placed at second 30 in the console opens at 30 in the player of ${who} and pays once`, async ({
+    browser,
+    page,
+    server,
+    api,
+    storeBeforeLoad,
+    consoleErrors,
+  }) => {
+    test.setTimeout(150_000);
+    // The lesson is one the account has booked and may start now.
+    const userId = await appLogin(page, server, phone);
+    const booked = (await api('course/selectSubscribeCourse', { userId })).data as any[];
+    const startable = booked.filter(
+      (b) => b.lesson_name === LESSON && Number(b.time_stamp) <= Date.now() / 1000,
+    );
+    expect(startable, JSON.stringify(booked)).toHaveLength(1);
+
+    const desk = await openConsole(browser, server);
+    const c = desk.page;
+    await c.getByTestId('lesson-browser').getByText(LESSON, { exact: true }).click();
+    await expect(c.getByTestId('lesson-editor')).toBeVisible();
+    const lessonId = Number(
+      (await c
+        .getByTestId('lesson-browser')
+        .locator('button', { hasText: LESSON })
+        .getAttribute('data-testid'))!.replace('lesson-item-', ''),
+    );
+    const before = (await desk.api('lessons/get', { lessonId })).data;
+    try {
+      // Add a yes/no where the video stands (second 27), then drag it to second 30.
+      const video = c.getByTestId('editor-video');
+      await video.evaluate(async (v: HTMLVideoElement) => {
+        if (v.readyState < 1)
+          await new Promise((ok) => v.addEventListener('loadedmetadata', ok, { once: true }));
+        v.currentTime = 27;
+      });
+      await expect(c.getByTestId('editor-current')).toHaveText('0:27');
+      await c.getByTestId('timeline-new-type').selectOption('2');
+      await c.getByTestId('timeline-add').click();
+      const form = c.getByTestId('interaction-form');
+      await expect(form.getByTestId('interaction-time')).toHaveValue('27');
+      const marker = c.locator('[data-testid^="timeline-marker-"][data-time="27"]');
+      await expect(marker).toHaveCount(1);
+      const track = (await c.getByTestId('timeline-track').boundingBox())!;
+      const from = (await marker.boundingBox())!;
+      const x30 = track.x + (30 / before.length_s) * track.width;
+      await c.mouse.move(from.x + 7, from.y + from.height / 2);
+      await c.mouse.down();
+      await c.mouse.move((from.x + 7 + x30) / 2, from.y + from.height / 2, { steps: 4 });
+      await c.mouse.move(x30, from.y + from.height / 2, { steps: 4 });
+      await c.mouse.up();
+      await expect(form.getByTestId('interaction-time')).toHaveValue('30');
+      await form.getByTestId('interaction-field-img').selectOption('upload/lesson/puppy.png');
+      await form.getByTestId('interaction-field-answer').selectOption('1');
+      await c.getByTestId('lesson-save').click();
+      await expect(c.getByTestId('lesson-note')).toHaveText('保存成功');
+      await expect(c.locator('[data-testid^="timeline-marker-"][data-time="30"]')).toHaveCount(1);
+      await c.screenshot({ path: test.info().outputPath('console-lesson.png') });
+
+      // The preview stops at second 30 and shows what opens there.
+      await c.getByTestId('preview-start').click();
+      await video.evaluate((v: HTMLVideoElement) => {
+        v.currentTime = 28.5;
+      });
+      await expect(c.getByTestId('preview-overlay')).toContainText('第 30 秒打开：判断对错', {
+        timeout: 10_000,
+      });
+      expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      await c.screenshot({ path: test.info().outputPath('console-preview.png') });
+      await c.getByTestId('preview-stop').click();
+
+      // The family's player: the booked class, the minute before it, then second 30.
+      await storeBeforeLoad({ token: userId });
+      const points = async () => Number((await api('user/detailInfo', { user_id: userId })).data.points);
+      const start = await points();
+      await openHome(page);
+      await page.getByText('查看预约').first().click();
+      const classPlay = page.waitForResponse((r) => r.url().endsWith('/api/course/classPlay'));
+      await page
+        .locator('[data-testid^="booked-"]')
+        .filter({ hasText: LESSON })
+        .getByText('立即上课')
+        .click();
+      const record = (await (await classPlay).json()).data;
+      const placed = record.interaction.filter((i: any) => i.time === 30 && i.type === 2);
+      expect(placed).toHaveLength(1);
+      await expect(page.getByTestId('transition-clock')).toHaveText('01:00');
+      await page.clock.runFor(60_000);
+      await expect(page.getByTestId('study2')).toBeVisible();
+      await expect(page.getByText('测试交互', { exact: true })).toHaveCount(testButton ? 1 : 0);
+      const lessonVideo = page.locator(LESSON_VIDEO);
+      await expect
+        .poll(() => lessonVideo.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
+        .toBeGreaterThan(0.5);
+      await lessonVideo.evaluate((v: HTMLVideoElement) => {
+        v.currentTime = 27.5;
+      });
+      await expect(page.getByTestId('exercise-yesno')).toBeVisible({ timeout: 8000 });
+      const opened = await lessonVideo.evaluate((v: HTMLVideoElement) => v.currentTime);
+      expect(opened).toBeGreaterThan(28.9);
+      expect(opened).toBeLessThanOrEqual(30.05);
+      await page.screenshot({ path: test.info().outputPath('app-yesno-at-30.png') });
+      await page.getByTestId('yes').click();
+      await expect(page.getByText('答案正确')).toBeVisible();
+      await expect.poll(points).toBe(start + 10);
+      await page.clock.runFor(1300);
+      await expect(page.getByTestId('exercise-yesno')).toHaveCount(0);
+      // Played past again, the second does not reopen it, and the server pays it once a class.
+      await lessonVideo.evaluate((v: HTMLVideoElement) => {
+        v.currentTime = 28.5;
+      });
+      await expect
+        .poll(() => lessonVideo.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+        .toBeGreaterThan(31);
+      await expect(page.getByTestId('exercise-yesno')).toHaveCount(0);
+      const again = await api('course/getPointsByInteraction', {
+        userId,
+        learningRecordId: record.learningRecordId,
+        interactionId: placed[0].interaction_id,
+      });
+      expect([again.code, again.msg]).toEqual([409, '本次互动的积分已领取']);
+      expect(await points()).toBe(start + 10);
+      if (testButton) {
+        // The test button opens the interactions in list order from the second one: the yes/no
+        // at 24 (it pays, once), then the new one, which a right answer does not pay again.
+        expect(record.interaction.slice(1, 3).map((i: any) => [i.time, i.type])).toEqual([
+          [24, 2],
+          [30, 2],
+        ]);
+        for (const [shot, paid] of [
+          ['', start + 20],
+          ['app-test-button-again.png', start + 20],
+        ] as const) {
+          // Short of the next interaction's second, so only the button opens anything.
+          await lessonVideo.evaluate((v: HTMLVideoElement) => {
+            v.currentTime = 31;
+          });
+          await page.getByText('测试交互', { exact: true }).click();
+          await expect(page.getByTestId('exercise-yesno')).toBeVisible();
+          if (shot) {
+            // Once it has slid in.
+            await expect
+              .poll(async () => (await page.getByTestId('exercise-yesno').boundingBox())?.y)
+              .toBe(0);
+            await page.screenshot({ path: test.info().outputPath(shot) });
+          }
+          await page.getByTestId('yes').click();
+          await expect(page.getByText('答案正确')).toBeVisible();
+          await page.clock.runFor(1300);
+          await expect(page.getByTestId('exercise-yesno')).toHaveCount(0);
+          await expect.poll(points).toBe(paid);
+        }
+        await page.clock.runFor(3000);
+        expect(await points()).toBe(start + 20);
+      }
+      consoleErrors.expectNone();
+      expect(desk.errors).toEqual([]);
+    } finally {
+      // Leave the lesson as it was for the other journeys on this server.
+      const restore = await desk.api('lessons/save', {
+        ...before,
+        interactions: before.interactions.filter((i: any) => i.type !== 99),
+      });
+      expect(restore.code, restore.msg).toBe(200);
+      await desk.close();
+    }
+  });
+}
+
+test('a refund approved in the queue: the history says 退款成功 and the hours went down once', async ({
   browser,
   page,
   server,
@@ -89,108 +267,7 @@ test('a yes/no placed at second 30 in the console opens at 30 in the player and 
   storeBeforeLoad,
   consoleErrors,
 }) => {
-  test.setTimeout(150_000);
-  const desk = await openConsole(browser, server);
-  const c = desk.page;
-  await c.getByTestId('lesson-browser').getByText(LESSON, { exact: true }).click();
-  await expect(c.getByTestId('lesson-editor')).toBeVisible();
-  const lessonId = Number(
-    (await c
-      .getByTestId('lesson-browser')
-      .locator('button', { hasText: LESSON })
-      .getAttribute('data-testid'))!.replace('lesson-item-', ''),
-  );
-  const before = (await desk.api('lessons/get', { lessonId })).data;
-  try {
-    // Add a yes/no where the video stands (second 27), then drag it to second 30.
-    const video = c.getByTestId('editor-video');
-    await video.evaluate(async (v: HTMLVideoElement) => {
-      if (v.readyState < 1)
-        await new Promise((ok) => v.addEventListener('loadedmetadata', ok, { once: true }));
-      v.currentTime = 27;
-    });
-    await expect(c.getByTestId('editor-current')).toHaveText('0:27');
-    await c.getByTestId('timeline-new-type').selectOption('2');
-    await c.getByTestId('timeline-add').click();
-    const form = c.getByTestId('interaction-form');
-    await expect(form.getByTestId('interaction-time')).toHaveValue('27');
-    const marker = c.locator('[data-testid^="timeline-marker-"][data-time="27"]');
-    await expect(marker).toHaveCount(1);
-    const track = (await c.getByTestId('timeline-track').boundingBox())!;
-    const from = (await marker.boundingBox())!;
-    const x30 = track.x + (30 / before.length_s) * track.width;
-    await c.mouse.move(from.x + 7, from.y + from.height / 2);
-    await c.mouse.down();
-    await c.mouse.move((from.x + 7 + x30) / 2, from.y + from.height / 2, { steps: 4 });
-    await c.mouse.move(x30, from.y + from.height / 2, { steps: 4 });
-    await c.mouse.up();
-    await expect(form.getByTestId('interaction-time')).toHaveValue('30');
-    await form.getByTestId('interaction-field-img').selectOption('upload/lesson/puppy.png');
-    await form.getByTestId('interaction-field-answer').selectOption('1');
-    await c.getByTestId('lesson-save').click();
-    await expect(c.getByTestId('lesson-note')).toHaveText('保存成功');
-    await expect(c.locator('[data-testid^="timeline-marker-"][data-time="30"]')).toHaveCount(1);
-    await c.screenshot({ path: test.info().outputPath('console-lesson.png') });
-
-    // The preview stops at second 30 and shows what opens there.
-    await c.getByTestId('preview-start').click();
-    await video.evaluate((v: HTMLVideoElement) => {
-      v.currentTime = 28.5;
-    });
-    await expect(c.getByTestId('preview-overlay')).toContainText('第 30 秒打开：判断对错', {
-      timeout: 10_000,
-    });
-    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-    await c.screenshot({ path: test.info().outputPath('console-preview.png') });
-    await c.getByTestId('preview-stop').click();
-
-    // The family's player: the booked class, the minute before it, then second 30.
-    const userId = await appLogin(page, server, DEMO_PARENT);
-    await storeBeforeLoad({ token: userId });
-    const points = async () => Number((await api('user/detailInfo', { user_id: userId })).data.points);
-    const start = await points();
-    await openHome(page);
-    await page.getByText('查看预约').first().click();
-    await page.locator('[data-testid^="booked-"]').filter({ hasText: LESSON }).getByText('立即上课').click();
-    await expect(page.getByTestId('transition-clock')).toHaveText('01:00');
-    await page.clock.runFor(60_000);
-    await expect(page.getByTestId('study2')).toBeVisible();
-    const lessonVideo = page.locator(LESSON_VIDEO);
-    await expect
-      .poll(() => lessonVideo.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 })
-      .toBeGreaterThan(0.5);
-    await lessonVideo.evaluate((v: HTMLVideoElement) => {
-      v.currentTime = 27.5;
-    });
-    await expect(page.getByTestId('exercise-yesno')).toBeVisible({ timeout: 8000 });
-    const opened = await lessonVideo.evaluate((v: HTMLVideoElement) => v.currentTime);
-    expect(opened).toBeGreaterThan(28.9);
-    expect(opened).toBeLessThanOrEqual(30.05);
-    await page.screenshot({ path: test.info().outputPath('app-yesno-at-30.png') });
-    await page.getByTestId('yes').click();
-    await expect(page.getByText('答案正确')).toBeVisible();
-    await expect.poll(points).toBe(start + 10);
-    await page.clock.runFor(1300);
-    await expect(page.getByTestId('exercise-yesno')).toHaveCount(0);
-    consoleErrors.expectNone();
-    expect(desk.errors).toEqual([]);
-  } finally {
-    // Leave the lesson as it was for the other journeys on this server.
-    const restore = await desk.api('lessons/save', {
-      ...before,
-      interactions: before.interactions.filter((i: any) => i.type !== 99),
-    });
-    expect(restore.code, restore.msg).toBe(200);
-    await desk.close();
-  }
-});
-
-test('a refund approved in the queue: the history says 退款成功 and the hours went down once', async ({
-  browser,
-  page,
-  server,
-  api,
-}) => {
+  test.setTimeout(90_000);
   const userId = await appLogin(page, server, SECOND_PARENT);
   const card = (await api('course/getNewestCourseCard', { userId })).data;
   const hours = async () => Number((await api('course/ownClassHour', { userId })).data.own_class_hour);
@@ -221,6 +298,19 @@ test('a refund approved in the queue: the history says 退款成功 and the hour
   });
   expect(asked.data?.status, asked.msg).toBe(1);
 
+  // The parent's app: Settings shows the hours with the card, the history its refund waiting.
+  await storeBeforeLoad({ token: userId });
+  await openHome(page);
+  await page.getByTestId('screen-Home').getByTestId('setting').click();
+  const setup = page.getByTestId('screen-Setup');
+  await expect(setup.getByTestId('setup-hours')).toHaveText(`${h0 + card.class_hour}课时`);
+  const listed = (await api('course/buyClassHourHistory', { userId })).data as any[];
+  const at = listed.findIndex((p) => p.purchase_id === purchaseId);
+  expect(at).toBeGreaterThanOrEqual(0);
+  await setup.getByText('我的订单').click();
+  const historyScreen = page.getByTestId('screen-buyClassHourHistory');
+  await expect(historyScreen.getByTestId(`history-status-${at}`)).toHaveText('退款中');
+
   const desk = await openConsole(browser, server);
   await desk.page.getByTestId('console-tab-refunds').click();
   const row = desk.page.getByTestId(`refund-${purchaseId}`);
@@ -236,6 +326,17 @@ test('a refund approved in the queue: the history says 退款成功 and the hour
   const history = (await api('course/buyClassHourHistory', { userId })).data;
   expect(history.find((p: any) => p.purchase_id === purchaseId).status).toBe(2);
   expect(await hours()).toBe(h0);
+
+  // A new run of the app reads both again: 退款成功 on the purchase, the card's hours gone once.
+  await page.goto('/index.html');
+  await page.clock.runFor(5000);
+  await page.getByTestId('screen-Home').getByTestId('setting').click();
+  await expect(setup.getByTestId('setup-hours')).toHaveText(`${h0}课时`);
+  await setup.getByText('我的订单').click();
+  await expect(historyScreen.getByTestId(`history-row-${at}`)).toContainText(listed[at].card_name);
+  await expect(historyScreen.getByTestId(`history-status-${at}`)).toHaveText('退款成功');
+  await page.screenshot({ path: test.info().outputPath('app-history-refunded.png') });
+  consoleErrors.expectNone();
   expect(desk.errors).toEqual([]);
   await desk.close();
 });
@@ -271,17 +372,36 @@ test("a notice to all parents raises the demo parent's badge by one", async ({
   await page.clock.runFor(5000);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   await expect(badge).toHaveText(String(count + 1));
+
+  // The message list shows the notice first and unread; its detail shows what was written.
+  await page.getByTestId('screen-Home').getByTestId('home_message').click();
+  const messages = page.getByTestId('screen-message');
+  const notice = messages.getByTestId(`message-${after[0].id}`);
+  await expect(notice).toContainText('元旦放假通知');
+  await expect(messages.getByTestId(`unread-${after[0].id}`)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('app-messages-notice.png') });
+  await notice.click();
+  const detail = page.getByTestId('screen-DetailedMessage');
+  await expect(detail.getByText('元旦放假通知')).toBeVisible();
+  await expect(detail.getByText('1月1日停课一天，1月2日照常上课。')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('app-notice-detail.png') });
+  await detail.getByTestId('detail-back').click();
+  await messages.getByTestId('message-back').click();
+  await expect(badge).toHaveText(String(count));
   consoleErrors.expectNone();
   expect(desk.errors).toEqual([]);
   await desk.close();
 });
 
-test("a question added to the service page's list is served with its answer", async ({
+test("a question added to the service page's list is shown there and answered at the bottom", async ({
   browser,
   page,
   server,
   api,
+  storeBeforeLoad,
+  consoleErrors,
 }) => {
+  test.setTimeout(90_000);
   const desk = await openConsole(browser, server);
   await desk.page.getByTestId('console-tab-advice').click();
   const fresh = desk.page.getByTestId('faq-new');
@@ -292,7 +412,7 @@ test("a question added to the service page's list is served with its answer", as
   await desk.page.screenshot({ path: test.info().outputPath('console-faq.png') });
 
   // The service page reads the list without a login.
-  await appLogin(page, server, SECOND_PARENT);
+  const userId = await appLogin(page, server, SECOND_PARENT);
   const served = (await api('AdviceAndReply/lookAdviceAndReplyByType', { user_id: '', type: 0 }))
     .data as any[];
   const added = served.find((q) => q.advice_content === '孩子生病了可以改约吗？');
@@ -301,6 +421,23 @@ test("a question added to the service page's list is served with its answer", as
     (await api('AdviceAndReply/lookAdviceAndReplyById', { user_id: '', question_id: added.id })).data
       .reply_content,
   ).toBe('上课前在“查看预约”中取消后重新预约即可。');
+
+  // The app's service page lists it; tapped, its answer is the newest entry, at the bottom.
+  await storeBeforeLoad({ token: userId });
+  await openHome(page);
+  await page.getByTestId('screen-Home').getByTestId('setting').click();
+  await page.getByTestId('screen-Setup').getByText('联系皮波老师').click();
+  const service = page.getByTestId('screen-CustomerService');
+  const question = service.getByTestId(`question-${served.indexOf(added)}`);
+  await expect(question).toHaveText('孩子生病了可以改约吗？');
+  await expect(service.getByText('上课前在“查看预约”中取消后重新预约即可。')).toHaveCount(0);
+  await question.click();
+  const answer = service.getByTestId('entry-0').getByText('上课前在“查看预约”中取消后重新预约即可。');
+  await expect(answer).toBeInViewport();
+  const top = (await service.getByText(/我是皮波机器人/).boundingBox())!.y;
+  expect((await answer.boundingBox())!.y).toBeGreaterThan(top);
+  await page.screenshot({ path: test.info().outputPath('app-service-new-question.png') });
+  consoleErrors.expectNone();
 
   await desk.page.getByTestId(`faq-${added.id}-delete`).click();
   await expect(desk.page.getByTestId(`faq-${added.id}`)).toHaveCount(0);

@@ -98,6 +98,24 @@ describe('operator accounts and console sessions', () => {
     await c.post('auth/login', { name: OPERATOR.name, password: 'one slip' });
     assert.equal((await c.post('auth/login', OPERATOR)).code, 200);
   });
+
+  test('guesses sent all at once are checked no more often than the lockout allows', async () => {
+    const c = new ConsoleClient(s.url);
+    const guesses = await Promise.all(
+      Array.from({ length: 4 * OPERATOR_MAX_FAILURES }, (_, i) =>
+        c.post('auth/login', { name: OPERATOR.name, password: `parallel guess ${i}` }),
+      ),
+    );
+    const checked = guesses.filter((g) => g.code === 400).length;
+    assert.ok(checked <= OPERATOR_MAX_FAILURES, `${checked} guesses were checked`);
+    assert.ok(
+      guesses.every((g) => g.code === 400 || g.code === 429),
+      guesses.map((g) => g.code).join(),
+    );
+    assert.equal((await c.post('auth/login', OPERATOR)).code, 429, 'the name is locked');
+    clock.now += OPERATOR_LOCK_MS + 1000;
+    assert.equal((await c.post('auth/login', OPERATOR)).code, 200);
+  });
 });
 
 describe('console paths and app paths stay apart', () => {

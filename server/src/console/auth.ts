@@ -44,25 +44,35 @@ let dummy: Promise<{ hash: string; salt: string }> | null = null;
 
 /**
  * The operator's id when name and password match and the name is not locked; a locked name is
- * refused even with the right password until the window has passed.
+ * refused even with the right password until the window has passed. Each attempt is written
+ * down before its password is checked, so guesses sent all at once count against one another
+ * instead of all passing the count while the slow hash runs.
  */
 export async function checkOperatorLogin(ctx: AppContext, name: string, password: string): Promise<number> {
   const { db } = ctx.database;
   const now = ctx.now();
+  const attempt = await db
+    .insertInto('operator_login_failures')
+    .values({ name, at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const failures = await db
     .selectFrom('operator_login_failures')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('name', '=', name)
     .where('at', '>', now - OPERATOR_LOCK_MS)
+    .where('id', '<', attempt.id)
     .executeTakeFirstOrThrow();
-  if (Number(failures.n) >= OPERATOR_MAX_FAILURES)
+  if (Number(failures.n) >= OPERATOR_MAX_FAILURES) {
+    // A refused attempt does not stretch the lock.
+    await db.deleteFrom('operator_login_failures').where('id', '=', attempt.id).execute();
     throw new ApiError(429, '登录失败次数过多，请15分钟后再试');
+  }
   const op = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
   dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
   const ref = op ? { hash: op.password_hash, salt: op.password_salt } : await dummy;
   const good = await verifyPassword(password, ref.hash, ref.salt);
   if (!op || !good) {
-    await db.insertInto('operator_login_failures').values({ name, at: now }).execute();
     await db
       .deleteFrom('operator_login_failures')
       .where('at', '<=', now - OPERATOR_LOCK_MS)
