@@ -1,7 +1,7 @@
 // Accessibility checks for the browser tests. `expectAccessible` runs axe-core over what the
 // page shows and fails on any critical or serious finding, naming the rule and the elements;
 // `expectTouchTargets` fails when a visible control is smaller than a finger.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
