@@ -14,6 +14,9 @@ import {
 import { pic } from './pictures';
 import Style from './style';
 
+/** The smallest side, in points, of a control a child taps. */
+export const MIN_TOUCH = 44;
+
 export interface TextButtonProps {
   title: string;
   onPress?: (e: GestureResponderEvent) => void;
@@ -50,12 +53,18 @@ export function BackButton({ onPress, style, testID = 'return' }: BackButtonProp
   return (
     <TouchableOpacity
       onPress={onPress}
-      style={[Style.wh(100, 100), style]}
+      style={[Style.wh(100, 100), styles.touch, style]}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="返回"
     >
-      <Image source={pic('imgs/return')} style={styles.fill} resizeMode="contain" />
+      <Image
+        source={pic('imgs/return')}
+        style={Style.wh(100, 100)}
+        resizeMode="contain"
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
     </TouchableOpacity>
   );
 }
@@ -63,11 +72,13 @@ export function BackButton({ onPress, style, testID = 'return' }: BackButtonProp
 const styles = StyleSheet.create({
   button: {
     height: 50,
+    minHeight: MIN_TOUCH,
     borderRadius: 50,
     backgroundColor: '#0068b5',
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: { textAlign: 'center' },
-  fill: { width: '100%', height: '100%' },
+  // On small windows the picture keeps its size and the tappable box around it grows.
+  touch: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -33,11 +34,13 @@ async function openPastSplash(page: Page, shots = false) {
   if (shots) {
     await expect(page.getByTestId('screen-Logo')).toBeVisible();
     await shot(page, 'splash');
+    await expectAccessible(page, 'the splash');
   }
   await page.clock.runFor(5000);
   if (shots) {
     await expect(page.getByTestId('screen-register')).toBeVisible();
     await shot(page, 'register');
+    await expectAccessible(page, 'registration');
   }
 }
 
@@ -148,6 +151,7 @@ test('register, log in, share, see the hours, change the password and log out', 
     await expect(doc).toBeVisible();
     await expect(doc.getByText(title)).toBeVisible();
     await shot(page, route);
+    await expectAccessible(page, route);
     // The end of the document is reached by scrolling; the title stays above.
     await scrollUntilSeen(page, doc.getByText(last));
     await shot(page, route + '-end');
@@ -182,6 +186,7 @@ test('register, log in, share, see the hours, change the password and log out', 
   await expect(loginScreen.getByPlaceholder('请输入手机号')).toHaveValue(phone);
   await expect(loginScreen.getByPlaceholder('请输入密码')).toHaveValue('');
   await shot(page, 'login');
+  await expectAccessible(page, 'login');
   await loginScreen.getByPlaceholder('请输入密码').fill('first-pw');
   await loginScreen.getByTestId('register_intend').click();
 
@@ -195,11 +200,13 @@ test('register, log in, share, see the hours, change the password and log out', 
   const messages = (await own.json()).data as unknown[];
   await expect(home.getByTestId('home-badge')).toHaveText(String(messages.length));
   await shot(page, 'home');
+  await expectAccessible(page, 'Home');
 
   // The share sheet: the WeChat simulator's success closes it.
   await home.getByTestId('share').click();
   await expect(page.getByTestId('share-sheet')).toBeVisible();
   await shot(page, 'share-sheet');
+  await expectAccessible(page, 'the share sheet');
   await page.getByTestId('weChat').click();
   await page.getByTestId('wechat-sim-success').click();
   await expect(page.getByTestId('share-sheet')).toHaveCount(0);
@@ -214,6 +221,7 @@ test('register, log in, share, see the hours, change the password and log out', 
   const hours = (await hoursReply.json()).data.own_class_hour;
   await expect(setup.getByTestId('setup-hours')).toHaveText(`${hours}课时`);
   await shot(page, 'settings');
+  await expectAccessible(page, 'settings');
 
   // Change the password; the screen closes at once and the toast shows over Settings.
   await setup.getByText('修改密码').click();
@@ -222,6 +230,7 @@ test('register, log in, share, see the hours, change the password and log out', 
   await change.getByPlaceholder('请输入密码').fill('first-pw');
   await change.getByPlaceholder('请输入新的密码').fill('second-pw');
   await shot(page, 'change-password');
+  await expectAccessible(page, 'the password change');
   await change.getByTestId('dedefinite').click();
   await expect(page.getByTestId('screen-ChangePassword')).toHaveCount(0);
   await expect(page.getByText('修改成功')).toBeVisible();

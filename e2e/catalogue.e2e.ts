@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -68,6 +69,7 @@ test('choose a level and a unit, book a lesson, play a free one and see the lear
   const groups = page.getByTestId('screen-SuperiorClass');
   await expect(groups.getByText('4到12岁无基础或基础较弱的孩子')).toBeVisible();
   await shot(page, 'level-groups');
+  await expectAccessible(page, 'the level groups');
   await groups.getByTestId('level-card-1').click();
   const level = page.getByTestId('screen-CourseLevel');
   await expect(level.getByTestId('level-heading')).toHaveText('L1上');
@@ -86,6 +88,7 @@ test('choose a level and a unit, book a lesson, play a free one and see the lear
     expect([url, res.status(), res.headers()['content-type']]).toEqual([url, 200, 'image/png']);
   }
   await shot(page, 'course-level');
+  await expectAccessible(page, 'a half-level');
 
   // Another unit and back again; the stack keeps one catalogue screen.
   await level.getByTestId('unit-2').click();
@@ -98,6 +101,7 @@ test('choose a level and a unit, book a lesson, play a free one and see the lear
   await level.getByTestId('level-select').click();
   await expect(page.getByText('Default')).toBeVisible();
   await shot(page, 'level-select');
+  await expectAccessible(page, 'the level list');
   await page.getByRole('button', { name: 'L2下' }).click();
   await expect(level.getByTestId('level-heading')).toHaveText('L2下');
   await level.getByTestId('level-select').click();
@@ -127,11 +131,13 @@ test('choose a level and a unit, book a lesson, play a free one and see the lear
   const booked = `${days[1].value} ${days[1].time[0].time}`;
   await expect(booking.getByTestId('booking-summary')).toHaveText(`${booked} ${days[1].week}`);
   await shot(page, 'appointment');
+  await expectAccessible(page, 'the booking grids');
   await booking.getByTestId('booking-confirm').click();
   const dialog = page.getByTestId('examine-success');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText(booked + '上课');
   await shot(page, 'booked-success');
+  await expectAccessible(page, 'the booking dialog');
   await dialog.getByTestId('close').click();
   const list = page.getByTestId('examine-class');
   await expect(list.getByText('Unit 1 My Pet Hello, Puppy')).toBeVisible();
@@ -157,6 +163,7 @@ test('choose a level and a unit, book a lesson, play a free one and see the lear
   await expect(record.getByTestId('learn-0')).toContainText('Unit 1 My Pet');
   await expect(record.getByTestId('learn-0')).toContainText('Bunny Hops');
   await shot(page, 'achievement');
+  await expectAccessible(page, 'the learning record');
 
   consoleErrors.expectNone();
 });

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -69,6 +70,7 @@ test('a booked class from the list to its end picture earns points once', async 
   const row = page.locator('[data-testid^="booked-"]').filter({ hasText: BOOKED_LESSON });
   await expect(row).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('booked-classes.png') });
+  await expectAccessible(page, 'the booked classes');
   await row.getByText('立即上课').click();
 
   // The transition: a minute beside the camera, then the player in its place.
@@ -79,6 +81,7 @@ test('a booked class from the list to its end picture earns points once', async 
   const transitionBox = (await page.getByTestId('transition-camera').boundingBox())!;
   expect(transitionBox.width / transitionBox.height).toBeCloseTo(530 / 430, 1);
   await page.screenshot({ path: test.info().outputPath('transition.png') });
+  await expectAccessible(page, 'the class transition');
   await page.clock.runFor(59_000);
   await expect(page.getByTestId('study2')).toBeVisible();
   await expect(page.getByTestId('class-transition')).toHaveCount(0);
@@ -100,12 +103,14 @@ test('a booked class from the list to its end picture earns points once', async 
   const shown = await page.locator(LESSON_VIDEO).boundingBox();
   expect(shown).toMatchObject({ x: 0, y: 0, width: viewport.width, height: viewport.height });
   await page.screenshot({ path: test.info().outputPath('lesson-playing.png') });
+  await expectAccessible(page, 'the lesson player');
 
   // Second 24: the yes/no about a puppy opens and the video waits for it.
   await seek(page, 21.5);
   await expect(page.getByTestId('exercise-yesno')).toBeVisible({ timeout: 8000 });
   await expect.poll(async () => (await videoState(page)).paused).toBe(true);
   await page.screenshot({ path: test.info().outputPath('yesno-open.png') });
+  await expectAccessible(page, 'the yes/no exercise');
   const opened = (await videoState(page)).time;
   expect(opened).toBeGreaterThan(22.9);
   expect(opened).toBeLessThanOrEqual(24);
@@ -142,6 +147,7 @@ test('a booked class from the list to its end picture earns points once', async 
   await page.clock.runFor(1000);
   await expect.poll(async () => (await page.getByTestId('lesson-end').boundingBox())?.y).toBe(0);
   await page.screenshot({ path: test.info().outputPath('lesson-end.png') });
+  await expectAccessible(page, 'the end picture');
   await page.getByTestId('lesson-end').getByTestId('return').click();
   await expect(page.getByTestId('examine-class')).toBeVisible();
   await expect(page.getByTestId('study2')).toHaveCount(0);

@@ -2,6 +2,7 @@
 // registration or, with a stored user id, for Home.
 import { createHash } from 'node:crypto';
 
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -84,6 +85,7 @@ test.describe('browser addresses', () => {
     await page.getByTestId('setting').click();
     await expect(page.getByTestId('screen-Setup')).toBeVisible();
     await expect(page).toHaveURL(/\/Setup$/);
+    await expectAccessible(page, 'settings');
 
     // The browser's back button goes back like the app's back control.
     await page.goBack();
@@ -94,6 +96,7 @@ test.describe('browser addresses', () => {
     // A screen no other screen opens is reached by its address, with Home below it.
     await page.goto('/Darg2');
     await expect(page.getByTestId('screen-Darg2')).toBeVisible();
+    await expectAccessible(page, 'a screen still being built');
 
     // The player's lesson lived in the store: a reload there opens Home instead of a blank page.
     await page.goto('/Study2');

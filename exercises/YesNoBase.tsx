@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { MIN_TOUCH } from '../app/controls';
 import { pic } from '../app/pictures';
 import { scaleSize } from '../app/scale';
 import ExerciseFrame from '../lesson/frame/ExerciseFrame';
@@ -75,8 +76,15 @@ function Answer({
       testID={name.slice(name.lastIndexOf('/') + 1)}
       accessibilityLabel={label}
       accessibilityRole="button"
+      style={styles.touch}
     >
-      <Image source={source} style={styles.button} resizeMode="contain" />
+      <Image
+        source={source}
+        style={styles.button}
+        resizeMode="contain"
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
     </Pressable>
   );
 }
@@ -92,4 +100,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   button: { width: scaleSize(250), height: scaleSize(150) },
+  touch: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
 });

@@ -192,6 +192,7 @@ export default function Study2() {
         <CameraPreview facing="front" flash="on" style={styles.camera} testID="lesson-camera" />
       </View>
       <Modal
+        aria-label="练习"
         visible={state.showModal}
         animationType="slide"
         transparent={false}
@@ -207,6 +208,7 @@ export default function Study2() {
         </View>
       </Modal>
       <Modal
+        aria-label="下课"
         visible={state.showEndModal}
         animationType="slide"
         transparent={false}

@@ -56,6 +56,7 @@ export default function ModalToast({ onRef, ref }: ModalToastProps) {
 
   return (
     <Modal
+      aria-label="提示"
       visible={visible}
       transparent
       animationType="none"

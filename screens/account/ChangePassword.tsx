@@ -46,6 +46,7 @@ export default function ChangePassword() {
         <TouchableOpacity
           onPress={confirm}
           testID="dedefinite"
+          accessibilityRole="button"
           accessibilityLabel="确定"
           style={styles.submit}
         >

@@ -1,7 +1,15 @@
 // One input row of the account forms: the picture in front, a divider, the field and
 // whatever follows it on the row.
 import React from 'react';
-import { Image, type StyleProp, Text, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
+import {
+  Image,
+  type StyleProp,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { pic } from '../../app/pictures';
 import { form } from './formStyles';

@@ -39,9 +39,23 @@ export function Backdrop({
 }
 
 /** The title picture in the top left corner; a tap on it goes back. */
-export function BackHeader({ picture, testID, onPress }: { picture: string; testID: string; onPress: () => void }) {
+export function BackHeader({
+  picture,
+  testID,
+  onPress,
+}: {
+  picture: string;
+  testID: string;
+  onPress: () => void;
+}) {
   return (
-    <TouchableOpacity style={frame.header} onPress={onPress} testID={testID} accessibilityLabel="返回">
+    <TouchableOpacity
+      style={frame.header}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+    >
       <Image source={pic(picture)} style={frame.headerImage} resizeMode="contain" />
     </TouchableOpacity>
   );
@@ -53,14 +67,18 @@ export function DialogFrame({
   animationType,
   onClose,
   children,
+  label,
 }: {
   visible: boolean;
+  /** What a screen reader calls the dialog. */
+  label?: string;
   animationType: 'slide' | 'fade';
   onClose: () => void;
   children: React.ReactNode;
 }) {
   return (
     <Modal
+      aria-label={label}
       visible={visible}
       transparent
       animationType={animationType}

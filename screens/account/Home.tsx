@@ -4,7 +4,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, ImageBackground, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { TextButton } from '../../app/controls';
+import { MIN_TOUCH, TextButton } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
@@ -102,26 +102,29 @@ export default function Home() {
       <View style={styles.top}>
         <ImageBackground source={pic('imgs/head_bg')} style={styles.head} resizeMode="stretch">
           <TouchableOpacity
-            style={styles.logoButton}
+            style={[styles.touch, styles.logoButton]}
             onPress={onLogo}
             testID="logo"
+            accessibilityRole="button"
             accessibilityLabel="登录"
           >
             <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
           </TouchableOpacity>
           <TouchableOpacity
-            style={styles.headEntry}
+            style={[styles.touch, styles.headEntry]}
             onPress={storeGated('achievement', '请先登录')}
             testID="diamonds"
+            accessibilityRole="button"
             accessibilityLabel="我的能量"
           >
             <Image source={pic('imgs/diamonds')} style={styles.headIcon} resizeMode="contain" />
             <Text style={styles.headText}>我的能量</Text>
           </TouchableOpacity>
           <TouchableOpacity
-            style={styles.headEntry}
+            style={[styles.touch, styles.headEntry]}
             onPress={storeGated('Gift', '请先登录')}
             testID="head_gift"
+            accessibilityRole="button"
             accessibilityLabel="我的礼物"
           >
             <Image source={pic('imgs/head_gift')} style={styles.headIcon} resizeMode="contain" />
@@ -138,28 +141,39 @@ export default function Home() {
         </View>
 
         <View style={styles.tools}>
-          <TouchableOpacity onPress={() => setShowWeChatModal(true)} testID="share" accessibilityLabel="分享">
+          <TouchableOpacity
+            onPress={() => setShowWeChatModal(true)}
+            testID="share"
+            accessibilityRole="button"
+            accessibilityLabel="分享"
+            style={styles.touch}
+          >
             <Image source={pic('images/share')} style={styles.share} resizeMode="contain" />
           </TouchableOpacity>
           <TouchableOpacity
             onPress={() => navigation.navigate('Setup')}
             testID="setting"
+            accessibilityRole="button"
             accessibilityLabel="设置"
-            style={styles.tool}
+            style={[styles.touch, styles.tool]}
           >
             <Image source={pic('imgs/setting')} style={styles.toolIcon} resizeMode="contain" />
           </TouchableOpacity>
-          <TouchableOpacity
-            onPress={storeGated('message', '登录后才能查看消息')}
-            testID="home_message"
-            accessibilityLabel="消息"
-            style={[styles.tool, styles.messageEntry]}
-          >
-            <Image source={pic('imgs/home_message')} style={styles.toolIcon} resizeMode="contain" />
+          {/* The count sits beside the button, so the button is called just "消息". */}
+          <View style={[styles.tool, styles.messageEntry]}>
+            <TouchableOpacity
+              onPress={storeGated('message', '登录后才能查看消息')}
+              testID="home_message"
+              accessibilityRole="button"
+              accessibilityLabel="消息"
+              style={styles.touch}
+            >
+              <Image source={pic('imgs/home_message')} style={styles.toolIcon} resizeMode="contain" />
+            </TouchableOpacity>
             <View style={styles.badge} testID="home-badge">
               <Text style={styles.badgeText}>{String(messageUnReadLength ?? 0)}</Text>
             </View>
-          </TouchableOpacity>
+          </View>
         </View>
       </View>
 
@@ -187,6 +201,7 @@ export default function Home() {
         <TouchableOpacity
           onPress={storedGated('SuperiorClass')}
           testID="NAClass"
+          accessibilityRole="button"
           accessibilityLabel="北美课程"
         >
           <Image source={pic('imgs/NAClass')} style={styles.libraryItem} resizeMode="contain" />
@@ -194,6 +209,7 @@ export default function Home() {
         <TouchableOpacity
           onPress={storedGated('PictureBookClass')}
           testID="pictureClass"
+          accessibilityRole="button"
           accessibilityLabel="绘本馆"
           style={styles.libraryGap}
         >
@@ -202,6 +218,7 @@ export default function Home() {
         <TouchableOpacity
           onPress={storedGated('ChildrenSong')}
           testID="childSong"
+          accessibilityRole="button"
           accessibilityLabel="儿歌"
           style={styles.libraryGap}
         >
@@ -224,6 +241,8 @@ export default function Home() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // On small windows a picture button keeps its picture and grows its tappable box around it.
+  touch: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
   top: {
     flexDirection: 'row',
     alignItems: 'center',

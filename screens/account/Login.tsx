@@ -45,6 +45,7 @@ export default function Login() {
         <TouchableOpacity
           onPress={login}
           testID="register_intend"
+          accessibilityRole="button"
           accessibilityLabel="登录"
           style={styles.submit}
         >
@@ -77,7 +78,8 @@ const styles = StyleSheet.create({
   notice: {
     width: scaleSize(1400),
     textAlign: 'center',
-    color: '#e02020',
+    // darker than the greeting's red so the small print stays readable on the blue
+    color: '#b00000',
     fontSize: setSpText(10),
     marginTop: scaleSize(6),
   },

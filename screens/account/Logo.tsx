@@ -65,7 +65,7 @@ export default function Logo() {
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>
       <View style={styles.topRow}>
-        <TouchableOpacity onPress={leave} style={styles.skip} testID="logo-skip" accessibilityLabel="跳过">
+        <TouchableOpacity onPress={leave} style={styles.skip} testID="logo-skip" accessibilityRole="button">
           <Text style={styles.skipText}>{'跳过 ' + count}</Text>
         </TouchableOpacity>
       </View>

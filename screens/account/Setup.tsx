@@ -217,5 +217,5 @@ const styles = StyleSheet.create({
   },
   hoursText: { fontSize: setSpText(10), color: '#0068b5' },
   footer: { marginTop: scaleSize(24), alignItems: 'center' },
-  footerText: { fontSize: setSpText(12), color: '#888', textAlign: 'center' },
+  footerText: { fontSize: setSpText(12), color: '#666', textAlign: 'center' },
 });

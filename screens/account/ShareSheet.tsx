@@ -59,9 +59,14 @@ async function shareWith(send: Share, onClose: () => void): Promise<void> {
 
 export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
   return (
-    <DialogFrame visible={visible} animationType="slide" onClose={onClose}>
+    <DialogFrame visible={visible} animationType="slide" onClose={onClose} label="分享">
       <View style={styles.root}>
-        <TouchableWithoutFeedback onPress={onClose} testID="share-close" accessibilityLabel="关闭分享">
+        <TouchableWithoutFeedback
+          onPress={onClose}
+          testID="share-close"
+          accessibilityRole="button"
+          accessibilityLabel="关闭分享"
+        >
           <View style={styles.above} />
         </TouchableWithoutFeedback>
         <View style={styles.panel} testID="share-sheet">
@@ -71,6 +76,7 @@ export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
               style={styles.target}
               onPress={() => void shareWith(shareToSession, onClose)}
               testID="weChat"
+              accessibilityRole="button"
               accessibilityLabel="分享给微信好友"
             >
               <Image source={pic('images/weChat')} style={styles.icon} resizeMode="contain" />
@@ -80,6 +86,7 @@ export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
               style={styles.target}
               onPress={() => void shareWith(shareToTimeline, onClose)}
               testID="friend"
+              accessibilityRole="button"
               accessibilityLabel="分享到朋友圈"
             >
               <Image source={pic('images/friend')} style={styles.icon} resizeMode="contain" />

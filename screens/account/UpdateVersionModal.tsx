@@ -20,8 +20,13 @@ export interface UpdateVersionModalProps {
 export default function UpdateVersionModal(props: UpdateVersionModalProps) {
   const { visible, version, content, onCancel, onConfirm, onClose } = props;
   return (
-    <DialogFrame visible={visible} animationType="fade" onClose={onClose}>
-      <TouchableWithoutFeedback onPress={onClose} testID="update-backdrop" accessibilityLabel="关闭更新提示">
+    <DialogFrame visible={visible} animationType="fade" onClose={onClose} label="版本更新">
+      <TouchableWithoutFeedback
+        onPress={onClose}
+        testID="update-backdrop"
+        accessibilityRole="button"
+        accessibilityLabel="关闭更新提示"
+      >
         <View style={styles.backdrop}>
           <View style={styles.dialog} testID="update-dialog">
             <View style={styles.card}>
@@ -35,11 +40,21 @@ export default function UpdateVersionModal(props: UpdateVersionModalProps) {
               ))}
             </View>
             <View style={styles.bar}>
-              <TouchableOpacity style={styles.half} onPress={onCancel} testID="update-cancel">
+              <TouchableOpacity
+                style={styles.half}
+                onPress={onCancel}
+                testID="update-cancel"
+                accessibilityRole="button"
+              >
                 <Text style={styles.cancel}>取消</Text>
               </TouchableOpacity>
               <View style={styles.divider} />
-              <TouchableOpacity style={styles.half} onPress={onConfirm} testID="update-confirm">
+              <TouchableOpacity
+                style={styles.half}
+                onPress={onConfirm}
+                testID="update-confirm"
+                accessibilityRole="button"
+              >
                 <Text style={styles.confirm}>确定</Text>
               </TouchableOpacity>
             </View>

@@ -75,7 +75,13 @@ export default function Register() {
       <View style={styles.body}>
         <View style={styles.left}>
           <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
-          <TouchableOpacity style={styles.scan} onPress={scan} testID="saoma" accessibilityLabel="扫码注册">
+          <TouchableOpacity
+            style={styles.scan}
+            onPress={scan}
+            testID="saoma"
+            accessibilityRole="button"
+            accessibilityLabel="扫码注册"
+          >
             <Image source={pic('images/saoma')} style={styles.scanImage} resizeMode="contain" />
             <Text style={styles.scanText}>扫码注册</Text>
           </TouchableOpacity>
@@ -120,7 +126,12 @@ export default function Register() {
           </View>
 
           <View style={styles.actions}>
-            <TouchableOpacity onPress={register} testID="register_button" accessibilityLabel="注册">
+            <TouchableOpacity
+              onPress={register}
+              testID="register_button"
+              accessibilityRole="button"
+              accessibilityLabel="注册"
+            >
               <Image source={pic('images/register_button')} style={styles.submit} resizeMode="contain" />
             </TouchableOpacity>
             <TextButton
@@ -137,6 +148,7 @@ export default function Register() {
               testID="register-agree"
               accessibilityRole="checkbox"
               accessibilityState={{ checked }}
+              aria-checked={checked}
               accessibilityLabel="同意用户协议及隐私协议"
               style={styles.checkArea}
             >

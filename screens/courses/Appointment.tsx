@@ -112,5 +112,5 @@ const styles = StyleSheet.create({
   summaryLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(10) },
   clock: { width: scaleSize(80), height: scaleSize(80), marginRight: scaleSize(16) },
   summary: { fontSize: scaleSize(56), color: '#333' },
-  confirm: { width: scaleSize(500), height: scaleSize(110), backgroundColor: '#f0704c' },
+  confirm: { width: scaleSize(500), height: scaleSize(110), backgroundColor: '#d9542c' },
 });

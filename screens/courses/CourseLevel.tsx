@@ -155,8 +155,8 @@ export default function CourseLevel() {
             style={styles.unit}
             onPress={() => changeUnit(u.unit)}
             testID={`unit-${u.unit}`}
+            // named by its own texts
             accessibilityRole="button"
-            accessibilityLabel={`${u.label} ${u.title}`}
           >
             <Image source={{ uri: settings.content_url + unitPicture(u.unit) }} style={styles.unitPicture} />
             <Text style={styles.unitLabel}>{u.label}</Text>

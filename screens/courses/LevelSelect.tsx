@@ -71,6 +71,7 @@ export default function LevelSelect({
         <Text style={styles.arrow}>▼</Text>
       </TouchableOpacity>
       <Modal
+        aria-label={title}
         visible={anchor !== null}
         transparent
         animationType="none"
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   fieldText: { fontSize: scaleSize(46), color: '#333', fontWeight: 'bold' },
-  placeholder: { color: '#979d9d', fontWeight: 'normal' },
+  placeholder: { color: '#6b7171', fontWeight: 'normal' },
   arrow: { fontSize: scaleSize(30), color: '#f0704c', marginLeft: scaleSize(20) },
   overlay: { flex: 1 },
   fallback: { right: scaleSize(80), top: scaleSize(150), width: scaleSize(300) },
@@ -135,12 +136,12 @@ const styles = StyleSheet.create({
   },
   title: {
     fontSize: scaleSize(34),
-    color: '#979d9d',
+    color: '#6b7171',
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(10),
   },
   option: { paddingHorizontal: scaleSize(30), paddingVertical: scaleSize(18) },
   current: { backgroundColor: '#fde7df' },
   optionText: { fontSize: scaleSize(42), color: '#333' },
-  currentText: { color: '#f0704c', fontWeight: 'bold' },
+  currentText: { color: '#b8401c', fontWeight: 'bold' },
 });

@@ -5,8 +5,9 @@ import { StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'r
 
 import { scaleSize } from '../../app/scale';
 
-export const MARKED = '#f0704c';
-export const UNMARKED = '#979d9d';
+// Dark enough to read on the grid's mint background.
+export const MARKED = '#b03a17';
+export const UNMARKED = '#5c6363';
 
 export interface SlotEntry {
   week?: string;

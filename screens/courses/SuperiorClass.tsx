@@ -71,8 +71,8 @@ export default function SuperiorClass() {
             key={k}
             onPress={() => open(k)}
             testID={`level-card-${k + 1}`}
+            // the card's own texts name it
             accessibilityRole="button"
-            accessibilityLabel={`北美课程 ${card.levels}`}
           >
             <ImageBackground source={pic(card.picture)} style={styles.card} resizeMode="stretch">
               <Text style={styles.title}>北美课程</Text>

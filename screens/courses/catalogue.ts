@@ -65,9 +65,9 @@ export function lessonAction(lesson: Pick<CatalogueLesson, 'is_lock' | 'is_free'
   return lesson.is_free ? 'book' : 'play';
 }
 
-/** The button's title and colour: booking on red, playing at once on purple. */
+/** The button's title and colour: booking on red (dark enough for white text), playing at once on purple. */
 export function lessonButton(lesson: Pick<CatalogueLesson, 'is_free'>): { title: string; color: string } {
-  return lesson.is_free ? { title: '立刻预约', color: 'red' } : { title: '免费播放', color: '#BA277E' };
+  return lesson.is_free ? { title: '立刻预约', color: '#d00000' } : { title: '免费播放', color: '#BA277E' };
 }
 
 /** Caption of the lesson at a position of the row (counted from 0): lesson1 for the first. */

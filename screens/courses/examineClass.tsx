@@ -97,7 +97,8 @@ export default function ExamineClass() {
                 <TextButton
                   title="立即上课"
                   onPress={() => startClass(entry)}
-                  color="#676767"
+                  // dark enough to read through the button's see-through look
+                  color="#222"
                   fontSize={scaleSize(50)}
                   style={[styles.start, { backgroundColor: open ? '#f0704c' : '#F5F5F5' }]}
                   testID={`start-class-${index}`}
@@ -109,6 +110,7 @@ export default function ExamineClass() {
       </ScrollView>
 
       <Modal
+        aria-label="预约成功"
         visible={examineModal}
         transparent
         animationType="fade"
@@ -121,6 +123,7 @@ export default function ExamineClass() {
               style={styles.close}
               onPress={() => setExamineModal(false)}
               testID="close"
+              accessibilityRole="button"
               accessibilityLabel="关闭"
             >
               <Image source={pic('images/close')} style={styles.closeImage} />

@@ -41,6 +41,8 @@ export default function DocumentScreen({ document, testID }: { document: LegalDo
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         testID={`${testID}-scroll`}
+        // reachable by the keyboard, so the text can be scrolled without a pointer
+        focusable
       >
         <View style={styles.column}>
           {document.blocks.map((block, i) => {

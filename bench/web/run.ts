@@ -1,0 +1,272 @@
+// Web start-up benchmark, in the system Chromium at 1280 × 720 against the reference server:
+//  - initial JavaScript: the gzip size of the scripts the page loads before it can draw;
+//  - splash: from navigation start until the splash picture has been drawn;
+//  - Home: from navigation start on Home's address, logged in, until Home shows the user's
+//    greeting and answers a tap.
+// Each against a bare one-screen app (a picture and a button) built the same way in the same
+// run, served by the same server. Run with `npm run bench:web`.
+import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const PHONE = '13800000001';
+const PASSWORD = '123456';
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const VIEWPORT = { width: 1280, height: 720 };
+const TARGETS = { initialJsKb: 450, splashMs: 1000, homeMs: 2000 };
+// The splash picture of the app; the bare app draws the same file.
+const SPLASH = 'imgs/logo.png';
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function exportWeb(projectDir: string, outDir: string) {
+  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const r = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`web build of ${projectDir} failed:\n${r.stdout}${r.stderr}`);
+}
+
+/** A one-screen app with the splash picture and a button, in a folder of its own using our node_modules. */
+function writeBareApp(dir: string) {
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'bare', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  copyFileSync(path.join(ROOT, SPLASH), path.join(dir, 'logo.png'));
+  writeFileSync(
+    path.join(dir, 'index.js'),
+    `import React from 'react';
+import { AppRegistry, Image, Pressable, Text, View } from 'react-native';
+function App() {
+  const [n, setN] = React.useState(0);
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Image source={require('./logo.png')} style={{ width: 240, height: 240 }} />
+      <Pressable onPress={() => setN(n + 1)} testID="home-greeting"><Text>{'按钮 ' + n}</Text></Pressable>
+    </View>
+  );
+}
+AppRegistry.registerComponent('bare', () => App);
+AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') });
+`,
+  );
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+}
+
+/** Gzip size in kB of the scripts index.html loads. */
+function initialJsKb(distDir: string): number {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const srcs = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  if (srcs.length === 0) throw new Error(`no scripts in ${distDir}/index.html`);
+  const bytes = srcs.reduce(
+    (sum, src) => sum + gzipSync(readFileSync(path.join(distDir, src)), { level: 9 }).length,
+    0,
+  );
+  return bytes / 1024;
+}
+
+async function startServer(webDir: string): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-web-data-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start:\n' + log)), 60_000);
+    child.stdout!.on('data', (c: Buffer) => {
+      log += c.toString();
+      if (/listening on/.test(log)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
+    child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${log}`)));
+  });
+  return { url: `http://localhost:${port}`, child, dataDir };
+}
+
+/** Milliseconds from navigation start until a picture of that file name has been decoded and drawn. */
+async function splashMs(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  try {
+    await page.goto(url + '/', { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => {
+        const img = Array.from(document.images).find((i) => /\/logo(\.[0-9a-f]+)?\.png/.test(i.src));
+        if (!img || !img.complete || img.naturalWidth === 0) return false;
+        const box = (img.parentElement ?? img).getBoundingClientRect();
+        return box.width > 0 && box.height > 0 ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Milliseconds from navigation start on Home's address, logged in, until the greeting shows and a tap is answered. */
+async function homeMs(browser: Browser, url: string, bare: boolean): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  try {
+    if (!bare) {
+      const login = await page.request.post(`${url}/api/user/login`, {
+        data: { user_name: PHONE, user_pwd: md5('qop_' + md5(PASSWORD)) },
+      });
+      const id = (await login.json()).data.id;
+      await page.addInitScript((v) => window.localStorage.setItem('token', v), JSON.stringify(id));
+    }
+    await page.goto(url + (bare ? '/' : '/Home'), { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(
+      () => {
+        const el = document.querySelector('[data-testid="home-greeting"]');
+        return el && (el.textContent ?? '').trim() ? performance.now() : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const shown = (await handle.jsonValue()) as number;
+    // Interactive: the next tap is answered (the app opens settings; the bare app counts).
+    const target = bare ? '[data-testid="home-greeting"]' : '[data-testid="setting"]';
+    await page.locator(target).click();
+    await page.waitForFunction(
+      (b) =>
+        b
+          ? /按钮 1/.test(document.body.textContent ?? '')
+          : document.querySelector('[data-testid="screen-Setup"]') !== null,
+      bare,
+    );
+    return shown;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
+  const servers: { child: ChildProcess; dataDir: string }[] = [];
+  let browser: Browser | undefined;
+  try {
+    const appDist = path.join(work, 'app');
+    const bareDir = path.join(work, 'bare');
+    const bareDist = path.join(work, 'bare-dist');
+    console.log('building the app and the bare app ...');
+    exportWeb(ROOT, appDist);
+    execFileSync('mkdir', ['-p', bareDir]);
+    writeBareApp(bareDir);
+    exportWeb(bareDir, bareDist);
+
+    const app = await startServer(appDist);
+    const bare = await startServer(bareDist);
+    servers.push(app, bare);
+    const executablePath = execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'find-chromium.mjs')], {
+      encoding: 'utf8',
+    }).trim();
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--autoplay-policy=no-user-gesture-required',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
+    });
+
+    const result = {
+      js: { app: initialJsKb(appDist), bare: initialJsKb(bareDist) },
+      splash: { app: [] as number[], bare: [] as number[] },
+      home: { app: [] as number[], bare: [] as number[] },
+    };
+    // One warm-up of each, then alternate so both see the same machine load.
+    await splashMs(browser, app.url);
+    await splashMs(browser, bare.url);
+    for (let i = 0; i < RUNS; i++) {
+      result.splash.app.push(await splashMs(browser, app.url));
+      result.splash.bare.push(await splashMs(browser, bare.url));
+      result.home.app.push(await homeMs(browser, app.url, false));
+      result.home.bare.push(await homeMs(browser, bare.url, true));
+    }
+
+    const rows = [
+      ['initial JavaScript (gzip)', result.js.app, result.js.bare, 'kB', TARGETS.initialJsKb],
+      ['splash picture drawn', median(result.splash.app), median(result.splash.bare), 'ms', TARGETS.splashMs],
+      ['Home interactive', median(result.home.app), median(result.home.bare), 'ms', TARGETS.homeMs],
+    ] as const;
+    console.log(`\nweb start-up, Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} loads`);
+    console.log('measure                      app        bare      ratio   target   ');
+    let ok = true;
+    for (const [name, a, b, unit, target] of rows) {
+      const pass = a <= target;
+      ok &&= pass;
+      console.log(
+        `${name.padEnd(28)} ${a.toFixed(0).padStart(6)} ${unit}  ${b.toFixed(0).padStart(6)} ${unit}  ${(
+          a / b
+        )
+          .toFixed(2)
+          .padStart(6)}×  ≤ ${target} ${unit}  ${pass ? 'ok' : 'OVER'}`,
+      );
+    }
+    console.log(
+      `\nsplash runs (ms): app ${result.splash.app.map((x) => x.toFixed(0)).join(' ')}; bare ${result.splash.bare.map((x) => x.toFixed(0)).join(' ')}`,
+    );
+    console.log(
+      `Home runs (ms):   app ${result.home.app.map((x) => x.toFixed(0)).join(' ')}; bare ${result.home.bare.map((x) => x.toFixed(0)).join(' ')}`,
+    );
+    if (!ok) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    for (const s of servers) {
+      s.child.kill('SIGTERM');
+      rmSync(s.dataDir, { recursive: true, force: true });
+    }
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,33 @@
+// On the smallest window the app supports, everything a child taps on the screens a child uses
+// is still at least a finger wide and high. The scale is read once at start, so each screen is
+// loaded afresh at that size.
+import { createHash } from 'node:crypto';
+
+import { expectTouchTargets, SMALLEST_WINDOW } from './a11y';
+import { expect, test } from './fixtures';
+
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+// The screens of a child's day: Home, the catalogue and booked classes, the record, the exercises.
+const CHILD_SCREENS = ['Home', 'SuperiorClass', 'examineClass', 'achievement', 'YesNo', 'YesNo2'];
+
+test.use({ viewport: SMALLEST_WINDOW });
+
+test('controls a child taps are at least 44 × 44 on the smallest window', async ({
+  page,
+  server,
+  api,
+  storeBeforeLoad,
+}) => {
+  test.skip(!server.reference, 'needs the reference server');
+  const reply = await api('user/login', { user_name: '13800000001', user_pwd: md5('qop_' + md5('123456')) });
+  expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
+  await storeBeforeLoad({ token: reply.data.id });
+  for (const name of CHILD_SCREENS) {
+    await page.goto(`/${name}`);
+    await expect(page.getByTestId(`screen-${name}`)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+    await expectTouchTargets(page, name);
+  }
+});
