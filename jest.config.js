@@ -39,6 +39,7 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   setupFiles: ['<rootDir>/jest/setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/afterEnv.js'],
   testPathIgnorePatterns: ['/node_modules/', ...ignored],
   modulePathIgnorePatterns: ignored,
   watchPathIgnorePatterns: ignored,

@@ -1,14 +1,12 @@
 // Every route of the app, in the order they are registered. The first screen shown is
-// `Logo`. Each line names one route and the screen behind it; a screen still being built is
-// the shared Placeholder.
+// `Logo`. Each line names one route and the screen behind it.
 import type { ComponentType } from 'react';
 
-import Placeholder from './Placeholder';
+import { lazyView } from './lazy';
 import Logo from '../screens/account/Logo';
 import Home from '../screens/account/Home';
 import Login from '../screens/account/Login';
 import Register from '../screens/account/register';
-import Scan from '../screens/account/Scan';
 import Setup from '../screens/account/Setup';
 import ChangePassword from '../screens/account/ChangePassword';
 import PrivacyProtocol from '../screens/documents/privacyProtocol';
@@ -20,10 +18,8 @@ import Appointment from '../screens/courses/Appointment';
 import Achievement from '../screens/courses/achievement';
 import ClassTransition from '../lesson/ClassTransition';
 import Study2 from '../lesson/Study2';
-import Study from '../lesson/Study';
 import { exerciseRoute } from '../lesson/exerciseRoute';
-import YesNo from '../exercises/YesNo';
-import YesNo2 from '../exercises/YesNo2';
+import { EXERCISE_COMPONENTS } from '../lesson/exerciseViews';
 import Gift from '../screens/gifts/Gift';
 import GiftExchange from '../screens/gifts/GiftExchange';
 import GiftRecord from '../screens/gifts/GiftRecord';
@@ -31,30 +27,40 @@ import PostalAddress from '../screens/gifts/PostalAddress';
 import MessageList from '../screens/service/message';
 import DetailedMessage from '../screens/service/DetailedMessage';
 import CustomerService from '../screens/service/CustomerService';
-import PictureBookClass from '../screens/library/PictureBookClass';
-import BarkGeorge from '../screens/library/BarkGeorge';
-import ListenBark from '../screens/library/ListenBark';
-import ChildrenSong from '../screens/library/ChildrenSong';
-import ListenMusic from '../screens/library/ListenMusic';
-import SunnyIdea from '../screens/library/SunnyIdea';
-import HoursPurchase from '../screens/purchases/HoursPurchase';
-import Payment from '../screens/purchases/payment';
-import BuyClassHourHistory from '../screens/purchases/buyClassHourHistory';
-import Refund from '../screens/purchases/refund';
-import RefundRule from '../screens/purchases/refundRule';
-import Record from '../exercises/Record';
-import Record2 from '../exercises/Record2';
-import Choice2 from '../exercises/choice2';
-import Choice3 from '../exercises/choice3';
-import Choice4 from '../exercises/choice4';
-import Word2 from '../exercises/Word2';
-import Card from '../exercises/Card';
+import { gameRoute } from '../games/route';
 
 // Opened as a route these exercises have no host: their close does nothing and the screen
 // stays until the user goes back.
 const HOSTLESS = { close: 'stay' } as const;
-import { GAMES, SCREENS } from '../games';
-import { gameRoute } from '../games/route';
+
+// The exercises, games, library and purchase screens are loaded when first opened.
+const Scan = lazyView(() => import('../screens/account/Scan'), 'Scan');
+const Study = lazyView(() => import('../lesson/Study'), 'Study');
+const PictureBookClass = lazyView(() => import('../screens/library/PictureBookClass'), 'PictureBookClass');
+const BarkGeorge = lazyView(() => import('../screens/library/BarkGeorge'), 'BarkGeorge');
+const ListenBark = lazyView(() => import('../screens/library/ListenBark'), 'ListenBark');
+const ChildrenSong = lazyView(() => import('../screens/library/ChildrenSong'), 'ChildrenSong');
+const ListenMusic = lazyView(() => import('../screens/library/ListenMusic'), 'ListenMusic');
+const SunnyIdea = lazyView(() => import('../screens/library/SunnyIdea'), 'SunnyIdea');
+const HoursPurchase = lazyView(() => import('../screens/purchases/HoursPurchase'), 'HoursPurchase');
+const Payment = lazyView(() => import('../screens/purchases/payment'), 'Payment');
+const BuyClassHourHistory = lazyView(
+  () => import('../screens/purchases/buyClassHourHistory'),
+  'BuyClassHourHistory',
+);
+const Refund = lazyView(() => import('../screens/purchases/refund'), 'Refund');
+const RefundRule = lazyView(() => import('../screens/purchases/refundRule'), 'RefundRule');
+const Record = lazyView(() => import('../exercises/Record'), 'Record');
+const YesNo = EXERCISE_COMPONENTS.YesNo!;
+const YesNo2 = EXERCISE_COMPONENTS.YesNo2!;
+const Record2 = EXERCISE_COMPONENTS.Record2!;
+const Choice2 = EXERCISE_COMPONENTS.choice2!;
+const Choice3 = EXERCISE_COMPONENTS.choice3!;
+const Choice4 = EXERCISE_COMPONENTS.choice4!;
+const Word2 = EXERCISE_COMPONENTS.Word2!;
+const Card = EXERCISE_COMPONENTS.Card!;
+const Darg2 = lazyView(() => import('../games/Darg2'), 'Darg2');
+const Animal = lazyView(() => import('../games/Animal'), 'Animal');
 
 export interface RouteDef {
   name: string;
@@ -79,7 +85,7 @@ export const routes: RouteDef[] = [
   { name: 'ChildrenSong', component: ChildrenSong },
   { name: 'ListenMusic', component: ListenMusic },
   { name: 'HoursPurchase', component: HoursPurchase },
-  { name: 'Animal', component: gameRoute(SCREENS.Animal) },
+  { name: 'Animal', component: gameRoute(Animal) },
   { name: 'Setup', component: Setup },
   { name: 'register', component: Register },
   { name: 'examineClass', component: ExamineClass },
@@ -98,25 +104,25 @@ export const routes: RouteDef[] = [
   { name: 'payment', component: Payment },
   { name: 'YesNo', component: exerciseRoute(YesNo) },
   { name: 'Record2', component: exerciseRoute(Record2) },
-  { name: 'Darg2', component: gameRoute(SCREENS.Darg2) },
+  { name: 'Darg2', component: gameRoute(Darg2) },
   { name: 'ClassTransition', component: ClassTransition },
   { name: 'CustomerService', component: CustomerService },
   { name: 'refund', component: Refund },
   { name: 'refundRule', component: RefundRule },
-  { name: 'Darg3', component: gameRoute(GAMES.Darg3) },
-  { name: 'Darg4', component: gameRoute(GAMES.Darg4) },
+  { name: 'Darg3', component: gameRoute(EXERCISE_COMPONENTS.Darg3!) },
+  { name: 'Darg4', component: gameRoute(EXERCISE_COMPONENTS.Darg4!) },
   { name: 'privacyProtocol', component: PrivacyProtocol },
   { name: 'userProtocol', component: UserProtocol },
-  { name: 'Darg6', component: gameRoute(GAMES.Darg6) },
-  { name: 'Darg5', component: gameRoute(GAMES.Darg5) },
-  { name: 'Darg7', component: gameRoute(GAMES.Darg7) },
-  { name: 'Darg8', component: gameRoute(GAMES.Darg8) },
-  { name: 'Darg9', component: gameRoute(GAMES.Darg9) },
-  { name: 'Darg10', component: gameRoute(GAMES.Darg10) },
-  { name: 'Darg11', component: gameRoute(GAMES.Darg11) },
-  { name: 'Darg12', component: gameRoute(GAMES.Darg12) },
-  { name: 'Darg13', component: gameRoute(GAMES.Darg13) },
-  { name: 'Darg14', component: gameRoute(GAMES.Darg14) },
+  { name: 'Darg6', component: gameRoute(EXERCISE_COMPONENTS.Darg6!) },
+  { name: 'Darg5', component: gameRoute(EXERCISE_COMPONENTS.Darg5!) },
+  { name: 'Darg7', component: gameRoute(EXERCISE_COMPONENTS.Darg7!) },
+  { name: 'Darg8', component: gameRoute(EXERCISE_COMPONENTS.Darg8!) },
+  { name: 'Darg9', component: gameRoute(EXERCISE_COMPONENTS.Darg9!) },
+  { name: 'Darg10', component: gameRoute(EXERCISE_COMPONENTS.Darg10!) },
+  { name: 'Darg11', component: gameRoute(EXERCISE_COMPONENTS.Darg11!) },
+  { name: 'Darg12', component: gameRoute(EXERCISE_COMPONENTS.Darg12!) },
+  { name: 'Darg13', component: gameRoute(EXERCISE_COMPONENTS.Darg13!) },
+  { name: 'Darg14', component: gameRoute(EXERCISE_COMPONENTS.Darg14!) },
   { name: 'choice3', component: exerciseRoute(Choice3, HOSTLESS) },
   { name: 'choice2', component: exerciseRoute(Choice2, HOSTLESS) },
   { name: 'choice4', component: exerciseRoute(Choice4, HOSTLESS) },

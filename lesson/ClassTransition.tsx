@@ -7,13 +7,22 @@ import Style from '../app/style';
 import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
 import { useScreen } from '../app/useScreen';
 import CameraPreview from '../platform/camera';
+import { useAppSelector } from '../store';
 import { clockText, countTime, START, tick, type Clock } from './classCountdown';
+import type { LessonRecord } from './dispatcher';
+import { preloadExercisesOf } from './exerciseViews';
 
 /** A one-minute wait beside the camera preview; then the lesson player takes its place. */
 export default function ClassTransition() {
   const screen = useScreen();
   const [clock, setClock] = useState<Clock>(START);
   const current = useRef<Clock>(START);
+  const lesson = useAppSelector((s) => (s as any).course?.classPlay) as LessonRecord | undefined;
+
+  // The minute of waiting loads the exercises of the lesson, so none opens late.
+  useEffect(() => {
+    preloadExercisesOf(lesson?.interaction);
+  }, [lesson]);
 
   useEffect(() => {
     // Two timers of the same period, the countdown first, so the end check of a second sees

@@ -18,7 +18,7 @@ import {
   demoTrigger,
   IMAGE_TYPE,
 } from './demoScript';
-import { ExerciseView } from './exerciseViews';
+import { ExerciseView, preloadExercisesOf } from './exerciseViews';
 
 const CAMERA_RATIONALE = {
   title: 'Permission to use camera',
@@ -49,6 +49,8 @@ export default function Study() {
     opened: 0,
   });
   const [times] = useState(() => DEMO_SCRIPT.map((r) => r.time));
+  // The demo has no transition before it: its exercises load while its first seconds play.
+  useEffect(() => preloadExercisesOf(DEMO_SCRIPT), []);
   const currentImage = useRef<unknown>(undefined);
   const video = useRef<VideoHandle>(null);
 

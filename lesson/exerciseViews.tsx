@@ -1,38 +1,54 @@
 // The component of every exercise name in the type table. An exercise not in this list opens
-// the placeholder, which closes itself after its duration.
-import React, { type ComponentType } from 'react';
+// the placeholder, which closes itself after its duration. Each exercise is loaded when first
+// needed; `preloadExercisesOf` loads those of a lesson ahead of its first second.
+import React from 'react';
 
-import YesNo from '../exercises/YesNo';
-import YesNo2 from '../exercises/YesNo2';
-import Record2 from '../exercises/Record2';
-import TwoPictureChoice from '../exercises/TwoPictureChoice';
-import ThreePictureChoice from '../exercises/ThreePictureChoice';
-import Choice2 from '../exercises/choice2';
-import Choice3 from '../exercises/choice3';
-import Choice4 from '../exercises/choice4';
-import MissingLetter from '../exercises/MissingLetter';
-import Word2 from '../exercises/Word2';
-import Card from '../exercises/Card';
-import VideoInterlude from '../exercises/VideoInterlude';
-import { GAMES } from '../games';
-import type { ExercisePlan } from './dispatcher';
+import { lazyView, type LazyView } from '../app/lazy';
+import { EXERCISE_TYPES, type ExercisePlan, type Interaction } from './dispatcher';
 import PlaceholderExercise from './PlaceholderExercise';
 
-export const EXERCISE_COMPONENTS: Partial<Record<string, ComponentType<any>>> = {
-  YesNo,
-  YesNo2,
-  Record2,
-  TwoPictureChoice,
-  ThreePictureChoice,
-  choice2: Choice2,
-  choice3: Choice3,
-  choice4: Choice4,
-  MissingLetter,
-  Word2,
-  Card,
-  VideoInterlude,
-  ...GAMES,
+// prettier-ignore
+export const EXERCISE_COMPONENTS: Partial<Record<string, LazyView<any>>> = {
+  YesNo: lazyView(() => import('../exercises/YesNo'), 'YesNo'),
+  YesNo2: lazyView(() => import('../exercises/YesNo2'), 'YesNo2'),
+  Record2: lazyView(() => import('../exercises/Record2'), 'Record2'),
+  TwoPictureChoice: lazyView(() => import('../exercises/TwoPictureChoice'), 'TwoPictureChoice'),
+  ThreePictureChoice: lazyView(() => import('../exercises/ThreePictureChoice'), 'ThreePictureChoice'),
+  choice2: lazyView(() => import('../exercises/choice2'), 'choice2'),
+  choice3: lazyView(() => import('../exercises/choice3'), 'choice3'),
+  choice4: lazyView(() => import('../exercises/choice4'), 'choice4'),
+  MissingLetter: lazyView(() => import('../exercises/MissingLetter'), 'MissingLetter'),
+  Word2: lazyView(() => import('../exercises/Word2'), 'Word2'),
+  Card: lazyView(() => import('../exercises/Card'), 'Card'),
+  VideoInterlude: lazyView(() => import('../exercises/VideoInterlude'), 'VideoInterlude'),
+  Darg3: lazyView(() => import('../games/Darg3'), 'Darg3'),
+  Darg4: lazyView(() => import('../games/Darg4'), 'Darg4'),
+  Darg5: lazyView(() => import('../games/Darg5'), 'Darg5'),
+  Darg6: lazyView(() => import('../games/Darg6'), 'Darg6'),
+  Darg7: lazyView(() => import('../games/Darg7'), 'Darg7'),
+  Darg8: lazyView(() => import('../games/Darg8'), 'Darg8'),
+  Darg9: lazyView(() => import('../games/Darg9'), 'Darg9'),
+  Darg10: lazyView(() => import('../games/Darg10'), 'Darg10'),
+  Darg11: lazyView(() => import('../games/Darg11'), 'Darg11'),
+  Darg12: lazyView(() => import('../games/Darg12'), 'Darg12'),
+  Darg13: lazyView(() => import('../games/Darg13'), 'Darg13'),
+  Darg14: lazyView(() => import('../games/Darg14'), 'Darg14'),
 };
+
+/**
+ * Starts loading the exercises a lesson's interactions open (by type, or by name for the demo
+ * lesson's own script), so none opens late. A failed load is tried again when it opens.
+ */
+export function preloadExercisesOf(
+  list: readonly (Pick<Interaction, 'type'> | string)[] | null | undefined,
+): void {
+  const names = new Set<string>();
+  for (const item of list ?? []) {
+    const name = typeof item === 'string' ? item : EXERCISE_TYPES[Number(item?.type)]?.name;
+    if (name) names.add(name);
+  }
+  for (const name of names) EXERCISE_COMPONENTS[name]?.preload().catch(() => undefined);
+}
 
 /** Draws the exercise of a plan made by the dispatcher. */
 export function ExerciseView({ exercise }: { exercise: ExercisePlan }) {
