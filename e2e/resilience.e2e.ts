@@ -143,8 +143,10 @@ test.describe('resilience', () => {
       const shown = (await top.getAttribute('data-testid'))!.slice('screen-'.length);
       // Without what it needs, a screen's address opens Home instead.
       expect([name, name === 'Logo' ? 'register' : 'Home'], name).toContain(shown);
-      await page.waitForLoadState('networkidle');
-      expect(await hasContent(page), `${name} looks blank`).toBe(true);
+      // Screens loaded on demand first show a spinner; videos keep the network busy, so the
+      // drawing is awaited rather than a quiet network.
+      await expect(page.getByTestId('lazy-loading'), name).toHaveCount(0);
+      await expect.poll(() => hasContent(page), { message: `${name} looks blank` }).toBe(true);
       expect(
         consoleErrors.messages.filter((m) => m.startsWith('uncaught')),
         name,
