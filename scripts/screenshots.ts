@@ -1,35 +1,16 @@
 // The README's pictures: the built web app against a fresh reference server, in the system
 // Chromium at 1280×720. Run `npm run screenshots` after `npm run build:web`; it writes
 // docs/screenshots/*.png.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+
+import { startAppServer } from '../bench/appServer';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'docs', 'screenshots');
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-
-async function startServer() {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'shots-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_REQUESTS: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (b: Buffer) => {
-      seen += b.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(seen);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { url, stop: () => (child.kill('SIGTERM'), rmSync(dataDir, { recursive: true, force: true })) };
-}
 
 async function logIn(page: Page, url: string, phone: string) {
   const r = await page.request.post(`${url}/api/user/login`, {
@@ -40,7 +21,7 @@ async function logIn(page: Page, url: string, phone: string) {
 }
 
 async function main() {
-  const server = await startServer();
+  const server = await startAppServer(undefined, 'shots-');
   const executablePath = execFileSync(process.execPath, [path.join(ROOT, 'scripts/find-chromium.mjs')], {
     encoding: 'utf8',
   }).trim();

@@ -3,63 +3,20 @@
 // that drags one box with the same gesture code, in the same run. Also counts, while dragging,
 // layout reports and DOM changes outside the dragged piece: measuring must redraw nothing.
 // Run with `npm run bench:drag`.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { startAppServer } from '../appServer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const MOVES = Number(process.env.BENCH_MOVES ?? 200);
 const TARGET_MS = 2;
 const TARGET_RATIO = 1.2;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-drag-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(ROOT, 'dist'),
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + log)), 60_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      log += c.toString();
-      if (/listening on/.test(log)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${log}`)));
-  });
-  return { url: `http://localhost:${port}`, child, dataDir };
-}
 
 /** The bare page: one HTML file with its script inlined, built from bare.tsx. */
 async function bareHtml(dir: string): Promise<string> {
@@ -140,7 +97,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'bench-drag-page-'));
-  const server = await startServer();
+  const server = await startAppServer(undefined, 'bench-drag-');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],

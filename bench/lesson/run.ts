@@ -5,16 +5,16 @@
 //  2. that after opening and closing 50 exercises through the test button no timer or DOM
 //     listener is left running, against a bare page that opens and closes 50 overlays.
 // Run with `npm run bench:lesson`.
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 
 import { buildTimes, exerciseFor, trigger, type Interaction } from '../../lesson/dispatcher';
 import { designedLessons } from '../../server/src/seed/lessons';
+import { startAppServer } from '../appServer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const INSTRUMENT = readFileSync(path.join(__dirname, 'instrument.js'), 'utf8');
@@ -28,17 +28,6 @@ const LESSON = designedLessons[0];
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 function mkdirp(dir: string): string {
   mkdirSync(dir, { recursive: true });
@@ -66,37 +55,6 @@ function buildBenchWeb(dir: string) {
     readFileSync(path.join(dir, '_expo', 'static', 'js', 'web', b), 'utf8').includes(PHONE),
   );
   if (!listed) throw new Error('the benchmark build does not list the test phone');
-}
-
-async function startServer(webDir: string): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-lesson-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + log)), 60_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      log += c.toString();
-      if (/listening on/.test(log)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${log}`)));
-  });
-  return { url: `http://localhost:${port}`, child, dataDir };
 }
 
 const LESSON_VIDEO = 'video[src*="lesson"]';
@@ -311,7 +269,7 @@ async function main() {
   const chromiumPath = execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'find-chromium.mjs')], {
     encoding: 'utf8',
   }).trim();
-  const server = await startServer(webDir);
+  const server = await startAppServer(webDir, 'bench-lesson-');
   const args = [
     '--autoplay-policy=no-user-gesture-required',
     '--use-fake-device-for-media-stream',

@@ -5,14 +5,15 @@
 //    greeting and answers a tap.
 // Each against a bare one-screen app (a picture and a button) built the same way in the same
 // run, served by the same server. Run with `npm run bench:web`.
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
+
+import { startAppServer } from '../appServer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PHONE = '13800000001';
@@ -24,17 +25,6 @@ const TARGETS = { initialJsKb: 450, splashMs: 1000, homeMs: 2000 };
 const SPLASH = 'imgs/logo.png';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 function exportWeb(projectDir: string, outDir: string) {
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
@@ -89,37 +79,6 @@ function initialJsKb(distDir: string): number {
     0,
   );
   return bytes / 1024;
-}
-
-async function startServer(webDir: string): Promise<{ url: string; child: ChildProcess; dataDir: string }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'bench-web-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start:\n' + log)), 60_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      log += c.toString();
-      if (/listening on/.test(log)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${log}`)));
-  });
-  return { url: `http://localhost:${port}`, child, dataDir };
 }
 
 /** Milliseconds from navigation start until a picture of that file name has been decoded and drawn. */
@@ -198,8 +157,8 @@ async function main() {
     writeBareApp(bareDir);
     exportWeb(bareDir, bareDist);
 
-    const app = await startServer(appDist);
-    const bare = await startServer(bareDist);
+    const app = await startAppServer(appDist, 'bench-web-data-');
+    const bare = await startAppServer(bareDist, 'bench-web-data-');
     servers.push(app, bare);
     const executablePath = execFileSync(process.execPath, [path.join(ROOT, 'scripts', 'find-chromium.mjs')], {
       encoding: 'utf8',
