@@ -2,7 +2,7 @@
 // script. No back button, end picture, voice prompt or test button; the hardware back key
 // leaves it.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { deviceHeight, scaleSize } from '../app/scale';
 import CameraPreview from '../platform/camera';
@@ -18,7 +18,8 @@ import {
   demoTrigger,
   IMAGE_TYPE,
 } from './demoScript';
-import { ExerciseView, preloadExercisesOf } from './exerciseViews';
+import ExerciseModal from './ExerciseModal';
+import { preloadExercisesOf } from './exerciseViews';
 
 const CAMERA_RATIONALE = {
   title: 'Permission to use camera',
@@ -111,21 +112,7 @@ export default function Study() {
       <View style={styles.cameraBox} pointerEvents="none" testID="demo-camera-box">
         <CameraPreview facing="front" flash="on" style={styles.camera} testID="demo-camera" />
       </View>
-      <Modal
-        visible={state.showModal}
-        animationType="slide"
-        transparent={false}
-        supportedOrientations={['portrait', 'landscape']}
-        onRequestClose={() => {
-          // The back key does nothing while an exercise is open.
-        }}
-      >
-        <View style={styles.exercise} testID="exercise-modal">
-          {state.showModal && state.activeComponent ? (
-            <ExerciseView key={state.opened} exercise={state.activeComponent} />
-          ) : null}
-        </View>
-      </Modal>
+      <ExerciseModal visible={state.showModal} exercise={state.activeComponent} opened={state.opened} />
     </View>
   );
 }
@@ -144,5 +131,4 @@ const styles = StyleSheet.create({
     height: CAMERA_SIDE,
   },
   camera: { width: CAMERA_SIDE, height: CAMERA_SIDE },
-  exercise: { flex: 1, backgroundColor: '#fff' },
 });

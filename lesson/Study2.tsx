@@ -19,7 +19,7 @@ import {
   type LessonRecord,
   trigger,
 } from './dispatcher';
-import { ExerciseView } from './exerciseViews';
+import ExerciseModal from './ExerciseModal';
 import LoadingOverlay from './frame/LoadingOverlay';
 import { playSoundUrl } from './frame/playSoundUrl';
 import { appStateEffect, BUFFER_PAUSE_MS, voiceUrl, WELCOME_MS, WELCOME_TEXT } from './playerRules';
@@ -191,22 +191,7 @@ export default function Study2() {
       <View style={styles.cameraBox} pointerEvents="none" testID="lesson-camera-box">
         <CameraPreview facing="front" flash="on" style={styles.camera} testID="lesson-camera" />
       </View>
-      <Modal
-        aria-label="练习"
-        visible={state.showModal}
-        animationType="slide"
-        transparent={false}
-        supportedOrientations={['portrait', 'landscape']}
-        onRequestClose={() => {
-          // The back key does nothing while an exercise is open.
-        }}
-      >
-        <View style={styles.exercise} testID="exercise-modal">
-          {state.showModal && state.activeComponent ? (
-            <ExerciseView key={state.opened} exercise={state.activeComponent} />
-          ) : null}
-        </View>
-      </Modal>
+      <ExerciseModal visible={state.showModal} exercise={state.activeComponent} opened={state.opened} />
       <Modal
         aria-label="下课"
         visible={state.showEndModal}
@@ -243,7 +228,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   camera: { width: scaleSize(530), height: scaleSize(430) },
-  exercise: { flex: 1, backgroundColor: '#fff' },
   end: { flex: 1, backgroundColor: '#000' },
   endPicture: { width: deviceWidth, height: deviceHeight },
 });
