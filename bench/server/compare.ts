@@ -2,6 +2,9 @@
 // session lookup, queries, envelope and request log) against a bare Fastify route answering the
 // same JSON, measured in the same run, each server in its own process, in alternating rounds so
 // that a change in the machine's load affects both alike.
+// The load comes from BENCH_CLIENTS (4) threads of autocannon sharing the connections: one
+// thread parses about 20 000 replies a second, less than four server processes answer, and it
+// would then measure itself. Every variant gets the same clients.
 // Settings: BENCH_CONNECTIONS (100), BENCH_SECONDS per round (3), BENCH_ROUNDS (5); DATABASE_URL
 // runs the server on PostgreSQL, where one process and four (BENCH_WORKERS) are measured side by
 // side.
@@ -18,6 +21,7 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100);
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+const CLIENTS = Number(process.env.BENCH_CLIENTS || 4);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -104,6 +108,8 @@ async function measure(
     body,
     connections: CONNECTIONS,
     duration: seconds,
+    // autocannon's threads: their latencies are merged into one histogram.
+    ...(CLIENTS > 1 ? { workers: CLIENTS } : {}),
   });
   const cpu1 = pid ? treeCpuMs(pid) : null;
   if (r.errors || r.non2xx || r.timeouts)
@@ -231,7 +237,7 @@ export async function compareWithBare({ path: apiPath, body: makeBody, note }: C
 
     const db = postgres ? 'PostgreSQL' : 'SQLite';
     console.log(
-      `\n${apiPath}${note ? ` (${note})` : ''}: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each, ` +
+      `\n${apiPath}${note ? ` (${note})` : ''}: ${CONNECTIONS} connections from ${CLIENTS} client threads, ${ROUNDS} rounds of ${SECONDS} s each, ` +
         `${db}, request log on, reply ${reply.length} bytes`,
     );
     const width = Math.max(...all.map((t) => t.name.length)) + 1;

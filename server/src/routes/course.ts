@@ -92,7 +92,10 @@ type RecordWriter = ((values: NewRecord) => Promise<number>) & {
  * every start still has its own record, written before its reply. The ids of one INSERT
  * grow in the order of its rows (an auto-increment key on SQLite, a serial on PostgreSQL),
  * so the sorted ids are handed out in that order. When that INSERT fails, each start is
- * written on its own, so one bad start fails alone.
+ * written on its own, so one bad start fails alone. One INSERT runs at a time: the starts
+ * that come while it waits for the database go together into the next one, rather than
+ * each turn sending a small one of its own (on PostgreSQL, with several processes, those
+ * small statements cost both sides more CPU than the rows).
  */
 const BATCH_ROWS = 500;
 
@@ -103,7 +106,6 @@ function recordWriter(database: Database): RecordWriter {
   const flush = async () => {
     // Bounded, so the statement stays well inside the databases' limits on bound values.
     const batch = queue.splice(0, BATCH_ROWS);
-    if (queue.length) setImmediate(() => void flush());
     if (batch.length > 1) {
       try {
         const rows = await insert(batch.map((b) => b.values));
@@ -121,6 +123,23 @@ function recordWriter(database: Database): RecordWriter {
       } catch (e) {
         b.failed(e);
       }
+    }
+  };
+  let writing = false;
+  let scheduled = false;
+  const run = () => {
+    scheduled = false;
+    if (writing || !queue.length) return;
+    writing = true;
+    void flush().finally(() => {
+      writing = false;
+      if (queue.length) schedule();
+    });
+  };
+  const schedule = () => {
+    if (!scheduled) {
+      scheduled = true;
+      setImmediate(run);
     }
   };
   // Starts queued or being written; `idle` waits for them.
@@ -143,7 +162,7 @@ function recordWriter(database: Database): RecordWriter {
           failed(e);
         },
       });
-      if (queue.length === 1) setImmediate(() => void flush());
+      schedule();
     });
   return Object.assign(write, {
     idle: () => (pending === 0 ? Promise.resolve() : new Promise<void>((wake) => waiting.push(wake))),
