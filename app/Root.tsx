@@ -1,6 +1,6 @@
 // The root component: the store provider around the hidden status bar and the navigator.
 // Once everything under it has mounted it registers with WeChat and installs the toasts.
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { StatusBar } from 'expo-status-bar';
@@ -8,9 +8,11 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Storage } from '../net/storage';
 import { store } from '../store';
+import { userModule } from '../store/modules';
 import { registerApp } from '../platform/wechat';
-import { browserLinking } from './linking';
+import { browserLinking, opensAScreen } from './linking';
 import { AppNavigator } from './navigation';
 import { routeNames } from './routes';
 import { settings } from './settings';
@@ -20,11 +22,24 @@ import { toastBackend } from './ToastHost';
 // Only the browser has addresses; on phones the stack starts on the splash as always.
 const linking = Platform.OS === 'web' ? browserLinking(routeNames) : undefined;
 
+// A reload on a screen's address skips the splash and Home, which load the user's record on the
+// way there: it is loaded first, so the screen opens as it would have.
+const restoresUser =
+  !!linking && typeof window !== 'undefined' && opensAScreen(window.location.pathname, routeNames);
+
 export default function Root() {
+  const [ready, setReady] = useState(!restoresUser);
   useEffect(() => {
     // The registration's result is neither awaited nor examined.
     registerApp(settings.wechat_app_id).catch(() => undefined);
     installToasts(toastBackend);
+    if (ready) return;
+    Storage.get('token')
+      .then((token) => (token ? store.dispatch(userModule.getUserInfo(token as string)) : undefined))
+      .catch(() => undefined)
+      .finally(() => setReady(true));
+    // Once, at start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (
@@ -33,7 +48,7 @@ export default function Root() {
         <SafeAreaProvider>
           <RootSiblingParent>
             <StatusBar hidden />
-            <AppNavigator linking={linking} />
+            {ready ? <AppNavigator linking={linking} /> : null}
           </RootSiblingParent>
         </SafeAreaProvider>
       </GestureHandlerRootView>

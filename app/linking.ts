@@ -84,6 +84,11 @@ export function stackOfPath(path: string, routeNames: readonly string[]): LinkRo
   return ALONE.has(name) ? [top] : [{ name: 'Home' }, top];
 }
 
+/** True when the address opens a screen of its own rather than the splash. */
+export function opensAScreen(path: string, routeNames: readonly string[]): boolean {
+  return stackOfPath(path, routeNames) !== null;
+}
+
 export function browserLinking(routeNames: readonly string[]): LinkingOptions<any> {
   return {
     prefixes: [],

@@ -98,6 +98,11 @@ test.describe('browser addresses', () => {
     await expect(page.getByTestId('screen-Darg2')).toBeVisible();
     await expectAccessible(page, 'a screen still being built');
 
+    // A screen that needs the user's record gets it on a reload too, as by way of Home.
+    await page.goto('/GiftExchange');
+    await expect(page.getByTestId('exchange-1')).toBeVisible();
+    await expect(page.getByText('请先登录')).toHaveCount(0);
+
     // The player's lesson lived in the store: a reload there opens Home instead of a blank page.
     await page.goto('/Study2');
     await expect(page.getByTestId('screen-Home')).toBeVisible();
