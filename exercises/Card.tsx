@@ -72,7 +72,7 @@ export default function Card({ setModalVisiable, duration }: CardProps) {
 
   return (
     <View style={styles.root} testID="exercise-card">
-      <Image source={pic('imgs/card_bg')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={pic('imgs/card_bg')} style={styles.background} resizeMode="cover" />
       <View style={styles.cards}>
         {turns.map((turn, i) => (
           <Pressable
@@ -129,6 +129,9 @@ function CardPicture({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, width: '100%', height: '100%', justifyContent: 'center', alignItems: 'center' },
+  // Sized as well as placed: in the browser a picture without a size keeps its own, which is
+  // smaller than a wide window.
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
   place: { marginHorizontal: scaleSize(100), marginVertical: scaleSize(50) },
   card: { width: scaleSize(305), height: scaleSize(400) },
