@@ -79,6 +79,7 @@ export default function Card({ setModalVisiable, duration }: CardProps) {
             key={i}
             testID={`card-${i}`}
             accessibilityRole="button"
+            accessibilityLabel={`第${i + 1}张卡片`}
             onPress={() => _startAnimated(i)}
             style={styles.place}
           >
