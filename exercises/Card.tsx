@@ -123,7 +123,7 @@ function CardPicture({ url }: { url: string }) {
         onLoadEnd={() => setLoading(false)}
         testID="card-picture"
       />
-      {loading ? <ActivityIndicator style={styles.spinner} color="#fff" /> : null}
+      {loading ? <ActivityIndicator style={styles.spinner} color="#fff" accessibilityLabel="加载中" /> : null}
     </>
   );
 }

@@ -112,6 +112,7 @@ export default function Study() {
         <CameraPreview facing="front" flash="on" style={styles.camera} testID="demo-camera" />
       </View>
       <Modal
+        aria-label="练习"
         visible={state.showModal}
         animationType="slide"
         transparent={false}

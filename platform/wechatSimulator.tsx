@@ -161,7 +161,7 @@ function PaySheet({
           </Text>
         ) : null}
         {busy ? (
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="支付中" />
         ) : (
           <View style={styles.row}>
             <Button
