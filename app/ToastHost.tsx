@@ -13,7 +13,7 @@ export function LoadingToast() {
   return (
     <View style={styles.overlay} testID="loading-toast">
       <View style={styles.box}>
-        <ActivityIndicator size="large" color="#fff" />
+        <ActivityIndicator size="large" color="#fff" accessibilityLabel="加载中" />
         <Text style={styles.text}>{LOADING_TEXT}</Text>
       </View>
     </View>

@@ -5,6 +5,7 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
+  type DimensionValue,
   type GestureResponderEvent,
   type StyleProp,
   type TextStyle,
@@ -16,6 +17,44 @@ import Style from './style';
 
 /** The smallest side, in points, of a control a child taps. */
 export const MIN_TOUCH = 44;
+
+/**
+ * The style that grows a control drawn `width` × `height` to at least MIN_TOUCH on each side
+ * without moving its drawing or what lies around it: padding widens the box and an equal
+ * negative margin takes the room back. `style` is the control's own style (its margins and
+ * size are kept).
+ */
+export function touchRoom(width: number, height: number, style?: StyleProp<ViewStyle>): ViewStyle {
+  const own = StyleSheet.flatten(style) ?? {};
+  const w = typeof own.width === 'number' ? own.width : width;
+  const h = typeof own.height === 'number' ? own.height : height;
+  const padX = Math.max(0, (MIN_TOUCH - w) / 2);
+  const padY = Math.max(0, (MIN_TOUCH - h) / 2);
+  if (!padX && !padY) return {};
+  const margin = (side: DimensionValue | undefined, axis: DimensionValue | undefined, pad: number) => {
+    const m = side ?? axis ?? own.margin ?? 0;
+    return typeof m === 'number' ? m - pad : m;
+  };
+  const padding = (side: DimensionValue | undefined, axis: DimensionValue | undefined, pad: number) => {
+    const p = side ?? axis ?? own.padding ?? 0;
+    return (typeof p === 'number' ? p : 0) + pad;
+  };
+  const room: ViewStyle = {
+    paddingLeft: padding(own.paddingLeft, own.paddingHorizontal, padX),
+    paddingRight: padding(own.paddingRight, own.paddingHorizontal, padX),
+    paddingTop: padding(own.paddingTop, own.paddingVertical, padY),
+    paddingBottom: padding(own.paddingBottom, own.paddingVertical, padY),
+    marginLeft: margin(own.marginLeft, own.marginHorizontal, padX),
+    marginRight: margin(own.marginRight, own.marginHorizontal, padX),
+    marginTop: margin(own.marginTop, own.marginVertical, padY),
+    marginBottom: margin(own.marginBottom, own.marginVertical, padY),
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  if (typeof own.width === 'number') room.width = own.width + 2 * padX;
+  if (typeof own.height === 'number') room.height = own.height + 2 * padY;
+  return room;
+}
 
 export interface TextButtonProps {
   title: string;

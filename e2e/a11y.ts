@@ -21,7 +21,10 @@ export interface AxeOptions {
   exclude?: string[];
 }
 
-/** Runs axe-core over the page and fails on critical or serious violations; `where` names the screen in the message. */
+/**
+ * Runs axe-core over the page and fails on critical or serious violations; `where` names the
+ * screen in the message. axe waits on the page's timers: on a paused page clock it never returns.
+ */
 export async function expectAccessible(page: Page, where: string, options: AxeOptions = {}): Promise<void> {
   // A dialog still sliding in has no role yet; judge it once it has arrived.
   await expect

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -58,6 +59,7 @@ test('the test account answers every choice, word, card and video exercise of th
     await expect(page.locator('[data-testid^="booked-"]').filter({ hasText: name })).toHaveCount(1);
   }
   await shot('booked-classes');
+  await expectAccessible(page, 'the booked classes');
 
   async function startClass(name: string) {
     await expect(page.getByTestId('examine-class')).toBeVisible();
@@ -90,6 +92,7 @@ test('the test account answers every choice, word, card and video exercise of th
       )
       .toBe(true);
     await shot(shotName);
+    await expectAccessible(page, shotName);
   }
 
   /** The exercise has closed, the lesson goes on and the points rose by `right` answers. */
@@ -159,6 +162,7 @@ test('the test account answers every choice, word, card and video exercise of th
   const box = (await interlude.boundingBox())!;
   expect(box).toMatchObject({ x: 0, y: 0, width: 1280, height: 720 });
   await shot('videointerlude');
+  await expectAccessible(page, 'the song interlude');
   // Towards its end: the interlude closes when the song ends, and earns nothing.
   await interlude.evaluate((v: HTMLVideoElement) => {
     v.currentTime = v.duration - 0.5;
@@ -171,6 +175,7 @@ test('the test account answers every choice, word, card and video exercise of th
   await page.getByTestId('card-5').click();
   await page.clock.runFor(300);
   await shot('card-turning');
+  await expectAccessible(page, 'the cards');
   await page.clock.runFor(400);
   const face = (i: number) => page.getByTestId(`card-${i}`).locator('img').first().getAttribute('src');
   await expect.poll(() => face(2)).toContain('bird.png');

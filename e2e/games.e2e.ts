@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -140,6 +141,7 @@ test('Bunny Hops: Darg3 and Darg5 played with the mouse, then again with taps on
     let game = await openAt(page, 75, 'Darg3');
     if (how === 'mouse') {
       await page.screenshot({ path: test.info().outputPath('darg3.png') });
+      await expectAccessible(page, 'Darg3');
       // A wrong circle first: the cat stays where it was dropped.
       await dragOnto(page, game, 'cat', 'second');
       await expect(game.getByTestId('cat')).toBeVisible();
@@ -153,6 +155,7 @@ test('Bunny Hops: Darg3 and Darg5 played with the mouse, then again with taps on
 
     game = await openAt(page, 112, 'Darg5');
     if (how === 'mouse') await page.screenshot({ path: test.info().outputPath('darg5.png') });
+    await expectAccessible(page, 'Darg5');
     for (const [i, [piece, zone]] of DARG5.entries()) {
       await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
       await expect(game.getByTestId(piece)).toHaveCount(0);
@@ -182,6 +185,7 @@ test('Pet Party: Darg7 and Darg13 with the mouse and with taps, Darg11 collected
   const darg8 = page.getByTestId('exercise-modal').getByTestId('exercise-darg8');
   await expect(darg8).toBeVisible();
   await page.clock.runFor(600);
+  await expectAccessible(page, 'Darg8');
   for (const [piece, zone] of [
     ['farmer1', 'farmer'],
     ['PiBo', 'name'],
@@ -198,6 +202,7 @@ test('Pet Party: Darg7 and Darg13 with the mouse and with taps, Darg11 collected
     let game = await openAt(page, 15, 'Darg7');
     if (how === 'mouse') {
       await page.screenshot({ path: test.info().outputPath('darg7.png') });
+      await expectAccessible(page, 'Darg7');
       // A capital B on the small b's zone is refused and stays there.
       await dragOnto(page, game, 'B1', 'b');
       await expect(game.getByTestId('B1')).toBeVisible();
@@ -211,6 +216,7 @@ test('Pet Party: Darg7 and Darg13 with the mouse and with taps, Darg11 collected
 
     game = await openAt(page, 105, 'Darg13');
     if (how === 'mouse') await page.screenshot({ path: test.info().outputPath('darg13.png') });
+    await expectAccessible(page, 'Darg13');
     for (const [i, [piece, zone]] of DARG13.entries()) {
       await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
       await expect(game.getByTestId(piece)).toHaveCount(0);
@@ -221,6 +227,7 @@ test('Pet Party: Darg7 and Darg13 with the mouse and with taps, Darg11 collected
 
   const darg11 = await openAt(page, 75, 'Darg11');
   await page.screenshot({ path: test.info().outputPath('darg11.png') });
+  await expectAccessible(page, 'Darg11');
   for (let n = 1; n <= 7; n++) {
     await darg11.getByTestId(`Image${n}`).click();
     await expect(darg11.getByTestId(`Image${n}`)).toHaveCount(0);
@@ -242,6 +249,7 @@ test('Animal, opened by its address: one right and one wrong house, with the mou
   await expect(screenEl).toBeVisible();
   await expect(screenEl.getByTestId('animal9')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('animal.png') });
+  await expectAccessible(page, 'Animal');
 
   // animal9 (a rabbit), held by its ears above animal1, into the third house: taken with a smile.
   await dragOnto(page, screenEl, 'animal9', 'third', 0.15);

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, startOwnServer, test } from './fixtures';
 
 const DEMO_PHONE = '13800000001';
@@ -93,6 +94,7 @@ test('the demo parent exchanges points for a posted gift and finds it in the rec
     const gift = page.getByTestId('screen-Gift');
     await expect(gift.getByTestId('gift-points')).toHaveText(String(before));
     await shot(page, 'gift');
+    await expectAccessible(page, 'the gift centre');
     await gift.getByText('礼物兑换').click();
 
     const list = page.getByTestId('screen-GiftExchange');
@@ -107,6 +109,7 @@ test('the demo parent exchanges points for a posted gift and finds it in the rec
     expect(loaded.count).toBe(gifts.length);
     expect(loaded.codes.every((c) => c === 200)).toBe(true);
     await shot(page, 'gift-exchange');
+    await expectAccessible(page, 'the gift list');
 
     await list.getByTestId(`exchange-${tooDear + 1}`).click();
     await expect(page.getByText('您的积分不足')).toBeVisible();
@@ -118,10 +121,12 @@ test('the demo parent exchanges points for a posted gift and finds it in the rec
     await expect(postal.getByTestId('post-1')).toHaveAttribute('aria-checked', 'true');
     await expect(postal.getByPlaceholder('请输入邮寄地址：')).toHaveCount(0);
     await shot(page, 'postal-address');
+    await expectAccessible(page, 'the delivery choice');
     await postal.getByTestId('post-0').click();
     const address = '北京市海淀区学院路1号 小明收';
     await postal.getByPlaceholder('请输入邮寄地址：').fill(address);
     await shot(page, 'postal-address-post');
+    await expectAccessible(page, 'the postal address');
     await postal.getByTestId('dedefinite').click();
 
     // Back on the list; the server spent the points once and kept the address.
@@ -143,6 +148,7 @@ test('the demo parent exchanges points for a posted gift and finds it in the rec
     await expect(line).toContainText(history[0].exchange_time);
     await expect(record.getByTestId('record-2')).toHaveCount(0);
     await shot(page, 'gift-record');
+    await expectAccessible(page, 'the exchange record');
     expect(errors).toEqual([]);
   } finally {
     await context.close();
@@ -174,12 +180,14 @@ test('reading a message takes its dot and one off Home’s badge, also after a r
   const messages = page.getByTestId('screen-message');
   for (const m of listed) await expect(messages.getByTestId(`unread-${m.id}`)).toBeVisible();
   await shot(page, 'messages');
+  await expectAccessible(page, 'the messages');
   await messages.getByTestId(`message-${chosen.id}`).click();
 
   const detail = page.getByTestId('screen-DetailedMessage');
   await expect(detail.getByText(chosen.title)).toBeVisible();
   await expect(detail.getByText(chosen.content)).toBeVisible();
   await shot(page, 'message-detail');
+  await expectAccessible(page, 'a message');
   await detail.getByTestId('detail-back').click();
 
   await expect(messages.getByTestId(`unread-${chosen.id}`)).toHaveCount(0);
@@ -219,6 +227,7 @@ test('the service robot answers the questions at the bottom in the order they ar
   for (const [i, q] of faq.entries())
     await expect(service.getByTestId(`question-${i}`)).toHaveText(q.advice_content);
   await shot(page, 'service');
+  await expectAccessible(page, 'the service chat');
   await service.getByTestId('question-1').click();
   await service.getByTestId('question-0').click();
 
@@ -235,6 +244,7 @@ test('the service robot answers the questions at the bottom in the order they ar
   await expect(opening).toHaveCount(1);
   expect((await opening.boundingBox())!.y).toBeLessThan(yg);
   await shot(page, 'service-answers');
+  await expectAccessible(page, 'the service answers');
 
   // A desktop browser cannot hand a QQ chat on.
   await service.getByTestId('call-teacher').click();

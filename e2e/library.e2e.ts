@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { blankJpeg, qrJpeg } from '../platform/__tests__/codePictures';
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 const SHOTS = process.env.E2E_SHOTS || path.join(__dirname, '..', 'e2e-artifacts', 'library');
@@ -32,11 +33,13 @@ test('picture books and songs: covers from the content server, the level list, t
   await expect(library.getByTestId('cover-9')).toBeVisible();
   await picturesLoaded(page);
   await shot(page, 'picture-books');
+  await expectAccessible(page, 'the picture books');
 
   await library.getByTestId('level-select').click();
   const list = page.getByTestId('level-select-list');
   await expect(list).toContainText('Default');
   await shot(page, 'level-list');
+  await expectAccessible(page, 'the level list');
   await list.getByText('L2下').click();
   await expect(list).toHaveCount(0);
   await expect(library.getByTestId('level-select')).toContainText('L2下');
@@ -47,12 +50,14 @@ test('picture books and songs: covers from the content server, the level list, t
   await expect(book.getByText('听绘本')).toBeVisible();
   await picturesLoaded(page);
   await shot(page, 'book-page');
+  await expectAccessible(page, 'a picture book');
   await book.getByText('听绘本').click();
   const listen = page.getByTestId('screen-ListenBark');
   await expect(listen.getByText('Bark,George')).toBeVisible();
   await listen.getByTestId('listen-next').click();
   await picturesLoaded(page);
   await shot(page, 'listening-page');
+  await expectAccessible(page, 'a picture book read aloud');
   await listen.getByTestId('listen-back').click();
   await expect(book).toBeVisible();
   await book.getByTestId('bark-back').click();
@@ -63,12 +68,14 @@ test('picture books and songs: covers from the content server, the level list, t
   await expect(songs.getByTestId('cover-0')).toBeVisible();
   await picturesLoaded(page);
   await shot(page, 'songs');
+  await expectAccessible(page, 'the songs');
   await songs.getByTestId('cover-2').click();
   const song = page.getByTestId('screen-ListenMusic');
   await expect(song.getByText('Bingo', { exact: true })).toBeVisible();
   await song.getByTestId('music-forward').click();
   await picturesLoaded(page);
   await shot(page, 'song-page');
+  await expectAccessible(page, 'a song');
   await expect(song).toBeVisible();
 
   consoleErrors.expectNone();
@@ -103,6 +110,8 @@ test('the about carousel turns by itself and starts again at the first slide', a
       .toBe(next);
     if (next === 2) await shot(page, 'about-3');
   }
+  // Checked once it has come round: the check takes real time, in which the slides go on turning.
+  await expectAccessible(page, 'the about carousel');
   await about.getByTestId('return').click();
   await expect(page.getByTestId('screen-Home')).toBeVisible();
   consoleErrors.expectNone();
@@ -129,6 +138,7 @@ test.describe('code scanner', () => {
     await openScanner(page);
     await expect(page.getByText('对齐二维码可以自动扫描到地址栏')).toBeVisible();
     await shot(page, 'scanner');
+    await expectAccessible(page, 'the code scanner');
     await pick(page, 'course.jpg', qrJpeg('PB20241'));
     await expect(page.getByTestId('screen-register')).toBeVisible();
     await expect(page.getByPlaceholder('请输入邀请码(可选)')).toHaveValue('PB20241');
@@ -172,10 +182,12 @@ test('the demo lesson opened by its address opens its first rows at their second
   expect(first.time).toBeGreaterThanOrEqual(2);
   expect(first.time).toBeLessThan(3);
   await shot(page, 'demo-speaking');
+  await expectAccessible(page, 'the demo lesson at its speaking turn');
   await closeExercise(page);
   await expect(modal).toHaveCount(0);
   await expect.poll(async () => (await video()).paused).toBe(false);
   await shot(page, 'demo-playing');
+  await expectAccessible(page, 'the demo lesson');
 
   // Seeking would skip seconds, which the demo never forgives: play faster instead, slow
   // enough that every second still gets a progress report.

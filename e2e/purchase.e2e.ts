@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -140,6 +141,9 @@ test('a new family buys the card at the retail price and at the group price, eac
     await expect(purchase.getByText(`单买${card.retail_price}`)).toBeVisible();
     await expect(purchase.getByText('拼团购买')).toBeVisible();
     if (label === 'retail') await shot(page, 'hours-purchase');
+    // The check waits on the page's timers, so it runs on a moving clock.
+    await page.clock.resume();
+    await expectAccessible(page, 'the class-hour card');
 
     // The checkout's countdown is read to the second on a stopped clock.
     await pauseClock(page);
@@ -154,12 +158,14 @@ test('a new family buys the card at the retail price and at the group price, eac
     if (label === 'retail') await shot(page, 'payment');
     // The WeChat sheet and the toasts are drawn on timers of their own.
     await page.clock.resume();
+    await expectAccessible(page, 'the checkout');
 
     await checkout.getByText('确认支付').click();
     const sheet = page.getByTestId('wechat-sim');
     await expect(sheet.getByTestId('wechat-sim-amount')).toHaveText(`¥${price}`);
     await expect(sheet.getByTestId('wechat-sim-description')).toHaveText('皮波英语课时购买');
     if (label === 'retail') await shot(page, 'wechat-pay-sheet');
+    await expectAccessible(page, 'the payment sheet');
     await sheet.getByTestId('wechat-sim-pay').click();
     await expect(page.getByText('购买课时成功!')).toBeVisible();
     await expect(page.getByText('购买课时成功!')).toHaveCount(0);
@@ -185,6 +191,7 @@ test('a new family buys the card at the retail price and at the group price, eac
     expect(await hoursOf(api, userId)).toBe(hours);
   }
   await shot(page, 'settings-after');
+  await expectAccessible(page, 'settings after buying');
 
   // The history holds the two purchases, at their two prices.
   const history = await api('course/buyClassHourHistory', { userId });
@@ -224,6 +231,7 @@ test('the demo parent sees every refund status, asks for a refund and opens a re
     await expect(history.getByText(text, { exact: true })).toBeVisible();
   }
   await shot(page, 'history');
+  await expectAccessible(page, 'the purchase history');
 
   // Statuses 1, 3 and 4 do not react.
   await history.getByText('超期不受理', { exact: true }).click();
@@ -244,6 +252,7 @@ test('the demo parent sees every refund status, asks for a refund and opens a re
   await expect(refund.getByPlaceholder('请输入微信号')).toBeVisible();
   await expectPictureSizes(page, { dedefinite: [464, 130], return: [100, 100] });
   await shot(page, 'refund-apply');
+  await expectAccessible(page, 'the refund form');
 
   await refund.getByTestId('dedefinite').click();
   await expect(page.getByText('请先填写微信号')).toBeVisible();
@@ -273,6 +282,7 @@ test('the demo parent sees every refund status, asks for a refund and opens a re
   await expect(refund.getByTestId('dedefinite')).toHaveCount(0);
   await expect(page.getByText('退款申请已提交，请耐心等待')).toHaveCount(0);
   await shot(page, 'refund-done');
+  await expectAccessible(page, 'a refunded purchase');
   await refund.getByTestId('return').click();
 
   await history.getByTestId('refund-rule').click();
@@ -280,6 +290,7 @@ test('the demo parent sees every refund status, asks for a refund and opens a re
   await expect(rules.getByText('一、退款规则：')).toBeVisible();
   await expect(rules.getByText('有效期:1080天')).toBeVisible();
   await shot(page, 'refund-rule');
+  await expectAccessible(page, 'the refund rules');
   await rules.getByTestId('return').click();
   await expect(history).toBeVisible();
   consoleErrors.expectNone();

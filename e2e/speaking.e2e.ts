@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -115,6 +116,7 @@ async function oneAttempt(page: Page, word: string, shot?: string, startToast?: 
   await expect(page.getByText('录音中')).toBeVisible();
   if (startToast) await expect(page.getByText(startToast)).toBeVisible();
   if (shot) await page.screenshot({ path: test.info().outputPath(shot) });
+  if (shot) await expectAccessible(page, 'the recording overlay');
   await page.clock.runFor(4000);
   await expect(page.getByText('录音中')).toHaveCount(0);
   await page.clock.runFor(500);
@@ -147,6 +149,7 @@ test('the test button reaches the speaking turn: heard right → "success1" and 
   await expect.poll(async () => (await record2.boundingBox())?.y).toBe(0);
   await expect(page.getByTestId('record-countdown')).toContainText('3');
   await page.screenshot({ path: test.info().outputPath('record2-countdown.png') });
+  await expectAccessible(page, 'the speaking countdown');
 
   // The kitty turn: it hears "kitty".
   const before = await points();
@@ -155,6 +158,7 @@ test('the test button reaches the speaking turn: heard right → "success1" and 
     .poll(() => resultVideo(page))
     .toEqual({ src: expect.stringContaining('/content/assets/success1.mp4'), playing: true });
   await page.screenshot({ path: test.info().outputPath('record2-success1.png') });
+  await expectAccessible(page, 'the speaking success');
   await expect.poll(points).toBeGreaterThan(before);
   const earned = await points();
   await page.clock.runFor(8000);
@@ -209,6 +213,7 @@ test('a page without speech recognition: the recording overlay takes the typed w
   await page.getByTestId('speech-typed-done').click();
   await expect(page.getByTestId('speech-typed')).not.toBeEditable();
   await page.screenshot({ path: test.info().outputPath('record2-typed.png') });
+  await expectAccessible(page, 'the typed answer');
   await page.clock.runFor(4000);
   await expect(page.getByTestId('speech-typed')).toHaveCount(0);
   await expect

@@ -8,8 +8,37 @@ import { expect, test } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 
-// The screens of a child's day: Home, the catalogue and booked classes, the record, the exercises.
-const CHILD_SCREENS = ['Home', 'SuperiorClass', 'examineClass', 'achievement', 'YesNo', 'YesNo2'];
+// The screens of a child's day: Home, the catalogue and booked classes, the record, the
+// exercises and games, the library.
+const CHILD_SCREENS = [
+  'Home',
+  'SuperiorClass',
+  'examineClass',
+  'achievement',
+  // the exercises and games, each opened by its address
+  'YesNo',
+  'YesNo2',
+  'choice2',
+  'choice3',
+  'choice4',
+  'Word2',
+  'Card',
+  'Record2',
+  'Darg3',
+  'Darg5',
+  'Darg7',
+  'Darg8',
+  'Darg11',
+  'Darg13',
+  'Animal',
+  // the picture books, the songs and the about pages
+  'PictureBookClass',
+  'BarkGeorge',
+  'ListenBark',
+  'ChildrenSong',
+  'ListenMusic',
+  'SunnyIdea',
+];
 
 test.use({ viewport: SMALLEST_WINDOW });
 

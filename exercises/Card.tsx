@@ -79,6 +79,7 @@ export default function Card({ setModalVisiable, duration }: CardProps) {
             key={i}
             testID={`card-${i}`}
             accessibilityRole="button"
+            accessibilityLabel={`第${i + 1}张卡片`}
             onPress={() => _startAnimated(i)}
             style={styles.place}
           >
@@ -122,7 +123,7 @@ function CardPicture({ url }: { url: string }) {
         onLoadEnd={() => setLoading(false)}
         testID="card-picture"
       />
-      {loading ? <ActivityIndicator style={styles.spinner} color="#fff" /> : null}
+      {loading ? <ActivityIndicator style={styles.spinner} color="#fff" accessibilityLabel="加载中" /> : null}
     </>
   );
 }

@@ -58,10 +58,11 @@ export function PictureChoice({
       testID={testID}
     >
       <View style={styles.row}>
-        {items.map((item) => (
+        {items.map((item, i) => (
           <PictureButton
             key={item.field}
             item={item}
+            label={`第${i + 1}张图片`}
             url={props[item.field]}
             onPress={() => onChoose(item.value)}
           />
@@ -71,12 +72,24 @@ export function PictureChoice({
   );
 }
 
-function PictureButton({ item, url, onPress }: { item: PictureItem; url?: string; onPress: () => void }) {
+function PictureButton({
+  item,
+  url,
+  label,
+  onPress,
+}: {
+  item: PictureItem;
+  url?: string;
+  /** What a screen reader calls it: the pictures come from the lesson, so by their place. */
+  label: string;
+  onPress: () => void;
+}) {
   const [w, h] = item.picture ?? item.box;
   return (
     <Pressable
       testID={item.field}
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
       style={[
         styles.box,

@@ -121,7 +121,8 @@ export default function Record2(props: Record2Props) {
       <View
         style={[styles.video, paused ? styles.hidden : null]}
         testID="record-video"
-        accessibilityLabel={displayID}
+        // Which video is up, named for the tests and not for a screen reader (it is a file name).
+        nativeID={`record-video-${displayID}`}
         pointerEvents="none"
       >
         <Video

@@ -45,6 +45,7 @@ export default function Word2(props: WordChoiceProps) {
               key={path}
               testID={`word2-${i}`}
               accessibilityRole="button"
+              accessibilityLabel={`第${i + 1}张图片`}
               onPress={() => rule.answerQuestion(props.answer, i)}
               style={i > 0 ? styles.apart : null}
             >

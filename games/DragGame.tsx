@@ -15,6 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MIN_TOUCH, touchRoom } from '../app/controls';
 import { pic } from '../app/pictures';
 import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
 import { settings } from '../app/settings';
@@ -255,11 +256,16 @@ const DragPiece = memo(function DragPiece({ def, model, listeners, selected, fla
   // The drag offset is drawn as a translation, which layout reports leave out (on phones and in
   // the browser alike): the box laid out is always the one at the start position. Moving a
   // piece so changes no layout at all.
-  const onLayout = (e: LayoutChangeEvent) => model._onLayout(name, e.nativeEvent.layout, UNMOVED);
+  const [w, h] = def.size;
+  const drawn = Style.wh(w, h);
+  const place = { top: scaleSize(def.top), left: scaleSize(def.left) };
+  // On small windows the box a finger can take grows around the picture; the game goes on
+  // judging by the picture's own rectangle.
+  const room = touchRoom(drawn.width, drawn.height, [drawn, place]);
+  const onLayout = (e: LayoutChangeEvent) => model._onLayout(name, drawnPart(e, room), UNMOVED);
   const onAction = (e: AccessibilityActionEvent) => {
     if (e.nativeEvent.actionName === 'activate') model.tapPiece(name);
   };
-  const [w, h] = def.size;
   return (
     <View
       {...responder.panHandlers}
@@ -274,16 +280,16 @@ const DragPiece = memo(function DragPiece({ def, model, listeners, selected, fla
       style={[
         styles.piece,
         flat ? null : styles.raised,
-        Style.wh(w, h),
-        {
-          top: scaleSize(def.top),
-          left: scaleSize(def.left),
-          transform: [{ translateX: offset.left }, { translateY: offset.top }],
-        },
+        drawn,
+        place,
+        room,
+        { transform: [{ translateX: offset.left }, { translateY: offset.top }] },
       ]}
     >
       <PiecePicture picture={def.picture} fit={def.fit ?? 'contain'} />
-      {selected ? <View style={styles.ring} testID="piece-selected" pointerEvents="none" /> : null}
+      {selected ? (
+        <View style={[styles.ring, insetOf(room)]} testID="piece-selected" pointerEvents="none" />
+      ) : null}
     </View>
   );
 });
@@ -301,6 +307,20 @@ const PiecePicture = memo(function PiecePicture({
 });
 
 const ACTIONS = [{ name: 'activate', label: '选中' }];
+
+/** The room a touch box has around its drawing, on each side. */
+function insetOf(room: ViewStyle) {
+  const x = typeof room.paddingLeft === 'number' ? room.paddingLeft : 0;
+  const y = typeof room.paddingTop === 'number' ? room.paddingTop : 0;
+  return { left: x, right: x, top: y, bottom: y };
+}
+
+/** The drawn part of a laid-out touch box grown by `room`. */
+function drawnPart(e: LayoutChangeEvent, room: ViewStyle) {
+  const { left, top } = insetOf(room);
+  const l = e.nativeEvent.layout;
+  return { x: l.x + left, y: l.y + top, width: l.width - 2 * left, height: l.height - 2 * top };
+}
 const UNMOVED: Offset = { left: 0, top: 0 };
 
 function zoneStyle(def: ZoneDef): ViewStyle {
@@ -327,6 +347,8 @@ function zoneStyle(def: ZoneDef): ViewStyle {
 /** A target's zone: it draws nothing of its own, records its rectangle and takes a placing tap. */
 function Zone({ def, model }: { def: ZoneDef; model: DragGameBase }) {
   const place = () => void model.placeSelected(def.name);
+  const own = zoneStyle(def);
+  const room = touchRoom(MIN_TOUCH, MIN_TOUCH, own);
   return (
     <Pressable
       testID={`zone-${def.name}`}
@@ -337,8 +359,8 @@ function Zone({ def, model }: { def: ZoneDef; model: DragGameBase }) {
         if (e.nativeEvent.actionName === 'activate') place();
       }}
       onPress={place}
-      onLayout={(e) => model._onLayoutHouse(def.name, e.nativeEvent.layout)}
-      style={zoneStyle(def)}
+      onLayout={(e) => model._onLayoutHouse(def.name, drawnPart(e, room))}
+      style={[own, room]}
     >
       {def.picture ? (
         <Image source={pictureSource(def.picture)} resizeMode="stretch" style={styles.fill} />

@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
+import { touchRoom } from '../app/controls';
 import Style from '../app/style';
 import CountdownTimer from '../lesson/frame/CountdownTimer';
 import StarReward from '../lesson/frame/StarReward';
@@ -58,15 +59,18 @@ export function TapImage({
   onCollect: (name: string) => void;
   style?: ViewStyle;
 }) {
-  const box = [Style.wh(def.size[0], def.size[1]), style];
+  const drawn = Style.wh(def.size[0], def.size[1]);
+  const box = [drawn, style];
   if (hidden) return <View style={box} testID={`${def.name}-collected`} />;
+  // On small windows the box a finger can take grows around the picture, which keeps its place.
+  const room = touchRoom(drawn.width, drawn.height, box);
   return (
     <Pressable
       testID={def.name}
       accessibilityRole="button"
       accessibilityLabel={def.label}
       onPress={() => onCollect(def.name)}
-      style={({ pressed }) => [box, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [box, room, pressed ? styles.pressed : null]}
     >
       <Image source={pictureSource(def.picture)} resizeMode="contain" style={styles.fill} />
     </Pressable>

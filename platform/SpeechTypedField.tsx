@@ -76,9 +76,9 @@ const styles = StyleSheet.create({
     height: 40,
     paddingHorizontal: 18,
     borderRadius: 20,
-    backgroundColor: '#07c160',
+    backgroundColor: '#058743',
     justifyContent: 'center',
   },
-  buttonDone: { backgroundColor: '#8c8c8c' },
+  buttonDone: { backgroundColor: '#767676' },
   buttonText: { color: '#fff', fontSize: 16 },
 });

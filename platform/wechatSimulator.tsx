@@ -33,7 +33,7 @@ function overlay(render: (close: () => void) => React.ReactElement): void {
     sibling = null;
   };
   sibling = new RootSiblings(
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal aria-label="微信支付" visible transparent animationType="none" onRequestClose={() => undefined}>
       {render(close)}
     </Modal>,
   );
@@ -161,7 +161,7 @@ function PaySheet({
           </Text>
         ) : null}
         {busy ? (
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="支付中" />
         ) : (
           <View style={styles.row}>
             <Button
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: 'bold', color: '#222' },
   description: { marginTop: 4, fontSize: 13, color: '#555' },
   link: { marginTop: 4, fontSize: 11, color: '#1a6fd1' },
-  amount: { fontSize: 28, color: '#07c160', textAlign: 'center', marginVertical: 16 },
+  amount: { fontSize: 28, color: '#058743', textAlign: 'center', marginVertical: 16 },
   payDescription: { fontSize: 15, color: '#555', textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
   button: {
@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
   },
-  primary: { backgroundColor: '#07c160' },
+  primary: { backgroundColor: '#058743' },
   secondary: { backgroundColor: '#e5e5e5' },
   buttonText: { fontSize: 16, color: '#333' },
   primaryText: { color: '#fff' },

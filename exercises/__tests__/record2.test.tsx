@@ -44,7 +44,7 @@ function open(recordContent: string | undefined = 'puppy') {
 
 const countShown = () => screen.queryByTestId('record-countdown') && screen.getByTestId('record-countdown');
 const video = () => ({
-  id: screen.getByTestId('record-video').props.accessibilityLabel,
+  id: String(screen.getByTestId('record-video').props.nativeID).replace('record-video-', ''),
   source: videoDouble.props?.source,
   paused: videoDouble.props?.paused,
 });

@@ -12,7 +12,7 @@ export default function LoadingOverlay({ text }: LoadingOverlayProps) {
   return (
     <View style={styles.layer} testID="loading-overlay">
       <View style={styles.box}>
-        <ActivityIndicator size="large" color="#fff" />
+        <ActivityIndicator size="large" color="#fff" accessibilityLabel={text ?? '加载中'} />
         <Text style={styles.text}>{`${text ?? 'Loading...'} `}</Text>
       </View>
     </View>

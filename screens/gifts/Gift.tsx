@@ -20,6 +20,7 @@ export default function Gift() {
         style={styles.back}
         onPress={() => navigation.goBack()}
         testID="gift-back"
+        accessibilityRole="button"
         accessibilityLabel="返回"
       >
         <Image source={pic('images/giftback')} style={styles.backImage} resizeMode="contain" />

@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
   narrow: { width: scaleSize(150), textAlign: 'center' },
   wide: { width: scaleSize(600), textAlign: 'center' },
   cell: { alignItems: 'center' },
-  time: { fontSize: setSpText(12), color: '#999' },
+  time: { fontSize: setSpText(12), color: '#767676' },
 });

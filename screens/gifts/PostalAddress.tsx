@@ -81,6 +81,7 @@ export default function PostalAddress() {
               setModifyAddress(text);
             }}
             testID="post-address"
+            accessibilityLabel="邮寄地址"
           />
         ) : null}
         <TouchableOpacity

@@ -33,5 +33,5 @@ export const shop = StyleSheet.create({
   points: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gem: { width: scaleSize(50), height: scaleSize(50), marginRight: scaleSize(10) },
   pointsText: { fontSize: setSpText(12), color: '#333' },
-  empty: { fontSize: setSpText(11), color: '#999', textAlign: 'center', marginTop: scaleSize(80) },
+  empty: { fontSize: setSpText(11), color: '#767676', textAlign: 'center', marginTop: scaleSize(80) },
 });

@@ -3,6 +3,7 @@
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { touchRoom } from '../../app/controls';
 import { scaleSize, setSpText } from '../../app/scale';
 
 export interface LevelSelectProps {
@@ -31,18 +32,25 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
   };
   return (
     <>
+      {/* On small windows the tappable box is larger than the drawn field. */}
       <TouchableOpacity
         ref={field}
-        style={styles.field}
+        style={touchRoom(FIELD_WIDTH, FIELD_HEIGHT)}
         onPress={openList}
         testID="level-select"
         accessibilityRole="button"
         accessibilityLabel={`级别 ${value ?? '全部'}`}
       >
-        <Text style={[styles.value, value === null && styles.placeholder]}>{value ?? '全部'}</Text>
-        <Text style={styles.caret}>▾</Text>
+        <View style={styles.field}>
+          <Text style={[styles.value, value === null && styles.placeholder]}>{value ?? '全部'}</Text>
+          {/* The field is called by its level; the caret only shows it opens. */}
+          <Text style={styles.caret} aria-hidden>
+            ▾
+          </Text>
+        </View>
       </TouchableOpacity>
       <Modal
+        aria-label="级别"
         visible={open}
         transparent
         animationType="fade"
@@ -77,14 +85,16 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
 }
 
 const LIST_WIDTH = scaleSize(500);
+const FIELD_WIDTH = scaleSize(300);
+const FIELD_HEIGHT = scaleSize(90);
 
 const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    width: scaleSize(300),
-    height: scaleSize(90),
+    width: FIELD_WIDTH,
+    height: FIELD_HEIGHT,
     paddingHorizontal: scaleSize(24),
     borderRadius: scaleSize(45),
     backgroundColor: '#fff',
@@ -102,7 +112,7 @@ const styles = StyleSheet.create({
   },
   title: {
     fontSize: setSpText(14),
-    color: '#888',
+    color: '#767676',
     paddingHorizontal: scaleSize(40),
     paddingVertical: scaleSize(16),
     borderBottomWidth: 1,

@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { MIN_TOUCH } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceWidth, scaleSize, setSpText } from '../../app/scale';
 import { useScreen } from '../../app/useScreen';
@@ -31,7 +32,7 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
           onPress={() => navigation.goBack()}
           testID="library-back"
           accessibilityRole="button"
-          accessibilityLabel="返回"
+          accessibilityLabel="返回 级别 L1-l3"
         >
           <Image source={pic('imgs/arrowleft')} style={styles.arrow} resizeMode="contain" />
           <Text style={styles.backText}> 级别 L1-l3</Text>
@@ -93,7 +94,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     backgroundColor: '#0068b5',
   },
-  back: { flexDirection: 'row', alignItems: 'center', paddingLeft: scaleSize(40), height: '100%' },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: scaleSize(40),
+    height: '100%',
+    minHeight: MIN_TOUCH,
+  },
   arrow: { width: scaleSize(46), height: scaleSize(77) },
   backText: { color: '#fff', fontSize: setSpText(18) },
   select: { marginRight: scaleSize(200) },

@@ -65,6 +65,10 @@ export default function SunnyIdea() {
         showsHorizontalScrollIndicator={false}
         onMomentumScrollEnd={onScrollEnd}
         testID="carousel"
+        // A keyboard reaches the slides too: the region takes the focus and the arrow keys turn it.
+        focusable
+        role="region"
+        aria-label="关于皮波英语课程"
       >
         {SLIDES.map((name, i) => (
           <View

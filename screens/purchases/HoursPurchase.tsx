@@ -37,6 +37,7 @@ export default function HoursPurchase() {
         style={styles.header}
         onPress={() => navigation.goBack()}
         testID="buy_back"
+        accessibilityRole="button"
         accessibilityLabel="返回"
       >
         <Image source={pic('imgs/buy_back')} style={styles.headerImage} resizeMode="contain" />

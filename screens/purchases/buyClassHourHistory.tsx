@@ -164,12 +164,12 @@ const styles = StyleSheet.create({
   },
   cell: {
     fontSize: setSpText(13),
-    color: '#808080',
+    color: '#767676',
     textAlign: 'center',
     paddingHorizontal: scaleSize(6),
     paddingVertical: scaleSize(10),
   },
   status: { width: scaleSize(STATUS_WIDTH), alignItems: 'center', justifyContent: 'center' },
-  statusText: { fontSize: setSpText(13), color: '#808080', paddingVertical: scaleSize(16) },
+  statusText: { fontSize: setSpText(13), color: '#767676', paddingVertical: scaleSize(16) },
   blue: { color: '#1E6FD9', textDecorationLine: 'underline' },
 });

@@ -105,6 +105,7 @@ export default function Payment() {
             style={styles.radioRow}
             accessibilityRole="radio"
             accessibilityState={{ checked: true }}
+            aria-checked
             testID="payment-wechat"
           >
             <View style={styles.radio}>
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: scaleSize(60),
   },
   bandText: { fontSize: setSpText(16), color: '#333' },
-  countdown: { fontWeight: 'bold', color: '#FF4342' },
+  countdown: { fontWeight: 'bold', color: '#F04342' },
   amount: { fontSize: setSpText(26), fontWeight: 'bold', color: '#FF0000' },
   amountUnit: { fontSize: setSpText(16) },
   body: { flex: 1, paddingHorizontal: scaleSize(60), paddingTop: scaleSize(40) },
@@ -188,7 +189,7 @@ const styles = StyleSheet.create({
   },
   optionText: { flex: 1, marginLeft: scaleSize(40) },
   optionTitle: { fontSize: setSpText(18), color: '#333' },
-  optionSub: { fontSize: setSpText(12), color: '#999', marginTop: scaleSize(8) },
+  optionSub: { fontSize: setSpText(12), color: '#767676', marginTop: scaleSize(8) },
   wechatPay: { width: scaleSize(100), height: scaleSize(100) },
   confirm: { height: scaleSize(160), borderRadius: 0 },
 });

@@ -81,6 +81,7 @@ export default function Refund() {
                   autoCapitalize="none"
                   autoCorrect={false}
                   testID="refund-wechat"
+                  accessibilityLabel="微信号"
                 />
               </View>
               <TouchableOpacity

@@ -96,7 +96,12 @@ export default function CustomerService() {
       resizeMode="cover"
     >
       <View style={styles.header}>
-        <TouchableOpacity onPress={() => navigation.goBack()} testID="service-back" accessibilityLabel="返回">
+        <TouchableOpacity
+          onPress={() => navigation.goBack()}
+          testID="service-back"
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+        >
           <Image source={pic('imgs/service_back')} style={styles.back} resizeMode="contain" />
         </TouchableOpacity>
         <Text style={styles.title}>皮波英语课堂</Text>

@@ -23,6 +23,7 @@ export default function DetailedMessage() {
         style={messageStyles.back}
         onPress={() => navigation.goBack()}
         testID="detail-back"
+        accessibilityRole="button"
         accessibilityLabel="返回"
       >
         <Image source={pic('images/giftback')} style={messageStyles.backImage} resizeMode="contain" />

@@ -49,6 +49,7 @@ export default function MessageList() {
         style={styles.back}
         onPress={() => navigation.goBack()}
         testID="message-back"
+        accessibilityRole="button"
         accessibilityLabel="返回"
       >
         <Image source={pic('images/giftback')} style={styles.backImage} resizeMode="contain" />
