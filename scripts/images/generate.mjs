@@ -32,7 +32,14 @@ export function pixelSize(entry) {
 
 const drawers = {
   scene(e, w, h) {
-    let out = R.background({ width: w, height: h, color: e.color, scene: e.scene, seed: R.seedOf(e.name) });
+    let out = R.background({
+      width: w,
+      height: h,
+      color: e.color,
+      scene: e.scene,
+      seed: R.seedOf(e.name),
+      windowX: e.windowX,
+    });
     for (const [x, y, hw, hh, color] of e.houses ?? []) out += house(x, y, hw, hh, color, w, h);
     if (e.board) {
       const b = e.board;

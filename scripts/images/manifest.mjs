@@ -349,16 +349,18 @@ export const manifest = [
   // where each game's zones lie (row zones as the centred row lays them out).
   // the games draw their frames on their zones, so these backgrounds leave the places empty
   bg('imgs/darg5_bg.jpg', 'farm meadow', C.sky, 'meadow'),
+  // the flowers stand clear above the row of frames
   bg('imgs/darg6_bg.jpg', 'garden meadow with a sunflower and a tulip', C.sky, 'meadow', {
     items: [
-      ['sunflower', 0.06, 0.68, 0.2],
-      ['tulip', 0.95, 0.7, 0.16],
+      ['sunflower', 0.05, 0.52, 0.15],
+      ['tulip', 0.955, 0.54, 0.13],
     ],
   }),
   bg('imgs/darg7_bg.png', 'sorting letters: calm lavender dots', C.lavender, 'dots'),
   bg('imgs/darg8_bg.png', 'sorting pictures: calm peach dots', C.peach, 'dots'),
   bg('imgs/darg9_bg.png', 'matching: hills under a sky', C.sky, 'hills'),
-  bg('imgs/darg10_bg.png', 'food matching: kitchen', C.cream, 'room'),
+  // the window sits between the top frames at 16:9 and at wider windows alike
+  bg('imgs/darg10_bg.png', 'food matching: kitchen', C.cream, 'room', { windowX: 0.37 }),
   bg('imgs/darg12_bg.jpg', 'sorting words: calm mint dots', C.mint, 'dots'),
   bg('imgs/darg13_bg.jpg', 'animals to squares: meadow', C.sky, 'meadow'),
   // the game writes white words under its circles, so this sky is a deeper blue
