@@ -1,9 +1,11 @@
 import { makeGame, type PieceDef, type ZoneDef } from './DragGame';
 import { U16 } from './shapes';
+import { FRAME_COLORS as F } from './ZoneFrame';
 
-const zone = (name: string, top: number, left: number): ZoneDef => ({
+const zone = (name: string, top: number, left: number, color: string): ZoneDef => ({
   name,
   label: name,
+  frame: { color, word: name },
   size: [310, 310],
   top,
   left,
@@ -22,10 +24,10 @@ export default makeGame({
   background: 'imgs/darg10_bg',
   dragData: { cake: ['cake'], cookie: ['cookie'], candy: ['candy'], corn: ['corn'] },
   zones: [
-    zone('cake', 200, 500),
-    zone('cookie', 620, 280),
-    zone('candy', 200, 1650),
-    zone('corn', 620, 1900),
+    zone('cake', 200, 500, F.orange),
+    zone('cookie', 620, 280, F.red),
+    zone('candy', 200, 1650, F.blue),
+    zone('corn', 620, 1900, F.green),
   ],
   pieces: [food('cake', 1500), food('cookie', 900), food('candy', 600), food('corn', 1200)],
 });

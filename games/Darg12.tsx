@@ -1,5 +1,6 @@
 import { makeGame, type PieceDef } from './DragGame';
 import { BUTTERFLY, leftZone, rightZone, U17 } from './shapes';
+import { FRAME_COLORS as F } from './ZoneFrame';
 
 const word = (name: string, picture: string, top: number, left: number): PieceDef => ({
   name,
@@ -14,7 +15,7 @@ export default makeGame({
   route: 'Darg12',
   background: 'imgs/darg12_bg',
   dragData: { b: ['bird', 'butterfly', 'bear'], c: ['candy', 'corn', 'cake'] },
-  zones: [leftZone('b', 'b'), rightZone('c', 'c')],
+  zones: [leftZone('b', 'b', F.blue), rightZone('c', 'c', F.orange)],
   pieces: [
     word('bird', `${U17}bird.png`, 450, 950),
     word('candy', `${U17}candy.png`, 720, 950),

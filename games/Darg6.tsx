@@ -1,8 +1,10 @@
 import { makeGame, type ZoneDef } from './DragGame';
+import { FRAME_COLORS as F } from './ZoneFrame';
 
-const zone = (name: string): ZoneDef => ({
+const zone = (name: string, color: string): ZoneDef => ({
   name,
   label: name,
+  frame: { color, word: name },
   size: [480, 280],
   margin: { left: 40, right: 40, top: 880 },
 });
@@ -12,7 +14,7 @@ export default makeGame({
   route: 'Darg6',
   background: 'imgs/darg6_bg',
   dragData: { bird: ['bird'], bear: ['bear'], bee: ['bee'], butterfly: ['butterfly'] },
-  zones: [zone('bee'), zone('bird'), zone('butterfly'), zone('bear')],
+  zones: [zone('bee', F.orange), zone('bird', F.blue), zone('butterfly', F.green), zone('bear', F.red)],
   pieces: [
     { name: 'bird', picture: 'imgs/darg6_bird', size: [350, 300], top: 80, left: 250 },
     { name: 'bear', picture: 'imgs/darg6_bear', size: [300, 300], top: 400, left: 750 },

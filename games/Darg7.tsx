@@ -1,5 +1,6 @@
 import { makeGame, type PieceDef } from './DragGame';
 import { leftZone, rightZone } from './shapes';
+import { FRAME_COLORS as F } from './ZoneFrame';
 
 const card = (name: string, top: number, left: number): PieceDef => ({
   name,
@@ -15,7 +16,7 @@ export default makeGame({
   route: 'Darg7',
   background: 'imgs/darg7_bg',
   dragData: { b: ['b1', 'b2', 'b3'], B: ['B1', 'B2', 'B3'] },
-  zones: [leftZone('B', 'B'), rightZone('b', 'b')],
+  zones: [leftZone('B', 'B', F.blue), rightZone('b', 'b', F.orange)],
   pieces: [
     card('b1', 450, 950),
     card('B1', 720, 950),

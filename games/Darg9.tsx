@@ -6,6 +6,7 @@ import { scaleSize } from '../app/scale';
 import { makeGame } from './DragGame';
 import type { DragGameBase } from './DragGameBase';
 import { U15 } from './shapes';
+import { FRAME_COLORS as F } from './ZoneFrame';
 
 /** A line for each placed piece: −35° once PiBo is placed, +35° once the farmer is. */
 export function lineAngles(model: Pick<DragGameBase, 'isHidden'>): number[] {
@@ -21,8 +22,22 @@ export default makeGame({
   background: 'imgs/darg9_bg',
   dragData: { farmer: ['farmer'], name: ['PiBo'] },
   zones: [
-    { name: 'farmer', label: 'farmer', size: [450, 450], top: 300, left: 600 },
-    { name: 'name', label: 'name', size: [450, 450], top: 300, left: 1300 },
+    {
+      name: 'farmer',
+      label: 'farmer',
+      size: [450, 450],
+      top: 300,
+      left: 600,
+      frame: { color: F.green, word: 'farmer' },
+    },
+    {
+      name: 'name',
+      label: 'name',
+      size: [450, 450],
+      top: 300,
+      left: 1300,
+      frame: { color: F.blue, word: 'name' },
+    },
   ],
   pieces: [
     { name: 'farmer', picture: `${U15}farmer2.png`, size: [300, 300], top: 950, left: 1400 },

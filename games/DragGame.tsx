@@ -26,6 +26,7 @@ import ModalToast, { type ModalToastHandle } from '../lesson/frame/ModalToast';
 import StarReward from '../lesson/frame/StarReward';
 import { DragGameBase, type DragData, type JudgeMode, type Offset } from './DragGameBase';
 import FaceToast, { type FaceToastHandle } from './FaceToast';
+import { ZoneFrame, type ZoneFrameDef } from './ZoneFrame';
 
 /** An app asset ('imgs/pig') or a media path under the content server ('zelApp/…'). */
 export type PictureRef = string;
@@ -58,6 +59,8 @@ export interface ZoneDef {
   /** Row margins. */
   margin?: { left?: number; right?: number; top?: number };
   outlined?: boolean;
+  /** A coloured frame with a word at its foot, drawn over the zone's box. */
+  frame?: ZoneFrameDef;
   /** The zone's word for a screen reader. */
   label: string;
   /** A picture drawn in the zone's box (the free-sorting houses). */
@@ -344,7 +347,7 @@ function zoneStyle(def: ZoneDef): ViewStyle {
   return s;
 }
 
-/** A target's zone: it draws nothing of its own, records its rectangle and takes a placing tap. */
+/** A target's zone: it draws only its frame, if any, records its rectangle and takes a placing tap. */
 function Zone({ def, model }: { def: ZoneDef; model: DragGameBase }) {
   const place = () => void model.placeSelected(def.name);
   const own = zoneStyle(def);
@@ -365,6 +368,7 @@ function Zone({ def, model }: { def: ZoneDef; model: DragGameBase }) {
       {def.picture ? (
         <Image source={pictureSource(def.picture)} resizeMode="stretch" style={styles.fill} />
       ) : null}
+      {def.frame ? <ZoneFrame frame={def.frame} size={def.size} /> : null}
       {def.content}
     </Pressable>
   );

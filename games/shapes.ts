@@ -2,18 +2,20 @@
 import type { ZoneDef } from './DragGame';
 
 /** The large zone on the left of a sorting game. */
-export const leftZone = (name: string, label: string): ZoneDef => ({
+export const leftZone = (name: string, label: string, color?: string): ZoneDef => ({
   name,
   label,
+  ...(color ? { frame: { color, word: label } } : {}),
   size: [450, 780],
   top: 430,
   left: 300,
 });
 
 /** The large zone on the right of a sorting game. */
-export const rightZone = (name: string, label: string): ZoneDef => ({
+export const rightZone = (name: string, label: string, color?: string): ZoneDef => ({
   name,
   label,
+  ...(color ? { frame: { color, word: label } } : {}),
   size: [450, 780],
   top: 430,
   left: 1650,

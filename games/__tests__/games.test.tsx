@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -246,6 +246,25 @@ describe('playing by taps', () => {
     expect(screen.getByText('选择正确')).toBeTruthy();
   });
 });
+
+// A frame drawn anywhere but inside its zone slides off it on a window of another shape.
+describe.each(DRAG_GAMES.filter(([, g]) => g.config.zones.some((z) => z.frame)))(
+  '%s frames',
+  (_route, Game) => {
+    it('draws each frame with its word inside its own zone, and a tap on the word still places', () => {
+      const { config } = open(Game);
+      for (const zone of config.zones) {
+        expect(zone.frame?.word).toBe(zone.label);
+        within(screen.getByTestId(`zone-${zone.name}`)).getByText(zone.label);
+      }
+      const [target, names] = Object.entries(config.dragData)[0];
+      layOut(config);
+      tap(names[0]);
+      fireEvent.press(within(screen.getByTestId(`zone-${target}`)).getByText(target));
+      expect(screen.queryByTestId(names[0])).toBeNull();
+    });
+  },
+);
 
 describe('pictures', () => {
   const fs = jest.requireActual('fs') as typeof import('fs');

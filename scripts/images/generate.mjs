@@ -17,7 +17,7 @@ import * as R from './render.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { PALETTE: P } = R;
 
-/** Design size of the game area on a 16:9 window, for backgrounds that mark places. */
+/** Design size of the game area on a 16:9 window, for backgrounds that mark houses. */
 const GAME_AREA = [2372, 1334];
 
 /** Pixel size of an entry: its px, or two pixels per design unit capped at MAX_SIDE. */
@@ -32,9 +32,15 @@ export function pixelSize(entry) {
 
 const drawers = {
   scene(e, w, h) {
-    let out = R.background({ width: w, height: h, color: e.color, scene: e.scene, seed: R.seedOf(e.name) });
+    let out = R.background({
+      width: w,
+      height: h,
+      color: e.color,
+      scene: e.scene,
+      seed: R.seedOf(e.name),
+      windowX: e.windowX,
+    });
     for (const [x, y, hw, hh, color] of e.houses ?? []) out += house(x, y, hw, hh, color, w, h);
-    for (const [x, y, pw, ph, color, text] of e.places ?? []) out += place(x, y, pw, ph, color, text, w, h);
     if (e.board) {
       const b = e.board;
       const bx = b.x * w;
@@ -411,37 +417,6 @@ function house(x, y, hw, hh, color, w, h) {
   out += `<rect x="${left + W * 0.2}" y="${top + H * 0.5}" width="${W * 0.14}" height="${H * 0.14}" rx="${W * 0.02}" fill="#FFFFFF" opacity="0.8"/>`;
   out += `<rect x="${left + W * 0.66}" y="${top + H * 0.5}" width="${W * 0.14}" height="${H * 0.14}" rx="${W * 0.02}" fill="#FFFFFF" opacity="0.8"/>`;
   return out;
-}
-
-/**
- * A framed place where a game's zone lies (design units of the 16:9 game area), with the word
- * of what belongs there written along its bottom.
- */
-function place(x, y, pw, ph, color, text, w, h) {
-  const f = Math.min(w / GAME_AREA[0], h / GAME_AREA[1]);
-  const W = pw * f;
-  const H = ph * f;
-  let out = `<g transform="translate(${x * f} ${y * f})">`;
-  out += R.frame({
-    width: W,
-    height: H,
-    color,
-    fill: R.tint(color, 0.75),
-    inset: Math.min(0.08, 24 / Math.min(pw, ph)),
-  });
-  if (text) {
-    const size = Math.min(H * 0.16, W * 0.3);
-    out += R.label(text, {
-      x: W / 2,
-      y: H - size * 0.9,
-      size,
-      color: R.shade(color, 0.35),
-      maxWidth: W * 0.8,
-      stroke: P.white,
-      strokeWidth: size * 0.12,
-    });
-  }
-  return out + '</g>';
 }
 
 // ---------------------------------------------------------------- rendering

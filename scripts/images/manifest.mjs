@@ -347,64 +347,21 @@ export const manifest = [
   // ---------------------------------------------------------------- drag games
   // Places are [left, top, width, height, colour, word] in design units of the 16:9 game area:
   // where each game's zones lie (row zones as the centred row lays them out).
-  bg('imgs/darg5_bg.jpg', 'farm meadow with four frames: horse, pig, fish, bird', C.sky, 'meadow', {
-    places: [
-      [256, 517, 550, 400, C.orange, 'horse'],
-      [876, 627, 380, 280, C.blue, 'pig'],
-      [1296, 627, 380, 280, C.green, 'fish'],
-      [1716, 627, 380, 280, C.red, 'bird'],
-    ],
-  }),
-  bg('imgs/darg6_bg.jpg', 'garden meadow with four frames: bee, bird, butterfly, bear', C.sky, 'meadow', {
-    places: [
-      [106, 967, 480, 280, C.orange, 'bee'],
-      [666, 967, 480, 280, C.blue, 'bird'],
-      [1226, 967, 480, 280, C.green, 'butterfly'],
-      [1786, 967, 480, 280, C.red, 'bear'],
-    ],
+  // the games draw their frames on their zones, so these backgrounds leave the places empty
+  bg('imgs/darg5_bg.jpg', 'farm meadow', C.sky, 'meadow'),
+  // the flowers stand clear above the row of frames
+  bg('imgs/darg6_bg.jpg', 'garden meadow with a sunflower and a tulip', C.sky, 'meadow', {
     items: [
-      ['sunflower', 0.06, 0.68, 0.2],
-      ['tulip', 0.95, 0.7, 0.16],
+      ['sunflower', 0.05, 0.52, 0.15],
+      ['tulip', 0.955, 0.54, 0.13],
     ],
   }),
-  bg('imgs/darg7_bg.png', 'sorting letters: capital B panel left, small b panel right', C.lavender, 'dots', {
-    places: [
-      [300, 430, 450, 780, C.blue, 'B'],
-      [1650, 430, 450, 780, C.orange, 'b'],
-    ],
-  }),
-  bg('imgs/darg8_bg.png', 'sorting pictures: farmer panel left, name panel right', C.peach, 'dots', {
-    places: [
-      [300, 430, 450, 780, C.green, 'farmer'],
-      [1650, 430, 450, 780, C.blue, 'name'],
-    ],
-  }),
-  bg('imgs/darg9_bg.png', 'matching: two frames, farmer and name, over hills', C.sky, 'hills', {
-    places: [
-      [600, 300, 450, 450, C.green, 'farmer'],
-      [1300, 300, 450, 450, C.blue, 'name'],
-    ],
-  }),
-  bg(
-    'imgs/darg10_bg.png',
-    'food matching: kitchen with four places: cake, cookie, candy, corn',
-    C.cream,
-    'room',
-    {
-      places: [
-        [500, 200, 310, 310, C.orange, 'cake'],
-        [280, 620, 310, 310, C.red, 'cookie'],
-        [1650, 200, 310, 310, C.blue, 'candy'],
-        [1900, 620, 310, 310, C.green, 'corn'],
-      ],
-    },
-  ),
-  bg('imgs/darg12_bg.jpg', 'sorting words: b panel left, c panel right', C.mint, 'dots', {
-    places: [
-      [300, 430, 450, 780, C.blue, 'b'],
-      [1650, 430, 450, 780, C.orange, 'c'],
-    ],
-  }),
+  bg('imgs/darg7_bg.png', 'sorting letters: calm lavender dots', C.lavender, 'dots'),
+  bg('imgs/darg8_bg.png', 'sorting pictures: calm peach dots', C.peach, 'dots'),
+  bg('imgs/darg9_bg.png', 'matching: hills under a sky', C.sky, 'hills'),
+  // the window sits between the top frames at 16:9 and at wider windows alike
+  bg('imgs/darg10_bg.png', 'food matching: kitchen', C.cream, 'room', { windowX: 0.37 }),
+  bg('imgs/darg12_bg.jpg', 'sorting words: calm mint dots', C.mint, 'dots'),
   bg('imgs/darg13_bg.jpg', 'animals to squares: meadow', C.sky, 'meadow'),
   // the game writes white words under its circles, so this sky is a deeper blue
   bg('imgs/darg1-bg.jpg', 'three circles under a deep blue sky over hills', '#4E9BD0', 'hills'),

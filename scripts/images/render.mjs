@@ -181,8 +181,16 @@ export function seedOf(text) {
  * A calm background: a colour field with a soft two-stop wash and, by scene, a few rounded
  * shapes (hills, clouds, dots, a floor). Returns an SVG body of width × height.
  * scene: 'plain' | 'dots' | 'hills' | 'sky' | 'room' | 'stage' | 'meadow' | 'sea'
+ * windowX: the room's window's left edge as a share of the width.
  */
-export function background({ width: w, height: h, color = PALETTE.sky, scene = 'dots', seed = 1 }) {
+export function background({
+  width: w,
+  height: h,
+  color = PALETTE.sky,
+  scene = 'dots',
+  seed = 1,
+  windowX = 0.08,
+}) {
   const g = softGradient(tint(color, 0.35), color);
   let out = `${g.def}<rect width="${w}" height="${h}" fill="url(#${g.id})"/>`;
   const rnd = seeded(seed);
@@ -219,7 +227,7 @@ export function background({ width: w, height: h, color = PALETTE.sky, scene = '
     for (let i = 1; i < 4; i++)
       out += `<rect y="${h * (0.72 + i * 0.07)}" width="${w}" height="${m * 0.004}" fill="#D4AE80"/>`;
     out += `<rect y="${h * 0.7}" width="${w}" height="${h * 0.025}" fill="${PALETTE.white}"/>`;
-    const wx = w * 0.08;
+    const wx = w * windowX;
     const wy = h * 0.14;
     const ww = w * 0.18;
     const wh = h * 0.3;
