@@ -1,29 +1,11 @@
 // The drag and tap games in the browser against the reference server: played with the real
 // mouse and with taps only, in the test account's booked classes, and the free-sorting practice
 // screen opened by its address.
-import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const TEST_PHONE = '13800000008';
-const PASSWORD = '123456';
-const LESSON_VIDEO = 'video[src*="lesson"]';
-
-async function logIn(
-  page: Page,
-  serverUrl: string,
-  storeBeforeLoad: (v: Record<string, unknown>) => Promise<void>,
-) {
-  const login = await page.request.post(`${serverUrl}/api/user/login`, {
-    data: { user_name: TEST_PHONE, user_pwd: md5('qop_' + md5(PASSWORD)) },
-  });
-  const reply = await login.json();
-  expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
-  await storeBeforeLoad({ token: reply.data.id });
-}
+import { LESSON_VIDEO, logInTestAccount, startBookedClass } from './lessonRoad';
 
 /** The game's toast covers the screen while it shows; the child waits for it to close. */
 async function afterToast(page: Page) {
@@ -57,26 +39,6 @@ async function tapOnto(game: Locator, piece: string, zone: string) {
   await game.getByTestId(piece).click();
   await expect(game.getByTestId('piece-selected')).toBeVisible();
   await game.getByTestId(`zone-${zone}`).click();
-}
-
-/** Opens the booked class of this lesson from Home and waits for the player. */
-async function startClass(page: Page, lesson: string) {
-  await page.clock.install();
-  await page.goto('/index.html');
-  await page.clock.runFor(5000);
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
-  await page.getByText('查看预约').first().click();
-  const row = page.locator('[data-testid^="booked-"]').filter({ hasText: lesson });
-  await expect(row).toHaveCount(1);
-  await row.getByText('立即上课').click();
-  await expect(page.getByTestId('class-transition')).toBeVisible();
-  await page.clock.runFor(60_000);
-  await expect(page.getByTestId('study2')).toBeVisible();
-  await expect
-    .poll(() => page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => v.currentTime), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0.3);
 }
 
 /** Moves the lesson video just before an interaction's second and waits for its game. */
@@ -134,8 +96,8 @@ test('Bunny Hops: Darg3 and Darg5 played with the mouse, then again with taps on
 }) => {
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(180_000);
-  await logIn(page, server.url, storeBeforeLoad);
-  await startClass(page, 'Bunny Hops');
+  await logInTestAccount(page, server.url, storeBeforeLoad);
+  await startBookedClass(page, 'Bunny Hops');
 
   for (const how of ['mouse', 'taps'] as const) {
     let game = await openAt(page, 75, 'Darg3');
@@ -177,8 +139,8 @@ test('Pet Party: Darg7 and Darg13 with the mouse and with taps, Darg11 collected
 }) => {
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(180_000);
-  await logIn(page, server.url, storeBeforeLoad);
-  await startClass(page, 'Pet Party');
+  await logInTestAccount(page, server.url, storeBeforeLoad);
+  await startBookedClass(page, 'Pet Party');
 
   // The test button opens the lesson's second interaction, Darg8, at once; taps finish it.
   await page.getByText('测试交互').click();
@@ -243,7 +205,7 @@ test('Animal, opened by its address: one right and one wrong house, with the mou
   consoleErrors,
 }) => {
   test.skip(!server.reference, 'needs the reference server');
-  await logIn(page, server.url, storeBeforeLoad);
+  await logInTestAccount(page, server.url, storeBeforeLoad);
   await page.goto('/Animal');
   const screenEl = page.getByTestId('exercise-animal');
   await expect(screenEl).toBeVisible();

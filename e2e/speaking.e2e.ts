@@ -1,17 +1,13 @@
 // The speaking exercise in the browser, against the reference server. The page's speech
 // recognition is replaced before the app loads by a scripted one that "hears" whatever the test
 // has queued for the next recording; a page without any speech recognition is answered by typing.
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
+import { LESSON_VIDEO, logInTestAccount, startBookedClass } from './lessonRoad';
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const TEST_PHONE = '13800000008';
-const PASSWORD = '123456';
 const LESSON = 'Hello, Puppy';
-const LESSON_VIDEO = 'video[src*="lesson"]';
 
 declare global {
   interface Window {
@@ -62,46 +58,6 @@ function noRecognition() {
   delete (window as any).SpeechRecognition;
 }
 
-async function logIn(
-  page: Page,
-  serverUrl: string,
-  storeBeforeLoad: (v: Record<string, unknown>) => Promise<void>,
-) {
-  const login = await page.request.post(`${serverUrl}/api/user/login`, {
-    data: { user_name: TEST_PHONE, user_pwd: md5('qop_' + md5(PASSWORD)) },
-  });
-  const reply = await login.json();
-  expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
-  await storeBeforeLoad({ token: reply.data.id });
-  const points = async (): Promise<number> => {
-    const r = await page.request.post(`${serverUrl}/api/user/detailInfo`, {
-      data: { user_id: reply.data.id },
-    });
-    return Number((await r.json()).data.points);
-  };
-  return { points };
-}
-
-/** Home → booked classes → the class → its minute of transition → the player. */
-async function startClass(page: Page) {
-  await page.clock.install();
-  await page.goto('/index.html');
-  await page.clock.runFor(5000);
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
-  await page.getByText('查看预约').first().click();
-  const row = page.locator('[data-testid^="booked-"]').filter({ hasText: LESSON });
-  await expect(row).toHaveCount(1);
-  await row.getByText('立即上课').click();
-  await expect(page.getByTestId('class-transition')).toBeVisible();
-  await page.clock.runFor(60_000);
-  await expect(page.getByTestId('study2')).toBeVisible();
-  await expect
-    .poll(() => page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => v.currentTime), {
-      timeout: 15_000,
-    })
-    .toBeGreaterThan(0.2);
-}
-
 const resultVideo = (page: Page) =>
   page
     .getByTestId('record-video')
@@ -131,8 +87,8 @@ test('the test button reaches the speaking turn: heard right → "success1" and 
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(240_000);
   await page.addInitScript(scriptedRecognition);
-  const { points } = await logIn(page, server.url, storeBeforeLoad);
-  await startClass(page);
+  const { points } = await logInTestAccount(page, server.url, storeBeforeLoad);
+  await startBookedClass(page, LESSON);
 
   // The test button walks the lesson's interactions; the others close by their countdowns.
   const modal = page.getByTestId('exercise-modal');
@@ -198,8 +154,8 @@ test('a page without speech recognition: the recording overlay takes the typed w
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(120_000);
   await page.addInitScript(noRecognition);
-  const { points } = await logIn(page, server.url, storeBeforeLoad);
-  await startClass(page);
+  const { points } = await logInTestAccount(page, server.url, storeBeforeLoad);
+  await startBookedClass(page, LESSON);
   const before = await points();
 
   await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => {
