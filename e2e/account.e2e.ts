@@ -9,20 +9,12 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { expect, SMS_CODE, test } from './fixtures';
+import { expect, SMS_CODE, test, screenshotter } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const clientHash = (pwd: string) => md5('qop_' + md5(pwd));
-// Playwright empties its output folder at the start of every run; E2E_SHOTS can keep them elsewhere.
 const ROOT = path.join(__dirname, '..');
-const SHOTS = process.env.E2E_SHOTS || path.join(ROOT, 'e2e-artifacts', 'account');
-
-async function shot(page: Page, name: string) {
-  // Let slide-ins and fades finish so the picture shows the screen at rest.
-  await page.waitForTimeout(700);
-  const size = page.viewportSize();
-  await page.screenshot({ path: path.join(SHOTS, `${name}-${size?.width}x${size?.height}.png`) });
-}
+const shot = screenshotter('account');
 
 /**
  * Opens the app on a clock the test drives and lets the five-second splash run out; with

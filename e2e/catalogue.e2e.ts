@@ -3,22 +3,14 @@
 // a lesson played at once, a locked one, and the learning record after a class has begun.
 // Screenshots of every screen go to e2e-artifacts/catalogue/.
 import { createHash } from 'node:crypto';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { expect, SMS_CODE, test } from './fixtures';
+import { expect, SMS_CODE, test, screenshotter } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const clientHash = (pwd: string) => md5('qop_' + md5(pwd));
-const SHOTS = process.env.E2E_SHOTS || path.join(__dirname, '..', 'e2e-artifacts', 'catalogue');
-
-async function shot(page: Page, name: string) {
-  // Let fades and lesson pictures finish so the picture shows the screen at rest.
-  await page.waitForTimeout(700);
-  const size = page.viewportSize();
-  await page.screenshot({ path: path.join(SHOTS, `${name}-${size?.width}x${size?.height}.png`) });
-}
+const shot = screenshotter('catalogue');
 
 /** A phone number no earlier run has used on this server. */
 function freshPhone(): string {

@@ -2,15 +2,11 @@
 // in the browser against the reference server: each class is started from the booked list,
 // the interactions are opened with the test button (or at their second), answered right where
 // they can be, and the points on the server are checked after each one.
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const TEST_PHONE = '13800000008';
-const PASSWORD = '123456';
+import { logInTestAccount } from './lessonRoad';
 
 /** The lesson video (the interlude's video and the camera preview are video elements too). */
 const LESSON_VIDEO = 'video[src*="upload/video/"]';
@@ -34,17 +30,7 @@ test('the test account answers every choice, word, card and video exercise of th
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(240_000);
 
-  const login = await page.request.post(`${server.url}/api/user/login`, {
-    data: { user_name: TEST_PHONE, user_pwd: md5('qop_' + md5(PASSWORD)) },
-  });
-  const reply = await login.json();
-  expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
-  const userId = reply.data.id;
-  await storeBeforeLoad({ token: userId });
-  const points = async (): Promise<number> => {
-    const r = await page.request.post(`${server.url}/api/user/detailInfo`, { data: { user_id: userId } });
-    return Number((await r.json()).data.points);
-  };
+  const { points } = await logInTestAccount(page, server.url, storeBeforeLoad);
   let expected = await points();
   let perAnswer = 0;
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });

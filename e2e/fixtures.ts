@@ -188,6 +188,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
+/**
+ * A journey's screenshots, in `e2e-artifacts/<folder>` (Playwright empties its output folder at
+ * the start of every run; E2E_SHOTS keeps them elsewhere). Each waits for slide-ins and fades to
+ * finish, in real time (the page's own clock may be driven by the test), and is named with the
+ * window size unless `sized` is false.
+ */
+export function screenshotter(folder: string, { sized = true } = {}) {
+  const dir = process.env.E2E_SHOTS || path.join(ROOT, 'e2e-artifacts', folder);
+  return async (page: Page, name: string) => {
+    await page.waitForTimeout(700);
+    const size = page.viewportSize();
+    const file = sized ? `${name}-${size?.width}x${size?.height}.png` : `${name}.png`;
+    await page.screenshot({ path: path.join(dir, file) });
+  };
+}
+
 /** Waits until the placeholder or screen of that route is shown. */
 export async function expectRoute(page: Page, testId: string): Promise<void> {
   await expect(page.getByTestId(testId)).toBeVisible();

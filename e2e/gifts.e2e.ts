@@ -2,24 +2,16 @@
 // Home's unread badge following, and the customer-service robot. Screenshots go to
 // e2e-artifacts/gifts/.
 import { createHash } from 'node:crypto';
-import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { expect, startOwnServer, test } from './fixtures';
+import { expect, startOwnServer, test, screenshotter } from './fixtures';
 
 const DEMO_PHONE = '13800000001';
 const DEMO_PASSWORD = '123456';
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const clientHash = (pwd: string) => md5('qop_' + md5(pwd));
-const SHOTS = process.env.E2E_SHOTS || path.join(__dirname, '..', 'e2e-artifacts', 'gifts');
-
-async function shot(page: Page, name: string) {
-  // Let slide-ins and fades finish so the picture shows the screen at rest.
-  await page.waitForTimeout(700);
-  const size = page.viewportSize();
-  await page.screenshot({ path: path.join(SHOTS, `${name}-${size?.width}x${size?.height}.png`) });
-}
+const shot = screenshotter('gifts');
 
 async function post(request: APIRequestContext, url: string, apiPath: string, body: Record<string, unknown>) {
   const res = await request.post(`${url}/api/${apiPath}`, { data: body });

@@ -1,19 +1,12 @@
 // The media library, the about carousel, the code scanner and the demo lesson in the browser
 // against the reference server. Screenshots go to e2e-artifacts/library/.
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { blankJpeg, qrJpeg } from '../platform/__tests__/codePictures';
 import { expectAccessible } from './a11y';
-import { expect, test } from './fixtures';
+import { expect, test, screenshotter } from './fixtures';
 
-const SHOTS = process.env.E2E_SHOTS || path.join(__dirname, '..', 'e2e-artifacts', 'library');
-
-async function shot(page: Page, name: string) {
-  // Let slide-ins, fades and pictures finish so the picture shows the screen at rest.
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = screenshotter('library', { sized: false });
 
 /** Every picture on the page has loaded and none failed. */
 async function picturesLoaded(page: Page) {

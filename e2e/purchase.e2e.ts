@@ -3,24 +3,14 @@
 // purchase history, asks for a refund and opens a refunded purchase. Screenshots of every
 // screen go to e2e-artifacts/purchase/.
 import { createHash } from 'node:crypto';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
-import { expect, SMS_CODE, test } from './fixtures';
+import { expect, SMS_CODE, test, screenshotter } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const clientHash = (pwd: string) => md5('qop_' + md5(pwd));
-const ROOT = path.join(__dirname, '..');
-const SHOTS = process.env.E2E_SHOTS || path.join(ROOT, 'e2e-artifacts', 'purchase');
-
-async function shot(page: Page, name: string) {
-  // Let slide-ins and fades finish so the picture shows the screen at rest; the page's own
-  // clock is driven by the test, so this waits in real time.
-  await page.waitForTimeout(700);
-  const size = page.viewportSize();
-  await page.screenshot({ path: path.join(SHOTS, `${name}-${size?.width}x${size?.height}.png`) });
-}
+const shot = screenshotter('purchase');
 
 /** Opens the app on a clock the test drives, logged in as `userId`, and goes to Settings. */
 async function openSettings(
