@@ -1,5 +1,5 @@
-// The drag and tap games by route name: the lesson player opens them for their interaction
-// types, and each is also a route of its own (without a host).
+// Every drag and tap game by route name, for the tests that walk all configurations. The app
+// itself loads each game on demand (lesson/exerciseViews.tsx, app/routes.tsx).
 import type { ComponentType } from 'react';
 
 import Animal from './Animal';
