@@ -223,9 +223,21 @@ test('Animal, opened by its address: one right and one wrong house, with the mou
   await expect(page.getByTestId('face-toast-sad')).toBeVisible();
   await expect(page.getByText('选择错误')).toBeVisible();
   await expect(screenEl.getByTestId('animal5')).toBeVisible();
+  const house = await centre(screenEl.getByTestId('zone-first'));
+  const expectCatOnFirstHouse = async () => {
+    const cat = await centre(screenEl.getByTestId('animal5'));
+    expect(Math.abs(cat.x - house.x), 'across').toBeLessThan(3);
+    expect(Math.abs(cat.y - house.y), 'down').toBeLessThan(3);
+  };
+  await expectCatOnFirstHouse();
   await page.screenshot({ path: test.info().outputPath('animal-wrong.png') });
 
-  // By taps: the cat to its own house.
+  // By taps: the cat to its own house. Selecting it redraws it, where it was let go.
+  await screenEl.getByTestId('animal5').click();
+  await expect(screenEl.getByTestId('piece-selected')).toBeVisible();
+  await expectCatOnFirstHouse();
+  await screenEl.getByTestId('animal5').click();
+  await expect(screenEl.getByTestId('piece-selected')).toHaveCount(0);
   await tapOnto(screenEl, 'animal5', 'second');
   await expect(screenEl.getByTestId('animal5')).toHaveCount(0);
   await expect(page.getByTestId('face-toast-smile')).toBeVisible();

@@ -1,7 +1,16 @@
 // The one view of the drag games: draws a configuration over the shared model and wires it to
 // the frame's countdown, stars and modal toast and to the host.
 import { StatusBar } from 'expo-status-bar';
-import React, { memo, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import React, {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Image,
   ImageBackground,
@@ -26,6 +35,7 @@ import ModalToast, { type ModalToastHandle } from '../lesson/frame/ModalToast';
 import StarReward from '../lesson/frame/StarReward';
 import { DragGameBase, type DragData, type JudgeMode, type Offset } from './DragGameBase';
 import FaceToast, { type FaceToastHandle } from './FaceToast';
+import { placeView } from './placeView';
 import { ZoneFrame, type ZoneFrameDef } from './ZoneFrame';
 
 /** An app asset ('imgs/pig') or a media path under the content server ('zelApp/…'). */
@@ -230,10 +240,18 @@ interface PieceProps {
 const DragPiece = memo(function DragPiece({ def, model, listeners, selected, flat }: PieceProps) {
   const { name } = def;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const view = useRef<View>(null);
   useEffect(() => {
-    listeners.set(name, redraw);
+    // A move is shown straight on the view where the platform allows it, else by a redraw.
+    listeners.set(name, () => {
+      if (!placeView(view.current, model.offset(name))) redraw();
+    });
     return () => void listeners.delete(name);
-  }, [listeners, name]);
+  }, [listeners, name, model]);
+  // A redraw for any other reason draws the offset the model holds now, whatever a move wrote.
+  useLayoutEffect(() => {
+    placeView(view.current, model.offset(name));
+  });
 
   const responder = useMemo(
     () =>
@@ -272,6 +290,7 @@ const DragPiece = memo(function DragPiece({ def, model, listeners, selected, fla
   return (
     <View
       {...responder.panHandlers}
+      ref={view}
       testID={name}
       accessible
       accessibilityRole="button"

@@ -2,6 +2,9 @@
 // mouse move while a piece is dragged across `Animal` (fourteen pieces), against a bare page
 // that drags one box with the same gesture code, in the same run. Also counts, while dragging,
 // layout reports and DOM changes outside the dragged piece: measuring must redraw nothing.
+// Two more pages show what the browser itself costs here, in the same run: one that receives
+// the same moves and does nothing with them, and one that moves a box with a few lines of plain
+// DOM code and no framework.
 // Run with `npm run bench:drag`.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -36,6 +39,27 @@ async function bareHtml(dir: string): Promise<string> {
   writeFileSync(
     file,
     `<!doctype html><html><body style="margin:0"><div id="root"></div><script>${out.outputFiles[0].text}</script></body></html>`,
+  );
+  return 'file://' + file;
+}
+
+/** The floor pages: plain HTML, no framework. */
+function floorHtml(dir: string, name: string, moves: boolean): string {
+  const script = moves
+    ? `const b = document.querySelector('[data-testid=box]');
+       let sx = 0, sy = 0, down = false;
+       b.addEventListener('mousedown', (e) => { down = true; sx = e.clientX; sy = e.clientY; });
+       addEventListener('mousemove', (e) => {
+         if (down) b.style.transform = 'translate(' + (e.clientX - sx) + 'px,' + (e.clientY - sy) + 'px)';
+       });
+       addEventListener('mouseup', () => { down = false; b.style.transform = ''; });`
+    : '';
+  const file = path.join(dir, `${name}.html`);
+  writeFileSync(
+    file,
+    `<!doctype html><html><body style="margin:0;user-select:none">` +
+      `<div data-testid="box" style="position:absolute;width:120px;height:120px;background:#f90;left:200px;top:300px"></div>` +
+      `<script>${script}</script></body></html>`,
   );
   return 'file://' + file;
 }
@@ -116,6 +140,10 @@ async function main() {
     };
     const app = await open(`${server.url}/Animal`, 'animal11');
     const base = await open(bare, 'box');
+    const idle = await open(floorHtml(dir, 'idle', false), 'box');
+    const plain = await open(floorHtml(dir, 'plain', true), 'box');
+    const idleMs: number[] = [];
+    const plainMs: number[] = [];
     const appMs: number[] = [];
     const bareMs: number[] = [];
     const appScript: number[] = [];
@@ -127,6 +155,8 @@ async function main() {
       // animal11 lies at the right edge, clear of every house: dragged left along the bottom.
       const a = await dragOnce(app.page, app.cdp, 'animal11', -500, 20);
       const b = await dragOnce(base.page, base.cdp, 'box', 500, 20);
+      idleMs.push((await dragOnce(idle.page, idle.cdp, 'box', 500, 20)).perMove);
+      plainMs.push((await dragOnce(plain.page, plain.cdp, 'box', 500, 20)).perMove);
       appMs.push(a.perMove);
       bareMs.push(b.perMove);
       appScript.push(a.scriptPerMove);
@@ -146,6 +176,10 @@ async function main() {
     );
     console.log(
       `of which scripts: Animal ${median(appScript).toFixed(3)} ms, bare page ${median(bareScript).toFixed(3)} ms`,
+    );
+    console.log(
+      `what the browser costs here: ${median(idleMs).toFixed(3)} ms for a page that does nothing with the moves, ` +
+        `${median(plainMs).toFixed(3)} ms for one box moved by plain DOM code`,
     );
     console.log(
       `while dragging: ${layouts} layout reports, ${foreign} DOM changes outside the dragged piece`,
