@@ -84,6 +84,29 @@ async function taskMs(cdp: CDPSession): Promise<{ task: number; script: number }
   return { task: ms('TaskDuration'), script: ms('ScriptDuration') };
 }
 
+/**
+ * One event of the browser's own mouse input, the left button held unless `buttons` says
+ * otherwise. It is what Playwright's mouse sends, without the scripts Playwright runs in the
+ * page around every move made with a button held (it looks out for HTML drag and drop): those
+ * would be counted as the page's time.
+ */
+function mouse(
+  cdp: CDPSession,
+  type: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
+  x: number,
+  y: number,
+  buttons = type === 'mouseReleased' ? 0 : 1,
+) {
+  return cdp.send('Input.dispatchMouseEvent', {
+    type,
+    x,
+    y,
+    button: buttons || type !== 'mouseMoved' ? 'left' : 'none',
+    buttons,
+    clickCount: type === 'mouseMoved' ? 0 : 1,
+  });
+}
+
 /** Drags the element with the real mouse in MOVES steps; main-thread ms per move. */
 async function dragOnce(page: Page, cdp: CDPSession, testID: string, dx: number, dy: number) {
   const el = page.getByTestId(testID);
@@ -91,15 +114,15 @@ async function dragOnce(page: Page, cdp: CDPSession, testID: string, dx: number,
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await el.evaluate((node) => ((window as any).__drag.target = node));
-  await page.mouse.move(x, y);
-  await page.mouse.down();
+  await mouse(cdp, 'mouseMoved', x, y, 0);
+  await mouse(cdp, 'mousePressed', x, y);
   await page.evaluate(() => ((window as any).__drag.on = true));
   const before = await taskMs(cdp);
   for (let i = 1; i <= MOVES; i++) {
     const f = i / MOVES;
     // Out and back again, so every round starts where the last one did.
     const k = f <= 0.5 ? f * 2 : (1 - f) * 2;
-    await page.mouse.move(x + dx * k, y + dy * k);
+    await mouse(cdp, 'mouseMoved', x + dx * k, y + dy * k);
   }
   // Let the last redraw run before the clock is read.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
@@ -109,7 +132,7 @@ async function dragOnce(page: Page, cdp: CDPSession, testID: string, dx: number,
     d.on = false;
     return { layouts: d.layouts, foreign: d.foreign };
   });
-  await page.mouse.up();
+  await mouse(cdp, 'mouseReleased', x, y);
   return {
     perMove: (after.task - before.task) / MOVES,
     scriptPerMove: (after.script - before.script) / MOVES,
