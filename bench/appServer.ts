@@ -6,6 +6,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildWeb } from '../scripts/build-web.mjs';
+
 const ROOT = path.resolve(__dirname, '..');
 
 export function freePort(): Promise<number> {
@@ -31,6 +33,8 @@ export async function startAppServer(
   webDir = path.join(ROOT, 'dist'),
   dataPrefix = 'bench-app-',
 ): Promise<AppServer> {
+  // The app's own build is brought up to date first, so a run measures the code as it stands.
+  if (webDir === path.join(ROOT, 'dist')) buildWeb();
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), dataPrefix));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
