@@ -74,46 +74,41 @@ test('picture books and songs: covers from the content server, the level list, t
   consoleErrors.expectNone();
 });
 
-test.describe('about carousel', () => {
-  // The slide's own scroll runs in the browser's real time while the test drives the page's
-  // clock; on a heavily loaded machine the two can fall out of step for a turn.
-  test.describe.configure({ retries: 2 });
-
-  test('the about carousel turns by itself and starts again at the first slide', async ({
-    page,
-    consoleErrors,
-  }) => {
-    await page.clock.install();
-    await page.goto('/SunnyIdea');
-    const about = page.getByTestId('screen-SunnyIdea');
-    const shown = async () => {
-      const box = await about.getByTestId('carousel').boundingBox();
-      for (let i = 0; i < 4; i++) {
-        const b = await about.getByTestId(`slide-${i}`).boundingBox();
-        if (b && box && Math.abs(b.x - box.x) < 2) return i;
-      }
-      return -1;
-    };
-    await expect.poll(shown).toBe(0);
-    await shot(page, 'about-1');
-    for (const next of [1, 2, 3, 0]) {
-      await page.clock.runFor(3000);
-      // The slide moves by an animation on the page's clock: let it run to its end.
-      await expect
-        .poll(async () => {
-          const i = await shown();
-          if (i !== next) await page.clock.runFor(50);
-          return i;
-        })
-        .toBe(next);
-      if (next === 2) await shot(page, 'about-3');
+test('the about carousel turns by itself and starts again at the first slide', async ({
+  page,
+  consoleErrors,
+}) => {
+  // The page's time moves only when the test moves it: each turn comes when the test lets 3 s
+  // pass, and the slide's scroll, which the browser runs in real time, has all the time it
+  // needs to arrive before the next.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto('/SunnyIdea');
+  const about = page.getByTestId('screen-SunnyIdea');
+  const shown = async () => {
+    const box = await about.getByTestId('carousel').boundingBox();
+    for (let i = 0; i < 4; i++) {
+      const b = await about.getByTestId(`slide-${i}`).boundingBox();
+      if (b && box && Math.abs(b.x - box.x) < 2) return i;
     }
-    // Checked once it has come round: the check takes real time, in which the slides go on turning.
-    await expectAccessible(page, 'the about carousel');
-    await about.getByTestId('return').click();
-    await expect(page.getByTestId('screen-Home')).toBeVisible();
-    consoleErrors.expectNone();
-  });
+    return -1;
+  };
+  await expect.poll(shown).toBe(0);
+  // Half a second for the pictures, well before the first turn.
+  await page.clock.runFor(500);
+  await picturesLoaded(page);
+  await shot(page, 'about-1');
+  for (const next of [1, 2, 3, 0]) {
+    await page.clock.runFor(3000);
+    await expect.poll(shown).toBe(next);
+    if (next === 2) await shot(page, 'about-3');
+  }
+  // The check runs on the page's timers: time flows again, and the slides go on turning.
+  await page.clock.resume();
+  await expectAccessible(page, 'the about carousel');
+  await about.getByTestId('return').click();
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  consoleErrors.expectNone();
 });
 
 test.describe('code scanner', () => {
