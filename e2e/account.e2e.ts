@@ -2,7 +2,6 @@
 // with the agreements and an SMS code, login, Home, sharing, settings, a password change and
 // log-out. Screenshots of every screen go to e2e-artifacts/account/.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,9 +9,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test, screenshotter } from './fixtures';
+import { clientHash } from './lessonRoad';
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const clientHash = (pwd: string) => md5('qop_' + md5(pwd));
 const ROOT = path.join(__dirname, '..');
 const shot = screenshotter('account');
 

@@ -2,14 +2,12 @@
 // the level groups, a half-level and its units, a booking through the day and time grids,
 // a lesson played at once, a locked one, and the learning record after a class has begun.
 // Screenshots of every screen go to e2e-artifacts/catalogue/.
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test, screenshotter } from './fixtures';
+import { clientHash } from './lessonRoad';
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const clientHash = (pwd: string) => md5('qop_' + md5(pwd));
 const shot = screenshotter('catalogue');
 
 /** A phone number no earlier run has used on this server. */

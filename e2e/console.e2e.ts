@@ -1,21 +1,22 @@
 // The school's console and the family's app side by side against one reference server: what an
 // operator does in the console is what the app and the server's API show next.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, test, type RunningServer } from './fixtures';
+import {
+  DEMO_PHONE as DEMO_PARENT,
+  LESSON_VIDEO,
+  logIn,
+  openHome,
+  SECOND_PHONE as SECOND_PARENT,
+  TEST_PHONE as TEST_ACCOUNT,
+} from './lessonRoad';
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 const ROOT = path.join(__dirname, '..');
 const OPERATOR = { name: 'e2e.operator', password: 'timeline and refunds' };
-const DEMO_PARENT = '13800000001';
-const SECOND_PARENT = '13800000002';
-const TEST_ACCOUNT = '13800000008';
 const LESSON = 'Hello, Puppy';
-const PASSWORD = '123456';
-const LESSON_VIDEO = 'video[src*="lesson"]';
 
 type Reply = { code: number; msg: string; data: any };
 
@@ -62,19 +63,7 @@ async function openConsole(browser: Browser, server: RunningServer) {
 
 /** Logs a parent in within the app page's own context; the user's id. */
 async function appLogin(page: Page, server: RunningServer, phone: string): Promise<number> {
-  const r = await page.request.post(`${server.url}/api/user/login`, {
-    data: { user_name: phone, user_pwd: md5('qop_' + md5(PASSWORD)) },
-  });
-  const reply = await r.json();
-  expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
-  return reply.data.id;
-}
-
-async function openHome(page: Page) {
-  await page.clock.install();
-  await page.goto('/index.html');
-  await page.clock.runFor(5000);
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  return (await logIn(page, server.url, phone)).userId;
 }
 
 test.beforeAll(({ server }) => {

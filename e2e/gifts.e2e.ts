@@ -1,16 +1,12 @@
 // The demo parent in the browser: exchanging points for a posted gift, reading messages with
 // Home's unread badge following, and the customer-service robot. Screenshots go to
 // e2e-artifacts/gifts/.
-import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, startOwnServer, test, screenshotter } from './fixtures';
+import { clientHash, DEMO_PASSWORD, DEMO_PHONE } from './lessonRoad';
 
-const DEMO_PHONE = '13800000001';
-const DEMO_PASSWORD = '123456';
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const clientHash = (pwd: string) => md5('qop_' + md5(pwd));
 const shot = screenshotter('gifts');
 
 async function post(request: APIRequestContext, url: string, apiPath: string, body: Record<string, unknown>) {

@@ -1,39 +1,19 @@
 // One class from the booked list to its end picture, in the browser against the reference
 // server: the transition's minute is fast-forwarded, the lesson video is moved close to each
 // interaction's second, and everything else runs as the child would see it.
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
+import { DEMO_PHONE, LESSON_VIDEO, logIn, openHome, seek, videoState } from './lessonRoad';
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const DEMO_PHONE = '13800000001';
-const DEMO_PASSWORD = '123456';
 const BOOKED_LESSON = 'Hello, Puppy';
-
-/** The lesson video element (the camera preview is a video element too, without a src). */
-const LESSON_VIDEO = 'video[src*="lesson"]';
-
-async function videoState(page: Page) {
-  return page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => ({
-    paused: v.paused,
-    time: v.currentTime,
-    duration: v.duration,
-  }));
-}
 
 /** Whether a camera preview shows the (fake) camera's picture. */
 function cameraShowing(page: Page) {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('video')).some((v) => v.srcObject !== null && v.readyState >= 2),
   );
-}
-
-async function seek(page: Page, seconds: number) {
-  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement, s) => {
-    v.currentTime = s;
-  }, seconds);
 }
 
 test('a booked class from the list to its end picture earns points once', async ({
@@ -45,24 +25,9 @@ test('a booked class from the list to its end picture earns points once', async 
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(120_000);
 
-  // Log in within the page's own context so the session cookie is the page's.
-  const login = await page.request.post(`${server.url}/api/user/login`, {
-    data: { user_name: DEMO_PHONE, user_pwd: md5('qop_' + md5(DEMO_PASSWORD)) },
-  });
-  const reply = await login.json();
-  expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
-  const userId = reply.data.id;
-  await storeBeforeLoad({ token: userId });
-  const points = async (): Promise<number> => {
-    const r = await page.request.post(`${server.url}/api/user/detailInfo`, { data: { user_id: userId } });
-    return Number((await r.json()).data.points);
-  };
+  const { points } = await logIn(page, server.url, DEMO_PHONE, storeBeforeLoad);
   const before = await points();
-
-  await page.clock.install();
-  await page.goto('/index.html');
-  await page.clock.runFor(5000);
-  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await openHome(page);
 
   // Home → the booked classes.
   await page.getByText('查看预约').first().click();

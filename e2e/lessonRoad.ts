@@ -1,43 +1,82 @@
-// Steps the lesson journeys share: the test account logged in over the API (the page keeps its
-// cookie and its stored id), and a booked class opened from Home up to the playing player.
+// Steps the journeys share: a seeded account logged in over the API (the page keeps its cookie
+// and its stored id), Home opened, a booked class opened from Home up to the playing player, and
+// the lesson video read and moved.
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expect } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+/** The password as the app sends it. */
+export const clientHash = (pwd: string) => md5('qop_' + md5(pwd));
+/** The seeded demo parent, the second parent and the test account; all share the password. */
+export const DEMO_PHONE = '13800000001';
+export const SECOND_PHONE = '13800000002';
 export const TEST_PHONE = '13800000008';
-const PASSWORD = '123456';
+export const DEMO_PASSWORD = '123456';
 /** The lesson's own video (the camera preview and interludes are video elements too). */
 export const LESSON_VIDEO = 'video[src*="lesson"]';
 
 /** Logs the test account in; `points()` reads its points from the server. */
-export async function logInTestAccount(
+export function logInTestAccount(
   page: Page,
   serverUrl: string,
   storeBeforeLoad: (v: Record<string, unknown>) => Promise<void>,
 ) {
+  return logIn(page, serverUrl, TEST_PHONE, storeBeforeLoad);
+}
+
+/**
+ * Logs a seeded account in within the page's own context, so the session cookie is the page's;
+ * with `storeBeforeLoad` the app finds itself logged in at its next load.
+ */
+export async function logIn(
+  page: Page,
+  serverUrl: string,
+  phone: string,
+  storeBeforeLoad?: (v: Record<string, unknown>) => Promise<void>,
+) {
   const login = await page.request.post(`${serverUrl}/api/user/login`, {
-    data: { user_name: TEST_PHONE, user_pwd: md5('qop_' + md5(PASSWORD)) },
+    data: { user_name: phone, user_pwd: clientHash(DEMO_PASSWORD) },
   });
   const reply = await login.json();
   expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
-  await storeBeforeLoad({ token: reply.data.id });
+  await storeBeforeLoad?.({ token: reply.data.id });
   const points = async (): Promise<number> => {
     const r = await page.request.post(`${serverUrl}/api/user/detailInfo`, {
       data: { user_id: reply.data.id },
     });
     return Number((await r.json()).data.points);
   };
-  return { userId: reply.data.id, points };
+  return { userId: reply.data.id as number, points };
 }
 
-/** Home → booked classes → the class of this lesson → its minute of transition → the playing player. */
-export async function startBookedClass(page: Page, lesson: string) {
+/** The app opened at its start, past the splash, on Home (installs the page clock). */
+export async function openHome(page: Page) {
   await page.clock.install();
   await page.goto('/index.html');
   await page.clock.runFor(5000);
   await expect(page.getByTestId('screen-Home')).toBeVisible();
+}
+
+export function videoState(page: Page) {
+  return page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => ({
+    paused: v.paused,
+    time: v.currentTime,
+    duration: v.duration,
+  }));
+}
+
+/** Moves the lesson video to a second. */
+export async function seek(page: Page, seconds: number) {
+  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement, s) => {
+    v.currentTime = s;
+  }, seconds);
+}
+
+/** Home → booked classes → the class of this lesson → its minute of transition → the playing player. */
+export async function startBookedClass(page: Page, lesson: string) {
+  await openHome(page);
   await page.getByText('查看预约').first().click();
   const row = page.locator('[data-testid^="booked-"]').filter({ hasText: lesson });
   await expect(row).toHaveCount(1);

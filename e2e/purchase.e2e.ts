@@ -2,14 +2,12 @@
 // twice through the WeChat simulator, once at each price; the demo parent looks through the
 // purchase history, asks for a refund and opens a refunded purchase. Screenshots of every
 // screen go to e2e-artifacts/purchase/.
-import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test, screenshotter } from './fixtures';
+import { clientHash } from './lessonRoad';
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const clientHash = (pwd: string) => md5('qop_' + md5(pwd));
 const shot = screenshotter('purchase');
 
 /** Opens the app on a clock the test drives, logged in as `userId`, and goes to Settings. */

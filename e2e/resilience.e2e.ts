@@ -1,35 +1,19 @@
 // The browser app when things go wrong around it: the connection drops in the middle of a
 // class, or a parent reloads whatever screen is open.
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { clientHash, DEMO_PASSWORD, DEMO_PHONE, seek, videoState } from './lessonRoad';
 
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const DEMO_PHONE = '13800000001';
-const DEMO_PASSWORD = '123456';
 const BOOKED_LESSON = 'Hello, Puppy';
 const NETWORK_TOAST = '请检查当前网络';
-const LESSON_VIDEO = 'video[src*="lesson"]';
 
 /** Every route name of the route table, read from its source so new screens are walked too. */
 function routeNamesOfTable(): string[] {
   const source = readFileSync(path.join(__dirname, '..', 'app', 'routes.tsx'), 'utf8');
   return [...source.matchAll(/\{\s*name:\s*'([^']+)'/g)].map((m) => m[1]);
-}
-
-async function videoState(page: Page) {
-  return page
-    .locator(LESSON_VIDEO)
-    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime }));
-}
-
-async function seek(page: Page, seconds: number) {
-  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement, s) => {
-    v.currentTime = s;
-  }, seconds);
 }
 
 /** True when a screenshot of the page is not one flat colour: something has been drawn. */
@@ -57,7 +41,7 @@ test.describe('resilience', () => {
     test.skip(!server.reference, 'needs the reference server');
     const reply = await api('user/login', {
       user_name: DEMO_PHONE,
-      user_pwd: md5('qop_' + md5(DEMO_PASSWORD)),
+      user_pwd: clientHash(DEMO_PASSWORD),
     });
     expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
     await storeBeforeLoad({ token: reply.data.id });

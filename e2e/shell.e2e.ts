@@ -1,13 +1,9 @@
 // The built app starts in the browser on the splash screen, counts down and leaves for
 // registration or, with a stored user id, for Home.
-import { createHash } from 'node:crypto';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-const DEMO_PHONE = '13800000001';
-const DEMO_PASSWORD = '123456';
+import { clientHash, DEMO_PASSWORD, DEMO_PHONE } from './lessonRoad';
 
 test.describe('splash screen', () => {
   test('counts down and lands on registration when nothing is stored', async ({ page, consoleErrors }) => {
@@ -38,7 +34,7 @@ test.describe('splash screen', () => {
     // Logged in over the API with the page's cookies, as the login screen would have.
     const reply = await api('user/login', {
       user_name: DEMO_PHONE,
-      user_pwd: md5('qop_' + md5(DEMO_PASSWORD)),
+      user_pwd: clientHash(DEMO_PASSWORD),
     });
     expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
     await storeBeforeLoad({ token: reply.data.id });
@@ -72,7 +68,7 @@ test.describe('browser addresses', () => {
     test.skip(!server.reference, 'needs the reference server');
     const reply = await api('user/login', {
       user_name: DEMO_PHONE,
-      user_pwd: md5('qop_' + md5(DEMO_PASSWORD)),
+      user_pwd: clientHash(DEMO_PASSWORD),
     });
     expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
     await storeBeforeLoad({ token: reply.data.id });

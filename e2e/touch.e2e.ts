@@ -1,12 +1,10 @@
 // On the smallest window the app supports, everything a child taps on the screens a child uses
 // is still at least a finger wide and high. The scale is read once at start, so each screen is
 // loaded afresh at that size.
-import { createHash } from 'node:crypto';
 
 import { expectTouchTargets, SMALLEST_WINDOW } from './a11y';
 import { expect, test } from './fixtures';
-
-const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+import { clientHash, DEMO_PASSWORD, DEMO_PHONE } from './lessonRoad';
 
 // The screens of a child's day: Home, the catalogue and booked classes, the record, the
 // exercises and games, the library.
@@ -49,7 +47,7 @@ test('controls a child taps are at least 44 × 44 on the smallest window', async
   storeBeforeLoad,
 }) => {
   test.skip(!server.reference, 'needs the reference server');
-  const reply = await api('user/login', { user_name: '13800000001', user_pwd: md5('qop_' + md5('123456')) });
+  const reply = await api('user/login', { user_name: DEMO_PHONE, user_pwd: clientHash(DEMO_PASSWORD) });
   expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
   await storeBeforeLoad({ token: reply.data.id });
   for (const name of CHILD_SCREENS) {
