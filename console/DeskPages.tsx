@@ -335,6 +335,30 @@ interface Card {
   memo: string;
 }
 
+/** A number input under its label; an emptied field gives NaN. */
+function NumberField(props: {
+  label: string;
+  value: number;
+  onChange: (value: number) => void;
+  testID: string;
+  min: number;
+  step?: string;
+}) {
+  return (
+    <label>
+      {props.label}
+      <input
+        type="number"
+        step={props.step}
+        min={props.min}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value === '' ? NaN : Number(e.target.value))}
+        data-testid={props.testID}
+      />
+    </label>
+  );
+}
+
 export function SettingsPage() {
   const { data, error, setData } = useLoad<{ versions: VersionRow[]; card: Card | null }>('settings/get');
   const versionAction = useAction();
@@ -345,7 +369,6 @@ export function SettingsPage() {
     setData({ ...data, versions: data.versions.map((v, j) => (i === j ? { ...v, ...change } : v)) });
   const setCard = (change: Partial<Card>) =>
     data.card && setData({ ...data, card: { ...data.card, ...change } });
-  const num = (s: string) => (s === '' ? NaN : Number(s));
   return (
     <div className="columns">
       <section className="card" data-testid="settings-versions">
@@ -413,48 +436,36 @@ export function SettingsPage() {
             />
           </label>
           <div className="grid2">
-            <label>
-              课时
-              <input
-                type="number"
-                min={1}
-                value={data.card.class_hour}
-                onChange={(e) => setCard({ class_hour: num(e.target.value) })}
-                data-testid="card-hours"
-              />
-            </label>
-            <label>
-              成团人数
-              <input
-                type="number"
-                min={1}
-                value={data.card.group_number}
-                onChange={(e) => setCard({ group_number: num(e.target.value) })}
-                data-testid="card-group-number"
-              />
-            </label>
-            <label>
-              零售价（元）
-              <input
-                type="number"
-                step="0.01"
-                min={0.01}
-                value={data.card.retail_price}
-                onChange={(e) => setCard({ retail_price: num(e.target.value) })}
-                data-testid="card-retail"
-              />
-            </label>
-            <label>
-              团购价（元）
-              <input
-                type="number"
-                step="0.01"
-                min={0.01}
-                value={data.card.group_price}
-                onChange={(e) => setCard({ group_price: num(e.target.value) })}
-                data-testid="card-group"
-              />
-            </label>
+            <NumberField
+              label="课时"
+              min={1}
+              value={data.card.class_hour}
+              onChange={(v) => setCard({ class_hour: v })}
+              testID="card-hours"
+            />
+            <NumberField
+              label="成团人数"
+              min={1}
+              value={data.card.group_number}
+              onChange={(v) => setCard({ group_number: v })}
+              testID="card-group-number"
+            />
+            <NumberField
+              label="零售价（元）"
+              min={0.01}
+              step="0.01"
+              value={data.card.retail_price}
+              onChange={(v) => setCard({ retail_price: v })}
+              testID="card-retail"
+            />
+            <NumberField
+              label="团购价（元）"
+              min={0.01}
+              step="0.01"
+              value={data.card.group_price}
+              onChange={(v) => setCard({ group_price: v })}
+              testID="card-group"
+            />
           </div>
           <label>
             备注

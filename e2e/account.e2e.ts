@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test, screenshotter } from './fixtures';
-import { clientHash } from './lessonRoad';
+import { clientHash, DEMO_PHONE, logIn } from './lessonRoad';
 
 const ROOT = path.join(__dirname, '..');
 const shot = screenshotter('account');
@@ -256,12 +256,7 @@ test.describe('on a wide phone screen', () => {
     storeBeforeLoad,
   }) => {
     test.skip(!server.reference, 'needs the reference server');
-    const login = await page.request.post(`${server.url}/api/user/login`, {
-      data: { user_name: '13800000001', user_pwd: clientHash('123456') },
-    });
-    const reply = await login.json();
-    expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
-    await storeBeforeLoad({ token: reply.data.id });
+    await logIn(page, server.url, DEMO_PHONE, storeBeforeLoad);
 
     await openPastSplash(page);
     const home = page.getByTestId('screen-Home');

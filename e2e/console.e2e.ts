@@ -2,7 +2,7 @@
 // operator does in the console is what the app and the server's API show next.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
 import { expect, test, type RunningServer } from './fixtures';
 import {
@@ -61,11 +61,6 @@ async function openConsole(browser: Browser, server: RunningServer) {
   return { page, errors, api, close: () => context.close() };
 }
 
-/** Logs a parent in within the app page's own context; the user's id. */
-async function appLogin(page: Page, server: RunningServer, phone: string): Promise<number> {
-  return (await logIn(page, server.url, phone)).userId;
-}
-
 test.beforeAll(({ server }) => {
   test.skip(!server.reference, 'needs the reference server');
   addOperator(server);
@@ -89,7 +84,7 @@ for (const { who, phone, testButton } of PLAYERS) {
   }) => {
     test.setTimeout(150_000);
     // The lesson is one the account has booked and may start now.
-    const userId = await appLogin(page, server, phone);
+    const { userId } = await logIn(page, server.url, phone);
     const booked = (await api('course/selectSubscribeCourse', { userId })).data as any[];
     const startable = booked.filter(
       (b) => b.lesson_name === LESSON && Number(b.time_stamp) <= Date.now() / 1000,
@@ -257,7 +252,7 @@ test('a refund approved in the queue: the history says 退款成功 and the hour
   consoleErrors,
 }) => {
   test.setTimeout(90_000);
-  const userId = await appLogin(page, server, SECOND_PARENT);
+  const { userId } = await logIn(page, server.url, SECOND_PARENT);
   const card = (await api('course/getNewestCourseCard', { userId })).data;
   const hours = async () => Number((await api('course/ownClassHour', { userId })).data.own_class_hour);
   const h0 = await hours();
@@ -338,8 +333,7 @@ test("a notice to all parents raises the demo parent's badge by one", async ({
   storeBeforeLoad,
   consoleErrors,
 }) => {
-  const userId = await appLogin(page, server, DEMO_PARENT);
-  await storeBeforeLoad({ token: userId });
+  const { userId } = await logIn(page, server.url, DEMO_PARENT, storeBeforeLoad);
   await openHome(page);
   const badge = page.getByTestId('screen-Home').getByTestId('home-badge');
   const list = async () => (await api('Information/informationList', { userId })).data as any[];
@@ -401,7 +395,7 @@ test("a question added to the service page's list is shown there and answered at
   await desk.page.screenshot({ path: test.info().outputPath('console-faq.png') });
 
   // The service page reads the list without a login.
-  const userId = await appLogin(page, server, SECOND_PARENT);
+  const { userId } = await logIn(page, server.url, SECOND_PARENT);
   const served = (await api('AdviceAndReply/lookAdviceAndReplyByType', { user_id: '', type: 0 }))
     .data as any[];
   const added = served.find((q) => q.advice_content === '孩子生病了可以改约吗？');

@@ -41,6 +41,27 @@ async function tapOnto(game: Locator, piece: string, zone: string) {
   await game.getByTestId(`zone-${zone}`).click();
 }
 
+/**
+ * Places each piece on its zone in turn, with the mouse or by taps: each is taken, and the toast
+ * after every placement but the last closes (`rightToast`: it says "选择正确").
+ */
+async function placeAll(
+  page: Page,
+  game: Locator,
+  how: 'mouse' | 'taps',
+  pairs: readonly (readonly [string, string])[],
+  rightToast = false,
+) {
+  for (const [i, [piece, zone]] of pairs.entries()) {
+    await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
+    await expect(game.getByTestId(piece)).toHaveCount(0);
+    if (i < pairs.length - 1) {
+      if (rightToast) await expect(page.getByText('选择正确')).toBeVisible();
+      await afterToast(page);
+    }
+  }
+}
+
 /** Moves the lesson video just before an interaction's second and waits for its game. */
 async function openAt(page: Page, second: number, route: string): Promise<Locator> {
   await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement, s) => {
@@ -108,24 +129,13 @@ test('Bunny Hops: Darg3 and Darg5 played with the mouse, then again with taps on
       await dragOnto(page, game, 'cat', 'second');
       await expect(game.getByTestId('cat')).toBeVisible();
     }
-    for (const [i, [piece, zone]] of DARG3.entries()) {
-      await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
-      await expect(game.getByTestId(piece)).toHaveCount(0);
-      if (i < DARG3.length - 1) await afterToast(page);
-    }
+    await placeAll(page, game, how, DARG3);
     await expectStarsThenClosed(page, game, `darg3-stars-${how}.png`);
 
     game = await openAt(page, 112, 'Darg5');
     if (how === 'mouse') await page.screenshot({ path: test.info().outputPath('darg5.png') });
     await expectAccessible(page, 'Darg5');
-    for (const [i, [piece, zone]] of DARG5.entries()) {
-      await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
-      await expect(game.getByTestId(piece)).toHaveCount(0);
-      if (i < DARG5.length - 1) {
-        await expect(page.getByText('选择正确')).toBeVisible();
-        await afterToast(page);
-      }
-    }
+    await placeAll(page, game, how, DARG5, true);
     await expectStarsThenClosed(page, game, `darg5-stars-${how}.png`);
   }
   consoleErrors.expectNone();
@@ -148,16 +158,12 @@ test('Pet Party: Darg7 and Darg13 with the mouse and with taps, Darg11 collected
   await expect(darg8).toBeVisible();
   await page.clock.runFor(600);
   await expectAccessible(page, 'Darg8');
-  for (const [piece, zone] of [
+  await placeAll(page, darg8, 'taps', [
     ['farmer1', 'farmer'],
     ['PiBo', 'name'],
     ['farmer2', 'farmer'],
     ['Andy', 'name'],
-  ] as const) {
-    await tapOnto(darg8, piece, zone);
-    await expect(darg8.getByTestId(piece)).toHaveCount(0);
-    if (piece !== 'Andy') await afterToast(page);
-  }
+  ]);
   await expectStarsThenClosed(page, darg8, 'darg8-stars.png');
 
   for (const how of ['mouse', 'taps'] as const) {
@@ -169,21 +175,13 @@ test('Pet Party: Darg7 and Darg13 with the mouse and with taps, Darg11 collected
       await dragOnto(page, game, 'B1', 'b');
       await expect(game.getByTestId('B1')).toBeVisible();
     }
-    for (const [i, [piece, zone]] of DARG7.entries()) {
-      await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
-      await expect(game.getByTestId(piece)).toHaveCount(0);
-      if (i < DARG7.length - 1) await afterToast(page);
-    }
+    await placeAll(page, game, how, DARG7);
     await expectStarsThenClosed(page, game, `darg7-stars-${how}.png`);
 
     game = await openAt(page, 105, 'Darg13');
     if (how === 'mouse') await page.screenshot({ path: test.info().outputPath('darg13.png') });
     await expectAccessible(page, 'Darg13');
-    for (const [i, [piece, zone]] of DARG13.entries()) {
-      await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
-      await expect(game.getByTestId(piece)).toHaveCount(0);
-      if (i < DARG13.length - 1) await afterToast(page);
-    }
+    await placeAll(page, game, how, DARG13);
     await expectStarsThenClosed(page, game, `darg13-stars-${how}.png`);
   }
 

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test, screenshotter } from './fixtures';
-import { clientHash } from './lessonRoad';
+import { clientHash, DEMO_PHONE, logIn } from './lessonRoad';
 
 const shot = screenshotter('purchase');
 
@@ -196,9 +196,7 @@ test('the demo parent sees every refund status, asks for a refund and opens a re
 }) => {
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(120_000);
-  const login = await api('user/login', { user_name: '13800000001', user_pwd: clientHash('123456') });
-  expect(Number(login.code), login.msg).toBe(200);
-  const userId = login.data.id;
+  const { userId } = await logIn(page, server.url, DEMO_PHONE);
   const seeded = (await api('course/buyClassHourHistory', { userId })).data as any[];
   const byStatus = new Map(seeded.map((p) => [p.status, p]));
   expect([...byStatus.keys()].sort()).toEqual([0, 1, 2, 3, 4]);
@@ -294,9 +292,8 @@ test.describe('on a wide phone screen', () => {
     storeBeforeLoad,
   }) => {
     test.skip(!server.reference, 'needs the reference server');
-    const login = await api('user/login', { user_name: '13800000001', user_pwd: clientHash('123456') });
-    expect(Number(login.code), login.msg).toBe(200);
-    await openSettings(page, storeBeforeLoad, login.data.id);
+    const { userId } = await logIn(page, server.url, DEMO_PHONE);
+    await openSettings(page, storeBeforeLoad, userId);
     await page.clock.resume();
 
     await page.getByTestId('screen-Setup').getByText('购买课时').click();

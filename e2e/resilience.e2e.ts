@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { clientHash, DEMO_PASSWORD, DEMO_PHONE, seek, videoState } from './lessonRoad';
+import { DEMO_PHONE, logIn, seek, videoState } from './lessonRoad';
 
 const BOOKED_LESSON = 'Hello, Puppy';
 const NETWORK_TOAST = '请检查当前网络';
@@ -37,14 +37,9 @@ async function hasContent(page: Page): Promise<boolean> {
 }
 
 test.describe('resilience', () => {
-  test.beforeEach(async ({ server, api, storeBeforeLoad }) => {
+  test.beforeEach(async ({ page, server, storeBeforeLoad }) => {
     test.skip(!server.reference, 'needs the reference server');
-    const reply = await api('user/login', {
-      user_name: DEMO_PHONE,
-      user_pwd: clientHash(DEMO_PASSWORD),
-    });
-    expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
-    await storeBeforeLoad({ token: reply.data.id });
+    await logIn(page, server.url, DEMO_PHONE, storeBeforeLoad);
   });
 
   test('a connection lost during a class shows the network toast once and the class goes on', async ({

@@ -3,7 +3,7 @@
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { clientHash, DEMO_PASSWORD, DEMO_PHONE } from './lessonRoad';
+import { DEMO_PHONE, logIn } from './lessonRoad';
 
 test.describe('splash screen', () => {
   test('counts down and lands on registration when nothing is stored', async ({ page, consoleErrors }) => {
@@ -26,18 +26,12 @@ test.describe('splash screen', () => {
   test('lands on Home when a logged-in user id is stored', async ({
     page,
     server,
-    api,
     storeBeforeLoad,
     consoleErrors,
   }) => {
     test.skip(!server.reference, 'needs the reference server');
     // Logged in over the API with the page's cookies, as the login screen would have.
-    const reply = await api('user/login', {
-      user_name: DEMO_PHONE,
-      user_pwd: clientHash(DEMO_PASSWORD),
-    });
-    expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
-    await storeBeforeLoad({ token: reply.data.id });
+    await logIn(page, server.url, DEMO_PHONE, storeBeforeLoad);
 
     await page.clock.install();
     await page.goto('/');
@@ -61,17 +55,11 @@ test.describe('browser addresses', () => {
   test('each screen has its own address; back, and a reload, open what the address names', async ({
     page,
     server,
-    api,
     storeBeforeLoad,
     consoleErrors,
   }) => {
     test.skip(!server.reference, 'needs the reference server');
-    const reply = await api('user/login', {
-      user_name: DEMO_PHONE,
-      user_pwd: clientHash(DEMO_PASSWORD),
-    });
-    expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
-    await storeBeforeLoad({ token: reply.data.id });
+    await logIn(page, server.url, DEMO_PHONE, storeBeforeLoad);
 
     // A reload of Home's address skips the splash.
     await page.goto('/Home');

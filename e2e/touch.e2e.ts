@@ -4,7 +4,7 @@
 
 import { expectTouchTargets, SMALLEST_WINDOW } from './a11y';
 import { expect, test } from './fixtures';
-import { clientHash, DEMO_PASSWORD, DEMO_PHONE } from './lessonRoad';
+import { DEMO_PHONE, logIn } from './lessonRoad';
 
 // The screens of a child's day: Home, the catalogue and booked classes, the record, the
 // exercises and games, the library.
@@ -43,13 +43,10 @@ test.use({ viewport: SMALLEST_WINDOW });
 test('controls a child taps are at least 44 × 44 on the smallest window', async ({
   page,
   server,
-  api,
   storeBeforeLoad,
 }) => {
   test.skip(!server.reference, 'needs the reference server');
-  const reply = await api('user/login', { user_name: DEMO_PHONE, user_pwd: clientHash(DEMO_PASSWORD) });
-  expect(Number(reply.code), JSON.stringify(reply)).toBe(200);
-  await storeBeforeLoad({ token: reply.data.id });
+  await logIn(page, server.url, DEMO_PHONE, storeBeforeLoad);
   for (const name of CHILD_SCREENS) {
     await page.goto(`/${name}`);
     await expect(page.getByTestId(`screen-${name}`)).toBeVisible();

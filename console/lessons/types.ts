@@ -1,12 +1,7 @@
 // Shapes the lesson editor works with, as the server sends them.
-export type FieldRule =
-  | { kind: 'media'; media: 'picture' | 'video'; optional?: boolean }
-  | { kind: 'answer'; values: number[] }
-  | { kind: 'word' }
-  | { kind: 'text'; max: number }
-  | { kind: 'letters' }
-  | { kind: 'index' }
-  | { kind: 'missingLetter' };
+import type { FieldRule } from '../../server/src/interactionRules';
+
+export type { FieldRule };
 
 export interface TypeInfo {
   type: number;

@@ -10,6 +10,7 @@ import { requireUser } from '../auth';
 import type { AppContext } from '../context';
 import { inTransaction, isUniqueViolation, type Database, type DB, type Trx } from '../db';
 import { badRequest, conflict, JsonText, notFound, notLoggedIn, ok } from '../envelope';
+import { mediaFields } from '../seed/lessons';
 import { field, post, z } from '../validate';
 import type {} from './courseTables';
 import { loadCourseSettings, mediaUrl, serverRoot } from './courseSettings';
@@ -348,17 +349,7 @@ function keepLessonsCurrent(database: Database): void {
   }
 }
 
-const MEDIA_FIELDS = new Set([
-  'img',
-  'leftImg',
-  'centerImg',
-  'rightImg',
-  'firstImg',
-  'secondImg',
-  'thirdlyImg',
-  'fourthlyImg',
-  'uri',
-]);
+const MEDIA_FIELDS = new Set<string>(mediaFields);
 
 export const courseRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
