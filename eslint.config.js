@@ -16,6 +16,7 @@ module.exports = [
       'test-results/**',
       'playwright-report/**',
       'server/media/**',
+      '.cache/**',
     ],
   },
   {

@@ -7,6 +7,7 @@ const ignored = [
   '<rootDir>/bench/',
   '<rootDir>/dist/',
   '<rootDir>/data/',
+  '<rootDir>/.cache/',
 ];
 
 const passThrough = [
