@@ -29,7 +29,7 @@ test('the root shows the splash, then registers with WeChat and installs the toa
       return true;
     }),
   };
-  render(<Root />);
+  await render(<Root />);
   await act(async () => {});
   expect(screen.getByTestId('screen-Logo')).toBeTruthy();
   expect((NativeModules as any).WeChat.registerApp).toHaveBeenCalledWith(settings.wechat_app_id);
@@ -39,7 +39,7 @@ test('the root shows the splash, then registers with WeChat and installs the toa
 
 test('the navigator registers every route, starting on the splash screen', async () => {
   const ref = createNavigationContainerRef<any>();
-  render(<AppNavigator navigationRef={ref} />);
+  await render(<AppNavigator navigationRef={ref} />);
   await act(async () => {});
   const state = ref.getRootState();
   expect(state?.routeNames).toEqual(ROUTES);

@@ -107,15 +107,15 @@ describe('toasts', () => {
 
 describe('the root backend', () => {
   test('draws the modal loading toast over the app and removes it on hide', async () => {
-    render(
+    await render(
       <RootSiblingParent>
         <Text>screen</Text>
       </RootSiblingParent>,
     );
     installToasts(toastBackend);
     // Root siblings are drawn on the next turn.
-    const step = (fn: () => void) =>
-      act(async () => {
+    const step = async (fn: () => void) =>
+      await act(async () => {
         fn();
         jest.advanceTimersByTime(50);
       });
@@ -128,7 +128,7 @@ describe('the root backend', () => {
   });
 
   test('a plain toast shows its text', async () => {
-    render(
+    await render(
       <RootSiblingParent>
         <Text>screen</Text>
       </RootSiblingParent>,

@@ -39,7 +39,7 @@ export function keepingStore(preloaded?: Partial<RootState>) {
   return { store, sent };
 }
 
-export function renderStack(
+export async function renderStack(
   screens: Record<string, ComponentType<any>>,
   stackOrder: string[],
   preloaded?: Partial<RootState>,
@@ -47,7 +47,7 @@ export function renderStack(
   const { store, sent } = keepingStore(preloaded);
   const ref = createNavigationContainerRef<any>();
   const Stack = createStackNavigator();
-  const view = render(
+  const view = await render(
     <Provider store={store}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator

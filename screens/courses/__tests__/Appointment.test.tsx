@@ -31,51 +31,51 @@ const DAYS = [
 describe('booking a lesson time', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  function openBooking(date: unknown[] = DAYS) {
+  async function openBooking(date: unknown[] = DAYS) {
     const toasts = recordToasts();
     const ask = jest.spyOn(courseModule, 'getSubscribeTime');
     const book = jest.spyOn(courseModule, 'classSubscribe');
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const view = renderStack({ CourseLevel: stub('CourseLevel'), Appointment }, ['CourseLevel'], {
+    const view = await renderStack({ CourseLevel: stub('CourseLevel'), Appointment }, ['CourseLevel'], {
       user: { id: 5 } as any,
       course: { date } as any,
     });
-    act(() => (view.ref as any).navigate('Appointment', PARAMS));
+    await act(() => (view.ref as any).navigate('Appointment', PARAMS));
     const colour = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).borderColor;
     const summary = () => screen.getByTestId('booking-summary').props.children;
     return { view, toasts, ask, book, colour, summary };
   }
 
-  it('asks for the days of the course and shows the stored ones until the reply, choosable', () => {
-    const { view, ask, colour, summary } = openBooking();
+  it('asks for the days of the course and shows the stored ones until the reply, choosable', async () => {
+    const { view, ask, colour, summary } = await openBooking();
     expect(ask).toHaveBeenCalledWith(5, 42);
     // Before any choice: no times and a summary of blanks.
     expect(screen.queryByTestId('time-0')).toBeNull();
     expect(summary()).toBe('  ');
     expect(screen.getByTestId('day-1')).toHaveTextContent('周五12月25日');
-    fireEvent.press(screen.getByTestId('day-1'));
+    await fireEvent.press(screen.getByTestId('day-1'));
     expect(colour('day-1')).toBe(MARKED);
     expect(colour('day-0')).toBe(UNMARKED);
     expect(screen.getByTestId('time-2')).toHaveTextContent('16:00');
 
     // The reply replaces the days; the marked position and the chosen day stay.
-    act(() => void view.store.dispatch(createAction(GET_SUBSRRIBETIME)([DAYS[1], DAYS[0]])));
+    await act(() => void view.store.dispatch(createAction(GET_SUBSRRIBETIME)([DAYS[1], DAYS[0]])));
     expect(screen.getByTestId('day-0')).toHaveTextContent('周五12月25日');
     expect(colour('day-1')).toBe(MARKED);
     expect(summary()).toBe('2026-12-25  周五');
   });
 
-  it('another day keeps the chosen time text and its marked position, and books the new day', () => {
-    const { book, colour, summary } = openBooking();
-    fireEvent.press(screen.getByTestId('day-1'));
-    fireEvent.press(screen.getByTestId('time-1'));
+  it('another day keeps the chosen time text and its marked position, and books the new day', async () => {
+    const { book, colour, summary } = await openBooking();
+    await fireEvent.press(screen.getByTestId('day-1'));
+    await fireEvent.press(screen.getByTestId('time-1'));
     expect(summary()).toBe('2026-12-25 15:00 周五');
-    fireEvent.press(screen.getByTestId('day-0'));
+    await fireEvent.press(screen.getByTestId('day-0'));
     expect(screen.queryByTestId('time-2')).toBeNull();
     expect(colour('time-1')).toBe(MARKED);
     expect(colour('time-0')).toBe(UNMARKED);
     expect(summary()).toBe('2026-12-24 15:00 周四');
-    fireEvent.press(screen.getByTestId('booking-confirm'));
+    await fireEvent.press(screen.getByTestId('booking-confirm'));
     expect(book).toHaveBeenCalledTimes(1);
     const [userId, course, unit, lesson, time, handle] = book.mock.calls[0];
     expect([userId, course, unit, lesson, time]).toEqual([
@@ -88,11 +88,11 @@ describe('booking a lesson time', () => {
     expect((handle as any).isMounted()).toBe(true);
   });
 
-  it('a day without a week shows an empty cell and, with no times, offers none', () => {
-    openBooking();
+  it('a day without a week shows an empty cell and, with no times, offers none', async () => {
+    await openBooking();
     expect(screen.getByTestId('day-2')).toHaveTextContent(/^$/);
     expect(screen.queryByText('12月26日')).toBeNull();
-    fireEvent.press(screen.getByTestId('day-2'));
+    await fireEvent.press(screen.getByTestId('day-2'));
     expect(screen.queryByTestId('time-0')).toBeNull();
   });
 
@@ -101,25 +101,28 @@ describe('booking a lesson time', () => {
     ['only a day', ['day-0']],
     ['a day without times', ['day-2']],
     ['only a time of a day, then a day without a value', ['day-0', 'time-0', 'day-3']],
-  ])('refuses to book with %s', (_name, taps) => {
-    const { toasts, book } = openBooking([...DAYS, { value: '', week: '周日', date: '12月27日', time: [] }]);
-    for (const id of taps) fireEvent.press(screen.getByTestId(id));
-    fireEvent.press(screen.getByTestId('booking-confirm'));
+  ])('refuses to book with %s', async (_name, taps) => {
+    const { toasts, book } = await openBooking([
+      ...DAYS,
+      { value: '', week: '周日', date: '12月27日', time: [] },
+    ]);
+    for (const id of taps) await fireEvent.press(screen.getByTestId(id));
+    await fireEvent.press(screen.getByTestId('booking-confirm'));
     expect(toasts.map((t) => t.text)).toEqual([CHOOSE_FIRST]);
     expect(book).not.toHaveBeenCalled();
   });
 
-  it('a time chosen for another day still books a day without times', () => {
-    const { book } = openBooking();
-    fireEvent.press(screen.getByTestId('day-0'));
-    fireEvent.press(screen.getByTestId('time-1'));
-    fireEvent.press(screen.getByTestId('day-2'));
-    fireEvent.press(screen.getByTestId('booking-confirm'));
+  it('a time chosen for another day still books a day without times', async () => {
+    const { book } = await openBooking();
+    await fireEvent.press(screen.getByTestId('day-0'));
+    await fireEvent.press(screen.getByTestId('time-1'));
+    await fireEvent.press(screen.getByTestId('day-2'));
+    await fireEvent.press(screen.getByTestId('booking-confirm'));
     expect(book.mock.calls[0][4]).toBe('2026-12-26 10:00');
   });
 
-  it('cells are a fourteenth of the window wide and the course label is fixed', () => {
-    openBooking();
+  it('cells are a fourteenth of the window wide and the course label is fixed', async () => {
+    await openBooking();
     const { width } = Dimensions.get('window');
     expect(StyleSheet.flatten(screen.getByTestId('day-0').props.style).width).toBeCloseTo(width / 14);
     expect(screen.getByText('绘本课程 Bark,George')).toBeTruthy();

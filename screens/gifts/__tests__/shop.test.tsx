@@ -26,7 +26,7 @@ const asUser = (id: number, points: number | string) => ({ user: { ...initialUse
 
 async function tap(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
   });
 }
 
@@ -102,7 +102,7 @@ describe('confirming the exchange', () => {
           await tap('post-1');
         } else {
           await act(async () => {
-            fireEvent.changeText(screen.getByTestId('post-address'), step.slice('type:'.length));
+            await fireEvent.changeText(screen.getByTestId('post-address'), step.slice('type:'.length));
           });
         }
       }
@@ -129,7 +129,7 @@ describe('confirming the exchange', () => {
     });
     await tap('post-0');
     await act(async () => {
-      fireEvent.changeText(screen.getByTestId('post-address'), '广州市3号');
+      await fireEvent.changeText(screen.getByTestId('post-address'), '广州市3号');
     });
     await tap('dedefinite');
     await eventually(() => expect(app.top().name).toBe('GiftExchange'));
