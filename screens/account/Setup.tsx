@@ -34,6 +34,8 @@ export default function Setup() {
     const off = EventBus.on('refreshHours', () => {
       dispatch(courseModule.getownClassHour(userId, screen));
     });
+    // A payment whose confirmation was lost is confirmed now; its refreshHours reloads the hours.
+    if (hasStoreUser(userId)) dispatch(courseModule.checkPendingOrder(userId));
     return off;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -431,7 +431,7 @@ describe('the payment notification', () => {
     assert.equal(await hoursOf(w.other, w.otherId), h0 + 10);
     const sold = (await db.selectFrom('class_hour_cards').select('purchase_number').where('id', '=', card.id).executeTakeFirstOrThrow()).purchase_number;
     assert.equal(Number(sold), Number(sold0) + 1);
-    const ids = replies.filter((r) => r.kind === 'confirm' && r.code === 200).map((r) => (r as { id: number }).id);
+    const ids = replies.filter((r) => r.kind === 'confirm' && r.code === 200).map((r) => (r as { id?: number }).id);
     assert.deepEqual([...new Set(ids)], ids.length ? [purchases[0].id] : []);
   });
 
