@@ -349,7 +349,13 @@ describe('class hours, payment and refund', () => {
     rec.listen('refreshHours');
     rec.log.length = 0;
     await store.dispatch(
-      courseModule.getWxPayInfo(wechatDouble(behaviour), '皮波英语课时购买', orderNo(id), card.group_price, screen),
+      courseModule.getWxPayInfo(
+        wechatDouble(behaviour),
+        '皮波英语课时购买',
+        orderNo(id),
+        card.group_price,
+        screen,
+      ),
     );
     expect(last('Pay/wxPay')).toMatchObject({ total_fee: totalFee(card.group_price) });
     expect(server.jar.bodiesTo('Pay/payResult')).toHaveLength(confirmations);
@@ -438,7 +444,13 @@ describe('class hours, payment and refund', () => {
       const restore = drop('Pay/payResult', 1);
       try {
         await store.dispatch(
-          courseModule.getWxPayInfo(wechatDouble('pays'), '皮波英语课时购买', out_trade_no, card.retail_price, screen),
+          courseModule.getWxPayInfo(
+            wechatDouble('pays'),
+            '皮波英语课时购买',
+            out_trade_no,
+            card.retail_price,
+            screen,
+          ),
         );
       } finally {
         restore();
@@ -488,8 +500,12 @@ describe('class hours, payment and refund', () => {
       const first = wechatDouble('pays');
       const second = wechatDouble('pays');
       await Promise.all([
-        store.dispatch(courseModule.getWxPayInfo(first, '皮波英语课时购买', orderNo(id), card.retail_price, screen)),
-        store.dispatch(courseModule.getWxPayInfo(second, '皮波英语课时购买', orderNo(id), card.retail_price, screen)),
+        store.dispatch(
+          courseModule.getWxPayInfo(first, '皮波英语课时购买', orderNo(id), card.retail_price, screen),
+        ),
+        store.dispatch(
+          courseModule.getWxPayInfo(second, '皮波英语课时购买', orderNo(id), card.retail_price, screen),
+        ),
       ]);
       expect(server.jar.bodiesTo('Pay/wxPay')).toHaveLength(orders + 1);
       expect([first.calls.length, second.calls.length]).toEqual([1, 0]);

@@ -67,22 +67,44 @@ describe('booking a lesson time', () => {
 
   // Days whose times put 12:00 at different places, and one day without it.
   const NOON_DAYS = [
-    { value: '2026-12-24', week: '周四', date: '12月24日', time: [{ time: '09:00' }, { time: '10:00' }, { time: '12:00' }] },
+    {
+      value: '2026-12-24',
+      week: '周四',
+      date: '12月24日',
+      time: [{ time: '09:00' }, { time: '10:00' }, { time: '12:00' }],
+    },
     { value: '2026-12-25', week: '周五', date: '12月25日', time: [{ time: '12:00' }, { time: '13:00' }] },
     { value: '2026-12-26', week: '周六', date: '12月26日', time: [{ time: '09:00' }] },
   ];
 
   it.each<[string, string[], number | null, string]>([
-    ['the new day has the time elsewhere: the mark moves to it', ['day-0', 'time-2', 'day-1'], 0, '2026-12-25 12:00 周五'],
-    ['the new day lacks the time: nothing marked, the time cleared', ['day-0', 'time-2', 'day-2'], null, '2026-12-26  周六'],
-    ['back to the first day after that: still nothing', ['day-0', 'time-2', 'day-2', 'day-0'], null, '2026-12-24  周四'],
+    [
+      'the new day has the time elsewhere: the mark moves to it',
+      ['day-0', 'time-2', 'day-1'],
+      0,
+      '2026-12-25 12:00 周五',
+    ],
+    [
+      'the new day lacks the time: nothing marked, the time cleared',
+      ['day-0', 'time-2', 'day-2'],
+      null,
+      '2026-12-26  周六',
+    ],
+    [
+      'back to the first day after that: still nothing',
+      ['day-0', 'time-2', 'day-2', 'day-0'],
+      null,
+      '2026-12-24  周四',
+    ],
     ['a new time on the new day', ['day-0', 'time-2', 'day-1', 'time-1'], 1, '2026-12-25 13:00 周五'],
   ])('another day: %s, and the booking carries the marked time', (_name, taps, marked, shown) => {
     const { book, colour, summary, toasts } = openBooking(NOON_DAYS);
     book.mockImplementation(() => async () => undefined);
     for (const id of taps) fireEvent.press(screen.getByTestId(id));
     const times = screen.queryAllByTestId(/^time-\d+$/);
-    const markedCells = times.filter((cell) => colour(cell.props.testID) === MARKED).map((cell) => cell.props.testID);
+    const markedCells = times
+      .filter((cell) => colour(cell.props.testID) === MARKED)
+      .map((cell) => cell.props.testID);
     expect(markedCells).toEqual(marked === null ? [] : [`time-${marked}`]);
     expect(summary()).toBe(shown);
     fireEvent.press(screen.getByTestId('booking-confirm'));
