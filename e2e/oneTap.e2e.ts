@@ -3,36 +3,18 @@
 // the gift address the one shown, the balance the server's, and points that arrive once.
 import type { Page } from '@playwright/test';
 
-import { expect, SMS_CODE, startOwnServer, test } from './fixtures';
+import { expect, startOwnServer, test } from './fixtures';
 import {
   clientHash,
   DEMO_PASSWORD,
   DEMO_PHONE,
   logIn,
+  newFamily,
+  openRunningApp,
   seek,
   startBookedClass,
   videoState,
 } from './lessonRoad';
-
-type Api = (p: string, body?: Record<string, unknown>) => Promise<{ code: unknown; msg: string; data: any }>;
-
-/** A family of its own, logged in on the page and stored on the device. */
-async function newFamily(api: Api, storeBeforeLoad: (v: Record<string, unknown>) => Promise<void>) {
-  const phone = '135' + String(Date.now() % 100000000).padStart(8, '0');
-  expect(Number((await api('code/getCode', { username: phone, is_exist: 0 })).code)).toBe(200);
-  const reg = await api('user/register', {
-    name: '果果',
-    user_name: phone,
-    user_pwd: clientHash('pw-123456'),
-    recommender_code: '',
-    code: SMS_CODE,
-  });
-  expect(Number(reg.code), reg.msg).toBe(200);
-  const login = await api('user/login', { user_name: phone, user_pwd: clientHash('pw-123456') });
-  expect(Number(login.code), login.msg).toBe(200);
-  await storeBeforeLoad({ token: login.data.id });
-  return login.data.id as number;
-}
 
 /** The bodies the page sends to each API path. */
 function recordBodies(page: Page) {
@@ -77,14 +59,6 @@ async function recordToasts(page: Page) {
   return () => page.evaluate(() => [...((window as any).__toasts as string[])]);
 }
 
-async function openApp(page: Page, url = '') {
-  await page.clock.install();
-  await page.goto(url + '/');
-  await page.clock.runFor(5000);
-  await expect(page.getByTestId('screen-Home').getByTestId('home-greeting')).toBeVisible();
-  await page.clock.resume();
-}
-
 test('booking: the mark follows the kept time to another day, and a double tap books once', async ({
   page,
   server,
@@ -103,7 +77,7 @@ test('booking: the mark follows the kept time to another day, and a double tap b
     time: { time: string }[];
   }[];
   const bodies = recordBodies(page);
-  await openApp(page);
+  await openRunningApp(page);
   await page.getByTestId('screen-Home').getByTestId('NAClass').click();
   await page.getByTestId('screen-SuperiorClass').getByTestId('level-card-1').click();
   await page.getByTestId('screen-CourseLevel').getByTestId('lesson-button-1').click();
@@ -170,7 +144,7 @@ test('a double tap on the refund submit sends one request and shows one toast', 
 
   const bodies = recordBodies(page);
   page.on('dialog', (d) => void d.accept());
-  await openApp(page);
+  await openRunningApp(page);
   await page.getByTestId('screen-Home').getByTestId('setting').click();
   await page.getByTestId('screen-Setup').getByText('我的订单').click();
   await page.getByTestId('screen-buyClassHourHistory').getByText('申请退款', { exact: true }).click();
@@ -217,7 +191,7 @@ test('gifts: the address sent is the one shown, a double tap exchanges once, and
       route.fulfill({ json: { code: 200, msg: '成功', data: defaultAddress } }),
     );
     const bodies = recordBodies(page);
-    await openApp(page, own.url);
+    await openRunningApp(page, own.url);
     const giftScreen = page.getByTestId('screen-Gift');
     await page.getByTestId('screen-Home').getByTestId('head_gift').click();
     await expect(giftScreen.getByTestId('gift-points')).toHaveText(String(await points()));

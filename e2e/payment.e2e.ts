@@ -4,27 +4,14 @@
 // than made again.
 import type { Page } from '@playwright/test';
 
-import { expect, SMS_CODE, test } from './fixtures';
-import { clientHash } from './lessonRoad';
+import { expect, test } from './fixtures';
+import { newFamily, openRunningApp } from './lessonRoad';
 
-type Api = (p: string, body?: Record<string, unknown>) => Promise<{ code: unknown; msg: string; data: any }>;
+type Api = Parameters<typeof newFamily>[0];
 
-/** A family of its own (the page shares its session), its card, and its hours as the server counts them. */
-async function newFamily(api: Api, storeBeforeLoad: (v: Record<string, unknown>) => Promise<void>) {
-  const phone = '136' + String(Date.now() % 100000000).padStart(8, '0');
-  expect(Number((await api('code/getCode', { username: phone, is_exist: 0 })).code)).toBe(200);
-  const reg = await api('user/register', {
-    name: '乐乐',
-    user_name: phone,
-    user_pwd: clientHash('pw-123456'),
-    recommender_code: '',
-    code: SMS_CODE,
-  });
-  expect(Number(reg.code), reg.msg).toBe(200);
-  const login = await api('user/login', { user_name: phone, user_pwd: clientHash('pw-123456') });
-  expect(Number(login.code), login.msg).toBe(200);
-  const userId = login.data.id;
-  await storeBeforeLoad({ token: userId });
+/** A new family, the card on sale, and the family's hours as the server counts them. */
+async function buyer(api: Api, storeBeforeLoad: (v: Record<string, unknown>) => Promise<void>) {
+  const userId = await newFamily(api, storeBeforeLoad);
   const card = (await api('course/getNewestCourseCard', { userId })).data;
   const hours = async () => Number((await api('course/ownClassHour', { userId })).data.own_class_hour);
   return { userId, card, hours };
@@ -51,14 +38,6 @@ async function openCheckout(page: Page) {
   await expect(page.getByTestId('screen-payment')).toBeVisible();
 }
 
-async function openApp(page: Page) {
-  await page.clock.install();
-  await page.goto('/');
-  await page.clock.runFor(5000);
-  await expect(page.getByTestId('screen-Home').getByTestId('home-greeting')).toBeVisible();
-  await page.clock.resume();
-}
-
 const kept = (page: Page) =>
   page.evaluate(() => JSON.parse(window.localStorage.getItem('payOrderPending') ?? '{}'));
 
@@ -71,9 +50,9 @@ test('a double tap on 确认支付 makes one order and one sheet, and gives the 
 }) => {
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(90_000);
-  const family = await newFamily(api, storeBeforeLoad);
+  const family = await buyer(api, storeBeforeLoad);
   const sent = countRequests(page);
-  await openApp(page);
+  await openRunningApp(page);
   await openCheckout(page);
   await page.getByTestId('payment-confirm').dblclick();
   const sheet = page.getByTestId('wechat-sim');
@@ -102,10 +81,10 @@ test('a confirmation lost after the sheet was paid: the hours arrive once, and t
 }) => {
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(90_000);
-  const family = await newFamily(api, storeBeforeLoad);
+  const family = await buyer(api, storeBeforeLoad);
   const cardHours = Number(family.card.class_hour);
   const sent = countRequests(page);
-  await openApp(page);
+  await openRunningApp(page);
   await openCheckout(page);
 
   await page.route('**/api/Pay/payResult', (route) => route.abort('connectionreset'));
@@ -151,13 +130,13 @@ test('a second checkout while an order is in progress pays that order, making no
 }) => {
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(90_000);
-  const family = await newFamily(api, storeBeforeLoad);
+  const family = await buyer(api, storeBeforeLoad);
   const sent = countRequests(page);
   const prepayIds: string[] = [];
   page.on('request', (req) => {
     if (req.url().endsWith('/sandbox/wxpay/pay')) prepayIds.push(req.postDataJSON().prepayid);
   });
-  await openApp(page);
+  await openRunningApp(page);
   await openCheckout(page);
   await page.getByTestId('payment-confirm').click();
   await page.getByTestId('wechat-sim').getByTestId('wechat-sim-cancel').click();

@@ -79,6 +79,19 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   const { db } = ctx.database;
   const settings = loadCourseSettings();
 
+  /** The card on sale at `now` (the newest when several are); 404 when there is none. */
+  async function cardOnSale(now: number) {
+    const card = await db
+      .selectFrom('class_hour_cards')
+      .selectAll()
+      .where('start_time', '<=', now)
+      .where('end_time', '>', now)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!card) throw notFound('暂无可购买的课时卡');
+    return card;
+  }
+
   post(
     app,
     'course/getNewestCourseCard',
@@ -86,14 +99,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     async (b, req) => {
       await requireUser(req, b.userId);
       const now = ctx.now();
-      const card = await db
-        .selectFrom('class_hour_cards')
-        .selectAll()
-        .where('start_time', '<=', now)
-        .where('end_time', '>', now)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      if (!card) throw notFound('暂无可购买的课时卡');
+      const card = await cardOnSale(now);
       return ok({
         id: card.id,
         title: card.title,
@@ -198,14 +204,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       const now = ctx.now();
       // The order is for the card on sale, at one of its two prices: a payment of any other
       // amount could never be given hours.
-      const card = await db
-        .selectFrom('class_hour_cards')
-        .selectAll()
-        .where('start_time', '<=', now)
-        .where('end_time', '>', now)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      if (!card) throw notFound('暂无可购买的课时卡');
+      const card = await cardOnSale(now);
       if (b.total_fee !== card.retail_price && b.total_fee !== card.group_price) {
         throw badRequest('支付金额与课时卡价格不符');
       }
