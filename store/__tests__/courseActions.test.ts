@@ -468,7 +468,8 @@ describe('class hours, payment and refund', () => {
       await store.dispatch(courseModule.checkPendingOrder(id));
       expect(server.jar.bodiesTo('Pay/payResult')).toHaveLength(confirmations + 1);
       expect(last('Pay/payResult')).toMatchObject({ user_id: id, out_trade_no, card_id: card.id });
-      expect(rec.log).toEqual(['loading:open', 'loading:close', 'toast:购买课时成功!', 'event:refreshHours']);
+      // A check the parent did not ask for: no loading toast, only the result.
+      expect(rec.log).toEqual(['toast:购买课时成功!', 'event:refreshHours']);
       expect(await kept()).toEqual({});
       expect(await hoursOf(store, id)).toBe(h0 + Number(card.class_hour));
     });

@@ -208,13 +208,14 @@ const isFinalRefusal = (reply: unknown) =>
   reply !== null &&
   FINAL_REFUSALS.has(String((reply as { code?: unknown }).code));
 
-function confirmOrder(p: PendingOrder) {
+/** Sends the confirmation of `p`; with the loading toast unless it is a check the parent did not ask for. */
+function confirmOrder(p: PendingOrder, loading = true) {
   return send('Pay/payResult', {
     user_id: p.user_id,
     out_trade_no: p.out_trade_no,
     card_id: p.card_id,
     class_hour: p.class_hour,
-    isShow: true,
+    isShow: loading,
   });
 }
 
@@ -332,7 +333,7 @@ export function checkPendingOrder(userId: Id): Thunk {
     if (!kept) return;
     paying = true;
     try {
-      const reply = await confirmOrder(kept);
+      const reply = await confirmOrder(kept, false);
       if (reply === undefined) return;
       if (isSuccess(reply)) return await confirmed(kept);
       const unpaid = String((reply as { code?: unknown }).code) === '409';
