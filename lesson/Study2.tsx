@@ -11,6 +11,7 @@ import { onAppStateChange } from '../platform/appState';
 import CameraPreview from '../platform/camera';
 import Video from '../platform/video';
 import { useAppSelector } from '../store';
+import { stopRetries } from '../store/pointsRetry';
 import {
   actionFor,
   buildTimes,
@@ -157,6 +158,8 @@ export default function Study2() {
       unsubscribe();
       timers.forEach(clearTimeout);
       timers.clear();
+      // Points still waiting for the network are given up with the class.
+      stopRetries();
     };
     // Once, after the first display.
     // eslint-disable-next-line react-hooks/exhaustive-deps

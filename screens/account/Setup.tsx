@@ -34,7 +34,15 @@ export default function Setup() {
     const off = EventBus.on('refreshHours', () => {
       dispatch(courseModule.getownClassHour(userId, screen));
     });
-    return off;
+    // A payment whose confirmation was lost is confirmed on each visit; its refreshHours
+    // reloads the hours.
+    const offFocus = navigation.addListener('didFocus', () => {
+      if (hasStoreUser(userId)) dispatch(courseModule.checkPendingOrder(userId));
+    });
+    return () => {
+      off();
+      offFocus();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -120,10 +120,12 @@ export function ChangePassword(
 
 /** exchangeGift(giftId, userId, screen): exchanges points for the gift; on success the screen goes back. */
 export function exchangeGift(giftId: string | number, userId: string | number, screen?: ScreenHandle): Thunk {
-  return async () => {
+  return async (dispatch) => {
     const reply = await send('Gift/pointExchangeGift', { userId, giftId, isShowLoading: true });
-    if (isSuccess(reply)) onScreen(screen, (s) => s.navigation.goBack());
-    else toastMsg(reply);
+    if (!isSuccess(reply)) return toastMsg(reply);
+    onScreen(screen, (s) => s.navigation.goBack());
+    // The points just spent: every balance and price check reads the server's figure from now on.
+    await dispatch(getUserInfo(userId));
   };
 }
 
