@@ -201,6 +201,7 @@ export const manifest = [
   tile('imgs/set6.jpg', [70, 70], 'speech-balloon', C.mint, 'share on WeChat: speech balloon'),
   tile('imgs/set7.jpg', [70, 70], 'information', C.lavender, 'about the course: information sign'),
   tile('imgs/set8.jpg', [70, 70], 'telephone-receiver', C.lavender, 'contact the teacher: telephone'),
+  tile('imgs/set9.jpg', [70, 70], 'wastebasket', C.peach, 'delete the account: wastebasket'),
 
   // ---------------------------------------------------------------- scanner and share sheet
   discIcon(

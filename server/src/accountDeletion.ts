@@ -49,7 +49,9 @@ export async function anonymiseAccount(trx: Trx, ctx: AppContext, id: number, ph
     .where('slot_start', '>', now)
     .where('hour_used', '=', 0)
     .where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('learning_records').select('id').whereRef('booking_id', '=', 'bookings.id'))),
+      eb.not(
+        eb.exists(eb.selectFrom('learning_records').select('id').whereRef('booking_id', '=', 'bookings.id')),
+      ),
     )
     .execute();
 }

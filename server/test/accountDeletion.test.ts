@@ -35,7 +35,10 @@ describe('deleting an account from the app', () => {
     const { db } = s.app.ctx.database;
     const lesson = await db.selectFrom('lessons').select('id').executeTakeFirstOrThrow();
     const interaction = await db.selectFrom('interactions').select('id').executeTakeFirstOrThrow();
-    const gift = await db.selectFrom('gifts').select(['id', 'gift_name', 'gift_image', 'gift_points']).executeTakeFirstOrThrow();
+    const gift = await db
+      .selectFrom('gifts')
+      .select(['id', 'gift_name', 'gift_image', 'gift_points'])
+      .executeTakeFirstOrThrow();
     const card = await db.selectFrom('class_hour_cards').select(['id', 'title']).executeTakeFirstOrThrow();
     const order = await db
       .insertInto('pay_orders')
@@ -83,12 +86,25 @@ describe('deleting an account from the app', () => {
       .execute();
     const held = await db
       .insertInto('bookings')
-      .values({ user_id: userId, lesson_id: lesson.id, slot_start: now - DAY, subscribe_time: 'x', hour_used: 1, created_at: now - 2 * DAY })
+      .values({
+        user_id: userId,
+        lesson_id: lesson.id,
+        slot_start: now - DAY,
+        subscribe_time: 'x',
+        hour_used: 1,
+        created_at: now - 2 * DAY,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db
       .insertInto('bookings')
-      .values({ user_id: userId, lesson_id: lesson.id, slot_start: now + DAY, subscribe_time: 'y', created_at: now })
+      .values({
+        user_id: userId,
+        lesson_id: lesson.id,
+        slot_start: now + DAY,
+        subscribe_time: 'y',
+        created_at: now,
+      })
       .execute();
     const record = await db
       .insertInto('learning_records')
@@ -103,28 +119,33 @@ describe('deleting an account from the app', () => {
       .insertInto('advice')
       .values({ user_id: userId, advice_content: '孩子叫豆豆，电话13900000077', created_at: now })
       .execute();
-    await db.updateTable('users').set({ address: '北京市朝阳区幸福路1号', email: 'doudou@example.com' }).where('id', '=', userId).execute();
+    await db
+      .updateTable('users')
+      .set({ address: '北京市朝阳区幸福路1号', email: 'doudou@example.com' })
+      .where('id', '=', userId)
+      .execute();
   }
 
   async function rowsOf(userId: number) {
     const { db } = s.app.ctx.database;
-    const [user, sessions, orders, purchases, exchanges, bookings, records, points, messages, advice] = await Promise.all([
-      db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst(),
-      db.selectFrom('sessions').selectAll().where('user_id', '=', userId).execute(),
-      db.selectFrom('pay_orders').selectAll().where('user_id', '=', userId).execute(),
-      db.selectFrom('purchases').selectAll().where('user_id', '=', userId).execute(),
-      db.selectFrom('gift_exchanges').selectAll().where('user_id', '=', userId).execute(),
-      db.selectFrom('bookings').selectAll().where('user_id', '=', userId).execute(),
-      db.selectFrom('learning_records').selectAll().where('user_id', '=', userId).execute(),
-      db
-        .selectFrom('interaction_points')
-        .innerJoin('learning_records', 'learning_records.id', 'interaction_points.record_id')
-        .selectAll('interaction_points')
-        .where('learning_records.user_id', '=', userId)
-        .execute(),
-      db.selectFrom('messages').selectAll().where('user_id', '=', userId).execute(),
-      db.selectFrom('advice').selectAll().where('user_id', '=', userId).execute(),
-    ]);
+    const [user, sessions, orders, purchases, exchanges, bookings, records, points, messages, advice] =
+      await Promise.all([
+        db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst(),
+        db.selectFrom('sessions').selectAll().where('user_id', '=', userId).execute(),
+        db.selectFrom('pay_orders').selectAll().where('user_id', '=', userId).execute(),
+        db.selectFrom('purchases').selectAll().where('user_id', '=', userId).execute(),
+        db.selectFrom('gift_exchanges').selectAll().where('user_id', '=', userId).execute(),
+        db.selectFrom('bookings').selectAll().where('user_id', '=', userId).execute(),
+        db.selectFrom('learning_records').selectAll().where('user_id', '=', userId).execute(),
+        db
+          .selectFrom('interaction_points')
+          .innerJoin('learning_records', 'learning_records.id', 'interaction_points.record_id')
+          .selectAll('interaction_points')
+          .where('learning_records.user_id', '=', userId)
+          .execute(),
+        db.selectFrom('messages').selectAll().where('user_id', '=', userId).execute(),
+        db.selectFrom('advice').selectAll().where('user_id', '=', userId).execute(),
+      ]);
     return { user, sessions, orders, purchases, exchanges, bookings, records, points, messages, advice };
   }
 
@@ -151,15 +172,30 @@ describe('deleting an account from the app', () => {
     assert.equal((await phoneB.post('Information/informationList', { userId: id })).code, 401);
     const login = await s.client().post('user/login', { user_name: PHONE, user_pwd: pwd(PASSWORD) });
     assert.deepEqual([login.code, login.msg], [400, '手机号或密码错误']);
-    assert.equal((await s.client().post('code/getCode', { username: PHONE, is_exist: 1 })).code, 404, 'password reset finds no account');
+    assert.equal(
+      (await s.client().post('code/getCode', { username: PHONE, is_exist: 1 })).code,
+      404,
+      'password reset finds no account',
+    );
 
     const after = await rowsOf(id);
     assert.equal(after.sessions.length, 0);
     assert.equal(after.user!.phone, deletedPhone(id));
     assert.equal(after.user!.name, '已注销');
-    for (const f of ['password_hash', 'password_salt', 'address', 'email', 'voice_path', 'telephone'] as const)
+    for (const f of [
+      'password_hash',
+      'password_salt',
+      'address',
+      'email',
+      'voice_path',
+      'telephone',
+    ] as const)
       assert.equal(after.user![f], '', f);
-    assert.doesNotMatch(after.user!.recommend_code, /^[A-Za-z0-9]{7}$/, 'its recommender code can no longer be given');
+    assert.doesNotMatch(
+      after.user!.recommend_code,
+      /^[A-Za-z0-9]{7}$/,
+      'its recommender code can no longer be given',
+    );
     assert.deepEqual([after.messages.length, after.advice.length], [0, 0]);
 
     // Orders, purchases, gift exchanges, held classes and the points ledger stay, without the
@@ -213,7 +249,11 @@ describe('deleting an account from the app', () => {
       assert.equal(r.code, code, name);
       if (msg) assert.equal(r.msg, msg, name);
     }
-    assert.equal((await owner.post('user/detailInfo', { user_id: id })).code, 200, 'the account is still there');
+    assert.equal(
+      (await owner.post('user/detailInfo', { user_id: id })).code,
+      200,
+      'the account is still there',
+    );
 
     for (let i = 0; i < 4; i++) await remove(owner, id, 'nope');
     const locked = await remove(owner, id, PASSWORD);
