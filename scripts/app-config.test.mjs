@@ -31,15 +31,16 @@ const mainActivity = mods.android.manifest.manifest.application[0].activity.find
 const chinese = (text) =>
   typeof text === 'string' && /[\u4e00-\u9fff]/.test(text) && !/[A-Za-z]{3,}/.test(text);
 
-test('iOS asks for every capability the app uses in Chinese', () => {
+test('iOS asks for every capability the app uses in Chinese, and not for the photo library', () => {
   for (const key of [
     'NSCameraUsageDescription',
     'NSMicrophoneUsageDescription',
     'NSSpeechRecognitionUsageDescription',
-    'NSPhotoLibraryUsageDescription',
   ]) {
     assert.ok(chinese(infoPlist[key]), `${key} is ${JSON.stringify(infoPlist[key])}`);
   }
+  // The system picker shows the library without any permission.
+  assert.equal(infoPlist.NSPhotoLibraryUsageDescription, undefined);
 });
 
 test('Android declares the camera and microphone, and asks in Chinese', () => {

@@ -143,18 +143,56 @@ const drawers = {
     const r = Math.min(w, h) / 2;
     const cx = w / 2;
     const cy = h / 2;
-    let out = R.disc({ cx, cy: cy - r * 0.03, r: r * 0.95, color: P.orange });
-    const g = R.softGradient('#E6F6FD', P.sky);
-    out += g.def + `<circle cx="${cx}" cy="${cy - r * 0.03}" r="${r * 0.82}" fill="url(#${g.id})"/>`;
-    out += `<ellipse cx="${cx}" cy="${cy + r * 0.5}" rx="${r * 0.62}" ry="${r * 0.2}" fill="${P.mint}"/>`;
-    out += R.placeEmoji('owl', cx - r * 0.55, cy - r * 0.8, r * 1.1);
-    out += R.placeEmoji('open-book', cx - r * 0.25, cy + r * 0.04, r * 0.5);
+    let out = logoDisc(cx, cy, r);
     const rw = r * 1.7;
     const rh = r * 0.36;
     const ry = cy + r * 0.5;
     out += `<rect x="${cx - rw / 2}" y="${ry}" width="${rw}" height="${rh}" rx="${rh / 2}" fill="${P.blue}" stroke="#FFFFFF" stroke-width="${r * 0.035}"/>`;
     out += R.label(e.label, { x: cx, y: ry + rh / 2, size: rh * 0.62, color: P.white, maxWidth: rw * 0.82 });
     return out;
+  },
+
+  // The launcher icons, the launch screen and the web icons: the logo's owl disc on the
+  // splash screen's cream field, drawn once per layer a platform asks for.
+  appArt(e, w, h) {
+    const m = Math.min(w, h);
+    const field = () =>
+      R.background({ width: w, height: h, color: P.cream, scene: 'dots', seed: R.seedOf(SPLASH_FIELD) });
+    switch (e.layer) {
+      case 'icon':
+        return field() + logoDisc(w / 2, h / 2, m * 0.4);
+      // Android masks the adaptive layers to a circle, squircle or square inside a 72/108 safe
+      // zone: the disc keeps within two thirds of the width.
+      case 'foreground':
+        return logoDisc(w / 2, h / 2, m * 0.3);
+      case 'background':
+        return field();
+      // One colour on transparent: Android tints it with the wallpaper's colours.
+      case 'monochrome':
+        return (
+          `<defs><filter id="mono"><feColorMatrix type="matrix" values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0 0 0 1 0"/></filter></defs>` +
+          `<g filter="url(#mono)">${R.placeEmoji('owl', w / 2 - m * 0.19, h / 2 - m * 0.24, m * 0.38)}` +
+          `${R.placeEmoji('open-book', w / 2 - m * 0.09, h / 2 + m * 0.02, m * 0.18)}</g>`
+        );
+      // The splash screen's first frame without its skip button: the cream field covering the
+      // screen, the logo (450 design units high) and 50 units under it the lettering (800 × 100),
+      // centred; a landscape screen is 1334 design units high.
+      case 'splash': {
+        const unit = h / 1334;
+        const logo = 450 * unit;
+        const text = [800 * unit, 100 * unit];
+        const top = (h - (logo + 50 * unit + text[1])) / 2;
+        const logoEntry = manifest.find((x) => x.name === 'imgs/logo.png');
+        const letters = manifest.find((x) => x.name === 'imgs/logo_text.png');
+        return (
+          field() +
+          `<svg x="${(w - logo) / 2}" y="${top}" width="${logo}" height="${logo}" viewBox="0 0 ${logo} ${logo}">${drawers.logo(logoEntry, logo, logo)}</svg>` +
+          `<svg x="${(w - text[0]) / 2}" y="${top + logo + 50 * unit}" width="${text[0]}" height="${text[1]}" viewBox="0 0 ${text[0]} ${text[1]}">${drawers.lettering(letters, text[0], text[1])}</svg>`
+        );
+      }
+      default:
+        throw new Error(`${e.name}: unknown layer ${e.layer}`);
+    }
   },
 
   lettering: (e, w, h) =>
@@ -403,6 +441,20 @@ const drawers = {
   },
 };
 
+/** The splash screen's background, whose dots the launch pictures repeat. */
+const SPLASH_FIELD = 'images/gift_bg.png';
+
+/** The logo's ring, sky disc, meadow, owl and book, centred at (cx, cy) in a circle of radius r. */
+function logoDisc(cx, cy, r) {
+  let out = R.disc({ cx, cy: cy - r * 0.03, r: r * 0.95, color: P.orange });
+  const g = R.softGradient('#E6F6FD', P.sky);
+  out += g.def + `<circle cx="${cx}" cy="${cy - r * 0.03}" r="${r * 0.82}" fill="url(#${g.id})"/>`;
+  out += `<ellipse cx="${cx}" cy="${cy + r * 0.5}" rx="${r * 0.62}" ry="${r * 0.2}" fill="${P.mint}"/>`;
+  out += R.placeEmoji('owl', cx - r * 0.55, cy - r * 0.8, r * 1.1);
+  out += R.placeEmoji('open-book', cx - r * 0.25, cy + r * 0.04, r * 0.5);
+  return out;
+}
+
 /** A little house (walls, roof, door) at a game-area place given in design units; x < 0 is from the right. */
 function house(x, y, hw, hh, color, w, h) {
   const f = Math.min(w / GAME_AREA[0], h / GAME_AREA[1]);
@@ -428,6 +480,7 @@ export function renderEntry(e) {
   if (!draw) throw new Error(`${e.name}: unknown drawer ${e.draw}`);
   const [w, h] = pixelSize(e);
   const svg = R.svgDoc(w, h, draw(e, w, h));
+  if (e.encode === 'rgb') return R.renderSvgToOpaquePng(svg, { width: w, height: h });
   if (e.name.endsWith('.jpg')) return R.renderSvgToJpeg(svg, { width: w, height: h, quality: 80 });
   return R.renderSvgToPng(svg, { width: w, height: h, colors: 256 });
 }
@@ -500,7 +553,8 @@ function renderSound(e) {
 /** app/pictures.ts: a literal require per file, keyed by its path without extension. */
 export function picturesModule(entries) {
   const keyOf = (name) => name.replace(/\.[a-z0-9]+$/i, '');
-  const lines = [...entries]
+  const lines = entries
+    .filter((e) => e.bundled !== false)
     .sort((a, b) => (keyOf(a.name) < keyOf(b.name) ? -1 : keyOf(a.name) > keyOf(b.name) ? 1 : 0))
     .map((e) => `  '${keyOf(e.name)}': require('../${e.name}'),`);
   return `// Generated by scripts/images/generate.mjs from scripts/images/manifest.mjs: edit the manifest, not this file.
