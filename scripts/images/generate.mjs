@@ -6,6 +6,10 @@
 //   node scripts/images/generate.mjs NAME...         render only these entries (pictures.ts still complete)
 //   node scripts/images/generate.mjs --check         fail when a committed file differs from a fresh render
 //   node scripts/images/generate.mjs --sheet OUT.png write a contact sheet of every picture
+//   node scripts/images/generate.mjs --store-sheet OUT.png [SPLASH.png]
+//                                                    the launcher icons and launch screen as the
+//                                                    stores show them, beside a screenshot of the
+//                                                    splash screen if given
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -607,10 +611,77 @@ async function contactSheet(out) {
   console.log(`contact sheet: ${out}`);
 }
 
+/** The icon set as the platforms mask it, and the launch picture beside the splash screen. */
+function storeSheet(out, splashShot) {
+  const href = (file) =>
+    `data:image/png;base64,${readFileSync(path.isAbsolute(file) ? file : path.join(ROOT, file)).toString('base64')}`;
+  const W = 1800;
+  const H = 900;
+  const tile = 240;
+  const caption = (text, x, y, maxWidth = 280) =>
+    R.label(text, { x, y, size: 22, bold: false, color: P.ink, maxWidth });
+  let body = `<rect width="${W}" height="${H}" fill="#F2F2F2"/>`;
+  let defs = '';
+  const at = (i) => 40 + i * (tile + 56);
+  // iOS rounds the corners of the 1024 icon itself.
+  body += `<defs><clipPath id="ios"><rect x="${at(0)}" y="40" width="${tile}" height="${tile}" rx="${tile * 0.225}"/></clipPath></defs>`;
+  body += `<image x="${at(0)}" y="40" width="${tile}" height="${tile}" href="${href('assets/app/icon.png')}" clip-path="url(#ios)"/>`;
+  body += caption('iOS', at(0) + tile / 2, 310);
+  // Android draws 72 of the layers' 108 units, masked by the launcher.
+  const masks = [
+    ['circle', (x) => `<circle cx="${x + tile / 2}" cy="${40 + tile / 2}" r="${tile / 2}"/>`],
+    ['squircle', (x) => `<rect x="${x}" y="40" width="${tile}" height="${tile}" rx="${tile * 0.3}"/>`],
+  ];
+  masks.forEach(([name, shape], k) => {
+    const x = at(1 + k);
+    const over = (tile * (108 / 72 - 1)) / 2;
+    defs += `<clipPath id="a${k}">${shape(x)}</clipPath>`;
+    body += `<g clip-path="url(#a${k})">`;
+    for (const layer of ['adaptive-background', 'adaptive-foreground'])
+      body += `<image x="${x - over}" y="${40 - over}" width="${tile + 2 * over}" height="${tile + 2 * over}" href="${href(`assets/app/${layer}.png`)}"/>`;
+    body += '</g>';
+    body += caption(`Android, ${name} mask`, x + tile / 2, 310);
+  });
+  {
+    const x = at(3);
+    const over = (tile * (108 / 72 - 1)) / 2;
+    defs += `<clipPath id="mono">${masks[0][1](x)}</clipPath>`;
+    body += `<g clip-path="url(#mono)"><rect x="${x}" y="40" width="${tile}" height="${tile}" fill="#3B4A3F"/>`;
+    body += `<image x="${x - over}" y="${40 - over}" width="${tile + 2 * over}" height="${tile + 2 * over}" href="${href('assets/app/adaptive-monochrome.png')}" opacity="0.9"/></g>`;
+    body += caption('Android 13 themed icon', x + tile / 2, 310);
+  }
+  {
+    const x = at(4);
+    body += `<image x="${x}" y="40" width="180" height="180" href="${href('assets/web/apple-touch-icon.png')}"/>`;
+    body += `<image x="${x + 190}" y="40" width="48" height="48" href="${href('assets/web/favicon.png')}"/>`;
+    body += caption('web: 180 and 48 px', x + tile / 2, 310);
+  }
+  const lw = splashShot ? 840 : 1720;
+  const lh = (lw * 9) / 16;
+  body += `<image x="40" y="360" width="${lw}" height="${lh}" href="${href('assets/app/splash.png')}"/>`;
+  body += caption(
+    'launch screen (iOS; Android 12+ shows the logo on the same cream)',
+    40 + lw / 2,
+    360 + lh + 30,
+    lw,
+  );
+  if (splashShot) {
+    body += `<image x="${W - 40 - lw}" y="360" width="${lw}" height="${lh}" href="${href(splashShot)}" preserveAspectRatio="xMidYMid slice"/>`;
+    body += caption('the splash screen’s first frame in the app', W - 40 - lw / 2, 360 + lh + 30, lw);
+  }
+  writeFileSync(
+    out,
+    R.renderSvgToPng(R.svgDoc(W, H, `<defs>${defs}</defs>` + body), { width: W, height: H, colors: 256 }),
+  );
+  console.log(`store sheet: ${out}`);
+}
+
 async function main() {
   const args = process.argv.slice(2);
   checkManifest(manifest);
   if (args[0] === '--sheet') return contactSheet(path.resolve(args[1] ?? 'contact-sheet.png'));
+  if (args[0] === '--store-sheet')
+    return storeSheet(path.resolve(args[1] ?? 'store-sheet.png'), args[2] && path.resolve(args[2]));
   const check = args.includes('--check');
   const only = args.filter((a) => !a.startsWith('--'));
   const todo = only.length ? manifest.filter((e) => only.includes(e.name)) : manifest;
