@@ -72,3 +72,51 @@ test('Settings → 注销账号 → password → the account is gone and the app
 
   consoleErrors.expectNone();
 });
+
+// The dialog fits every window the app is made for, and its buttons answer a finger.
+for (const viewport of [
+  { width: 844, height: 390 },
+  { width: 1024, height: 768 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}, by touch`, () => {
+    test.use({ viewport, hasTouch: true });
+
+    test('the deletion dialog shows whole and its buttons can be tapped', async ({
+      page,
+      api,
+      storeBeforeLoad,
+    }) => {
+      const phone = `139000002${viewport.width % 100}`;
+      expect((await api('code/getCode', { username: phone, is_exist: 0 })).code).toBe(200);
+      const reg = await api('user/register', {
+        name: '小叶',
+        user_name: phone,
+        user_pwd: clientHash(PASSWORD),
+        recommender_code: '',
+        code: SMS_CODE,
+      });
+      expect(Number(reg.code), reg.msg).toBe(200);
+      const login = await api('user/login', { user_name: phone, user_pwd: clientHash(PASSWORD) });
+      await storeBeforeLoad({ token: login.data.id });
+      await openHome(page);
+      await page.getByTestId('screen-Home').getByTestId('setting').tap();
+      const row = page.getByTestId('screen-Setup').getByTestId('setup-delete-account');
+      await row.scrollIntoViewIfNeeded();
+      await row.tap();
+      const dialog = page.getByTestId('delete-account-dialog');
+      await expect(dialog).toBeVisible();
+      for (const id of ['delete-account-password', 'delete-account-cancel', 'delete-account-confirm']) {
+        await expect(page.getByTestId(id)).toBeInViewport({ ratio: 1 });
+        const box = (await page.getByTestId(id).boundingBox())!;
+        expect(Math.min(box.width, box.height), id).toBeGreaterThanOrEqual(40);
+      }
+      await shot(page, 'dialog');
+      await page.getByTestId('delete-account-cancel').tap();
+      await expect(dialog).toHaveCount(0);
+      await row.tap();
+      await page.getByTestId('delete-account-password').fill(PASSWORD);
+      await page.getByTestId('delete-account-confirm').tap();
+      await expect(page.getByTestId('screen-register')).toBeVisible();
+    });
+  });
+}

@@ -119,6 +119,7 @@ const styles = StyleSheet.create({
   },
   line: { fontSize: setSpText(12), color: '#444', lineHeight: setSpText(12) * 1.6 },
   input: {
+    minHeight: MIN_TOUCH,
     marginTop: scaleSize(20),
     borderWidth: 1,
     borderColor: '#d6dde3',
