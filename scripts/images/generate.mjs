@@ -171,12 +171,15 @@ const drawers = {
         return logoDisc(w / 2, h / 2, m * 0.3);
       case 'background':
         return field();
-      // One colour on transparent: Android tints it with the wallpaper's colours.
+      // One colour on transparent: Android tints it with the wallpaper's colours. The glyphs'
+      // dark line-work stays solid and their light fills turn thin, so the owl keeps its face.
       case 'monochrome':
         return (
-          `<defs><filter id="mono"><feColorMatrix type="matrix" values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  0 0 0 1 0"/></filter></defs>` +
-          `<g filter="url(#mono)">${R.placeEmoji('owl', w / 2 - m * 0.19, h / 2 - m * 0.24, m * 0.38)}` +
-          `${R.placeEmoji('open-book', w / 2 - m * 0.09, h / 2 + m * 0.02, m * 0.18)}</g>`
+          `<defs><filter id="mono" color-interpolation-filters="sRGB">` +
+          `<feColorMatrix in="SourceGraphic" type="matrix" values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  -0.6 -1.2 -0.2 0 1.35" result="ink"/>` +
+          `<feComposite in="ink" in2="SourceAlpha" operator="in"/></filter></defs>` +
+          `<g filter="url(#mono)">${R.placeEmoji('owl', w / 2 - m * 0.25, h / 2 - m * 0.31, m * 0.5)}` +
+          `${R.placeEmoji('open-book', w / 2 - m * 0.12, h / 2 + m * 0.03, m * 0.24)}</g>`
         );
       // The splash screen's first frame without its skip button: the cream field covering the
       // screen, the logo (450 design units high) and 50 units under it the lettering (800 × 100),
