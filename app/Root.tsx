@@ -31,7 +31,7 @@ export default function Root() {
   const [ready, setReady] = useState(!restoresUser);
   useEffect(() => {
     // The registration's result is neither awaited nor examined.
-    registerApp(settings.wechat_app_id).catch(() => undefined);
+    registerApp(settings.wechat_app_id, settings.wechat_universal_link).catch(() => undefined);
     installToasts(toastBackend);
     if (ready) return;
     Storage.get('token')

@@ -1,5 +1,5 @@
-// Account actions: details, registration, login, SMS code, password change, log-out, gift
-// exchange and the version check.
+// Account actions: details, registration, login, SMS code, password change, log-out, account
+// deletion, gift exchange and the version check.
 import type { ScreenHandle } from '../../app/screen';
 import { show } from '../../app/toast';
 import { getPasswordByPwd, getTokenByUsername } from '../../app/utils';
@@ -115,6 +115,39 @@ export function ChangePassword(
     });
     if (isSuccess(reply)) show('修改成功');
     else toastMsg(reply);
+  };
+}
+
+/**
+ * deleteAccount(userId, password, screen): deletes the account on the server; on success the
+ * stored id and the `user` slice are emptied and the screen goes to registration. Resolves
+ * to whether the account was deleted.
+ */
+export function deleteAccount(
+  userId: string | number,
+  password: string,
+  screen?: ScreenHandle,
+): Thunk<boolean> {
+  return async (dispatch) => {
+    const reply = await send('user/deleteAccount', {
+      user_id: userId,
+      user_pwd: getPasswordByPwd(password),
+      isShowLoading: true,
+    });
+    if (!isSuccess(reply)) {
+      toastMsg(reply);
+      return false;
+    }
+    try {
+      await Storage.delete('token');
+    } catch (e) {
+      // The account is gone on the server either way; a stale id only fails its next request.
+      console.warn('deleting the stored user failed', e);
+    }
+    dispatch(gotUserInfo(blankUser()));
+    show('账号已注销');
+    onScreen(screen, (s) => s.navigation.navigate('register'));
+    return true;
   };
 }
 
