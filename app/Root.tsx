@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Storage } from '../net/storage';
 import { store } from '../store';
 import { userModule } from '../store/modules';
+import { holdPage } from '../platform/page';
 import { registerApp } from '../platform/wechat';
 import { browserLinking, opensAScreen } from './linking';
 import { AppNavigator } from './navigation';
@@ -33,6 +34,7 @@ export default function Root() {
     // The registration's result is neither awaited nor examined.
     registerApp(settings.wechat_app_id).catch(() => undefined);
     installToasts(toastBackend);
+    holdPage();
     if (ready) return;
     Storage.get('token')
       .then((token) => (token ? store.dispatch(userModule.getUserInfo(token as string)) : undefined))
