@@ -18,6 +18,7 @@ import { AppNavigator } from './navigation';
 import { routeNames } from './routes';
 import { settings } from './settings';
 import { installToasts } from './toast';
+import { ToastLayer } from './ToastLayer';
 import { toastBackend } from './ToastHost';
 
 // Only the browser has addresses; on phones the stack starts on the splash as always.
@@ -51,6 +52,7 @@ export default function Root() {
           <RootSiblingParent>
             <StatusBar hidden />
             {ready ? <AppNavigator linking={linking} /> : null}
+            <ToastLayer />
           </RootSiblingParent>
         </SafeAreaProvider>
       </GestureHandlerRootView>

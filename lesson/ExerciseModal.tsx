@@ -2,6 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { ToastLayer } from '../app/ToastLayer';
 import type { ExercisePlan } from './dispatcher';
 import { ExerciseView } from './exerciseViews';
 
@@ -54,6 +55,7 @@ export default function ExerciseModal({
     >
       <View style={styles.exercise} testID="exercise-modal" pointerEvents={closing ? 'none' : 'auto'}>
         {drawn ? <ExerciseView key={drawn.opened} exercise={drawn.exercise} /> : null}
+        <ToastLayer />
       </View>
     </Modal>
   );

@@ -20,6 +20,7 @@ import {
   trigger,
 } from './dispatcher';
 import { useHoldScreen } from '../app/navigation';
+import { ToastLayer } from '../app/ToastLayer';
 import ExerciseModal from './ExerciseModal';
 import LoadingOverlay from './frame/LoadingOverlay';
 import { playSoundUrl } from './frame/playSoundUrl';
@@ -212,6 +213,7 @@ export default function Study2() {
           <View style={styles.back}>
             <BackButton onPress={overallBack} />
           </View>
+          <ToastLayer />
         </View>
       </Modal>
     </View>

@@ -1,0 +1,93 @@
+// Where the plain toasts are drawn. The root holds one layer and so does every modal window
+// (the exercise modal, the share sheet, the dialogs): a modal is a window of its own on phones
+// and lies above the page in the browser, so a toast drawn only at the root would be hidden
+// under it. Only the layer opened last draws the toast showing, so it is on top of whatever
+// the app shows, and once.
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+
+import { toastQueue, type ToastItem } from './toastQueue';
+
+let nextLayer = 1;
+const layers: number[] = [];
+const layerListeners = new Set<() => void>();
+
+function topLayer(): number | undefined {
+  return layers[layers.length - 1];
+}
+
+function subscribeLayers(fn: () => void) {
+  layerListeners.add(fn);
+  return () => void layerListeners.delete(fn);
+}
+
+function changedLayers() {
+  for (const fn of Array.from(layerListeners)) fn();
+}
+
+const subscribeQueue = (fn: () => void) => toastQueue.subscribe(fn);
+const currentToast = () => toastQueue.current;
+
+/** A full-window layer that draws the toast showing while it is the top layer; it takes no touches. */
+export function ToastLayer() {
+  const [id] = useState(() => nextLayer++);
+  useEffect(() => {
+    layers.push(id);
+    changedLayers();
+    return () => {
+      const i = layers.lastIndexOf(id);
+      if (i >= 0) layers.splice(i, 1);
+      changedLayers();
+    };
+  }, [id]);
+  const top = useSyncExternalStore(subscribeLayers, topLayer, topLayer);
+  const toast = useSyncExternalStore(subscribeQueue, currentToast, currentToast);
+  if (top !== id || !toast) return null;
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      <ToastBox key={toast.id} toast={toast} />
+    </View>
+  );
+}
+
+const FADE_MS = 150;
+
+function ToastBox({ toast }: { toast: ToastItem }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [opacity]);
+  return (
+    <View
+      style={[styles.place, toast.position === 'center' ? styles.centre : styles.bottom]}
+      pointerEvents="none"
+    >
+      <Animated.View style={[styles.box, { opacity }]} testID="toast" accessibilityLiveRegion="polite">
+        <Text style={styles.text}>{toast.text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, zIndex: 2147483000, elevation: 10002 },
+  place: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingHorizontal: 24 },
+  bottom: { justifyContent: 'flex-end', paddingBottom: 48 },
+  centre: { justifyContent: 'center' },
+  box: {
+    maxWidth: 560,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.85)',
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 6,
+    shadowOffset: { width: 2, height: 2 },
+  },
+  text: { color: '#fff', fontSize: 16, textAlign: 'center' },
+});
