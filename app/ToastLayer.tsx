@@ -28,7 +28,10 @@ function changedLayers() {
 const subscribeQueue = (fn: () => void) => toastQueue.subscribe(fn);
 const currentToast = () => toastQueue.current;
 
-/** A full-window layer that draws the toast showing while it is the top layer; it takes no touches. */
+/**
+ * A full-window layer that draws the toast showing while it is the top layer. Only the toast's
+ * own box takes touches (and does nothing with them); everything around it stays usable.
+ */
 export function ToastLayer() {
   const [id] = useState(() => nextLayer++);
   useEffect(() => {
@@ -44,7 +47,7 @@ export function ToastLayer() {
   const toast = useSyncExternalStore(subscribeQueue, currentToast, currentToast);
   if (top !== id || !toast) return null;
   return (
-    <View style={styles.layer} pointerEvents="none">
+    <View style={styles.layer} pointerEvents="box-none">
       <ToastBox key={toast.id} toast={toast} />
     </View>
   );
@@ -64,7 +67,7 @@ function ToastBox({ toast }: { toast: ToastItem }) {
   return (
     <View
       style={[styles.place, toast.position === 'center' ? styles.centre : styles.bottom]}
-      pointerEvents="none"
+      pointerEvents="box-none"
     >
       <Animated.View style={[styles.box, { opacity }]} testID="toast" accessibilityLiveRegion="polite">
         <Text style={styles.text}>{toast.text}</Text>

@@ -133,7 +133,11 @@ export function useNav(): Nav {
         navigation.dispatch(StackActions.replace(name, next));
       },
       startAfresh(name: string) {
-        navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+        // The same stack with one new screen, so that in the browser its history goes back to
+        // the app's first entry too, instead of keeping the closed screens behind it.
+        const state = navigation.getState() as NavigationState;
+        const fresh = { name, key: `${name}-afresh-${Date.now().toString(36)}` };
+        navigation.dispatch(CommonActions.reset({ ...state, index: 0, routes: [fresh] } as any));
       },
       goBack() {
         if (navigation.canGoBack()) navigation.goBack();
