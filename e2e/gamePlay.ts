@@ -9,7 +9,10 @@ import { LESSON_VIDEO } from './lessonRoad';
 type Pairs = readonly (readonly [piece: string, zone: string])[];
 
 /** Each drag game of the test account's lessons: its second, and every piece with its zone. */
-export const LESSON_GAMES: Record<string, { lesson: string; second: number; pairs: Pairs; rightToast?: boolean }> = {
+export const LESSON_GAMES: Record<
+  string,
+  { lesson: string; second: number; pairs: Pairs; rightToast?: boolean }
+> = {
   Darg3: {
     lesson: 'Bunny Hops',
     second: 75,
@@ -253,4 +256,30 @@ export async function expectStarsThenClosed(page: Page, game: Locator, shot?: st
   await page.clock.runFor(1400);
   await expect(game).toHaveCount(0);
   await expect.poll(() => page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+}
+
+/**
+ * Watches the exercise sheet from now until it has gone: at every change of the page, whether
+ * the sheet is there with its exercise or there and empty. The returned step waits for the
+ * sheet to be gone and says how often each was seen.
+ */
+export async function watchSheetClosing(page: Page) {
+  await page.evaluate(() => {
+    const seen = { withExercise: 0, empty: 0, gone: false };
+    (window as any).__sheetSeen = seen;
+    const look = () => {
+      const sheet = document.querySelector('[data-testid="exercise-modal"]');
+      if (!sheet) {
+        seen.gone = true;
+        observer.disconnect();
+      } else if (sheet.querySelector('[data-testid^="exercise-"]')) seen.withExercise += 1;
+      else seen.empty += 1;
+    };
+    const observer = new MutationObserver(look);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  return async () => {
+    await expect.poll(() => page.evaluate(() => (window as any).__sheetSeen.gone)).toBe(true);
+    return page.evaluate(() => (window as any).__sheetSeen as { withExercise: number; empty: number });
+  };
 }

@@ -3,15 +3,7 @@
 // screen opened by its address.
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import {
-  centre,
-  dragOnto,
-  expectStarsThenClosed,
-  LESSON_GAMES,
-  openAt,
-  placeAll,
-  tapOnto,
-} from './gamePlay';
+import { centre, dragOnto, expectStarsThenClosed, LESSON_GAMES, openAt, placeAll, tapOnto } from './gamePlay';
 import { logInTestAccount, startBookedClass } from './lessonRoad';
 
 const { Darg3, Darg5, Darg7, Darg13 } = LESSON_GAMES;

@@ -248,7 +248,13 @@ describe('playing by taps', () => {
       // taps in order, what is said, selected after, pig hidden after
       ['the piece alone: judged as a release, and selected', ['fish'], ['error'], 'fish', false],
       ['again: the selection dropped', ['fish', 'fish'], ['error', 'error'], null, false],
-      ['with pig selected, on fish lying on the pig zone: the zone takes pig', ['pig', 'fish'], ['toast 选择正确'], null, true],
+      [
+        'with pig selected, on fish lying on the pig zone: the zone takes pig',
+        ['pig', 'fish'],
+        ['toast 选择正确'],
+        null,
+        true,
+      ],
     ] as const)('%s', (_case, taps, said, selected, pigHidden) => {
       const g = withFishOnPigZone();
       for (const t of taps) g.model.tap(t);
