@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   afterToast,
+  centre,
   COLLECT_GAMES,
   expectStarsThenClosed,
   LESSON_GAMES,
@@ -82,7 +83,17 @@ test.describe('the lesson by touch', () => {
    */
   async function refusedThenTaken(page: Page, game: Locator, pairs: readonly (readonly [string, string])[]) {
     const [piece, zone] = pairs[0];
-    const wrong = pairs.find(([, z]) => z !== zone)![0];
+    // The piece of the zone farthest away: laid on this zone it cannot reach its own as well
+    // (a large piece on a zone is judged by every zone it covers).
+    const at = await centre(game.getByTestId(`zone-${zone}`));
+    let wrong = '';
+    let farthest = -1;
+    for (const [p, z] of pairs) {
+      if (z === zone) continue;
+      const c = await centre(game.getByTestId(`zone-${z}`));
+      const d = Math.hypot(c.x - at.x, c.y - at.y);
+      if (d > farthest) [wrong, farthest] = [p, d];
+    }
     const before = (await game.getByTestId(wrong).boundingBox())!;
     await tapOnto(game, wrong, zone, true);
     await expect(game.getByTestId('piece-selected')).toHaveCount(0);
