@@ -197,6 +197,11 @@ test('register, log in, share, see the hours, change the password and log out', 
   await expect(page.getByTestId('share-sheet')).toBeVisible();
   await shot(page, 'share-sheet');
   await expectAccessible(page, 'the share sheet');
+  // A failed share: the sheet stays, its toast drawn over it.
+  await page.getByTestId('weChat').click();
+  await page.getByTestId('wechat-sim-fail').click();
+  await expectToastOnTop(page, '微信分享失败');
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
   await page.getByTestId('weChat').click();
   await page.getByTestId('wechat-sim-success').click();
   await expect(page.getByTestId('share-sheet')).toHaveCount(0);
