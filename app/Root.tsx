@@ -52,7 +52,7 @@ export default function Root() {
           <RootSiblingParent>
             <StatusBar hidden />
             {ready ? <AppNavigator linking={linking} /> : null}
-            <ToastLayer />
+            <ToastLayer root />
           </RootSiblingParent>
         </SafeAreaProvider>
       </GestureHandlerRootView>

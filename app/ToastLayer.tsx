@@ -1,12 +1,14 @@
-// Where the plain toasts are drawn. The root holds one layer and so does every modal window
-// (the exercise modal, the share sheet, the dialogs): a modal is a window of its own on phones
-// and lies above the page in the browser, so a toast drawn only at the root would be hidden
-// under it. Only the layer opened last draws the toast showing, so it is on top of whatever
-// the app shows, and once.
+// Where the plain toasts are drawn. On phones a modal is a window of its own, so a toast drawn
+// only at the root would be hidden under it: the root holds one layer and so does every modal
+// window (the exercise modal, the share sheet, the dialogs), and only the layer opened last
+// draws the toast showing, so it is on top of whatever the app shows, and once. In the browser
+// the root's layer is drawn straight into the page above every modal, and the modals' layers
+// draw nothing: a toast never moves while it shows.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { toastQueue, type ToastItem } from './toastQueue';
+import { PageToastLayer } from './toastPortal';
 
 let nextLayer = 1;
 const layers: number[] = [];
@@ -25,14 +27,20 @@ function changedLayers() {
   for (const fn of Array.from(layerListeners)) fn();
 }
 
-const subscribeQueue = (fn: () => void) => toastQueue.subscribe(fn);
-const currentToast = () => toastQueue.current;
+export const subscribeQueue = (fn: () => void) => toastQueue.subscribe(fn);
+export const currentToast = () => toastQueue.current;
+
+/** The root's layer (`root`) or a modal window's. */
+export function ToastLayer({ root = false }: { root?: boolean }) {
+  if (Platform.OS === 'web') return root ? <PageToastLayer /> : null;
+  return <WindowToastLayer />;
+}
 
 /**
  * A full-window layer that draws the toast showing while it is the top layer. Only the toast's
  * own box takes touches (and does nothing with them); everything around it stays usable.
  */
-export function ToastLayer() {
+function WindowToastLayer() {
   const [id] = useState(() => nextLayer++);
   useEffect(() => {
     layers.push(id);
@@ -54,16 +62,20 @@ export function ToastLayer() {
 }
 
 const FADE_MS = 150;
+// The last toast that faded in: one that moves to another window is not faded in again.
+let fadedIn = 0;
 
-function ToastBox({ toast }: { toast: ToastItem }) {
-  const [opacity] = useState(() => new Animated.Value(0));
+export function ToastBox({ toast }: { toast: ToastItem }) {
+  const [opacity] = useState(() => new Animated.Value(fadedIn === toast.id ? 1 : 0));
   useEffect(() => {
+    if (fadedIn === toast.id) return;
+    fadedIn = toast.id;
     Animated.timing(opacity, {
       toValue: 1,
       duration: FADE_MS,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [opacity]);
+  }, [opacity, toast.id]);
   return (
     <View
       style={[styles.place, toast.position === 'center' ? styles.centre : styles.bottom]}
