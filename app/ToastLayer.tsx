@@ -5,9 +5,9 @@
 // the root's layer is drawn straight into the page above every modal, and the modals' layers
 // draw nothing: a toast never moves while it shows.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import { toastQueue, type ToastItem } from './toastQueue';
+import { currentToast, subscribeQueue, ToastBox } from './ToastBox';
 import { PageToastLayer } from './toastPortal';
 
 let nextLayer = 1;
@@ -26,9 +26,6 @@ function subscribeLayers(fn: () => void) {
 function changedLayers() {
   for (const fn of Array.from(layerListeners)) fn();
 }
-
-export const subscribeQueue = (fn: () => void) => toastQueue.subscribe(fn);
-export const currentToast = () => toastQueue.current;
 
 /** The root's layer (`root`) or a modal window's. */
 export function ToastLayer({ root = false }: { root?: boolean }) {
@@ -61,48 +58,6 @@ function WindowToastLayer() {
   );
 }
 
-const FADE_MS = 150;
-// The last toast that faded in: one that moves to another window is not faded in again.
-let fadedIn = 0;
-
-export function ToastBox({ toast }: { toast: ToastItem }) {
-  const [opacity] = useState(() => new Animated.Value(fadedIn === toast.id ? 1 : 0));
-  useEffect(() => {
-    if (fadedIn === toast.id) return;
-    fadedIn = toast.id;
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [opacity, toast.id]);
-  return (
-    <View
-      style={[styles.place, toast.position === 'center' ? styles.centre : styles.bottom]}
-      pointerEvents="box-none"
-    >
-      <Animated.View style={[styles.box, { opacity }]} testID="toast" accessibilityLiveRegion="polite">
-        <Text style={styles.text}>{toast.text}</Text>
-      </Animated.View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, zIndex: 2147483000, elevation: 10002 },
-  place: { ...StyleSheet.absoluteFill, alignItems: 'center', paddingHorizontal: 24 },
-  bottom: { justifyContent: 'flex-end', paddingBottom: 48 },
-  centre: { justifyContent: 'center' },
-  box: {
-    maxWidth: 560,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-    borderRadius: 6,
-    backgroundColor: 'rgba(0,0,0,0.85)',
-    shadowColor: '#000',
-    shadowOpacity: 0.4,
-    shadowRadius: 6,
-    shadowOffset: { width: 2, height: 2 },
-  },
-  text: { color: '#fff', fontSize: 16, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@
 import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { currentToast, subscribeQueue, ToastBox } from './ToastLayer';
+import { currentToast, subscribeQueue, ToastBox } from './ToastBox';
 
 // react-dom is the browser build's renderer (react-native-web draws with it); its types are not
 // installed, so the one function used here is typed by hand.
