@@ -126,3 +126,21 @@ export async function openRunningApp(page: Page, url = '') {
   await expect(page.getByTestId('screen-Home').getByTestId('home-greeting')).toBeVisible();
   await page.clock.resume();
 }
+
+/**
+ * The app-wide toast with this text is showing, on top of everything: the element at its
+ * centre is the toast itself, whatever modal, sheet or overlay is open.
+ */
+export async function expectToastOnTop(page: Page, text: string) {
+  const toast = page.getByTestId('toast').filter({ hasText: text });
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  const hit = await page.evaluate(
+    ({ x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      return el?.closest('[data-testid="toast"]')?.textContent ?? el?.outerHTML.slice(0, 200) ?? 'nothing';
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(hit, 'what lies at the toast’s centre').toBe(text);
+}

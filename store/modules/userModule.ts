@@ -65,7 +65,7 @@ export function register(
   };
 }
 
-/** login(phone, password, screen): logs in; on success replaces the screen by `Home`, stores `token` and fills the `user` slice. */
+/** login(phone, password, screen): logs in; on success opens `Home` alone, stores `token` and fills the `user` slice. */
 export function login(user_name: string, password: string, screen?: ScreenHandle): Thunk {
   return async (dispatch) => {
     const reply = await send('user/login', {
@@ -75,7 +75,8 @@ export function login(user_name: string, password: string, screen?: ScreenHandle
     });
     if (!isSuccess(reply)) return toastMsg(reply);
     show('登录成功');
-    onScreen(screen, (s) => s.navigation.replace('Home'));
+    // Home alone: going back from it never leads into the account screens again.
+    onScreen(screen, (s) => s.navigation.startAfresh('Home'));
     try {
       await Storage.delete('token');
     } catch (err) {
