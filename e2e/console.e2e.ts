@@ -34,7 +34,7 @@ function addOperator(server: RunningServer) {
       env,
     },
   );
-  if (r.status !== 0 && !/exists already/.test(r.stderr)) throw new Error(`operator add failed: ${r.stderr}`);
+  if (r.status !== 0 && !/已存在/.test(r.stderr)) throw new Error(`operator add failed: ${r.stderr}`);
 }
 
 /** The console in a browser context of its own, logged in through its form. */

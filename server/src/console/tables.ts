@@ -7,6 +7,8 @@ export interface OperatorTable {
   password_hash: string;
   password_salt: string;
   created_at: number;
+  /** Set when the operator was removed: the row stays for the audit record. */
+  removed_at: number | null;
 }
 
 export interface OperatorSessionTable {
