@@ -7,6 +7,7 @@ import { badRequest, ok, sendEnvelope } from '../envelope';
 import { resolveUnder } from '../static';
 import { z } from '../validate';
 import { CONSOLE_API, audit, consolePost, guard, type Operator } from './auth';
+import { dashboardPaths } from './dashboard';
 import { deskPaths } from './desk';
 import { lessonPaths } from './lessons';
 import { listMedia, storeUpload, UploadRefusal } from './media';
@@ -30,6 +31,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
 
   lessonPaths(app);
   deskPaths(app);
+  dashboardPaths(app);
 
   consolePost(app, 'media/list', z.object({}), async () => ok(listMedia(config)));
 
