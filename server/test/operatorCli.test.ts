@@ -14,7 +14,9 @@ import { startServer, type TestServer } from './helpers';
 const CLI = path.join(REPO_ROOT, 'server', 'src', 'console', 'cli.ts');
 const TSX = path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
-function operator(args: string[], env: NodeJS.ProcessEnv, input = '') {
+type Env = Record<string, string>;
+
+function operator(args: string[], env: Env, input = '') {
   return new Promise<{ code: number; out: string; err: string }>((resolve, reject) => {
     const child = spawn(process.execPath, [TSX, CLI, ...args], {
       env: { ...process.env, ...env },
@@ -32,7 +34,7 @@ function operator(args: string[], env: NodeJS.ProcessEnv, input = '') {
 
 describe('operator tool', () => {
   let s: TestServer;
-  let env: NodeJS.ProcessEnv;
+  let env: Env;
   before(async () => {
     s = await startServer();
     // Exactly the settings the server was started with, nothing more.
@@ -101,7 +103,7 @@ describe('operator tool', () => {
 
   test('a database that does not exist yet is refused and not made, unless --create is given', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'operator-cli-'));
-    const missing = s.config.databaseUrl
+    const missing: Env = s.config.databaseUrl
       ? { ...env, DATABASE_SCHEMA: `${s.config.databaseSchema}_other` }
       : { DATA_DIR: path.join(dir, 'typo'), DATABASE_URL: '' };
     try {

@@ -3,7 +3,7 @@
 // active, class hours sold and refunded), over a range of China-time days. Every count reads an
 // index over the range asked (migration 006), never the whole table.
 import type { FastifyInstance } from 'fastify';
-import { sql } from '../db';
+import { sql, type DB } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { INTERACTION_TYPES } from '../interactionRules';
 import type {} from '../routes/courseTables';
@@ -50,22 +50,69 @@ const dayExpr = (column: string) => sql<number>`(${sql.ref(column)} + ${sql.lit(
 
 const range = z.object({ from: z.string().max(10), to: z.string().max(10) });
 
+/** The dashboard's counting queries (the benchmark explains the same ones on PostgreSQL). */
+export function dashboardQueries(db: DB) {
+  const records = (start: number, end: number) =>
+    db.selectFrom('learning_records').where('started_at', '>=', start).where('started_at', '<', end);
+  return {
+    lessonCounts: (start: number, end: number) =>
+      records(start, end)
+        .select((eb) => [
+          'lesson_id',
+          eb.fn.countAll<number>().as('starts'),
+          eb.fn.count<number>('user_id').distinct().as('children'),
+        ])
+        .groupBy('lesson_id'),
+    lessonTotal: (lessonId: number, start: number, end: number) =>
+      records(start, end)
+        .select((eb) => [
+          eb.fn.countAll<number>().as('starts'),
+          eb.fn.count<number>('user_id').distinct().as('children'),
+        ])
+        .where('lesson_id', '=', lessonId),
+    lessonEarned: (lessonId: number, interactionIds: number[], start: number, end: number) =>
+      db
+        .selectFrom('interaction_points as p')
+        .innerJoin('learning_records as r', 'r.id', 'p.record_id')
+        .select((eb) => ['p.interaction_id', eb.fn.countAll<number>().as('n')])
+        .where('r.lesson_id', '=', lessonId)
+        .where('r.started_at', '>=', start)
+        .where('r.started_at', '<', end)
+        .where('p.interaction_id', 'in', interactionIds)
+        .groupBy('p.interaction_id'),
+    dayLearning: (start: number, end: number) =>
+      records(start, end)
+        .select((eb) => [
+          dayExpr('started_at').as('day'),
+          eb.fn.countAll<number>().as('classes'),
+          eb.fn.count<number>('user_id').distinct().as('children'),
+        ])
+        .groupBy(sql`1`),
+    daySold: (start: number, end: number) =>
+      db
+        .selectFrom('purchases')
+        .select((eb) => [dayExpr('purchase_time').as('day'), eb.fn.sum<number>('class_hour').as('hours')])
+        .where('purchase_time', '>=', start)
+        .where('purchase_time', '<', end)
+        .groupBy(sql`1`),
+    dayRefunded: (start: number, end: number) =>
+      db
+        .selectFrom('purchases')
+        .select((eb) => [dayExpr('refund_decided_at').as('day'), eb.fn.sum<number>('class_hour').as('hours')])
+        .where('status', '=', STATUS.refunded)
+        .where('refund_decided_at', '>=', start)
+        .where('refund_decided_at', '<', end)
+        .groupBy(sql`1`),
+  };
+}
+
 export function dashboardPaths(app: FastifyInstance) {
   const { db } = app.ctx.database;
+  const q = dashboardQueries(db);
 
   consolePost(app, 'dashboard/lessons', range, async (b) => {
     const { start, end } = bounds(dayRange(b.from, b.to));
-    const counts = await db
-      .selectFrom('learning_records')
-      .select((eb) => [
-        'lesson_id',
-        eb.fn.countAll<number>().as('starts'),
-        eb.fn.count<number>('user_id').distinct().as('children'),
-      ])
-      .where('started_at', '>=', start)
-      .where('started_at', '<', end)
-      .groupBy('lesson_id')
-      .execute();
+    const counts = await q.lessonCounts(start, end).execute();
     if (!counts.length) return ok([]);
     const names = await db
       .selectFrom('lessons as l')
@@ -106,16 +153,7 @@ export function dashboardPaths(app: FastifyInstance) {
       .where('l.id', '=', b.lessonId)
       .executeTakeFirst();
     if (!lesson) throw notFound('课程不存在');
-    const total = await db
-      .selectFrom('learning_records')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('starts'),
-        eb.fn.count<number>('user_id').distinct().as('children'),
-      ])
-      .where('lesson_id', '=', b.lessonId)
-      .where('started_at', '>=', start)
-      .where('started_at', '<', end)
-      .executeTakeFirstOrThrow();
+    const total = await q.lessonTotal(b.lessonId, start, end).executeTakeFirstOrThrow();
     // The scored interactions of the lesson's script, in timeline order.
     const items = await db
       .selectFrom('interactions')
@@ -126,19 +164,13 @@ export function dashboardPaths(app: FastifyInstance) {
       .orderBy('sort')
       .execute();
     const earned = items.length
-      ? await db
-          .selectFrom('interaction_points as p')
-          .innerJoin('learning_records as r', 'r.id', 'p.record_id')
-          .select((eb) => ['p.interaction_id', eb.fn.countAll<number>().as('n')])
-          .where('r.lesson_id', '=', b.lessonId)
-          .where('r.started_at', '>=', start)
-          .where('r.started_at', '<', end)
-          .where(
-            'p.interaction_id',
-            'in',
+      ? await q
+          .lessonEarned(
+            b.lessonId,
             items.map((i) => i.id),
+            start,
+            end,
           )
-          .groupBy('p.interaction_id')
           .execute()
       : [];
     const earnedBy = new Map(earned.map((e) => [e.interaction_id, Number(e.n)]));
@@ -173,32 +205,9 @@ export function dashboardPaths(app: FastifyInstance) {
   consolePost(app, 'dashboard/days', range, async (b) => {
     const r = dayRange(b.from, b.to);
     const { start, end } = bounds(r);
-    const learning = await db
-      .selectFrom('learning_records')
-      .select((eb) => [
-        dayExpr('started_at').as('day'),
-        eb.fn.countAll<number>().as('classes'),
-        eb.fn.count<number>('user_id').distinct().as('children'),
-      ])
-      .where('started_at', '>=', start)
-      .where('started_at', '<', end)
-      .groupBy(sql`1`)
-      .execute();
-    const sold = await db
-      .selectFrom('purchases')
-      .select((eb) => [dayExpr('purchase_time').as('day'), eb.fn.sum<number>('class_hour').as('hours')])
-      .where('purchase_time', '>=', start)
-      .where('purchase_time', '<', end)
-      .groupBy(sql`1`)
-      .execute();
-    const refunded = await db
-      .selectFrom('purchases')
-      .select((eb) => [dayExpr('refund_decided_at').as('day'), eb.fn.sum<number>('class_hour').as('hours')])
-      .where('status', '=', STATUS.refunded)
-      .where('refund_decided_at', '>=', start)
-      .where('refund_decided_at', '<', end)
-      .groupBy(sql`1`)
-      .execute();
+    const learning = await q.dayLearning(start, end).execute();
+    const sold = await q.daySold(start, end).execute();
+    const refunded = await q.dayRefunded(start, end).execute();
     const learnBy = new Map(learning.map((l) => [Number(l.day), l]));
     const soldBy = new Map(sold.map((s) => [Number(s.day), Number(s.hours)]));
     const refundBy = new Map(refunded.map((s) => [Number(s.day), Number(s.hours)]));
