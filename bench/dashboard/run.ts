@@ -101,7 +101,9 @@ async function main() {
         case when ${sql.raw(mod('n', 20))} = 0 then 2 else 0 end, null,
         case when ${sql.raw(mod('n', 20))} = 0 then ${sql.raw(`${startMs} + ${mod(hash('n + 3'), spanMs)} + ${DAY}`)} else null end
       from ${series(PURCHASES)} as s`.execute(db);
-    await sql`analyze`.execute(db);
+    // As autovacuum leaves a table that has been written: statistics, and the visibility map
+    // that lets an index answer without reading the rows.
+    await sql.raw(dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(db);
     const counted = await db
       .selectFrom('learning_records')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -55,12 +55,20 @@ export function dashboardQueries(db: DB) {
   const records = (start: number, end: number) =>
     db.selectFrom('learning_records').where('started_at', '>=', start).where('started_at', '<', end);
   return {
+    // Children are counted by grouping (lesson, child) pairs first: a hash of pairs, where
+    // COUNT(DISTINCT) would sort every record.
     lessonCounts: (start: number, end: number) =>
-      records(start, end)
+      db
+        .selectFrom((eb) =>
+          records(start, end)
+            .select((e) => ['lesson_id', 'user_id', e.fn.countAll<number>().as('n')])
+            .groupBy(['lesson_id', 'user_id'])
+            .as('pairs'),
+        )
         .select((eb) => [
           'lesson_id',
-          eb.fn.countAll<number>().as('starts'),
-          eb.fn.count<number>('user_id').distinct().as('children'),
+          eb.fn.sum<number>('n').as('starts'),
+          eb.fn.countAll<number>().as('children'),
         ])
         .groupBy('lesson_id'),
     lessonTotal: (lessonId: number, start: number, end: number) =>
@@ -81,13 +89,19 @@ export function dashboardQueries(db: DB) {
         .where('p.interaction_id', 'in', interactionIds)
         .groupBy('p.interaction_id'),
     dayLearning: (start: number, end: number) =>
-      records(start, end)
+      db
+        .selectFrom((eb) =>
+          records(start, end)
+            .select((e) => [dayExpr('started_at').as('day'), 'user_id', e.fn.countAll<number>().as('n')])
+            .groupBy([sql`1`, 'user_id'])
+            .as('pairs'),
+        )
         .select((eb) => [
-          dayExpr('started_at').as('day'),
-          eb.fn.countAll<number>().as('classes'),
-          eb.fn.count<number>('user_id').distinct().as('children'),
+          'day',
+          eb.fn.sum<number>('n').as('classes'),
+          eb.fn.countAll<number>().as('children'),
         ])
-        .groupBy(sql`1`),
+        .groupBy('day'),
     daySold: (start: number, end: number) =>
       db
         .selectFrom('purchases')
