@@ -72,7 +72,9 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   const dir = path.resolve(config.consoleDir);
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const rel = req.url.split('?')[0].slice('/console'.length);
-    const file = rel === '/' || rel === '' ? path.join(dir, 'index.html') : resolveUnder(dir, rel);
+    // A page's own address (/console/lessons/12: no dot in its last part) is the console's page.
+    const isPage = !/\.[^/]*$/.test(rel) && !rel.startsWith('/api/');
+    const file = isPage ? path.join(dir, 'index.html') : resolveUnder(dir, rel);
     let st: fs.Stats | null = null;
     try {
       st = file ? fs.statSync(file) : null;
