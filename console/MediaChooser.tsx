@@ -36,7 +36,9 @@ export function mediaChoices(media: Media[], kind: Media['kind'], query: string)
 /** "1:05 · 2.3 MB" under a video, "48 KB" under a picture. */
 export function mediaFacts(m: Pick<Media, 'kind' | 'size' | 'seconds'>): string {
   const size =
-    m.size >= 1024 * 1024 ? `${(m.size / 1024 / 1024).toFixed(1)} MB` : `${Math.max(1, Math.round(m.size / 1024))} KB`;
+    m.size >= 1024 * 1024
+      ? `${(m.size / 1024 / 1024).toFixed(1)} MB`
+      : `${Math.max(1, Math.round(m.size / 1024))} KB`;
   if (m.kind !== 'video') return size;
   return `${m.seconds == null ? '时长未知' : clock(m.seconds)} · ${size}`;
 }
@@ -62,7 +64,10 @@ export function MediaChooser(props: {
   const [query, setQuery] = useState('');
   const search = useRef<HTMLInputElement>(null);
   const current = props.media.find((m) => m.path === props.value);
-  const choices = useMemo(() => mediaChoices(props.media, props.kind, query), [props.media, props.kind, query]);
+  const choices = useMemo(
+    () => mediaChoices(props.media, props.kind, query),
+    [props.media, props.kind, query],
+  );
   useEffect(() => {
     if (open) search.current?.focus();
   }, [open]);

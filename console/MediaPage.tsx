@@ -18,7 +18,9 @@ export function MediaPage() {
       await reload();
       return `已上传：${done.map((p) => decodeURIComponent(p)).join('、')}`;
     });
-  const shown = (data ?? []).filter((m) => mediaName(m.path).toLowerCase().includes(filter.trim().toLowerCase()));
+  const shown = (data ?? []).filter((m) =>
+    mediaName(m.path).toLowerCase().includes(filter.trim().toLowerCase()),
+  );
   return (
     <section className="card" data-testid="media">
       <h2>素材</h2>
@@ -38,7 +40,9 @@ export function MediaPage() {
         <Note note={action.note} testID="media-note" />
       </div>
       {error ? <p className="error">{error}</p> : null}
-      <p className="hint">共 {shown.length} 个{shown.length > 300 ? '，只显示前 300 个，请输入名称缩小范围' : ''}</p>
+      <p className="hint">
+        共 {shown.length} 个{shown.length > 300 ? '，只显示前 300 个，请输入名称缩小范围' : ''}
+      </p>
       <ul className="media-grid">
         {shown.slice(0, 300).map((m) => (
           <li key={m.path} title={mediaName(m.path)}>

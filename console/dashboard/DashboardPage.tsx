@@ -26,7 +26,14 @@ interface LessonRow {
   children: number;
 }
 interface LessonDetail extends LessonRow {
-  interactions: { interaction_id: number; time: number; type: number; name: string; earned: number; share: number }[];
+  interactions: {
+    interaction_id: number;
+    time: number;
+    type: number;
+    name: string;
+    earned: number;
+    share: number;
+  }[];
   least: number[];
 }
 
@@ -67,12 +74,18 @@ function LessonFigures({ lessonId, range }: { lessonId: number; range: { from: s
         <h2>
           {data.level} · {data.unit_name} · {data.lesson_name}
         </h2>
-        <button type="button" className="link" onClick={() => go(['dashboard'])} data-testid="dashboard-lesson-close">
+        <button
+          type="button"
+          className="link"
+          onClick={() => go(['dashboard'])}
+          data-testid="dashboard-lesson-close"
+        >
           返回课程列表
         </button>
       </div>
       <p className="hint">
-        {range.from} 至 {range.to}：开课 {data.starts} 次，{data.children} 个孩子。柱高为得到该互动积分的开课占比，按时间轴顺序。
+        {range.from} 至 {range.to}：开课 {data.starts} 次，{data.children}{' '}
+        个孩子。柱高为得到该互动积分的开课占比，按时间轴顺序。
       </p>
       {data.interactions.length === 0 ? <p className="empty">这节课没有计分的互动</p> : null}
       {data.interactions.length && data.starts ? (
@@ -138,8 +151,20 @@ export function DashboardPage({ rest }: { rest: string[] }) {
   const days = useLoad<Day[]>('dashboard/days', range);
   const lessons = useLoad<LessonRow[]>('dashboard/lessons', range);
   const lessonId = rest[0] === 'lessons' && /^\d+$/.test(rest[1] ?? '') ? Number(rest[1]) : null;
-  const dayRows = (days.data ?? []).map((d) => [d.day, d.classes, d.children, d.hours_sold, d.hours_refunded]);
-  const lessonRows = (lessons.data ?? []).map((l) => [l.level, l.unit_name, l.lesson_name, l.starts, l.children]);
+  const dayRows = (days.data ?? []).map((d) => [
+    d.day,
+    d.classes,
+    d.children,
+    d.hours_sold,
+    d.hours_refunded,
+  ]);
+  const lessonRows = (lessons.data ?? []).map((l) => [
+    l.level,
+    l.unit_name,
+    l.lesson_name,
+    l.starts,
+    l.children,
+  ]);
   return (
     <div className="dashboard" data-testid="dashboard">
       <section className="card">

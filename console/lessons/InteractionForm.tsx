@@ -66,7 +66,8 @@ export function InteractionForm({ it, types, media, length, onChange, onType, on
       </div>
       {type ? null : (
         <p className="note error" data-testid="interaction-unknown">
-          未知的互动类型 {it.type}：应用不会为它打开任何练习。不改动它时，保存课程会原样保留它；也可以改选一种类型或删除它。
+          未知的互动类型 {it.type}
+          ：应用不会为它打开任何练习。不改动它时，保存课程会原样保留它；也可以改选一种类型或删除它。
         </p>
       )}
       {type && Object.keys(type.fields).length === 0 ? (

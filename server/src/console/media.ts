@@ -89,7 +89,7 @@ const MEDIA_EXT = /\.(png|jpe?g|webp|gif|mp4)$/i;
  * lesson's; everything else (lesson pictures, videos, content media, uploads) is.
  */
 export type MediaUse = 'lesson' | 'gift' | 'voice';
-const useOf = (p: string): MediaUse =>
+const mediaUse = (p: string): MediaUse =>
   p.startsWith('upload/gift/') ? 'gift' : p.startsWith('upload/voice/') ? 'voice' : 'lesson';
 
 export interface MediaItem {
@@ -129,7 +129,7 @@ export function listMedia(config: Config, limit = 5000): MediaItem[] {
         out.push({
           path: rel,
           kind: video ? 'video' : 'picture',
-          use: useOf(rel),
+          use: mediaUse(rel),
           size,
           ...(video ? { seconds: mp4Seconds(full) } : {}),
         });
