@@ -28,7 +28,9 @@ const date = (d: number) => new Date(d * DAY).toISOString().slice(0, 10);
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-dashboard-'));
-  const schema = process.env.DATABASE_URL ? `bench_${crypto.randomBytes(4).toString('hex')}` : '';
+  // BENCH_SCHEMA names the schema and keeps it afterwards, to look at the data by hand.
+  const keep = process.env.BENCH_SCHEMA ?? '';
+  const schema = process.env.DATABASE_URL ? keep || `bench_${crypto.randomBytes(4).toString('hex')}` : '';
   const config = loadConfig({
     ...process.env,
     PORT: '0',
@@ -192,7 +194,7 @@ async function main() {
     }
   } finally {
     await app.close();
-    if (schema) {
+    if (schema && !keep) {
       const pg = await import('pg');
       const c = new pg.default.Client({ connectionString: process.env.DATABASE_URL });
       await c.connect();
