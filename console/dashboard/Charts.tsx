@@ -11,8 +11,12 @@ export interface Line {
   values: number[];
 }
 
+/** Line charts stand two side by side: a narrower drawing keeps their text as large as the bars'. */
+const LW = 480;
+
 export function LineChart({ labels, lines, testID }: { labels: string[]; lines: Line[]; testID: string }) {
-  const h = 200;
+  const W = LW;
+  const h = 220;
   const plotW = W - PAD.left - PAD.right;
   const plotH = h - PAD.top - PAD.bottom;
   const top = niceTop(Math.max(0, ...lines.flatMap((l) => l.values)));
@@ -32,8 +36,14 @@ export function LineChart({ labels, lines, testID }: { labels: string[]; lines: 
           </g>
         ))}
         {labels.map((l, i) =>
-          i % every === 0 || i === labels.length - 1 ? (
-            <text key={l} className="axis" x={x(i)} y={h - 14} textAnchor="middle">
+          (i % every === 0 && labels.length - 1 - i >= every / 2) || i === labels.length - 1 ? (
+            <text
+              key={l}
+              className="axis"
+              x={x(i)}
+              y={h - 14}
+              textAnchor={i === labels.length - 1 ? 'end' : i === 0 ? 'start' : 'middle'}
+            >
               {l.slice(5)}
             </text>
           ) : null,

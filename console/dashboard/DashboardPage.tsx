@@ -65,7 +65,8 @@ function LessonFigures({ lessonId, range }: { lessonId: number; range: { from: s
   const { data, error } = useLoad<LessonDetail>('dashboard/lesson', { lessonId, ...range });
   if (error) return <p className="error">{error}</p>;
   if (!data) return <p className="loading">加载中…</p>;
-  const low = new Set(data.least);
+  // Marked in the chart only where they stand out: with three interactions or fewer, all are "least".
+  const low = new Set(data.interactions.length > data.least.length ? data.least : []);
   const place = (i: LessonDetail['interactions'][number]) => `${clock(i.time)} ${i.name}`;
   const rows = data.interactions.map((i) => [clock(i.time), i.name, i.earned, data.starts, percent(i.share)]);
   return (

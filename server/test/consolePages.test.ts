@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { operatorOf } from './consoleHelpers';
 import { startServer, type TestServer } from './helpers';
 
 describe('console addresses', () => {
@@ -38,4 +39,27 @@ describe('console addresses', () => {
       if (body) assert.match(text, body);
     });
   }
+
+  test("the media list says what each file is for, its size, and a video's length", async () => {
+    const op = await operatorOf(s);
+    const list = (await op.post('media/list')).data as any[];
+    const by = (p: string) => list.find((m) => m.path === p);
+    const cases: [string, string, string][] = [
+      ['upload/gift/gift1.png', 'picture', 'gift'],
+      ['upload/voice/welcome.mp3', '', ''],
+      ['upload/lesson/puppy.png', 'picture', 'lesson'],
+      ['upload/lesson/pet_song.mp4', 'video', 'lesson'],
+    ];
+    for (const [p, kind, use] of cases) {
+      const m = by(p);
+      if (!kind) {
+        assert.equal(m, undefined, `${p} is no picture or video`);
+        continue;
+      }
+      assert.deepEqual([m.kind, m.use], [kind, use], p);
+      assert.ok(m.size > 0, p);
+    }
+    assert.ok(by('upload/lesson/pet_song.mp4').seconds > 0);
+    assert.equal(by('upload/lesson/puppy.png').seconds, undefined);
+  });
 });
