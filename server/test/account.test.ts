@@ -12,11 +12,7 @@ describe('registration, login and the session', () => {
   });
   after(() => s.close());
 
-  const register = (
-    c: ReturnType<TestServer['client']>,
-    phone: string,
-    extra: Record<string, unknown> = {},
-  ) =>
+  const register = (c: ReturnType<TestServer['client']>, phone: string, extra: Record<string, unknown> = {}) =>
     c.post('user/register', {
       token: 'x'.repeat(32),
       name: '豆豆',
@@ -42,17 +38,9 @@ describe('registration, login and the session', () => {
     const wrong = await c.post('user/login', { user_name: '13900000001', user_pwd: pwd('nope') });
     assert.deepEqual([wrong.code, wrong.msg], [400, '手机号或密码错误']);
     const unknown = await c.post('user/login', { user_name: '13900000999', user_pwd: pwd('secret1') });
-    assert.deepEqual(
-      [unknown.code, unknown.msg],
-      [400, '手机号或密码错误'],
-      'an unknown phone gets the same answer',
-    );
+    assert.deepEqual([unknown.code, unknown.msg], [400, '手机号或密码错误'], 'an unknown phone gets the same answer');
 
-    const login = await c.post('user/login', {
-      user_name: '13900000001',
-      user_pwd: pwd('secret1'),
-      isShow: true,
-    });
+    const login = await c.post('user/login', { user_name: '13900000001', user_pwd: pwd('secret1'), isShow: true });
     assert.equal(login.code, 200, login.msg);
     assert.equal(login.data.iphone, '13900000001');
     assert.equal(login.data.name, '豆豆');
@@ -89,11 +77,7 @@ describe('registration, login and the session', () => {
     const a = await s.loggedIn('13800000001');
     const b = await s.loggedIn('13800000001');
     assert.notEqual(a.client.cookie, b.client.cookie);
-    assert.equal(
-      (await a.client.post('user/detailInfo', { user_id: a.user.id })).code,
-      200,
-      'both sessions work',
-    );
+    assert.equal((await a.client.post('user/detailInfo', { user_id: a.user.id })).code, 200, 'both sessions work');
   });
 
   test('user details follow every committed change, and only committed ones', async () => {
@@ -113,11 +97,7 @@ describe('registration, login and the session', () => {
     assert.equal((await detail()).nickname, '明明');
     await db.updateTable('users').set({ nickname: '' }).where('id', '=', user.id).execute();
     await db.deleteFrom('sessions').where('user_id', '=', user.id).execute();
-    assert.equal(
-      (await client.post('user/detailInfo', { user_id: user.id })).code,
-      401,
-      'a deleted session is gone at once',
-    );
+    assert.equal((await client.post('user/detailInfo', { user_id: user.id })).code, 401, 'a deleted session is gone at once');
   });
 
   test('sessions expire after 30 days; a made-up cookie is nobody', async () => {
@@ -142,12 +122,7 @@ describe('registration, login and the session', () => {
       ['empty name', { user_name: '13900000003', name: '  ' }, 400, '姓名不能为空'],
       ['missing password', { user_name: '13900000003', user_pwd: undefined }, 400, '密码不能为空'],
       ['recommender code of 6', { user_name: '13900000003', recommender_code: 'ABCDEF' }, 400, /邀请码/],
-      [
-        'unknown recommender code',
-        { user_name: '13900000003', recommender_code: 'ZZZZZZZ' },
-        404,
-        '邀请码不存在',
-      ],
+      ['unknown recommender code', { user_name: '13900000003', recommender_code: 'ZZZZZZZ' }, 404, '邀请码不存在'],
       ['no code was sent', { user_name: '13900000003' }, 400, '请先获取验证码'],
     ];
     for (const [name, extra, code, msg] of cases) {
@@ -164,25 +139,14 @@ describe('registration, login and the session', () => {
     const demo = await s.loggedIn('13800000001');
     const c = s.client();
     await c.post('code/getCode', { username: '13900000010', is_exist: 0 });
-    assert.equal(
-      (
-        await register(c, '13900000010', {
-          name: '一号',
-          recommender_code: demo.user.recommend_code.toLowerCase(),
-        })
-      ).code,
-      200,
-    );
+    assert.equal((await register(c, '13900000010', { name: '一号', recommender_code: demo.user.recommend_code.toLowerCase() })).code, 200);
     const first = await s.loggedIn('13900000010', 'secret1');
     assert.equal(first.user.recommender1, demo.user.id);
     assert.equal(first.user.recommender1_name, '小明');
     assert.equal(first.user.recommender2, '');
 
     await c.post('code/getCode', { username: '13900000011', is_exist: 0 });
-    assert.equal(
-      (await register(c, '13900000011', { name: '二号', recommender_code: first.user.recommend_code })).code,
-      200,
-    );
+    assert.equal((await register(c, '13900000011', { name: '二号', recommender_code: first.user.recommend_code })).code, 200);
     const second = await s.loggedIn('13900000011', 'secret1');
     assert.equal(second.user.recommender1, first.user.id);
     assert.equal(second.user.recommender2, demo.user.id);
@@ -195,16 +159,9 @@ describe('registration, login and the session', () => {
       const r = await c.post('code/getCode', { username: bad, is_exist: 0 });
       assert.equal(r.code, 400, `"${bad}"`);
     }
-    assert.equal(
-      (await c.post('code/getCode', { username: '13800000001', is_exist: 0 })).msg,
-      '该手机号已注册',
-    );
+    assert.equal((await c.post('code/getCode', { username: '13800000001', is_exist: 0 })).msg, '该手机号已注册');
     assert.equal((await c.post('code/getCode', { username: '13900000020', is_exist: 1 })).code, 404);
-    assert.equal(
-      (await c.post('code/getCode', { username: '1', is_exist: 0 })).code,
-      200,
-      'a one-digit phone passes the rule',
-    );
+    assert.equal((await c.post('code/getCode', { username: '1', is_exist: 0 })).code, 200, 'a one-digit phone passes the rule');
 
     assert.equal((await c.post('code/getCode', { username: '13900000020', is_exist: 0 })).code, 200);
     const again = await c.post('code/getCode', { username: '13900000020', is_exist: 0 });
@@ -220,8 +177,7 @@ describe('registration, login and the session', () => {
     // Five wrong tries void the code, even the right one afterwards.
     now += 61 * 1000;
     assert.equal((await c.post('code/getCode', { username: '13900000020', is_exist: 0 })).code, 200);
-    for (let i = 0; i < 4; i++)
-      assert.equal((await register(c, '13900000020', { code: '000000' })).msg, '验证码错误');
+    for (let i = 0; i < 4; i++) assert.equal((await register(c, '13900000020', { code: '000000' })).msg, '验证码错误');
     assert.match((await register(c, '13900000020', { code: '000000' })).msg, /次数过多/);
     assert.equal((await register(c, '13900000020')).code, 400);
 
@@ -235,24 +191,14 @@ describe('registration, login and the session', () => {
   test('five failed logins in 15 minutes lock the phone, also against the right password', async () => {
     const c = s.client();
     for (let i = 0; i < 5; i++) {
-      assert.equal(
-        (await c.post('user/login', { user_name: '13800000008', user_pwd: pwd('wrong') })).msg,
-        '手机号或密码错误',
-      );
+      assert.equal((await c.post('user/login', { user_name: '13800000008', user_pwd: pwd('wrong') })).msg, '手机号或密码错误');
     }
     const locked = await c.post('user/login', { user_name: '13800000008', user_pwd: pwd(DEMO_PASSWORD) });
     assert.equal(locked.code, 400);
     assert.match(locked.msg, /15分钟/);
-    assert.equal(
-      (await s.client().post('user/login', { user_name: '13800000001', user_pwd: pwd(DEMO_PASSWORD) })).code,
-      200,
-      'other phones are not locked',
-    );
+    assert.equal((await s.client().post('user/login', { user_name: '13800000001', user_pwd: pwd(DEMO_PASSWORD) })).code, 200, 'other phones are not locked');
     now += 15 * 60 * 1000 + 1;
-    assert.equal(
-      (await c.post('user/login', { user_name: '13800000008', user_pwd: pwd(DEMO_PASSWORD) })).code,
-      200,
-    );
+    assert.equal((await c.post('user/login', { user_name: '13800000008', user_pwd: pwd(DEMO_PASSWORD) })).code, 200);
     now = Date.now();
   });
 });
@@ -260,11 +206,7 @@ describe('registration, login and the session', () => {
 describe('password change, version rows, voice prompt', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({
-      VERSION_ANDROID: '1.0.10',
-      VERSION_URL_ANDROID: 'https://example.com/app.apk',
-      VERSION_CONTENT: '修复问题|新增课程',
-    });
+    s = await startServer({ VERSION_ANDROID: '1.0.10', VERSION_URL_ANDROID: 'https://example.com/app.apk', VERSION_CONTENT: '修复问题|新增课程' });
   });
   after(() => s.close());
 
@@ -280,34 +222,16 @@ describe('password change, version rows, voice prompt', () => {
       ...extra,
     });
     assert.equal((await s.client().post('user/changePwd', body({}))).code, 401, 'not logged in');
-    assert.equal(
-      (await a.client.post('user/changePwd', body({ user_name: '13800000001' }))).code,
-      401,
-      'another user',
-    );
+    assert.equal((await a.client.post('user/changePwd', body({ user_name: '13800000001' }))).code, 401, 'another user');
     const wrong = await a.client.post('user/changePwd', body({ user_ini_pwd: pwd('guess') }));
     assert.deepEqual([wrong.code, wrong.msg], [400, '原密码错误']);
 
     const done = await a.client.post('user/changePwd', body({}));
     assert.deepEqual([done.code, done.msg], [200, '修改成功']);
-    assert.equal(
-      (await a.client.post('user/detailInfo', { user_id: a.user.id })).code,
-      200,
-      'this session stays',
-    );
-    assert.equal(
-      (await other.client.post('user/detailInfo', { user_id: a.user.id })).code,
-      401,
-      'the other session ended',
-    );
-    assert.equal(
-      (await s.client().post('user/login', { user_name: '13800000008', user_pwd: pwd(DEMO_PASSWORD) })).code,
-      400,
-    );
-    assert.equal(
-      (await s.client().post('user/login', { user_name: '13800000008', user_pwd: pwd('newpass') })).code,
-      200,
-    );
+    assert.equal((await a.client.post('user/detailInfo', { user_id: a.user.id })).code, 200, 'this session stays');
+    assert.equal((await other.client.post('user/detailInfo', { user_id: a.user.id })).code, 401, 'the other session ended');
+    assert.equal((await s.client().post('user/login', { user_name: '13800000008', user_pwd: pwd(DEMO_PASSWORD) })).code, 400);
+    assert.equal((await s.client().post('user/login', { user_name: '13800000008', user_pwd: pwd('newpass') })).code, 200);
   });
 
   test('Version/getVersion 72 gives [Android, iOS] from the settings', async () => {
@@ -360,10 +284,7 @@ describe('a second start', () => {
       assert.equal(u.points, 10);
       assert.equal((await c.post('Information/informationList', { userId: u.id })).data.length, 5);
       assert.equal((await c.post('Gift/getGiftList', { userId: u.id })).data.length, 4);
-      assert.equal(
-        (await c.post('AdviceAndReply/lookAdviceAndReplyByType', { user_id: u.id, type: 0 })).data.length,
-        faq.data.length,
-      );
+      assert.equal((await c.post('AdviceAndReply/lookAdviceAndReplyByType', { user_id: u.id, type: 0 })).data.length, faq.data.length);
       assert.equal((await c.post('Version/getVersion', { id: 72 })).data[0].value, '9.9.9');
     } finally {
       await again.close();

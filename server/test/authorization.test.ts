@@ -4,16 +4,12 @@ import { DEMO_PASSWORD, pwd, startServer, type TestServer } from './helpers';
 
 const PET_PARTY = { course_name: 'L1Top', unit_name: 'Unit 1 My Pet', lesson_name: 'Pet Party' };
 /** The China-time date `days` from today, "YYYY-MM-DD". */
-const chinaDay = (days: number) =>
-  new Date(Date.now() + 8 * 3600e3 + days * 86400e3).toISOString().slice(0, 10);
+const chinaDay = (days: number) => new Date(Date.now() + 8 * 3600e3 + days * 86400e3).toISOString().slice(0, 10);
 
 // Every path whose body names a user, with that user put in the body.
 const PATHS: [string, (id: number | string, phone: string) => Record<string, unknown>][] = [
   ['user/detailInfo', (id) => ({ user_id: id })],
-  [
-    'user/changePwd',
-    (_id, phone) => ({ user_name: phone, user_ini_pwd: pwd(DEMO_PASSWORD), user_pwd: pwd('taken') }),
-  ],
+  ['user/changePwd', (_id, phone) => ({ user_name: phone, user_ini_pwd: pwd(DEMO_PASSWORD), user_pwd: pwd('taken') })],
   ['Voice/record', (id) => ({ userId: id })],
   ['Voice/record', (id) => ({ user_id: id })],
   ['Gift/getGiftList', (id) => ({ userId: id })],
@@ -37,10 +33,7 @@ const PATHS: [string, (id: number | string, phone: string) => Record<string, unk
   ['course/getNewestCourseCard', (id) => ({ userId: id })],
   ['course/buyClassHour', (id) => ({ userId: id, card_id: 1, class_hour: 10, money: 980 })],
   ['course/buyClassHourHistory', (id) => ({ userId: id })],
-  [
-    'course/refund',
-    (id) => ({ user_id: id, purchase_id: 1, weixin_account: 'wx_x', refund_apply_time: '2026-3-4 9:5:3' }),
-  ],
+  ['course/refund', (id) => ({ user_id: id, purchase_id: 1, weixin_account: 'wx_x', refund_apply_time: '2026-3-4 9:5:3' })],
   ['course/lookRefundStatus', (id) => ({ user_id: id, purchase_id: 1 })],
   ['Pay/payResult', (id) => ({ user_id: id, out_trade_no: '1234567890123', card_id: 1, class_hour: 10 })],
 ];
@@ -55,11 +48,7 @@ describe('nobody reads or spends another user’s data', () => {
   async function snapshot() {
     const { db } = s.app.ctx.database;
     return {
-      users: await db
-        .selectFrom('users')
-        .select(['id', 'points', 'class_hour', 'address', 'password_hash'])
-        .orderBy('id')
-        .execute(),
+      users: await db.selectFrom('users').select(['id', 'points', 'class_hour', 'address', 'password_hash']).orderBy('id').execute(),
       bookings: await db.selectFrom('bookings').selectAll().orderBy('id').execute(),
       learning: await db.selectFrom('learning_records').selectAll().orderBy('id').execute(),
       points: await db.selectFrom('interaction_points').selectAll().execute(),
@@ -95,10 +84,6 @@ describe('nobody reads or spends another user’s data', () => {
       }
     }
     assert.deepEqual(await snapshot(), before);
-    assert.equal(
-      (await victim.client.post('user/detailInfo', { user_id: victim.user.id })).code,
-      200,
-      'the victim’s session stands',
-    );
+    assert.equal((await victim.client.post('user/detailInfo', { user_id: victim.user.id })).code, 200, 'the victim’s session stands');
   });
 });

@@ -3,17 +3,7 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { LEVELS } from '../src/seed/catalogue';
 import { designedLessons } from '../src/seed/lessons';
-import {
-  DAY,
-  DEMO_PARENT,
-  HOUR,
-  china,
-  courseWorld,
-  hoursOf,
-  lesson,
-  pointsOf,
-  type CourseWorld,
-} from './courseFixtures';
+import { DAY, DEMO_PARENT, HOUR, china, courseWorld, hoursOf, lesson, pointsOf, type CourseWorld } from './courseFixtures';
 import { openDatabase, type DB } from '../src/db';
 import { startServer } from './helpers';
 
@@ -29,13 +19,7 @@ describe('catalogue', () => {
     const pictures = new Set<string>();
     for (const level of LEVELS) {
       for (let unit = 1; unit <= 6; unit++) {
-        const r = await w.parent.post('course/getNAClass', {
-          userId: w.parentId,
-          type: 1,
-          level,
-          unit,
-          isShowLoading: true,
-        });
+        const r = await w.parent.post('course/getNAClass', { userId: w.parentId, type: 1, level, unit, isShowLoading: true });
         assert.equal(r.code, 200, `${level} ${unit}: ${r.msg}`);
         assert.equal(r.data.level, level);
         assert.equal(typeof r.data.courses.courseId, 'number');
@@ -62,12 +46,7 @@ describe('catalogue', () => {
   });
 
   test('the designed lessons open L1Top unit 1 in their order', async () => {
-    const r = await w.parent.post('course/getNAClass', {
-      userId: String(w.parentId),
-      type: '1',
-      level: 'L1Top',
-      unit: '1',
-    });
+    const r = await w.parent.post('course/getNAClass', { userId: String(w.parentId), type: '1', level: 'L1Top', unit: '1' });
     assert.equal(r.code, 200, r.msg);
     assert.deepEqual(
       r.data.courses.units.lesson.slice(0, 3).map((l: any) => l.lesson_name),
@@ -99,12 +78,7 @@ describe('booking', () => {
   let courseId: number;
   before(async () => {
     w = await courseWorld();
-    const r = await w.parent.post('course/getNAClass', {
-      userId: w.parentId,
-      type: 1,
-      level: 'L1Top',
-      unit: 1,
-    });
+    const r = await w.parent.post('course/getNAClass', { userId: w.parentId, type: 1, level: 'L1Top', unit: 1 });
     courseId = r.data.courses.courseId;
   });
   after(() => w.s.close());
@@ -113,11 +87,7 @@ describe('booking', () => {
     c.post('course/classSubscribe', { userId, ...lesson(name), subscribe_time, isShowLoading: true });
 
   test('seven days from today, hourly 09:00–22:00, only times still ahead and not booked by this user', async () => {
-    const r = await w.parent.post('course/getSubscribeTime', {
-      userId: w.parentId,
-      courseId,
-      isShowLoading: true,
-    });
+    const r = await w.parent.post('course/getSubscribeTime', { userId: w.parentId, courseId, isShowLoading: true });
     assert.equal(r.code, 200, r.msg);
     const days = r.data;
     assert.deepEqual(
@@ -133,23 +103,7 @@ describe('booking', () => {
       ],
     );
     // It is 10:20: today starts at 11:00.
-    assert.deepEqual(
-      days[0].time.map((t: any) => t.time),
-      [
-        '11:00',
-        '12:00',
-        '13:00',
-        '14:00',
-        '15:00',
-        '16:00',
-        '17:00',
-        '18:00',
-        '19:00',
-        '20:00',
-        '21:00',
-        '22:00',
-      ],
-    );
+    assert.deepEqual(days[0].time.map((t: any) => t.time), ['11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00', '21:00', '22:00']);
     // The demo parent's booking tomorrow at 10:00 is left out for them only.
     assert.equal(days[1].time.length, 13);
     assert.ok(!days[1].time.some((t: any) => t.time === '10:00'));
@@ -158,10 +112,7 @@ describe('booking', () => {
     assert.equal(other.data[1].time[0].time, '09:00');
     assert.equal(other.data[1].time[13].time, '22:00');
 
-    assert.equal(
-      (await w.parent.post('course/getSubscribeTime', { userId: w.parentId, courseId: 9999 })).code,
-      404,
-    );
+    assert.equal((await w.parent.post('course/getSubscribeTime', { userId: w.parentId, courseId: 9999 })).code, 404);
     assert.equal((await w.parent.post('course/getSubscribeTime', { userId: w.otherId, courseId })).code, 401);
   });
 
@@ -174,14 +125,7 @@ describe('booking', () => {
     assert.ok(row, JSON.stringify(list.data));
     assert.deepEqual(
       { ...row, id: 0 },
-      {
-        id: 0,
-        course_name: 'L1Top',
-        unit_name: 'Unit 1 My Pet',
-        lesson_name: 'Hello, Puppy',
-        subscribe_time: '2026-03-06 15:00',
-        time_stamp: china(2026, 3, 6, 15) / 1000,
-      },
+      { id: 0, course_name: 'L1Top', unit_name: 'Unit 1 My Pet', lesson_name: 'Hello, Puppy', subscribe_time: '2026-03-06 15:00', time_stamp: china(2026, 3, 6, 15) / 1000 },
     );
     // Sorted by start: the seeded class of this hour, tomorrow's, then this one.
     assert.deepEqual(
@@ -213,19 +157,13 @@ describe('booking', () => {
       const r = await book(undefined, undefined, time, lessonName);
       assert.equal(r.code, code, `${name}: ${r.msg}`);
     }
-    assert.equal(
-      (await book(w.other, w.parentId, '2026-03-07 11:00')).code,
-      401,
-      "booking in another's name",
-    );
+    assert.equal((await book(w.other, w.parentId, '2026-03-07 11:00')).code, 401, "booking in another's name");
     const list = await w.parent.post('course/selectSubscribeCourse', { userId: w.parentId });
     assert.equal(list.data.length, 3, 'no refused booking was stored');
   });
 
   test('two requests for one slot at once make one booking', async () => {
-    const replies = await Promise.all(
-      Array.from({ length: 6 }, () => book(undefined, undefined, '2026-03-08 09:00')),
-    );
+    const replies = await Promise.all(Array.from({ length: 6 }, () => book(undefined, undefined, '2026-03-08 09:00')));
     assert.deepEqual(replies.map((r) => r.code).sort(), [200, 409, 409, 409, 409, 409]);
   });
 });
@@ -239,8 +177,7 @@ describe('the lesson record', () => {
   });
   after(() => w.s.close());
 
-  const play = (name: string) =>
-    w.parent.post('course/classPlay', { ...lesson(name), userId: w.parentId, isShow: true });
+  const play = (name: string) => w.parent.post('course/classPlay', { ...lesson(name), userId: w.parentId, isShow: true });
 
   test('absolute video URL, every interaction type, numeric seconds except the one sent as text', async () => {
     const types = new Set<number>();
@@ -253,28 +190,13 @@ describe('the lesson record', () => {
       urls.add(r.data.videoSrc);
       assert.equal(typeof r.data.learningRecordId, 'number');
       const list = r.data.interaction;
-      assert.deepEqual(
-        list.map((i: any) => i.interaction_id),
-        d.interactions.map((i) => i.interaction_id),
-        'server order kept',
-      );
+      assert.deepEqual(list.map((i: any) => i.interaction_id), d.interactions.map((i) => i.interaction_id), 'server order kept');
       for (const it of list) {
         types.add(it.type);
-        for (const k of ['type', 'duration', 'interaction_id'])
-          assert.equal(typeof it[k], 'number', `${k} of ${it.interaction_id}`);
+        for (const k of ['type', 'duration', 'interaction_id']) assert.equal(typeof it[k], 'number', `${k} of ${it.interaction_id}`);
         if (it.interaction_id === 207) assert.equal(it.time, '100');
         else assert.equal(typeof it.time, 'number', `time of ${it.interaction_id}`);
-        for (const k of [
-          'img',
-          'leftImg',
-          'centerImg',
-          'rightImg',
-          'firstImg',
-          'secondImg',
-          'thirdlyImg',
-          'fourthlyImg',
-          'uri',
-        ]) {
+        for (const k of ['img', 'leftImg', 'centerImg', 'rightImg', 'firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'uri']) {
           if (!(k in it)) continue;
           assert.ok(it[k].startsWith(`${w.s.url}/upload/lesson/`), `${k} of ${it.interaction_id}: ${it[k]}`);
           urls.add(it[k]);
@@ -292,26 +214,13 @@ describe('the lesson record', () => {
 
     const first = (await play('Hello, Puppy')).data.interaction;
     const times = first.map((i: any) => i.time);
-    assert.notDeepEqual(
-      times,
-      [...times].sort((a: number, b: number) => a - b),
-      'the list is not sorted by time',
-    );
-    assert.ok(
-      times.some((t: number, i: number) => times.indexOf(t) !== i),
-      'two interactions share a second',
-    );
+    assert.notDeepEqual(times, [...times].sort((a: number, b: number) => a - b), 'the list is not sorted by time');
+    assert.ok(times.some((t: number, i: number) => times.indexOf(t) !== i), 'two interactions share a second');
     const yesNoText = first.find((i: any) => i.type === 22);
     assert.equal(yesNoText.answer, '0');
     const missing = (await play('Bunny Hops')).data.interaction.find((i: any) => i.type === 5);
     assert.deepEqual(
-      {
-        title: missing.title,
-        word: missing.word,
-        special: missing.special,
-        choice: missing.choice,
-        answer: missing.answer,
-      },
+      { title: missing.title, word: missing.word, special: missing.special, choice: missing.choice, answer: missing.answer },
       { title: '小狗', word: 'puppy', special: 0, choice: ['b', 'p', 'd'], answer: 1 },
     );
   });
@@ -338,8 +247,7 @@ describe('the lesson record', () => {
       title: (v) => typeof v === 'string' && v.length > 0,
       word,
       special: (v, it) => Number.isInteger(v) && (v as number) < it.word.length,
-      choice: (v) =>
-        Array.isArray(v) && v.length > 1 && v.every((c) => typeof c === 'string' && c.length === 1),
+      choice: (v) => Array.isArray(v) && v.length > 1 && v.every((c) => typeof c === 'string' && c.length === 1),
       // The offered letter at `answer` is the missing one.
       answer: (v, it) => Number.isInteger(Number(v)) && it.choice[Number(v)] === it.word[it.special],
     },
@@ -347,23 +255,7 @@ describe('the lesson record', () => {
     10: { uri: url },
   };
   const common = ['time', 'type', 'duration', 'interaction_id'];
-  const typeFields = [
-    'img',
-    'answer',
-    'leftImg',
-    'rightImg',
-    'centerImg',
-    'firstImg',
-    'secondImg',
-    'thirdlyImg',
-    'fourthlyImg',
-    'recordContent',
-    'title',
-    'word',
-    'special',
-    'choice',
-    'uri',
-  ];
+  const typeFields = ['img', 'answer', 'leftImg', 'rightImg', 'centerImg', 'firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'recordContent', 'title', 'word', 'special', 'choice', 'uri'];
 
   test('every interaction carries, with usable values, the fields its exercise reads, and nothing else', async () => {
     for (const d of designedLessons) {
@@ -371,8 +263,7 @@ describe('the lesson record', () => {
       assert.equal(r.code, 200, r.msg);
       for (const it of r.data.interaction) {
         const name = `${d.lesson_name}, interaction ${it.interaction_id} (type ${it.type})`;
-        for (const k of Object.keys(it))
-          assert.ok(common.includes(k) || typeFields.includes(k), `${name}: unknown field ${k}`);
+        for (const k of Object.keys(it)) assert.ok(common.includes(k) || typeFields.includes(k), `${name}: unknown field ${k}`);
         assert.ok(Number.isInteger(it.duration) && it.duration > 0, `${name}: duration ${it.duration}`);
         for (const [k, check] of Object.entries(reads[it.type] ?? {})) {
           assert.ok(check(it[k], it), `${name}: ${k} = ${JSON.stringify(it[k])}`);
@@ -384,9 +275,7 @@ describe('the lesson record', () => {
   test('two users starting the same lesson at once each get a learning record of their own', async () => {
     const freePlay = lesson('Bunny Hops');
     // Open connections first, so that the starts reach the server together.
-    await Promise.all(
-      Array.from({ length: 40 }, () => w.parent.post('user/detailInfo', { user_id: w.parentId })),
-    );
+    await Promise.all(Array.from({ length: 40 }, () => w.parent.post('user/detailInfo', { user_id: w.parentId })));
     const starts = await Promise.all(
       Array.from({ length: 40 }, (_, i) => {
         const [c, id] = i % 2 ? [w.parent, w.parentId] : [w.other, w.otherId];
@@ -396,24 +285,16 @@ describe('the lesson record', () => {
     const ids = starts.map(({ r }) => r.data.learningRecordId);
     assert.equal(new Set(ids).size, ids.length, 'one record per start');
     const { db } = w.s.app.ctx.database;
-    const rows = await db
-      .selectFrom('learning_records')
-      .select(['id', 'user_id'])
-      .where('id', 'in', ids)
-      .execute();
+    const rows = await db.selectFrom('learning_records').select(['id', 'user_id']).where('id', 'in', ids).execute();
     const owner = new Map(rows.map((row) => [row.id, row.user_id]));
-    for (const { id, r } of starts)
-      assert.equal(owner.get(r.data.learningRecordId), id, `record ${r.data.learningRecordId}`);
+    for (const { id, r } of starts) assert.equal(owner.get(r.data.learningRecordId), id, `record ${r.data.learningRecordId}`);
     // A scored interaction of the lesson: only the record's own user may earn points on it.
     for (const { c, id, r } of starts) {
-      const got = await c.post('course/getPointsByInteraction', {
-        userId: id,
-        learningRecordId: r.data.learningRecordId,
-        interactionId: 201,
-      });
+      const got = await c.post('course/getPointsByInteraction', { userId: id, learningRecordId: r.data.learningRecordId, interactionId: 201 });
       assert.equal(got.code, 200, got.msg);
     }
   });
+
 });
 
 describe('class hours when starting a class', () => {
@@ -455,11 +336,7 @@ describe('class hours when starting a class', () => {
 
   test('without hours the first start of a booked class is refused, and a class is charged once under concurrency', async () => {
     w.clock.now = china(2026, 3, 5, 11, 30);
-    const book = await w.other.post('course/classSubscribe', {
-      userId: w.otherId,
-      ...lesson('Hello, Puppy'),
-      subscribe_time: '2026-03-05 12:00',
-    });
+    const book = await w.other.post('course/classSubscribe', { userId: w.otherId, ...lesson('Hello, Puppy'), subscribe_time: '2026-03-05 12:00' });
     assert.equal(book.code, 200, book.msg);
     w.clock.now = china(2026, 3, 5, 12, 5);
     assert.equal(await hoursOf(w.other, w.otherId), 0);
@@ -469,23 +346,12 @@ describe('class hours when starting a class', () => {
 
     // The demo parent books one more class; eight simultaneous starts take one hour.
     const before = await hoursOf(w.parent, w.parentId);
-    await w.parent.post('course/classSubscribe', {
-      userId: w.parentId,
-      ...lesson('Pet Party'),
-      subscribe_time: '2026-03-05 13:00',
-    });
+    await w.parent.post('course/classSubscribe', { userId: w.parentId, ...lesson('Pet Party'), subscribe_time: '2026-03-05 13:00' });
     w.clock.now = china(2026, 3, 5, 13);
     const replies = await Promise.all(Array.from({ length: 8 }, () => play('Pet Party')));
-    assert.deepEqual(
-      replies.map((x) => x.code),
-      Array(8).fill(200),
-    );
+    assert.deepEqual(replies.map((x) => x.code), Array(8).fill(200));
     assert.equal(await hoursOf(w.parent, w.parentId), before - 1);
-    assert.equal(
-      new Set(replies.map((x) => x.data.learningRecordId)).size,
-      8,
-      'each start is its own learning record',
-    );
+    assert.equal(new Set(replies.map((x) => x.data.learningRecordId)).size, 8, 'each start is its own learning record');
   });
 
   test('hours past their deadline cannot be used', async () => {
@@ -494,11 +360,7 @@ describe('class hours when starting a class', () => {
     w.clock.now = china(2026, 4, 10, 10);
     await w.parent.login(DEMO_PARENT); // the session has ended too
     assert.equal(await hoursOf(w.parent, w.parentId), 0);
-    const booked = await w.parent.post('course/classSubscribe', {
-      userId: w.parentId,
-      ...lesson('My Pet Song'),
-      subscribe_time: '2026-04-10 11:00',
-    });
+    const booked = await w.parent.post('course/classSubscribe', { userId: w.parentId, ...lesson('My Pet Song'), subscribe_time: '2026-04-10 11:00' });
     assert.equal(booked.code, 200, booked.msg);
     w.clock.now = china(2026, 4, 10, 11);
     const r = await play('My Pet Song');
@@ -516,12 +378,8 @@ describe('points and the learning record', () => {
   });
   after(() => w.s.close());
 
-  const points = (
-    interactionId: unknown,
-    learningRecordId: unknown = recordId,
-    c = w.parent,
-    userId: unknown = w.parentId,
-  ) => c.post('course/getPointsByInteraction', { userId, learningRecordId, interactionId });
+  const points = (interactionId: unknown, learningRecordId: unknown = recordId, c = w.parent, userId: unknown = w.parentId) =>
+    c.post('course/getPointsByInteraction', { userId, learningRecordId, interactionId });
 
   test('a right answer earns points once per record and interaction', async () => {
     const p0 = await pointsOf(w.parent, w.parentId);
@@ -547,9 +405,7 @@ describe('points and the learning record', () => {
 
   test('refusals give nothing', async () => {
     const p0 = await pointsOf(w.parent, w.parentId);
-    const otherRecord = (
-      await w.other.post('course/classPlay', { ...lesson('Bunny Hops'), userId: w.otherId })
-    ).data.learningRecordId;
+    const otherRecord = (await w.other.post('course/classPlay', { ...lesson('Bunny Hops'), userId: w.otherId })).data.learningRecordId;
     const cases: [string, () => ReturnType<typeof points>, number][] = [
       ["another user's record", () => points(201, otherRecord), 401],
       ['an interaction of another lesson', () => points(201), 404],
@@ -576,33 +432,18 @@ describe('points and the learning record', () => {
     const names = r.data.map((x: any) => x.lesson_name);
     assert.equal(names[0], 'Hello, Puppy');
     assert.equal(new Set(names).size, names.length);
-    assert.deepEqual(Object.keys(r.data[0]).sort(), [
-      'course_name',
-      'learning_length',
-      'lesson_name',
-      'unit_name',
-    ]);
+    assert.deepEqual(Object.keys(r.data[0]).sort(), ['course_name', 'learning_length', 'lesson_name', 'unit_name']);
     assert.equal(r.data[0].learning_length, '5分钟');
     assert.ok(names.includes('Eyes and Ears'), 'seeded history is there');
     const other = await w.other.post('course/learningHistoryRecord', { userId: w.otherId });
-    assert.deepEqual(
-      other.data.map((x: any) => x.lesson_name),
-      ['Bunny Hops'],
-    );
+    assert.deepEqual(other.data.map((x: any) => x.lesson_name), ['Bunny Hops']);
   });
 });
 
 describe('closing the server while classes are being started', () => {
   const freePlay = lesson('Bunny Hops');
   const countRecords = async (db: DB) =>
-    Number(
-      (
-        await db
-          .selectFrom('learning_records')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
+    Number((await db.selectFrom('learning_records').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
   /** Calls `then` once the server has read every one of `total` starts in full. */
   function onceAllRead(w: CourseWorld, total: number, then: () => void) {
@@ -644,14 +485,9 @@ describe('closing the server while classes are being started', () => {
       try {
         const ids = starts.map(({ r }) => r!.data.learningRecordId as number);
         assert.equal(new Set(ids).size, ids.length, 'one record per start');
-        const rows = await database.db
-          .selectFrom('learning_records')
-          .select(['id', 'user_id'])
-          .where('id', 'in', ids)
-          .execute();
+        const rows = await database.db.selectFrom('learning_records').select(['id', 'user_id']).where('id', 'in', ids).execute();
         const owner = new Map(rows.map((row) => [row.id, row.user_id]));
-        for (const { userId, r } of starts)
-          assert.equal(owner.get(r!.data.learningRecordId), userId, `record ${r!.data.learningRecordId}`);
+        for (const { userId, r } of starts) assert.equal(owner.get(r!.data.learningRecordId), userId, `record ${r!.data.learningRecordId}`);
       } finally {
         await database.close();
       }
@@ -673,11 +509,7 @@ describe('closing the server while classes are being started', () => {
         const req = http.request(`${w.s.url}/api/course/classPlay`, {
           method: 'POST',
           agent: false,
-          headers: {
-            'content-type': 'application/json',
-            'content-length': Buffer.byteLength(body),
-            cookie: c.cookie,
-          },
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), cookie: c.cookie },
         });
         const gone = new Promise<void>((resolve) => {
           req.on('close', resolve);
@@ -735,12 +567,7 @@ describe('a restart keeps the seeded data as it is', () => {
       assert.equal(list.data.length, 2);
       const history = await w.parent.post('course/buyClassHourHistory', { userId: w.parentId });
       assert.equal(history.data.length, 5);
-      const na = await w.parent.post('course/getNAClass', {
-        userId: w.parentId,
-        type: 1,
-        level: 'L9Bottom',
-        unit: 6,
-      });
+      const na = await w.parent.post('course/getNAClass', { userId: w.parentId, type: 1, level: 'L9Bottom', unit: 6 });
       assert.equal(na.data.courses.units.lesson.length, 7);
       // The seeded class of this hour can be started; tomorrow's cannot yet.
       assert.equal(list.data[0].time_stamp * 1000 <= w.clock.now, true);

@@ -7,8 +7,7 @@ export const DAY = 24 * HOUR;
 /** 2026-03-04 10:20:00 in China (UTC+8). */
 export const START = Date.UTC(2026, 2, 4, 2, 20);
 /** ms of a China-time wall clock. */
-export const china = (y: number, mo: number, d: number, h: number, mi = 0) =>
-  Date.UTC(y, mo - 1, d, h - 8, mi);
+export const china = (y: number, mo: number, d: number, h: number, mi = 0) => Date.UTC(y, mo - 1, d, h - 8, mi);
 
 export const DEMO_PARENT = '13800000001';
 export const SECOND_USER = '13800000002';
@@ -31,11 +30,7 @@ export async function courseWorld(env: Record<string, string> = {}): Promise<Cou
   return { s, clock, parent: a.client, parentId: a.user.id, other: b.client, otherId: b.user.id };
 }
 
-export const lesson = (lesson_name: string, unit_name = UNIT1, course_name = 'L1Top') => ({
-  course_name,
-  unit_name,
-  lesson_name,
-});
+export const lesson = (lesson_name: string, unit_name = UNIT1, course_name = 'L1Top') => ({ course_name, unit_name, lesson_name });
 
 export async function hoursOf(c: Client, userId: number): Promise<number> {
   const r = await c.post('course/ownClassHour', { userId });

@@ -8,13 +8,7 @@ describe('bookable class times, China time', () => {
     const cases: [string, number, string, string | undefined, number][] = [
       // what, now, first day, first time today, number of times today
       ['morning', china(2026, 3, 4, 7, 30), '2026-03-04', '09:00', 14],
-      [
-        'just after midnight (still the day before in UTC)',
-        china(2026, 3, 4, 0, 10),
-        '2026-03-04',
-        '09:00',
-        14,
-      ],
+      ['just after midnight (still the day before in UTC)', china(2026, 3, 4, 0, 10), '2026-03-04', '09:00', 14],
       ['on the hour: that hour has begun', china(2026, 3, 4, 9), '2026-03-04', '10:00', 13],
       ['a second before the hour', china(2026, 3, 4, 9) - 1000, '2026-03-04', '09:00', 14],
       ['21:59', china(2026, 3, 4, 21, 59), '2026-03-04', '22:00', 1],
@@ -27,10 +21,7 @@ describe('bookable class times, China time', () => {
       assert.equal(days[0].value, firstDay, what);
       assert.equal(days[0].time[0]?.time, firstTime, what);
       assert.equal(days[0].time.length, count, what);
-      assert.ok(
-        days.slice(1).every((d) => d.time.length === 14),
-        what,
-      );
+      assert.ok(days.slice(1).every((d) => d.time.length === 14), what);
     }
     const feb = offeredDays(china(2026, 2, 28, 12, 0), new Set());
     assert.deepEqual(feb.map((d) => d.value).slice(0, 2), ['2026-02-28', '2026-03-01']);
@@ -54,17 +45,7 @@ describe('bookable class times, China time', () => {
   });
 
   test('texts that name no slot', () => {
-    for (const text of [
-      '2026-03-05 9:00',
-      '2026-03-05 09:30',
-      '2026-3-5 09:00',
-      '2026-02-29 10:00',
-      '2026-13-01 10:00',
-      '2026-03-05 24:00',
-      '2026-03-05T10:00',
-      ' 2026-03-05 10:00',
-      '',
-    ]) {
+    for (const text of ['2026-03-05 9:00', '2026-03-05 09:30', '2026-3-5 09:00', '2026-02-29 10:00', '2026-13-01 10:00', '2026-03-05 24:00', '2026-03-05T10:00', ' 2026-03-05 10:00', '']) {
       assert.equal(parseSlot(text), null, JSON.stringify(text));
     }
     assert.equal(parseSlot('2026-03-05 10:00'), china(2026, 3, 5, 10));

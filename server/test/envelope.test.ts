@@ -9,10 +9,7 @@ function assertEnvelope(r: { status: number; code: unknown; msg: unknown }, what
   assert.equal(r.status, 200, `${what}: HTTP ${r.status}`);
   assert.ok(OK_CODES.includes(r.code as number), `${what}: code ${String(r.code)} ${String(r.msg)}`);
   assert.equal(typeof r.msg, 'string', what);
-  assert.ok(
-    r.code === 200 || /[\u4e00-\u9fff]/.test(r.msg as string),
-    `${what}: msg "${r.msg}" is not Chinese`,
-  );
+  assert.ok(r.code === 200 || /[\u4e00-\u9fff]/.test(r.msg as string), `${what}: msg "${r.msg}" is not Chinese`);
 }
 
 describe('the envelope under bad input', () => {
@@ -32,19 +29,9 @@ describe('the envelope under bad input', () => {
       ['JSON that is a number', 'user/login', null, { raw: '42' }],
       ['JSON null', 'user/detailInfo', null, { raw: 'null' }],
       ['empty body', 'user/login', null, { raw: '' }],
-      [
-        'form body',
-        'user/login',
-        null,
-        { raw: 'user_name=1&user_pwd=2', type: 'application/x-www-form-urlencoded' },
-      ],
+      ['form body', 'user/login', null, { raw: 'user_name=1&user_pwd=2', type: 'application/x-www-form-urlencoded' }],
       ['text body', 'user/login', null, { raw: '{}', type: 'text/plain' }],
-      [
-        'prototype pollution',
-        'user/login',
-        null,
-        { raw: '{"__proto__": {"admin": true}, "user_name": "1"}' },
-      ],
+      ['prototype pollution', 'user/login', null, { raw: '{"__proto__": {"admin": true}, "user_name": "1"}' }],
       ['oversized body', 'AdviceAndReply/addAdvice', { user_id: id, advice_content: 'x'.repeat(70 * 1024) }],
       ['oversized field', 'AdviceAndReply/addAdvice', { user_id: id, advice_content: '长'.repeat(501) }],
       ['phone as a number', 'user/login', { user_name: 13800000001, user_pwd: 'x' }],
@@ -60,31 +47,11 @@ describe('the envelope under bad input', () => {
       // Row ids are 32-bit on PostgreSQL: a larger one must be refused before it reaches the database.
       ['purchase id past 32 bits', 'course/lookRefundStatus', { user_id: id, purchase_id: 2 ** 31 }],
       ['course id past 32 bits', 'course/getSubscribeTime', { userId: id, courseId: '99999999999' }],
-      [
-        'record id past 32 bits',
-        'course/getPointsByInteraction',
-        { userId: id, learningRecordId: Number.MAX_SAFE_INTEGER, interactionId: 103 },
-      ],
-      [
-        'interaction id past 32 bits',
-        'course/getPointsByInteraction',
-        { userId: id, learningRecordId: 1, interactionId: 2 ** 40 },
-      ],
-      [
-        'question id past 32 bits',
-        'AdviceAndReply/lookAdviceAndReplyById',
-        { user_id: id, question_id: 2 ** 31 },
-      ],
-      [
-        'refunded purchase id past 32 bits',
-        'course/refund',
-        { user_id: id, purchase_id: 2 ** 31, weixin_account: 'wx', refund_apply_time: '2026-3-4 9:5:3' },
-      ],
-      [
-        'card id past 32 bits',
-        'Pay/payResult',
-        { user_id: id, out_trade_no: '1234567890123', card_id: 2 ** 31 },
-      ],
+      ['record id past 32 bits', 'course/getPointsByInteraction', { userId: id, learningRecordId: Number.MAX_SAFE_INTEGER, interactionId: 103 }],
+      ['interaction id past 32 bits', 'course/getPointsByInteraction', { userId: id, learningRecordId: 1, interactionId: 2 ** 40 }],
+      ['question id past 32 bits', 'AdviceAndReply/lookAdviceAndReplyById', { user_id: id, question_id: 2 ** 31 }],
+      ['refunded purchase id past 32 bits', 'course/refund', { user_id: id, purchase_id: 2 ** 31, weixin_account: 'wx', refund_apply_time: '2026-3-4 9:5:3' }],
+      ['card id past 32 bits', 'Pay/payResult', { user_id: id, out_trade_no: '1234567890123', card_id: 2 ** 31 }],
     ];
     for (const [name, path, body, raw] of cases) {
       const r = await me.client.post(path, body, raw);
@@ -93,21 +60,12 @@ describe('the envelope under bad input', () => {
     }
     const missing = await me.client.post('user/login', { user_name: '13800000001' });
     assert.equal(missing.msg, '密码不能为空');
-    const tooLong = await me.client.post('AdviceAndReply/addAdvice', {
-      user_id: id,
-      advice_content: '长'.repeat(501),
-    });
+    const tooLong = await me.client.post('AdviceAndReply/addAdvice', { user_id: id, advice_content: '长'.repeat(501) });
     assert.equal(tooLong.msg, '内容过长');
   });
 
   test('the app’s extra fields are accepted; unknown paths and methods get code 404', async () => {
-    const r = await me.client.post('user/detailInfo', {
-      user_id: me.user.id,
-      time: Date.now(),
-      isShow: true,
-      isShowLoading: true,
-      extra: { a: 1 },
-    });
+    const r = await me.client.post('user/detailInfo', { user_id: me.user.id, time: Date.now(), isShow: true, isShowLoading: true, extra: { a: 1 } });
     assert.equal(r.code, 200);
     for (const p of ['user/nothing', 'nothing', 'user/login/more']) {
       const x = await me.client.post(p, {});
@@ -124,46 +82,11 @@ describe('the envelope under bad input', () => {
     assert.ok(paths.includes('user/login') && paths.includes('Gift/pointExchangeGift'));
     const id = me.user.id;
     const keys = [
-      'userId',
-      'user_id',
-      'user_name',
-      'user_pwd',
-      'user_ini_pwd',
-      'username',
-      'is_exist',
-      'name',
-      'code',
-      'token',
-      'recommender_code',
-      'giftId',
-      'address',
-      'advice_content',
-      'type',
-      'question_id',
-      'id',
-      'courseId',
-      'level',
-      'unit',
-      'course_name',
-      'unit_name',
-      'lesson_name',
-      'subscribe_time',
-      'card_id',
-      'class_hour',
-      'money',
-      'purchase_id',
-      'weixin_account',
-      'refund_apply_time',
-      'learningRecordId',
-      'interactionId',
-      'body',
-      'out_trade_no',
-      'total_fee',
-      'time',
-      'isShow',
-      'isShowLoading',
-      '__proto__',
-      'constructor',
+      'userId', 'user_id', 'user_name', 'user_pwd', 'user_ini_pwd', 'username', 'is_exist', 'name', 'code', 'token',
+      'recommender_code', 'giftId', 'address', 'advice_content', 'type', 'question_id', 'id', 'courseId', 'level',
+      'unit', 'course_name', 'unit_name', 'lesson_name', 'subscribe_time', 'card_id', 'class_hour', 'money',
+      'purchase_id', 'weixin_account', 'refund_apply_time', 'learningRecordId', 'interactionId', 'body',
+      'out_trade_no', 'total_fee', 'time', 'isShow', 'isShowLoading', '__proto__', 'constructor',
     ];
     const value = fc.oneof(
       fc.constant(id),

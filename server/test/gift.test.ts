@@ -20,46 +20,27 @@ describe('points shop', () => {
     const phone = `1390000${String(1000 + n++).padStart(4, '0')}`;
     const c = s.client();
     await c.post('code/getCode', { username: phone, is_exist: 0 });
-    const reg = await c.post('user/register', {
-      name: '测试',
-      user_name: phone,
-      user_pwd: pwd('secret1'),
-      recommender_code: '',
-      code: SMS_CODE,
-    });
+    const reg = await c.post('user/register', { name: '测试', user_name: phone, user_pwd: pwd('secret1'), recommender_code: '', code: SMS_CODE });
     assert.equal(reg.code, 200, reg.msg);
     await s.app.ctx.database.db.updateTable('users').set({ points }).where('id', '=', reg.data.id).execute();
     return s.loggedIn(phone, 'secret1');
   }
   const points = async (c: any, id: number) => (await c.post('user/detailInfo', { user_id: id })).data.points;
-  const history = async (c: any, id: number) =>
-    (await c.post('Gift/getHistoryExchangeGift', { userId: id })).data;
+  const history = async (c: any, id: number) => (await c.post('Gift/getHistoryExchangeGift', { userId: id })).data;
 
   test('the gift list names pictures and prices in shop order', async () => {
     const { client, user } = await s.loggedIn('13800000001');
     const r = await client.post('Gift/getGiftList', { userId: user.id });
     assert.equal(r.code, 200);
-    assert.deepEqual(
-      r.data.map((g: any) => g.gift_points),
-      [100, 90, 150, 30],
-    );
-    assert.deepEqual(
-      r.data.map((g: any) => g.gift_image),
-      [1, 2, 3, 4].map((i) => `upload/gift/gift${i}.png`),
-    );
+    assert.deepEqual(r.data.map((g: any) => g.gift_points), [100, 90, 150, 30]);
+    assert.deepEqual(r.data.map((g: any) => g.gift_image), [1, 2, 3, 4].map((i) => `upload/gift/gift${i}.png`));
   });
 
   for (const order of ['plain first', 'address first', 'at the same time'] as const) {
     test(`one confirmation (${order}) makes one exchange with the address`, async () => {
       const { client, user } = await userWith(100);
-      const plain = () =>
-        client.post('Gift/pointExchangeGift', { userId: user.id, giftId: GIFT_90, isShowLoading: true });
-      const withAddress = () =>
-        client.post('Gift/pointExchangeGift', {
-          giftId: GIFT_90,
-          userId: user.id,
-          address: '北京市海淀区1号',
-        });
+      const plain = () => client.post('Gift/pointExchangeGift', { userId: user.id, giftId: GIFT_90, isShowLoading: true });
+      const withAddress = () => client.post('Gift/pointExchangeGift', { giftId: GIFT_90, userId: user.id, address: '北京市海淀区1号' });
       let replies;
       if (order === 'plain first') replies = [await plain(), await withAddress()];
       else if (order === 'address first') replies = [await withAddress(), await plain()];
@@ -81,10 +62,7 @@ describe('points shop', () => {
     const { client, user } = await userWith(70);
     for (let i = 0; i < 2; i++) {
       assert.equal((await client.post('Gift/pointExchangeGift', { userId: user.id, giftId: 4 })).code, 200);
-      assert.equal(
-        (await client.post('Gift/pointExchangeGift', { giftId: 4, userId: user.id, address: '' })).code,
-        200,
-      );
+      assert.equal((await client.post('Gift/pointExchangeGift', { giftId: 4, userId: user.id, address: '' })).code, 200);
     }
     assert.equal(await points(client, user.id), 10);
     assert.equal((await history(client, user.id)).length, 2);
@@ -96,24 +74,13 @@ describe('points shop', () => {
     const { client, user } = await userWith(100);
     const tooDear = await client.post('Gift/pointExchangeGift', { userId: user.id, giftId: GIFT_150 });
     assert.deepEqual([tooDear.code, tooDear.msg], [400, '您的积分不足']);
-    const tooDearAddress = await client.post('Gift/pointExchangeGift', {
-      userId: user.id,
-      giftId: GIFT_150,
-      address: 'x',
-    });
+    const tooDearAddress = await client.post('Gift/pointExchangeGift', { userId: user.id, giftId: GIFT_150, address: 'x' });
     assert.equal(tooDearAddress.code, 400);
     assert.equal(await points(client, user.id), 100);
     assert.equal((await history(client, user.id)).length, 0);
-    assert.equal(
-      (await client.post('user/defaultPostAddress', { user_id: user.id })).data,
-      '',
-      'a refused exchange keeps no address',
-    );
+    assert.equal((await client.post('user/defaultPostAddress', { user_id: user.id })).data, '', 'a refused exchange keeps no address');
 
-    assert.equal(
-      (await client.post('Gift/pointExchangeGift', { userId: user.id, giftId: GIFT_100 })).code,
-      200,
-    );
+    assert.equal((await client.post('Gift/pointExchangeGift', { userId: user.id, giftId: GIFT_100 })).code, 200);
     assert.equal(await points(client, user.id), 0);
     for (const giftId of [0, 5, 99]) {
       const r = await client.post('Gift/pointExchangeGift', { userId: user.id, giftId });
@@ -124,9 +91,7 @@ describe('points shop', () => {
   test('200 concurrent exchanges of a 90-point gift with 100 points: exactly one succeeds', async () => {
     const { client, user } = await userWith(100);
     const replies = await Promise.all(
-      Array.from({ length: 200 }, () =>
-        client.post('Gift/pointExchangeGift', { userId: user.id, giftId: GIFT_90 }),
-      ),
+      Array.from({ length: 200 }, () => client.post('Gift/pointExchangeGift', { userId: user.id, giftId: GIFT_90 })),
     );
     assert.equal(replies.filter((r) => r.code === 200).length, 1);
     assert.ok(replies.every((r) => r.code === 200 || r.msg === '您的积分不足'));
@@ -138,10 +103,7 @@ describe('points shop', () => {
     const { client, user } = await userWith(100);
     const replies = await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
-        client.post(
-          'Gift/pointExchangeGift',
-          i % 2 ? { userId: user.id, giftId: 4 } : { userId: user.id, giftId: 4, address: `地址${i}` },
-        ),
+        client.post('Gift/pointExchangeGift', i % 2 ? { userId: user.id, giftId: 4 } : { userId: user.id, giftId: 4, address: `地址${i}` }),
       ),
     );
     const h = await history(client, user.id);

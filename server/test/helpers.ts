@@ -26,11 +26,7 @@ export class Client {
   constructor(readonly base: string) {}
 
   /** POSTs JSON (or a raw text body) to /api/<path>; the envelope with the HTTP status. */
-  async post<T = any>(
-    p: string,
-    body: unknown = {},
-    init: { raw?: string; type?: string } = {},
-  ): Promise<Reply<T>> {
+  async post<T = any>(p: string, body: unknown = {}, init: { raw?: string; type?: string } = {}): Promise<Reply<T>> {
     const res = await fetch(`${this.base}/api/${p}`, {
       method: 'POST',
       headers: {
@@ -56,12 +52,7 @@ export class Client {
 
   /** Logs in with the app's password hash; returns the user record. */
   async login(phone: string, password = DEMO_PASSWORD) {
-    const r = await this.post('user/login', {
-      user_name: phone,
-      user_pwd: pwd(password),
-      isShow: true,
-      time: Date.now(),
-    });
+    const r = await this.post('user/login', { user_name: phone, user_pwd: pwd(password), isShow: true, time: Date.now() });
     if (r.code !== 200) throw new Error(`login ${phone} failed: ${r.msg}`);
     return r.data;
   }
@@ -77,10 +68,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(
-  env: Record<string, string> = {},
-  opts: BuildOptions = {},
-): Promise<TestServer> {
+export async function startServer(env: Record<string, string> = {}, opts: BuildOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'server-test-'));
   const schema = process.env.DATABASE_URL ? `t_${crypto.randomBytes(6).toString('hex')}` : '';
   const config = loadConfig({

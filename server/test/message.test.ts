@@ -21,10 +21,7 @@ describe('messages, address, advice and customer service', () => {
     const times = r.data.map((m: any) => m.create_time);
     assert.deepEqual(times, [...times].sort().reverse());
     const other = await s.loggedIn('13800000002');
-    assert.equal(
-      (await other.client.post('Information/informationList', { userId: other.user.id })).data.length,
-      0,
-    );
+    assert.equal((await other.client.post('Information/informationList', { userId: other.user.id })).data.length, 0);
   });
 
   test('customer-service questions in order, readable without a login', async () => {
@@ -36,39 +33,22 @@ describe('messages, address, advice and customer service', () => {
       assert.ok(q.reply_content.length > 0);
     }
     const { client, user } = await s.loggedIn('13800000001');
-    const mine = await client.post('AdviceAndReply/lookAdviceAndReplyByType', {
-      user_id: user.id,
-      type: '0',
-    });
+    const mine = await client.post('AdviceAndReply/lookAdviceAndReplyByType', { user_id: user.id, type: '0' });
     assert.deepEqual(mine.data, anon.data);
-    const one = await s
-      .client()
-      .post('AdviceAndReply/lookAdviceAndReplyById', { user_id: '', question_id: anon.data[1].id });
+    const one = await s.client().post('AdviceAndReply/lookAdviceAndReplyById', { user_id: '', question_id: anon.data[1].id });
     assert.deepEqual(one.data, anon.data[1]);
-    assert.equal(
-      (await s.client().post('AdviceAndReply/lookAdviceAndReplyByType', { user_id: '', type: 2 })).code,
-      400,
-    );
+    assert.equal((await s.client().post('AdviceAndReply/lookAdviceAndReplyByType', { user_id: '', type: 2 })).code, 400);
   });
 
   test('advice: added, listed with its reply, private to its author', async () => {
     const a = await s.loggedIn('13800000001');
     const b = await s.loggedIn('13800000002');
-    const empty = await a.client.post('AdviceAndReply/addAdvice', {
-      user_id: a.user.id,
-      advice_content: '   ',
-    });
+    const empty = await a.client.post('AdviceAndReply/addAdvice', { user_id: a.user.id, advice_content: '   ' });
     assert.deepEqual([empty.code, empty.msg], [400, '内容不能为空']);
-    const long = await a.client.post('AdviceAndReply/addAdvice', {
-      user_id: a.user.id,
-      advice_content: '字'.repeat(501),
-    });
+    const long = await a.client.post('AdviceAndReply/addAdvice', { user_id: a.user.id, advice_content: '字'.repeat(501) });
     assert.equal(long.code, 400);
 
-    const added = await a.client.post('AdviceAndReply/addAdvice', {
-      user_id: a.user.id,
-      advice_content: '希望增加更多儿歌',
-    });
+    const added = await a.client.post('AdviceAndReply/addAdvice', { user_id: a.user.id, advice_content: '希望增加更多儿歌' });
     assert.deepEqual([added.code, added.msg], [200, '提交成功']);
     await s.app.ctx.database.db
       .updateTable('advice')
@@ -76,29 +56,16 @@ describe('messages, address, advice and customer service', () => {
       .where('id', '=', added.data.id)
       .execute();
 
-    const list = await a.client.post('AdviceAndReply/lookAdviceAndReplyByType', {
-      user_id: a.user.id,
-      type: 1,
-    });
+    const list = await a.client.post('AdviceAndReply/lookAdviceAndReplyByType', { user_id: a.user.id, type: 1 });
     assert.equal(list.data.length, 1);
     assert.equal(list.data[0].advice_content, '希望增加更多儿歌');
     assert.equal(list.data[0].reply_content, '好的，我们会尽快增加');
     assert.notEqual(list.data[0].reply_time, '');
 
-    assert.equal(
-      (await b.client.post('AdviceAndReply/lookAdviceAndReplyByType', { user_id: b.user.id, type: 1 })).data
-        .length,
-      0,
-    );
-    const peek = await b.client.post('AdviceAndReply/lookAdviceAndReplyById', {
-      user_id: b.user.id,
-      question_id: added.data.id,
-    });
+    assert.equal((await b.client.post('AdviceAndReply/lookAdviceAndReplyByType', { user_id: b.user.id, type: 1 })).data.length, 0);
+    const peek = await b.client.post('AdviceAndReply/lookAdviceAndReplyById', { user_id: b.user.id, question_id: added.data.id });
     assert.equal(peek.code, 404);
-    const own = await a.client.post('AdviceAndReply/lookAdviceAndReplyById', {
-      user_id: a.user.id,
-      question_id: added.data.id,
-    });
+    const own = await a.client.post('AdviceAndReply/lookAdviceAndReplyById', { user_id: a.user.id, question_id: added.data.id });
     assert.equal(own.data.reply_content, '好的，我们会尽快增加');
   });
 

@@ -33,13 +33,8 @@ describe('class-hour card and WeChat Pay', () => {
 
   const wxPay = (c: Client, out_trade_no: unknown, total_fee: unknown, body = '皮波英语课时购买') =>
     c.post('Pay/wxPay', { body, out_trade_no, total_fee });
-  const payResult = (
-    c: Client,
-    user_id: unknown,
-    out_trade_no: unknown,
-    card_id: unknown = card.id,
-    class_hour: unknown = card.class_hour,
-  ) => c.post('Pay/payResult', { user_id, out_trade_no, card_id, class_hour, isShow: true });
+  const payResult = (c: Client, user_id: unknown, out_trade_no: unknown, card_id: unknown = card.id, class_hour: unknown = card.class_hour) =>
+    c.post('Pay/payResult', { user_id, out_trade_no, card_id, class_hour, isShow: true });
 
   /** wxPay and the sandbox payment; the order number. */
   async function paidOrder(c: Client, userId: number, fen: number) {
@@ -51,19 +46,10 @@ describe('class-hour card and WeChat Pay', () => {
   }
 
   test('the card on sale, prices in yuan', async () => {
-    assert.deepEqual(Object.keys(card).sort(), [
-      'class_hour',
-      'end_time',
-      'group_number',
-      'group_price',
-      'id',
-      'memo',
-      'purchase_number',
-      'retail_price',
-      'start_time',
-      'title',
-      'type',
-    ]);
+    assert.deepEqual(
+      Object.keys(card).sort(),
+      ['class_hour', 'end_time', 'group_number', 'group_price', 'id', 'memo', 'purchase_number', 'retail_price', 'start_time', 'title', 'type'],
+    );
     assert.equal(card.class_hour, 10);
     assert.equal(card.retail_price, 1280);
     assert.equal(card.group_price, 980);
@@ -76,8 +62,7 @@ describe('class-hour card and WeChat Pay', () => {
     const r = await wxPay(w.parent, no, card.group_price * 100);
     assert.equal(r.code, 200, r.msg);
     const d = r.data;
-    for (const k of ['partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign'])
-      assert.ok(d[k] !== undefined && d[k] !== '', k);
+    for (const k of ['partnerid', 'prepayid', 'noncestr', 'timestamp', 'package', 'sign']) assert.ok(d[k] !== undefined && d[k] !== '', k);
     assert.equal(typeof d.timestamp, 'number');
     assert.equal(d.package, 'Sign=WXPay');
     // The app-pay signature, as WeChat checks it.
@@ -91,11 +76,7 @@ describe('class-hour card and WeChat Pay', () => {
 
     const paid = await sandboxPay(w, w.parent, d.prepayid);
     assert.equal(paid.code, 200, paid.msg);
-    assert.equal(
-      (await sandboxPay(w, w.parent, d.prepayid)).code,
-      200,
-      'a repeated notification is harmless',
-    );
+    assert.equal((await sandboxPay(w, w.parent, d.prepayid)).code, 200, 'a repeated notification is harmless');
 
     // The client's hour count is not what is credited.
     const ok = await payResult(w.parent, String(w.parentId), no, card.id, 999);
@@ -110,15 +91,7 @@ describe('class-hour card and WeChat Pay', () => {
     const row = history.data[0];
     assert.deepEqual(
       { ...row, purchase_time: '' },
-      {
-        card_name: card.title,
-        student_name: '小明',
-        class_hour: 10,
-        purchase_time: '',
-        status: 0,
-        purchase_id: ok.data.purchase_id,
-        money: 980,
-      },
+      { card_name: card.title, student_name: '小明', class_hour: 10, purchase_time: '', status: 0, purchase_id: ok.data.purchase_id, money: 980 },
     );
     assert.match(row.purchase_time, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
@@ -138,11 +111,7 @@ describe('class-hour card and WeChat Pay', () => {
       const done = await payResult(w.parent, w.parentId, confirmed(n));
       assert.equal(done.code, 200, `${name}: ${done.msg}`);
       assert.equal(await hoursOf(w.parent, w.parentId), h0 + card.class_hour, name);
-      assert.equal(
-        (await wxPay(w.parent, confirmed(n), card.group_price * 100)).code,
-        409,
-        `${name}: the number is used`,
-      );
+      assert.equal((await wxPay(w.parent, confirmed(n), card.group_price * 100)).code, 409, `${name}: the number is used`);
     }
     for (const bad of [-1, 1.5, 2 ** 53, true, [1]]) {
       assert.equal((await wxPay(w.parent, bad, 98000)).code, 400, `order number ${JSON.stringify(bad)}`);
@@ -167,11 +136,7 @@ describe('class-hour card and WeChat Pay', () => {
       ["another user's id", () => payResult(w.parent, w.otherId, othersOrder), 401],
       ['an unknown order', () => payResult(w.parent, w.parentId, '1234567890123'), 404],
       ['an unknown card', () => payResult(w.parent, w.parentId, mine, 999), 404],
-      [
-        'an order number with odd characters',
-        () => payResult(w.parent, w.parentId, "1'; drop table users;--"),
-        400,
-      ],
+      ['an order number with odd characters', () => payResult(w.parent, w.parentId, "1'; drop table users;--"), 400],
       ['without a session', () => payResult(w.s.client(), w.parentId, mine), 401],
     ];
     for (const [name, send, code] of cases) {
@@ -238,11 +203,7 @@ describe('class-hour card and WeChat Pay', () => {
     assert.equal((await wxPay(w.s.client(), newOrderNo(0), 98000)).code, 401, 'without a session');
 
     const r = await wxPay(w.parent, newOrderNo(w.parentId), 98000);
-    assert.equal(
-      (await sandboxPay(w, w.other, r.data.prepayid)).code,
-      404,
-      "paying another user's prepay id",
-    );
+    assert.equal((await sandboxPay(w, w.other, r.data.prepayid)).code, 404, "paying another user's prepay id");
     assert.equal((await sandboxPay(w, w.s.client(), r.data.prepayid)).code, 401);
     assert.equal((await sandboxPay(w, w.parent, 'wx00')).code, 400);
     assert.equal((await sandboxPay(w, w.parent, { $gt: '' })).code, 400);
@@ -253,10 +214,7 @@ describe('class-hour card and WeChat Pay', () => {
     const before = (await w.parent.post('course/buyClassHourHistory', { userId: w.parentId })).data.length;
     const no = await paidOrder(w.parent, w.parentId, card.group_price * 100);
     const replies = await Promise.all(Array.from({ length: 8 }, () => payResult(w.parent, w.parentId, no)));
-    assert.deepEqual(
-      replies.map((r) => r.code),
-      Array(8).fill(200),
-    );
+    assert.deepEqual(replies.map((r) => r.code), Array(8).fill(200));
     assert.equal(new Set(replies.map((r) => r.data.purchase_id)).size, 1);
     assert.equal(await hoursOf(w.parent, w.parentId), h0 + 10);
     const after = (await w.parent.post('course/buyClassHourHistory', { userId: w.parentId })).data.length;
@@ -265,12 +223,7 @@ describe('class-hour card and WeChat Pay', () => {
 
   test('buying hours without a payment gives nothing', async () => {
     const h0 = await hoursOf(w.parent, w.parentId);
-    const r = await w.parent.post('course/buyClassHour', {
-      userId: w.parentId,
-      card_id: card.id,
-      class_hour: 10,
-      money: 980,
-    });
+    const r = await w.parent.post('course/buyClassHour', { userId: w.parentId, card_id: card.id, class_hour: 10, money: 980 });
     assert.equal(r.code, 409);
     assert.ok(r.msg.length > 0);
     assert.equal(await hoursOf(w.parent, w.parentId), h0);
@@ -301,11 +254,7 @@ describe('payments with the sandbox switched off', () => {
     const key = 'merchant0key0of0this0shop0000001';
     const w = await withEnv({ WXPAY_SANDBOX: '0', WXPAY_KEY: key }, () => courseWorld());
     try {
-      const r = await w.parent.post('Pay/wxPay', {
-        body: '皮波英语课时购买',
-        out_trade_no: newOrderNo(w.parentId),
-        total_fee: 98000,
-      });
+      const r = await w.parent.post('Pay/wxPay', { body: '皮波英语课时购买', out_trade_no: newOrderNo(w.parentId), total_fee: 98000 });
       assert.equal(r.code, 200, r.msg);
       const d = r.data;
       const text = `appid=${d.appid}&noncestr=${d.noncestr}&package=${d.package}&partnerid=${d.partnerid}&prepayid=${d.prepayid}&timestamp=${d.timestamp}&key=${key}`;
@@ -331,11 +280,7 @@ describe('the sandbox endpoints under bad input', () => {
 
   test('random bodies: always the envelope with a known code, never a fault, nothing paid or refunded', async () => {
     const { db } = w.s.app.ctx.database;
-    const pending = await w.parent.post('Pay/wxPay', {
-      body: '皮波英语课时购买',
-      out_trade_no: newOrderNo(w.parentId),
-      total_fee: 98000,
-    });
+    const pending = await w.parent.post('Pay/wxPay', { body: '皮波英语课时购买', out_trade_no: newOrderNo(w.parentId), total_fee: 98000 });
     const value = fc.oneof(
       fc.constant(pending.data.prepayid),
       fc.constant(w.parentId),
@@ -349,38 +294,24 @@ describe('the sandbox endpoints under bad input', () => {
       fc.jsonValue({ maxDepth: 2 }),
     );
     const body = fc.oneof(
-      fc.dictionary(fc.constantFrom('prepayid', 'purchase_id', 'status', '__proto__', 'time'), value, {
-        maxKeys: 4,
-      }),
+      fc.dictionary(fc.constantFrom('prepayid', 'purchase_id', 'status', '__proto__', 'time'), value, { maxKeys: 4 }),
       fc.jsonValue({ maxDepth: 2 }),
     );
     await fc.assert(
-      fc.asyncProperty(
-        fc.constantFrom('/sandbox/wxpay/pay', '/sandbox/refund/review'),
-        body,
-        fc.boolean(),
-        async (path, b, loggedIn) => {
-          const res = await fetch(`${w.s.url}${path}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', ...(loggedIn ? { cookie: w.other.cookie } : {}) },
-            body: JSON.stringify(b),
-          });
-          assert.equal(res.status, 200, `${path} ${JSON.stringify(b)}`);
-          const r = (await res.json()) as { code: number; msg: string };
-          assert.ok(
-            [200, 400, 401, 404, 409].includes(r.code),
-            `${path} ${JSON.stringify(b)}: ${r.code} ${r.msg}`,
-          );
-        },
-      ),
+      fc.asyncProperty(fc.constantFrom('/sandbox/wxpay/pay', '/sandbox/refund/review'), body, fc.boolean(), async (path, b, loggedIn) => {
+        const res = await fetch(`${w.s.url}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...(loggedIn ? { cookie: w.other.cookie } : {}) },
+          body: JSON.stringify(b),
+        });
+        assert.equal(res.status, 200, `${path} ${JSON.stringify(b)}`);
+        const r = (await res.json()) as { code: number; msg: string };
+        assert.ok([200, 400, 401, 404, 409].includes(r.code), `${path} ${JSON.stringify(b)}: ${r.code} ${r.msg}`);
+      }),
       { numRuns: 300 },
     );
     // The other user could neither pay the parent's order nor decide the parent's refunds.
-    const order = await db
-      .selectFrom('pay_orders')
-      .select('state')
-      .where('prepay_id', '=', pending.data.prepayid)
-      .executeTakeFirstOrThrow();
+    const order = await db.selectFrom('pay_orders').select('state').where('prepay_id', '=', pending.data.prepayid).executeTakeFirstOrThrow();
     assert.equal(order.state, 'NOTPAY');
     const h = await w.parent.post('course/buyClassHourHistory', { userId: w.parentId });
     assert.deepEqual(h.data.map((p: any) => p.status).sort(), [0, 1, 2, 3, 4]);

@@ -23,13 +23,7 @@ describe('purchase history and refunds', () => {
   after(() => w.s.close());
 
   const refund = (purchase_id: unknown, extra: Record<string, unknown> = {}, c = w.parent) =>
-    c.post('course/refund', {
-      user_id: w.parentId,
-      purchase_id,
-      weixin_account: 'dad_wx_01',
-      refund_apply_time: '2026-3-4 9:5:3',
-      ...extra,
-    });
+    c.post('course/refund', { user_id: w.parentId, purchase_id, weixin_account: 'dad_wx_01', refund_apply_time: '2026-3-4 9:5:3', ...extra });
   const look = (purchase_id: unknown, c = w.parent, user_id: unknown = w.parentId) =>
     c.post('course/lookRefundStatus', { user_id, purchase_id });
 
@@ -39,15 +33,7 @@ describe('purchase history and refunds', () => {
     const times = h.data.map((p: any) => p.purchase_time);
     assert.deepEqual(times, [...times].sort().reverse());
     for (const p of h.data) {
-      assert.deepEqual(Object.keys(p).sort(), [
-        'card_name',
-        'class_hour',
-        'money',
-        'purchase_id',
-        'purchase_time',
-        'status',
-        'student_name',
-      ]);
+      assert.deepEqual(Object.keys(p).sort(), ['card_name', 'class_hour', 'money', 'purchase_id', 'purchase_time', 'status', 'student_name']);
       assert.ok([980, 1280].includes(p.money), `money in yuan: ${p.money}`);
     }
     const pending = await look(byStatus.get(1).purchase_id);
@@ -65,17 +51,10 @@ describe('purchase history and refunds', () => {
     assert.equal(r.code, 200, r.msg);
     assert.equal(r.data.status, 1);
     const seen = await look(id);
-    assert.deepEqual(
-      [seen.data.refund_apply_time, seen.data.refund_weixin_account],
-      ['2026-3-4 9:5:3', 'dad_wx_01'],
-    );
+    assert.deepEqual([seen.data.refund_apply_time, seen.data.refund_weixin_account], ['2026-3-4 9:5:3', 'dad_wx_01']);
     const again = await refund(id, { weixin_account: 'someone_else' });
     assert.equal(again.code, 409);
-    assert.equal(
-      (await look(id)).data.refund_weixin_account,
-      'dad_wx_01',
-      'the second request changed nothing',
-    );
+    assert.equal((await look(id)).data.refund_weixin_account, 'dad_wx_01', 'the second request changed nothing');
     const h = await w.parent.post('course/buyClassHourHistory', { userId: w.parentId });
     assert.equal(h.data.find((p: any) => p.purchase_id === id).status, 1);
   });
@@ -93,17 +72,7 @@ describe('purchase history and refunds', () => {
       ['an application time that is no time', () => refund(id, { refund_apply_time: 'yesterday' }), 400],
       ['an unknown purchase', () => refund(99999), 404],
       ["another user's id", () => refund(id, { user_id: w.otherId }), 401],
-      [
-        "another user's purchase",
-        () =>
-          w.other.post('course/refund', {
-            user_id: w.otherId,
-            purchase_id: id,
-            weixin_account: 'x',
-            refund_apply_time: '2026-3-4 9:5:3',
-          }),
-        401,
-      ],
+      ["another user's purchase", () => w.other.post('course/refund', { user_id: w.otherId, purchase_id: id, weixin_account: 'x', refund_apply_time: '2026-3-4 9:5:3' }), 401],
     ];
     for (const [name, send, code] of cases) {
       const r = await send();
@@ -140,32 +109,18 @@ describe('refund time limit and concurrency', () => {
   async function newPurchase(): Promise<number> {
     const card = (await w.parent.post('course/getNewestCourseCard', { userId: w.parentId })).data;
     const no = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-    const pay = await w.parent.post('Pay/wxPay', {
-      body: '皮波英语课时购买',
-      out_trade_no: no,
-      total_fee: card.group_price * 100,
-    });
+    const pay = await w.parent.post('Pay/wxPay', { body: '皮波英语课时购买', out_trade_no: no, total_fee: card.group_price * 100 });
     await fetch(`${w.s.url}/sandbox/wxpay/pay`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie: w.parent.cookie },
       body: JSON.stringify({ prepayid: pay.data.prepayid }),
     });
-    const r = await w.parent.post('Pay/payResult', {
-      user_id: w.parentId,
-      out_trade_no: no,
-      card_id: card.id,
-      class_hour: card.class_hour,
-    });
+    const r = await w.parent.post('Pay/payResult', { user_id: w.parentId, out_trade_no: no, card_id: card.id, class_hour: card.class_hour });
     assert.equal(r.code, 200, r.msg);
     return r.data.purchase_id;
   }
   const refund = (purchase_id: number) =>
-    w.parent.post('course/refund', {
-      user_id: w.parentId,
-      purchase_id,
-      weixin_account: 'dad_wx_01',
-      refund_apply_time: '2026-3-20 9:0:0',
-    });
+    w.parent.post('course/refund', { user_id: w.parentId, purchase_id, weixin_account: 'dad_wx_01', refund_apply_time: '2026-3-20 9:0:0' });
 
   test('on day 15 a refund is taken; past 15 days it becomes 超期不受理', async () => {
     const onTime = await newPurchase();

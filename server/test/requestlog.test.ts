@@ -4,10 +4,7 @@ import { DEMO_PASSWORD, SMS_CODE, pwd, startServer } from './helpers';
 
 test('one log line per request with path, status, code and time; no credentials', async () => {
   const sent: string[] = [];
-  const s = await startServer(
-    { LOG_REQUESTS: '1' },
-    { sms: { send: async (_phone, text) => void sent.push(text) } },
-  );
+  const s = await startServer({ LOG_REQUESTS: '1' }, { sms: { send: async (_phone, text) => void sent.push(text) } });
   const out: string[] = [];
   const write = process.stdout.write.bind(process.stdout);
   process.stdout.write = ((chunk: string | Uint8Array, ...rest: unknown[]) => {
@@ -18,13 +15,7 @@ test('one log line per request with path, status, code and time; no credentials'
   try {
     const c = s.client();
     await c.post('code/getCode', { username: '13900000077', is_exist: 0 });
-    await c.post('user/register', {
-      name: '日志',
-      user_name: '13900000077',
-      user_pwd: pwd('pw-secret'),
-      code: SMS_CODE,
-      token: 'tok',
-    });
+    await c.post('user/register', { name: '日志', user_name: '13900000077', user_pwd: pwd('pw-secret'), code: SMS_CODE, token: 'tok' });
     await c.post('user/login', { user_name: '13800000001', user_pwd: pwd(DEMO_PASSWORD) });
     await c.post('user/login', { user_name: '13800000001', user_pwd: pwd('wrong') });
     cookie = c.cookie;

@@ -45,13 +45,7 @@ describe('files and the web app', () => {
       assert.match(r.headers.get('content-type') ?? '', /text\/html/, p);
       assert.match(await r.text(), /<title>app<\/title>/, p);
     }
-    for (const p of [
-      '/missing.png',
-      '/upload/gift/none.png',
-      '/content/none',
-      '/content/绘本/none.png',
-      '/sandbox/nothing',
-    ]) {
+    for (const p of ['/missing.png', '/upload/gift/none.png', '/content/none', '/content/绘本/none.png', '/sandbox/nothing']) {
       const r = await get(p);
       assert.equal(r.status, 404, p);
       assert.doesNotMatch(await r.text(), /<title>app/, p);
@@ -59,11 +53,7 @@ describe('files and the web app', () => {
     const api = await get('/api/user/detailInfo');
     assert.equal((await api.json()).code, 404);
     assert.equal(await (await get('/_expo/static/js/app.js')).text(), 'console.log(1)');
-    assert.equal(
-      await (await get('/same.txt')).text(),
-      'from web',
-      'the web app wins over media of the same name',
-    );
+    assert.equal(await (await get('/same.txt')).text(), 'from web', 'the web app wins over media of the same name');
   });
 
   test('files that replies name, and content media by percent-encoded name', async () => {
@@ -72,9 +62,7 @@ describe('files and the web app', () => {
     assert.equal(gift.headers.get('content-type'), 'image/png');
     assert.deepEqual(Buffer.from(await gift.arrayBuffer()), media);
 
-    const book = await get(
-      '/content/' + encodeURIComponent('绘本') + '/' + encodeURIComponent('第 1 页.png'),
-    );
+    const book = await get('/content/' + encodeURIComponent('绘本') + '/' + encodeURIComponent('第 1 页.png'));
     assert.equal(book.status, 200);
     assert.deepEqual(Buffer.from(await book.arrayBuffer()), media);
     const plus = await get('/content/songs/a%2Bb.mp4');

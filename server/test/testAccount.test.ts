@@ -18,12 +18,14 @@ describe("the test account's classes", () => {
   });
   after(() => w.s.close());
 
-  const booked = async () =>
-    (await tester.post('course/selectSubscribeCourse', { userId: testerId })).data as any[];
+  const booked = async () => (await tester.post('course/selectSubscribeCourse', { userId: testerId })).data as any[];
 
   test('one class of each designed lesson is booked, all of them startable now', async () => {
     const list = await booked();
-    assert.deepEqual(list.map((b) => b.lesson_name).sort(), designedLessons.map((d) => d.lesson_name).sort());
+    assert.deepEqual(
+      list.map((b) => b.lesson_name).sort(),
+      designedLessons.map((d) => d.lesson_name).sort(),
+    );
     for (const b of list) {
       assert.equal(b.course_name, 'L1Top');
       assert.equal(b.time_stamp * 1000 <= w.clock.now, true, `${b.lesson_name} at ${b.subscribe_time}`);
