@@ -21,8 +21,8 @@ const PURCHASES = 50_000;
 const RUNS = 7;
 const DAY = 86_400_000;
 const CHINA = 8 * 3_600_000;
-/** The last day of the history (China time). */
-const LAST = Date.UTC(2026, 4, 31) / DAY;
+/** The last day of the history: today in China, so that today's figures are counted live. */
+const LAST = Math.floor((Date.now() + 8 * 3_600_000) / DAY);
 const FIRST = LAST - 364;
 const date = (d: number) => new Date(d * DAY).toISOString().slice(0, 10);
 
@@ -149,7 +149,10 @@ async function main() {
     const month = { from: date(LAST - 29), to: date(LAST) };
     const year = { from: date(FIRST), to: date(LAST) };
     const bare = await median('auth/me', {});
-    console.log(`\nbaseline auth/me: ${bare.toFixed(1)} ms (median of ${RUNS})`);
+    // The first request over the year counts its ended days once and keeps them.
+    const cold = await call('dashboard/days', year);
+    console.log(`\nfirst request over the year (counts and keeps 364 ended days): ${cold.toFixed(0)} ms`);
+    console.log(`baseline auth/me: ${bare.toFixed(1)} ms (median of ${RUNS})`);
     console.log('path                      range   median ms   × baseline');
     for (const [name, range] of [
       ['30 days', month],
@@ -166,20 +169,34 @@ async function main() {
         );
       }
     }
+    const all = await call('dashboard/lessons', { ...year, limit: 1000 });
+    console.log(
+      `dashboard/lessons, all ${lessonCount} lessons at once (the CSV download), 365 days: ${all.toFixed(0)} ms`,
+    );
 
     if (dialect === 'postgres') {
       const q = dashboardQueries(db);
       const start = FIRST * DAY - CHINA;
       const end = (LAST + 1) * DAY - CHINA;
+      const today = LAST * DAY - CHINA;
+      const top = await fetch(`${address}/console/api/dashboard/lessons`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: address, cookie },
+        body: JSON.stringify(year),
+      });
+      const ids = ((await top.json()) as { data: { rows: { lessonId: number }[] } }).data.rows.map(
+        (r) => r.lessonId,
+      );
       const plans: [string, { compile(): { sql: string; parameters: readonly unknown[] } }][] = [
-        ['lessonCounts', q.lessonCounts(start, end)],
-        ['lessonTotal', q.lessonTotal(heavy.id, start, end)],
-        ['lessonEarned', q.lessonEarned(heavy.id, scored, start, end)],
-        ['dayLearning', q.dayLearning(start, end)],
-        ['daySold', q.daySold(start, end)],
-        ['dayRefunded', q.dayRefunded(start, end)],
+        ['lessonStarts, today', q.lessonStarts(today, end)],
+        ['lessonChildren, the first page of 50 lessons, the year', q.lessonChildren(ids, start, end)],
+        ['lessonTotal, the heaviest lesson, the year', q.lessonTotal(heavy.id, start, end)],
+        ['lessonEarned, today', q.lessonEarned(heavy.id, today, end)],
+        ['dayLearning, today', q.dayLearning(today, end)],
+        ['daySold, today', q.daySold(today, end)],
+        ['dayRefunded, today', q.dayRefunded(today, end)],
       ];
-      console.log('\nplans over the whole year (EXPLAIN ANALYZE):');
+      console.log('\nplans of the queries each request runs on the records (EXPLAIN ANALYZE):');
       for (const [name, query] of plans) {
         const c = query.compile();
         const r = await app.ctx.database.pool!.query(

@@ -5,6 +5,7 @@
 // as CSV.
 import { useState } from 'react';
 import { clock } from '../../server/src/console/words';
+import { api } from '../api';
 import { go } from '../route';
 import { useLoad } from '../useLoad';
 import { LineChart, ShareBars } from './Charts';
@@ -60,6 +61,8 @@ function CsvButton(props: { name: string; header: string[]; rows: (string | numb
 }
 
 const PRESETS = [7, 30, 90, 365];
+const LESSON_PAGE = 50;
+const LESSON_HEADER = ['级别', '单元', '课程', '开课次数', '孩子数'];
 
 function LessonFigures({ lessonId, range }: { lessonId: number; range: { from: string; to: string } }) {
   const { data, error } = useLoad<LessonDetail>('dashboard/lesson', { lessonId, ...range });
@@ -150,7 +153,21 @@ function LessonFigures({ lessonId, range }: { lessonId: number; range: { from: s
 export function DashboardPage({ rest }: { rest: string[] }) {
   const [range, setRange] = useState(() => ({ from: chinaDate(Date.now(), 29), to: chinaDate(Date.now()) }));
   const days = useLoad<Day[]>('dashboard/days', range);
-  const lessons = useLoad<LessonRow[]>('dashboard/lessons', range);
+  const [shownLessons, setShownLessons] = useState(LESSON_PAGE);
+  const lessonPage = useLoad<{ total: number; rows: LessonRow[] }>('dashboard/lessons', {
+    ...range,
+    limit: shownLessons,
+  });
+  const lessons = { data: lessonPage.data?.rows ?? null, error: lessonPage.error };
+  const total = lessonPage.data?.total ?? 0;
+  const downloadLessons = async () => {
+    const all = await api<{ rows: LessonRow[] }>('dashboard/lessons', { ...range, limit: 1000 });
+    download(
+      `课程学习_${range.from}_${range.to}.csv`,
+      LESSON_HEADER,
+      all.rows.map((l) => [l.level, l.unit_name, l.lesson_name, l.starts, l.children]),
+    );
+  };
   const lessonId = rest[0] === 'lessons' && /^\d+$/.test(rest[1] ?? '') ? Number(rest[1]) : null;
   const dayRows = (days.data ?? []).map((d) => [
     d.day,
@@ -158,13 +175,6 @@ export function DashboardPage({ rest }: { rest: string[] }) {
     d.children,
     d.hours_sold,
     d.hours_refunded,
-  ]);
-  const lessonRows = (lessons.data ?? []).map((l) => [
-    l.level,
-    l.unit_name,
-    l.lesson_name,
-    l.starts,
-    l.children,
   ]);
   return (
     <div className="dashboard" data-testid="dashboard">
@@ -243,12 +253,14 @@ export function DashboardPage({ rest }: { rest: string[] }) {
       <section className="card" data-testid="dashboard-lessons">
         <div className="title-row">
           <h2>各课程</h2>
-          <CsvButton
-            name={`课程学习_${range.from}_${range.to}.csv`}
-            header={['级别', '单元', '课程', '开课次数', '孩子数']}
-            rows={lessonRows}
-            testID="dashboard-lessons-csv"
-          />
+          <button
+            type="button"
+            disabled={!total}
+            onClick={() => void downloadLessons()}
+            data-testid="dashboard-lessons-csv"
+          >
+            下载 CSV
+          </button>
         </div>
         {lessons.error ? <p className="error">{lessons.error}</p> : null}
         {lessons.data && lessons.data.length === 0 ? <p className="empty">这段时间没有开课</p> : null}
@@ -286,6 +298,15 @@ export function DashboardPage({ rest }: { rest: string[] }) {
               ))}
             </tbody>
           </table>
+        ) : null}
+        {total > shownLessons ? (
+          <button
+            type="button"
+            onClick={() => setShownLessons(shownLessons + LESSON_PAGE)}
+            data-testid="dashboard-lessons-more"
+          >
+            再显示 {Math.min(LESSON_PAGE, total - shownLessons)} 节（共 {total} 节）
+          </button>
         ) : null}
       </section>
     </div>

@@ -125,11 +125,20 @@ describe('dashboard', () => {
     test(`per lesson over ${what}: starts and distinct children, most started first`, async () => {
       const r = await op.post('dashboard/lessons', { from, to });
       assert.equal(r.code, 200, r.msg);
+      assert.equal(r.data.total, rows.length);
       assert.deepEqual(
-        r.data.map((l: any) => ({ name: l.lesson_name, starts: l.starts, children: l.children })),
+        r.data.rows.map((l: any) => ({ name: l.lesson_name, starts: l.starts, children: l.children })),
         rows,
       );
-      if (rows.length) assert.equal(r.data[0].level, 'L1上');
+      if (rows.length) assert.equal(r.data.rows[0].level, 'L1上');
+      // A page of one: the second lesson, with its own children.
+      if (rows.length > 1) {
+        const second = await op.post('dashboard/lessons', { from, to, offset: 1, limit: 1 });
+        assert.deepEqual(
+          second.data.rows.map((l: any) => ({ name: l.lesson_name, starts: l.starts, children: l.children })),
+          rows.slice(1),
+        );
+      }
     });
   }
 
@@ -159,6 +168,41 @@ describe('dashboard', () => {
       );
     });
   }
+
+  test('once the days have ended, their kept figures are the ones counted from the records', async () => {
+    const body = { from: '2026-04-30', to: '2026-05-04' };
+    const live = await Promise.all([
+      op.post('dashboard/days', body),
+      op.post('dashboard/lessons', body),
+      op.post('dashboard/lesson', { ...body, lessonId: puppy }),
+    ]);
+    const { db } = w.s.app.ctx.database;
+    const keptBefore = (await db.selectFrom('dashboard_rolled').select('day').execute()).map((r) => r.day);
+    // 05-03 ends; an hour later it is not settled yet, two hours later it is; then all of them.
+    for (const now of [china(2026, 5, 4, 1), china(2026, 5, 4, 2, 1), china(2026, 6, 1, 12)]) {
+      w.clock.now = now;
+      await op.login(); // the session of the earlier hour has run out
+      const again = await Promise.all([
+        op.post('dashboard/days', body),
+        op.post('dashboard/lessons', body),
+        op.post('dashboard/lesson', { ...body, lessonId: puppy }),
+      ]);
+      assert.deepEqual(
+        again.map((r) => r.data),
+        live.map((r) => r.data),
+      );
+    }
+    const kept = (await db.selectFrom('dashboard_rolled').select('day').execute()).map((r) => Number(r.day));
+    for (const d of ['2026-04-30', '2026-05-01', '2026-05-02', '2026-05-03', '2026-05-04'])
+      assert.ok(kept.includes(Date.parse(d) / 86_400_000), `${d} is kept`);
+    assert.ok(!keptBefore.some((d) => Number(d) >= Date.parse('2026-04-30') / 86_400_000));
+    const may3 = await db
+      .selectFrom('dashboard_days')
+      .selectAll()
+      .where('day', '=', Date.parse('2026-05-03') / 86_400_000)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual([may3.hours_sold, may3.hours_refunded], [10, 20]);
+  });
 
   const refused: [string, Record<string, unknown>, RegExp][] = [
     ['an end before the start', { from: '2026-05-03', to: '2026-05-01' }, /结束日期不能早于开始日期/],

@@ -1,8 +1,15 @@
 // The dashboard of what the children learn: per lesson (starts, distinct children, the share of
 // starts that earned each scored interaction's points) and per day (classes started, children
-// active, class hours sold and refunded), over a range of China-time days. Every count reads an
-// index over the range asked (migration 006), never the whole table.
+// active, class hours sold and refunded), over a range of China-time days.
+//
+// Learning records, points, purchases and refund decisions are written at the moment they
+// happen, so the figures of a day that has ended no longer move: they are counted once, the
+// first time a range asks for them, and kept in the `dashboard_` tables. A range then reads its
+// ended days from those and counts only today (and any day not yet settled) from the records,
+// through indexes over the range (migration 006). Distinct children over a range cannot be
+// added up from days; they are counted from the records, for the lessons of the page shown.
 import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
 import { sql, type DB } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { INTERACTION_TYPES } from '../interactionRules';
@@ -10,6 +17,7 @@ import type {} from '../routes/courseTables';
 import { STATUS } from '../routes/refund';
 import { field, z } from '../validate';
 import { consolePost } from './auth';
+import type {} from './tables';
 import { levelLabel } from './words';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -50,26 +58,30 @@ const dayExpr = (column: string) => sql<number>`(${sql.ref(column)} + ${sql.lit(
 
 const range = z.object({ from: z.string().max(10), to: z.string().max(10) });
 
-/** The dashboard's counting queries (the benchmark explains the same ones on PostgreSQL). */
+/**
+ * A day is settled this long after it ended: a class started just before midnight may still
+ * earn its points after it.
+ */
+export const SETTLE_MS = 2 * 60 * 60 * 1000;
+
+/** The last settled day at `now`. */
+export const lastSettledDay = (now: number) => Math.floor((now - SETTLE_MS + CHINA) / DAY) - 1;
+
+const num = (v: unknown) => Number(v ?? 0);
+
+/** The dashboard's counting queries over the records (the benchmark explains them on PostgreSQL). */
 export function dashboardQueries(db: DB) {
   const records = (start: number, end: number) =>
     db.selectFrom('learning_records').where('started_at', '>=', start).where('started_at', '<', end);
   return {
-    // Children are counted by grouping (lesson, child) pairs first: a hash of pairs, where
-    // COUNT(DISTINCT) would sort every record.
-    lessonCounts: (start: number, end: number) =>
-      db
-        .selectFrom((eb) =>
-          records(start, end)
-            .select((e) => ['lesson_id', 'user_id', e.fn.countAll<number>().as('n')])
-            .groupBy(['lesson_id', 'user_id'])
-            .as('pairs'),
-        )
-        .select((eb) => [
-          'lesson_id',
-          eb.fn.sum<number>('n').as('starts'),
-          eb.fn.countAll<number>().as('children'),
-        ])
+    lessonStarts: (start: number, end: number) =>
+      records(start, end)
+        .select((eb) => ['lesson_id', eb.fn.countAll<number>().as('starts')])
+        .groupBy('lesson_id'),
+    lessonChildren: (lessonIds: number[], start: number, end: number) =>
+      records(start, end)
+        .select((eb) => ['lesson_id', eb.fn.count<number>('user_id').distinct().as('children')])
+        .where('lesson_id', 'in', lessonIds)
         .groupBy('lesson_id'),
     lessonTotal: (lessonId: number, start: number, end: number) =>
       records(start, end)
@@ -78,7 +90,7 @@ export function dashboardQueries(db: DB) {
           eb.fn.count<number>('user_id').distinct().as('children'),
         ])
         .where('lesson_id', '=', lessonId),
-    lessonEarned: (lessonId: number, interactionIds: number[], start: number, end: number) =>
+    lessonEarned: (lessonId: number, start: number, end: number) =>
       db
         .selectFrom('interaction_points as p')
         .innerJoin('learning_records as r', 'r.id', 'p.record_id')
@@ -86,22 +98,15 @@ export function dashboardQueries(db: DB) {
         .where('r.lesson_id', '=', lessonId)
         .where('r.started_at', '>=', start)
         .where('r.started_at', '<', end)
-        .where('p.interaction_id', 'in', interactionIds)
         .groupBy('p.interaction_id'),
     dayLearning: (start: number, end: number) =>
-      db
-        .selectFrom((eb) =>
-          records(start, end)
-            .select((e) => [dayExpr('started_at').as('day'), 'user_id', e.fn.countAll<number>().as('n')])
-            .groupBy([sql`1`, 'user_id'])
-            .as('pairs'),
-        )
+      records(start, end)
         .select((eb) => [
-          'day',
-          eb.fn.sum<number>('n').as('classes'),
-          eb.fn.countAll<number>().as('children'),
+          dayExpr('started_at').as('day'),
+          eb.fn.countAll<number>().as('classes'),
+          eb.fn.count<number>('user_id').distinct().as('children'),
         ])
-        .groupBy('day'),
+        .groupBy(sql`1`),
     daySold: (start: number, end: number) =>
       db
         .selectFrom('purchases')
@@ -117,48 +122,202 @@ export function dashboardQueries(db: DB) {
         .where('refund_decided_at', '>=', start)
         .where('refund_decided_at', '<', end)
         .groupBy(sql`1`),
+    dayLessonStarts: (start: number, end: number) =>
+      records(start, end)
+        .select((eb) => [dayExpr('started_at').as('day'), 'lesson_id', eb.fn.countAll<number>().as('starts')])
+        .groupBy([sql`1`, 'lesson_id']),
+    dayPoints: (start: number, end: number) =>
+      db
+        .selectFrom('interaction_points as p')
+        .innerJoin('learning_records as r', 'r.id', 'p.record_id')
+        .select((eb) => [
+          dayExpr('r.started_at').as('day'),
+          'r.lesson_id',
+          'p.interaction_id',
+          eb.fn.countAll<number>().as('earned'),
+        ])
+        .where('r.started_at', '>=', start)
+        .where('r.started_at', '<', end)
+        .groupBy([sql`1`, 'r.lesson_id', 'p.interaction_id']),
   };
 }
 
-export function dashboardPaths(app: FastifyInstance) {
-  const { db } = app.ctx.database;
-  const q = dashboardQueries(db);
+async function insertAll<T extends Record<string, number>>(
+  insert: (rows: T[]) => Promise<unknown>,
+  rows: T[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
+}
 
-  consolePost(app, 'dashboard/lessons', range, async (b) => {
-    const { start, end } = bounds(dayRange(b.from, b.to));
-    const counts = await q.lessonCounts(start, end).execute();
-    if (!counts.length) return ok([]);
-    const names = await db
-      .selectFrom('lessons as l')
-      .innerJoin('course_units as u', 'u.id', 'l.unit_id')
-      .innerJoin('course_levels as c', 'c.id', 'u.course_id')
-      .select(['l.id', 'l.lesson_name', 'u.unit_name', 'c.level'])
-      .where(
-        'l.id',
-        'in',
-        counts.map((c) => c.lesson_id),
-      )
-      .execute();
-    const byId = new Map(names.map((n) => [n.id, n]));
-    return ok(
-      counts
-        .map((c) => {
-          const n = byId.get(c.lesson_id);
-          return {
-            lessonId: c.lesson_id,
-            level: levelLabel(n?.level ?? ''),
-            unit_name: n?.unit_name ?? '',
-            lesson_name: n?.lesson_name ?? '',
-            starts: Number(c.starts),
-            children: Number(c.children),
-          };
-        })
-        .sort((x, y) => y.starts - x.starts || x.lessonId - y.lessonId),
+/**
+ * Counts and keeps the figures of the settled days of [first, last] not kept yet. Two requests
+ * doing it at once write the same figures; the second one's rows are dropped.
+ */
+export async function rollUp(ctx: AppContext, first: number, last: number): Promise<number> {
+  const upTo = Math.min(last, lastSettledDay(ctx.now()));
+  if (upTo < first) return upTo;
+  const { db } = ctx.database;
+  const kept = new Set(
+    (
+      await db
+        .selectFrom('dashboard_rolled')
+        .select('day')
+        .where('day', '>=', first)
+        .where('day', '<=', upTo)
+        .execute()
+    ).map((r) => Number(r.day)),
+  );
+  const missing = new Set<number>();
+  for (let d = first; d <= upTo; d++) if (!kept.has(d)) missing.add(d);
+  if (!missing.size) return upTo;
+  const lo = Math.min(...missing);
+  const hi = Math.max(...missing);
+  const { start, end } = bounds({ first: lo, last: hi });
+  const q = dashboardQueries(db);
+  const [learning, sold, refunded, lessonDays, points] = await Promise.all([
+    q.dayLearning(start, end).execute(),
+    q.daySold(start, end).execute(),
+    q.dayRefunded(start, end).execute(),
+    q.dayLessonStarts(start, end).execute(),
+    q.dayPoints(start, end).execute(),
+  ]);
+  const byDay = new Map<
+    number,
+    { classes: number; children: number; hours_sold: number; hours_refunded: number }
+  >();
+  const dayRow = (d: number) => {
+    let r = byDay.get(d);
+    if (!r) byDay.set(d, (r = { classes: 0, children: 0, hours_sold: 0, hours_refunded: 0 }));
+    return r;
+  };
+  for (const l of learning)
+    Object.assign(dayRow(num(l.day)), { classes: num(l.classes), children: num(l.children) });
+  for (const s of sold) dayRow(num(s.day)).hours_sold = num(s.hours);
+  for (const s of refunded) dayRow(num(s.day)).hours_refunded = num(s.hours);
+  const wanted = (d: unknown) => missing.has(num(d));
+  await db.transaction().execute(async (trx) => {
+    await insertAll(
+      (rows) =>
+        trx
+          .insertInto('dashboard_days')
+          .values(rows)
+          .onConflict((oc) => oc.column('day').doNothing())
+          .execute(),
+      [...byDay].filter(([d]) => wanted(d)).map(([day, r]) => ({ day, ...r })),
+    );
+    await insertAll(
+      (rows) =>
+        trx
+          .insertInto('dashboard_lesson_days')
+          .values(rows)
+          .onConflict((oc) => oc.columns(['day', 'lesson_id']).doNothing())
+          .execute(),
+      lessonDays
+        .filter((r) => wanted(r.day))
+        .map((r) => ({ day: num(r.day), lesson_id: r.lesson_id, starts: num(r.starts) })),
+    );
+    await insertAll(
+      (rows) =>
+        trx
+          .insertInto('dashboard_points_days')
+          .values(rows)
+          .onConflict((oc) => oc.columns(['lesson_id', 'day', 'interaction_id']).doNothing())
+          .execute(),
+      points
+        .filter((r) => wanted(r.day))
+        .map((r) => ({
+          lesson_id: r.lesson_id,
+          day: num(r.day),
+          interaction_id: r.interaction_id,
+          earned: num(r.earned),
+        })),
+    );
+    await insertAll(
+      (rows) =>
+        trx
+          .insertInto('dashboard_rolled')
+          .values(rows)
+          .onConflict((oc) => oc.column('day').doNothing())
+          .execute(),
+      [...missing].map((day) => ({ day })),
     );
   });
+  return upTo;
+}
+
+/** The kept part [first, upTo] and the part counted from the records [liveFirst, last]. */
+function parts(first: number, last: number, upTo: number) {
+  const liveFirst = Math.max(first, upTo + 1);
+  return { kept: upTo >= first, live: liveFirst <= last ? bounds({ first: liveFirst, last }) : null };
+}
+
+export const LESSON_PAGE = 50;
+
+export function dashboardPaths(app: FastifyInstance) {
+  const ctx = app.ctx;
+  const { db } = ctx.database;
+  const q = dashboardQueries(db);
+
+  // The lessons started in the range, most started first, a page at a time: starts of every
+  // lesson (kept days and today added up), children of the page's lessons.
+  consolePost(
+    app,
+    'dashboard/lessons',
+    range.extend({ offset: field.int(0, 100_000).optional(), limit: field.int(1, 1000).optional() }),
+    async (b) => {
+      const r = dayRange(b.from, b.to);
+      const upTo = await rollUp(ctx, r.first, r.last);
+      const p = parts(r.first, r.last, upTo);
+      const starts = new Map<number, number>();
+      const add = (rows: { lesson_id: number; starts: unknown }[]) => {
+        for (const x of rows) starts.set(x.lesson_id, (starts.get(x.lesson_id) ?? 0) + num(x.starts));
+      };
+      if (p.kept)
+        add(
+          await db
+            .selectFrom('dashboard_lesson_days')
+            .select((eb) => ['lesson_id', eb.fn.sum<number>('starts').as('starts')])
+            .where('day', '>=', r.first)
+            .where('day', '<=', upTo)
+            .groupBy('lesson_id')
+            .execute(),
+        );
+      if (p.live) add(await q.lessonStarts(p.live.start, p.live.end).execute());
+      const ranked = [...starts].sort((x, y) => y[1] - x[1] || x[0] - y[0]);
+      const offset = b.offset ?? 0;
+      const page = ranked.slice(offset, offset + (b.limit ?? LESSON_PAGE));
+      if (!page.length) return ok({ total: ranked.length, rows: [] });
+      const ids = page.map(([id]) => id);
+      const { start, end } = bounds(r);
+      const [children, names] = await Promise.all([
+        q.lessonChildren(ids, start, end).execute(),
+        db
+          .selectFrom('lessons as l')
+          .innerJoin('course_units as u', 'u.id', 'l.unit_id')
+          .innerJoin('course_levels as c', 'c.id', 'u.course_id')
+          .select(['l.id', 'l.lesson_name', 'u.unit_name', 'c.level'])
+          .where('l.id', 'in', ids)
+          .execute(),
+      ]);
+      const childrenOf = new Map(children.map((c) => [c.lesson_id, num(c.children)]));
+      const byId = new Map(names.map((n) => [n.id, n]));
+      return ok({
+        total: ranked.length,
+        rows: page.map(([id, n]) => ({
+          lessonId: id,
+          level: levelLabel(byId.get(id)?.level ?? ''),
+          unit_name: byId.get(id)?.unit_name ?? '',
+          lesson_name: byId.get(id)?.lesson_name ?? '',
+          starts: n,
+          children: childrenOf.get(id) ?? 0,
+        })),
+      });
+    },
+  );
 
   consolePost(app, 'dashboard/lesson', range.extend({ lessonId: field.id() }), async (b) => {
-    const { start, end } = bounds(dayRange(b.from, b.to));
+    const r = dayRange(b.from, b.to);
+    const { start, end } = bounds(r);
     const lesson = await db
       .selectFrom('lessons as l')
       .innerJoin('course_units as u', 'u.id', 'l.unit_id')
@@ -167,6 +326,8 @@ export function dashboardPaths(app: FastifyInstance) {
       .where('l.id', '=', b.lessonId)
       .executeTakeFirst();
     if (!lesson) throw notFound('课程不存在');
+    const upTo = await rollUp(ctx, r.first, r.last);
+    const p = parts(r.first, r.last, upTo);
     const total = await q.lessonTotal(b.lessonId, start, end).executeTakeFirstOrThrow();
     // The scored interactions of the lesson's script, in timeline order.
     const items = await db
@@ -177,18 +338,23 @@ export function dashboardPaths(app: FastifyInstance) {
       .orderBy('time')
       .orderBy('sort')
       .execute();
-    const earned = items.length
-      ? await q
-          .lessonEarned(
-            b.lessonId,
-            items.map((i) => i.id),
-            start,
-            end,
-          )
-          .execute()
-      : [];
-    const earnedBy = new Map(earned.map((e) => [e.interaction_id, Number(e.n)]));
-    const starts = Number(total.starts);
+    const earnedBy = new Map<number, number>();
+    const add = (rows: { interaction_id: number; n: unknown }[]) => {
+      for (const x of rows) earnedBy.set(x.interaction_id, (earnedBy.get(x.interaction_id) ?? 0) + num(x.n));
+    };
+    if (p.kept)
+      add(
+        await db
+          .selectFrom('dashboard_points_days')
+          .select((eb) => ['interaction_id', eb.fn.sum<number>('earned').as('n')])
+          .where('lesson_id', '=', b.lessonId)
+          .where('day', '>=', r.first)
+          .where('day', '<=', upTo)
+          .groupBy('interaction_id')
+          .execute(),
+      );
+    if (p.live) add(await q.lessonEarned(b.lessonId, p.live.start, p.live.end).execute());
+    const starts = num(total.starts);
     const interactions = items.map((i) => {
       const n = earnedBy.get(i.id) ?? 0;
       return {
@@ -210,7 +376,7 @@ export function dashboardPaths(app: FastifyInstance) {
       unit_name: lesson.unit_name,
       lesson_name: lesson.lesson_name,
       starts,
-      children: Number(total.children),
+      children: num(total.children),
       interactions,
       least: least.map((i) => i.interaction_id),
     });
@@ -218,22 +384,50 @@ export function dashboardPaths(app: FastifyInstance) {
 
   consolePost(app, 'dashboard/days', range, async (b) => {
     const r = dayRange(b.from, b.to);
-    const { start, end } = bounds(r);
-    const learning = await q.dayLearning(start, end).execute();
-    const sold = await q.daySold(start, end).execute();
-    const refunded = await q.dayRefunded(start, end).execute();
-    const learnBy = new Map(learning.map((l) => [Number(l.day), l]));
-    const soldBy = new Map(sold.map((s) => [Number(s.day), Number(s.hours)]));
-    const refundBy = new Map(refunded.map((s) => [Number(s.day), Number(s.hours)]));
+    const upTo = await rollUp(ctx, r.first, r.last);
+    const p = parts(r.first, r.last, upTo);
+    const figures = new Map<
+      number,
+      { classes: number; children: number; hours_sold: number; hours_refunded: number }
+    >();
+    if (p.kept)
+      for (const k of await db
+        .selectFrom('dashboard_days')
+        .selectAll()
+        .where('day', '>=', r.first)
+        .where('day', '<=', upTo)
+        .execute())
+        figures.set(num(k.day), {
+          classes: num(k.classes),
+          children: num(k.children),
+          hours_sold: num(k.hours_sold),
+          hours_refunded: num(k.hours_refunded),
+        });
+    if (p.live) {
+      const [learning, sold, refunded] = await Promise.all([
+        q.dayLearning(p.live.start, p.live.end).execute(),
+        q.daySold(p.live.start, p.live.end).execute(),
+        q.dayRefunded(p.live.start, p.live.end).execute(),
+      ]);
+      const row = (d: number) => {
+        let x = figures.get(d);
+        if (!x) figures.set(d, (x = { classes: 0, children: 0, hours_sold: 0, hours_refunded: 0 }));
+        return x;
+      };
+      for (const l of learning)
+        Object.assign(row(num(l.day)), { classes: num(l.classes), children: num(l.children) });
+      for (const s of sold) row(num(s.day)).hours_sold = num(s.hours);
+      for (const s of refunded) row(num(s.day)).hours_refunded = num(s.hours);
+    }
     const days = [];
     for (let d = r.first; d <= r.last; d++) {
-      const l = learnBy.get(d);
+      const f = figures.get(d);
       days.push({
         day: dateOf(d),
-        classes: Number(l?.classes ?? 0),
-        children: Number(l?.children ?? 0),
-        hours_sold: soldBy.get(d) ?? 0,
-        hours_refunded: refundBy.get(d) ?? 0,
+        classes: f?.classes ?? 0,
+        children: f?.children ?? 0,
+        hours_sold: f?.hours_sold ?? 0,
+        hours_refunded: f?.hours_refunded ?? 0,
       });
     }
     return ok(days);

@@ -2,7 +2,9 @@ import type { AppMigration } from '../db';
 
 // A removed operator keeps its row, so the audit record still names who made each change; it
 // can no longer sign in. The dashboard counts learning records by day and by lesson, and
-// refunds by the day they were decided: indexes that let those counts read only the range asked.
+// refunds by the day they were decided: indexes that let those counts read only the range asked,
+// and the figures of days that have ended, kept once counted (`dashboard_rolled` lists the days
+// whose figures are in the other `dashboard_` tables). Days are China dates as day numbers.
 export const schoolSide: AppMigration = {
   name: '006_school_side',
   async up(db) {
@@ -27,6 +29,34 @@ export const schoolSide: AppMigration = {
       .createIndex('purchases_refund_decided')
       .on('purchases')
       .columns(['refund_decided_at'])
+      .execute();
+
+    await db.schema
+      .createTable('dashboard_rolled')
+      .addColumn('day', 'integer', (c) => c.primaryKey())
+      .execute();
+    await db.schema
+      .createTable('dashboard_days')
+      .addColumn('day', 'integer', (c) => c.primaryKey())
+      .addColumn('classes', 'integer', (c) => c.notNull())
+      .addColumn('children', 'integer', (c) => c.notNull())
+      .addColumn('hours_sold', 'integer', (c) => c.notNull())
+      .addColumn('hours_refunded', 'integer', (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('dashboard_lesson_days')
+      .addColumn('day', 'integer', (c) => c.notNull())
+      .addColumn('lesson_id', 'integer', (c) => c.notNull())
+      .addColumn('starts', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('dashboard_lesson_days_pk', ['day', 'lesson_id'])
+      .execute();
+    await db.schema
+      .createTable('dashboard_points_days')
+      .addColumn('lesson_id', 'integer', (c) => c.notNull())
+      .addColumn('day', 'integer', (c) => c.notNull())
+      .addColumn('interaction_id', 'integer', (c) => c.notNull())
+      .addColumn('earned', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('dashboard_points_days_pk', ['lesson_id', 'day', 'interaction_id'])
       .execute();
   },
 };
