@@ -343,6 +343,30 @@ test('the lesson editor: a refusal names the field and the second, a picture is 
   }
 });
 
+test('a seeded lesson holding an unknown interaction type is flagged in the editor and saves again with it', async ({
+  browser,
+  server,
+}) => {
+  const desk = await openConsole(browser, server);
+  const c = desk.page;
+  const item = c.getByTestId('lesson-browser').locator('button', { hasText: 'Bunny Hops' });
+  await item.click();
+  const lessonId = Number((await item.getAttribute('data-testid'))!.replace('lesson-item-', ''));
+  const before = (await desk.api('lessons/get', { lessonId })).data;
+  const unknown = before.interactions.find((i: any) => i.type === 99);
+  const marker = c.locator(`[data-testid^="timeline-marker-"][data-time="${unknown.time}"]`);
+  await expect(marker).toContainText('未知类型 99');
+  await marker.click();
+  await expect(c.getByTestId('interaction-unknown')).toContainText('保存课程会原样保留它');
+  await c.getByTestId('lesson-save').click();
+  await expect(c.getByTestId('lesson-note')).toHaveText('保存成功');
+  const after = (await desk.api('lessons/get', { lessonId })).data;
+  const shape = (l: any) => l.interactions.map((i: any) => [i.time, i.type, i.duration, i.fields]);
+  expect(shape(after)).toEqual(shape(before));
+  expect(desk.errors).toEqual([]);
+  await desk.close();
+});
+
 test("学习情况: classes started in the app show in the day charts and in the lesson's bars", async ({
   browser,
   page,

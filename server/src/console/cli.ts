@@ -61,7 +61,13 @@ function describeDatabase(config: Config): string {
 async function databaseExists(config: Config): Promise<boolean> {
   if (!config.databaseUrl) return fs.existsSync(path.join(config.dataDir, 'server.sqlite'));
   const client = new pg.Client({ connectionString: config.databaseUrl });
-  await client.connect();
+  try {
+    await client.connect();
+  } catch (e) {
+    // The database named in DATABASE_URL is not there (the server would not start on it either).
+    if ((e as { code?: string }).code === '3D000') return false;
+    throw e;
+  }
   try {
     const schema = config.databaseSchema || null;
     const r = await client.query<{ t: string | null }>(
