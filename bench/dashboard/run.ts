@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { addOperator } from '../../server/src/console/auth';
-import { dashboardQueries } from '../../server/src/console/dashboard';
+import { dashboardQueries, rollUp } from '../../server/src/console/dashboard';
 
 const RECORDS = Number(process.env.BENCH_RECORDS || 1_000_000);
 const CHILDREN = 20_000;
@@ -119,6 +119,11 @@ async function main() {
         `${CHILDREN} children; seeded in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
     );
 
+    // What the server does in the background when it starts (or the first request over the
+    // year would do): the settled days counted once and kept.
+    const t1 = performance.now();
+    await rollUp(app.ctx, FIRST, LAST);
+    const kept = performance.now() - t1;
     await addOperator(app.ctx, 'bench.operator', 'bench operator password');
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const login = await fetch(`${address}/console/api/auth/login`, {
@@ -149,9 +154,7 @@ async function main() {
     const month = { from: date(LAST - 29), to: date(LAST) };
     const year = { from: date(FIRST), to: date(LAST) };
     const bare = await median('auth/me', {});
-    // The first request over the year counts its ended days once and keeps them.
-    const cold = await call('dashboard/days', year);
-    console.log(`\nfirst request over the year (counts and keeps 364 ended days): ${cold.toFixed(0)} ms`);
+    console.log(`\ncounting and keeping the figures of the year's settled days, once: ${kept.toFixed(0)} ms`);
     console.log(`baseline auth/me: ${bare.toFixed(1)} ms (median of ${RUNS})`);
     console.log('path                      range   median ms   × baseline');
     for (const [name, range] of [

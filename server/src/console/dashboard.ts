@@ -258,6 +258,19 @@ export function dashboardPaths(app: FastifyInstance) {
   const { db } = ctx.database;
   const q = dashboardQueries(db);
 
+  // The settled days of the longest range are counted when the server starts, in the
+  // background, so that the first operator to open the dashboard does not wait for them.
+  let ahead: Promise<unknown> | null = null;
+  app.addHook('onReady', async () => {
+    const last = lastSettledDay(ctx.now());
+    ahead = rollUp(ctx, last - MAX_DAYS + 1, last).catch((e) =>
+      console.error(`dashboard: settled days not counted ahead: ${(e as Error).message}`),
+    );
+  });
+  app.addHook('preClose', async () => {
+    await ahead;
+  });
+
   // The lessons started in the range, most started first, a page at a time: starts of every
   // lesson (kept days and today added up), children of the page's lessons.
   consolePost(
