@@ -62,6 +62,9 @@ async function main() {
     const t0 = Date.now();
     const startMs = FIRST * DAY - CHINA;
     const spanMs = 365 * DAY;
+    // A moment of the year from two hashes: one hash alone (32 bits of ms) covers 50 days.
+    const moment = (seed: string) =>
+      `${startMs} + ${mod(`${hash(`n + ${seed}`)} * 65536 + ${mod(hash(`n + ${seed}1`), 65536)}`, spanMs)}`;
 
     // Rows are made by the database itself from a series of numbers, the same on both.
     const series = (n: number) =>
@@ -83,7 +86,7 @@ async function main() {
     const lessonOf = `case when ${mod('n', 10)} = 0 then ${heavy.id} else ${firstLesson} + ${mod(hash('n'), lessonCount)} end`;
     await sql`insert into learning_records (user_id, lesson_id, booking_id, started_at, length_s)
       select ${sql.raw(`${firstChild} + ${mod(hash('n + 7'), CHILDREN)}`)}, ${sql.raw(lessonOf)}, null,
-        ${sql.raw(`${startMs} + ${mod(hash('n + 13') + ' * 7', spanMs)}`)}, 600
+        ${sql.raw(moment('13'))}, 600
       from ${series(RECORDS)} as s`.execute(db);
     // Points on the heavy lesson: each scored interaction earned by about half of its starts,
     // fewer for the later ones (the children who left before them).
@@ -99,9 +102,9 @@ async function main() {
     await sql`insert into purchases (user_id, order_id, card_id, card_name, class_hour, money, purchase_time, status,
         refund_asked_at, refund_decided_at)
       select ${sql.raw(`${firstChild} + ${mod(hash('n'), CHILDREN)}`)}, null, ${sql.lit(card.id)}, ${card.title}, 10, 100,
-        ${sql.raw(`${startMs} + ${mod(hash('n + 3'), spanMs)}`)},
+        ${sql.raw(moment('3'))},
         case when ${sql.raw(mod('n', 20))} = 0 then 2 else 0 end, null,
-        case when ${sql.raw(mod('n', 20))} = 0 then ${sql.raw(`${startMs} + ${mod(hash('n + 3'), spanMs)} + ${DAY}`)} else null end
+        case when ${sql.raw(mod('n', 20))} = 0 then ${sql.raw(`${moment('3')} + ${DAY}`)} else null end
       from ${series(PURCHASES)} as s`.execute(db);
     // As autovacuum leaves a table that has been written: statistics, and the visibility map
     // that lets an index answer without reading the rows.
