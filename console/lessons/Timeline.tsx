@@ -17,7 +17,7 @@ interface Props {
 
 const LANE_PX = 30;
 /** Room a marker's label takes on the track. */
-const LABEL_PX = 112;
+const LABEL_PX = 150;
 
 export function Timeline({ length, current, items, types, selected, onSelect, onMove, onSeek }: Props) {
   const track = useRef<HTMLDivElement>(null);
