@@ -7,6 +7,7 @@ import { coursesPayments } from './003_courses_payments';
 import { consoleTables } from './004_console';
 import { changeNotices } from './005_change_notices';
 import { longSecrets } from './006_long_secrets';
+import { schoolSide } from './007_school_side';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -15,4 +16,5 @@ export const migrations: AppMigration[] = [
   consoleTables,
   changeNotices,
   longSecrets,
+  schoolSide,
 ];
