@@ -11,12 +11,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Storage } from '../net/storage';
 import { store } from '../store';
 import { userModule } from '../store/modules';
+import { holdPage } from '../platform/page';
 import { registerApp } from '../platform/wechat';
 import { browserLinking, opensAScreen } from './linking';
 import { AppNavigator } from './navigation';
 import { routeNames } from './routes';
 import { settings } from './settings';
 import { installToasts } from './toast';
+import { ToastLayer } from './ToastLayer';
 import { toastBackend } from './ToastHost';
 
 // Only the browser has addresses; on phones the stack starts on the splash as always.
@@ -31,8 +33,9 @@ export default function Root() {
   const [ready, setReady] = useState(!restoresUser);
   useEffect(() => {
     // The registration's result is neither awaited nor examined.
-    registerApp(settings.wechat_app_id).catch(() => undefined);
+    registerApp(settings.wechat_app_id, settings.wechat_universal_link).catch(() => undefined);
     installToasts(toastBackend);
+    holdPage();
     if (ready) return;
     Storage.get('token')
       .then((token) => (token ? store.dispatch(userModule.getUserInfo(token as string)) : undefined))
@@ -49,6 +52,7 @@ export default function Root() {
           <RootSiblingParent>
             <StatusBar hidden />
             {ready ? <AppNavigator linking={linking} /> : null}
+            <ToastLayer root />
           </RootSiblingParent>
         </SafeAreaProvider>
       </GestureHandlerRootView>

@@ -1,11 +1,12 @@
-// The toast backend the root installs: plain toasts through react-native-root-toast, and the
-// modal loading toast as a root sibling drawn over everything, blocking touches under it.
+// The toast backend the root installs: plain toasts take their turn in the app's toast queue
+// (drawn by the toast layers), and the modal loading toast is a root sibling drawn over
+// everything, blocking touches under it.
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Toast from 'react-native-root-toast';
 import RootSiblings from 'react-native-root-siblings';
 
 import type { ToastBackend } from './toast';
+import { toastQueue } from './toastQueue';
 
 export const LOADING_TEXT = '加载中...';
 
@@ -22,14 +23,7 @@ export function LoadingToast() {
 
 export const toastBackend: ToastBackend = {
   show(text, { duration, position }) {
-    Toast.show(text, {
-      duration,
-      position: position === 'center' ? Toast.positions.CENTER : Toast.positions.BOTTOM,
-      shadow: true,
-      animation: true,
-      hideOnPress: false,
-      delay: 0,
-    });
+    toastQueue.push(text, duration, position);
   },
   openLoading() {
     return new RootSiblings(<LoadingToast />);

@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { BusyMark, busyProps } from './busy';
 import { pic } from './pictures';
 import Style from './style';
 
@@ -64,20 +65,36 @@ export interface TextButtonProps {
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
+  /** Its request is in flight: the button takes no taps and shows it is busy. */
+  busy?: boolean;
 }
 
-export function TextButton({ title, onPress, fontSize, color, style, textStyle, testID }: TextButtonProps) {
+export function TextButton({
+  title,
+  onPress,
+  fontSize,
+  color,
+  style,
+  textStyle,
+  testID,
+  busy = false,
+}: TextButtonProps) {
+  const b = busyProps(busy);
   return (
     <TouchableOpacity
       onPress={onPress}
-      style={[styles.button, style]}
+      style={[styles.button, style, b.style]}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
+      disabled={b.disabled}
+      accessibilityState={b.accessibilityState}
+      aria-busy={b['aria-busy']}
     >
       <Text style={[styles.title, { color: color || '#FFF' }, fontSize ? { fontSize } : null, textStyle]}>
         {title}
       </Text>
+      <BusyMark busy={busy} />
     </TouchableOpacity>
   );
 }

@@ -3,7 +3,7 @@
 // React Navigation 7's own `navigate` pushes or pops to the nearest copy; screens here rely
 // on the older rule: navigate returns to the LOWEST open screen of that route (closing all
 // above it and merging the given params into it), and only pushes when none is open.
-import React, { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   CommonActions,
@@ -132,6 +132,13 @@ export function useNav(): Nav {
       replace(name: string, next?: Params) {
         navigation.dispatch(StackActions.replace(name, next));
       },
+      startAfresh(name: string) {
+        // The same stack with one new screen, so that in the browser its history goes back to
+        // the app's first entry too, instead of keeping the closed screens behind it.
+        const state = navigation.getState() as NavigationState;
+        const fresh = { name, key: `${name}-afresh-${Date.now().toString(36)}` };
+        navigation.dispatch(CommonActions.reset({ ...state, index: 0, routes: [fresh] } as any));
+      },
       goBack() {
         if (navigation.canGoBack()) navigation.goBack();
       },
@@ -146,6 +153,31 @@ export function useNav(): Nav {
       },
     };
   }, [navigation, params]);
+}
+
+/**
+ * While `hold` is true the screen cannot be left by going back from outside it: the browser's
+ * back button (the page stays, its history entry is put back), a back swipe and the system back
+ * key do nothing. The screen's own way out stays: it calls the returned function just before it
+ * leaves.
+ */
+export function useHoldScreen(hold: boolean): () => void {
+  const navigation = useNavigation<any>();
+  const leaving = useRef(false);
+  useEffect(() => {
+    if (!hold) return;
+    navigation.setOptions({ gestureEnabled: false });
+    const off = navigation.addListener('beforeRemove', (e: { preventDefault(): void }) => {
+      if (!leaving.current) e.preventDefault();
+    });
+    return () => {
+      off();
+      navigation.setOptions({ gestureEnabled: undefined });
+    };
+  }, [hold, navigation]);
+  return useCallback(() => {
+    leaving.current = true;
+  }, []);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

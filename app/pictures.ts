@@ -150,6 +150,7 @@ export const pictures: Record<string, any> = {
   'imgs/set6': require('../imgs/set6.jpg'),
   'imgs/set7': require('../imgs/set7.jpg'),
   'imgs/set8': require('../imgs/set8.jpg'),
+  'imgs/set9': require('../imgs/set9.jpg'),
   'imgs/setting': require('../imgs/setting.png'),
   'imgs/word2_bg': require('../imgs/word2_bg.jpg'),
   'imgs/yes1': require('../imgs/yes1.jpg'),

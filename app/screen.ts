@@ -8,6 +8,8 @@ export interface Nav {
   navigate(route: string, params?: Params): void;
   /** Closes the calling screen and opens the route in its place. */
   replace(route: string, params?: Params): void;
+  /** Closes every open screen and opens the route alone, as a fresh start of the app would. */
+  startAfresh(route: string): void;
   /** Closes the calling screen; does nothing on the bottom screen. */
   goBack(): void;
   /** The record the screen was opened with; empty when none. */

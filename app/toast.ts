@@ -1,6 +1,8 @@
 // The three app-wide toast functions. They do nothing until the root component has mounted
 // and installed a backend (installToasts); from then on every screen and the request client
 // call them directly, without holding a reference.
+import { toastQueue } from './toastQueue';
+
 export type ToastPosition = 'bottom' | 'center';
 
 export interface ToastBackend {
@@ -65,8 +67,9 @@ export function getCustomKey(): unknown {
   return customKey;
 }
 
-/** For tests: forget the backend and any open loading toast. */
+/** For tests: forget the backend, any open loading toast and the toasts showing or waiting. */
 export function resetToasts(): void {
+  toastQueue.clear();
   if (selfClose) clearTimeout(selfClose);
   selfClose = null;
   backend = null;

@@ -111,14 +111,12 @@ export async function requestPermission(permission: Permission, label: string): 
   }
 }
 
-export const STARTUP_PERMISSIONS: Permission[] = [
-  PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-  PERMISSIONS.READ_EXTERNAL_STORAGE,
-  PERMISSIONS.CAMERA,
-  PERMISSIONS.RECORD_AUDIO,
-];
+// The app keeps nothing in shared storage and picks pictures through the system picker, which
+// needs no permission, so the build does not declare the storage permissions (app.json
+// blocks them) and asking for them would only be refused.
+export const STARTUP_PERMISSIONS: Permission[] = [PERMISSIONS.CAMERA, PERMISSIONS.RECORD_AUDIO];
 
-/** Storage, camera and microphone in one dialog; the answers are not used. */
+/** Camera and microphone in one dialog; the answers are not used. */
 export async function requestMultiplePermission(): Promise<void> {
   try {
     await requestMultiple(STARTUP_PERMISSIONS);

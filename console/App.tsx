@@ -1,26 +1,28 @@
 // The console's frame: the sign-in form, then the pages of the school's work.
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { api, whenLoggedOut } from './api';
+import { DashboardPage } from './dashboard/DashboardPage';
 import { AdvicePage, AuditPage, MessagesPage, RefundsPage, SettingsPage } from './DeskPages';
 import { LessonsPage } from './lessons/LessonsPage';
 import { MediaPage } from './MediaPage';
+import { go, useRoute } from './route';
 
 interface Operator {
   id: number;
   name: string;
 }
 
-const PAGES = [
+/** Each page is drawn with the rest of its address ("12" of /console/lessons/12). */
+const PAGES: { key: string; title: string; view: (p: { rest: string[] }) => ReactNode }[] = [
   { key: 'lessons', title: '课程', view: LessonsPage },
+  { key: 'dashboard', title: '学习情况', view: DashboardPage },
   { key: 'media', title: '素材', view: MediaPage },
   { key: 'refunds', title: '退款', view: RefundsPage },
   { key: 'advice', title: '留言与常见问题', view: AdvicePage },
   { key: 'messages', title: '消息', view: MessagesPage },
   { key: 'settings', title: '设置', view: SettingsPage },
   { key: 'audit', title: '操作记录', view: AuditPage },
-] as const;
-
-type PageKey = (typeof PAGES)[number]['key'];
+];
 
 function Login({ onIn }: { onIn: (op: Operator) => void }) {
   const [name, setName] = useState('');
@@ -82,14 +84,20 @@ function Login({ onIn }: { onIn: (op: Operator) => void }) {
 
 export function App() {
   const [op, setOp] = useState<Operator | null | undefined>(undefined);
-  const [page, setPage] = useState<PageKey>('lessons');
+  const [key, ...rest] = useRoute();
+  const page = PAGES.find((p) => p.key === key);
+  useEffect(() => {
+    // The bare /console/ (or an address of no page) shows the lessons.
+    if (op && !page) go(['lessons'], true);
+  }, [op, page]);
   useEffect(() => {
     whenLoggedOut(() => setOp(null));
     api<Operator>('auth/me').then(setOp, () => setOp(null));
   }, []);
   if (op === undefined) return <div className="loading">加载中…</div>;
   if (op === null) return <Login onIn={setOp} />;
-  const View = PAGES.find((p) => p.key === page)!.view;
+  if (!page) return <div className="loading">加载中…</div>;
+  const View = page.view;
   const logout = async () => {
     await api('auth/logout').catch(() => {});
     setOp(null);
@@ -102,8 +110,8 @@ export function App() {
           {PAGES.map((p) => (
             <button
               key={p.key}
-              className={p.key === page ? 'tab active' : 'tab'}
-              onClick={() => setPage(p.key)}
+              className={p.key === page.key ? 'tab active' : 'tab'}
+              onClick={() => go([p.key])}
               data-testid={`console-tab-${p.key}`}
             >
               {p.title}
@@ -118,7 +126,7 @@ export function App() {
         </button>
       </header>
       <main className="page">
-        <View />
+        <View key={page.key} rest={rest} />
       </main>
     </div>
   );

@@ -206,9 +206,33 @@ function FaqEditor({ faq, onDone }: { faq: Faq | null; onDone: () => Promise<voi
   );
 }
 
+const ADVICE_PAGE = 100;
+
 export function AdvicePage() {
-  const advice = useLoad<Advice[]>('advice/list');
+  const first = useLoad<Advice[]>('advice/list', { limit: ADVICE_PAGE });
+  const [more, setMore] = useState<Advice[]>([]);
+  const [end, setEnd] = useState(false);
   const faq = useLoad<Faq[]>('faq/list');
+  const loading = useAction();
+  const shown = [...(first.data ?? []), ...more];
+  const advice = {
+    data: first.data ? shown : null,
+    error: first.error,
+    // A reply moves the row among the answered: the list starts again from its first page.
+    reload: async () => {
+      setMore([]);
+      setEnd(false);
+      await first.reload();
+    },
+  };
+  const older = () =>
+    loading.run(async () => {
+      const next = await api<Advice[]>('advice/list', { limit: ADVICE_PAGE, offset: shown.length });
+      const known = new Set(shown.map((a) => a.id));
+      setMore([...more, ...next.filter((a) => !known.has(a.id))]);
+      if (next.length < ADVICE_PAGE) setEnd(true);
+      return '';
+    });
   return (
     <div className="columns">
       <section className="card" data-testid="advice">
@@ -220,6 +244,11 @@ export function AdvicePage() {
             <AdviceRow key={`${a.id}:${a.reply_time}`} a={a} onDone={advice.reload} />
           ))}
         </ul>
+        {(first.data?.length ?? 0) >= ADVICE_PAGE && !end ? (
+          <button onClick={older} disabled={loading.busy} data-testid="advice-older">
+            更早的留言
+          </button>
+        ) : null}
       </section>
       <section className="card" data-testid="faq">
         <h2>常见问题（客服页面）</h2>
@@ -331,8 +360,6 @@ interface Card {
   class_hour: number;
   retail_price: number;
   group_price: number;
-  group_number: number;
-  memo: string;
 }
 
 /** A number input under its label; an emptied field gives NaN. */
@@ -444,13 +471,6 @@ export function SettingsPage() {
               testID="card-hours"
             />
             <NumberField
-              label="成团人数"
-              min={1}
-              value={data.card.group_number}
-              onChange={(v) => setCard({ group_number: v })}
-              testID="card-group-number"
-            />
-            <NumberField
               label="零售价（元）"
               min={0.01}
               step="0.01"
@@ -467,14 +487,6 @@ export function SettingsPage() {
               testID="card-group"
             />
           </div>
-          <label>
-            备注
-            <input
-              value={data.card.memo}
-              onChange={(e) => setCard({ memo: e.target.value })}
-              data-testid="card-memo"
-            />
-          </label>
           <div className="row">
             <button
               className="primary"
@@ -503,8 +515,7 @@ interface AuditLine {
   action: string;
   target: string;
   time: string;
-  before: unknown;
-  after: unknown;
+  changes: { field: string; before: string; after: string }[];
 }
 
 const ACTIONS: Record<string, string> = {
@@ -521,47 +532,62 @@ const ACTIONS: Record<string, string> = {
   'media.upload': '上传素材',
 };
 
+const PAGE = 100;
+
 export function AuditPage() {
-  const { data, error } = useLoad<AuditLine[]>('audit/list', { limit: 200 });
-  const [open, setOpen] = useState<number | null>(null);
+  const first = useLoad<AuditLine[]>('audit/list', { limit: PAGE });
+  const [more, setMore] = useState<AuditLine[]>([]);
+  const [end, setEnd] = useState(false);
+  const action = useAction();
+  const lines = [...(first.data ?? []), ...more];
+  const older = () =>
+    action.run(async () => {
+      const next = await api<AuditLine[]>('audit/list', { limit: PAGE, before: lines[lines.length - 1].id });
+      setMore([...more, ...next]);
+      if (next.length < PAGE) setEnd(true);
+      return '';
+    });
   return (
     <section className="card" data-testid="audit">
       <h2>操作记录</h2>
-      {error ? <p className="error">{error}</p> : null}
-      {data && data.length === 0 ? <p className="empty">暂无记录</p> : null}
-      <table hidden={!data?.length}>
+      {first.error ? <p className="error">{first.error}</p> : null}
+      {first.data && lines.length === 0 ? <p className="empty">暂无记录</p> : null}
+      <table hidden={!lines.length}>
         <thead>
           <tr>
             <th>时间</th>
             <th>操作员</th>
             <th>操作</th>
             <th>对象</th>
-            <th />
+            <th>改动（前 → 后）</th>
           </tr>
         </thead>
         <tbody>
-          {data?.map((l) => (
+          {lines.map((l) => (
             <tr key={l.id} data-testid={`audit-${l.id}`}>
               <td>{l.time}</td>
               <td>{l.operator}</td>
               <td>{ACTIONS[l.action] ?? l.action}</td>
               <td>{l.target}</td>
               <td>
-                {open === l.id ? (
-                  <div className="diff">
-                    <pre>{JSON.stringify(l.before, null, 1)}</pre>
-                    <pre>{JSON.stringify(l.after, null, 1)}</pre>
-                  </div>
-                ) : (
-                  <button className="link" onClick={() => setOpen(l.id)}>
-                    查看前后
-                  </button>
-                )}
+                {l.changes.length === 0 ? <span className="hint">无改动</span> : null}
+                <ul className="changes">
+                  {l.changes.map((c, i) => (
+                    <li key={i}>
+                      <b>{c.field}</b>：<del>{c.before}</del> → <ins>{c.after}</ins>
+                    </li>
+                  ))}
+                </ul>
               </td>
             </tr>
           ))}
         </tbody>
       </table>
+      {lines.length >= PAGE && !end && (first.data?.length ?? 0) >= PAGE ? (
+        <button onClick={older} disabled={action.busy} data-testid="audit-older">
+          更早的记录
+        </button>
+      ) : null}
     </section>
   );
 }

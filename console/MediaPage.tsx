@@ -1,13 +1,11 @@
 // Pictures and videos of the lessons: upload new ones into the content folder, browse them.
 import { useState } from 'react';
-import { mediaSrc, upload } from './api';
+import { upload } from './api';
+import { MediaPreview, mediaFacts, mediaName, type Media } from './MediaChooser';
 import { Note } from './Note';
 import { useAction, useLoad } from './useLoad';
 
-export interface Media {
-  path: string;
-  kind: 'picture' | 'video';
-}
+const USES: Record<Media['use'], string> = { lesson: '课程', gift: '礼物', voice: '语音' };
 
 export function MediaPage() {
   const { data, error, reload } = useLoad<Media[]>('media/list');
@@ -20,7 +18,9 @@ export function MediaPage() {
       await reload();
       return `已上传：${done.map((p) => decodeURIComponent(p)).join('、')}`;
     });
-  const shown = (data ?? []).filter((m) => decodeURIComponent(m.path).includes(filter));
+  const shown = (data ?? []).filter((m) =>
+    mediaName(m.path).toLowerCase().includes(filter.trim().toLowerCase()),
+  );
   return (
     <section className="card" data-testid="media">
       <h2>素材</h2>
@@ -40,15 +40,17 @@ export function MediaPage() {
         <Note note={action.note} testID="media-note" />
       </div>
       {error ? <p className="error">{error}</p> : null}
+      <p className="hint">
+        共 {shown.length} 个{shown.length > 300 ? '，只显示前 300 个，请输入名称缩小范围' : ''}
+      </p>
       <ul className="media-grid">
         {shown.slice(0, 300).map((m) => (
-          <li key={m.path} title={decodeURIComponent(m.path)}>
-            {m.kind === 'picture' ? (
-              <img src={mediaSrc(m.path)} alt="" loading="lazy" />
-            ) : (
-              <video src={mediaSrc(m.path)} preload="metadata" muted />
-            )}
-            <span>{decodeURIComponent(m.path)}</span>
+          <li key={m.path} title={mediaName(m.path)}>
+            <MediaPreview path={m.path} kind={m.kind} />
+            <span className="full">{mediaName(m.path)}</span>
+            <small>
+              {USES[m.use]} · {mediaFacts(m)}
+            </small>
           </li>
         ))}
       </ul>

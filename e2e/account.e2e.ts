@@ -9,7 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test, screenshotter } from './fixtures';
-import { clientHash, DEMO_PHONE, logIn } from './lessonRoad';
+import { clientHash, DEMO_PASSWORD, DEMO_PHONE, expectToastOnTop, logIn } from './lessonRoad';
 
 const ROOT = path.join(__dirname, '..');
 const shot = screenshotter('account');
@@ -197,6 +197,11 @@ test('register, log in, share, see the hours, change the password and log out', 
   await expect(page.getByTestId('share-sheet')).toBeVisible();
   await shot(page, 'share-sheet');
   await expectAccessible(page, 'the share sheet');
+  // A failed share: the sheet stays, its toast drawn over it.
+  await page.getByTestId('weChat').click();
+  await page.getByTestId('wechat-sim-fail').click();
+  await expectToastOnTop(page, '微信分享失败');
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
   await page.getByTestId('weChat').click();
   await page.getByTestId('wechat-sim-success').click();
   await expect(page.getByTestId('share-sheet')).toHaveCount(0);
@@ -244,6 +249,39 @@ test('register, log in, share, see the hours, change the password and log out', 
   await home.getByTestId('logo').click();
   await expect(page.getByTestId('screen-Login')).toBeVisible();
 
+  consoleErrors.expectNone();
+});
+
+test('two toasts in a row take turns on one spot; after logging in, Back from Home never shows Login or registration', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  test.skip(!server.reference, 'needs the reference server');
+  await openPastSplash(page);
+  await page.getByText('已注册，登录').click();
+  const login = page.getByTestId('screen-Login');
+  await expect(login).toBeVisible();
+
+  // Two refusals 100 ms apart: the first shows alone, then the second, readable, never both.
+  await login.getByTestId('register_intend').click();
+  await expectToastOnTop(page, '手机号不能为空');
+  await page.clock.runFor(100);
+  await login.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+  await login.getByTestId('register_intend').click();
+  await expect(page.getByTestId('toast')).toHaveCount(1);
+  await expect(page.getByTestId('toast')).toHaveText('手机号不能为空');
+  await page.clock.runFor(1200);
+  await expect(page.getByTestId('toast')).toHaveCount(1);
+  await expectToastOnTop(page, '密码不能为空');
+
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await login.getByTestId('register_intend').click();
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/(Login|register)\b/);
+  await expect(page.getByTestId('screen-Login')).toHaveCount(0);
+  await expect(page.getByTestId('screen-register')).toHaveCount(0);
   consoleErrors.expectNone();
 });
 

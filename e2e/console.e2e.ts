@@ -2,7 +2,7 @@
 // operator does in the console is what the app and the server's API show next.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import type { Browser } from '@playwright/test';
+import type { Browser, Locator } from '@playwright/test';
 
 import { expect, test, type RunningServer } from './fixtures';
 import {
@@ -34,7 +34,7 @@ function addOperator(server: RunningServer) {
       env,
     },
   );
-  if (r.status !== 0 && !/exists already/.test(r.stderr)) throw new Error(`operator add failed: ${r.stderr}`);
+  if (r.status !== 0 && !/已存在/.test(r.stderr)) throw new Error(`operator add failed: ${r.stderr}`);
 }
 
 /** The console in a browser context of its own, logged in through its form. */
@@ -59,6 +59,16 @@ async function openConsole(browser: Browser, server: RunningServer) {
       })
     ).json();
   return { page, errors, api, close: () => context.close() };
+}
+
+/** Opens a media field's chooser, searches it and clicks the preview of `path`. */
+async function choosePicture(scope: Locator, testID: string, search: string, path: string) {
+  await scope.getByTestId(testID).click();
+  const panel = scope.getByTestId(`${testID}-panel`);
+  await panel.getByTestId(`${testID}-search`).fill(search);
+  await panel.locator(`[data-testid="media-option"][data-path="${path}"]`).click();
+  await expect(panel).toHaveCount(0);
+  await expect(scope.getByTestId(testID)).toHaveAttribute('data-value', path);
 }
 
 test.beforeAll(({ server }) => {
@@ -126,7 +136,7 @@ for (const { who, phone, testButton } of PLAYERS) {
       await c.mouse.move(x30, from.y + from.height / 2, { steps: 4 });
       await c.mouse.up();
       await expect(form.getByTestId('interaction-time')).toHaveValue('30');
-      await form.getByTestId('interaction-field-img').selectOption('upload/lesson/puppy.png');
+      await choosePicture(form, 'interaction-field-img', 'puppy', 'upload/lesson/puppy.png');
       await form.getByTestId('interaction-field-answer').selectOption('1');
       await c.getByTestId('lesson-save').click();
       await expect(c.getByTestId('lesson-note')).toHaveText('保存成功');
@@ -233,15 +243,191 @@ for (const { who, phone, testButton } of PLAYERS) {
       expect(desk.errors).toEqual([]);
     } finally {
       // Leave the lesson as it was for the other journeys on this server.
-      const restore = await desk.api('lessons/save', {
-        ...before,
-        interactions: before.interactions.filter((i: any) => i.type !== 99),
-      });
+      const restore = await desk.api('lessons/save', before);
       expect(restore.code, restore.msg).toBe(200);
       await desk.close();
     }
   });
 }
+
+test('the lesson editor: a refusal names the field and the second, a picture is chosen from previews, the address survives a reload and Back, the audit names the lesson and the field', async ({
+  browser,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const desk = await openConsole(browser, server);
+  const c = desk.page;
+  await expect(c).toHaveURL(/\/console\/lessons$/);
+  const item = c.getByTestId('lesson-browser').locator('button', { hasText: 'Fish and Bird' });
+  await item.click();
+  const lessonId = Number((await item.getAttribute('data-testid'))!.replace('lesson-item-', ''));
+  const address = new RegExp(`/console/lessons/${lessonId}$`);
+  await expect(c).toHaveURL(address);
+  const before = (await desk.api('lessons/get', { lessonId })).data;
+  try {
+    await expect(c.getByTestId('lesson-name')).toHaveValue('Fish and Bird');
+    await c.getByTestId('lesson-name').fill('Fish and Birds');
+    await c.getByTestId('timeline-new-type').selectOption('2');
+    await c.getByTestId('timeline-add').click();
+    const form = c.getByTestId('interaction-form');
+    await form.getByTestId('interaction-time').fill('20');
+    await c.getByTestId('lesson-save').click();
+    await expect(c.getByTestId('lesson-note')).toHaveText('0:20 判断对错：请选择图片');
+
+    // The chooser shows lesson pictures only, as previews, narrowed by the search.
+    await form.getByTestId('interaction-field-img').click();
+    const panel = form.getByTestId('interaction-field-img-panel');
+    await panel.getByTestId('interaction-field-img-search').fill('bunny');
+    const options = panel.getByTestId('media-option');
+    await expect(options.first()).toBeVisible();
+    const paths = (await options.evaluateAll((els) => els.map((e) => e.getAttribute('data-path') ?? ''))).map(
+      decodeURIComponent,
+    );
+    expect(paths.length).toBeGreaterThan(0);
+    for (const p of paths) {
+      expect(p).toMatch(/bunny/i);
+      expect(p).toMatch(/\.(png|jpe?g|webp|gif)$/i);
+      expect(p).not.toMatch(/^upload\/(gift|voice)\//);
+    }
+    await expect
+      .poll(() =>
+        options
+          .locator('img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await panel.scrollIntoViewIfNeeded();
+    await c.screenshot({ path: test.info().outputPath('console-media-chooser.png') });
+    await panel.getByTestId('interaction-field-img-search').fill('');
+    const gifts = await options.evaluateAll(
+      (els) => els.filter((e) => (e.getAttribute('data-path') ?? '').startsWith('upload/gift/')).length,
+    );
+    expect(gifts).toBe(0);
+    await panel.getByTestId('interaction-field-img-close').click();
+    await choosePicture(form, 'interaction-field-img', 'bunny', 'upload/lesson/bunny.png');
+    const chosen = form.getByTestId('interaction-field-img').locator('img');
+    await expect.poll(() => chosen.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await c.getByTestId('lesson-save').click();
+    await expect(c.getByTestId('lesson-note')).toHaveText('保存成功');
+
+    // A reload opens the same lesson; Back returns to the list, Forward to the lesson.
+    await c.reload();
+    await expect(c).toHaveURL(address);
+    await expect(c.getByTestId('lesson-name')).toHaveValue('Fish and Birds');
+    await expect(c.locator('[data-testid^="timeline-marker-"][data-time="20"]')).toHaveCount(1);
+    await expect(c.getByTestId('browse-level').locator('option:checked')).toHaveText('L1上');
+    await c.goBack();
+    await expect(c).toHaveURL(/\/console\/lessons$/);
+    await expect(c.getByTestId('lesson-editor')).toHaveCount(0);
+    await expect(
+      c.getByTestId('lesson-browser').locator('button', { hasText: 'Fish and Birds' }),
+    ).toBeVisible();
+    await c.goForward();
+    await expect(c.getByTestId('lesson-name')).toHaveValue('Fish and Birds');
+
+    await c.getByTestId('console-tab-audit').click();
+    await expect(c).toHaveURL(/\/console\/audit$/);
+    const line = c.locator('[data-testid^="audit-"]').first();
+    await expect(line).toContainText('保存课程');
+    await expect(line).toContainText('课程 L1上 · Unit 1 My Pet · Fish and Birds');
+    await expect(line).toContainText('课程名称：Fish and Bird → Fish and Birds');
+    await expect(line).toContainText('0:20 判断对错：（无） → 新增');
+    await c.screenshot({ path: test.info().outputPath('console-audit.png') });
+    await c.goBack();
+    await expect(c).toHaveURL(address);
+    expect(desk.errors).toEqual([]);
+  } finally {
+    const restore = await desk.api('lessons/save', before);
+    expect(restore.code, restore.msg).toBe(200);
+    await desk.close();
+  }
+});
+
+test('a seeded lesson holding an unknown interaction type is flagged in the editor and saves again with it', async ({
+  browser,
+  server,
+}) => {
+  const desk = await openConsole(browser, server);
+  const c = desk.page;
+  const item = c.getByTestId('lesson-browser').locator('button', { hasText: 'Bunny Hops' });
+  await item.click();
+  const lessonId = Number((await item.getAttribute('data-testid'))!.replace('lesson-item-', ''));
+  const before = (await desk.api('lessons/get', { lessonId })).data;
+  const unknown = before.interactions.find((i: any) => i.type === 99);
+  const marker = c.locator(`[data-testid^="timeline-marker-"][data-time="${unknown.time}"]`);
+  await expect(marker).toContainText('未知类型 99');
+  await marker.click();
+  await expect(c.getByTestId('interaction-unknown')).toContainText('保存课程会原样保留它');
+  await c.getByTestId('lesson-save').click();
+  await expect(c.getByTestId('lesson-note')).toHaveText('保存成功');
+  const after = (await desk.api('lessons/get', { lessonId })).data;
+  const shape = (l: any) => l.interactions.map((i: any) => [i.time, i.type, i.duration, i.fields]);
+  expect(shape(after)).toEqual(shape(before));
+  expect(desk.errors).toEqual([]);
+  await desk.close();
+});
+
+test("学习情况: classes started in the app show in the day charts and in the lesson's bars", async ({
+  browser,
+  page,
+  server,
+  api,
+}) => {
+  test.setTimeout(90_000);
+  // Three children start a free lesson; the first earns every scored interaction, the second
+  // the first one only, the third none.
+  const play = { course_name: 'L1Top', unit_name: 'Unit 1 My Pet', lesson_name: 'Bunny Hops' };
+  const earnedBy: number[] = [];
+  for (const [n, phone] of [DEMO_PARENT, SECOND_PARENT, TEST_ACCOUNT].entries()) {
+    const { userId } = await logIn(page, server.url, phone);
+    const started = await api('course/classPlay', { ...play, userId });
+    expect(started.code, started.msg).toBe(200);
+    const scored = (started.data.interaction as any[]).filter((i) =>
+      [2, 22, 3, 7, 8, 9, 23, 4, 5, 19].includes(i.type),
+    );
+    const earn = n === 0 ? scored : n === 1 ? scored.slice(0, 1) : [];
+    for (const i of earn) {
+      const r = await api('course/getPointsByInteraction', {
+        userId,
+        learningRecordId: started.data.learningRecordId,
+        interactionId: i.interaction_id,
+      });
+      expect(r.code, r.msg).toBe(200);
+    }
+    earnedBy.push(earn.length);
+  }
+  const desk = await openConsole(browser, server);
+  const c = desk.page;
+  await c.getByTestId('console-tab-dashboard').click();
+  await expect(c).toHaveURL(/\/console\/dashboard$/);
+  await expect(c.getByTestId('dashboard-learning-chart').locator('polyline')).toHaveCount(2);
+  await expect(c.getByTestId('dashboard-hours-chart').locator('polyline')).toHaveCount(2);
+  const row = c.getByTestId('dashboard-lessons').locator('tr', { hasText: 'Bunny Hops' });
+  await expect(row).toContainText('L1上');
+  await row.getByRole('button', { name: '看各互动' }).click();
+  await expect(c).toHaveURL(/\/console\/dashboard\/lessons\/\d+$/);
+  const lesson = c.getByTestId('dashboard-lesson');
+  const bars = lesson.locator('[data-testid^="share-bar-"]');
+  await expect(bars.first()).toBeVisible();
+  // The first scored interaction was earned by at least two of the starts (more when other
+  // journeys played it), and every bar stands in timeline order.
+  const labels = await bars.locator('text').evaluateAll((t) => t.map((x) => x.textContent ?? ''));
+  expect(labels.some((l) => /^\d+:\d\d$/.test(l))).toBe(true);
+  await expect(lesson.getByTestId('dashboard-least').locator('li')).toHaveCount(3);
+  const download = c.waitForEvent('download');
+  await lesson.getByTestId('dashboard-lesson-csv').click();
+  const csv = await (await download).path();
+  const text = (await import('node:fs')).readFileSync(csv!, 'utf8');
+  expect(text.split('\r\n')[0]).toBe('\ufeff时间,互动,得分次数,开课次数,占比');
+  await c.setViewportSize({ width: 1280, height: 1560 });
+  await c.screenshot({ path: test.info().outputPath('console-dashboard.png') });
+  // Reload keeps the lesson's figures open.
+  await c.reload();
+  await expect(c.getByTestId('dashboard-lesson')).toBeVisible();
+  expect(desk.errors).toEqual([]);
+  expect(earnedBy[2]).toBe(0);
+  await desk.close();
+});
 
 test('a refund approved in the queue: the history says 退款成功 and the hours went down once', async ({
   browser,

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { logInTestAccount } from './lessonRoad';
+import { expectToastOnTop, logInTestAccount } from './lessonRoad';
 
 /** The lesson video (the interlude's video and the camera preview are video elements too). */
 const LESSON_VIDEO = 'video[src*="upload/video/"]';
@@ -135,7 +135,10 @@ test('the test account answers every choice, word, card and video exercise of th
 
   await testButton();
   await opened('exercise-word2', 'word2');
-  await answerRight('exercise-word2', ['word2-1']);
+  // Its answer is told by the app-wide toast, drawn over the exercise.
+  await page.getByTestId('word2-1').click();
+  await expectToastOnTop(page, '答案正确');
+  await answerRight('exercise-word2', []);
 
   await testButton();
   await expect(page.getByTestId('exercise-videointerlude')).toBeVisible();

@@ -1,113 +1,16 @@
 // The drag and tap games in the browser against the reference server: played with the real
 // mouse and with taps only, in the test account's booked classes, and the free-sorting practice
 // screen opened by its address.
-import type { Locator, Page } from '@playwright/test';
-
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { LESSON_VIDEO, logInTestAccount, startBookedClass } from './lessonRoad';
+import { centre, dragOnto, expectStarsThenClosed, LESSON_GAMES, openAt, placeAll, tapOnto } from './gamePlay';
+import { logInTestAccount, startBookedClass } from './lessonRoad';
 
-/** The game's toast covers the screen while it shows; the child waits for it to close. */
-async function afterToast(page: Page) {
-  await expect(page.getByTestId('modal-toast')).toBeVisible();
-  await page.clock.runFor(1600);
-  await expect(page.getByTestId('modal-toast')).toHaveCount(0);
-}
-
-async function centre(el: Locator) {
-  const box = (await el.boundingBox())!;
-  expect(box, 'element on screen').not.toBeNull();
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/**
- * Drags a piece with the mouse onto the centre of a zone, in many small moves; grabbed at
- * `grab` of its height (a piece may lie partly under another).
- */
-async function dragOnto(page: Page, game: Locator, piece: string, zone: string, grab = 0.5) {
-  const box = (await game.getByTestId(piece).boundingBox())!;
-  const from = { x: box.x + box.width / 2, y: box.y + box.height * grab };
-  const to = await centre(game.getByTestId(`zone-${zone}`));
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(to.x, to.y, { steps: 12 });
-  await page.mouse.up();
-}
-
-/** Taps a piece, then the zone: the piece is placed there by taps alone. */
-async function tapOnto(game: Locator, piece: string, zone: string) {
-  await game.getByTestId(piece).click();
-  await expect(game.getByTestId('piece-selected')).toBeVisible();
-  await game.getByTestId(`zone-${zone}`).click();
-}
-
-/**
- * Places each piece on its zone in turn, with the mouse or by taps: each is taken, and the toast
- * after every placement but the last closes (`rightToast`: it says "选择正确").
- */
-async function placeAll(
-  page: Page,
-  game: Locator,
-  how: 'mouse' | 'taps',
-  pairs: readonly (readonly [string, string])[],
-  rightToast = false,
-) {
-  for (const [i, [piece, zone]] of pairs.entries()) {
-    await (how === 'mouse' ? dragOnto(page, game, piece, zone) : tapOnto(game, piece, zone));
-    await expect(game.getByTestId(piece)).toHaveCount(0);
-    if (i < pairs.length - 1) {
-      if (rightToast) await expect(page.getByText('选择正确')).toBeVisible();
-      await afterToast(page);
-    }
-  }
-}
-
-/** Moves the lesson video just before an interaction's second and waits for its game. */
-async function openAt(page: Page, second: number, route: string): Promise<Locator> {
-  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement, s) => {
-    v.currentTime = s;
-  }, second - 1.5);
-  const game = page.getByTestId('exercise-modal').getByTestId(`exercise-${route.toLowerCase()}`);
-  await expect(game).toBeVisible({ timeout: 10_000 });
-  // Once it has slid in, so the boxes are where they stay.
-  await page.clock.runFor(600);
-  return game;
-}
-
-/** The last placement flies the stars; 1.3 s later the game is gone and the video goes on. */
-async function expectStarsThenClosed(page: Page, game: Locator, shot: string) {
-  await expect(page.getByTestId('star-reward')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath(shot) });
-  await page.clock.runFor(1400);
-  await expect(game).toHaveCount(0);
-  await expect.poll(() => page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
-}
-
-const DARG3 = [
-  ['cat', 'first'],
-  ['dog', 'second'],
-  ['rabbit', 'third'],
-] as const;
-const DARG5 = [
-  ['pig', 'pig'],
-  ['fish', 'fish'],
-  ['horse', 'horse'],
-  ['bird', 'bird'],
-] as const;
-const DARG7 = [
-  ['b1', 'b'],
-  ['B1', 'B'],
-  ['b2', 'b'],
-  ['B2', 'B'],
-  ['b3', 'b'],
-  ['B3', 'B'],
-] as const;
-const DARG13 = [
-  ['puppy', 'puppy'],
-  ['bunny', 'bunny'],
-  ['kitty', 'kitty'],
-  ['piglet', 'piglet'],
-] as const;
+const { Darg3, Darg5, Darg7, Darg13 } = LESSON_GAMES;
+const DARG3 = Darg3.pairs;
+const DARG5 = Darg5.pairs;
+const DARG7 = Darg7.pairs;
+const DARG13 = Darg13.pairs;
 
 test('Bunny Hops: Darg3 and Darg5 played with the mouse, then again with taps only', async ({
   page,

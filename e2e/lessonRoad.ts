@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
-import { expect } from './fixtures';
+import { expect, SMS_CODE } from './fixtures';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 /** The password as the app sends it. */
@@ -89,4 +89,58 @@ export async function startBookedClass(page: Page, lesson: string) {
       timeout: 15_000,
     })
     .toBeGreaterThan(0.2);
+}
+
+type Api = (p: string, body?: Record<string, unknown>) => Promise<{ code: unknown; msg: string; data: any }>;
+
+/**
+ * A newly registered family of its own, logged in through `api` (the page's session) and
+ * stored on the device for the app's next load; its user id.
+ */
+export async function newFamily(
+  api: Api,
+  storeBeforeLoad: (v: Record<string, unknown>) => Promise<void>,
+  name = '乐乐',
+): Promise<number> {
+  const phone = '136' + String(Date.now() % 100000000).padStart(8, '0');
+  expect(Number((await api('code/getCode', { username: phone, is_exist: 0 })).code)).toBe(200);
+  const reg = await api('user/register', {
+    name,
+    user_name: phone,
+    user_pwd: clientHash('pw-123456'),
+    recommender_code: '',
+    code: SMS_CODE,
+  });
+  expect(Number(reg.code), reg.msg).toBe(200);
+  const login = await api('user/login', { user_name: phone, user_pwd: clientHash('pw-123456') });
+  expect(Number(login.code), login.msg).toBe(200);
+  await storeBeforeLoad({ token: login.data.id });
+  return login.data.id;
+}
+
+/** The app opened at `url` past its splash, on Home, with the page's time running on by itself. */
+export async function openRunningApp(page: Page, url = '') {
+  await page.clock.install();
+  await page.goto(url + '/');
+  await page.clock.runFor(5000);
+  await expect(page.getByTestId('screen-Home').getByTestId('home-greeting')).toBeVisible();
+  await page.clock.resume();
+}
+
+/**
+ * The app-wide toast with this text is showing, on top of everything: the element at its
+ * centre is the toast itself, whatever modal, sheet or overlay is open.
+ */
+export async function expectToastOnTop(page: Page, text: string) {
+  const toast = page.getByTestId('toast').filter({ hasText: text });
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  const hit = await page.evaluate(
+    ({ x, y }) => {
+      const el = document.elementFromPoint(x, y);
+      return el?.closest('[data-testid="toast"]')?.textContent ?? el?.outerHTML.slice(0, 200) ?? 'nothing';
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(hit, 'what lies at the toast’s centre').toBe(text);
 }

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
-import { LESSON_VIDEO, logInTestAccount, startBookedClass } from './lessonRoad';
+import { expectToastOnTop, LESSON_VIDEO, logInTestAccount, startBookedClass } from './lessonRoad';
 
 const LESSON = 'Hello, Puppy';
 
@@ -14,6 +14,8 @@ declare global {
     /** What the scripted recognition hears at its next stops, in order. */
     heard: string[];
     recognitionStarts: number;
+    /** The recognition finds no microphone: it fails as it starts. */
+    noMicrophone?: boolean;
   }
 }
 
@@ -28,8 +30,15 @@ function scriptedRecognition() {
     continuous = false;
     private listening = false;
     start() {
-      this.listening = true;
       window.recognitionStarts += 1;
+      if (window.noMicrophone) {
+        setTimeout(() => {
+          this.dispatchEvent(Object.assign(new Event('error'), { error: 'audio-capture', message: '' }));
+          this.dispatchEvent(new Event('end'));
+        }, 0);
+        return;
+      }
+      this.listening = true;
       setTimeout(() => this.dispatchEvent(new Event('start')), 0);
     }
     stop() {
@@ -70,7 +79,9 @@ async function oneAttempt(page: Page, word: string, shot?: string, startToast?: 
   await page.evaluate((w) => window.heard.push(w), word);
   await page.clock.runFor(3000);
   await expect(page.getByText('录音中')).toBeVisible();
-  if (startToast) await expect(page.getByText(startToast)).toBeVisible();
+  // The word is told by the start toast, drawn on top of the recording overlay.
+  if (startToast) await expectToastOnTop(page, startToast);
+  await expect(page.getByText('录音中')).toBeVisible();
   if (shot) await page.screenshot({ path: test.info().outputPath(shot) });
   if (shot) await expectAccessible(page, 'the recording overlay');
   await page.clock.runFor(4000);
@@ -176,5 +187,36 @@ test('a page without speech recognition: the recording overlay takes the typed w
     .poll(() => resultVideo(page))
     .toEqual({ src: expect.stringContaining('/content/assets/success1.mp4'), playing: true });
   await expect.poll(points).toBeGreaterThan(before);
+  consoleErrors.expectNone();
+});
+
+test("no microphone: the start toast, then the recognizer's own message, each readable on top", async ({
+  page,
+  server,
+  storeBeforeLoad,
+  consoleErrors,
+}) => {
+  test.skip(!server.reference, 'needs the reference server');
+  test.setTimeout(120_000);
+  await page.addInitScript(scriptedRecognition);
+  await page.addInitScript(() => (window.noMicrophone = true));
+  await logInTestAccount(page, server.url, storeBeforeLoad);
+  await startBookedClass(page, LESSON);
+  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => {
+    v.currentTime = 148.5;
+  });
+  const record2 = page.getByTestId('exercise-modal').getByTestId('exercise-record2');
+  await expect(record2).toBeVisible({ timeout: 8000 });
+  await expect.poll(async () => (await record2.boundingBox())?.y).toBe(0);
+  await page.clock.runFor(3000);
+  await expectToastOnTop(page, 'puppy请开始朗读单词');
+  await page.clock.runFor(1200);
+  await expectToastOnTop(page, '没有找到麦克风，请检查麦克风后再试');
+  await expect(page.getByTestId('toast')).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('record2-no-microphone.png') });
+  // It counts as a wrong attempt: the error video plays.
+  await expect
+    .poll(() => resultVideo(page))
+    .toEqual({ src: expect.stringContaining('/content/assets/error.mp4'), playing: true });
   consoleErrors.expectNone();
 });

@@ -263,10 +263,10 @@ const DragPiece = memo(function DragPiece({ def, model, listeners, selected, fla
         onPanResponderGrant: () => model.grant(name),
         onPanResponderMove: (_e, g) => model.move(name, g.dx, g.dy),
         onPanResponderRelease: (_e, g) => {
+          if (Math.abs(g.dx) < TAP_SLOP && Math.abs(g.dy) < TAP_SLOP) return model.tap(name);
           model.release(name);
-          if (Math.abs(g.dx) < TAP_SLOP && Math.abs(g.dy) < TAP_SLOP) model.tapPiece(name);
           // A piece carried away by hand is no longer waiting for a tap on a zone.
-          else if (model.selected === name) model.tapPiece(name);
+          if (model.selected === name) model.tapPiece(name);
         },
         onPanResponderTerminate: () => model.cancel(name),
       }),
@@ -404,7 +404,9 @@ export function makeGame(config: GameConfig) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, width: '100%', height: '100%' },
+  // The whole game area is a drag surface: a finger on it never scrolls the page, zooms it or
+  // turns the page back or forward in the browser's history, whichever way it moves.
+  root: { flex: 1, width: '100%', height: '100%', touchAction: 'none' } as ViewStyle,
   area: {
     flex: 1,
     width: '100%',
@@ -418,7 +420,7 @@ const styles = StyleSheet.create({
   timer: { position: 'absolute', zIndex: 10000 },
   stars: { ...StyleSheet.absoluteFill, zIndex: 10001, elevation: 10001 },
   // Pieces lie above the background and the zones; only the stars lie higher.
-  piece: { position: 'absolute', userSelect: 'none' } as ViewStyle,
+  piece: { position: 'absolute', userSelect: 'none', touchAction: 'none' } as ViewStyle,
   raised: { zIndex: 9999, elevation: 9999 },
   fill: { width: '100%', height: '100%' },
   ring: {

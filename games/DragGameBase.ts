@@ -254,6 +254,35 @@ export class DragGameBase {
 
   // ------------------------------------------------------------------ playing by taps
 
+  /**
+   * A touch on a piece let go without moving. With another piece selected, a tap on a piece
+   * that lies on a zone is meant for the zone: the selected piece is placed there and the
+   * tapped one is left as it is. Otherwise the tap is judged as a release and selects the
+   * piece, or drops the selection.
+   */
+  tap(name: string): void {
+    const zone = this.selected !== null && this.selected !== name ? this.zoneUnder(name) : undefined;
+    if (zone !== undefined) {
+      this.cancel(name);
+      this.placeSelected(zone);
+      return;
+    }
+    this.release(name);
+    this.tapPiece(name);
+  }
+
+  /** The first zone, in judging order, holding the centre of the piece as it lies now. */
+  zoneUnder(name: string): string | undefined {
+    const rect = this.pieceRect(name);
+    if (!rect) return undefined;
+    const x = (rect.left + rect.right) / 2;
+    const y = (rect.top + rect.bottom) / 2;
+    return this.animalData.find((target) => {
+      const zone = this.zones.get(target);
+      return zone !== undefined && overlaps({ left: x, top: y, right: x, bottom: y }, zone);
+    });
+  }
+
   /** A tap on a piece (already judged as a release) selects it, or drops the selection. */
   tapPiece(name: string): void {
     if (this.piece(name).hidden) return;
@@ -261,7 +290,11 @@ export class DragGameBase {
     this.host.redraw();
   }
 
-  /** Moves the selected piece onto the centre of the zone and judges it there like a drop. */
+  /**
+   * Moves the selected piece onto the centre of the zone and judges it there like a drop. A
+   * piece no zone takes goes back to where it lay before, so it never covers the zone it was
+   * refused by (a dragged piece, by contrast, stays where the finger left it).
+   */
   placeSelected(target: string): boolean {
     const name = this.selected;
     const zone = this.zones.get(target);
@@ -269,12 +302,18 @@ export class DragGameBase {
     const rect = this.pieceRect(name);
     const p = this.piece(name);
     if (!rect || p.hidden) return false;
+    const before = { ...p.offset };
     const dx = (zone.left + zone.right) / 2 - (rect.left + rect.right) / 2;
     const dy = (zone.top + zone.bottom) / 2 - (rect.top + rect.bottom) / 2;
     this.grant(name);
     this.selected = null;
     this.move(name, dx, dy);
     this.release(name);
+    if (!p.hidden) {
+      p.offset = before;
+      p.grab = { ...before };
+      this.host.redraw(name);
+    }
     this.host.redraw();
     return true;
   }

@@ -125,7 +125,8 @@ export const margins = (m: TapPicture['margin']): ViewStyle => ({
 });
 
 const styles = StyleSheet.create({
-  area: { flex: 1, width: '100%', height: '100%' },
+  // A finger sweeping over the game looking for pictures moves neither the page nor its history.
+  area: { flex: 1, width: '100%', height: '100%', touchAction: 'none' } as ViewStyle,
   fullWindow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: deviceWidth, height: deviceHeight },
   column: { flexDirection: 'column', alignItems: 'center' },
   timer: { position: 'absolute', zIndex: 10 },

@@ -18,6 +18,7 @@ import {
   demoTrigger,
   IMAGE_TYPE,
 } from './demoScript';
+import { useHoldScreen } from '../app/navigation';
 import ExerciseModal from './ExerciseModal';
 import { preloadExercisesOf } from './exerciseViews';
 
@@ -49,6 +50,8 @@ export default function Study() {
     activeComponent: null,
     opened: 0,
   });
+  // Going back never takes the child out of an open exercise.
+  useHoldScreen(state.showModal);
   const [times] = useState(() => DEMO_SCRIPT.map((r) => r.time));
   // The demo has no transition before it: its exercises load while its first seconds play.
   useEffect(() => preloadExercisesOf(DEMO_SCRIPT), []);

@@ -11,6 +11,7 @@ import { onAppStateChange } from '../platform/appState';
 import CameraPreview from '../platform/camera';
 import Video from '../platform/video';
 import { useAppSelector } from '../store';
+import { stopRetries } from '../store/pointsRetry';
 import {
   actionFor,
   buildTimes,
@@ -19,6 +20,8 @@ import {
   type LessonRecord,
   trigger,
 } from './dispatcher';
+import { useHoldScreen } from '../app/navigation';
+import { ToastLayer } from '../app/ToastLayer';
 import ExerciseModal from './ExerciseModal';
 import LoadingOverlay from './frame/LoadingOverlay';
 import { playSoundUrl } from './frame/playSoundUrl';
@@ -58,6 +61,8 @@ export default function Study2() {
   const learningRecordId = classPlay?.learningRecordId;
 
   const [state, setState] = useState<PlayerState>(INITIAL);
+  // Going back never takes the child out of an open exercise.
+  const leaveOnPurpose = useHoldScreen(state.showModal);
 
   // Dispatcher state that needs no redraw.
   const times = useRef<unknown[] | null>(null);
@@ -136,11 +141,15 @@ export default function Study2() {
 
   const onEnd = useCallback(() => update({ paused: true, showEndModal: true }), [update]);
 
-  const overallBack = useCallback(() => screen.navigation.goBack(), [screen.navigation]);
+  const overallBack = useCallback(() => {
+    leaveOnPurpose();
+    screen.navigation.goBack();
+  }, [leaveOnPurpose, screen.navigation]);
   const leaveFromEnd = useCallback(() => {
     update({ showEndModal: false });
+    leaveOnPurpose();
     screen.navigation.goBack();
-  }, [screen.navigation, update]);
+  }, [leaveOnPurpose, screen.navigation, update]);
 
   useEffect(() => {
     playSoundUrl(voiceUrl(voice_path));
@@ -157,6 +166,8 @@ export default function Study2() {
       unsubscribe();
       timers.forEach(clearTimeout);
       timers.clear();
+      // Points still waiting for the network are given up with the class.
+      stopRetries();
     };
     // Once, after the first display.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -205,6 +216,7 @@ export default function Study2() {
           <View style={styles.back}>
             <BackButton onPress={overallBack} />
           </View>
+          <ToastLayer />
         </View>
       </Modal>
     </View>

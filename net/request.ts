@@ -44,14 +44,24 @@ class TransportError extends Error {
   }
 }
 
-function isTransportFailure(err: unknown): boolean {
+/** The request never reached the server (as opposed to a reply that could not be read). */
+export function isTransportFailure(err: unknown): boolean {
   if (err instanceof TransportError) return true;
   // React Native's fetch reports an unreachable server with this text.
   return String((err as any)?.message ?? err).includes('Network request failed');
 }
 
+export interface RequestOptions {
+  /** A transport failure is not shown (a request the app sends again by itself). */
+  quiet?: boolean;
+}
+
 /** POSTs `params` (stamped with `time`) to `common_url` + `path`; completes with the reply, fails on a transport error or a non-JSON body. */
-export async function request<T = any>(path: string, params: Params): Promise<Reply<T>> {
+export async function request<T = any>(
+  path: string,
+  params: Params,
+  options: RequestOptions = {},
+): Promise<Reply<T>> {
   params.time = Date.now();
   const wantsLoading = params.isShow === true;
   console.log(masked(params, PARAM_SECRETS), PARAMS_MARKER);
@@ -83,7 +93,7 @@ export async function request<T = any>(path: string, params: Params): Promise<Re
     return reply;
   } catch (err) {
     hideCustomModal();
-    if (isTransportFailure(err)) show(NETWORK_ERROR_TEXT);
+    if (isTransportFailure(err) && !options.quiet) show(NETWORK_ERROR_TEXT);
     console.log('err', err);
     throw err;
   }

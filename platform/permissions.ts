@@ -4,7 +4,6 @@
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import { requestRecordingPermissionsAsync } from 'expo-audio';
 import { Camera } from 'expo-camera';
-import { requestMediaLibraryPermissionsAsync } from 'expo-image-picker';
 
 export type { Permission };
 
@@ -41,11 +40,13 @@ export function requestMultiple(permissions: Permission[]): Promise<Record<strin
   return PermissionsAndroid.requestMultiple(permissions) as Promise<Record<string, string>>;
 }
 
-/** iOS: photo library, microphone and camera, asked one after the other without waiting. */
+/**
+ * iOS: microphone and camera, asked one after the other without waiting. The photo library is
+ * not asked for: the system picker the scanner opens shows the library without any permission.
+ */
 export function requestIosPermissions(): void {
   const ask = (what: string, fn: () => Promise<unknown>) =>
     fn().catch((e) => console.warn(`asking for the ${what} permission failed`, e));
-  void ask('photo library', requestMediaLibraryPermissionsAsync);
   void ask('microphone', requestRecordingPermissionsAsync);
   void ask('camera', () => Camera.requestCameraPermissionsAsync());
 }

@@ -1,9 +1,7 @@
 // The WeChat SDK as the app uses it: register, test for the WeChat app, share a link card
-// to a chat or the timeline, and pay. On phones the calls go to the native WeChat module
-// when the build includes one; without it the operations fail with a clear error (and
-// `isWXAppInstalled` answers false, which is what the app can truthfully say).
-import { NativeModules } from 'react-native';
-
+// to a chat or the timeline, and pay. On phones the calls go to the expo-native-wechat binding;
+// a build without its native part (Expo Go, say) fails each operation with a clear error, and
+// `isWXAppInstalled` answers false, which is what the app can truthfully say.
 import {
   WeChatError,
   type PayDisplay,
@@ -14,53 +12,120 @@ import {
 
 export * from './wechatTypes';
 
-interface NativeWeChat {
-  registerApp(appId: string): Promise<unknown>;
-  isWXAppInstalled(): Promise<boolean>;
-  shareToSession(message: ShareMessage): Promise<WeChatReply>;
-  shareToTimeline(message: ShareMessage): Promise<WeChatReply>;
-  pay(request: PayRequest): Promise<WeChatReply>;
-}
+type Binding = typeof import('expo-native-wechat');
 
-/** Looked up on every call so a test or a late-loaded binding can supply it. */
-export function nativeWeChat(): NativeWeChat | null {
-  const m = (NativeModules as Record<string, unknown>).WeChat as NativeWeChat | undefined;
-  return m ?? null;
+let binding: Binding | null | undefined;
+
+/**
+ * The binding, loaded on first use: loading it looks up its native module, which throws in a
+ * build that lacks it. Null then.
+ */
+export function wechatBinding(): Binding | null {
+  if (binding === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      binding = require('expo-native-wechat') as Binding;
+    } catch (e) {
+      console.warn('WeChat SDK is not available in this build', e);
+      binding = null;
+    }
+  }
+  return binding;
 }
 
 function missing(): WeChatError {
   return new WeChatError('WeChat SDK is not available in this build');
 }
 
-export async function registerApp(appId: string): Promise<boolean> {
-  const m = nativeWeChat();
-  if (!m) {
-    console.warn('WeChat SDK is not available; registerApp skipped');
-    return false;
-  }
-  return Boolean(await m.registerApp(appId));
+// The binding answers a call with the native side's record { success, ... } once WeChat has
+// been asked; a pay or log-in answer from WeChat itself comes later as { errorCode, ... }.
+function succeeded(answer: unknown): boolean {
+  return (answer as { success?: unknown } | null | undefined)?.success === true;
+}
+
+/** The binding's error texts read "[Native Wechat]: (code) text". */
+function asWeChatError(e: unknown, fallback: string): WeChatError {
+  if (e instanceof WeChatError) return e;
+  const text = e instanceof Error ? e.message : String(e ?? fallback);
+  const code = /\((-?\d+)\)/.exec(text);
+  return new WeChatError(text || fallback, code ? Number(code[1]) : -1);
+}
+
+let registered = false;
+
+export async function registerApp(appId: string, universalLink = ''): Promise<boolean> {
+  const b = wechatBinding();
+  if (!b) return false;
+  if (registered) return true;
+  // iOS needs the universal link; Android ignores it.
+  const answer = await b.registerApp({ appid: appId, ...(universalLink ? { universalLink } : {}) });
+  registered = answer === undefined || succeeded(answer);
+  return registered;
 }
 
 export async function isWXAppInstalled(): Promise<boolean> {
-  const m = nativeWeChat();
-  if (!m) return false;
-  return Boolean(await m.isWXAppInstalled());
+  const b = wechatBinding();
+  if (!b) return false;
+  try {
+    return succeeded(await b.isWechatInstalled());
+  } catch (e) {
+    console.warn('asking whether WeChat is installed failed', e);
+    return false;
+  }
 }
 
-export async function shareToSession(message: ShareMessage): Promise<WeChatReply> {
-  const m = nativeWeChat();
-  if (!m) throw missing();
-  return m.shareToSession(message);
+async function share(
+  message: ShareMessage,
+  scene: 'WXSceneSession' | 'WXSceneTimeline',
+): Promise<WeChatReply> {
+  const b = wechatBinding();
+  if (!b) throw missing();
+  let answer: unknown;
+  try {
+    answer = await b.shareWebpage({
+      scene: b.NativeWechatShareScene[scene],
+      title: message.title,
+      description: message.description,
+      webpageUrl: message.webpageUrl,
+      coverUrl: message.thumbImage,
+    });
+  } catch (e) {
+    throw asWeChatError(e, 'WeChat share failed');
+  }
+  // WeChat tells an app nothing about a share once it has opened (a cancelled share reports
+  // success too), so having handed the card over is the success there is.
+  if (!succeeded(answer)) throw new WeChatError('WeChat did not take the share');
+  return { errCode: 0 };
 }
 
-export async function shareToTimeline(message: ShareMessage): Promise<WeChatReply> {
-  const m = nativeWeChat();
-  if (!m) throw missing();
-  return m.shareToTimeline(message);
+export function shareToSession(message: ShareMessage): Promise<WeChatReply> {
+  return share(message, 'WXSceneSession');
 }
 
-export async function pay(request: PayRequest, display?: PayDisplay): Promise<WeChatReply> {
-  const m = nativeWeChat();
-  if (!m) throw missing();
-  return m.pay(request);
+export function shareToTimeline(message: ShareMessage): Promise<WeChatReply> {
+  return share(message, 'WXSceneTimeline');
+}
+
+export async function pay(request: PayRequest, _display?: PayDisplay): Promise<WeChatReply> {
+  const b = wechatBinding();
+  if (!b) throw missing();
+  try {
+    // The binding sends the package WeChat Pay's app payments always use, "Sign=WXPay".
+    const answer = await b.requestPayment({
+      partnerId: request.partnerId,
+      prepayId: request.prepayId,
+      nonceStr: request.nonceStr,
+      timeStamp: request.timeStamp,
+      sign: request.sign,
+    });
+    return { errCode: answer.errorCode ?? 0, errStr: answer.errorStr ?? undefined };
+  } catch (e) {
+    throw asWeChatError(e, 'WeChat Pay failed');
+  }
+}
+
+/** Forgets the loaded binding and the registration (tests load a stand-in per case). */
+export function resetWeChatForTests(): void {
+  binding = undefined;
+  registered = false;
 }

@@ -31,15 +31,16 @@ const mainActivity = mods.android.manifest.manifest.application[0].activity.find
 const chinese = (text) =>
   typeof text === 'string' && /[\u4e00-\u9fff]/.test(text) && !/[A-Za-z]{3,}/.test(text);
 
-test('iOS asks for every capability the app uses in Chinese', () => {
+test('iOS asks for every capability the app uses in Chinese, and not for the photo library', () => {
   for (const key of [
     'NSCameraUsageDescription',
     'NSMicrophoneUsageDescription',
     'NSSpeechRecognitionUsageDescription',
-    'NSPhotoLibraryUsageDescription',
   ]) {
     assert.ok(chinese(infoPlist[key]), `${key} is ${JSON.stringify(infoPlist[key])}`);
   }
+  // The system picker shows the library without any permission.
+  assert.equal(infoPlist.NSPhotoLibraryUsageDescription, undefined);
 });
 
 test('Android declares the camera and microphone, and asks in Chinese', () => {
@@ -85,4 +86,33 @@ test('browser-only modules are told apart from what a phone may load', () => {
   }
   assert.equal(isHermesBytecode(Buffer.from('var a=1;')), false);
   assert.equal(isHermesBytecode(Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f, 0x60])), true);
+});
+
+test('the WeChat settings reach the native config: the universal link as an associated domain, a bad app id refused', () => {
+  const introspect = (env) =>
+    execFileSync('npx', ['expo', 'config', '--json', '--type', 'introspect'], {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+  const linked = JSON.parse(
+    introspect({
+      EXPO_PUBLIC_WECHAT_APP_ID: 'wx00112233445566ff',
+      EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://app.example.com/wx/',
+    }),
+  );
+  assert.deepEqual(linked._internal.modResults.ios.entitlements['com.apple.developer.associated-domains'], [
+    'applinks:app.example.com',
+  ]);
+  const schemes = linked.ios.infoPlist.CFBundleURLTypes.flatMap((t) => t.CFBundleURLSchemes);
+  assert.ok(schemes.includes('wx00112233445566ff'), JSON.stringify(schemes));
+  assert.throws(
+    () => introspect({ EXPO_PUBLIC_WECHAT_APP_ID: 'wx-not-an-id' }),
+    /WeChat app id must be wx followed by 16 hex digits/,
+  );
+  assert.throws(
+    () => introspect({ EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'http://app.example.com/wx/' }),
+    /universal link must be an https URL/,
+  );
 });

@@ -1,8 +1,9 @@
 import React from 'react';
-import { NativeModules } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { installWeChatPhone, removeWeChatPhone } from '../../platform/doubles/wechatBinding';
+import { resetWeChatForTests } from '../../platform/wechat';
 import Root from '../Root';
 import { AppNavigator } from '../navigation';
 import { settings } from '../settings';
@@ -18,22 +19,20 @@ YesNo2 Card`.split(/\s+/);
 
 afterEach(() => {
   resetToasts();
-  delete (NativeModules as any).WeChat;
+  removeWeChatPhone();
+  resetWeChatForTests();
 });
 
 test('the root shows the splash, then registers with WeChat and installs the toasts', async () => {
   const order: string[] = [];
-  (NativeModules as any).WeChat = {
-    registerApp: jest.fn(async () => {
-      order.push(`register, toasts installed: ${isInstalled()}`);
-      return true;
-    }),
-  };
+  const phone = installWeChatPhone({
+    onCall: (name) => order.push(`${name}, toasts installed: ${isInstalled()}`),
+  });
   await render(<Root />);
   await act(async () => {});
   expect(screen.getByTestId('screen-Logo')).toBeTruthy();
-  expect((NativeModules as any).WeChat.registerApp).toHaveBeenCalledWith(settings.wechat_app_id);
-  expect(order).toEqual(['register, toasts installed: false']);
+  expect(phone.calls).toEqual([['registerApp', { appid: settings.wechat_app_id }]]);
+  expect(order).toEqual(['registerApp, toasts installed: false']);
   expect(isInstalled()).toBe(true);
 });
 

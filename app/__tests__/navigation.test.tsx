@@ -153,6 +153,20 @@ describe('navigation handle', () => {
     expect(unmounted).toContain('Setup');
   });
 
+  test('startAfresh closes every screen and leaves the new one alone, in the same stack', async () => {
+    await renderStack();
+    await run(() => handles.Home.navigate('examineClass'));
+    await run(() => handles.examineClass.navigate('Appointment'));
+    const key = ref.getRootState()?.key;
+    await run(() => handles.Appointment.startAfresh('Setup'));
+    expect(names()).toEqual(['Setup']);
+    expect(unmounted.sort()).toEqual(['Appointment', 'Home', 'examineClass']);
+    // The browser's history follows a stack it recognises: back to the first entry, not a new page.
+    expect(ref.getRootState()?.key).toBe(key);
+    await run(() => handles.Setup.goBack());
+    expect(names()).toEqual(['Setup']);
+  });
+
   test('params are an empty record when a screen opens without any', async () => {
     await renderStack();
     expect(handles.Home.params).toEqual({});

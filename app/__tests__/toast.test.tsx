@@ -1,6 +1,6 @@
 import React from 'react';
-import { Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import {
@@ -15,6 +15,8 @@ import {
   type ToastBackend,
 } from '../toast';
 import { toastBackend } from '../ToastHost';
+import { ToastLayer } from '../ToastLayer';
+import { MAX_WAITING, MIN_READ_MS, ToastQueue } from '../toastQueue';
 
 function recorder() {
   let next = 0;
@@ -127,15 +129,110 @@ describe('the root backend', () => {
     expect(screen.queryByText('加载中...')).toBeNull();
   });
 
-  test('a plain toast shows its text', async () => {
-    await render(
+  test('a plain toast is drawn by the layer opened last, once, and leaves after its time', async () => {
+    const { rerender } = await render(
       <RootSiblingParent>
         <Text>screen</Text>
+        <ToastLayer />
       </RootSiblingParent>,
     );
     installToasts(toastBackend);
     await act(async () => show('请检查当前网络'));
-    await act(async () => jest.advanceTimersByTime(500));
-    expect(screen.getByText('请检查当前网络')).toBeTruthy();
+    expect(screen.getAllByText('请检查当前网络')).toHaveLength(1);
+    // A modal opens with a layer of its own: the toast moves into it, still drawn once.
+    await rerender(
+      <RootSiblingParent>
+        <Text>screen</Text>
+        <ToastLayer />
+        <View testID="modal">
+          <ToastLayer />
+        </View>
+      </RootSiblingParent>,
+    );
+    expect(screen.getAllByText('请检查当前网络')).toHaveLength(1);
+    expect(within(screen.getByTestId('modal')).getByText('请检查当前网络')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(LONG));
+    expect(screen.queryByText('请检查当前网络')).toBeNull();
+  });
+});
+
+describe('toast turns', () => {
+  /**
+   * Raises toasts at the given times (ms from start; the long duration unless given) and says
+   * what is on screen at each sample time.
+   */
+  function timeline(raised: [number, string, number?][], samples: number[]) {
+    const q = new ToastQueue();
+    const seen: (string | null)[] = [];
+    const events = [
+      ...raised.map(([at, text, duration]) => ({ at, run: () => q.push(text, duration ?? LONG, 'bottom') })),
+      ...samples.map((at) => ({ at, run: () => seen.push(q.current?.text ?? null) })),
+    ].sort((a, b) => a.at - b.at);
+    let now = 0;
+    for (const e of events) {
+      jest.advanceTimersByTime(e.at - now);
+      now = e.at;
+      e.run();
+    }
+    return seen;
+  }
+
+  test.each<[string, [number, string, number?][], number[], (string | null)[]]>([
+    ['one toast shows for its time', [[0, 'a', 2000]], [0, 1999, 2000], ['a', 'a', null]],
+    [
+      'a second raised 100 ms later waits until the first has been up its short turn, then shows its whole time',
+      [
+        [0, 'a'],
+        [100, 'b', 2000],
+      ],
+      [100, MIN_READ_MS - 1, MIN_READ_MS, MIN_READ_MS + 1999, MIN_READ_MS + 2000],
+      ['a', 'a', 'b', 'b', null],
+    ],
+    [
+      'a second raised after the short turn follows at once',
+      [
+        [0, 'a'],
+        [2000, 'b', 1000],
+      ],
+      [1999, 2000, 2999, 3000],
+      ['a', 'b', 'b', null],
+    ],
+    [
+      'a first that asked for less than the short turn keeps its own time',
+      [
+        [0, 'a', 500],
+        [100, 'b', 1000],
+      ],
+      [499, 500, 1499, 1500],
+      ['a', 'b', 'b', null],
+    ],
+    [
+      'the same text again is not shown twice; it stays up for its new time',
+      [
+        [0, 'a', 2000],
+        [1500, 'a', 2000],
+      ],
+      [1999, 3499, 3500],
+      ['a', 'a', null],
+    ],
+    [
+      'three in a row take their turns in order, each at least its short turn',
+      [
+        [0, 'a'],
+        [10, 'b'],
+        [20, 'c', 1000],
+      ],
+      [0, MIN_READ_MS, 2 * MIN_READ_MS, 2 * MIN_READ_MS + 999, 2 * MIN_READ_MS + 1000],
+      ['a', 'b', 'c', 'c', null],
+    ],
+  ])('%s', (_case, raised, samples, expected) => {
+    expect(timeline(raised, samples)).toEqual(expected);
+  });
+
+  test(`at most ${MAX_WAITING} wait: the oldest waiting is dropped for a newer one`, () => {
+    const q = new ToastQueue();
+    for (const t of ['a', 'b', 'c', 'd', 'e']) q.push(t, LONG, 'bottom');
+    expect(q.current?.text).toBe('a');
+    expect(q.queued.map((t) => t.text)).toEqual(['c', 'd', 'e']);
   });
 });

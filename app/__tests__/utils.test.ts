@@ -199,12 +199,10 @@ describe('permissions', () => {
     expect(warn).toHaveBeenCalled();
   });
 
-  test('requestMultiplePermission asks for the four in order; a failure is shown', async () => {
+  test('requestMultiplePermission asks for the camera, then the microphone; a failure is shown', async () => {
     mocked(requestMultiple).mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('dialog failed'));
     await requestMultiplePermission();
     expect(mocked(requestMultiple).mock.calls[0][0]).toEqual([
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
     ]);

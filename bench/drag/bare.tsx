@@ -41,6 +41,7 @@ function Box() {
           left: 200 + drawn.left,
           top: 300 + drawn.top,
           userSelect: 'none',
+          touchAction: 'none',
         } as any
       }
     />

@@ -4,7 +4,9 @@
 // layout reports and DOM changes outside the dragged piece: measuring must redraw nothing.
 // Two more pages show what the browser itself costs here, in the same run: one that receives
 // the same moves and does nothing with them, and one that moves a box with a few lines of plain
-// DOM code and no framework.
+// DOM code and no framework. The targets are ratios to pages of the same run, never absolute
+// times: most of a move is the browser's own frame, which depends on the machine (software
+// compositing makes it several times dearer than a GPU does).
 // Run with `npm run bench:drag`.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -18,8 +20,10 @@ import { startAppServer } from '../appServer';
 const ROOT = path.resolve(__dirname, '..', '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const MOVES = Number(process.env.BENCH_MOVES ?? 200);
-const TARGET_MS = 2;
+/** Animal against the bare page with the same gesture code. */
 const TARGET_RATIO = 1.2;
+/** Animal against one box moved by plain DOM code. */
+const TARGET_PLAIN_RATIO = 1.6;
 
 /** The bare page: one HTML file with its script inlined, built from bare.tsx. */
 async function bareHtml(dir: string): Promise<string> {
@@ -193,23 +197,32 @@ async function main() {
     }
     const m = median(appMs);
     const mb = median(bareMs);
+    const mp = median(plainMs);
     const ratio = m / mb;
+    const plainRatio = m / mp;
     console.log(
-      `\nmedian main-thread time per move: Animal ${m.toFixed(3)} ms, bare page ${mb.toFixed(3)} ms, ratio ${ratio.toFixed(2)}`,
+      `\nmedian main-thread time per move: Animal ${m.toFixed(3)} ms, bare page ${mb.toFixed(3)} ms, ` +
+        `one box by plain DOM code ${mp.toFixed(3)} ms`,
+    );
+    console.log(
+      `ratios: Animal / bare page ${ratio.toFixed(2)}, Animal / plain DOM box ${plainRatio.toFixed(2)}`,
     );
     console.log(
       `of which scripts: Animal ${median(appScript).toFixed(3)} ms, bare page ${median(bareScript).toFixed(3)} ms`,
     );
     console.log(
-      `what the browser costs here: ${median(idleMs).toFixed(3)} ms for a page that does nothing with the moves, ` +
-        `${median(plainMs).toFixed(3)} ms for one box moved by plain DOM code`,
+      `what the browser costs here: ${median(idleMs).toFixed(3)} ms for a page that does nothing with the moves`,
     );
     console.log(
       `while dragging: ${layouts} layout reports, ${foreign} DOM changes outside the dragged piece`,
     );
-    const ok = m <= TARGET_MS && ratio <= TARGET_RATIO && layouts === 0 && foreign === 0;
+    const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+    const quiet = layouts === 0 && foreign === 0;
+    const ok = ratio <= TARGET_RATIO && plainRatio <= TARGET_PLAIN_RATIO && quiet;
     console.log(
-      `targets: ≤ ${TARGET_MS} ms per move ${m <= TARGET_MS ? 'met' : 'MISSED'}; ≤ ${TARGET_RATIO}× the bare page ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'}; no redraw from measuring ${layouts === 0 && foreign === 0 ? 'met' : 'MISSED'}`,
+      `targets: ≤ ${TARGET_RATIO}× the bare page ${verdict(ratio <= TARGET_RATIO)}; ` +
+        `≤ ${TARGET_PLAIN_RATIO}× the plain DOM box ${verdict(plainRatio <= TARGET_PLAIN_RATIO)}; ` +
+        `no redraw from measuring ${verdict(quiet)}`,
     );
     process.exitCode = ok ? 0 : 1;
   } finally {

@@ -1,6 +1,6 @@
 // The fields of one interaction, drawn from its type's rule as the server states it.
-import { mediaSrc } from '../api';
-import type { Media } from '../MediaPage';
+import { fieldLabel } from '../../server/src/console/words';
+import { MediaChooser, type Media } from '../MediaChooser';
 import { answerLabel, type Interaction, type TypeInfo } from './types';
 
 interface Props {
@@ -13,53 +13,12 @@ interface Props {
   onDelete(): void;
 }
 
-const FIELD_NAMES: Record<string, string> = {
-  img: '图片',
-  leftImg: '左图',
-  centerImg: '中图',
-  rightImg: '右图',
-  firstImg: '第一张',
-  secondImg: '第二张',
-  thirdlyImg: '第三张',
-  fourthlyImg: '第四张',
-  answer: '答案',
-  recordContent: '跟读单词',
-  title: '中文提示',
-  word: '单词',
-  special: '所缺字母的位置（从 0 起）',
-  choice: '可选字母（用逗号分开）',
-  uri: '视频',
+/** How the editor asks for a field where its label alone is not enough. */
+const FIELD_HINTS: Record<string, string> = {
+  special: '（从 0 起）',
+  choice: '（用逗号分开）',
+  answer: '',
 };
-
-export function MediaPicker(props: {
-  value: string;
-  kind: 'picture' | 'video';
-  media: Media[];
-  optional?: boolean;
-  testID: string;
-  onChange(v: string): void;
-}) {
-  const options = props.media.filter((m) => m.kind === props.kind);
-  const known = options.some((m) => m.path === props.value);
-  return (
-    <span className="picker">
-      <select value={props.value} onChange={(e) => props.onChange(e.target.value)} data-testid={props.testID}>
-        <option value="">{props.optional ? '（不用）' : '请选择…'}</option>
-        {!known && props.value ? (
-          <option value={props.value}>{decodeURIComponent(props.value)}（不存在）</option>
-        ) : null}
-        {options.map((m) => (
-          <option key={m.path} value={m.path}>
-            {decodeURIComponent(m.path)}
-          </option>
-        ))}
-      </select>
-      {props.value && props.kind === 'picture' ? (
-        <img className="thumb" src={mediaSrc(props.value)} alt="" />
-      ) : null}
-    </span>
-  );
-}
 
 export function InteractionForm({ it, types, media, length, onChange, onType, onDelete }: Props) {
   const type = types.find((t) => t.type === it.type);
@@ -74,9 +33,10 @@ export function InteractionForm({ it, types, media, length, onChange, onType, on
             onChange={(e) => onType(Number(e.target.value))}
             data-testid="interaction-type"
           >
+            {type ? null : <option value={it.type}>未知类型 {it.type}</option>}
             {types.map((t) => (
               <option key={t.type} value={t.type}>
-                {t.type} · {t.name}
+                {t.name}
               </option>
             ))}
           </select>
@@ -104,6 +64,12 @@ export function InteractionForm({ it, types, media, length, onChange, onType, on
           />
         </label>
       </div>
+      {type ? null : (
+        <p className="note error" data-testid="interaction-unknown">
+          未知的互动类型 {it.type}
+          ：应用不会为它打开任何练习。不改动它时，保存课程会原样保留它；也可以改选一种类型或删除它。
+        </p>
+      )}
       {type && Object.keys(type.fields).length === 0 ? (
         <p className="hint">此类型的内容由应用自带，无需填写。</p>
       ) : null}
@@ -115,7 +81,7 @@ export function InteractionForm({ it, types, media, length, onChange, onType, on
               let input;
               if (r.kind === 'media') {
                 input = (
-                  <MediaPicker
+                  <MediaChooser
                     value={typeof v === 'string' ? v : ''}
                     kind={r.media}
                     media={media}
@@ -175,8 +141,8 @@ export function InteractionForm({ it, types, media, length, onChange, onType, on
               }
               return (
                 <label key={k}>
-                  {FIELD_NAMES[k] ?? k}
-                  {r.kind === 'missingLetter' ? '（可选字母中的位置，从 0 起）' : ''}
+                  {fieldLabel(k)}
+                  {r.kind === 'missingLetter' ? '（可选字母中的位置，从 0 起）' : (FIELD_HINTS[k] ?? '')}
                   {input}
                 </label>
               );

@@ -2,11 +2,13 @@
 // video, and its interactions on the timeline under the playing video. Preview plays the video
 // and stops where each interaction would open. The server checks everything again on save.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { levelLabel } from '../../server/src/console/words';
 import { api, mediaSrc } from '../api';
-import type { Media } from '../MediaPage';
+import { MediaChooser, type Media } from '../MediaChooser';
 import { Note } from '../Note';
+import { go } from '../route';
 import { useAction, useLoad } from '../useLoad';
-import { InteractionForm, MediaPicker } from './InteractionForm';
+import { InteractionForm } from './InteractionForm';
 import { Timeline } from './Timeline';
 import { clock, dueInteraction } from './timelineRules';
 import { blankInteraction, newKey, type Interaction, type Lesson, type TypeInfo } from './types';
@@ -34,11 +36,14 @@ function LessonEditor({
   types,
   media,
   onSaved,
+  onLoaded,
 }: {
   lessonId: number;
   types: TypeInfo[];
   media: Media[];
   onSaved(): void;
+  /** The lesson's half-level and unit, for the browser beside it. */
+  onLoaded(levelId: number, unitId: number): void;
 }) {
   const [draft, setDraft] = useState<Lesson | null>(null);
   const [loadError, setLoadError] = useState('');
@@ -57,9 +62,13 @@ function LessonEditor({
   // The page mounts a new editor for every lesson (keyed by its id), so this runs once.
   useEffect(() => {
     api<Lesson>('lessons/get', { lessonId }).then(
-      (l) => setDraft(withKeys(l)),
+      (l) => {
+        setDraft(withKeys(l));
+        onLoaded(l.levelId, l.unitId);
+      },
       (e) => setLoadError((e as Error).message),
     );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per lesson
   }, [lessonId]);
 
   if (loadError) return <p className="error">{loadError}</p>;
@@ -142,7 +151,7 @@ function LessonEditor({
       <section className="card">
         <div className="title-row">
           <h2>
-            {draft.level} · {draft.unit_name} · {draft.lesson_name}
+            {levelLabel(draft.level)} · {draft.unit_name} · {draft.lesson_name}
           </h2>
           {dirty ? <span className="badge">未保存</span> : null}
           <button className="primary" onClick={save} disabled={action.busy} data-testid="lesson-save">
@@ -162,7 +171,7 @@ function LessonEditor({
           </label>
           <label>
             课程图片
-            <MediaPicker
+            <MediaChooser
               value={draft.img}
               kind="picture"
               media={media}
@@ -172,7 +181,7 @@ function LessonEditor({
           </label>
           <label>
             视频
-            <MediaPicker
+            <MediaChooser
               value={draft.video}
               kind="video"
               media={media}
@@ -258,7 +267,7 @@ function LessonEditor({
           >
             {types.map((t) => (
               <option key={t.type} value={t.type}>
-                {t.type} · {t.name}
+                {t.name}
               </option>
             ))}
           </select>
@@ -318,13 +327,13 @@ function LessonEditor({
   );
 }
 
-export function LessonsPage() {
+export function LessonsPage({ rest }: { rest: string[] }) {
+  const lessonId = /^\d+$/.test(rest[0] ?? '') ? Number(rest[0]) : null;
   const levels = useLoad<Level[]>('lessons/levels');
   const types = useLoad<TypeInfo[]>('lessons/types');
   const media = useLoad<Media[]>('media/list');
   const [levelId, setLevelId] = useState<number | null>(null);
   const [unitId, setUnitId] = useState<number | null>(null);
-  const [lessonId, setLessonId] = useState<number | null>(null);
   const level = levels.data?.find((l) => l.id === levelId) ?? levels.data?.[0];
   const unit = level?.units.find((u) => u.id === unitId) ?? level?.units[0];
   const lessons = useLoad<LessonItem[]>('lessons/unit', { unitId: unit?.id ?? 0 }, !unit);
@@ -339,13 +348,12 @@ export function LessonsPage() {
             onChange={(e) => {
               setLevelId(Number(e.target.value));
               setUnitId(null);
-              setLessonId(null);
             }}
             data-testid="browse-level"
           >
             {levels.data?.map((l) => (
               <option key={l.id} value={l.id}>
-                {l.level}
+                {levelLabel(l.level)}
               </option>
             ))}
           </select>
@@ -356,7 +364,6 @@ export function LessonsPage() {
             value={unit?.id ?? ''}
             onChange={(e) => {
               setUnitId(Number(e.target.value));
-              setLessonId(null);
             }}
             data-testid="browse-unit"
           >
@@ -372,7 +379,7 @@ export function LessonsPage() {
             <li key={l.id}>
               <button
                 className={l.id === lessonId ? 'lesson active' : 'lesson'}
-                onClick={() => setLessonId(l.id)}
+                onClick={() => go(['lessons', l.id])}
                 data-testid={`lesson-item-${l.id}`}
               >
                 <img src={mediaSrc(l.img)} alt="" />
@@ -393,6 +400,10 @@ export function LessonsPage() {
           types={types.data}
           media={media.data}
           onSaved={() => void lessons.reload()}
+          onLoaded={(lv, un) => {
+            setLevelId(lv);
+            setUnitId(un);
+          }}
         />
       ) : (
         <p className="hint pick">请选择一节课程。</p>

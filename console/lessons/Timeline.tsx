@@ -17,7 +17,7 @@ interface Props {
 
 const LANE_PX = 30;
 /** Room a marker's label takes on the track. */
-const LABEL_PX = 112;
+const LABEL_PX = 150;
 
 export function Timeline({ length, current, items, types, selected, onSelect, onMove, onSeek }: Props) {
   const track = useRef<HTMLDivElement>(null);
@@ -92,7 +92,7 @@ export function Timeline({ length, current, items, types, selected, onSelect, on
             type="button"
             className={it.key === selected ? 'marker selected' : 'marker'}
             style={{ left: `${leftPercent(it.time, length)}%`, top: 22 + rows[i] * LANE_PX }}
-            title={`${types.get(it.type)?.name ?? `类型 ${it.type}`} · 第 ${it.time} 秒（拖动以移动）`}
+            title={`${clock(it.time)} ${types.get(it.type)?.name ?? `未知类型 ${it.type}`}（拖动以移动）`}
             data-testid={`timeline-marker-${i}`}
             data-time={it.time}
             onPointerDown={(e) => down(e, it.key)}
@@ -102,7 +102,7 @@ export function Timeline({ length, current, items, types, selected, onSelect, on
             onKeyDown={(e) => keys(e, it)}
           >
             <span className="pin" />
-            {it.time}s {types.get(it.type)?.name ?? it.type}
+            {clock(it.time)} {types.get(it.type)?.name ?? `未知类型 ${it.type}`}
           </button>
         ))}
       </div>

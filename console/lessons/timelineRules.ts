@@ -54,8 +54,4 @@ export function dueInteraction<T extends { time: number }>(
   return null;
 }
 
-/** "m:ss" of a second. */
-export function clock(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
+export { clock } from '../../server/src/console/words';

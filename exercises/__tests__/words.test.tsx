@@ -6,6 +6,7 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 import { settings } from '../../app/settings';
 import { installToasts, resetToasts } from '../../app/toast';
 import { toastBackend } from '../../app/ToastHost';
+import { ToastLayer } from '../../app/ToastLayer';
 import MissingLetter from '../MissingLetter';
 import Word2 from '../Word2';
 import { HOST, openExercise, tick } from './host';
@@ -93,7 +94,12 @@ describe('MissingLetter', () => {
 });
 
 describe('Word2', () => {
-  const withToasts = (node: React.ReactNode) => <RootSiblingParent>{node}</RootSiblingParent>;
+  const withToasts = (node: React.ReactNode) => (
+    <RootSiblingParent>
+      {node}
+      <ToastLayer />
+    </RootSiblingParent>
+  );
 
   it('greys the first letter whatever special holds, and shows the same three pictures, encoded', async () => {
     await openExercise(Word2, { ...PUPPY, word: 'cake', special: 2, answer: 1 });

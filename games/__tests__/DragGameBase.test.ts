@@ -177,29 +177,101 @@ describe('judging while dragging', () => {
 });
 
 describe('playing by taps', () => {
-  it('a selected piece tapped onto a zone lands on its centre and is judged like a drop', () => {
-    const g = game({ pig: ['pig'], fish: ['fish'] });
+  // Two zones side by side, pig and fish below them; `fish` has once been dragged 50 to the right.
+  function laidOut(mode: JudgeMode = 'release') {
+    const g = game({ pig: ['pig'], fish: ['fish'] }, mode);
     g.model._onLayoutHouse('pig', box(0, 0, 200, 200));
     g.model._onLayoutHouse('fish', box(600, 0, 200, 200));
     g.model._onLayout('pig', box(0, 500));
-    g.model.tapPiece('pig');
-    expect(g.model.selected).toBe('pig');
-    expect(g.model.placeSelected('fish')).toBe(true);
-    expect(g.said).toEqual(['error']);
-    expect(g.model.pieceRect('pig')).toEqual({ left: 650, top: 50, right: 750, bottom: 150 });
+    g.model._onLayout('fish', box(600, 500));
+    drag(g.model, 'fish', 50, 0);
+    g.said.length = 0;
+    return g;
+  }
+
+  it.each([
+    // piece, zone, mode, what is said, hidden after, where it lies after (left, top) when not taken
+    ['pig', 'pig', 'release', ['toast 选择正确'], true, null],
+    ['pig', 'fish', 'release', ['error'], false, [0, 500]],
+    // back to where the last drag left it, not to its first place
+    ['fish', 'pig', 'release', ['error'], false, [650, 500]],
+    ['fish', 'fish', 'release', ['toast 选择正确'], true, null],
+    ['pig', 'fish', 'animal', ['sad 选择错误'], false, [0, 500]],
+    ['pig', 'pig', 'animal', ['smile 选择正确'], true, null],
+    ['pig', 'fish', 'darg2', [], false, [0, 500]],
+  ] as const)('%s tapped onto zone %s (%s): %j', (piece, zone, mode, said, hidden, at) => {
+    const g = laidOut(mode);
+    g.model.tapPiece(piece);
+    expect(g.model.selected).toBe(piece);
+    expect(g.model.placeSelected(zone)).toBe(true);
+    expect(g.said).toEqual(said);
+    expect(g.model.isHidden(piece)).toBe(hidden);
     expect(g.model.selected).toBeNull();
-    // Nothing is selected now: a tap on a zone does nothing.
-    expect(g.model.placeSelected('pig')).toBe(false);
-    g.model.tapPiece('pig');
-    g.model.placeSelected('pig');
-    expect(g.model.isHidden('pig')).toBe(true);
-    expect(g.said).toEqual(['error', 'toast 选择正确']);
+    if (at) {
+      expect(g.model.pieceRect(piece)).toMatchObject({ left: at[0], top: at[1] });
+      // The zone stays free: the next piece tapped onto it is judged there.
+      g.said.length = 0;
+      const other = piece === 'pig' ? 'fish' : 'pig';
+      g.model.tapPiece(other);
+      g.model.placeSelected(zone);
+      expect(g.model.isHidden(other)).toBe(other === zone);
+    }
   });
 
-  it('a second tap on the selected piece drops the selection', () => {
-    const g = game({ pig: ['pig'] });
+  it('a wrong piece tapped onto a zone, then the right one onto the same zone: the right one is taken', () => {
+    const g = laidOut();
+    g.model.tapPiece('fish');
+    g.model.placeSelected('pig');
     g.model.tapPiece('pig');
-    g.model.tapPiece('pig');
-    expect(g.model.selected).toBeNull();
+    expect(g.model.placeSelected('pig')).toBe(true);
+    expect(g.said).toEqual(['error', 'toast 选择正确']);
+    expect(g.model.isHidden('pig')).toBe(true);
+  });
+
+  it('nothing selected: a tap on a zone does nothing', () => {
+    const g = laidOut();
+    expect(g.model.placeSelected('pig')).toBe(false);
+    expect(g.said).toEqual([]);
+  });
+
+  describe('a tap on a piece', () => {
+    // `fish` dropped by hand on the pig's zone (refused, it stays there); then taps.
+    function withFishOnPigZone() {
+      const g = laidOut();
+      drag(g.model, 'fish', -650, -500);
+      expect(g.model.zoneUnder('fish')).toBe('pig');
+      g.said.length = 0;
+      return g;
+    }
+
+    it.each([
+      // taps in order, what is said, selected after, pig hidden after
+      ['the piece alone: judged as a release, and selected', ['fish'], ['error'], 'fish', false],
+      ['again: the selection dropped', ['fish', 'fish'], ['error', 'error'], null, false],
+      [
+        'with pig selected, on fish lying on the pig zone: the zone takes pig',
+        ['pig', 'fish'],
+        ['toast 选择正确'],
+        null,
+        true,
+      ],
+    ] as const)('%s', (_case, taps, said, selected, pigHidden) => {
+      const g = withFishOnPigZone();
+      for (const t of taps) g.model.tap(t);
+      expect(g.said).toEqual(said);
+      expect(g.model.selected).toBe(selected);
+      expect(g.model.isHidden('pig')).toBe(pigHidden);
+      // The piece tapped for the zone's sake did not move.
+      expect(g.model.pieceRect('fish')).toMatchObject({ left: 0, top: 0 });
+    });
+
+    it('with a piece selected, on a piece lying on no zone: that piece is selected instead', () => {
+      const g = laidOut();
+      g.model.tap('pig');
+      g.said.length = 0;
+      g.model.tap('fish');
+      expect(g.model.selected).toBe('fish');
+      expect(g.said).toEqual([]);
+    });
   });
 });

@@ -214,7 +214,7 @@ it('reopening a game shows every piece at its start again', async () => {
 });
 
 describe('playing by taps', () => {
-  it('tap a piece, then its zone: placed on the zone like a drop; a wrong zone sounds the error', async () => {
+  it('tap a piece, then its zone: judged like a drop; refused by a zone, it is drawn back at its start', async () => {
     const Game = GAMES.Darg7 as Game;
     const { errors } = await open(Game);
     await layOut(Game.config);
@@ -223,9 +223,11 @@ describe('playing by taps', () => {
     await fireEvent.press(screen.getByTestId('zone-b'));
     expect(errors).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('piece-selected')).toBeNull();
+    const style = Object.assign({}, ...[screen.getByTestId('B1').props.style].flat(9).filter(Boolean));
+    expect(style.transform).toEqual([{ translateX: 0 }, { translateY: 0 }]);
     await tap('B1');
-    // The tap on B1, now lying on zone b, is judged as a release there.
-    expect(errors).toHaveBeenCalledTimes(2);
+    // Back at its start, the tap on B1 touches no zone: nothing is judged.
+    expect(errors).toHaveBeenCalledTimes(1);
     await fireEvent.press(screen.getByTestId('zone-B'));
     expect(screen.queryByTestId('B1')).toBeNull();
     expect(screen.getByText('选择正确')).toBeTruthy();

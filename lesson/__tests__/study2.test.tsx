@@ -201,6 +201,23 @@ describe('lesson player', () => {
     }
   });
 
+  it.each<[string, () => void, string[]]>([
+    ['with an exercise open does nothing', () => videoDouble.progress(4.1), ['examineClass', 'Study2']],
+    ['while the video plays returns to the list', () => videoDouble.progress(2.1), ['examineClass']],
+    ['after the exercise closed returns to the list', () => videoDouble.progress(4.1), ['examineClass']],
+  ])('a go back from outside the player (browser back, back swipe) %s', async (name, reach, routes) => {
+    const { view } = await openPlayer();
+    await act(reach);
+    if (name.startsWith('after')) {
+      // Its countdown of 8 s closes it.
+      await act(() => jest.advanceTimersByTime(10_000));
+      expect(screen.queryByTestId('exercise-yesno')).toBeNull();
+    }
+    await act(() => view.ref.goBack());
+    expect(view.routes()).toEqual(routes);
+    if (routes.length === 2) expect(screen.getByTestId('exercise-yesno')).toBeTruthy();
+  });
+
   it('the back button leaves the lesson and stops every timer and listener', async () => {
     const { view } = await openPlayer();
     await act(() => videoDouble.buffer(false));

@@ -1,15 +1,16 @@
-import { NativeModules } from 'react-native';
-
+import { installWeChatPhone, removeWeChatPhone } from '../doubles/wechatBinding';
 import {
   isSuccess,
   isWXAppInstalled,
   pay,
   registerApp,
+  resetWeChatForTests,
   shareToSession,
   shareToTimeline,
   WeChatError,
 } from '../wechat';
 
+const APP_ID = 'wx0123456789abcdef';
 const message = {
   title: '小象英语',
   description: '一起来学英语',
@@ -26,42 +27,118 @@ const payRequest = {
   sign: 'S',
 };
 
+// The binding keeps its registration and listeners for the life of the process, like the app
+// does: each case loads it afresh.
+beforeEach(() => {
+  jest.resetModules();
+  resetWeChatForTests();
+});
 afterEach(() => {
-  delete (NativeModules as any).WeChat;
+  removeWeChatPhone();
   jest.restoreAllMocks();
 });
 
-describe('WeChat bridge on phones', () => {
-  test('without the native module every call fails clearly and the app counts as not installed', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(registerApp('wx0123456789abcdef')).resolves.toBe(false);
-    await expect(isWXAppInstalled()).resolves.toBe(false);
-    for (const call of [
-      () => shareToSession(message),
-      () => shareToTimeline(message),
-      () => pay(payRequest),
-    ]) {
-      await expect(call()).rejects.toBeInstanceOf(WeChatError);
+function load() {
+  // The module under test, loaded after the phone is set up, from the fresh registry.
+  return jest.requireActual('../wechat') as typeof import('../wechat');
+}
+
+describe('WeChat on a phone, through the binding', () => {
+  test('registers once with the app id and universal link, then shares a link card to a chat and the timeline', async () => {
+    const phone = installWeChatPhone();
+    const w = load();
+    await expect(w.registerApp(APP_ID, 'https://app.example.com/wx/')).resolves.toBe(true);
+    await expect(w.registerApp(APP_ID)).resolves.toBe(true);
+    await expect(w.isWXAppInstalled()).resolves.toBe(true);
+    await expect(w.shareToSession(message)).resolves.toEqual({ errCode: 0 });
+    await expect(w.shareToTimeline(message)).resolves.toEqual({ errCode: 0 });
+    expect(phone.calls).toEqual([
+      ['registerApp', { appid: APP_ID, universalLink: 'https://app.example.com/wx/' }],
+      ['isWechatInstalled', {}],
+      [
+        'shareWebpage',
+        {
+          scene: 0,
+          title: message.title,
+          description: message.description,
+          webpageUrl: message.webpageUrl,
+          coverUrl: message.thumbImage,
+        },
+      ],
+      [
+        'shareWebpage',
+        {
+          scene: 1,
+          title: message.title,
+          description: message.description,
+          webpageUrl: message.webpageUrl,
+          coverUrl: message.thumbImage,
+        },
+      ],
+    ]);
+  });
+
+  test('pays with the order record and answers with WeChat Pay’s outcome', async () => {
+    const cases: [number, 'paid' | RegExp][] = [
+      [0, 'paid'],
+      [-2, /\(-2\) 用户取消/],
+      [-1, /\(-1\) 支付失败/],
+    ];
+    for (const [answer, outcome] of cases) {
+      jest.resetModules();
+      resetWeChatForTests();
+      const phone = installWeChatPhone({ payAnswer: answer });
+      const w = load();
+      await w.registerApp(APP_ID);
+      const paying = w.pay(payRequest, { amount: 99 });
+      if (outcome === 'paid') {
+        const reply = await paying;
+        expect(w.isSuccess(reply)).toBe(true);
+      } else {
+        const err = await paying.then(
+          () => null,
+          (e: unknown) => e,
+        );
+        expect(err).toBeInstanceOf(w.WeChatError);
+        expect((err as WeChatError).errCode).toBe(answer);
+        expect((err as Error).message).toMatch(outcome);
+      }
+      // The binding sends everything but the package, which it always sends as Sign=WXPay.
+      const { package: _pkg, ...sent } = payRequest;
+      expect(phone.calls.find(([name]) => name === 'requestPayment')).toEqual(['requestPayment', sent]);
+      removeWeChatPhone();
     }
   });
 
-  test('with the native module the records are passed through and replies returned as they are', async () => {
-    const native = {
-      registerApp: jest.fn(async () => true),
-      isWXAppInstalled: jest.fn(async () => true),
-      shareToSession: jest.fn(async () => ({ errCode: 0 })),
-      shareToTimeline: jest.fn(async () => ({ errCode: '-2' })),
-      pay: jest.fn(async () => Promise.reject(new Error('cancelled'))),
-    };
-    (NativeModules as any).WeChat = native;
-    await expect(registerApp('wx0123456789abcdef')).resolves.toBe(true);
-    expect(native.registerApp).toHaveBeenCalledWith('wx0123456789abcdef');
-    await expect(isWXAppInstalled()).resolves.toBe(true);
-    await expect(shareToSession(message)).resolves.toEqual({ errCode: 0 });
-    expect(native.shareToSession).toHaveBeenCalledWith(message);
-    await expect(shareToTimeline(message)).resolves.toEqual({ errCode: '-2' });
-    await expect(pay(payRequest, { amount: 99 })).rejects.toThrow('cancelled');
-    expect(native.pay).toHaveBeenCalledWith(payRequest);
+  test('WeChat not installed: the app is told so, a share fails', async () => {
+    installWeChatPhone({ installed: false });
+    const w = load();
+    await w.registerApp(APP_ID);
+    await expect(w.isWXAppInstalled()).resolves.toBe(false);
+    await expect(w.shareToSession(message)).rejects.toBeInstanceOf(w.WeChatError);
+  });
+
+  test('a share card WeChat does not take fails', async () => {
+    installWeChatPhone({ shareTaken: false });
+    const w = load();
+    await w.registerApp(APP_ID);
+    await expect(w.shareToTimeline(message)).rejects.toThrow('WeChat did not take the share');
+  });
+
+  test('a share or payment before registration fails instead of throwing out of the call', async () => {
+    installWeChatPhone();
+    const w = load();
+    await expect(w.shareToSession(message)).rejects.toThrow(/register SDK/);
+    await expect(w.pay(payRequest)).rejects.toBeInstanceOf(w.WeChatError);
+  });
+
+  test('a build without the native module: every call fails clearly, and WeChat counts as missing', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(registerApp(APP_ID)).resolves.toBe(false);
+    await expect(isWXAppInstalled()).resolves.toBe(false);
+    for (const c of [() => shareToSession(message), () => shareToTimeline(message), () => pay(payRequest)]) {
+      await expect(c()).rejects.toBeInstanceOf(WeChatError);
+    }
   });
 
   test.each([

@@ -84,16 +84,18 @@ describe('share', () => {
 });
 
 describe('pay', () => {
-  async function order(total_fee: number) {
+  /** An order for the card on sale (the server makes none for another amount). */
+  async function order() {
     const login = await post('user/login', {
       user_name: '13800000001',
       user_pwd: getPasswordByPwd('123456'),
     });
     expect(Number(login.code)).toBe(200);
+    const card = (await post('course/getNewestCourseCard', { userId: login.data.id })).data;
     const reply = await post('Pay/wxPay', {
       body: '课时卡',
       out_trade_no: 'T' + Date.now() + Math.floor(Math.random() * 1000),
-      total_fee,
+      total_fee: Math.round(card.group_price * 100),
     });
     expect(Number(reply.code)).toBe(200);
     const d = reply.data;
@@ -108,7 +110,7 @@ describe('pay', () => {
   }
 
   test('shows the amount and what is bought; "支付" completes the sandbox payment and resolves with errCode 0', async () => {
-    const request = await order(9900);
+    const request = await order();
     await mountHost();
     const result = pay(request, { amount: 99, description: '皮波英语课时购买' });
     await settle();
@@ -119,7 +121,7 @@ describe('pay', () => {
   });
 
   test('without an amount the prepay id is shown; "取消" fails with errCode -2', async () => {
-    const request = await order(100);
+    const request = await order();
     await mountHost();
     const failure = pay(request).catch((e) => e);
     await settle();
@@ -131,7 +133,7 @@ describe('pay', () => {
 
   test('"支付" fails when the server does not accept the payment', async () => {
     await mountHost();
-    const request = { ...(await order(100)), prepayId: 'wx00000000000000000000' };
+    const request = { ...(await order()), prepayId: 'wx00000000000000000000' };
     const failure = pay(request).catch((e) => e);
     await settle();
     await press('wechat-sim-pay');

@@ -3,6 +3,7 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { BusyMark, busyProps, useBusy } from '../../app/busy';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { show } from '../../app/toast';
@@ -22,14 +23,17 @@ export default function ChangePassword() {
   const [input_pwd, setInputPwd] = useState('');
   const [new_pwd, setNewPwd] = useState('');
 
+  const changing = useBusy();
+
   const confirm = () => {
     const problem = changePasswordProblem(input_pwd, new_pwd);
     if (problem) {
       show(problem);
       return;
     }
-    dispatch(userModule.ChangePassword(input_pwd, new_pwd, iphone, screen));
+    const sent = dispatch(userModule.ChangePassword(input_pwd, new_pwd, iphone, screen));
     navigation.goBack();
+    return sent;
   };
 
   return (
@@ -44,13 +48,15 @@ export default function ChangePassword() {
           testID="change-new"
         />
         <TouchableOpacity
-          onPress={confirm}
+          onPress={() => changing.run(confirm)}
+          {...busyProps(changing.busy)}
           testID="dedefinite"
           accessibilityRole="button"
           accessibilityLabel="确定"
-          style={styles.submit}
+          style={[styles.submit, busyProps(changing.busy).style]}
         >
           <Image source={pic('images/dedefinite')} style={styles.submitImage} resizeMode="contain" />
+          <BusyMark busy={changing.busy} />
         </TouchableOpacity>
       </View>
     </Backdrop>

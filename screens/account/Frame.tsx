@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ToastLayer } from '../../app/ToastLayer';
 import { pic } from '../../app/pictures';
 import { frame } from './formStyles';
 
@@ -86,6 +87,7 @@ export function DialogFrame({
       onRequestClose={onClose}
     >
       {children}
+      <ToastLayer />
     </Modal>
   );
 }

@@ -1,5 +1,6 @@
 // Settings: the child's name, the remaining class hours, the entries to orders, gifts,
-// buying hours, the password, sharing, the course and customer service; and log-out.
+// buying hours, the password, sharing, the course and customer service; log-out, and deleting
+// the account.
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +13,7 @@ import { useScreen } from '../../app/useScreen';
 import { Storage } from '../../net/storage';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule, userModule } from '../../store/modules';
+import DeleteAccountDialog from './DeleteAccountDialog';
 import { hasStoredUser, hasStoreUser } from './rules';
 import ShareSheet from './ShareSheet';
 
@@ -25,6 +27,7 @@ export default function Setup() {
   const id = useAppSelector((s) => s.user.id);
   const own_class_hour = useAppSelector((s) => s.classhour.own_class_hour);
   const [showWeChatModal, setShowWeChatModal] = useState(false);
+  const [showDeleteAccount, setShowDeleteAccount] = useState(false);
 
   useEffect(() => {
     // The id of the moment the screen opened; a later log-in does not change what a
@@ -34,7 +37,15 @@ export default function Setup() {
     const off = EventBus.on('refreshHours', () => {
       dispatch(courseModule.getownClassHour(userId, screen));
     });
-    return off;
+    // A payment whose confirmation was lost is confirmed on each visit; its refreshHours
+    // reloads the hours.
+    const offFocus = navigation.addListener('didFocus', () => {
+      if (hasStoreUser(userId)) dispatch(courseModule.checkPendingOrder(userId));
+    });
+    return () => {
+      off();
+      offFocus();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -64,6 +75,12 @@ export default function Setup() {
     }
     dispatch(userModule.clearUserInfo());
     show('退出登录成功');
+  };
+
+  const deleteAccount = async (password: string) => {
+    const done = await dispatch(userModule.deleteAccount(id, password, screen));
+    if (done) setShowDeleteAccount(false);
+    return done;
   };
 
   const year = new Date().getFullYear();
@@ -116,6 +133,14 @@ export default function Setup() {
             onPress={() => navigation.navigate('CustomerService')}
           />
         </Block>
+        <Block>
+          <Line
+            picture="imgs/set9"
+            text="注销账号"
+            testID="setup-delete-account"
+            onPress={() => (hasStoreUser(id) ? setShowDeleteAccount(true) : show('请先登录!'))}
+          />
+        </Block>
 
         <View style={styles.footer}>
           <Text
@@ -125,6 +150,11 @@ export default function Setup() {
         </View>
       </ScrollView>
       <ShareSheet visible={showWeChatModal} onClose={() => setShowWeChatModal(false)} />
+      <DeleteAccountDialog
+        visible={showDeleteAccount}
+        onCancel={() => setShowDeleteAccount(false)}
+        onConfirm={deleteAccount}
+      />
     </View>
   );
 }
@@ -147,14 +177,15 @@ interface LineProps {
   picture: string;
   text: string;
   onPress?: () => void;
+  testID?: string;
   children?: React.ReactNode;
 }
 
-function Line({ picture, text, onPress, children }: LineProps) {
+function Line({ picture, text, onPress, testID, children }: LineProps) {
   return (
     <View style={styles.line}>
       <Image source={pic(picture)} style={styles.lineIcon} resizeMode="contain" />
-      <Text style={styles.lineText} onPress={onPress} suppressHighlighting>
+      <Text style={styles.lineText} onPress={onPress} suppressHighlighting testID={testID}>
         {text}
       </Text>
       {children}

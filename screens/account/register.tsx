@@ -3,6 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { BusyMark, busyProps, useBusy } from '../../app/busy';
 import { TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
@@ -53,13 +54,15 @@ export default function Register() {
     dispatch(userModule.GetCode(user_name, screen));
   };
 
+  const registering = useBusy();
+
   const register = () => {
     const problem = registerProblem({ checked, name, user_name, user_pwd, code });
     if (problem) {
       show(problem);
       return;
     }
-    dispatch(userModule.register(name, user_name, user_pwd, code, invite, screen));
+    return dispatch(userModule.register(name, user_name, user_pwd, code, invite, screen));
   };
 
   const scan = () => {
@@ -127,12 +130,14 @@ export default function Register() {
 
           <View style={styles.actions}>
             <TouchableOpacity
-              onPress={register}
+              onPress={() => registering.run(register)}
+              {...busyProps(registering.busy)}
               testID="register_button"
               accessibilityRole="button"
               accessibilityLabel="注册"
             >
               <Image source={pic('images/register_button')} style={styles.submit} resizeMode="contain" />
+              <BusyMark busy={registering.busy} />
             </TouchableOpacity>
             <TextButton
               title="已注册，登录"

@@ -3,6 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useBusy } from '../../app/busy';
 import { BackButton, TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
@@ -10,7 +11,17 @@ import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
-import { bookedTime, canConfirm, CHOOSE_FIRST, NO_DAY, summary, timesOf, type BookableDay } from './booking';
+import {
+  bookedTime,
+  canConfirm,
+  CHOOSE_FIRST,
+  keptTime,
+  markedTimeIndex,
+  NO_DAY,
+  summary,
+  timesOf,
+  type BookableDay,
+} from './booking';
 import SlotGrid from './SlotGrid';
 
 export default function Appointment() {
@@ -34,24 +45,32 @@ export default function Appointment() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const times = timesOf(days, clickIndex);
+  // The mark follows the time text: the booked time is always the marked one, and a time the
+  // shown day does not offer is no choice at all.
+  const chosenTime = keptTime(times, time);
+
   const chooseDay = (entry: BookableDay, index: number) => {
     setTimeValue(entry.value);
     setWeek(entry.week);
     setClickIndex(index);
+    setTime(keptTime(timesOf(days, index), time));
   };
 
+  const booking = useBusy();
+
   const confirm = () => {
-    if (!canConfirm(timeValue, time)) {
+    if (!canConfirm(timeValue, chosenTime)) {
       show(CHOOSE_FIRST);
       return;
     }
-    dispatch(
+    return dispatch(
       courseModule.classSubscribe(
         params.userId,
         params.course_name,
         params.unit_name,
         params.lesson_name,
-        bookedTime(timeValue, time),
+        bookedTime(timeValue, chosenTime),
         screen,
       ),
     );
@@ -65,8 +84,9 @@ export default function Appointment() {
         <SlotGrid dataOption={days} type={1} onValueChange={chooseDay} />
         <Text style={[styles.heading, styles.second]}>上课时间选择(早上9：00 - 晚上10： 00)</Text>
         <SlotGrid
-          dataOption={timesOf(days, clickIndex)}
+          dataOption={times}
           type={2}
+          markedIndex={markedTimeIndex(times, chosenTime)}
           onValueChange={(entry) => setTime(entry.time)}
         />
       </ScrollView>
@@ -76,13 +96,14 @@ export default function Appointment() {
           <View style={styles.summaryLine}>
             <Image source={pic('imgs/clock')} style={styles.clock} />
             <Text style={styles.summary} testID="booking-summary">
-              {summary(timeValue, time, week)}
+              {summary(timeValue, chosenTime, week)}
             </Text>
           </View>
         </View>
         <TextButton
           title="确认预约"
-          onPress={confirm}
+          onPress={() => booking.run(confirm)}
+          busy={booking.busy}
           fontSize={scaleSize(50)}
           style={styles.confirm}
           testID="booking-confirm"

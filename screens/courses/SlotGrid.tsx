@@ -19,13 +19,17 @@ export default function SlotGrid<T extends SlotEntry>({
   dataOption,
   type,
   onValueChange,
+  markedIndex,
 }: {
   dataOption: T[];
   type: 1 | 2;
   onValueChange: (entry: T, index: number) => void;
+  /** When given, the grid marks this position (null: none) instead of the one tapped last. */
+  markedIndex?: number | null;
 }) {
   const { width } = useWindowDimensions();
-  const [marked, setMarked] = useState<number | null>(null);
+  const [tapped, setMarked] = useState<number | null>(null);
+  const marked = markedIndex === undefined ? tapped : markedIndex;
   const prefix = type === 1 ? 'day' : 'time';
 
   const tap = (entry: T, index: number) => {

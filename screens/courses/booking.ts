@@ -26,3 +26,15 @@ export const summary = (timeValue: string, time: string, week: string) => `${tim
 
 /** A booking needs both a day and a time. */
 export const canConfirm = (timeValue: string, time: string) => timeValue !== '' && time !== '';
+
+/** Where `time` stands in a day's times; null when that day does not offer it. */
+export function markedTimeIndex(times: { time: string }[], time: string): number | null {
+  if (time === '') return null;
+  const i = times.findIndex((t) => t?.time === time);
+  return i < 0 ? null : i;
+}
+
+/** The chosen time kept over a change of day: the same time when the new day offers it, else none. */
+export function keptTime(times: { time: string }[], time: string): string {
+  return markedTimeIndex(times, time) === null ? '' : time;
+}

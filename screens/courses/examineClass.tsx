@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { ToastLayer } from '../../app/ToastLayer';
 import { BackButton, TextButton } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
@@ -141,6 +142,7 @@ export default function ExamineClass() {
               style={styles.invite}
             />
           </View>
+          <ToastLayer />
         </View>
       </Modal>
 

@@ -1,18 +1,36 @@
 // The points shop's entry: the child's energy balance and the ways to the gifts and to the
 // record of past exchanges.
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { useScreen } from '../../app/useScreen';
-import { useAppSelector } from '../../store';
+import { useAppDispatch, useAppSelector } from '../../store';
+import { userModule } from '../../store/modules';
+import { isUserId } from '../../store/reducers/user';
 import { Backdrop } from '../account/Frame';
 
 export default function Gift() {
   const { navigation } = useScreen();
-  // The balance a family expects here: the points of the user's details as last loaded.
+  const dispatch = useAppDispatch();
+  // The balance a family expects here: the user's points, reloaded each time the screen comes
+  // into view (back from an exchange too).
   const points = useAppSelector((s) => s.user.points);
+  const userId = useAppSelector((s) => s.user.id);
+  const latestId = useRef(userId);
+  useEffect(() => {
+    latestId.current = userId;
+  });
+
+  useEffect(
+    () =>
+      navigation.addListener('didFocus', () => {
+        if (isUserId(latestId.current)) dispatch(userModule.getUserInfo(latestId.current));
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>

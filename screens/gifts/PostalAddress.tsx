@@ -3,13 +3,14 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { BusyMark, busyProps, useBusy } from '../../app/busy';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { messageModule, userModule } from '../../store/modules';
 import { Backdrop, BackHeader } from '../account/Frame';
-import { NO_POST, POST, type PostChoice } from './rules';
+import { addressToSend, NO_POST, POST, type PostChoice } from './rules';
 import { shop } from './shopStyles';
 
 const GREEN = '#008000';
@@ -30,7 +31,7 @@ export default function PostalAddress() {
   const [userId] = useState<number | string>(() => navigation.getParam('userId', ''));
   const [auth, setAuth] = useState<PostChoice>(NO_POST);
   const [modifyAddress, setModifyAddress] = useState('');
-  // Until the parent edits the box it shows the default address, which is not what is sent.
+  // Until the parent edits the box it shows the default address, and that is what is sent.
   const [edited, setEdited] = useState(false);
 
   const choose = (value: PostChoice) => {
@@ -38,9 +39,14 @@ export default function PostalAddress() {
     if (value === POST) dispatch(messageModule.getAddress(userId, screen));
   };
 
+  const exchanging = useBusy();
+
   const confirm = () => {
-    dispatch(userModule.exchangeGift(giftId, userId, screen));
-    dispatch(messageModule.modifyAddress(giftId, userId, modifyAddress, screen));
+    const address = addressToSend(auth, edited, modifyAddress, mailAddress);
+    return Promise.all([
+      dispatch(userModule.exchangeGift(giftId, userId, screen)),
+      dispatch(messageModule.modifyAddress(giftId, userId, address, screen)),
+    ]);
   };
 
   const shown = edited ? modifyAddress : String(mailAddress ?? '');
@@ -85,12 +91,14 @@ export default function PostalAddress() {
           />
         ) : null}
         <TouchableOpacity
-          onPress={confirm}
+          onPress={() => exchanging.run(confirm)}
+          {...busyProps(exchanging.busy)}
           testID="dedefinite"
           accessibilityRole="button"
           accessibilityLabel="确定"
         >
           <Image source={pic('images/dedefinite')} style={styles.confirm} resizeMode="contain" />
+          <BusyMark busy={exchanging.busy} />
         </TouchableOpacity>
       </View>
     </Backdrop>

@@ -18,3 +18,18 @@ export function giftIdAt(index: number): number {
 export type PostChoice = '0' | '1';
 export const POST: PostChoice = '0';
 export const NO_POST: PostChoice = '1';
+
+/**
+ * The address a confirmation sends: the one the parent sees. With 邮寄 that is what they typed,
+ * or the default address shown in the untouched box; with 不邮寄 none at all.
+ */
+export function addressToSend(
+  auth: PostChoice,
+  edited: boolean,
+  typed: string,
+  defaultAddress: unknown,
+): string {
+  if (auth !== POST) return '';
+  if (edited) return typed;
+  return defaultAddress === undefined || defaultAddress === null ? '' : String(defaultAddress);
+}

@@ -3,6 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { useBusy } from '../../app/busy';
 import { TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
@@ -50,6 +51,8 @@ export default function Payment() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const paying = useBusy();
+
   const pay = async () => {
     let installed = false;
     try {
@@ -65,7 +68,7 @@ export default function Payment() {
     }
     const no = orderNumber(getTimestamp(), userId);
     out_trade_no.current = no;
-    dispatch(courseModule.getWxPayInfo(wechat, ORDER_TEXT, no, money, screen));
+    await dispatch(courseModule.getWxPayInfo(wechat, ORDER_TEXT, no, money, screen));
   };
 
   return (
@@ -122,7 +125,8 @@ export default function Payment() {
 
       <TextButton
         title="确认支付"
-        onPress={() => void pay()}
+        onPress={() => paying.run(pay)}
+        busy={paying.busy}
         fontSize={setSpText(18)}
         style={styles.confirm}
         testID="payment-confirm"

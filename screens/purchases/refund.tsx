@@ -3,6 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
+import { BusyMark, busyProps, useBusy } from '../../app/busy';
 import { BackButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
@@ -42,12 +43,14 @@ export default function Refund() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const submitting = useBusy();
+
   const submit = () => {
     if (!wechat) {
       show('请先填写微信号');
       return;
     }
-    dispatch(courseModule.refund(userId, purchase_id, wechat, time, screen));
+    return dispatch(courseModule.refund(userId, purchase_id, wechat, time, screen));
   };
 
   const account = text(record.refund_weixin_account);
@@ -85,13 +88,15 @@ export default function Refund() {
                 />
               </View>
               <TouchableOpacity
-                onPress={submit}
-                style={styles.submit}
+                onPress={() => submitting.run(submit)}
+                {...busyProps(submitting.busy)}
+                style={[styles.submit, busyProps(submitting.busy).style]}
                 testID="dedefinite"
                 accessibilityRole="button"
                 accessibilityLabel="确定"
               >
                 <Image source={pic('images/dedefinite')} style={styles.submitImage} resizeMode="contain" />
+                <BusyMark busy={submitting.busy} />
               </TouchableOpacity>
             </>
           ) : null}

@@ -6,6 +6,10 @@
 //   node scripts/images/generate.mjs NAME...         render only these entries (pictures.ts still complete)
 //   node scripts/images/generate.mjs --check         fail when a committed file differs from a fresh render
 //   node scripts/images/generate.mjs --sheet OUT.png write a contact sheet of every picture
+//   node scripts/images/generate.mjs --store-sheet OUT.png [SPLASH.png]
+//                                                    the launcher icons and launch screen as the
+//                                                    stores show them, beside a screenshot of the
+//                                                    splash screen if given
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -143,18 +147,59 @@ const drawers = {
     const r = Math.min(w, h) / 2;
     const cx = w / 2;
     const cy = h / 2;
-    let out = R.disc({ cx, cy: cy - r * 0.03, r: r * 0.95, color: P.orange });
-    const g = R.softGradient('#E6F6FD', P.sky);
-    out += g.def + `<circle cx="${cx}" cy="${cy - r * 0.03}" r="${r * 0.82}" fill="url(#${g.id})"/>`;
-    out += `<ellipse cx="${cx}" cy="${cy + r * 0.5}" rx="${r * 0.62}" ry="${r * 0.2}" fill="${P.mint}"/>`;
-    out += R.placeEmoji('owl', cx - r * 0.55, cy - r * 0.8, r * 1.1);
-    out += R.placeEmoji('open-book', cx - r * 0.25, cy + r * 0.04, r * 0.5);
+    let out = logoDisc(cx, cy, r);
     const rw = r * 1.7;
     const rh = r * 0.36;
     const ry = cy + r * 0.5;
     out += `<rect x="${cx - rw / 2}" y="${ry}" width="${rw}" height="${rh}" rx="${rh / 2}" fill="${P.blue}" stroke="#FFFFFF" stroke-width="${r * 0.035}"/>`;
     out += R.label(e.label, { x: cx, y: ry + rh / 2, size: rh * 0.62, color: P.white, maxWidth: rw * 0.82 });
     return out;
+  },
+
+  // The launcher icons, the launch screen and the web icons: the logo's owl disc on the
+  // splash screen's cream field, drawn once per layer a platform asks for.
+  appArt(e, w, h) {
+    const m = Math.min(w, h);
+    const field = () =>
+      R.background({ width: w, height: h, color: P.cream, scene: 'dots', seed: R.seedOf(SPLASH_FIELD) });
+    switch (e.layer) {
+      case 'icon':
+        return field() + logoDisc(w / 2, h / 2, m * 0.4);
+      // Android masks the adaptive layers to a circle, squircle or square inside a 72/108 safe
+      // zone: the disc keeps within two thirds of the width.
+      case 'foreground':
+        return logoDisc(w / 2, h / 2, m * 0.3);
+      case 'background':
+        return field();
+      // One colour on transparent: Android tints it with the wallpaper's colours. The glyphs'
+      // dark line-work stays solid and their light fills turn thin, so the owl keeps its face.
+      case 'monochrome':
+        return (
+          `<defs><filter id="mono" color-interpolation-filters="sRGB">` +
+          `<feColorMatrix in="SourceGraphic" type="matrix" values="0 0 0 0 1  0 0 0 0 1  0 0 0 0 1  -0.6 -1.2 -0.2 0 1.35" result="ink"/>` +
+          `<feComposite in="ink" in2="SourceAlpha" operator="in"/></filter></defs>` +
+          `<g filter="url(#mono)">${R.placeEmoji('owl', w / 2 - m * 0.25, h / 2 - m * 0.31, m * 0.5)}` +
+          `${R.placeEmoji('open-book', w / 2 - m * 0.12, h / 2 + m * 0.03, m * 0.24)}</g>`
+        );
+      // The splash screen's first frame without its skip button: the cream field covering the
+      // screen, the logo (450 design units high) and 50 units under it the lettering (800 × 100),
+      // centred; a landscape screen is 1334 design units high.
+      case 'splash': {
+        const unit = h / 1334;
+        const logo = 450 * unit;
+        const text = [800 * unit, 100 * unit];
+        const top = (h - (logo + 50 * unit + text[1])) / 2;
+        const logoEntry = manifest.find((x) => x.name === 'imgs/logo.png');
+        const letters = manifest.find((x) => x.name === 'imgs/logo_text.png');
+        return (
+          field() +
+          `<svg x="${(w - logo) / 2}" y="${top}" width="${logo}" height="${logo}" viewBox="0 0 ${logo} ${logo}">${drawers.logo(logoEntry, logo, logo)}</svg>` +
+          `<svg x="${(w - text[0]) / 2}" y="${top + logo + 50 * unit}" width="${text[0]}" height="${text[1]}" viewBox="0 0 ${text[0]} ${text[1]}">${drawers.lettering(letters, text[0], text[1])}</svg>`
+        );
+      }
+      default:
+        throw new Error(`${e.name}: unknown layer ${e.layer}`);
+    }
   },
 
   lettering: (e, w, h) =>
@@ -403,6 +448,20 @@ const drawers = {
   },
 };
 
+/** The splash screen's background, whose dots the launch pictures repeat. */
+const SPLASH_FIELD = 'images/gift_bg.png';
+
+/** The logo's ring, sky disc, meadow, owl and book, centred at (cx, cy) in a circle of radius r. */
+function logoDisc(cx, cy, r) {
+  let out = R.disc({ cx, cy: cy - r * 0.03, r: r * 0.95, color: P.orange });
+  const g = R.softGradient('#E6F6FD', P.sky);
+  out += g.def + `<circle cx="${cx}" cy="${cy - r * 0.03}" r="${r * 0.82}" fill="url(#${g.id})"/>`;
+  out += `<ellipse cx="${cx}" cy="${cy + r * 0.5}" rx="${r * 0.62}" ry="${r * 0.2}" fill="${P.mint}"/>`;
+  out += R.placeEmoji('owl', cx - r * 0.55, cy - r * 0.8, r * 1.1);
+  out += R.placeEmoji('open-book', cx - r * 0.25, cy + r * 0.04, r * 0.5);
+  return out;
+}
+
 /** A little house (walls, roof, door) at a game-area place given in design units; x < 0 is from the right. */
 function house(x, y, hw, hh, color, w, h) {
   const f = Math.min(w / GAME_AREA[0], h / GAME_AREA[1]);
@@ -428,6 +487,7 @@ export function renderEntry(e) {
   if (!draw) throw new Error(`${e.name}: unknown drawer ${e.draw}`);
   const [w, h] = pixelSize(e);
   const svg = R.svgDoc(w, h, draw(e, w, h));
+  if (e.encode === 'rgb') return R.renderSvgToOpaquePng(svg, { width: w, height: h });
   if (e.name.endsWith('.jpg')) return R.renderSvgToJpeg(svg, { width: w, height: h, quality: 80 });
   return R.renderSvgToPng(svg, { width: w, height: h, colors: 256 });
 }
@@ -500,7 +560,8 @@ function renderSound(e) {
 /** app/pictures.ts: a literal require per file, keyed by its path without extension. */
 export function picturesModule(entries) {
   const keyOf = (name) => name.replace(/\.[a-z0-9]+$/i, '');
-  const lines = [...entries]
+  const lines = entries
+    .filter((e) => e.bundled !== false)
     .sort((a, b) => (keyOf(a.name) < keyOf(b.name) ? -1 : keyOf(a.name) > keyOf(b.name) ? 1 : 0))
     .map((e) => `  '${keyOf(e.name)}': require('../${e.name}'),`);
   return `// Generated by scripts/images/generate.mjs from scripts/images/manifest.mjs: edit the manifest, not this file.
@@ -553,10 +614,77 @@ async function contactSheet(out) {
   console.log(`contact sheet: ${out}`);
 }
 
+/** The icon set as the platforms mask it, and the launch picture beside the splash screen. */
+function storeSheet(out, splashShot) {
+  const href = (file) =>
+    `data:image/png;base64,${readFileSync(path.isAbsolute(file) ? file : path.join(ROOT, file)).toString('base64')}`;
+  const W = 1800;
+  const H = 900;
+  const tile = 240;
+  const caption = (text, x, y, maxWidth = 280) =>
+    R.label(text, { x, y, size: 22, bold: false, color: P.ink, maxWidth });
+  let body = `<rect width="${W}" height="${H}" fill="#F2F2F2"/>`;
+  let defs = '';
+  const at = (i) => 40 + i * (tile + 56);
+  // iOS rounds the corners of the 1024 icon itself.
+  body += `<defs><clipPath id="ios"><rect x="${at(0)}" y="40" width="${tile}" height="${tile}" rx="${tile * 0.225}"/></clipPath></defs>`;
+  body += `<image x="${at(0)}" y="40" width="${tile}" height="${tile}" href="${href('assets/app/icon.png')}" clip-path="url(#ios)"/>`;
+  body += caption('iOS', at(0) + tile / 2, 310);
+  // Android draws 72 of the layers' 108 units, masked by the launcher.
+  const masks = [
+    ['circle', (x) => `<circle cx="${x + tile / 2}" cy="${40 + tile / 2}" r="${tile / 2}"/>`],
+    ['squircle', (x) => `<rect x="${x}" y="40" width="${tile}" height="${tile}" rx="${tile * 0.3}"/>`],
+  ];
+  masks.forEach(([name, shape], k) => {
+    const x = at(1 + k);
+    const over = (tile * (108 / 72 - 1)) / 2;
+    defs += `<clipPath id="a${k}">${shape(x)}</clipPath>`;
+    body += `<g clip-path="url(#a${k})">`;
+    for (const layer of ['adaptive-background', 'adaptive-foreground'])
+      body += `<image x="${x - over}" y="${40 - over}" width="${tile + 2 * over}" height="${tile + 2 * over}" href="${href(`assets/app/${layer}.png`)}"/>`;
+    body += '</g>';
+    body += caption(`Android, ${name} mask`, x + tile / 2, 310);
+  });
+  {
+    const x = at(3);
+    const over = (tile * (108 / 72 - 1)) / 2;
+    defs += `<clipPath id="mono">${masks[0][1](x)}</clipPath>`;
+    body += `<g clip-path="url(#mono)"><rect x="${x}" y="40" width="${tile}" height="${tile}" fill="#3B4A3F"/>`;
+    body += `<image x="${x - over}" y="${40 - over}" width="${tile + 2 * over}" height="${tile + 2 * over}" href="${href('assets/app/adaptive-monochrome.png')}" opacity="0.9"/></g>`;
+    body += caption('Android 13 themed icon', x + tile / 2, 310);
+  }
+  {
+    const x = at(4);
+    body += `<image x="${x}" y="40" width="180" height="180" href="${href('assets/web/apple-touch-icon.png')}"/>`;
+    body += `<image x="${x + 190}" y="40" width="48" height="48" href="${href('assets/web/favicon.png')}"/>`;
+    body += caption('web: 180 and 48 px', x + tile / 2, 310);
+  }
+  const lw = splashShot ? 840 : 1720;
+  const lh = (lw * 9) / 16;
+  body += `<image x="40" y="360" width="${lw}" height="${lh}" href="${href('assets/app/splash.png')}"/>`;
+  body += caption(
+    'launch screen (iOS; Android 12+ shows the logo on the same cream)',
+    40 + lw / 2,
+    360 + lh + 30,
+    lw,
+  );
+  if (splashShot) {
+    body += `<image x="${W - 40 - lw}" y="360" width="${lw}" height="${lh}" href="${href(splashShot)}" preserveAspectRatio="xMidYMid slice"/>`;
+    body += caption('the splash screen’s first frame in the app', W - 40 - lw / 2, 360 + lh + 30, lw);
+  }
+  writeFileSync(
+    out,
+    R.renderSvgToPng(R.svgDoc(W, H, `<defs>${defs}</defs>` + body), { width: W, height: H, colors: 256 }),
+  );
+  console.log(`store sheet: ${out}`);
+}
+
 async function main() {
   const args = process.argv.slice(2);
   checkManifest(manifest);
   if (args[0] === '--sheet') return contactSheet(path.resolve(args[1] ?? 'contact-sheet.png'));
+  if (args[0] === '--store-sheet')
+    return storeSheet(path.resolve(args[1] ?? 'store-sheet.png'), args[2] && path.resolve(args[2]));
   const check = args.includes('--check');
   const only = args.filter((a) => !a.startsWith('--'));
   const todo = only.length ? manifest.filter((e) => only.includes(e.name)) : manifest;

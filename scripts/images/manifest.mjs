@@ -192,6 +192,61 @@ export const manifest = [
     glyphs: ['musical-notes', 'guitar'],
   },
 
+  // ---------------------------------------------------------------- launcher icons, launch screen, web icons
+  // Named by app.json and the web page rather than drawn by a screen, so they stay out of the
+  // app's require table (bundled: false). encode 'rgb': a PNG without an alpha channel.
+  ...[
+    [
+      'assets/app/icon.png',
+      1024,
+      'icon',
+      'rgb',
+      'app icon: the owl disc on the cream splash field (no alpha)',
+    ],
+    [
+      'assets/app/adaptive-foreground.png',
+      1024,
+      'foreground',
+      'png',
+      'Android adaptive icon foreground: the owl disc on transparent',
+    ],
+    [
+      'assets/app/adaptive-background.png',
+      1024,
+      'background',
+      'rgb',
+      'Android adaptive icon background: the cream splash field',
+    ],
+    [
+      'assets/app/adaptive-monochrome.png',
+      1024,
+      'monochrome',
+      'png',
+      'Android themed icon: the owl and book in one colour',
+    ],
+    ['assets/web/favicon.png', 48, 'icon', 'rgb', 'browser tab icon'],
+    ['assets/web/apple-touch-icon.png', 180, 'icon', 'rgb', 'home-screen icon of the web app on iOS'],
+    ['assets/web/icon-192.png', 192, 'icon', 'rgb', 'web app icon, 192 px'],
+    ['assets/web/icon-512.png', 512, 'icon', 'rgb', 'web app icon, 512 px'],
+  ].map(([name, side, layer, encode, shows]) => ({
+    name,
+    px: [side, side],
+    shows,
+    draw: 'appArt',
+    layer,
+    encode,
+    bundled: false,
+  })),
+  {
+    name: 'assets/app/splash.png',
+    px: [2400, 1350],
+    shows: 'launch screen: the first frame of the splash screen without its skip button',
+    draw: 'appArt',
+    layer: 'splash',
+    encode: 'rgb',
+    bundled: false,
+  },
+
   // ---------------------------------------------------------------- settings
   tile('imgs/set1.jpg', [70, 70], 'clipboard', C.peach, 'my orders: clipboard'),
   tile('imgs/set2.jpg', [70, 70], 'wrapped-gift', C.peach, 'my gifts: wrapped gift'),
@@ -201,6 +256,7 @@ export const manifest = [
   tile('imgs/set6.jpg', [70, 70], 'speech-balloon', C.mint, 'share on WeChat: speech balloon'),
   tile('imgs/set7.jpg', [70, 70], 'information', C.lavender, 'about the course: information sign'),
   tile('imgs/set8.jpg', [70, 70], 'telephone-receiver', C.lavender, 'contact the teacher: telephone'),
+  tile('imgs/set9.jpg', [70, 70], 'wastebasket', C.peach, 'delete the account: wastebasket'),
 
   // ---------------------------------------------------------------- scanner and share sheet
   discIcon(

@@ -5,6 +5,7 @@ import { Buffer } from 'node:buffer';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import UPNG from 'upng-js';
 import jpeg from 'jpeg-js';
@@ -523,6 +524,64 @@ export function renderSvgToJpeg(svg, { width, height, quality = 80 } = {}) {
     }
   }
   return Buffer.from(jpeg.encode({ data: d, width: rgba.width, height: rgba.height }, quality).data);
+}
+
+// CRC-32 of PNG chunks (ISO 3309), table built once.
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * Render to a truecolour PNG without an alpha channel (colour type 2), flattened onto
+ * `background`: what an app store wants for an app icon, where a palette with a transparency
+ * table or an RGBA file is refused.
+ */
+export function renderSvgToOpaquePng(svg, { width, height, background = '#FFFFFF' } = {}) {
+  const rgba = renderRgba(svg, { width, height });
+  const bg = [1, 3, 5].map((i) => parseInt(background.slice(i, i + 2), 16));
+  const w = rgba.width;
+  const rowLen = w * 3 + 1;
+  const raw = Buffer.alloc(rowLen * rgba.height);
+  const d = rgba.data;
+  for (let y = 0; y < rgba.height; y++) {
+    const row = y * rowLen;
+    raw[row] = 1; // "Sub" filter: each byte less the one of the pixel to its left
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      const a = d[i + 3] / 255;
+      for (let c = 0; c < 3; c++) {
+        const v = Math.round(d[i + c] * a + bg[c] * (1 - a));
+        raw[row + 1 + x * 3 + c] = v;
+      }
+    }
+    for (let j = rowLen - 1; j > 3; j--) raw[row + j] = (raw[row + j] - raw[row + j - 3]) & 0xff;
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(rgba.height, 4);
+  ihdr[8] = 8; // bits per channel
+  ihdr[9] = 2; // truecolour, no alpha
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw, { level: 9 })),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Render to raw RGBA pixels: { width, height, data: Uint8Array }. */

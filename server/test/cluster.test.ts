@@ -219,13 +219,14 @@ describe(
         total_fee: card.group_price * 100,
       });
       assert.equal(order.code, 200, order.msg);
+      // The payment's notification gives the hours; the confirmations after it give nothing more.
+      const h0 = (await client.post('course/ownClassHour', { userId: user.id })).data.own_class_hour;
       const paid = await fetch(`${c.url}/sandbox/wxpay/pay`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', cookie: client.cookie },
         body: JSON.stringify({ prepayid: order.data.prepayid }),
       });
       assert.equal(((await paid.json()) as { code: number }).code, 200);
-      const h0 = (await client.post('course/ownClassHour', { userId: user.id })).data.own_class_hour;
       const replies = await many(24, () =>
         client.post('Pay/payResult', {
           user_id: user.id,

@@ -51,13 +51,13 @@ describe('interaction checks', () => {
 
   // Per type: each required field missing, answers outside the choices, pictures that do not exist.
   const faults: [string, number, Record<string, unknown>, RegExp][] = [
-    ['yes/no without a picture', 2, { answer: 1 }, /缺少 img/],
-    ['yes/no without an answer', 2, { img: pic }, /缺少 answer/],
+    ['yes/no without a picture', 2, { answer: 1 }, /^请选择图片$/],
+    ['yes/no without an answer', 2, { img: pic }, /^请选择答案$/],
     ['yes/no answering 2', 2, { img: pic, answer: 2 }, /答案/],
     ['yes/no answering a word', 22, { img: pic, answer: 'yes' }, /答案/],
     ['yes/no with a missing picture', 2, { img: 'upload/lesson/missing.png', answer: 1 }, /不存在/],
     ['yes/no with a video as picture', 2, { img: 'upload/lesson/pet_song.mp4', answer: 1 }, /图片/],
-    ['two pictures without the right one', 3, { leftImg: pic, answer: 1 }, /缺少 rightImg/],
+    ['two pictures without the right one', 3, { leftImg: pic, answer: 1 }, /^请选择右图$/],
     ['two pictures answering 2', 3, { leftImg: pic, rightImg: pic, answer: 2 }, /答案/],
     [
       'three pictures (1–3) answering 0',
@@ -81,12 +81,12 @@ describe('interaction checks', () => {
       'four pictures, the third missing',
       23,
       { firstImg: pic, secondImg: pic, fourthlyImg: pic, answer: 1 },
-      /缺少 thirdlyImg/,
+      /^请选择第三张$/,
     ],
-    ['speaking without a word', 4, {}, /缺少 recordContent/],
+    ['speaking without a word', 4, {}, /^请填写跟读单词$/],
     ['speaking a sentence', 4, { recordContent: 'Hello puppy' }, /单词/],
     ['missing letter: the answer is not the missing letter', 5, { ...sound[5], answer: 0 }, /所缺/],
-    ['missing letter: the answer outside the choices', 5, { ...sound[5], answer: 3 }, /选项/],
+    ['missing letter: the answer outside the choices', 5, { ...sound[5], answer: 3 }, /可选字母之内/],
     ['missing letter: a position past the word', 5, { ...sound[5], special: 5 }, /位置/],
     ['missing letter: one choice only', 5, { ...sound[5], choice: ['p'], answer: 0 }, /字母/],
     ['word and picture answering 3', 19, { word: 'cake', answer: 3 }, /答案/],
@@ -97,8 +97,8 @@ describe('interaction checks', () => {
       /不存在/,
     ],
     ['video interlude with a picture', 10, { uri: pic }, /视频/],
-    ['a field the type does not read', 2, { img: pic, answer: 1, word: 'x' }, /没有字段/],
-    ['a drag game with fields', 6, { img: pic }, /没有字段/],
+    ['a field the type does not read', 2, { img: pic, answer: 1, word: 'x' }, /没有「单词」/],
+    ['a drag game with fields', 6, { img: pic }, /没有「图片」/],
     ['an unknown type', 99, {}, /未知/],
   ];
   test('refusals, per type', () => {
@@ -234,6 +234,50 @@ describe('console work', () => {
     );
     const play = await w.parent.post('course/classPlay', { ...lesson('Pet Party Time'), userId: w.parentId });
     assert.equal(play.code, 409, 'a locked lesson does not play');
+  });
+
+  test('a refusal names the interaction by its second and type, and the field by its label', async () => {
+    const id = await lessonId('Fish and Bird');
+    const l = (await op.post('lessons/get', { lessonId: id })).data;
+    const cases: [Record<string, unknown>, string][] = [
+      [{ time: 20, type: 2, duration: 8, fields: { answer: 1 } }, '0:20 判断对错：请选择图片'],
+      [
+        { time: 75, type: 3, duration: 8, fields: { leftImg: pic, rightImg: pic } },
+        '1:15 二选一：请选择答案',
+      ],
+      [{ time: 5, type: 4, duration: 8, fields: {} }, '0:05 跟读：请填写跟读单词'],
+      [{ time: 9, type: 99, duration: 8, fields: {} }, '0:09 类型 99：未知的互动类型 99'],
+    ];
+    for (const [it, msg] of cases) {
+      const r = await op.post('lessons/save', { ...l, interactions: [...l.interactions, it] });
+      assert.equal(r.code, 400);
+      assert.equal(r.msg, msg);
+    }
+  });
+
+  test('a seeded lesson holding an unknown type saves again with it kept as it was', async () => {
+    const id = await lessonId('Bunny Hops');
+    const l = (await op.post('lessons/get', { lessonId: id })).data;
+    const unknown = l.interactions.find((i: any) => i.type === 99);
+    const asText = l.interactions.find((i: any) => i.timeAsText === 1);
+    assert.ok(unknown && asText, 'the seeded lesson carries both deliberate faults');
+    const r = await op.post('lessons/save', { ...l, lesson_name: 'Bunny Hops!' });
+    assert.equal(r.code, 200, r.msg);
+    const after = (await op.post('lessons/get', { lessonId: id })).data;
+    const strip = (i: any) => ({
+      time: i.time,
+      type: i.type,
+      duration: i.duration,
+      fields: i.fields,
+      t: i.timeAsText,
+    });
+    assert.deepEqual(after.interactions.map(strip), l.interactions.map(strip));
+    // Changed, it is a new interaction of an unknown type: refused.
+    const moved = l.interactions.map((i: any) => (i === unknown ? { ...i, time: i.time + 1 } : i));
+    const refused = await op.post('lessons/save', { ...after, interactions: moved });
+    assert.equal(refused.code, 400);
+    assert.match(refused.msg, /未知的互动类型 99/);
+    await op.post('lessons/save', { ...after, lesson_name: 'Bunny Hops' });
   });
 
   test('the refund queue: approve takes the hours back once, refuse keeps them; each decision once', async () => {

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import { courseWorld, hoursOf, type CourseWorld } from './courseFixtures';
 import { loadCourseSettings } from '../src/routes/courseSettings';
+import { signNotification } from '../src/routes/wxpayNotify';
 import type { Client } from './helpers';
 
 // The sandbox merchant key; the server's documented default.
@@ -125,13 +126,13 @@ describe('class-hour card and WeChat Pay', () => {
     assert.equal(await hoursOf(w.parent, w.parentId), h0 + 10);
   });
 
-  test('a wrong amount, another user’s order, an unknown order or card are refused and credit nothing', async () => {
+  test('a wrong amount, another user’s order, an unknown order or card are refused and credit nothing more', async () => {
     const h0 = await hoursOf(w.parent, w.parentId);
-    const cheap = await paidOrder(w.parent, w.parentId, 100);
+    const cheap = await wxPay(w.parent, newOrderNo(w.parentId), 100);
+    assert.deepEqual([cheap.code, cheap.msg], [400, '支付金额与课时卡价格不符'], 'an amount that is no price of the card makes no order');
     const othersOrder = await paidOrder(w.other, w.otherId, card.group_price * 100);
     const mine = await paidOrder(w.parent, w.parentId, card.group_price * 100);
     const cases: [string, () => Promise<{ code: number; msg: string }>, number][] = [
-      ['an amount that is no price of the card', () => payResult(w.parent, w.parentId, cheap), 400],
       ["another user's order", () => payResult(w.parent, w.parentId, othersOrder), 401],
       ["another user's id", () => payResult(w.parent, w.otherId, othersOrder), 401],
       ['an unknown order', () => payResult(w.parent, w.parentId, '1234567890123'), 404],
@@ -143,9 +144,9 @@ describe('class-hour card and WeChat Pay', () => {
       const r = await send();
       assert.equal(r.code, code, `${name}: ${r.msg}`);
     }
-    assert.equal(await hoursOf(w.parent, w.parentId), h0);
-    assert.equal(await hoursOf(w.other, w.otherId), 0);
-    // The owner can still confirm their own order afterwards.
+    // Each payment gave its own owner the hours once, whatever was confirmed around it.
+    assert.equal(await hoursOf(w.parent, w.parentId), h0 + 10);
+    assert.equal(await hoursOf(w.other, w.otherId), 10);
     assert.equal((await payResult(w.other, w.otherId, othersOrder)).code, 200);
     assert.equal(await hoursOf(w.other, w.otherId), 10);
   });
@@ -183,8 +184,7 @@ describe('class-hour card and WeChat Pay', () => {
       const r = await payResult(w.parent, w.parentId, no, id, 100);
       assert.equal(r.code, 409, `card ${id}: ${r.msg}`);
     }
-    assert.equal(await hoursOf(w.parent, w.parentId), h0);
-    // The order still buys the card that was on sale.
+    // The order bought the card that was on sale, and only that.
     assert.equal((await payResult(w.parent, w.parentId, no)).code, 200);
     assert.equal(await hoursOf(w.parent, w.parentId), h0 + card.class_hour);
     await db.deleteFrom('class_hour_cards').where('id', 'in', ids).execute();
@@ -315,5 +315,179 @@ describe('the sandbox endpoints under bad input', () => {
     assert.equal(order.state, 'NOTPAY');
     const h = await w.parent.post('course/buyClassHourHistory', { userId: w.parentId });
     assert.deepEqual(h.data.map((p: any) => p.status).sort(), [0, 1, 2, 3, 4]);
+  });
+});
+
+describe('the payment notification', () => {
+  // The test stands in for WeChat Pay: its own platform key pair and the merchant's API v3 key.
+  const platform = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const stranger = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const apiV3Key = crypto.randomBytes(16).toString('hex');
+  const env = {
+    WXPAY_PLATFORM_PUBLIC_KEY: platform.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+    WXPAY_API_V3_KEY: apiV3Key,
+  };
+  let w: CourseWorld;
+  let card: any;
+  let settings: ReturnType<typeof loadCourseSettings>;
+  before(async () => {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      w = await courseWorld();
+      settings = loadCourseSettings();
+    } finally {
+      for (const k of Object.keys(env)) if (saved[k] === undefined) delete process.env[k];
+    }
+    card = (await w.parent.post('course/getNewestCourseCard', { userId: w.parentId })).data;
+  });
+  after(() => w.s.close());
+
+  async function order(c: Client, userId: number, fen = card.group_price * 100) {
+    const no = newOrderNo(userId);
+    const r = await c.post('Pay/wxPay', { body: '皮波英语课时购买', out_trade_no: no, total_fee: fen });
+    assert.equal(r.code, 200, r.msg);
+    return no;
+  }
+  const tx = (out_trade_no: string, total: number, extra: Record<string, unknown> = {}) => ({
+    appid: settings.wxAppId,
+    mchid: settings.wxMchId,
+    out_trade_no,
+    transaction_id: '4200' + out_trade_no,
+    trade_state: 'SUCCESS',
+    amount: { total, currency: 'CNY' },
+    ...extra,
+  });
+  async function notify(n: { headers: Record<string, string>; body: string }) {
+    const res = await fetch(`${w.s.url}/wxpay/notify`, { method: 'POST', headers: n.headers, body: n.body });
+    return { status: res.status, ...((await res.json()) as { code: string; message: string }) };
+  }
+  const signed = (t: object, key: crypto.KeyObject = platform.privateKey, at = w.clock.now) =>
+    signNotification(t, key, apiV3Key, at, 'PLATFORM');
+
+  test('a signed notification credits the order once; repeats and confirmations give nothing more', async () => {
+    const h0 = await hoursOf(w.parent, w.parentId);
+    const no = await order(w.parent, w.parentId);
+    const n = signed(tx(no, card.group_price * 100));
+    assert.deepEqual(await notify(n), { status: 200, code: 'SUCCESS', message: '成功' });
+    assert.equal(await hoursOf(w.parent, w.parentId), h0 + 10, 'hours without any confirmation from the app');
+    assert.equal((await notify(n)).status, 200, 'WeChat sends again until answered: the repeat is taken');
+    assert.equal((await notify(signed(tx(no, card.group_price * 100)))).status, 200);
+    const confirm = await w.parent.post('Pay/payResult', { user_id: w.parentId, out_trade_no: no, card_id: card.id });
+    assert.deepEqual([confirm.code, confirm.data.class_hour], [200, 10]);
+    assert.equal(await hoursOf(w.parent, w.parentId), h0 + 10);
+  });
+
+  test('forged, altered, stale, wrong-amount and unknown-order notifications are refused and credit nothing', async () => {
+    const h0 = await hoursOf(w.parent, w.parentId);
+    const no = await order(w.parent, w.parentId);
+    const fee = card.group_price * 100;
+    const good = signed(tx(no, fee));
+    const otherKey = crypto.randomBytes(16).toString('hex');
+    const cases: [string, { headers: Record<string, string>; body: string }, number][] = [
+      ['signed with another key', signed(tx(no, fee), stranger.privateKey), 401],
+      ['body changed after signing', { ...good, body: good.body.replace('"summary":"支付成功"', '"summary":"支付成功 "') }, 401],
+      ['signature of another notification', { ...good, headers: { ...good.headers, 'wechatpay-signature': signed(tx(no, fee)).headers['wechatpay-signature'] } }, 401],
+      ['no signature', { ...good, headers: { 'content-type': 'application/json' } }, 401],
+      ['ten minutes old', signed(tx(no, fee), platform.privateKey, w.clock.now - 10 * 60 * 1000), 401],
+      ['resource under another API v3 key', signNotification(tx(no, fee), platform.privateKey, otherKey, w.clock.now), 401],
+      ['an amount other than the order’s', signed(tx(no, fee - 1)), 400],
+      ['another merchant', signed(tx(no, fee, { mchid: '1234567890' })), 400],
+      ['an unknown order', signed(tx('9' + no, fee)), 404],
+    ];
+    for (const [name, n, status] of cases) {
+      const r = await notify(n);
+      assert.deepEqual([r.status, r.code], [status, 'FAIL'], `${name}: ${r.message}`);
+    }
+    // Events that are not a successful payment are taken and change nothing.
+    assert.equal((await notify(signed(tx(no, fee, { trade_state: 'CLOSED' })))).status, 200);
+    assert.equal(await hoursOf(w.parent, w.parentId), h0);
+    const confirm = await w.parent.post('Pay/payResult', { user_id: w.parentId, out_trade_no: no, card_id: card.id });
+    assert.deepEqual([confirm.code, confirm.msg], [409, '订单尚未支付']);
+    // The real notification still goes through afterwards.
+    assert.equal((await notify(good)).status, 200);
+    assert.equal(await hoursOf(w.parent, w.parentId), h0 + 10);
+  });
+
+  test('50 notifications and 50 confirmations of one payment at once credit it exactly once', async () => {
+    const { db } = w.s.app.ctx.database;
+    const h0 = await hoursOf(w.other, w.otherId);
+    const no = await order(w.other, w.otherId);
+    const sold0 = (await db.selectFrom('class_hour_cards').select('purchase_number').where('id', '=', card.id).executeTakeFirstOrThrow()).purchase_number;
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        i % 2
+          ? notify(signed(tx(no, card.group_price * 100))).then((r) => ({ kind: 'notify', code: r.status }))
+          : w.other
+              .post('Pay/payResult', { user_id: w.otherId, out_trade_no: no, card_id: card.id })
+              .then((r) => ({ kind: 'confirm', code: r.code, id: r.data?.purchase_id })),
+      ),
+    );
+    assert.deepEqual([...new Set(replies.filter((r) => r.kind === 'notify').map((r) => r.code))], [200]);
+    // A confirmation that ran before any notification was in finds the order unpaid.
+    for (const r of replies.filter((x) => x.kind === 'confirm')) assert.ok([200, 409].includes(r.code), String(r.code));
+    const purchases = await db.selectFrom('purchases').select('id').where('order_id', 'in', db.selectFrom('pay_orders').select('id').where('out_trade_no', '=', no)).execute();
+    assert.equal(purchases.length, 1);
+    assert.equal(await hoursOf(w.other, w.otherId), h0 + 10);
+    const sold = (await db.selectFrom('class_hour_cards').select('purchase_number').where('id', '=', card.id).executeTakeFirstOrThrow()).purchase_number;
+    assert.equal(Number(sold), Number(sold0) + 1);
+    const ids = replies.filter((r) => r.kind === 'confirm' && r.code === 200).map((r) => (r as { id?: number }).id);
+    assert.deepEqual([...new Set(ids)], ids.length ? [purchases[0].id] : []);
+  });
+
+  test('the sandbox pay sheet pays through a notification signed with the sandbox’s own key', async () => {
+    const h0 = await hoursOf(w.parent, w.parentId);
+    const no = newOrderNo(w.parentId);
+    const r = await w.parent.post('Pay/wxPay', { body: '皮波英语课时购买', out_trade_no: no, total_fee: card.retail_price * 100 });
+    assert.equal((await sandboxPay(w, w.parent, r.data.prepayid)).code, 200);
+    assert.equal(await hoursOf(w.parent, w.parentId), h0 + 10);
+    assert.equal((await sandboxPay(w, w.parent, r.data.prepayid)).code, 200, 'paying again is harmless');
+    assert.equal(await hoursOf(w.parent, w.parentId), h0 + 10);
+    // Its key is made once and kept by the database, never built in.
+    const { db } = w.s.app.ctx.database;
+    const kept = await db.selectFrom('app_secrets').select('value').where('name', '=', 'wxpay_sandbox_notify_key').executeTakeFirstOrThrow();
+    assert.match(kept.value, /BEGIN PRIVATE KEY/);
+  });
+});
+
+describe('notifications with the sandbox off', () => {
+  test('only the platform key is trusted', async () => {
+    const platform = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const sandboxLike = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+    const apiV3Key = crypto.randomBytes(16).toString('hex');
+    const vars: Record<string, string> = {
+      WXPAY_SANDBOX: '0',
+      WXPAY_KEY: 'merchant0key0of0this0shop0000001',
+      WXPAY_API_V3_KEY: apiV3Key,
+      WXPAY_PLATFORM_PUBLIC_KEY: platform.publicKey.export({ type: 'spki', format: 'pem' }).toString().replace(/\n/g, '\\n'),
+      WXPAY_SANDBOX_NOTIFY_KEY: sandboxLike.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    };
+    const saved = { ...process.env };
+    Object.assign(process.env, vars);
+    let w: CourseWorld;
+    let settings: ReturnType<typeof loadCourseSettings>;
+    try {
+      w = await courseWorld();
+      settings = loadCourseSettings();
+    } finally {
+      for (const k of Object.keys(vars)) if (saved[k] === undefined) delete process.env[k];
+      else process.env[k] = saved[k];
+    }
+    try {
+      const no = newOrderNo(w.parentId);
+      assert.equal((await w.parent.post('Pay/wxPay', { body: '皮波英语课时购买', out_trade_no: no, total_fee: 98000 })).code, 200);
+      const t = { appid: settings.wxAppId, mchid: settings.wxMchId, out_trade_no: no, trade_state: 'SUCCESS', amount: { total: 98000, currency: 'CNY' } };
+      const send = async (key: crypto.KeyObject) => {
+        const n = signNotification(t, key, apiV3Key, w.clock.now);
+        return (await fetch(`${w.s.url}/wxpay/notify`, { method: 'POST', headers: n.headers, body: n.body })).status;
+      };
+      const h0 = await hoursOf(w.parent, w.parentId);
+      assert.equal(await send(sandboxLike.privateKey), 401);
+      assert.equal(await hoursOf(w.parent, w.parentId), h0);
+      assert.equal(await send(platform.privateKey), 200);
+      assert.equal(await hoursOf(w.parent, w.parentId), h0 + 10);
+    } finally {
+      await w.s.close();
+    }
   });
 });

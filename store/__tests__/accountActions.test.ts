@@ -136,7 +136,7 @@ describe('login', () => {
       'loading:open',
       'loading:close',
       'toast:登录成功',
-      'replace:Home',
+      'startAfresh:Home',
       'delete:token',
       'save:token',
       `event:getMessage ${JSON.stringify({ id })}`,

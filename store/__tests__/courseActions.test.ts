@@ -344,14 +344,20 @@ describe('class hours, payment and refund', () => {
     ['the payer cancels (another errCode)', 'cancels' as const, []],
   ])('%s: no confirmation is sent', async (_name, behaviour, seen) => {
     const { store, id } = await loggedIn(TEST_PHONE);
-    const { screen } = await checkout(store, id);
+    const { card, screen } = await checkout(store, id);
     const confirmations = server.jar.bodiesTo('Pay/payResult').length;
     rec.listen('refreshHours');
     rec.log.length = 0;
     await store.dispatch(
-      courseModule.getWxPayInfo(wechatDouble(behaviour), '皮波英语课时购买', orderNo(id), 68, screen),
+      courseModule.getWxPayInfo(
+        wechatDouble(behaviour),
+        '皮波英语课时购买',
+        orderNo(id),
+        card.group_price,
+        screen,
+      ),
     );
-    expect(last('Pay/wxPay')).toMatchObject({ total_fee: 6800 });
+    expect(last('Pay/wxPay')).toMatchObject({ total_fee: totalFee(card.group_price) });
     expect(server.jar.bodiesTo('Pay/payResult')).toHaveLength(confirmations);
     expect(rec.log).toEqual(seen);
     if (behaviour === 'fails') expect(console.warn).toHaveBeenCalled();
@@ -406,6 +412,106 @@ describe('class hours, payment and refund', () => {
     screen.close();
     await pending;
     expect(rec.log).toEqual(['loading:open', 'loading:close', 'toast:购买课时成功!', 'event:refreshHours']);
+  });
+
+  describe('an order WeChat was asked to pay is not lost', () => {
+    /** Lets the next `n` requests to `path` fail as a dropped connection does. */
+    function drop(path: string, n: number) {
+      const real = globalThis.fetch;
+      let left = n;
+      globalThis.fetch = ((input: any, init?: any) => {
+        if (String(input).endsWith(path) && left > 0) {
+          left -= 1;
+          return Promise.reject(new TypeError('Network request failed'));
+        }
+        return real(input, init);
+      }) as typeof fetch;
+      return () => {
+        globalThis.fetch = real;
+      };
+    }
+    const kept = async () => JSON.parse((await AsyncStorage.getItem('payOrderPending')) ?? '{}');
+    const hoursOf = async (store: AppStore, id: any) => {
+      await store.dispatch(courseModule.getownClassHour(id));
+      return Number(store.getState().classhour.own_class_hour);
+    };
+
+    test('a lost confirmation is sent again, once, on the Settings visit: the hours once, the memory emptied', async () => {
+      const { store, id } = await loggedIn(DEMO_PHONE);
+      const { card, screen } = await checkout(store, id);
+      const h0 = await hoursOf(store, id);
+      const out_trade_no = orderNo(id);
+      const restore = drop('Pay/payResult', 1);
+      try {
+        await store.dispatch(
+          courseModule.getWxPayInfo(
+            wechatDouble('pays'),
+            '皮波英语课时购买',
+            out_trade_no,
+            card.retail_price,
+            screen,
+          ),
+        );
+      } finally {
+        restore();
+      }
+      expect(rec.log).toContain('toast:请检查当前网络');
+      expect(rec.log).not.toContain('toast:购买课时成功!');
+      expect((await kept())[String(id)]).toMatchObject({ out_trade_no, card_id: card.id });
+      // The payment itself was credited by its notification.
+      expect(await hoursOf(store, id)).toBe(h0 + Number(card.class_hour));
+
+      rec.listen('refreshHours');
+      rec.log.length = 0;
+      const confirmations = server.jar.bodiesTo('Pay/payResult').length;
+      await store.dispatch(courseModule.checkPendingOrder(id));
+      await store.dispatch(courseModule.checkPendingOrder(id));
+      expect(server.jar.bodiesTo('Pay/payResult')).toHaveLength(confirmations + 1);
+      expect(last('Pay/payResult')).toMatchObject({ user_id: id, out_trade_no, card_id: card.id });
+      // A check the parent did not ask for: no loading toast, only the result.
+      expect(rec.log).toEqual(['toast:购买课时成功!', 'event:refreshHours']);
+      expect(await kept()).toEqual({});
+      expect(await hoursOf(store, id)).toBe(h0 + Number(card.class_hour));
+    });
+
+    test('a checkout with an unpaid order in progress pays that order again instead of making another', async () => {
+      const { store, id } = await loggedIn(TEST_PHONE);
+      const { card, screen } = await checkout(store, id);
+      const h0 = await hoursOf(store, id);
+      const cancelled = wechatDouble('cancels');
+      await store.dispatch(
+        courseModule.getWxPayInfo(cancelled, '皮波英语课时购买', orderNo(id), card.retail_price, screen),
+      );
+      const orders = server.jar.bodiesTo('Pay/wxPay').length;
+      const paying = wechatDouble('pays');
+      await store.dispatch(
+        courseModule.getWxPayInfo(paying, '皮波英语课时购买', orderNo(id), card.retail_price, screen),
+      );
+      expect(server.jar.bodiesTo('Pay/wxPay')).toHaveLength(orders);
+      expect(paying.calls[0].request).toEqual(cancelled.calls[0].request);
+      expect(rec.log).toContain('toast:购买课时成功!');
+      expect(await hoursOf(store, id)).toBe(h0 + Number(card.class_hour));
+      expect(await kept()).toEqual({});
+    });
+
+    test('a second checkout while a payment is on its way starts nothing', async () => {
+      const { store, id } = await loggedIn(TEST_PHONE);
+      const { card, screen } = await checkout(store, id);
+      const orders = server.jar.bodiesTo('Pay/wxPay').length;
+      const first = wechatDouble('pays');
+      const second = wechatDouble('pays');
+      await Promise.all([
+        store.dispatch(
+          courseModule.getWxPayInfo(first, '皮波英语课时购买', orderNo(id), card.retail_price, screen),
+        ),
+        store.dispatch(
+          courseModule.getWxPayInfo(second, '皮波英语课时购买', orderNo(id), card.retail_price, screen),
+        ),
+      ]);
+      expect(server.jar.bodiesTo('Pay/wxPay')).toHaveLength(orders + 1);
+      expect([first.calls.length, second.calls.length]).toEqual([1, 0]);
+      expect(rec.log.filter((l) => l === 'toast:购买课时成功!')).toHaveLength(1);
+    });
   });
 
   test('buyClassCard shows the server msg', async () => {

@@ -35,6 +35,7 @@ export function record(): Recorder {
       const navigation: Nav = {
         navigate: (route, p) => void log.push(`navigate:${route}${p ? ' ' + JSON.stringify(p) : ''}`),
         replace: (route, p) => void log.push(`replace:${route}${p ? ' ' + JSON.stringify(p) : ''}`),
+        startAfresh: (route) => void log.push(`startAfresh:${route}`),
         goBack: () => void log.push('goBack'),
         params,
         getParam: (key, fallback) => (key in params ? params[key] : fallback),

@@ -2,7 +2,14 @@
 // failed send escape, the success test, the failure toast and the guard for screen effects.
 import type { ScreenHandle } from '../../app/screen';
 import { show } from '../../app/toast';
-import { isSuccess, request, type ApiResponse, type Params, type Reply } from '../../net/request';
+import {
+  isSuccess,
+  request,
+  type ApiResponse,
+  type Params,
+  type Reply,
+  type RequestOptions,
+} from '../../net/request';
 import type { AppDispatch, RootState } from '../index';
 
 /** An action procedure: the store runs it with its dispatch; it completes when its effects are done and never fails. */
@@ -12,9 +19,13 @@ export type Thunk<R = void> = (dispatch: AppDispatch, getState: () => RootState)
  * Sends one request. A transport failure or an unreadable body has already been shown and
  * logged by the request client; the action then ends quietly, so it completes with undefined.
  */
-export async function send(path: string, params: Params): Promise<Reply | undefined> {
+export async function send(
+  path: string,
+  params: Params,
+  options?: RequestOptions,
+): Promise<Reply | undefined> {
   try {
-    return await request(path, params);
+    return await request(path, params, options);
   } catch {
     return undefined;
   }

@@ -16,6 +16,15 @@ import {
   GET_SUBSRRIBETIME,
   createAction,
 } from '../actionTypes';
+import { isTransportFailure, request, type Reply } from '../../net/request';
+import { retryUntilAnswered } from '../pointsRetry';
+import {
+  dropPendingOrder,
+  isFresh,
+  keepPendingOrder,
+  pendingOrderOf,
+  type PendingOrder,
+} from '../pendingOrder';
 import { isSuccess, onScreen, send, toastMsg, type Thunk } from './common';
 
 type Id = string | number;
@@ -162,19 +171,93 @@ export function getownClassHour(userId: Id, _screen?: ScreenHandle): Thunk {
   return load('course/ownClassHour', { userId }, GET_CLASSHOUR);
 }
 
-/** getPointsByInteraction(userId, learningRecordId, interactionId): earns the points of a right answer; failures are silent. */
+/**
+ * getPointsByInteraction(userId, learningRecordId, interactionId): earns the points of a right
+ * answer. Refusals are silent; a request lost on the network is sent again until the server
+ * answers (`pointsRetry`), without showing the network toast again.
+ */
 export function getPointsByInteraction(userId: Id, learningRecordId: Id, interactionId: Id): Thunk {
   return async () => {
-    const reply = await send('course/getPointsByInteraction', { userId, learningRecordId, interactionId });
-    if (isSuccess(reply)) console.log('添加积分成功');
+    const attempt = async (quiet: boolean) => {
+      let reply: Reply;
+      try {
+        reply = await request(
+          'course/getPointsByInteraction',
+          { userId, learningRecordId, interactionId },
+          { quiet },
+        );
+      } catch (err) {
+        return !isTransportFailure(err);
+      }
+      if (isSuccess(reply)) console.log('添加积分成功');
+      return true;
+    };
+    if (await attempt(false)) return;
+    retryUntilAnswered(`points/${userId}/${learningRecordId}/${interactionId}`, () => attempt(true));
   };
+}
+
+// One payment at a time in this app: a second checkout, or a second tap, while an order is on
+// its way to WeChat or back starts nothing.
+let paying = false;
+
+/** Codes after which confirming an order again can never succeed. */
+const FINAL_REFUSALS = new Set(['400', '401', '404']);
+const isFinalRefusal = (reply: unknown) =>
+  typeof reply === 'object' &&
+  reply !== null &&
+  FINAL_REFUSALS.has(String((reply as { code?: unknown }).code));
+
+/** Sends the confirmation of `p`; with the loading toast unless it is a check the parent did not ask for. */
+function confirmOrder(p: PendingOrder, loading = true) {
+  return send('Pay/payResult', {
+    user_id: p.user_id,
+    out_trade_no: p.out_trade_no,
+    card_id: p.card_id,
+    class_hour: p.class_hour,
+    isShow: loading,
+  });
+}
+
+/** The server has confirmed `p`: forget it, say so and show the hours. */
+async function confirmed(p: PendingOrder, screen?: ScreenHandle) {
+  await dropPendingOrder(p.user_id, p.out_trade_no).catch(() => {});
+  show('购买课时成功!');
+  EventBus.emit('refreshHours');
+  onScreen(screen, (s) => s.navigation.replace('Setup'));
+}
+
+/** Hands the order to WeChat and, when WeChat says paid, confirms it with the server. */
+async function payAndConfirm(
+  wechat: WeChatPaySdk,
+  p: PendingOrder,
+  display: PayDisplay,
+  screen?: ScreenHandle,
+) {
+  let paid: WeChatReply;
+  try {
+    paid = await wechat.pay(p.payRequest, display);
+  } catch (err) {
+    console.warn(err);
+    show('支付失败');
+    return;
+  }
+  if (!isZero(paid?.errCode)) return;
+  const result = await confirmOrder(p);
+  // A lost confirmation keeps the order: the next checkout or Settings visit confirms it.
+  if (result === undefined) return;
+  if (isSuccess(result)) return confirmed(p, screen);
+  toastMsg(result);
+  if (isFinalRefusal(result)) await dropPendingOrder(p.user_id, p.out_trade_no).catch(() => {});
 }
 
 /**
  * getWxPayInfo(wechat, orderText, orderNumber, price, screen): pays `price` yuan through WeChat
  * and confirms with the server; on success emits `refreshHours` and replaces the screen by
  * `Setup`. The confirmation takes `userId`, `card_id` and `class_hour` from the screen's route
- * parameters (the user id falls back to the store's).
+ * parameters (the user id falls back to the store's). An order of this user that WeChat was
+ * asked to pay and the server has not confirmed is confirmed first, or paid again when it is
+ * still unpaid, instead of making a new one.
  */
 export function getWxPayInfo(
   wechat: WeChatPaySdk,
@@ -184,42 +267,80 @@ export function getWxPayInfo(
   screen?: ScreenHandle,
 ): Thunk {
   return async (_dispatch, getState) => {
-    // The checkout's values are read now, while it is surely open.
-    const routeParams = screen?.navigation.params ?? {};
-    const userId = routeParams.userId ?? getState().user.id;
-    const { card_id, class_hour } = routeParams;
-
-    const order = await send('Pay/wxPay', { body, out_trade_no, total_fee: totalFee(price) });
-    if (!isSuccess(order)) return toastMsg(order);
-    const d = order.data ?? {};
-    const payRequest: PayRequest = {
-      partnerId: String(d.partnerid ?? ''),
-      prepayId: String(d.prepayid ?? ''),
-      nonceStr: String(d.noncestr ?? ''),
-      timeStamp: String(d.timestamp ?? ''),
-      package: String(d.package ?? ''),
-      sign: String(d.sign ?? ''),
-    };
-    let paid: WeChatReply;
+    if (paying) return;
+    paying = true;
     try {
-      paid = await wechat.pay(payRequest, { amount: price, description: body });
-    } catch (err) {
-      console.warn(err);
-      show('支付失败');
-      return;
-    }
-    if (!isZero(paid?.errCode)) return;
+      // The checkout's values are read now, while it is surely open.
+      const routeParams = screen?.navigation.params ?? {};
+      const userId = routeParams.userId ?? getState().user.id;
+      const { card_id, class_hour } = routeParams;
+      const display: PayDisplay = { amount: price, description: body };
+      const fee = totalFee(price);
 
-    const result = await send('Pay/payResult', {
-      user_id: userId,
-      out_trade_no,
-      card_id,
-      class_hour,
-      isShow: true,
-    });
-    if (!isSuccess(result)) return toastMsg(result);
-    show('购买课时成功!');
-    EventBus.emit('refreshHours');
-    onScreen(screen, (s) => s.navigation.replace('Setup'));
+      const kept = await pendingOrderOf(userId).catch(() => null);
+      if (kept) {
+        const again = await confirmOrder(kept);
+        if (again === undefined) return;
+        if (isSuccess(again)) return await confirmed(kept, screen);
+        const unpaid = String((again as { code?: unknown }).code) === '409';
+        if (
+          unpaid &&
+          isFresh(kept, Date.now()) &&
+          kept.total_fee === fee &&
+          String(kept.card_id) === String(card_id)
+        ) {
+          return await payAndConfirm(wechat, kept, display, screen);
+        }
+        await dropPendingOrder(kept.user_id, kept.out_trade_no).catch(() => {});
+      }
+
+      const order = await send('Pay/wxPay', { body, out_trade_no, total_fee: fee });
+      if (!isSuccess(order)) return toastMsg(order);
+      const d = order.data ?? {};
+      const pending: PendingOrder = {
+        user_id: userId,
+        out_trade_no,
+        card_id,
+        class_hour,
+        total_fee: fee,
+        payRequest: {
+          partnerId: String(d.partnerid ?? ''),
+          prepayId: String(d.prepayid ?? ''),
+          nonceStr: String(d.noncestr ?? ''),
+          timeStamp: String(d.timestamp ?? ''),
+          package: String(d.package ?? ''),
+          sign: String(d.sign ?? ''),
+        },
+        at: Date.now(),
+      };
+      // Kept before WeChat is asked, so a payment is never made for an order the app forgot.
+      await keepPendingOrder(pending).catch((e) => console.warn('pending order not kept', e));
+      await payAndConfirm(wechat, pending, display, screen);
+    } finally {
+      paying = false;
+    }
+  };
+}
+
+/**
+ * checkPendingOrder(userId): confirms, once, an order of this user that was paid but not yet
+ * confirmed; on success shows "购买课时成功!" and emits `refreshHours`. Quiet otherwise.
+ */
+export function checkPendingOrder(userId: Id): Thunk {
+  return async () => {
+    if (paying) return;
+    const kept = await pendingOrderOf(userId).catch(() => null);
+    if (!kept) return;
+    paying = true;
+    try {
+      const reply = await confirmOrder(kept, false);
+      if (reply === undefined) return;
+      if (isSuccess(reply)) return await confirmed(kept);
+      const unpaid = String((reply as { code?: unknown }).code) === '409';
+      if (!unpaid || !isFresh(kept, Date.now()))
+        await dropPendingOrder(kept.user_id, kept.out_trade_no).catch(() => {});
+    } finally {
+      paying = false;
+    }
   };
 }

@@ -1,5 +1,5 @@
-// Account actions: details, registration, login, SMS code, password change, log-out, gift
-// exchange and the version check.
+// Account actions: details, registration, login, SMS code, password change, log-out, account
+// deletion, gift exchange and the version check.
 import type { ScreenHandle } from '../../app/screen';
 import { show } from '../../app/toast';
 import { getPasswordByPwd, getTokenByUsername } from '../../app/utils';
@@ -65,7 +65,7 @@ export function register(
   };
 }
 
-/** login(phone, password, screen): logs in; on success replaces the screen by `Home`, stores `token` and fills the `user` slice. */
+/** login(phone, password, screen): logs in; on success opens `Home` alone, stores `token` and fills the `user` slice. */
 export function login(user_name: string, password: string, screen?: ScreenHandle): Thunk {
   return async (dispatch) => {
     const reply = await send('user/login', {
@@ -75,7 +75,8 @@ export function login(user_name: string, password: string, screen?: ScreenHandle
     });
     if (!isSuccess(reply)) return toastMsg(reply);
     show('登录成功');
-    onScreen(screen, (s) => s.navigation.replace('Home'));
+    // Home alone: going back from it never leads into the account screens again.
+    onScreen(screen, (s) => s.navigation.startAfresh('Home'));
     try {
       await Storage.delete('token');
     } catch (err) {
@@ -118,12 +119,47 @@ export function ChangePassword(
   };
 }
 
+/**
+ * deleteAccount(userId, password, screen): deletes the account on the server; on success the
+ * stored id and the `user` slice are emptied and the screen goes to registration. Resolves
+ * to whether the account was deleted.
+ */
+export function deleteAccount(
+  userId: string | number,
+  password: string,
+  screen?: ScreenHandle,
+): Thunk<boolean> {
+  return async (dispatch) => {
+    const reply = await send('user/deleteAccount', {
+      user_id: userId,
+      user_pwd: getPasswordByPwd(password),
+      isShowLoading: true,
+    });
+    if (!isSuccess(reply)) {
+      toastMsg(reply);
+      return false;
+    }
+    try {
+      await Storage.delete('token');
+    } catch (e) {
+      // The account is gone on the server either way; a stale id only fails its next request.
+      console.warn('deleting the stored user failed', e);
+    }
+    dispatch(gotUserInfo(blankUser()));
+    show('账号已注销');
+    onScreen(screen, (s) => s.navigation.navigate('register'));
+    return true;
+  };
+}
+
 /** exchangeGift(giftId, userId, screen): exchanges points for the gift; on success the screen goes back. */
 export function exchangeGift(giftId: string | number, userId: string | number, screen?: ScreenHandle): Thunk {
-  return async () => {
+  return async (dispatch) => {
     const reply = await send('Gift/pointExchangeGift', { userId, giftId, isShowLoading: true });
-    if (isSuccess(reply)) onScreen(screen, (s) => s.navigation.goBack());
-    else toastMsg(reply);
+    if (!isSuccess(reply)) return toastMsg(reply);
+    onScreen(screen, (s) => s.navigation.goBack());
+    // The points just spent: every balance and price check reads the server's figure from now on.
+    await dispatch(getUserInfo(userId));
   };
 }
 

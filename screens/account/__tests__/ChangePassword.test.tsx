@@ -57,8 +57,14 @@ describe('ChangePassword', () => {
     app = await renderScreen('ChangePassword', { below: ['Setup'], state: { user } });
     await fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), '123456');
     await fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), 'n3w-pass');
-    await fireEvent.press(screen.getByTestId('dedefinite'));
+    // A double tap changes it once: the second tap, had it been sent with the old password,
+    // would be refused over Settings.
+    const confirm = screen.getByTestId('dedefinite');
+    await fireEvent.press(confirm);
+    await fireEvent.press(confirm);
     await eventually(() => expect(app.toasts).toContain('修改成功'));
+    await settle(200);
+    expect(app.toasts).toEqual(['修改成功']);
     const withNew = await post(server, 'user/login', {
       user_name: phone,
       user_pwd: getPasswordByPwd('n3w-pass'),

@@ -169,13 +169,11 @@ describe('mount on each platform', () => {
     expect(screen.queryByTestId('update-dialog')).toBeNull();
   });
 
-  it('Android asks for storage, camera and microphone in one dialog', async () => {
+  it('Android asks for the camera and microphone in one dialog', async () => {
     onPlatform('android');
     await renderScreen('Home');
     await settle(50);
     expect(perms.requestMultiple).toHaveBeenCalledWith([
-      perms.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
-      perms.PERMISSIONS.READ_EXTERNAL_STORAGE,
       perms.PERMISSIONS.CAMERA,
       perms.PERMISSIONS.RECORD_AUDIO,
     ]);

@@ -58,14 +58,14 @@ describe('Login', () => {
     await waitFor(() => expect(app.toasts).toEqual([refusal.msg]));
   });
 
-  it('logs the demo parent in: Home replaces Login, the new id is stored and Home greets the child', async () => {
+  it('logs the demo parent in: Home alone (the registration below is gone), the new id is stored and Home greets the child', async () => {
     await storeToken('an-old-id');
     const app = await renderScreen('Login', { below: ['register'] });
     await fill('13800000001', '123456');
     await fireEvent.press(screen.getByTestId('register_intend'));
     await waitFor(() => expect(screen.getByTestId('home-greeting')).toBeTruthy());
     expect(app.toasts[0]).toBe('登录成功');
-    expect(app.stack()).toEqual(['register', 'Home']);
+    expect(app.stack()).toEqual(['Home']);
     expect(screen.getByTestId('home-greeting').props.children).toBe('欢迎您小明');
     const id = app.store.getState().user.id;
     expect(id).toBeTruthy();

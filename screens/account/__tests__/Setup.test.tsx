@@ -4,7 +4,7 @@ import { EventBus } from '../../../app/EventBus';
 import { getPasswordByPwd } from '../../../app/utils';
 import { GET_CLASSHOUR } from '../../../store/actionTypes';
 import { eventually, renderScreen, settle, storedToken, storeToken } from './harness';
-import { post, withLiveServer } from './liveServer';
+import { post, SMS_CODE, withLiveServer } from './liveServer';
 
 jest.mock('../../../platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
 
@@ -36,7 +36,7 @@ describe('Settings logged out', () => {
   it('shows 未登录, gates the four entries, and still opens sharing, the course and service', async () => {
     const app = await renderScreen('Setup', { below: ['Home'] });
     expect(screen.getByTestId('setup-name')).toHaveTextContent('未登录');
-    const gated = ['我的订单', '我的礼物', '购买课时', '修改密码'];
+    const gated = ['我的订单', '我的礼物', '购买课时', '修改密码', '注销账号'];
     for (const text of gated) {
       app.toasts.length = 0;
       await press(text);
@@ -75,6 +75,45 @@ describe('Settings logged out', () => {
 });
 
 describe('Settings logged in', () => {
+  it('deletes the account after the password: a wrong one keeps the dialog, the right one ends at registration', async () => {
+    const phone = '13900000451';
+    expect((await post(server, 'code/getCode', { username: phone, is_exist: 0 })).code).toBe(200);
+    const reg = await post(server, 'user/register', {
+      name: '果果',
+      user_name: phone,
+      user_pwd: getPasswordByPwd('gone-soon'),
+      code: SMS_CODE,
+    });
+    expect(reg.code).toBe(200);
+    const login = await post(server, 'user/login', {
+      user_name: phone,
+      user_pwd: getPasswordByPwd('gone-soon'),
+    });
+    await storeToken(login.data.id);
+    const app = await renderScreen('Setup', { below: ['Home'], state: { user: login.data } });
+
+    await press('注销账号');
+    expect(screen.getByTestId('delete-account-dialog')).toBeTruthy();
+    app.toasts.length = 0;
+    await act(async () => fireEvent.changeText(screen.getByTestId('delete-account-password'), 'wrong'));
+    await act(async () => fireEvent.press(screen.getByTestId('delete-account-confirm')));
+    await eventually(() => expect(app.toasts).toEqual(['密码错误']));
+    expect(screen.getByTestId('delete-account-dialog')).toBeTruthy();
+    expect(await storedToken()).toBe(login.data.id);
+
+    await act(async () => fireEvent.changeText(screen.getByTestId('delete-account-password'), 'gone-soon'));
+    await act(async () => fireEvent.press(screen.getByTestId('delete-account-confirm')));
+    await eventually(() => expect(app.top().name).toBe('register'));
+    expect(app.toasts).toContain('账号已注销');
+    expect(await storedToken()).toBeNull();
+    expect(app.store.getState().user.id).toBe('');
+    const again = await post(server, 'user/login', {
+      user_name: phone,
+      user_pwd: getPasswordByPwd('gone-soon'),
+    });
+    expect(again.code).toBe(400);
+  });
+
   it('shows the name and the remaining hours, and reloads them on refreshHours', async () => {
     const user = await loginDemo();
     const hours = await post(server, 'course/ownClassHour', { userId: user.id });

@@ -85,7 +85,7 @@ describe('send code', () => {
     expect(screen.getByTestId('register-count')).toHaveTextContent('59');
   });
 
-  it('registers with the code, opens Login with the phone filled in, and stops the countdown', async () => {
+  it('registers once with the code (a double tap too), opens Login with the phone filled in, and stops the countdown', async () => {
     useFakeClock();
     const phone = '13911112222';
     const app = await renderScreen('register');
@@ -97,8 +97,11 @@ describe('send code', () => {
 
     await fill({ code: SMS_CODE });
     await fireEvent.press(screen.getByTestId('register-agree'));
+    // A double tap registers once: no second request, no refusal toast after the success.
+    await fireEvent.press(screen.getByTestId('register_button'));
     await fireEvent.press(screen.getByTestId('register_button'));
     await eventually(() => expect(app.top().name).toBe('Login'));
+    await settle(100);
     expect(app.toasts).toEqual(['发送成功', '注册成功']);
     expect(app.stack()).toEqual(['Login']);
     expect(app.top().params).toEqual({ user_name: phone });

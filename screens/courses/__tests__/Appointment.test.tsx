@@ -31,15 +31,20 @@ const DAYS = [
 describe('booking a lesson time', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  async function openBooking(date: unknown[] = DAYS) {
+  async function openBooking(date: unknown[] = DAYS, outcome?: () => unknown) {
     const toasts = recordToasts();
     const ask = jest.spyOn(courseModule, 'getSubscribeTime');
     const book = jest.spyOn(courseModule, 'classSubscribe');
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const view = await renderStack({ CourseLevel: stub('CourseLevel'), Appointment }, ['CourseLevel'], {
-      user: { id: 5 } as any,
-      course: { date } as any,
-    });
+    const view = await renderStack(
+      { CourseLevel: stub('CourseLevel'), Appointment },
+      ['CourseLevel'],
+      {
+        user: { id: 5 } as any,
+        course: { date } as any,
+      },
+      outcome,
+    );
     await act(() => (view.ref as any).navigate('Appointment', PARAMS));
     const colour = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).borderColor;
     const summary = () => screen.getByTestId('booking-summary').props.children;
@@ -65,27 +70,72 @@ describe('booking a lesson time', () => {
     expect(summary()).toBe('2026-12-25  周五');
   });
 
-  it('another day keeps the chosen time text and its marked position, and books the new day', async () => {
-    const { book, colour, summary } = await openBooking();
+  // Days whose times put 12:00 at different places, and one day without it.
+  const NOON_DAYS = [
+    {
+      value: '2026-12-24',
+      week: '周四',
+      date: '12月24日',
+      time: [{ time: '09:00' }, { time: '10:00' }, { time: '12:00' }],
+    },
+    { value: '2026-12-25', week: '周五', date: '12月25日', time: [{ time: '12:00' }, { time: '13:00' }] },
+    { value: '2026-12-26', week: '周六', date: '12月26日', time: [{ time: '09:00' }] },
+  ];
+
+  it.each<[string, string[], number | null, string]>([
+    [
+      'the new day has the time elsewhere: the mark moves to it',
+      ['day-0', 'time-2', 'day-1'],
+      0,
+      '2026-12-25 12:00 周五',
+    ],
+    [
+      'the new day lacks the time: nothing marked, the time cleared',
+      ['day-0', 'time-2', 'day-2'],
+      null,
+      '2026-12-26  周六',
+    ],
+    [
+      'back to the first day after that: still nothing',
+      ['day-0', 'time-2', 'day-2', 'day-0'],
+      null,
+      '2026-12-24  周四',
+    ],
+    ['a new time on the new day', ['day-0', 'time-2', 'day-1', 'time-1'], 1, '2026-12-25 13:00 周五'],
+  ])('another day: %s, and the booking carries the marked time', async (_name, taps, marked, shown) => {
+    const { book, colour, summary, toasts } = await openBooking(NOON_DAYS);
+    book.mockImplementation(() => async () => undefined);
+    for (const id of taps) await fireEvent.press(screen.getByTestId(id));
+    const times = screen.queryAllByTestId(/^time-\d+$/);
+    const markedCells = times
+      .filter((cell) => colour(cell.props.testID) === MARKED)
+      .map((cell) => cell.props.testID);
+    expect(markedCells).toEqual(marked === null ? [] : [`time-${marked}`]);
+    expect(summary()).toBe(shown);
+    await fireEvent.press(screen.getByTestId('booking-confirm'));
+    if (marked === null) {
+      expect(book).not.toHaveBeenCalled();
+      expect(toasts.map((t) => t.text)).toEqual([CHOOSE_FIRST]);
+    } else {
+      // The summary's day and time, as booked.
+      expect(book.mock.calls[0][4]).toBe(shown.split(' ').slice(0, 2).join(' '));
+    }
+  });
+
+  it('a double tap on 确认预约 books once; the button is busy until the reply, then usable again', async () => {
+    // The booking stays out until it is answered.
+    let answer = () => {};
+    const { book } = await openBooking(NOON_DAYS, () => new Promise<void>((r) => (answer = r)));
     await fireEvent.press(screen.getByTestId('day-1'));
-    await fireEvent.press(screen.getByTestId('time-1'));
-    expect(summary()).toBe('2026-12-25 15:00 周五');
-    await fireEvent.press(screen.getByTestId('day-0'));
-    expect(screen.queryByTestId('time-2')).toBeNull();
-    expect(colour('time-1')).toBe(MARKED);
-    expect(colour('time-0')).toBe(UNMARKED);
-    expect(summary()).toBe('2026-12-24 15:00 周四');
+    await fireEvent.press(screen.getByTestId('time-0'));
+    await fireEvent.press(screen.getByTestId('booking-confirm'));
     await fireEvent.press(screen.getByTestId('booking-confirm'));
     expect(book).toHaveBeenCalledTimes(1);
-    const [userId, course, unit, lesson, time, handle] = book.mock.calls[0];
-    expect([userId, course, unit, lesson, time]).toEqual([
-      5,
-      'L2Bottom',
-      'Unit 3 My Birthday Party',
-      'Party Hats',
-      '2026-12-24 15:00',
-    ]);
-    expect((handle as any).isMounted()).toBe(true);
+    expect(screen.getByTestId('booking-confirm').props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => answer());
+    expect(screen.getByTestId('booking-confirm').props.accessibilityState).toMatchObject({ busy: false });
+    await fireEvent.press(screen.getByTestId('booking-confirm'));
+    expect(book).toHaveBeenCalledTimes(2);
   });
 
   it('a day without a week shows an empty cell and, with no times, offers none', async () => {
@@ -110,15 +160,6 @@ describe('booking a lesson time', () => {
     await fireEvent.press(screen.getByTestId('booking-confirm'));
     expect(toasts.map((t) => t.text)).toEqual([CHOOSE_FIRST]);
     expect(book).not.toHaveBeenCalled();
-  });
-
-  it('a time chosen for another day still books a day without times', async () => {
-    const { book } = await openBooking();
-    await fireEvent.press(screen.getByTestId('day-0'));
-    await fireEvent.press(screen.getByTestId('time-1'));
-    await fireEvent.press(screen.getByTestId('day-2'));
-    await fireEvent.press(screen.getByTestId('booking-confirm'));
-    expect(book.mock.calls[0][4]).toBe('2026-12-26 10:00');
   });
 
   it('cells are a fourteenth of the window wide and the course label is fixed', async () => {

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { blockSpacing, plain, type Block, type LegalDocument } from '../document';
 import { privacyProtocol } from '../privacyProtocolContent';
 import { userProtocol } from '../userProtocolContent';
@@ -27,6 +30,12 @@ function allText(doc: LegalDocument): string {
 
 describe('privacy policy', () => {
   const doc = privacyProtocol(COMPANY);
+
+  it('tells where in the app the account is deleted, by the words the Settings row shows', () => {
+    const settings = fs.readFileSync(path.join(__dirname, '../../account/Setup.tsx'), 'utf8');
+    expect(settings).toMatch(/text="注销账号"/);
+    expect(allText(doc)).toMatch(/“设置”，点击最后一行“注销账号”/);
+  });
 
   it('has its title, its nine sections in order and the contents that name them', () => {
     expect(doc.title).toBe('皮波儿童英语隐私协议');

@@ -75,48 +75,46 @@ describe('confirming the exchange', () => {
   it.each([
     // steps before the confirmation, the address sent
     ['typed while posting', ['post', 'type:北京市朝阳区1号'], '北京市朝阳区1号'],
-    ['typed, then not posting', ['post', 'type:上海市2号', 'nopost'], '上海市2号'],
+    ['typed, then not posting', ['post', 'type:上海市2号', 'nopost'], ''],
     ['not posting, nothing typed', [], ''],
-    ['posting, the default address left as shown', ['post'], ''],
-  ])(
-    '%s: both requests go out at once, with the address typed in this visit',
-    async (_case, steps, expected) => {
-      const id = await logIn('13800000008');
-      // A posted address becomes the account's default, which the box then shows.
-      await post(server, 'Gift/pointExchangeGift', { userId: id, giftId: 4, address: '默认地址 8号' });
-      server.jar.sent.length = 0;
+    ['posting, the default address left as shown', ['post'], '默认地址 8号'],
+    ['posting, the box emptied', ['post', 'type:'], ''],
+  ])('%s: both requests go out at once, with the address the parent sees', async (_case, steps, expected) => {
+    const id = await logIn('13800000008');
+    // A posted address becomes the account's default, which the box then shows.
+    await post(server, 'Gift/pointExchangeGift', { userId: id, giftId: 4, address: '默认地址 8号' });
+    server.jar.sent.length = 0;
 
-      await renderScreen('PostalAddress', {
-        screens: shopScreens,
-        state: asUser(id, 100),
-        params: { giftId: 4, userId: id },
-        below: ['Gift', 'GiftExchange'],
-      });
-      expect(screen.getByTestId('post-1').props.accessibilityState).toEqual({ checked: true });
-      expect(screen.queryByTestId('post-address')).toBeNull();
-      for (const step of steps) {
-        if (step === 'post') {
-          await tap('post-0');
-          await eventually(() => expect(screen.getByTestId('post-address').props.value).toBe('默认地址 8号'));
-        } else if (step === 'nopost') {
-          await tap('post-1');
-        } else {
-          await act(async () => {
-            await fireEvent.changeText(screen.getByTestId('post-address'), step.slice('type:'.length));
-          });
-        }
+    await renderScreen('PostalAddress', {
+      screens: shopScreens,
+      state: asUser(id, 100),
+      params: { giftId: 4, userId: id },
+      below: ['Gift', 'GiftExchange'],
+    });
+    expect(screen.getByTestId('post-1').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.queryByTestId('post-address')).toBeNull();
+    for (const step of steps) {
+      if (step === 'post') {
+        await tap('post-0');
+        await eventually(() => expect(screen.getByTestId('post-address').props.value).toBe('默认地址 8号'));
+      } else if (step === 'nopost') {
+        await tap('post-1');
+      } else {
+        await act(async () => {
+          await fireEvent.changeText(screen.getByTestId('post-address'), step.slice('type:'.length));
+        });
       }
-      server.jar.sent.length = 0;
-      await tap('dedefinite');
-      // Both are on their way before either reply can have arrived.
-      const sent = server.jar.bodiesTo('Gift/pointExchangeGift');
-      expect(sent.map((b) => [b.giftId, b.userId, b.address])).toEqual([
-        [4, id, undefined],
-        [4, id, expected],
-      ]);
-      await settle(200);
-    },
-  );
+    }
+    server.jar.sent.length = 0;
+    await tap('dedefinite');
+    // Both are on their way before either reply can have arrived.
+    const sent = server.jar.bodiesTo('Gift/pointExchangeGift');
+    expect(sent.map((b) => [b.giftId, b.userId, b.address])).toEqual([
+      [4, id, undefined],
+      [4, id, expected],
+    ]);
+    await settle(200);
+  });
 
   it('goes back to the list once the server has spent the points, and the record shows it; a refusal stays', async () => {
     const id = await logIn('13800000002');
@@ -154,5 +152,44 @@ describe('confirming the exchange', () => {
     const history = (await post(server, 'Gift/getHistoryExchangeGift', { userId: id })).data;
     expect(history.map((h: any) => h.address)).toEqual(['广州市3号']);
     expect(screen.getByText(history[0].exchange_time)).toBeTruthy();
+  });
+
+  it('a double tap sends one pair of requests and shows one toast; the balance on Gift is then the server’s', async () => {
+    const id = await logIn('13800000001');
+    const before = (await post(server, 'user/detailInfo', { user_id: id })).data.points;
+    const gifts = (await post(server, 'Gift/getGiftList', { userId: id })).data;
+    const app = await renderScreen('Gift', { screens: shopScreens, state: asUser(id, 0) });
+    // Coming into view, Gift shows the server's figure, not the one held.
+    await eventually(() => expect(screen.getByTestId('gift-points')).toHaveTextContent(String(before)));
+    await act(async () => app.nav.navigate('GiftExchange'));
+    await act(async () => app.nav.navigate('PostalAddress', { giftId: 1, userId: id }));
+    await settle(50);
+    server.jar.sent.length = 0;
+    app.toasts.length = 0;
+    // The exchange's replies are held until the control has been looked at while they are out.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetch = globalThis.fetch;
+    const hold = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const reply = await fetch(input, init);
+      if (String(input).endsWith('/api/Gift/pointExchangeGift')) await held;
+      return reply;
+    });
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('dedefinite'));
+      await fireEvent.press(screen.getByTestId('dedefinite'));
+    });
+    expect(screen.getByTestId('dedefinite').props.accessibilityState).toMatchObject({ busy: true });
+    release();
+    hold.mockRestore();
+    await eventually(() => expect(app.top().name).toBe('GiftExchange'));
+    await settle(200);
+    expect(server.jar.bodiesTo('Gift/pointExchangeGift')).toHaveLength(2);
+    expect(app.toasts).toEqual(['兑换成功']);
+    const after = (await post(server, 'user/detailInfo', { user_id: id })).data.points;
+    expect(after).toBe(before - gifts[0].gift_points);
+    expect(app.store.getState().user.points).toBe(after);
+    await act(async () => app.nav.goBack());
+    await eventually(() => expect(screen.getByTestId('gift-points')).toHaveTextContent(String(after)));
   });
 });

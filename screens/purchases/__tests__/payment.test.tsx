@@ -184,33 +184,43 @@ describe('paying', () => {
   it.each([
     ['a numeric user id', (id: number) => id, (id: number, t: number) => t + id],
     ['a text user id', (id: number) => String(id), (id: number, t: number) => `${t}${id}`],
-  ])('with %s every tap sends a new order number', async (_name, held, expected) => {
-    const { user, card } = await loggedIn('13800000002');
-    pay.mockResolvedValue({ errCode: -2 }); // the payer closes WeChat
-    const app = await renderPurchases(
-      [
-        {
-          name: 'payment',
-          params: { userId: user.id, card_id: card.id, class_hour: card.class_hour, money: 1280 },
-        },
-      ],
-      { user: { ...user, id: held(user.id) } },
-    );
-    await press('payment-confirm');
-    await eventually(() => expect(pay).toHaveBeenCalledTimes(1));
-    await advance(1000);
-    await press('payment-confirm');
-    await eventually(() => expect(pay).toHaveBeenCalledTimes(2));
-    const sent = server.jar
-      .bodiesTo('Pay/wxPay')
-      .slice(-2)
-      .map((b) => b.out_trade_no);
-    expect(sent).toEqual([expected(user.id, NOW), expected(user.id, NOW + 1000)]);
-    // A payment the payer did not make leaves the checkout open and counting, and says nothing.
-    expect(app.stack()).toEqual(['payment']);
-    expect(app.toasts).toEqual([]);
-    expect(countdown()).toHaveTextContent('00:29:59');
-  });
+  ])(
+    'with %s the order number is made from the time; a double tap makes one order, and a tap after a cancel pays that order again',
+    async (_name, held, expected) => {
+      const { user, card } = await loggedIn('13800000002');
+      pay.mockResolvedValue({ errCode: -2 }); // the payer closes WeChat
+      const app = await renderPurchases(
+        [
+          {
+            name: 'payment',
+            params: { userId: user.id, card_id: card.id, class_hour: card.class_hour, money: 1280 },
+          },
+        ],
+        { user: { ...user, id: held(user.id) } },
+      );
+      const orders = server.jar.bodiesTo('Pay/wxPay').length;
+      // Two taps before anything has answered.
+      await act(async () => {
+        await fireEvent.press(screen.getByTestId('payment-confirm'));
+        await fireEvent.press(screen.getByTestId('payment-confirm'));
+      });
+      await settle(300);
+      expect(pay).toHaveBeenCalledTimes(1);
+      await advance(1000);
+      await press('payment-confirm');
+      await eventually(() => expect(pay).toHaveBeenCalledTimes(2));
+      const sent = server.jar
+        .bodiesTo('Pay/wxPay')
+        .slice(orders)
+        .map((b) => b.out_trade_no);
+      expect(sent).toEqual([expected(user.id, NOW)]);
+      expect(pay.mock.calls[1][0]).toEqual(pay.mock.calls[0][0]);
+      // A payment the payer did not make leaves the checkout open and counting, and says nothing.
+      expect(app.stack()).toEqual(['payment']);
+      expect(app.toasts).toEqual([]);
+      expect(countdown()).toHaveTextContent('00:29:59');
+    },
+  );
 });
 
 describe('the card on sale', () => {

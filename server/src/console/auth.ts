@@ -17,20 +17,43 @@ export const OPERATOR_MAX_FAILURES = 5;
 export const OPERATOR_LOCK_MS = 15 * 60 * 1000;
 const SESSION_MS = 12 * 60 * 60 * 1000;
 
-export const operatorName = () => z.string().regex(/^[A-Za-z0-9_.-]{2,32}$/);
+/** Operator names: 2–32 letters of any script, digits, "_", "." or "-" ("王老师", "li.ming"). */
+export const OPERATOR_NAME = /^[\p{L}\p{M}\p{Nd}_.-]{2,32}$/u;
+export const operatorName = () => z.string().regex(OPERATOR_NAME);
 export const MIN_PASSWORD = 10;
 
-/** Creates an operator; refuses a taken name or a short password. */
+export class OperatorRefusal extends Error {}
+
+/** The refusal of a name or a password, or null when both may be used. */
+export function operatorFault(name: string, password?: string): string | null {
+  if (!OPERATOR_NAME.test(name)) return '账号须为 2–32 个字符：任何文字的字母、数字或 _ . -';
+  if (password !== undefined && password.length < MIN_PASSWORD) return `密码至少需要 ${MIN_PASSWORD} 个字符`;
+  return null;
+}
+
+/**
+ * Creates an operator; refuses a taken name or a short password. Adding a removed operator's
+ * name again opens that row with the new password (its audit lines stay with it).
+ */
 export async function addOperator(ctx: AppContext, name: string, password: string): Promise<number> {
-  if (!operatorName().safeParse(name).success)
-    throw new Error('operator names are 2–32 letters, digits, "_", "." or "-"');
-  if (password.length < MIN_PASSWORD)
-    throw new Error(`the password needs at least ${MIN_PASSWORD} characters`);
+  const fault = operatorFault(name, password);
+  if (fault) throw new OperatorRefusal(fault);
   const { db } = ctx.database;
-  if (await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst()) {
-    throw new Error(`operator ${name} exists already`);
-  }
+  const old = await db
+    .selectFrom('operators')
+    .select(['id', 'removed_at'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (old && old.removed_at === null) throw new OperatorRefusal(`操作员 ${name} 已存在`);
   const { hash, salt } = await hashPassword(password);
+  if (old) {
+    await db
+      .updateTable('operators')
+      .set({ password_hash: hash, password_salt: salt, removed_at: null })
+      .where('id', '=', old.id)
+      .execute();
+    return old.id;
+  }
   const row = await db
     .insertInto('operators')
     .values({ name, password_hash: hash, password_salt: salt, created_at: ctx.now() })
@@ -68,7 +91,12 @@ export async function checkOperatorLogin(ctx: AppContext, name: string, password
     await db.deleteFrom('operator_login_failures').where('id', '=', attempt.id).execute();
     throw new ApiError(429, '登录失败次数过多，请15分钟后再试');
   }
-  const op = await db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst();
+  const op = await db
+    .selectFrom('operators')
+    .selectAll()
+    .where('name', '=', name)
+    .where('removed_at', 'is', null)
+    .executeTakeFirst();
   dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
   const ref = op ? { hash: op.password_hash, salt: op.password_salt } : await dummy;
   const good = await verifyPassword(password, ref.hash, ref.salt);
@@ -136,6 +164,7 @@ export async function sessionOperator(ctx: AppContext, req: FastifyRequest): Pro
     .select(['o.id', 'o.name'])
     .where('s.token_hash', '=', tokenHash(ctx, token))
     .where('s.expires_at', '>', ctx.now())
+    .where('o.removed_at', 'is', null)
     .executeTakeFirst();
   return row ?? null;
 }

@@ -8,6 +8,7 @@ import { yuan } from '../routes/courseSettings';
 import type {} from '../routes/courseTables';
 import { decideRefund, STATUS } from '../routes/refund';
 import { VERSION_RECORD } from '../seed/accounts';
+import { describeAudit } from './auditWords';
 import { formatTime } from '../time';
 import { field, z } from '../validate';
 import {
@@ -120,36 +121,42 @@ export function deskPaths(app: FastifyInstance) {
     { labels },
   );
 
-  // Parents' advice: the unanswered first, then the newest.
-  consolePost(app, 'advice/list', z.object({}), async () => {
-    const rows = await db
-      .selectFrom('advice as a')
-      .innerJoin('users as u', 'u.id', 'a.user_id')
-      .select([
-        'a.id',
-        'a.advice_content',
-        'a.reply_content',
-        'a.created_at',
-        'a.reply_time',
-        'u.name',
-        'u.phone',
-      ])
-      .orderBy((eb) => eb.case().when('a.reply_content', '=', '').then(0).else(1).end())
-      .orderBy('a.id', 'desc')
-      .limit(500)
-      .execute();
-    return ok(
-      rows.map((r) => ({
-        id: r.id,
-        parent: r.name,
-        phone: r.phone,
-        advice_content: r.advice_content,
-        reply_content: r.reply_content,
-        create_time: formatTime(Number(r.created_at)),
-        reply_time: r.reply_time === null ? '' : formatTime(Number(r.reply_time)),
-      })),
-    );
-  });
+  // Parents' advice: the unanswered first, then the newest; a page at a time, every row reachable.
+  consolePost(
+    app,
+    'advice/list',
+    z.object({ offset: field.int(0, 1_000_000_000).optional(), limit: field.int(1, 500).optional() }),
+    async (b) => {
+      const rows = await db
+        .selectFrom('advice as a')
+        .innerJoin('users as u', 'u.id', 'a.user_id')
+        .select([
+          'a.id',
+          'a.advice_content',
+          'a.reply_content',
+          'a.created_at',
+          'a.reply_time',
+          'u.name',
+          'u.phone',
+        ])
+        .orderBy((eb) => eb.case().when('a.reply_content', '=', '').then(0).else(1).end())
+        .orderBy('a.id', 'desc')
+        .limit(b.limit ?? 100)
+        .offset(b.offset ?? 0)
+        .execute();
+      return ok(
+        rows.map((r) => ({
+          id: r.id,
+          parent: r.name,
+          phone: r.phone,
+          advice_content: r.advice_content,
+          reply_content: r.reply_content,
+          create_time: formatTime(Number(r.created_at)),
+          reply_time: r.reply_time === null ? '' : formatTime(Number(r.reply_time)),
+        })),
+      );
+    },
+  );
 
   consolePost(
     app,
@@ -291,7 +298,8 @@ export function deskPaths(app: FastifyInstance) {
     { labels },
   );
 
-  // Version rows and the class-hour card.
+  // Version rows and the class-hour card: the card's fields the app shows (its name, hours and
+  // two prices); the group size and the memo are shown nowhere, so they are not edited here.
   const versionRows = () =>
     db.selectFrom('app_versions').selectAll().where('record_id', '=', VERSION_RECORD).orderBy('position');
   const cardRow = () => db.selectFrom('class_hour_cards').selectAll().orderBy('id', 'desc');
@@ -311,8 +319,6 @@ export function deskPaths(app: FastifyInstance) {
       class_hour: c.class_hour,
       retail_price: yuan(c.retail_price),
       group_price: yuan(c.group_price),
-      group_number: c.group_number,
-      memo: c.memo,
     };
     return ok({ versions, card: card ?? null });
   });
@@ -383,8 +389,6 @@ export function deskPaths(app: FastifyInstance) {
       class_hour: field.int(1, 1000),
       retail_price: price,
       group_price: price,
-      group_number: field.int(1, 1000),
-      memo: field.text(200),
     }),
     async (b, op) => {
       await inTransaction(ctx.database, async (trx) => {
@@ -399,8 +403,6 @@ export function deskPaths(app: FastifyInstance) {
           class_hour: b.class_hour,
           retail_price: Math.round(b.retail_price * 100),
           group_price: Math.round(b.group_price * 100),
-          group_number: b.group_number,
-          memo: b.memo,
         };
         await trx.updateTable('class_hour_cards').set(values).where('id', '=', b.id).execute();
         await audit(trx, ctx, op, 'settings.card', `card:${b.id}`, before, { ...before, ...values });
@@ -413,27 +415,68 @@ export function deskPaths(app: FastifyInstance) {
         class_hour: '课时',
         retail_price: '零售价',
         group_price: '团购价',
-        group_number: '成团人数',
-        memo: '备注',
       },
     },
   );
 
-  consolePost(app, 'audit/list', z.object({ limit: field.int(1, 500).optional() }), async (b) => {
-    const rows = await db
-      .selectFrom('audit_log as a')
-      .innerJoin('operators as o', 'o.id', 'a.operator_id')
-      .select(['a.id', 'o.name as operator', 'a.action', 'a.target', 'a.before', 'a.after', 'a.created_at'])
-      .orderBy('a.id', 'desc')
-      .limit(b.limit ?? 100)
-      .execute();
-    return ok(
-      rows.map(({ created_at, before, after, ...r }) => ({
-        ...r,
-        before: JSON.parse(before),
-        after: JSON.parse(after),
-        time: formatTime(Number(created_at)),
-      })),
-    );
-  });
+  // Newest first, a page at a time (`before`: the last id of the page shown), each line with its
+  // target and changed fields in words.
+  consolePost(
+    app,
+    'audit/list',
+    z.object({ limit: field.int(1, 500).optional(), before: field.id().optional() }),
+    async (b) => {
+      let q = db
+        .selectFrom('audit_log as a')
+        .innerJoin('operators as o', 'o.id', 'a.operator_id')
+        .select(['a.id', 'o.name as operator', 'a.action', 'a.target', 'a.before', 'a.after', 'a.created_at'])
+        .orderBy('a.id', 'desc')
+        .limit(b.limit ?? 100);
+      if (b.before !== undefined) q = q.where('a.id', '<', b.before);
+      const rows = await q.execute();
+      const idsOf = (prefix: string) =>
+        rows
+          .map((r) => (r.target.startsWith(prefix) ? Number(r.target.slice(prefix.length)) : NaN))
+          .filter((n) => Number.isInteger(n) && n > 0);
+      const purchaseIds = idsOf('purchase:');
+      const purchases = purchaseIds.length
+        ? await db
+            .selectFrom('purchases as p')
+            .innerJoin('users as u', 'u.id', 'p.user_id')
+            .select(['p.id', 'p.card_name', 'u.name', 'u.phone'])
+            .where('p.id', 'in', purchaseIds)
+            .execute()
+        : [];
+      const adviceIds = idsOf('advice:');
+      const advice = adviceIds.length
+        ? await db
+            .selectFrom('advice as a')
+            .leftJoin('users as u', 'u.id', 'a.user_id')
+            .select(['a.id', 'a.advice_content', 'u.name', 'u.phone'])
+            .where('a.id', 'in', adviceIds)
+            .execute()
+        : [];
+      const phones = rows.filter((r) => r.target.startsWith('phone:')).map((r) => r.target.slice(6));
+      const parents = phones.length
+        ? await db.selectFrom('users').select(['name', 'phone']).where('phone', 'in', phones).execute()
+        : [];
+      return ok(
+        rows.map(({ created_at, before, after, target, ...r }) => {
+          const id = Number(target.split(':')[1]);
+          const p = purchases.find((x) => target.startsWith('purchase:') && x.id === id);
+          const a = advice.find((x) => target.startsWith('advice:') && x.id === id);
+          const parent = parents.find((x) => `phone:${x.phone}` === target);
+          const words = describeAudit(r.action, target, JSON.parse(before), JSON.parse(after), {
+            purchase: p && { parent: p.name, phone: p.phone, card_name: p.card_name },
+            advice:
+              a && a.name
+                ? { parent: `${a.name}（${a.phone}）`, advice_content: a.advice_content }
+                : undefined,
+            phone: parent && `${parent.name}（${parent.phone}）`,
+          });
+          return { ...r, target: words.target, changes: words.changes, time: formatTime(Number(created_at)) };
+        }),
+      );
+    },
+  );
 }

@@ -7,6 +7,7 @@ import { badRequest, ok, sendEnvelope } from '../envelope';
 import { resolveUnder } from '../static';
 import { z } from '../validate';
 import { CONSOLE_API, audit, consolePost, guard, type Operator } from './auth';
+import { dashboardPaths } from './dashboard';
 import { deskPaths } from './desk';
 import { lessonPaths } from './lessons';
 import { listMedia, storeUpload, UploadRefusal } from './media';
@@ -30,6 +31,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
 
   lessonPaths(app);
   deskPaths(app);
+  dashboardPaths(app);
 
   consolePost(app, 'media/list', z.object({}), async () => ok(listMedia(config)));
 
@@ -70,7 +72,9 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   const dir = path.resolve(config.consoleDir);
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const rel = req.url.split('?')[0].slice('/console'.length);
-    const file = rel === '/' || rel === '' ? path.join(dir, 'index.html') : resolveUnder(dir, rel);
+    // A page's own address (/console/lessons/12: no dot in its last part) is the console's page.
+    const isPage = !/\.[^/]*$/.test(rel) && !rel.startsWith('/api/');
+    const file = isPage ? path.join(dir, 'index.html') : resolveUnder(dir, rel);
     let st: fs.Stats | null = null;
     try {
       st = file ? fs.statSync(file) : null;

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, isUniqueViolation, type Trx } from '../db';
 import { badRequest, conflict, notFound, ok } from '../envelope';
-import { INTERACTION_TYPES, interactionFault, isScored } from '../interactionRules';
+import { INTERACTION_TYPES, interactionFault, interactionPlace, isScored } from '../interactionRules';
 import { forgetLessons } from '../routes/course';
 import type {} from '../routes/courseTables';
 import { field, z } from '../validate';
@@ -18,6 +18,19 @@ const interactionInput = z.object({
   duration: field.int(0, 100_000),
   fields: z.record(z.string().max(32), z.unknown()).default({}),
 });
+
+type InteractionShape = { time: number; type: number; duration: number; fields: Record<string, unknown> };
+
+/** JSON with the keys of every object in order, to compare field records. */
+function stableJson(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(stableJson).join(',')}]`;
+  if (v && typeof v === 'object')
+    return `{${Object.keys(v)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${stableJson((v as Record<string, unknown>)[k])}`)
+      .join(',')}}`;
+  return JSON.stringify(v) ?? 'null';
+}
 
 const LABELS = {
   lessonId: '课程',
@@ -42,6 +55,7 @@ async function lessonWithScript(db: Trx | FastifyInstance['ctx']['database']['db
       'l.script_id',
       'l.unit_id',
       'u.unit_name',
+      'u.course_id',
       'c.level',
       's.video',
       's.length_s',
@@ -57,6 +71,8 @@ async function lessonWithScript(db: Trx | FastifyInstance['ctx']['database']['db
     .execute();
   return {
     lessonId: l.id,
+    levelId: l.course_id,
+    unitId: l.unit_id,
     level: l.level,
     unit_name: l.unit_name,
     lesson_name: l.lesson_name,
@@ -71,6 +87,7 @@ async function lessonWithScript(db: Trx | FastifyInstance['ctx']['database']['db
       type: Number(r.type),
       duration: Number(r.duration),
       fields: JSON.parse(r.fields) as Record<string, unknown>,
+      timeAsText: Number(r.time_as_text),
     })),
   };
 }
@@ -142,10 +159,23 @@ export function lessonPaths(app: FastifyInstance) {
       const videoFile = /\.mp4$/i.test(b.video) && exists(b.video) ? mediaFile(ctx.config, b.video) : null;
       const length = videoFile ? mp4Seconds(videoFile) : null;
       if (!length) throw badRequest(`视频不存在或无法读取：${b.video}`);
-      b.interactions.forEach((it, i) => {
+      // An interaction of a type the console does not know (one the app opens nothing for) is
+      // kept when it comes back exactly as it was stored; a new or changed one is refused.
+      const stored = await lessonWithScript(db, b.lessonId);
+      const same = (x: InteractionShape, y: InteractionShape) =>
+        x.time === y.time &&
+        x.type === y.type &&
+        x.duration === y.duration &&
+        stableJson(x.fields) === stableJson(y.fields);
+      const kept = new Map<InteractionShape, number>();
+      for (const it of b.interactions) {
+        // An unchanged interaction keeps how its second is sent, too.
+        const old = stored.interactions.find((o) => same(o, it));
+        if (old) kept.set(it, old.timeAsText);
+        if (old && !INTERACTION_TYPES[it.type]) continue;
         const fault = interactionFault(it, length, exists);
-        if (fault) throw badRequest(`第${i + 1}个互动：${fault}`);
-      });
+        if (fault) throw badRequest(`${interactionPlace(it)}：${fault}`);
+      }
       const name = b.lesson_name.trim();
       for (let attempt = 0; ; attempt++) {
         try {
@@ -175,7 +205,7 @@ export function lessonPaths(app: FastifyInstance) {
                     script_id: scriptId,
                     sort,
                     time: it.time,
-                    time_as_text: 0,
+                    time_as_text: kept.get(it) ?? 0,
                     type: it.type,
                     duration: it.duration,
                     scored: isScored(it.type) ? 1 : 0,

@@ -84,9 +84,27 @@ export class UploadRefusal extends Error {}
 
 const MEDIA_EXT = /\.(png|jpe?g|webp|gif|mp4)$/i;
 
+/**
+ * What a file is for, by its folder: the shop's gift pictures and the voice prompts are not a
+ * lesson's; everything else (lesson pictures, videos, content media, uploads) is.
+ */
+export type MediaUse = 'lesson' | 'gift' | 'voice';
+const mediaUse = (p: string): MediaUse =>
+  p.startsWith('upload/gift/') ? 'gift' : p.startsWith('upload/voice/') ? 'voice' : 'lesson';
+
+export interface MediaItem {
+  path: string;
+  kind: MediaKind;
+  use: MediaUse;
+  /** File size in bytes. */
+  size: number;
+  /** Whole seconds of a video (null when its header cannot be read). */
+  seconds?: number | null;
+}
+
 /** The media a lesson may name: the server's `upload/` files and the content folder, as paths. */
-export function listMedia(config: Config, limit = 5000): { path: string; kind: MediaKind }[] {
-  const out: { path: string; kind: MediaKind }[] = [];
+export function listMedia(config: Config, limit = 5000): MediaItem[] {
+  const out: MediaItem[] = [];
   const walk = (dir: string, prefix: string) => {
     let names: fs.Dirent[];
     try {
@@ -98,9 +116,24 @@ export function listMedia(config: Config, limit = 5000): { path: string; kind: M
     for (const d of names) {
       if (out.length >= limit || d.name.startsWith('.')) continue;
       const rel = prefix + encodeURIComponent(d.name);
-      if (d.isDirectory()) walk(path.join(dir, d.name), rel + '/');
-      else if (MEDIA_EXT.test(d.name))
-        out.push({ path: rel, kind: /\.mp4$/i.test(d.name) ? 'video' : 'picture' });
+      const full = path.join(dir, d.name);
+      if (d.isDirectory()) walk(full, rel + '/');
+      else if (MEDIA_EXT.test(d.name)) {
+        const video = /\.mp4$/i.test(d.name);
+        let size = 0;
+        try {
+          size = fs.statSync(full).size;
+        } catch {
+          continue;
+        }
+        out.push({
+          path: rel,
+          kind: video ? 'video' : 'picture',
+          use: mediaUse(rel),
+          size,
+          ...(video ? { seconds: mp4Seconds(full) } : {}),
+        });
+      }
     }
   };
   walk(path.join(path.resolve(config.filesDir), 'upload'), 'upload/');

@@ -7,6 +7,8 @@ export interface OperatorTable {
   password_hash: string;
   password_salt: string;
   created_at: number;
+  /** Set when the operator was removed: the row stays for the audit record. */
+  removed_at: number | null;
 }
 
 export interface OperatorSessionTable {
@@ -42,4 +44,17 @@ declare module '../tables' {
   interface AppVersionTable {
     edited: Generated<number>;
   }
+}
+
+/** Figures of ended days, kept once counted (see migration 006). */
+export interface DashboardTables {
+  dashboard_rolled: { day: number };
+  dashboard_days: { day: number; classes: number; children: number; hours_sold: number; hours_refunded: number };
+  dashboard_lesson_days: { day: number; lesson_id: number; starts: number };
+  dashboard_points_days: { lesson_id: number; day: number; interaction_id: number; earned: number };
+}
+
+declare module '../tables' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Tables extends DashboardTables {}
 }

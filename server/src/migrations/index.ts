@@ -6,6 +6,8 @@ import { giftsMessages } from './002_gifts_messages';
 import { coursesPayments } from './003_courses_payments';
 import { consoleTables } from './004_console';
 import { changeNotices } from './005_change_notices';
+import { longSecrets } from './006_long_secrets';
+import { schoolSide } from './007_school_side';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -13,4 +15,6 @@ export const migrations: AppMigration[] = [
   coursesPayments,
   consoleTables,
   changeNotices,
+  longSecrets,
+  schoolSide,
 ];

@@ -11,6 +11,12 @@ export interface CourseSettings {
   wxMchId: string;
   /** Merchant key that signs prepay replies (WXPAY_KEY); never logged or sent. */
   wxKey: string;
+  /** API v3 key that encrypts payment notifications (WXPAY_API_V3_KEY, 32 characters); empty = none. */
+  wxApiV3Key: string;
+  /** The provider's platform public key (PEM text or file) that signs notifications (WXPAY_PLATFORM_PUBLIC_KEY). */
+  wxPlatformPublicKey: string;
+  /** Private key (PEM text or file) the sandbox signs its notifications with (WXPAY_SANDBOX_NOTIFY_KEY); empty = made once and kept in the database. */
+  wxSandboxNotifyKey: string;
   /** The sandbox endpoints /sandbox/... are served (WXPAY_SANDBOX, on by default). */
   sandbox: boolean;
   /** Points for one right answer (POINTS_PER_ANSWER). */
@@ -30,6 +36,10 @@ export function loadCourseSettings(env: Record<string, string | undefined> = pro
   if (!sandbox && wxKey === SANDBOX_WXPAY_KEY) {
     throw new Error('WXPAY_KEY must be set when the WeChat Pay sandbox is off');
   }
+  const apiV3Key = env.WXPAY_API_V3_KEY || '';
+  if (apiV3Key && Buffer.byteLength(apiV3Key, 'utf8') !== 32) {
+    throw new Error('WXPAY_API_V3_KEY must be 32 bytes long');
+  }
   const points = Number(env.POINTS_PER_ANSWER || 10);
   if (!Number.isInteger(points) || points < 1)
     throw new Error(`POINTS_PER_ANSWER is not a positive number: ${env.POINTS_PER_ANSWER}`);
@@ -39,6 +49,9 @@ export function loadCourseSettings(env: Record<string, string | undefined> = pro
     wxAppId: env.WXPAY_APP_ID || 'wx0123456789abcdef',
     wxMchId: env.WXPAY_MCH_ID || '1900000109',
     wxKey,
+    wxApiV3Key: apiV3Key,
+    wxPlatformPublicKey: env.WXPAY_PLATFORM_PUBLIC_KEY || '',
+    wxSandboxNotifyKey: env.WXPAY_SANDBOX_NOTIFY_KEY || '',
     sandbox,
     pointsPerAnswer: points,
     publicUrl,

@@ -1,4 +1,5 @@
-// Accounts: SMS code, registration, login, details, password change, version rows, voice prompt.
+// Accounts: SMS code, registration, login, details, password change, account deletion,
+// version rows, voice prompt.
 import type { FastifyPluginAsync } from 'fastify';
 import {
   createSession,
@@ -6,9 +7,11 @@ import {
   hashPassword,
   requireSession,
   requireUser,
+  SESSION_COOKIE,
   verifyPassword,
 } from '../auth';
-import { isUniqueViolation } from '../db';
+import { anonymiseAccount } from '../accountDeletion';
+import { inTransaction, isUniqueViolation } from '../db';
 import { badRequest, conflict, JsonText, notFound, notLoggedIn, ok } from '../envelope';
 import { VERSION_RECORD } from '../seed/accounts';
 import { issueCode, useCode } from '../sms';
@@ -191,6 +194,30 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       // Whoever knew the old password is logged out everywhere else.
       await dropOtherSessions(req, id);
       return ok(null, '修改成功');
+    },
+  );
+
+  // The account's owner deletes it from the app: the password is asked again so that a phone
+  // left logged in cannot be used to delete someone's account.
+  post(
+    app,
+    'user/deleteAccount',
+    z.object({ user_id: field.userRef(), user_pwd: field.required(128) }),
+    async (body, req, reply) => {
+      const id = await requireUser(req, body.user_id);
+      const user = await db
+        .selectFrom('users')
+        .select(['phone', 'password_hash', 'password_salt'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      await checkNotLocked(user.phone);
+      if (!(await verifyPassword(body.user_pwd, user.password_hash, user.password_salt))) {
+        await recordFailure(user.phone);
+        throw badRequest('密码错误');
+      }
+      await inTransaction(ctx.database, (trx) => anonymiseAccount(trx, ctx, id, user.phone));
+      reply.header('set-cookie', `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`);
+      return ok(null, '账号已注销');
     },
   );
 
