@@ -450,6 +450,8 @@ async function startOwnServer(env: Record<string, string>): Promise<{ url: strin
       DATA_DIR: dataDir,
       WEB_DIR: path.join(ROOT, 'dist'),
       DATABASE_URL: '',
+      SMS_PROVIDER: 'log',
+      WXPAY_SANDBOX: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

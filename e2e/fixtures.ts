@@ -71,6 +71,8 @@ async function startServer(): Promise<{ server: RunningServer; child: ChildProce
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     SMS_DEV_CODE: SMS_CODE,
+    SMS_PROVIDER: 'log',
+    WXPAY_SANDBOX: '1',
     WEB_DIR,
   };
   // The browser tests use a fresh SQLite file unless a PostgreSQL database is named for them.

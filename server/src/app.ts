@@ -9,6 +9,8 @@ import { migrate, openDatabase, type Database } from './db';
 import { installErrorHandling } from './envelope';
 import { routeModules } from './routes';
 import { runSeeds } from './seed';
+import { installRateLimits } from './limits';
+import { smsProviderFor } from './sms';
 import { registerStatic } from './static';
 
 declare module 'fastify' {
@@ -41,12 +43,6 @@ export interface BuildOptions {
   now?: () => number;
 }
 
-/** Stand-in SMS provider: the text goes to the server log instead of a phone. */
-export const sandboxSms: SmsProvider = {
-  async send(phone, text) {
-    console.log(`[sms sandbox] to ${phone}: ${text}`);
-  },
-};
 
 async function loadSecret(config: Config, database: Database): Promise<string> {
   if (config.sessionSecret) return config.sessionSecret;
@@ -92,6 +88,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     // Bodies like {"__proto__": …} are refused (400) rather than merged.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // Behind a proxy the client's address comes from X-Forwarded-For; otherwise it is the peer's.
+    trustProxy: config.trustProxy,
   });
   // Closing: Fastify first stops taking requests (late ones get 503) and waits for the open
   // connections; the routes' own close hooks (such as writing the queued learning records)
@@ -120,7 +118,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     config,
     database,
     secret: '',
-    sms: opts.sms ?? sandboxSms,
+    sms: opts.sms ?? smsProviderFor(config),
     now: opts.now ?? (() => Date.now()),
   };
   try {
@@ -172,6 +170,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   });
 
   installErrorHandling(app);
+  installRateLimits(app, config.rateLimits, ctx.now);
   for (const mod of routeModules) await app.register(mod);
   await registerStatic(app, config);
   return app;

@@ -161,7 +161,14 @@ export async function openDatabase(config: Config): Promise<Database> {
       connectionString: config.databaseUrl,
       ...(schema ? { options: `-c search_path="${schema}"` } : {}),
     };
-    const pool = new pg.Pool({ ...connection, max: config.poolSize });
+    const pool = new pg.Pool({
+      ...connection,
+      max: config.poolSize,
+      // While the database is away a request is answered at once rather than left waiting.
+      connectionTimeoutMillis: config.pgConnectTimeoutMs,
+      keepAlive: true,
+    });
+    survivePoolFaults(pool);
     const writes = new WriteCounter();
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [writes] });
     const changes = watchChanges(connection, schema || null);
@@ -209,6 +216,58 @@ export async function openDatabase(config: Config): Promise<Database> {
     readNow: (text, params) => (file.inTransaction ? null : statements.prepare(text).all(params)),
     writeVersion: (tables) => writes.version(tables),
   };
+}
+
+/**
+ * A connection that PostgreSQL ends (a restart, a failover, `pg_terminate_backend`, an idle
+ * timeout, the network) emits `error`; with nobody listening that would end the process. An
+ * idle connection's error reaches the pool's own listener, which drops it; one that is lent out
+ * fails the query running on it, which answers its request, and is dropped when handed back.
+ * Both are only noted here: the pool opens new connections as requests need them.
+ */
+function survivePoolFaults(pool: pg.Pool) {
+  let lastNote = 0;
+  const note = (err: Error) => {
+    const now = Date.now();
+    if (now - lastNote < 5000) return; // one line per outage, not one per connection
+    lastNote = now;
+    console.error(`PostgreSQL connection lost: ${err.message}`);
+  };
+  pool.on('error', note);
+  pool.on('connect', (client) => client.on('error', note));
+}
+
+/** PostgreSQL's and the network's ways of saying the database cannot be reached just now. */
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '53300', // too_many_connections
+  '08000',
+  '08001',
+  '08003',
+  '08004',
+  '08006',
+]);
+const UNAVAILABLE_TEXT =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed|connection error/i;
+
+/** True when `e` says the database is away (not a fault of the request or of the code). */
+export function isDatabaseUnavailable(e: unknown): boolean {
+  const err = e as { code?: unknown; message?: unknown; errors?: unknown[] } | null;
+  if (!err || typeof err !== 'object') return false;
+  if (typeof err.code === 'string' && UNAVAILABLE_CODES.has(err.code)) return true;
+  // Node's AggregateError when every address of the host refused.
+  if (Array.isArray(err.errors) && err.errors.some(isDatabaseUnavailable)) return true;
+  return typeof err.message === 'string' && UNAVAILABLE_TEXT.test(err.message);
 }
 
 /**

@@ -11,8 +11,18 @@ import { clientPasswordHash } from '../src/auth';
 import { loadConfig, type Config } from '../src/config';
 
 export const SMS_CODE = '246810';
+
+// The suites pay through the WeChat Pay sandbox (read from the environment by the payment
+// routes); a suite that needs it off says so with its own environment.
+process.env.WXPAY_SANDBOX ??= '1';
 export const DEMO_PASSWORD = '123456';
 export const pwd = clientPasswordHash;
+
+export const NO_RATE_LIMITS = Object.fromEntries(
+  ['RATE_LIMIT_LOGIN', 'RATE_LIMIT_REGISTER', 'RATE_LIMIT_SMS', 'RATE_LIMIT_ADVICE', 'RATE_LIMIT_CONSOLE_LOGIN'].map(
+    (k) => [k, '1000000'],
+  ),
+);
 
 export interface Reply<T = any> {
   status: number;
@@ -78,6 +88,10 @@ export async function startServer(env: Record<string, string> = {}, opts: BuildO
     DATA_DIR: dataDir,
     DATABASE_SCHEMA: schema,
     SMS_DEV_CODE: SMS_CODE,
+    SMS_PROVIDER: 'log',
+    // Every suite's requests come from one address: the limits per address are tested on
+    // their own (limits.test.ts), the other suites run without them.
+    ...NO_RATE_LIMITS,
     LOG_REQUESTS: '0',
     SESSION_SECRET: '',
     ...env,

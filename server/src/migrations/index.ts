@@ -6,6 +6,7 @@ import { giftsMessages } from './002_gifts_messages';
 import { coursesPayments } from './003_courses_payments';
 import { consoleTables } from './004_console';
 import { changeNotices } from './005_change_notices';
+import { abuseLimits } from './006_abuse_limits';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -13,4 +14,5 @@ export const migrations: AppMigration[] = [
   coursesPayments,
   consoleTables,
   changeNotices,
+  abuseLimits,
 ];
