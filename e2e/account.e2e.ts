@@ -452,6 +452,7 @@ async function startOwnServer(env: Record<string, string>): Promise<{ url: strin
       DATABASE_URL: '',
       SMS_PROVIDER: 'log',
       WXPAY_SANDBOX: '1',
+      RATE_LIMITS: 'off',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -73,6 +73,8 @@ async function startServer(): Promise<{ server: RunningServer; child: ChildProce
     SMS_DEV_CODE: SMS_CODE,
     SMS_PROVIDER: 'log',
     WXPAY_SANDBOX: '1',
+    // Every page of a worker comes from one address.
+    RATE_LIMITS: 'off',
     WEB_DIR,
   };
   // The browser tests use a fresh SQLite file unless a PostgreSQL database is named for them.

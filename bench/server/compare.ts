@@ -38,7 +38,7 @@ function start(script: string, env: Record<string, string>): Promise<ChildProces
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script], {
       cwd: ROOT,
-      env: { SMS_PROVIDER: 'log', WXPAY_SANDBOX: '1', ...process.env, ...env },
+      env: { SMS_PROVIDER: 'log', WXPAY_SANDBOX: '1', RATE_LIMITS: 'off', ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let seen = '';

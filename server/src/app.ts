@@ -43,7 +43,6 @@ export interface BuildOptions {
   now?: () => number;
 }
 
-
 async function loadSecret(config: Config, database: Database): Promise<string> {
   if (config.sessionSecret) return config.sessionSecret;
   const { db } = database;
@@ -70,6 +69,27 @@ async function withStartLock(database: Database, fn: () => Promise<void>) {
     } finally {
       await sql`select pg_advisory_unlock(72001)`.execute(conn);
     }
+  });
+}
+
+/**
+ * Headers of every reply: no type guessing by the browser; the API's answers (a user's own
+ * data) are never stored by a cache; the app's page may be framed only by this site.
+ */
+function installHeaders(app: FastifyInstance) {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const url = req.url;
+    if (url.startsWith('/api/') || url.startsWith('/console/api/') || url.startsWith('/sandbox/')) {
+      reply.header('cache-control', 'no-store');
+    } else if (
+      !url.startsWith('/console') &&
+      !reply.hasHeader('content-security-policy') &&
+      String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    ) {
+      reply.header('content-security-policy', "frame-ancestors 'self'");
+    }
+    done(null, payload);
   });
 }
 
@@ -170,6 +190,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   });
 
   installErrorHandling(app);
+  installHeaders(app);
   installRateLimits(app, config.rateLimits, ctx.now);
   for (const mod of routeModules) await app.register(mod);
   await registerStatic(app, config);

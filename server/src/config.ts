@@ -99,7 +99,8 @@ const DEFAULT_TEST_PHONES =
 function count(env: NodeJS.ProcessEnv, name: string, dflt: number, min = 0): number {
   const raw = env[name];
   const v = raw === undefined || raw === '' ? dflt : Number(raw);
-  if (!Number.isInteger(v) || v < min) throw new Error(`${name} is not a whole number of at least ${min}: ${raw}`);
+  if (!Number.isInteger(v) || v < min)
+    throw new Error(`${name} is not a whole number of at least ${min}: ${raw}`);
   return v;
 }
 
@@ -186,9 +187,15 @@ function safetySettings(env: NodeJS.ProcessEnv) {
     if (smsProvider === 'log') throw new Error('SMS_PROVIDER=log cannot be used with NODE_ENV=production');
     if (env.SMS_DEV_CODE) throw new Error('SMS_DEV_CODE cannot be set with NODE_ENV=production');
   }
+  // RATE_LIMITS=off: test runs whose every request comes from one address.
+  const limitsOff = env.RATE_LIMITS === 'off';
+  if (limitsOff && production) throw new Error('RATE_LIMITS=off cannot be used with NODE_ENV=production');
   const rateLimits = {} as RateLimits;
   for (const [name, [variable, max, windowMs]] of Object.entries(RATE_LIMIT_DEFAULTS))
-    rateLimits[name as RateLimitName] = { max: count(env, variable, max, 1), windowMs };
+    rateLimits[name as RateLimitName] = {
+      max: limitsOff ? Number.MAX_SAFE_INTEGER : count(env, variable, max, 1),
+      windowMs,
+    };
   return {
     production,
     trustProxy: flag(env.TRUST_PROXY, false),

@@ -114,6 +114,10 @@ export async function loginAttempt(
   }
   const good = await check();
   if (good) await db.deleteFrom(t).where(c, '=', key).where('address', '=', address).execute();
-  else await db.deleteFrom(t).where('at', '<=', now - LOGIN_WINDOW).execute();
+  else
+    await db
+      .deleteFrom(t)
+      .where('at', '<=', now - LOGIN_WINDOW)
+      .execute();
   return good;
 }

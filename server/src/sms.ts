@@ -117,11 +117,14 @@ export async function useCode(ctx: AppContext, phone: string, code: string): Pro
       .executeTakeFirst();
     if (!row) throw badRequest('请先获取验证码');
     await drop(row.code_hash);
-    throw badRequest(row.tries >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取');
+    throw badRequest(
+      row.tries >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码已失效，请重新获取',
+    );
   }
   if (sameText(codeHash(ctx, phone, code.trim()), taken.code_hash)) {
     // A concurrent request used it first.
-    if (Number((await drop(taken.code_hash)).numDeletedRows) === 0) throw badRequest('验证码已失效，请重新获取');
+    if (Number((await drop(taken.code_hash)).numDeletedRows) === 0)
+      throw badRequest('验证码已失效，请重新获取');
     return;
   }
   if (taken.tries >= SMS_MAX_TRIES) {

@@ -18,12 +18,6 @@ process.env.WXPAY_SANDBOX ??= '1';
 export const DEMO_PASSWORD = '123456';
 export const pwd = clientPasswordHash;
 
-export const NO_RATE_LIMITS = Object.fromEntries(
-  ['RATE_LIMIT_LOGIN', 'RATE_LIMIT_REGISTER', 'RATE_LIMIT_SMS', 'RATE_LIMIT_ADVICE', 'RATE_LIMIT_CONSOLE_LOGIN'].map(
-    (k) => [k, '1000000'],
-  ),
-);
-
 export interface Reply<T = any> {
   status: number;
   code: number;
@@ -91,7 +85,7 @@ export async function startServer(env: Record<string, string> = {}, opts: BuildO
     SMS_PROVIDER: 'log',
     // Every suite's requests come from one address: the limits per address are tested on
     // their own (limits.test.ts), the other suites run without them.
-    ...NO_RATE_LIMITS,
+    RATE_LIMITS: 'off',
     LOG_REQUESTS: '0',
     SESSION_SECRET: '',
     ...env,

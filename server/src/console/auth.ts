@@ -174,11 +174,31 @@ export function consolePost<S extends z.ZodType>(
   let paths = consolePaths.get(app.ctx);
   if (!paths) consolePaths.set(app.ctx, (paths = []));
   paths.push(path);
-  app.post(CONSOLE_API + path, { bodyLimit: opts.bodyLimit }, async (req, reply) => {
-    const op = await guard(app.ctx, req, opts.open ?? false);
-    const body = parseBody(schema, req.body, opts.labels);
-    return sendEnvelope(req, reply, await handler(body, op, req, reply));
-  });
+  app.post(
+    CONSOLE_API + path,
+    { bodyLimit: opts.bodyLimit, onRequest: consoleGuard(app.ctx, opts.open ?? false) },
+    async (req, reply) => {
+      const body = parseBody(schema, req.body, opts.labels);
+      return sendEnvelope(req, reply, await handler(body, req.operator!, req, reply));
+    },
+  );
+}
+
+/**
+ * The checks of a console path as a hook that runs before the body is read: a request that
+ * fails them is answered at once and its connection closed, so the body is never taken in.
+ */
+export function consoleGuard(ctx: AppContext, open = false) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      req.operator = await guard(ctx, req, open);
+    } catch (e) {
+      if (req.headers['content-length'] !== '0' && req.headers['content-length'] !== undefined)
+        reply.header('connection', 'close');
+      else if (req.headers['transfer-encoding']) reply.header('connection', 'close');
+      throw e;
+    }
+  };
 }
 
 /** The origin and session checks of every console path. */

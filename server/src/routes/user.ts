@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   createSession,
   dropOtherSessions,
+  endSession,
   hashPassword,
   requireSession,
   requireUser,
@@ -145,6 +146,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       return ok(await userRecord(db, user.id), '登录成功');
     },
   );
+
+  // Log-out: the session ends on the server too, so the cookie left on a shared device opens
+  // nothing. Answers the same whether or not a session was there.
+  post(app, 'user/logout', z.object({ user_id: field.userRef().optional() }), async (_body, req, reply) => {
+    await endSession(ctx, req, reply);
+    return ok(null, '退出登录成功');
+  });
 
   post(app, 'user/detailInfo', z.object({ user_id: field.userRef().optional() }), async (body, req) => {
     const id = await requireUser(req, body.user_id);
