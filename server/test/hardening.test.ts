@@ -89,7 +89,7 @@ describe('trial settings', () => {
     ];
     for (const [name, env] of cases) {
       assert.throws(() => loadConfig({ NODE_ENV: 'production', ...env }), /production/, name);
-      assert.doesNotThrow(() => loadConfig(env), name);
+      assert.doesNotThrow(() => loadConfig(env as NodeJS.ProcessEnv), name);
     }
     assert.throws(() => loadCourseSettings({ NODE_ENV: 'production', WXPAY_SANDBOX: '1' }), /production/);
     assert.equal(loadCourseSettings({ WXPAY_KEY: 'a real merchant key 0000000000000' }).sandbox, false);
