@@ -200,9 +200,13 @@ export async function openDatabase(config: Config): Promise<Database> {
   if (config.walSizeLimitBytes > 0) file.pragma(`journal_size_limit = ${config.walSizeLimitBytes}`);
   // Should the worker stop, the connection checkpoints by itself again, so the WAL never grows
   // without bound.
-  const checkpoints = startCheckpoints(path.join(config.dataDir, 'server.sqlite'), config.walRestartPages, () => {
-    if (file.open) file.pragma('wal_autocheckpoint = 1000');
-  });
+  const checkpoints = startCheckpoints(
+    path.join(config.dataDir, 'server.sqlite'),
+    config.walRestartPages,
+    () => {
+      if (file.open) file.pragma('wal_autocheckpoint = 1000');
+    },
+  );
   // Kysely hands the one connection to one query or transaction at a time, so transactions
   // on SQLite never interleave.
   const statements = cachedStatements(file);

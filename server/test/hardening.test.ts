@@ -18,12 +18,20 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const CHUNK = Buffer.alloc(1024 * 1024, 0x20);
 
 /** POSTs a body of `mb` MB (one reused chunk, so the client holds none of it) and reads the answer. */
-function bigPost(url: string, mb: number, headers: Record<string, string>): Promise<{ status: number; code: number }> {
+function bigPost(
+  url: string,
+  mb: number,
+  headers: Record<string, string>,
+): Promise<{ status: number; code: number }> {
   return new Promise((resolve, reject) => {
     const chunk = CHUNK;
     const req = http.request(url, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', 'content-length': String(mb * chunk.length), ...headers },
+      headers: {
+        'content-type': 'application/json',
+        'content-length': String(mb * chunk.length),
+        ...headers,
+      },
     });
     req.on('response', (res) => {
       let text = '';
@@ -59,7 +67,12 @@ describe('console bodies', () => {
     const cases: [string, string, Record<string, string>, number][] = [
       ['a JSON path without Origin', '/console/api/auth/me', {}, 403],
       ['a JSON path with a session but no Origin', '/console/api/lessons/levels', { cookie }, 403],
-      ['the upload without a session', '/console/api/media/upload', { origin: s.url, 'content-type': 'application/octet-stream' }, 401],
+      [
+        'the upload without a session',
+        '/console/api/media/upload',
+        { origin: s.url, 'content-type': 'application/octet-stream' },
+        401,
+      ],
       ['a JSON path past the JSON limit', '/console/api/lessons/levels', { origin: s.url, cookie }, 400],
     ];
     // Warm the client and the server's paths up first, so the figure is what the bodies cost.
@@ -98,12 +111,23 @@ describe('trial settings', () => {
   test('the server refuses to start with the sandbox in production, at once and for good', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'prod-'));
     try {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
-        cwd: ROOT,
-        env: { ...process.env, NODE_ENV: 'production', WXPAY_SANDBOX: '1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: '' },
-        encoding: 'utf8',
-        timeout: 30_000,
-      });
+      const r = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
+        {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            NODE_ENV: 'production',
+            WXPAY_SANDBOX: '1',
+            PORT: '0',
+            DATA_DIR: dataDir,
+            DATABASE_URL: '',
+          },
+          encoding: 'utf8',
+          timeout: 30_000,
+        },
+      );
       assert.equal(r.status, 1);
       assert.match(r.stderr, /WXPAY_SANDBOX cannot be on with NODE_ENV=production/);
     } finally {
@@ -178,8 +202,13 @@ describe('log-out and reply headers', () => {
     });
     const page = await fetch(`${s.url}/`);
     const file = await fetch(`${s.url}/app.js`);
-    const missing = await fetch(`${s.url}/api/no/such`, { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
-    for (const r of [api, page, file, missing]) assert.equal(r.headers.get('x-content-type-options'), 'nosniff', r.url);
+    const missing = await fetch(`${s.url}/api/no/such`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    });
+    for (const r of [api, page, file, missing])
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', r.url);
     assert.equal(api.headers.get('cache-control'), 'no-store');
     assert.equal(missing.headers.get('cache-control'), 'no-store');
     assert.match(page.headers.get('content-security-policy') ?? '', /frame-ancestors 'self'/);
