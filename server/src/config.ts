@@ -68,6 +68,8 @@ export interface Config {
   pointsTransitionS: number;
   /** Seconds an interaction's points may be asked for before its second could have come. */
   pointsToleranceS: number;
+  /** Times one interaction pays one user a day (0: no daily limit). */
+  pointsDailyPerInteraction: number;
   /** PostgreSQL: how long a new connection may take before the request is answered. */
   pgConnectTimeoutMs: number;
   /** SQLite: WAL pages after which a checkpoint waits for writers and starts the WAL anew (0 = never). */
@@ -210,6 +212,7 @@ function safetySettings(env: NodeJS.ProcessEnv) {
       .filter(Boolean),
     pointsTransitionS: count(env, 'POINTS_TRANSITION_S', 60),
     pointsToleranceS: count(env, 'POINTS_TOLERANCE_S', 5),
+    pointsDailyPerInteraction: count(env, 'POINTS_DAILY_PER_INTERACTION', 1),
     pgConnectTimeoutMs: count(env, 'PG_CONNECT_TIMEOUT_MS', 2000, 1),
     walRestartPages: count(env, 'SQLITE_WAL_RESTART_PAGES', 4096),
     walSizeLimitBytes: count(env, 'SQLITE_WAL_LIMIT_MB', 16) * 1024 * 1024,

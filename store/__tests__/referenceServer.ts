@@ -42,6 +42,9 @@ export async function startReferenceServer(): Promise<RunningServer> {
       SMS_PROVIDER: 'log',
       WXPAY_SANDBOX: '1',
       RATE_LIMITS: 'off',
+      // The actions are tested without a lesson playing: points are paid at once.
+      POINTS_TRANSITION_S: '0',
+      POINTS_TOLERANCE_S: '86400',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -22,6 +22,8 @@ export interface InteractionDailyPointsTable {
   interaction_id: number;
   /** China's date, YYYY-MM-DD. */
   day: string;
+  /** Times it paid that day. */
+  times: number;
 }
 
 export const abuseLimits: AppMigration = {
@@ -55,6 +57,7 @@ export const abuseLimits: AppMigration = {
       .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('interaction_id', 'integer', (c) => c.notNull())
       .addColumn('day', 'varchar(10)', (c) => c.notNull())
+      .addColumn('times', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('interaction_daily_points_pk', ['user_id', 'interaction_id', 'day'])
       .execute();
   },

@@ -533,7 +533,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
       const userId = await requireUser(req, b.userId);
       const now = ctx.now();
       const points = settings.pointsPerAnswer;
-      const { pointsTransitionS, pointsToleranceS, testPhones } = ctx.config;
+      const { pointsTransitionS, pointsToleranceS, pointsDailyPerInteraction, testPhones } = ctx.config;
       // Test accounts step through a lesson with the test button, ahead of the video.
       const testAccount = testPhones.includes(req.sessionUserRow?.phone ?? '');
       const total = await inTransaction(ctx.database, async (trx) => {
@@ -576,14 +576,21 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
           .onConflict((oc) => oc.columns(['record_id', 'interaction_id']).doNothing())
           .executeTakeFirst();
         if (Number(ins.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict('本次互动的积分已领取');
-        // Once a day per interaction, however many times the lesson is started.
-        const daily = await trx
-          .insertInto('interaction_daily_points')
-          .values({ user_id: userId, interaction_id: it.id, day: dateText(now) })
-          .onConflict((oc) => oc.columns(['user_id', 'interaction_id', 'day']).doNothing())
-          .executeTakeFirst();
-        if (Number(daily.numInsertedOrUpdatedRows ?? 0) !== 1)
-          throw conflict('今天已领取过这道题的积分，明天再来吧');
+        // A number of times a day per interaction, however many times the lesson is started.
+        if (pointsDailyPerInteraction > 0) {
+          const daily = await trx
+            .insertInto('interaction_daily_points')
+            .values({ user_id: userId, interaction_id: it.id, day: dateText(now), times: 1 })
+            .onConflict((oc) =>
+              oc
+                .columns(['user_id', 'interaction_id', 'day'])
+                .doUpdateSet((eb) => ({ times: eb('interaction_daily_points.times', '+', 1) }))
+                .where('interaction_daily_points.times', '<', pointsDailyPerInteraction),
+            )
+            .executeTakeFirst();
+          if (Number(daily.numInsertedOrUpdatedRows ?? 0) !== 1)
+            throw conflict('今天已领取过这道题的积分，明天再来吧');
+        }
         await trx
           .updateTable('users')
           .set((eb) => ({ points: eb('points', '+', points) }))
