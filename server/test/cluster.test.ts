@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
+import { POINTS_AT_ONCE } from './courseFixtures';
 import { Client, DEMO_PASSWORD, SMS_CODE, pwd } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -40,6 +41,7 @@ function run(env: Record<string, string>) {
       SMS_PROVIDER: 'log',
       WXPAY_SANDBOX: '1',
       RATE_LIMITS: 'off',
+      ...POINTS_AT_ONCE,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

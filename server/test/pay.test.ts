@@ -132,7 +132,8 @@ describe('class-hour card and WeChat Pay', () => {
     const mine = await paidOrder(w.parent, w.parentId, card.group_price * 100);
     const cases: [string, () => Promise<{ code: number; msg: string }>, number][] = [
       ['an amount that is no price of the card', () => payResult(w.parent, w.parentId, cheap), 400],
-      ["another user's order", () => payResult(w.parent, w.parentId, othersOrder), 401],
+      // Numbers are the user's own: another user's number is no order of this one.
+      ["another user's order", () => payResult(w.parent, w.parentId, othersOrder), 404],
       ["another user's id", () => payResult(w.parent, w.otherId, othersOrder), 401],
       ['an unknown order', () => payResult(w.parent, w.parentId, '1234567890123'), 404],
       ['an unknown card', () => payResult(w.parent, w.parentId, mine, 999), 404],
@@ -194,7 +195,9 @@ describe('class-hour card and WeChat Pay', () => {
     const no = newOrderNo(w.parentId);
     assert.equal((await wxPay(w.parent, no, 98000)).code, 200);
     assert.deepEqual((await wxPay(w.parent, no, 98000)).code, 409);
-    assert.deepEqual((await wxPay(w.other, no, 98000)).code, 409, 'nor by another user');
+    // Another user's number (guessable: ms and the user id) never blocks a parent.
+    assert.deepEqual((await wxPay(w.other, no, 98000)).code, 200, 'another user may use the same number');
+    assert.deepEqual((await wxPay(w.other, no, 98000)).code, 409);
     for (const fee of [0, -5, 1.5, 'abc', '', null]) {
       assert.equal((await wxPay(w.parent, newOrderNo(w.parentId), fee)).code, 400, `total_fee ${fee}`);
     }

@@ -193,9 +193,9 @@ export function consoleGuard(ctx: AppContext, open = false) {
     try {
       req.operator = await guard(ctx, req, open);
     } catch (e) {
-      if (req.headers['content-length'] !== '0' && req.headers['content-length'] !== undefined)
+      const length = req.headers['content-length'];
+      if ((length !== undefined && length !== '0') || req.headers['transfer-encoding'])
         reply.header('connection', 'close');
-      else if (req.headers['transfer-encoding']) reply.header('connection', 'close');
       throw e;
     }
   };

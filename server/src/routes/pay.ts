@@ -190,6 +190,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
           .selectFrom('pay_orders')
           .selectAll()
           .where('out_trade_no', '=', b.out_trade_no)
+          .where('user_id', '=', userId) // order numbers are unique per user only
           .executeTakeFirst();
         if (!order) throw notFound('订单不存在');
         if (order.user_id !== userId) throw notLoggedIn('无权确认该订单');
