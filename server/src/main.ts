@@ -3,14 +3,15 @@
 // PostgreSQL only) that share the port through Node's cluster module, starts again one that
 // ends, and on SIGTERM closes them one after another, each answering what it has already taken.
 // A database that goes away ends no process: requests are answered meanwhile (db.ts, envelope.ts).
+// The supervising process loads none of the server: the first server process prints the banner
+// when the supervisor says all are listening.
 import cluster, { type Worker } from 'node:cluster';
-import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
-import { isDatabaseUnavailable } from './db';
+import { isDatabaseUnavailable } from './dbFaults';
 import { loadCourseSettings } from './routes/courseSettings';
-import { DEMO_ACCOUNTS } from './seed/accounts';
 
-function printBanner(config: Config, port: number) {
+async function printBanner(config: Config, port: number) {
+  const { DEMO_ACCOUNTS } = await import('./seed/accounts');
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   console.log(`listening on http://${shownHost}:${port}`);
   const db = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
@@ -28,16 +29,20 @@ function printBanner(config: Config, port: number) {
     console.log('WeChat Pay: SANDBOX (WXPAY_SANDBOX=1): /sandbox/ lets any parent mark their own order paid');
 }
 
-async function serve(config: Config, inCluster: boolean) {
+async function serve(config: Config) {
   // A query whose connection was cut may fail where nobody waits for it (a background write):
   // that is the database's fault, noted, and no reason to end the process. Anything else is.
   process.on('unhandledRejection', (e) => {
     if (isDatabaseUnavailable(e)) return console.error(`database away: ${(e as Error).message}`);
     throw e;
   });
+  process.on('message', (m: { announce?: number }) => {
+    if (m?.announce !== undefined)
+      void printBanner(config, m.announce).then(() => process.send?.({ announced: true }));
+  });
+  const { buildServer } = await import('./app');
   const app = await buildServer(config);
-  const address = await app.listen({ host: config.host, port: config.port });
-  if (!inCluster) printBanner(config, Number(new URL(address).port));
+  await app.listen({ host: config.host, port: config.port });
 
   // Closing waits for the requests being answered and for the records they queued; a second
   // signal while that runs changes nothing.
@@ -45,7 +50,6 @@ async function serve(config: Config, inCluster: boolean) {
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    if (!inCluster) console.log(`${signal}: closing`);
     await app.close();
     process.exit(0);
   };
@@ -74,9 +78,10 @@ function runPrimary(config: Config) {
       ready.add(slot);
       if (!announced && ready.size === config.workers) {
         announced = true;
-        printBanner(config, address.port);
         const list = [...workers].sort((a, b) => a[0] - b[0]).map(([n, x]) => `${n} (pid ${x.process.pid})`);
-        console.log(`server processes: ${list.join(', ')}`);
+        const first = workers.get(1)!;
+        first.once('message', () => console.log(`server processes: ${list.join(', ')}`));
+        first.send({ announce: address.port });
       } else if (announced) console.log(`server process ${slot} (pid ${w.process.pid}) listening again`);
     });
     // A process that cannot start for a reason other than the database (a port in use, a
@@ -125,7 +130,7 @@ function main() {
     if (config.workers === 1) cluster.schedulingPolicy = cluster.SCHED_NONE;
     return runPrimary(config);
   }
-  serve(config, true).catch((e) => {
+  serve(config).catch((e) => {
     console.error(e);
     // The supervisor starts a process again after a database fault; any other is final.
     if (isDatabaseUnavailable(e) || !process.send) process.exit(1);
