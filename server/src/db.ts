@@ -161,14 +161,12 @@ export async function openDatabase(config: Config): Promise<Database> {
     const connection = {
       connectionString: config.databaseUrl,
       ...(schema ? { options: `-c search_path="${schema}"` } : {}),
-    };
-    const pool = new pg.Pool({
-      ...connection,
-      max: config.poolSize,
-      // While the database is away a request is answered at once rather than left waiting.
+      // While the database is away a request is answered at once rather than left waiting, and
+      // a peer that vanished without a word (a failover, the network) is noticed.
       connectionTimeoutMillis: config.pgConnectTimeoutMs,
       keepAlive: true,
-    });
+    };
+    const pool = new pg.Pool({ ...connection, max: config.poolSize });
     survivePoolFaults(pool);
     const writes = new WriteCounter();
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [writes] });
