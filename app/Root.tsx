@@ -5,7 +5,6 @@ import { Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { StatusBar } from 'expo-status-bar';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Storage } from '../net/storage';
@@ -13,6 +12,7 @@ import { store } from '../store';
 import { userModule } from '../store/modules';
 import { registerApp } from '../platform/wechat';
 import { browserLinking, opensAScreen } from './linking';
+import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation';
 import { routeNames } from './routes';
 import { settings } from './settings';
@@ -44,14 +44,14 @@ export default function Root() {
 
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <RootSiblingParent>
             <StatusBar hidden />
             {ready ? <AppNavigator linking={linking} /> : null}
           </RootSiblingParent>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

@@ -9,16 +9,13 @@ import Login from '../screens/account/Login';
 import Register from '../screens/account/register';
 import Setup from '../screens/account/Setup';
 import ChangePassword from '../screens/account/ChangePassword';
-import PrivacyProtocol from '../screens/documents/privacyProtocol';
-import UserProtocol from '../screens/documents/userProtocol';
 import ExamineClass from '../screens/courses/examineClass';
 import SuperiorClass from '../screens/courses/SuperiorClass';
 import CourseLevel from '../screens/courses/CourseLevel';
 import Appointment from '../screens/courses/Appointment';
 import Achievement from '../screens/courses/achievement';
-import ClassTransition from '../lesson/ClassTransition';
-import Study2 from '../lesson/Study2';
 import { exerciseRoute } from '../lesson/exerciseRoute';
+import { Study2View as Study2 } from '../lesson/playerView';
 import { EXERCISE_COMPONENTS } from '../lesson/exerciseViews';
 import Gift from '../screens/gifts/Gift';
 import GiftExchange from '../screens/gifts/GiftExchange';
@@ -33,7 +30,11 @@ import { gameRoute } from '../games/route';
 // stays until the user goes back.
 const HOSTLESS = { close: 'stay' } as const;
 
-// The exercises, games, library and purchase screens are loaded when first opened.
+// The exercises, games, library and purchase screens, the lesson with its camera and video,
+// and the legal texts are loaded when first opened.
+const ClassTransition = lazyView(() => import('../lesson/ClassTransition'), 'ClassTransition');
+const PrivacyProtocol = lazyView(() => import('../screens/documents/privacyProtocol'), 'PrivacyProtocol');
+const UserProtocol = lazyView(() => import('../screens/documents/userProtocol'), 'UserProtocol');
 const Scan = lazyView(() => import('../screens/account/Scan'), 'Scan');
 const Study = lazyView(() => import('../lesson/Study'), 'Study');
 const PictureBookClass = lazyView(() => import('../screens/library/PictureBookClass'), 'PictureBookClass');
