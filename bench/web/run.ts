@@ -5,15 +5,16 @@
 //    greeting and answers a tap.
 // Each against a bare one-screen app (a picture and a button) built the same way in the same
 // run, served by the same server. Run with `npm run bench:web`.
-import { spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
 import { startAppServer } from '../appServer';
+import { exportWeb, writeBareApp } from '../bareApp';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PHONE = '13800000001';
@@ -21,53 +22,8 @@ const PASSWORD = '123456';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const VIEWPORT = { width: 1280, height: 720 };
 const TARGETS = { initialJsKb: 450, splashMs: 1000, homeMs: 2000 };
-// The splash picture of the app; the bare app draws the same file.
-const SPLASH = 'imgs/logo.png';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-
-function exportWeb(projectDir: string, outDir: string) {
-  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const r = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-  });
-  if (r.status !== 0) throw new Error(`web build of ${projectDir} failed:\n${r.stdout}${r.stderr}`);
-}
-
-/** A one-screen app with the splash picture and a button, in a folder of its own using our node_modules. */
-function writeBareApp(dir: string) {
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  copyFileSync(path.join(ROOT, SPLASH), path.join(dir, 'logo.png'));
-  writeFileSync(
-    path.join(dir, 'index.js'),
-    `import React from 'react';
-import { AppRegistry, Image, Pressable, Text, View } from 'react-native';
-function App() {
-  const [n, setN] = React.useState(0);
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Image source={require('./logo.png')} style={{ width: 240, height: 240 }} />
-      <Pressable onPress={() => setN(n + 1)} testID="home-greeting"><Text>{'按钮 ' + n}</Text></Pressable>
-    </View>
-  );
-}
-AppRegistry.registerComponent('bare', () => App);
-AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') });
-`,
-  );
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-}
 
 /** Gzip size in kB of the scripts index.html loads. */
 function initialJsKb(distDir: string): number {
@@ -153,7 +109,6 @@ async function main() {
     const bareDist = path.join(work, 'bare-dist');
     console.log('building the app and the bare app ...');
     exportWeb(ROOT, appDist);
-    execFileSync('mkdir', ['-p', bareDir]);
     writeBareApp(bareDir);
     exportWeb(bareDir, bareDist);
 
