@@ -37,6 +37,8 @@ interface Run {
   lcpMs: number;
   tbtMs: number;
   failing: string[];
+  /** Pictures Lighthouse finds drawn out of shape or blurred, with what it saw. */
+  pictures: string[];
 }
 
 type Lighthouse = typeof import('lighthouse').default;
@@ -65,7 +67,15 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, keepStor
         a.scoreDisplayMode !== 'manual',
     )
     .map((a) => a.id);
+  const pictures = ['image-aspect-ratio', 'image-size-responsive'].flatMap((id) => {
+    const items = (lhr.audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
+    return items.map(
+      (it) =>
+        `${id}: ${String(it.url).replace(/^.*\//, '')} ${JSON.stringify({ ...it, url: undefined, node: undefined })}`,
+    );
+  });
   return {
+    pictures,
     scores,
     bytes: Number(lhr.audits['total-byte-weight']?.numericValue ?? 0),
     lcpMs: Number(lhr.audits['largest-contentful-paint']?.numericValue ?? 0),
@@ -203,6 +213,7 @@ async function main() {
           });
           const failing = [...new Set(rs.flatMap((r) => r.failing))];
           if (failing.length) console.log(`  audits under 90: ${failing.join(', ')}`);
+          for (const line of new Set(rs.flatMap((r) => r.pictures))) console.log(`  ${line}`);
         }
       }
       if (p.name === 'first page') {

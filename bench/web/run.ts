@@ -1,6 +1,7 @@
 // Web start-up benchmark, in the system Chromium at 1280 × 720 against the reference server:
 //  - initial JavaScript: the gzip size of the scripts the page loads before it can draw;
-//  - splash: from navigation start until the splash picture has been drawn;
+//  - splash: from navigation start until the splash picture has been drawn, and the bytes the
+//    server sent for it (headers and compressed bodies: what the wire carried);
 //  - Home: from navigation start on Home's address, logged in, until Home shows the user's
 //    greeting and answers a tap.
 // Each against a bare one-screen app (a picture and a button) built the same way in the same
@@ -37,10 +38,30 @@ function initialJsKb(distDir: string): number {
   return bytes / 1024;
 }
 
-/** Milliseconds from navigation start until a picture of that file name has been decoded and drawn. */
-async function splashMs(browser: Browser, url: string): Promise<number> {
+interface Splash {
+  ms: number;
+  /** What the server sent until then, headers and (compressed) bodies, in kB. */
+  wireKb: number;
+  /** The scripts' share of it. */
+  scriptWireKb: number;
+}
+
+/**
+ * Milliseconds from navigation start until a picture of that file name has been decoded and
+ * drawn, and the bytes that came over the wire for it.
+ */
+async function splash(browser: Browser, url: string): Promise<Splash> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
+  const sizes: Promise<{ bytes: number; script: boolean }>[] = [];
+  page.on('requestfinished', (req) =>
+    sizes.push(
+      req.sizes().then((s) => ({
+        bytes: s.responseHeadersSize + s.responseBodySize,
+        script: req.resourceType() === 'script',
+      })),
+    ),
+  );
   try {
     await page.goto(url + '/', { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
@@ -53,7 +74,10 @@ async function splashMs(browser: Browser, url: string): Promise<number> {
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
-    return (await handle.jsonValue()) as number;
+    const ms = (await handle.jsonValue()) as number;
+    const got = await Promise.all(sizes);
+    const kb = (xs: { bytes: number }[]) => xs.reduce((sum, x) => sum + x.bytes, 0) / 1024;
+    return { ms, wireKb: kb(got), scriptWireKb: kb(got.filter((x) => x.script)) };
   } finally {
     await context.close();
   }
@@ -98,6 +122,7 @@ async function homeMs(browser: Browser, url: string, bare: boolean): Promise<num
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const med = (xs: Splash[], key: keyof Splash) => median(xs.map((x) => x[key]));
 
 async function main() {
   const work = mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
@@ -131,27 +156,38 @@ async function main() {
 
     const result = {
       js: { app: initialJsKb(appDist), bare: initialJsKb(bareDist) },
-      splash: { app: [] as number[], bare: [] as number[] },
+      splash: { app: [] as Splash[], bare: [] as Splash[] },
       home: { app: [] as number[], bare: [] as number[] },
     };
     // One warm-up of each, then alternate so both see the same machine load.
-    await splashMs(browser, app.url);
-    await splashMs(browser, bare.url);
+    await splash(browser, app.url);
+    await splash(browser, bare.url);
     for (let i = 0; i < RUNS; i++) {
-      result.splash.app.push(await splashMs(browser, app.url));
-      result.splash.bare.push(await splashMs(browser, bare.url));
+      result.splash.app.push(await splash(browser, app.url));
+      result.splash.bare.push(await splash(browser, bare.url));
       result.home.app.push(await homeMs(browser, app.url, false));
       result.home.bare.push(await homeMs(browser, bare.url, true));
     }
 
     const rows = [
       ['initial JavaScript (gzip)', result.js.app, result.js.bare, 'kB', TARGETS.initialJsKb],
-      ['splash picture drawn', median(result.splash.app), median(result.splash.bare), 'ms', TARGETS.splashMs],
+      [
+        'splash picture drawn',
+        med(result.splash.app, 'ms'),
+        med(result.splash.bare, 'ms'),
+        'ms',
+        TARGETS.splashMs,
+      ],
       ['Home interactive', median(result.home.app), median(result.home.bare), 'ms', TARGETS.homeMs],
     ] as const;
     console.log(`\nweb start-up, Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} loads`);
     console.log('measure                      app        bare      ratio   target   ');
     let ok = true;
+    // Bytes on the wire carry no target of their own: they show what compression leaves.
+    const wire = [
+      ['first page on the wire', med(result.splash.app, 'wireKb'), med(result.splash.bare, 'wireKb')],
+      ['  of which scripts', med(result.splash.app, 'scriptWireKb'), med(result.splash.bare, 'scriptWireKb')],
+    ] as const;
     for (const [name, a, b, unit, target] of rows) {
       const pass = a <= target;
       ok &&= pass;
@@ -163,9 +199,12 @@ async function main() {
           .padStart(6)}×  ≤ ${target} ${unit}  ${pass ? 'ok' : 'OVER'}`,
       );
     }
-    console.log(
-      `\nsplash runs (ms): app ${result.splash.app.map((x) => x.toFixed(0)).join(' ')}; bare ${result.splash.bare.map((x) => x.toFixed(0)).join(' ')}`,
-    );
+    for (const [name, a, b] of wire)
+      console.log(
+        `${name.padEnd(28)} ${a.toFixed(0).padStart(6)} kB  ${b.toFixed(0).padStart(6)} kB  ${(a / b).toFixed(2).padStart(6)}×`,
+      );
+    const ms = (xs: Splash[]) => xs.map((x) => x.ms.toFixed(0)).join(' ');
+    console.log(`\nsplash runs (ms): app ${ms(result.splash.app)}; bare ${ms(result.splash.bare)}`);
     console.log(
       `Home runs (ms):   app ${result.home.app.map((x) => x.toFixed(0)).join(' ')}; bare ${result.home.bare.map((x) => x.toFixed(0)).join(' ')}`,
     );
