@@ -55,3 +55,15 @@ AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') })
   );
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
+
+/** Builds the app and the bare app into `work/app` and `work/bare-dist`. */
+export function buildBoth(work: string): { appDist: string; bareDist: string } {
+  const appDist = path.join(work, 'app');
+  const bareDir = path.join(work, 'bare');
+  const bareDist = path.join(work, 'bare-dist');
+  console.log('building the app and the bare app ...');
+  exportWeb(ROOT, appDist);
+  writeBareApp(bareDir);
+  exportWeb(bareDir, bareDist);
+  return { appDist, bareDist };
+}

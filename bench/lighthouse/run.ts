@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startAppServer, type AppServer } from '../appServer';
-import { exportWeb, writeBareApp } from '../bareApp';
+import { buildBoth } from '../bareApp';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PHONE = '13800000001';
@@ -89,13 +89,7 @@ async function main() {
   const servers: AppServer[] = [];
   let chrome: { kill(): void; port: number } | undefined;
   try {
-    const appDist = path.join(work, 'app');
-    const bareDir = path.join(work, 'bare');
-    const bareDist = path.join(work, 'bare-dist');
-    console.log('building the app and the bare app ...');
-    exportWeb(ROOT, appDist);
-    writeBareApp(bareDir);
-    exportWeb(bareDir, bareDist);
+    const { appDist, bareDist } = buildBoth(work);
     const app = await startAppServer(appDist, 'bench-lighthouse-data-');
     servers.push(app);
     const bare = await startAppServer(bareDist, 'bench-lighthouse-data-');

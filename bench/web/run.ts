@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
 import { startAppServer } from '../appServer';
-import { exportWeb, writeBareApp } from '../bareApp';
+import { buildBoth } from '../bareApp';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PHONE = '13800000001';
@@ -129,13 +129,7 @@ async function main() {
   const servers: { child: ChildProcess; dataDir: string }[] = [];
   let browser: Browser | undefined;
   try {
-    const appDist = path.join(work, 'app');
-    const bareDir = path.join(work, 'bare');
-    const bareDist = path.join(work, 'bare-dist');
-    console.log('building the app and the bare app ...');
-    exportWeb(ROOT, appDist);
-    writeBareApp(bareDir);
-    exportWeb(bareDir, bareDist);
+    const { appDist, bareDist } = buildBoth(work);
 
     const app = await startAppServer(appDist, 'bench-web-data-');
     const bare = await startAppServer(bareDist, 'bench-web-data-');

@@ -9,6 +9,23 @@ import zlib from 'node:zlib';
 import { precompress } from '../../scripts/build-web.mjs';
 import { startServer, type TestServer } from './helpers';
 
+/** Writes a file under the fixture folder, making its folders. */
+function putUnder(root: string) {
+  return (p: string, body: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(root, p)), { recursive: true });
+    fs.writeFileSync(path.join(root, p), body);
+  };
+}
+
+/** A server whose web build, files and content are the fixture's `web/`, `files/`, `content/`. */
+function serveFolders(root: string) {
+  return startServer({
+    WEB_DIR: path.join(root, 'web'),
+    FILES_DIR: path.join(root, 'files'),
+    CONTENT_DIR: path.join(root, 'content'),
+  });
+}
+
 describe('files and the web app', () => {
   let s: TestServer;
   let root: string;
@@ -16,10 +33,7 @@ describe('files and the web app', () => {
 
   before(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'server-files-'));
-    const put = (p: string, body: string | Buffer) => {
-      fs.mkdirSync(path.dirname(path.join(root, p)), { recursive: true });
-      fs.writeFileSync(path.join(root, p), body);
-    };
+    const put = putUnder(root);
     put('web/index.html', '<!doctype html><title>app</title>');
     put('web/_expo/static/js/app.js', 'console.log(1)');
     put('web/same.txt', 'from web');
@@ -29,11 +43,7 @@ describe('files and the web app', () => {
     put('content/绘本/第 1 页.png', media);
     put('content/songs/a+b.mp4', media);
     put('secret.txt', 'outside');
-    s = await startServer({
-      WEB_DIR: path.join(root, 'web'),
-      FILES_DIR: path.join(root, 'files'),
-      CONTENT_DIR: path.join(root, 'content'),
-    });
+    s = await serveFolders(root);
   });
   after(async () => {
     await s.close();
@@ -136,10 +146,7 @@ describe('compression and caching', () => {
 
   before(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'server-compress-'));
-    const put = (p: string, body: Buffer) => {
-      fs.mkdirSync(path.dirname(path.join(root, p)), { recursive: true });
-      fs.writeFileSync(path.join(root, p), body);
-    };
+    const put = putUnder(root);
     put('web/index.html', page);
     put('web' + HASHED_JS, script);
     put('web/assets/images/logo.0123456789abcdef0123456789abcdef.png', video);
@@ -148,11 +155,7 @@ describe('compression and caching', () => {
     precompress(path.join(root, 'web'));
     put('content/lesson/words.json', json);
     put('content/lesson/clip.mp4', video);
-    s = await startServer({
-      WEB_DIR: path.join(root, 'web'),
-      FILES_DIR: path.join(root, 'files'),
-      CONTENT_DIR: path.join(root, 'content'),
-    });
+    s = await serveFolders(root);
   });
   after(async () => {
     await s.close();
