@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { finishWeb } from '../scripts/build-web.mjs';
+import { EXPORT_ENV, finishWeb } from '../scripts/build-web.mjs';
 
 const ROOT = path.resolve(__dirname, '..');
 // The splash picture of the app; the bare app draws the same file.
@@ -15,7 +15,7 @@ export function exportWeb(projectDir: string, outDir: string) {
   const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
   const r = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...EXPORT_ENV },
     encoding: 'utf8',
   });
   if (r.status !== 0) throw new Error(`web build of ${projectDir} failed:\n${r.stdout}${r.stderr}`);

@@ -111,6 +111,15 @@ export function finishWeb(outDir, { icons = true } = {}) {
   precompress(outDir);
 }
 
+// Metro drops the exports nothing imports (react-native-web's index brings in every control
+// otherwise), which keeps a fifth of the first script out.
+export const EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export function isStale() {
   if (!existsSync(STAMP)) return true;
   const built = statSync(STAMP).mtimeMs;
@@ -126,7 +135,7 @@ export function buildWeb({ force = process.env.FORCE === '1' } = {}) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...EXPORT_ENV },
   });
   if (r.status !== 0) throw new Error(`web build failed (exit ${r.status})`);
   finishWeb(OUT);
