@@ -6,7 +6,7 @@ import { pic } from '../app/pictures';
 import Style from '../app/style';
 import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
 import { useScreen } from '../app/useScreen';
-import CameraPreview from '../platform/camera';
+import CameraPreview from '../app/CameraPreview';
 import { useAppSelector } from '../store';
 import { clockText, countTime, START, tick, type Clock } from './classCountdown';
 import type { LessonRecord } from './dispatcher';
