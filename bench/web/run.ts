@@ -66,7 +66,9 @@ async function splash(browser: Browser, url: string): Promise<Splash> {
     await page.goto(url + '/', { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => {
-        const img = Array.from(document.images).find((i) => /\/logo(\.[0-9a-f]+)?\.png/.test(i.src));
+        const img = Array.from(document.images).find((i) =>
+          /\/logo(\.[0-9a-f]+)?(@[0-9.]+x)?\.png/.test(i.src),
+        );
         if (!img || !img.complete || img.naturalWidth === 0) return false;
         const box = (img.parentElement ?? img).getBoundingClientRect();
         return box.width > 0 && box.height > 0 ? performance.now() : false;

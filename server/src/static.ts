@@ -103,8 +103,8 @@ function parseRange(header: string | undefined, size: number): Range {
 const TEXT = /^(text\/|application\/(javascript|json|manifest\+json)|image\/svg\+xml)/;
 
 // A file the build named after its content: the scripts under `_expo/static/`, and assets
-// whose name carries a hex digest (`logo.3f2a…e1.png`).
-const HASHED = /(^|\/)_expo\/static\/|\.[0-9a-f]{16,}\.[a-z0-9]+$/i;
+// whose name carries a hex digest (`logo.3f2a…e1.png`, `logo.3f2a…e1@2x.png`).
+const HASHED = /(^|\/)_expo\/static\/|\.[0-9a-f]{16,}(@[0-9.]+x)?\.[a-z0-9]+$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 const MEDIA_CACHE = 'public, max-age=3600';

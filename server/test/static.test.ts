@@ -150,6 +150,7 @@ describe('compression and caching', () => {
     put('web/index.html', page);
     put('web' + HASHED_JS, script);
     put('web/assets/images/logo.0123456789abcdef0123456789abcdef.png', video);
+    put('web/assets/images/logo.0123456789abcdef0123456789abcdef@2x.png', video);
     put('web/manifest.webmanifest', json);
     // The build's own step writes the compressed twins of the web build.
     precompress(path.join(root, 'web'));
@@ -242,7 +243,11 @@ describe('compression and caching', () => {
   });
 
   test('hashed files are kept for a year; the index and unhashed files revalidate', async () => {
-    for (const p of [HASHED_JS, '/assets/images/logo.0123456789abcdef0123456789abcdef.png']) {
+    for (const p of [
+      HASHED_JS,
+      '/assets/images/logo.0123456789abcdef0123456789abcdef.png',
+      '/assets/images/logo.0123456789abcdef0123456789abcdef@2x.png',
+    ]) {
       const r = await raw(p, { 'accept-encoding': 'br' });
       assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable', p);
     }
