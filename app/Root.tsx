@@ -5,7 +5,6 @@ import { Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { StatusBar } from 'expo-status-bar';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Storage } from '../net/storage';
@@ -14,6 +13,7 @@ import { userModule } from '../store/modules';
 import { holdPage } from '../platform/page';
 import { registerApp } from '../platform/wechat';
 import { browserLinking, opensAScreen } from './linking';
+import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation';
 import { routeNames } from './routes';
 import { settings } from './settings';
@@ -47,7 +47,7 @@ export default function Root() {
 
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <RootSiblingParent>
             <StatusBar hidden />
@@ -55,7 +55,7 @@ export default function Root() {
             <ToastLayer root />
           </RootSiblingParent>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

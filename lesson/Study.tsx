@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { deviceHeight, scaleSize } from '../app/scale';
-import CameraPreview from '../platform/camera';
+import CameraPreview from '../app/CameraPreview';
 import { PERMISSIONS, request } from '../platform/permissions';
 import Video, { type VideoHandle } from '../platform/video';
 import type { ExercisePlan } from './dispatcher';

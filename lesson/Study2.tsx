@@ -8,7 +8,7 @@ import { settings } from '../app/settings';
 import { show } from '../app/toast';
 import { useScreen } from '../app/useScreen';
 import { onAppStateChange } from '../platform/appState';
-import CameraPreview from '../platform/camera';
+import CameraPreview from '../app/CameraPreview';
 import Video from '../platform/video';
 import { useAppSelector } from '../store';
 import { stopRetries } from '../store/pointsRetry';

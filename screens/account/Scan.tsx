@@ -10,7 +10,7 @@ import Style from '../../app/style';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { decode } from '../../platform/barcode';
-import CameraPreview, { type ScannedCode } from '../../platform/camera';
+import CameraPreview, { type ScannedCode } from '../../app/CameraPreview';
 import { pickImageBase64 } from '../../platform/imagePicker';
 import { lockLandscapeRight } from '../../platform/orientation';
 import { checkCode, startedInPortrait } from './scanCode';

@@ -1,6 +1,8 @@
 // Builds the server: database, migrations, seed, routes, files. `buildServer` does not listen,
 // so tests start it on port 0 with their own settings.
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Config } from './config';
@@ -192,6 +194,13 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   installErrorHandling(app);
   installHeaders(app);
   installRateLimits(app, config.rateLimits, ctx.now);
+  // JSON replies and text files without a precompressed twin are compressed as they go out,
+  // at a quick brotli level: the web build's own files were compressed harder at build time.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   for (const mod of routeModules) await app.register(mod);
   await registerStatic(app, config);
   return app;
