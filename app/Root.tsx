@@ -16,6 +16,7 @@ import { browserLinking, opensAScreen } from './linking';
 import { AppNavigator } from './navigation';
 import { routeNames } from './routes';
 import { settings } from './settings';
+import { Stage } from './Stage';
 import { installToasts } from './toast';
 import { toastBackend } from './ToastHost';
 
@@ -48,7 +49,7 @@ export default function Root() {
         <SafeAreaProvider>
           <RootSiblingParent>
             <StatusBar hidden />
-            {ready ? <AppNavigator linking={linking} /> : null}
+            <Stage>{ready ? <AppNavigator linking={linking} /> : null}</Stage>
           </RootSiblingParent>
         </SafeAreaProvider>
       </GestureHandlerRootView>

@@ -2,18 +2,24 @@
 import React from 'react';
 import {
   Image,
+  Platform,
   StyleSheet,
+  View,
   Text,
   TouchableOpacity,
   type DimensionValue,
   type GestureResponderEvent,
+  type Insets,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { pic } from './pictures';
-import Style from './style';
+import { scaleSize } from './scale';
+import Style, { isIphoneX } from './style';
 
 /** The smallest side, in points, of a control a child taps. */
 export const MIN_TOUCH = 44;
@@ -56,6 +62,53 @@ export function touchRoom(width: number, height: number, style?: StyleProp<ViewS
   return room;
 }
 
+/** How far a touch area must reach past a control drawn `width` × `height` on each side. */
+export function hitSlopFor(width: number, height: number): Insets | undefined {
+  const x = Math.max(0, (MIN_TOUCH - width) / 2);
+  const y = Math.max(0, (MIN_TOUCH - height) / 2);
+  if (!x && !y) return undefined;
+  return { left: x, right: x, top: y, bottom: y };
+}
+
+/** Marks a view for the browser build (a `data-*` attribute); phones ignore it. */
+export function webData(name: string): object {
+  return Platform.OS === 'web' ? { dataSet: { [name]: '1' } } : {};
+}
+
+/**
+ * The invisible touch area of a control drawn `width` × `height`: the last child of the
+ * touchable, reaching past its box to MIN_TOUCH on each side, so a finger that lands beside the
+ * drawing still presses it while the drawing keeps its size. Phones get the same reach from the
+ * touchable's `hitSlop` (their touches never reach a child outside its parent), so it is drawn
+ * in the browser only.
+ */
+export function HitArea({ width, height }: { width: number; height: number }) {
+  const slop = hitSlopFor(width, height);
+  if (!slop || Platform.OS !== 'web') return null;
+  return (
+    <View
+      pointerEvents="auto"
+      style={{
+        position: 'absolute',
+        left: -slop.left!,
+        right: -slop.right!,
+        top: -slop.top!,
+        bottom: -slop.bottom!,
+      }}
+      {...webData('hitArea')}
+    />
+  );
+}
+
+/** The numeric width and height a style gives a control, or the fallback. */
+export function drawnSize(style: StyleProp<ViewStyle>, fallback: { width: number; height: number }) {
+  const own = StyleSheet.flatten(style) ?? {};
+  return {
+    width: typeof own.width === 'number' ? own.width : fallback.width,
+    height: typeof own.height === 'number' ? own.height : fallback.height,
+  };
+}
+
 export interface TextButtonProps {
   title: string;
   onPress?: (e: GestureResponderEvent) => void;
@@ -67,10 +120,13 @@ export interface TextButtonProps {
 }
 
 export function TextButton({ title, onPress, fontSize, color, style, textStyle, testID }: TextButtonProps) {
+  // The drawn size is the screen's; a small button reaches MIN_TOUCH through its hit area.
+  const drawn = drawnSize([styles.button, style], { width: MIN_TOUCH, height: 50 });
   return (
     <TouchableOpacity
       onPress={onPress}
       style={[styles.button, style]}
+      hitSlop={hitSlopFor(drawn.width, drawn.height)}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
@@ -78,6 +134,7 @@ export function TextButton({ title, onPress, fontSize, color, style, textStyle, 
       <Text style={[styles.title, { color: color || '#FFF' }, fontSize ? { fontSize } : null, textStyle]}>
         {title}
       </Text>
+      <HitArea width={drawn.width} height={drawn.height} />
     </TouchableOpacity>
   );
 }
@@ -88,22 +145,40 @@ export interface BackButtonProps {
   testID?: string;
 }
 
+// The left inset an iPhone X's corner button already has from `overallButton`.
+const IPHONE_X_SHIFT = isIphoneX ? scaleSize(10 + 24) - scaleSize(10) : 0;
+
+/**
+ * The shift that keeps a control in a corner of the window clear of the notch and rounded
+ * corners: the safe-area insets on the sides it touches, less what its place already leaves.
+ */
+export function useCornerShift(corner: 'topLeft' | 'topRight'): ViewStyle {
+  const insets = useSafeAreaInsets();
+  if (corner === 'topLeft')
+    return { marginLeft: Math.max(0, insets.left - IPHONE_X_SHIFT), marginTop: insets.top };
+  return { marginRight: insets.right, marginTop: insets.top };
+}
+
 export function BackButton({ onPress, style, testID = 'return' }: BackButtonProps) {
+  const size = Style.wh(100, 100);
+  const shift = useCornerShift('topLeft');
   return (
     <TouchableOpacity
       onPress={onPress}
-      style={[Style.wh(100, 100), styles.touch, style]}
+      style={[size, styles.center, style, shift]}
+      hitSlop={hitSlopFor(size.width, size.height)}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel="返回"
     >
       <Image
         source={pic('imgs/return')}
-        style={Style.wh(100, 100)}
+        style={size}
         resizeMode="contain"
         accessibilityElementsHidden
         importantForAccessibility="no"
       />
+      <HitArea {...drawnSize([size, style], size)} />
     </TouchableOpacity>
   );
 }
@@ -111,13 +186,11 @@ export function BackButton({ onPress, style, testID = 'return' }: BackButtonProp
 const styles = StyleSheet.create({
   button: {
     height: 50,
-    minHeight: MIN_TOUCH,
     borderRadius: 50,
     backgroundColor: '#0068b5',
     alignItems: 'center',
     justifyContent: 'center',
   },
   title: { textAlign: 'center' },
-  // On small windows the picture keeps its size and the tappable box around it grows.
-  touch: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+  center: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,7 +7,8 @@ import { Image, ImageBackground, Platform, StyleSheet, Text, TouchableOpacity, V
 import { MIN_TOUCH, TextButton } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText, readableSize } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { linkUrl, requestMultiplePermission } from '../../app/utils';
@@ -190,7 +191,7 @@ export default function Home() {
             <TextButton
               title="查看预约"
               onPress={storedGated('examineClass')}
-              fontSize={scaleSize(32)}
+              fontSize={readableSize(32)}
               style={styles.cardButton}
             />
           </ImageBackground>
@@ -265,9 +266,9 @@ const styles = StyleSheet.create({
   logo: { width: scaleSize(127), height: scaleSize(127) },
   headEntry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headIcon: { width: scaleSize(63), height: scaleSize(41) },
-  headText: { fontSize: setSpText(9), color: '#7a4b12', marginTop: scaleSize(2) },
+  headText: { fontSize: readableText(9), color: '#7a4b12', marginTop: scaleSize(2) },
   greetingBox: { flex: 1, alignItems: 'center', paddingHorizontal: scaleSize(30) },
-  greeting: { fontSize: setSpText(20), color: '#e02020', fontWeight: 'bold' },
+  greeting: { fontSize: readableText(20), color: '#e02020', fontWeight: 'bold' },
   tools: { flexDirection: 'row', alignItems: 'center' },
   share: { width: scaleSize(100), height: scaleSize(100) },
   tool: { marginLeft: scaleSize(40) },
@@ -282,7 +283,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: scaleSize(6),
   },
-  badgeText: { color: '#fff', fontSize: setSpText(14), textAlign: 'center' },
+  badgeText: { color: '#fff', fontSize: readableText(14), textAlign: 'center' },
   cards: { flexDirection: 'row', marginLeft: scaleSize(260), marginTop: scaleSize(40) },
   card: {
     width: scaleSize(600),
@@ -292,7 +293,7 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(30),
   },
   secondCard: { marginLeft: scaleSize(170) },
-  cardTitle: { fontSize: scaleSize(50), color: '#000' },
+  cardTitle: { fontSize: readableSize(50), color: '#000' },
   clock: { width: scaleSize(80), height: scaleSize(80) },
   cardButton: {
     width: scaleSize(240),

@@ -5,7 +5,8 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch } from '../../store';
@@ -57,7 +58,7 @@ export default function Login() {
         <TextButton
           title="未注册，注册"
           onPress={() => navigation.navigate('register')}
-          fontSize={setSpText(14)}
+          fontSize={readableText(14)}
           style={styles.link}
         />
       </View>
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     // darker than the greeting's red so the small print stays readable on the blue
     color: '#b00000',
-    fontSize: setSpText(10),
+    fontSize: readableText(10),
     marginTop: scaleSize(6),
   },
 });

@@ -4,7 +4,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import Style from '../../app/style';
 import { useNav } from '../../app/navigation';
 import { Storage } from '../../net/storage';
@@ -97,6 +98,6 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(12),
     backgroundColor: 'rgba(255,255,255,0.7)',
   },
-  skipText: { fontSize: setSpText(28), color: '#555' },
+  skipText: { fontSize: readableText(28), color: '#555' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -5,7 +5,8 @@ import { Animated, Easing, Image, StyleSheet, Text, TouchableOpacity, View } fro
 
 import { BackButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { metrics, scaleSize, setSpText } from '../../app/scale';
+import { metrics, scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import Style from '../../app/style';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
   frameImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   // Starts at the foot of the frame and climbs to its top.
   line: { width: scaleSize(800), height: 2, backgroundColor: '#fff' },
-  caption: { marginTop: scaleSize(30), color: '#fff', fontSize: setSpText(15) },
+  caption: { marginTop: scaleSize(30), color: '#fff', fontSize: readableText(15) },
   library: { position: 'absolute', top: scaleSize(20), right: scaleSize(20) },
   libraryImage: { width: scaleSize(100), height: scaleSize(100) },
 });

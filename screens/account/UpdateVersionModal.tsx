@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, Vi
 
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { frame } from './formStyles';
 import { DialogFrame } from './Frame';
 
@@ -82,11 +83,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingBottom: scaleSize(40),
   },
-  title: { fontSize: setSpText(20), fontWeight: 'bold', color: '#f16553', marginVertical: scaleSize(20) },
+  title: { fontSize: readableText(20), fontWeight: 'bold', color: '#f16553', marginVertical: scaleSize(20) },
   label: {
     alignSelf: 'stretch',
     marginLeft: scaleSize(100),
-    fontSize: setSpText(18),
+    fontSize: readableText(18),
     fontWeight: 'bold',
     color: '#333',
     textAlign: 'left',
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
   line: {
     alignSelf: 'stretch',
     marginHorizontal: scaleSize(100),
-    fontSize: setSpText(15),
+    fontSize: readableText(15),
     color: '#555',
     textAlign: 'left',
     lineHeight: setSpText(22),
@@ -111,6 +112,6 @@ const styles = StyleSheet.create({
   },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { width: 1, backgroundColor: '#fff' },
-  cancel: { fontSize: setSpText(18), color: '#333' },
-  confirm: { fontSize: setSpText(18), color: '#e02020' },
+  cancel: { fontSize: readableText(18), color: '#333' },
+  confirm: { fontSize: readableText(18), color: '#e02020' },
 });

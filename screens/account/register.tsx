@@ -6,6 +6,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch } from '../../store';
@@ -107,7 +108,12 @@ export default function Register() {
               testID="register-code"
               after={
                 captcha ? (
-                  <TextButton title="发送" onPress={countTime} fontSize={setSpText(14)} style={styles.send} />
+                  <TextButton
+                    title="发送"
+                    onPress={countTime}
+                    fontSize={readableText(14)}
+                    style={styles.send}
+                  />
                 ) : (
                   <View style={styles.countBox} testID="register-count">
                     <Text style={styles.countText}>{count}</Text>
@@ -137,7 +143,7 @@ export default function Register() {
             <TextButton
               title="已注册，登录"
               onPress={() => navigation.navigate('Login')}
-              fontSize={setSpText(14)}
+              fontSize={readableText(14)}
               style={styles.toLogin}
             />
           </View>
@@ -193,7 +199,7 @@ const styles = StyleSheet.create({
   logo: { width: scaleSize(500), height: scaleSize(500) },
   scan: { width: scaleSize(300), height: scaleSize(300), alignItems: 'center', justifyContent: 'center' },
   scanImage: { width: scaleSize(160), height: scaleSize(160) },
-  scanText: { fontSize: setSpText(15), color: '#333', marginTop: scaleSize(10) },
+  scanText: { fontSize: readableText(15), color: '#333', marginTop: scaleSize(10) },
   right: { width: scaleSize(1500), alignItems: 'center' },
   panel: {
     width: scaleSize(1500),
@@ -214,7 +220,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countText: { fontSize: setSpText(18), color: '#0068b5' },
+  countText: { fontSize: readableText(18), color: '#0068b5' },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(30) },
   submit: { width: scaleSize(470), height: scaleSize(127) },
   toLogin: { height: scaleSize(90), width: scaleSize(360), marginLeft: scaleSize(60) },
@@ -231,7 +237,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxChecked: { backgroundColor: '#0068b5' },
-  tick: { color: '#fff', fontSize: setSpText(11), lineHeight: setSpText(13) },
-  agreeText: { fontSize: setSpText(14), color: '#333' },
-  docLink: { fontSize: setSpText(14), color: '#0068b5' },
+  tick: { color: '#fff', fontSize: readableText(11), lineHeight: setSpText(13) },
+  agreeText: { fontSize: readableText(14), color: '#333' },
+  docLink: { fontSize: readableText(14), color: '#0068b5' },
 });

@@ -4,6 +4,7 @@ import React, { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 import type { LevelOption } from './catalogue';
 
 interface Anchor {
@@ -117,9 +118,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  fieldText: { fontSize: scaleSize(46), color: '#333', fontWeight: 'bold' },
+  fieldText: { fontSize: readableSize(46), color: '#333', fontWeight: 'bold' },
   placeholder: { color: '#6b7171', fontWeight: 'normal' },
-  arrow: { fontSize: scaleSize(30), color: '#f0704c', marginLeft: scaleSize(20) },
+  arrow: { fontSize: readableSize(30), color: '#f0704c', marginLeft: scaleSize(20) },
   overlay: { flex: 1 },
   fallback: { right: scaleSize(80), top: scaleSize(150), width: scaleSize(300) },
   list: {
@@ -135,13 +136,13 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   title: {
-    fontSize: scaleSize(34),
+    fontSize: readableSize(34),
     color: '#6b7171',
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(10),
   },
   option: { paddingHorizontal: scaleSize(30), paddingVertical: scaleSize(18) },
   current: { backgroundColor: '#fde7df' },
-  optionText: { fontSize: scaleSize(42), color: '#333' },
+  optionText: { fontSize: readableSize(42), color: '#333' },
   currentText: { color: '#b8401c', fontWeight: 'bold' },
 });

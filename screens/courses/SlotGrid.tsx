@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 
 // Dark enough to read on the grid's mint background.
 export const MARKED = '#b03a17';
@@ -76,6 +77,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: scaleSize(8),
   },
-  text: { fontSize: scaleSize(36), fontWeight: 'bold' },
-  small: { fontSize: scaleSize(28), marginTop: scaleSize(4) },
+  text: { fontSize: readableSize(36), fontWeight: 'bold' },
+  small: { fontSize: readableSize(28), marginTop: scaleSize(4) },
 });

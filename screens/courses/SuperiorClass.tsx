@@ -7,6 +7,7 @@ import { ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react
 import { BackButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
@@ -111,8 +112,8 @@ const styles = StyleSheet.create({
     paddingLeft: scaleSize(135),
     paddingRight: scaleSize(70),
   },
-  title: { fontSize: scaleSize(56), fontWeight: 'bold', color: 'crimson', marginBottom: scaleSize(6) },
-  heading: { fontSize: scaleSize(34), fontWeight: 'bold', color: '#333', marginTop: scaleSize(14) },
-  body: { fontSize: scaleSize(30), color: '#555', marginTop: scaleSize(4) },
-  content: { fontSize: scaleSize(26), lineHeight: scaleSize(38), color: '#555', marginTop: scaleSize(4) },
+  title: { fontSize: readableSize(56), fontWeight: 'bold', color: 'crimson', marginBottom: scaleSize(6) },
+  heading: { fontSize: readableSize(34), fontWeight: 'bold', color: '#333', marginTop: scaleSize(14) },
+  body: { fontSize: readableSize(30), color: '#555', marginTop: scaleSize(4) },
+  content: { fontSize: readableSize(26), lineHeight: scaleSize(38), color: '#555', marginTop: scaleSize(4) },
 });

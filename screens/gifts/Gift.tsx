@@ -4,7 +4,8 @@ import React from 'react';
 import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppSelector } from '../../store';
 import { Backdrop } from '../account/Frame';
@@ -76,7 +77,12 @@ const styles = StyleSheet.create({
     paddingTop: scaleSize(300),
   },
   logo: { width: scaleSize(300), height: scaleSize(300) },
-  balanceTitle: { fontSize: setSpText(20), fontWeight: 'bold', color: '#7a4b12', marginTop: scaleSize(40) },
+  balanceTitle: {
+    fontSize: readableText(20),
+    fontWeight: 'bold',
+    color: '#7a4b12',
+    marginTop: scaleSize(40),
+  },
   balanceLine: {
     position: 'absolute',
     top: scaleSize(880),
@@ -88,7 +94,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   star: { width: scaleSize(70), height: scaleSize(70) },
-  balance: { fontSize: setSpText(26), fontWeight: 'bold', color: '#FF7200', marginLeft: scaleSize(16) },
+  balance: { fontSize: readableText(26), fontWeight: 'bold', color: '#FF7200', marginLeft: scaleSize(16) },
   cards: { marginLeft: scaleSize(160), justifyContent: 'center' },
   card: {
     width: scaleSize(700),
@@ -97,5 +103,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginVertical: scaleSize(40),
   },
-  cardText: { fontSize: setSpText(20), fontWeight: 'bold', color: '#fff' },
+  cardText: { fontSize: readableText(20), fontWeight: 'bold', color: '#fff' },
 });

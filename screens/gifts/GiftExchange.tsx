@@ -4,7 +4,8 @@ import React, { useEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { settings } from '../../app/settings';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
@@ -92,5 +93,5 @@ const styles = StyleSheet.create({
   columns: { width: scaleSize(1800), justifyContent: 'space-evenly' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   exchange: { paddingHorizontal: scaleSize(40), paddingVertical: scaleSize(20) },
-  exchangeText: { fontSize: setSpText(14), color: '#0068b5', fontWeight: 'bold' },
+  exchangeText: { fontSize: readableText(14), color: '#0068b5', fontWeight: 'bold' },
 });

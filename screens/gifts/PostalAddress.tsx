@@ -4,7 +4,8 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { messageModule, userModule } from '../../store/modules';
@@ -100,7 +101,7 @@ export default function PostalAddress() {
 const styles = StyleSheet.create({
   box: { marginTop: scaleSize(170), alignItems: 'center', justifyContent: 'space-evenly' },
   line: { width: scaleSize(1500), flexDirection: 'row', alignItems: 'center' },
-  question: { fontSize: setSpText(14), color: '#333' },
+  question: { fontSize: readableText(14), color: '#333' },
   radios: { flexDirection: 'row', alignItems: 'center' },
   radio: {
     flexDirection: 'row',
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: scaleSize(26), height: scaleSize(26), borderRadius: scaleSize(13), backgroundColor: GREEN },
-  radioLabel: { fontSize: setSpText(14), color: GREEN, marginLeft: scaleSize(16) },
+  radioLabel: { fontSize: readableText(14), color: GREEN, marginLeft: scaleSize(16) },
   address: {
     width: scaleSize(1500),
     height: scaleSize(400),
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
     borderColor: '#bbb',
     borderRadius: scaleSize(10),
     padding: scaleSize(20),
-    fontSize: setSpText(13),
+    fontSize: readableText(13),
     color: '#333',
     textAlignVertical: 'top',
   },

@@ -3,7 +3,8 @@ import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import PictureButton from './PictureButton';
 
@@ -90,7 +91,7 @@ const styles = StyleSheet.create({
   entries: { flexDirection: 'row', width: scaleSize(1000), justifyContent: 'space-evenly' },
   entry: { alignItems: 'center' },
   entryImage: { width: scaleSize(204), height: scaleSize(204) },
-  entryLabel: { marginTop: scaleSize(20), fontSize: setSpText(20), fontWeight: 'bold', color: '#333' },
+  entryLabel: { marginTop: scaleSize(20), fontSize: readableText(20), fontWeight: 'bold', color: '#333' },
   download: { marginTop: scaleSize(100), alignSelf: 'center' },
   downloadImage: { width: scaleSize(458), height: scaleSize(156) },
   cover: { width: scaleSize(692), height: scaleSize(864) },

@@ -5,7 +5,8 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 
 import { MIN_TOUCH } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceWidth, scaleSize, setSpText } from '../../app/scale';
+import { deviceWidth, scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { contentSource, LEVELS } from './content';
 import LevelSelect from './LevelSelect';
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH,
   },
   arrow: { width: scaleSize(46), height: scaleSize(77) },
-  backText: { color: '#fff', fontSize: setSpText(18) },
+  backText: { color: '#fff', fontSize: readableText(18) },
   select: { marginRight: scaleSize(200) },
   body: { alignItems: 'center', paddingBottom: scaleSize(40) },
   strip: {
@@ -140,5 +141,5 @@ const styles = StyleSheet.create({
   },
   next: { marginRight: scaleSize(900) },
   nextImage: { width: scaleSize(298), height: scaleSize(82) },
-  page: { fontWeight: 'bold', fontSize: setSpText(16), color: '#333', marginRight: scaleSize(100) },
+  page: { fontWeight: 'bold', fontSize: readableText(16), color: '#333', marginRight: scaleSize(100) },
 });

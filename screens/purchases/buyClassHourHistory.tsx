@@ -6,7 +6,8 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { BackButton } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { deviceHeight, scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { plainAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
     paddingTop: scaleSize(10),
   },
   rule: {
-    fontSize: setSpText(16),
+    fontSize: readableText(16),
     fontWeight: 'bold',
     color: '#FF7200',
     paddingVertical: scaleSize(20),
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
     paddingLeft: scaleSize(LINE_INDENT),
     paddingVertical: scaleSize(20),
   },
-  heading: { fontSize: setSpText(14), fontWeight: 'bold', textAlign: 'center', color: '#333' },
+  heading: { fontSize: readableText(14), fontWeight: 'bold', textAlign: 'center', color: '#333' },
   box: {
     width: scaleSize(BOX_WIDTH),
     height: scaleSize(1000),
@@ -163,13 +164,13 @@ const styles = StyleSheet.create({
     marginTop: -(StyleSheet.hairlineWidth || 1),
   },
   cell: {
-    fontSize: setSpText(13),
+    fontSize: readableText(13),
     color: '#767676',
     textAlign: 'center',
     paddingHorizontal: scaleSize(6),
     paddingVertical: scaleSize(10),
   },
   status: { width: scaleSize(STATUS_WIDTH), alignItems: 'center', justifyContent: 'center' },
-  statusText: { fontSize: setSpText(13), color: '#767676', paddingVertical: scaleSize(16) },
+  statusText: { fontSize: readableText(13), color: '#767676', paddingVertical: scaleSize(16) },
   blue: { color: '#1E6FD9', textDecorationLine: 'underline' },
 });

@@ -5,7 +5,8 @@ import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'reac
 
 import { TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { deviceHeight, scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { getTimestamp } from '../../app/utils';
@@ -123,7 +124,7 @@ export default function Payment() {
       <TextButton
         title="确认支付"
         onPress={() => void pay()}
-        fontSize={setSpText(18)}
+        fontSize={readableText(18)}
         style={styles.confirm}
         testID="payment-confirm"
       />
@@ -146,8 +147,8 @@ const styles = StyleSheet.create({
     borderBottomColor: '#eee',
   },
   backImage: { width: scaleSize(80), height: scaleSize(80) },
-  title: { fontSize: setSpText(18), fontWeight: 'bold', color: '#333' },
-  orders: { fontSize: setSpText(14), color: '#666' },
+  title: { fontSize: readableText(18), fontWeight: 'bold', color: '#333' },
+  orders: { fontSize: readableText(14), color: '#666' },
   band: {
     height: scaleSize(200),
     backgroundColor: '#FFEA00',
@@ -156,12 +157,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: scaleSize(60),
   },
-  bandText: { fontSize: setSpText(16), color: '#333' },
+  bandText: { fontSize: readableText(16), color: '#333' },
   countdown: { fontWeight: 'bold', color: '#F04342' },
-  amount: { fontSize: setSpText(26), fontWeight: 'bold', color: '#FF0000' },
-  amountUnit: { fontSize: setSpText(16) },
+  amount: { fontSize: readableText(26), fontWeight: 'bold', color: '#FF0000' },
+  amountUnit: { fontSize: readableText(16) },
   body: { flex: 1, paddingHorizontal: scaleSize(60), paddingTop: scaleSize(40) },
-  choose: { fontSize: setSpText(16), color: '#333', marginBottom: scaleSize(24) },
+  choose: { fontSize: readableText(16), color: '#333', marginBottom: scaleSize(24) },
   option: {
     height: scaleSize(300),
     borderWidth: 1,
@@ -188,8 +189,8 @@ const styles = StyleSheet.create({
     backgroundColor: GREEN,
   },
   optionText: { flex: 1, marginLeft: scaleSize(40) },
-  optionTitle: { fontSize: setSpText(18), color: '#333' },
-  optionSub: { fontSize: setSpText(12), color: '#767676', marginTop: scaleSize(8) },
+  optionTitle: { fontSize: readableText(18), color: '#333' },
+  optionSub: { fontSize: readableText(12), color: '#767676', marginTop: scaleSize(8) },
   wechatPay: { width: scaleSize(100), height: scaleSize(100) },
   confirm: { height: scaleSize(160), borderRadius: 0 },
 });

@@ -5,7 +5,8 @@ import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'reac
 
 import { BackButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { deviceHeight, scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -133,11 +134,11 @@ const styles = StyleSheet.create({
     minHeight: scaleSize(120),
     marginVertical: scaleSize(6),
   },
-  label: { width: scaleSize(300), fontSize: setSpText(16), color: '#333' },
-  value: { flex: 1, fontSize: setSpText(16), color: '#808080' },
+  label: { width: scaleSize(300), fontSize: readableText(16), color: '#333' },
+  value: { flex: 1, fontSize: readableText(16), color: '#808080' },
   input: {
     flex: 1,
-    fontSize: setSpText(16),
+    fontSize: readableText(16),
     color: '#333',
     paddingVertical: scaleSize(12),
     borderBottomWidth: 1,

@@ -14,6 +14,7 @@ import {
 
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { settings } from '../../app/settings';
 import { useScreen } from '../../app/useScreen';
 import { linkService } from '../../app/utils';
@@ -180,7 +181,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    fontSize: setSpText(18),
+    fontSize: readableText(18),
     color: '#fff',
     marginRight: scaleSize(100),
   },
@@ -200,13 +201,13 @@ const styles = StyleSheet.create({
     paddingBottom: scaleSize(50),
   },
   slice: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
-  text: { fontSize: setSpText(12), color: '#333', lineHeight: setSpText(20) },
+  text: { fontSize: readableText(12), color: '#333', lineHeight: setSpText(20) },
   divider: { width: scaleSize(880), height: 1, backgroundColor: '#ddd', marginVertical: scaleSize(20) },
   question: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(12) },
   blueDot: { width: scaleSize(14), height: scaleSize(14), borderRadius: scaleSize(7), backgroundColor: BLUE },
-  questionText: { fontSize: setSpText(12), color: BLUE, marginLeft: scaleSize(16) },
-  hint: { fontSize: setSpText(11), color: '#999' },
+  questionText: { fontSize: readableText(12), color: BLUE, marginLeft: scaleSize(16) },
+  hint: { fontSize: readableText(11), color: '#999' },
   call: { position: 'absolute', bottom: scaleSize(200), right: scaleSize(100), alignItems: 'center' },
   callLogo: { width: scaleSize(300), height: scaleSize(300) },
-  callText: { fontSize: setSpText(14), color: '#e02020', fontWeight: 'bold' },
+  callText: { fontSize: readableText(14), color: '#e02020', fontWeight: 'bold' },
 });

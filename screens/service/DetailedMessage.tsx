@@ -4,6 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { Backdrop } from '../account/Frame';
 import { messageStyles } from './message';
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(50),
   },
   body: { marginTop: scaleSize(50) },
-  content: { fontSize: setSpText(13), color: '#333', lineHeight: setSpText(22) },
+  content: { fontSize: readableText(13), color: '#333', lineHeight: setSpText(22) },
 });

@@ -5,7 +5,8 @@ import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'rea
 
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { Storage } from '../../net/storage';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -91,8 +92,8 @@ export const messageStyles = StyleSheet.create({
   back: { position: 'absolute', top: scaleSize(20), left: scaleSize(30), zIndex: 1 },
   backImage: { width: scaleSize(100), height: scaleSize(100) },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1, fontSize: setSpText(14), fontWeight: 'bold', color: '#333' },
-  time: { fontSize: setSpText(11), color: '#666', marginLeft: scaleSize(30) },
+  title: { flex: 1, fontSize: readableText(14), fontWeight: 'bold', color: '#333' },
+  time: { fontSize: readableText(11), color: '#666', marginLeft: scaleSize(30) },
   panel: { backgroundColor: 'rgba(0,0,0,0.1)', borderRadius: scaleSize(15) },
 });
 
@@ -117,6 +118,6 @@ const styles = StyleSheet.create({
     marginRight: scaleSize(30),
   },
   texts: { flex: 1 },
-  content: { fontSize: setSpText(12), color: '#555', marginTop: scaleSize(30) },
-  empty: { fontSize: setSpText(12), color: '#999', textAlign: 'center', marginTop: scaleSize(200) },
+  content: { fontSize: readableText(12), color: '#555', marginTop: scaleSize(30) },
+  empty: { fontSize: readableText(12), color: '#999', textAlign: 'center', marginTop: scaleSize(200) },
 });
