@@ -1,5 +1,5 @@
 // Controls shared by many screens: the rounded text button and the back button.
-import React from 'react';
+import React, { useState } from 'react';
 import {
   Image,
   Platform,
@@ -8,6 +8,8 @@ import {
   Text,
   TouchableOpacity,
   type DimensionValue,
+  type LayoutChangeEvent,
+  type TouchableOpacityProps,
   type GestureResponderEvent,
   type Insets,
   type StyleProp,
@@ -107,6 +109,37 @@ export function drawnSize(style: StyleProp<ViewStyle>, fallback: { width: number
     width: typeof own.width === 'number' ? own.width : fallback.width,
     height: typeof own.height === 'number' ? own.height : fallback.height,
   };
+}
+
+/**
+ * A touchable that keeps the box its style draws and reaches MIN_TOUCH on each side through an
+ * invisible hit area, sized from its own layout.
+ */
+export function Tap({
+  children,
+  onLayout,
+  hitSlop,
+  ref,
+  ...props
+}: TouchableOpacityProps & { ref?: React.Ref<React.ComponentRef<typeof TouchableOpacity>> }) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const measured = (e: LayoutChangeEvent) => {
+    onLayout?.(e);
+    const { width, height } = e.nativeEvent.layout;
+    if (!size || Math.abs(size.width - width) >= 0.5 || Math.abs(size.height - height) >= 0.5)
+      setSize({ width, height });
+  };
+  return (
+    <TouchableOpacity
+      {...props}
+      ref={ref}
+      hitSlop={hitSlop ?? (size ? hitSlopFor(size.width, size.height) : undefined)}
+      onLayout={measured}
+    >
+      {children}
+      {size ? <HitArea {...size} /> : null}
+    </TouchableOpacity>
+  );
 }
 
 export interface TextButtonProps {

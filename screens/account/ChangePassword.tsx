@@ -1,8 +1,9 @@
 // Change the password: the current one and a new one. The change is sent and the screen
 // closes at once; the reply's toast appears over the screen below.
 import React, { useState } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { show } from '../../app/toast';
@@ -43,7 +44,7 @@ export default function ChangePassword() {
           onChangeText={setNewPwd}
           testID="change-new"
         />
-        <TouchableOpacity
+        <Tap
           onPress={confirm}
           testID="dedefinite"
           accessibilityRole="button"
@@ -51,7 +52,7 @@ export default function ChangePassword() {
           style={styles.submit}
         >
           <Image source={pic('images/dedefinite')} style={styles.submitImage} resizeMode="contain" />
-        </TouchableOpacity>
+        </Tap>
       </View>
     </Backdrop>
   );

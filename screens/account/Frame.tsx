@@ -7,10 +7,10 @@ import {
   type ImageSourcePropType,
   Modal,
   type StyleProp,
-  TouchableOpacity,
   type ViewStyle,
 } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { frame } from './formStyles';
 
@@ -49,7 +49,7 @@ export function BackHeader({
   onPress: () => void;
 }) {
   return (
-    <TouchableOpacity
+    <Tap
       style={frame.header}
       onPress={onPress}
       testID={testID}
@@ -57,7 +57,7 @@ export function BackHeader({
       accessibilityLabel="返回"
     >
       <Image source={pic(picture)} style={frame.headerImage} resizeMode="contain" />
-    </TouchableOpacity>
+    </Tap>
   );
 }
 

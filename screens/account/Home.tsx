@@ -2,9 +2,9 @@
 // Two login tests live side by side: the class and library entries look for a stored user
 // id, the other entries for a user id in the store.
 import React, { useEffect, useState } from 'react';
-import { Image, ImageBackground, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TOUCH, TextButton } from '../../app/controls';
+import { MIN_TOUCH, TextButton, Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
@@ -102,7 +102,7 @@ export default function Home() {
     <Backdrop source={pic('imgs/background')} style={styles.root}>
       <View style={styles.top}>
         <ImageBackground source={pic('imgs/head_bg')} style={styles.head} resizeMode="stretch">
-          <TouchableOpacity
+          <Tap
             style={[styles.touch, styles.logoButton]}
             onPress={onLogo}
             testID="logo"
@@ -110,8 +110,8 @@ export default function Home() {
             accessibilityLabel="登录"
           >
             <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
-          </TouchableOpacity>
-          <TouchableOpacity
+          </Tap>
+          <Tap
             style={[styles.touch, styles.headEntry]}
             onPress={storeGated('achievement', '请先登录')}
             testID="diamonds"
@@ -120,8 +120,8 @@ export default function Home() {
           >
             <Image source={pic('imgs/diamonds')} style={styles.headIcon} resizeMode="contain" />
             <Text style={styles.headText}>我的能量</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
+          </Tap>
+          <Tap
             style={[styles.touch, styles.headEntry]}
             onPress={storeGated('Gift', '请先登录')}
             testID="head_gift"
@@ -130,7 +130,7 @@ export default function Home() {
           >
             <Image source={pic('imgs/head_gift')} style={styles.headIcon} resizeMode="contain" />
             <Text style={styles.headText}>我的礼物</Text>
-          </TouchableOpacity>
+          </Tap>
         </ImageBackground>
 
         <View style={styles.greetingBox}>
@@ -142,7 +142,7 @@ export default function Home() {
         </View>
 
         <View style={styles.tools}>
-          <TouchableOpacity
+          <Tap
             onPress={() => setShowWeChatModal(true)}
             testID="share"
             accessibilityRole="button"
@@ -150,8 +150,8 @@ export default function Home() {
             style={styles.touch}
           >
             <Image source={pic('images/share')} style={styles.share} resizeMode="contain" />
-          </TouchableOpacity>
-          <TouchableOpacity
+          </Tap>
+          <Tap
             onPress={() => navigation.navigate('Setup')}
             testID="setting"
             accessibilityRole="button"
@@ -159,10 +159,10 @@ export default function Home() {
             style={[styles.touch, styles.tool]}
           >
             <Image source={pic('imgs/setting')} style={styles.toolIcon} resizeMode="contain" />
-          </TouchableOpacity>
+          </Tap>
           {/* The count sits beside the button, so the button is called just "消息". */}
           <View style={[styles.tool, styles.messageEntry]}>
-            <TouchableOpacity
+            <Tap
               onPress={storeGated('message', '登录后才能查看消息')}
               testID="home_message"
               accessibilityRole="button"
@@ -170,7 +170,7 @@ export default function Home() {
               style={styles.touch}
             >
               <Image source={pic('imgs/home_message')} style={styles.toolIcon} resizeMode="contain" />
-            </TouchableOpacity>
+            </Tap>
             <View style={styles.badge} testID="home-badge">
               <Text style={styles.badgeText}>{String(messageUnReadLength ?? 0)}</Text>
             </View>
@@ -199,15 +199,15 @@ export default function Home() {
       </View>
 
       <View style={styles.library}>
-        <TouchableOpacity
+        <Tap
           onPress={storedGated('SuperiorClass')}
           testID="NAClass"
           accessibilityRole="button"
           accessibilityLabel="北美课程"
         >
           <Image source={pic('imgs/NAClass')} style={styles.libraryItem} resizeMode="contain" />
-        </TouchableOpacity>
-        <TouchableOpacity
+        </Tap>
+        <Tap
           onPress={storedGated('PictureBookClass')}
           testID="pictureClass"
           accessibilityRole="button"
@@ -215,8 +215,8 @@ export default function Home() {
           style={styles.libraryGap}
         >
           <Image source={pic('imgs/pictureClass')} style={styles.libraryItem} resizeMode="contain" />
-        </TouchableOpacity>
-        <TouchableOpacity
+        </Tap>
+        <Tap
           onPress={storedGated('ChildrenSong')}
           testID="childSong"
           accessibilityRole="button"
@@ -224,7 +224,7 @@ export default function Home() {
           style={styles.libraryGap}
         >
           <Image source={pic('imgs/childSong')} style={styles.libraryItem} resizeMode="contain" />
-        </TouchableOpacity>
+        </Tap>
       </View>
 
       <VersionDialog

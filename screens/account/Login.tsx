@@ -1,9 +1,9 @@
 // Log in with a phone number and a password. A registration that has just succeeded opens
 // this screen with the phone number filled in.
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { TextButton } from '../../app/controls';
+import { TextButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -43,7 +43,7 @@ export default function Login() {
       <View style={styles.panel}>
         <PhoneField value={user_name} onChangeText={setUserName} testID="login-phone" />
         <PasswordField value={user_pwd} onChangeText={setUserPwd} testID="login-password" />
-        <TouchableOpacity
+        <Tap
           onPress={login}
           testID="register_intend"
           accessibilityRole="button"
@@ -51,7 +51,7 @@ export default function Login() {
           style={styles.submit}
         >
           <Image source={pic('images/register_intend')} style={styles.submitImage} resizeMode="contain" />
-        </TouchableOpacity>
+        </Tap>
       </View>
 
       <View style={styles.below}>

@@ -1,9 +1,9 @@
 // The course-code scanner: reads a 7-character code live through the back camera or from a
 // picture of the photo library, hands it to the opener and closes.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton } from '../../app/controls';
+import { BackButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { metrics, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -95,7 +95,7 @@ export default function Scan() {
       <View style={Style.overallButton}>
         <BackButton onPress={() => navigation.goBack()} />
       </View>
-      <TouchableOpacity
+      <Tap
         style={styles.library}
         onPress={fromLibrary}
         testID="tupian_new"
@@ -103,7 +103,7 @@ export default function Scan() {
         accessibilityLabel="从相册选择二维码"
       >
         <Image source={pic('images/tupian_new')} style={styles.libraryImage} resizeMode="contain" />
-      </TouchableOpacity>
+      </Tap>
     </View>
   );
 }

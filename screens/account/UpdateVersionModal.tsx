@@ -1,8 +1,9 @@
 // The dialog that offers a newer version of the app. A tap anywhere outside its two buttons
 // and the system back key close it.
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -41,23 +42,13 @@ export default function UpdateVersionModal(props: UpdateVersionModalProps) {
               ))}
             </View>
             <View style={styles.bar}>
-              <TouchableOpacity
-                style={styles.half}
-                onPress={onCancel}
-                testID="update-cancel"
-                accessibilityRole="button"
-              >
+              <Tap style={styles.half} onPress={onCancel} testID="update-cancel" accessibilityRole="button">
                 <Text style={styles.cancel}>取消</Text>
-              </TouchableOpacity>
+              </Tap>
               <View style={styles.divider} />
-              <TouchableOpacity
-                style={styles.half}
-                onPress={onConfirm}
-                testID="update-confirm"
-                accessibilityRole="button"
-              >
+              <Tap style={styles.half} onPress={onConfirm} testID="update-confirm" accessibilityRole="button">
                 <Text style={styles.confirm}>确定</Text>
-              </TouchableOpacity>
+              </Tap>
             </View>
           </View>
         </View>

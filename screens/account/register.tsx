@@ -1,9 +1,9 @@
 // Registration: the child's name, phone number, password, an SMS code and an optional
 // invitation code, which can also be scanned. The agreement box must be ticked.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { TextButton } from '../../app/controls';
+import { TextButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -76,7 +76,7 @@ export default function Register() {
       <View style={styles.body}>
         <View style={styles.left}>
           <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
-          <TouchableOpacity
+          <Tap
             style={styles.scan}
             onPress={scan}
             testID="saoma"
@@ -85,7 +85,7 @@ export default function Register() {
           >
             <Image source={pic('images/saoma')} style={styles.scanImage} resizeMode="contain" />
             <Text style={styles.scanText}>扫码注册</Text>
-          </TouchableOpacity>
+          </Tap>
         </View>
 
         <View style={styles.right}>
@@ -132,14 +132,14 @@ export default function Register() {
           </View>
 
           <View style={styles.actions}>
-            <TouchableOpacity
+            <Tap
               onPress={register}
               testID="register_button"
               accessibilityRole="button"
               accessibilityLabel="注册"
             >
               <Image source={pic('images/register_button')} style={styles.submit} resizeMode="contain" />
-            </TouchableOpacity>
+            </Tap>
             <TextButton
               title="已注册，登录"
               onPress={() => navigation.navigate('Login')}
@@ -149,7 +149,7 @@ export default function Register() {
           </View>
 
           <View style={styles.agreement}>
-            <TouchableOpacity
+            <Tap
               onPress={() => setChecked((c) => !c)}
               testID="register-agree"
               accessibilityRole="checkbox"
@@ -161,7 +161,7 @@ export default function Register() {
               <View style={[styles.box, checked && styles.boxChecked]}>
                 {checked ? <Text style={styles.tick}>✓</Text> : null}
               </View>
-            </TouchableOpacity>
+            </Tap>
             <Text style={styles.agreeText}>同意</Text>
             <Text
               style={styles.docLink}

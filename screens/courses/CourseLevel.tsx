@@ -2,9 +2,9 @@
 // the unit's lessons and the six unit tiles. The screen shows the course record the store
 // holds; every change of half-level or unit is a new catalogue request.
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton, TextButton } from '../../app/controls';
+import { BackButton, TextButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
@@ -151,7 +151,7 @@ export default function CourseLevel() {
 
       <View style={styles.units}>
         {UNITS.map((u) => (
-          <TouchableOpacity
+          <Tap
             key={u.unit}
             style={styles.unit}
             onPress={() => changeUnit(u.unit)}
@@ -164,7 +164,7 @@ export default function CourseLevel() {
             <Text style={styles.unitTitle} numberOfLines={1}>
               {u.title}
             </Text>
-          </TouchableOpacity>
+          </Tap>
         ))}
       </View>
     </Backdrop>

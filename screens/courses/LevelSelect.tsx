@@ -1,8 +1,9 @@
 // A drop-down selector: the shown value (or the placeholder) opens a pop-over list of the
 // options under it; a tap outside the list closes it.
 import React, { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import type { LevelOption } from './catalogue';
@@ -58,7 +59,7 @@ export default function LevelSelect({
 
   return (
     <>
-      <TouchableOpacity
+      <Tap
         ref={field as any}
         style={styles.field}
         onPress={openList}
@@ -70,7 +71,7 @@ export default function LevelSelect({
           {shown}
         </Text>
         <Text style={styles.arrow}>▼</Text>
-      </TouchableOpacity>
+      </Tap>
       <Modal
         aria-label={title}
         visible={anchor !== null}
@@ -87,7 +88,7 @@ export default function LevelSelect({
             <Text style={styles.title}>{title}</Text>
             <ScrollView>
               {items.map((o) => (
-                <TouchableOpacity
+                <Tap
                   key={o.value}
                   style={[styles.option, o.value === value && styles.current]}
                   onPress={() => choose(o)}
@@ -95,7 +96,7 @@ export default function LevelSelect({
                   accessibilityLabel={o.label}
                 >
                   <Text style={[styles.optionText, o.value === value && styles.currentText]}>{o.label}</Text>
-                </TouchableOpacity>
+                </Tap>
               ))}
             </ScrollView>
           </View>

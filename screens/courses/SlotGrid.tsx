@@ -1,8 +1,9 @@
 // A grid of selectable cells that wrap onto further lines: days (type 1) or times (type 2).
 // Cells are told apart by position only, so the marked position outlives a change of list.
 import React, { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 
@@ -40,7 +41,7 @@ export default function SlotGrid<T extends SlotEntry>({
         const color = index === marked ? MARKED : UNMARKED;
         const text = { color };
         return (
-          <TouchableOpacity
+          <Tap
             key={index}
             style={[styles.cell, { width: width / 14, borderColor: color }]}
             onPress={() => tap(entry, index)}
@@ -58,7 +59,7 @@ export default function SlotGrid<T extends SlotEntry>({
             ) : (
               <Text style={[styles.text, text]}>{String(entry.time ?? '')}</Text>
             )}
-          </TouchableOpacity>
+          </Tap>
         );
       })}
     </View>

@@ -2,9 +2,9 @@
 // half-level; the catalogue opens when the course record in the store changes, so a failed
 // request opens nothing.
 import React, { useEffect, useRef } from 'react';
-import { ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton } from '../../app/controls';
+import { BackButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
@@ -68,7 +68,7 @@ export default function SuperiorClass() {
       </View>
       <View style={styles.cards}>
         {CARDS.map((card, k) => (
-          <TouchableOpacity
+          <Tap
             key={k}
             onPress={() => open(k)}
             testID={`level-card-${k + 1}`}
@@ -88,7 +88,7 @@ export default function SuperiorClass() {
                 </>
               ) : null}
             </ImageBackground>
-          </TouchableOpacity>
+          </Tap>
         ))}
       </View>
     </Backdrop>

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton, TextButton } from '../../app/controls';
+import { BackButton, TextButton, Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
@@ -120,7 +120,7 @@ export default function ExamineClass() {
       >
         <View style={styles.backdrop}>
           <View style={styles.dialog} testID="examine-success">
-            <TouchableOpacity
+            <Tap
               style={styles.close}
               onPress={() => setExamineModal(false)}
               testID="close"
@@ -128,7 +128,7 @@ export default function ExamineClass() {
               accessibilityLabel="关闭"
             >
               <Image source={pic('images/close')} style={styles.closeImage} />
-            </TouchableOpacity>
+            </Tap>
             <Text style={styles.dialogText}>您已成功预约</Text>
             <Text style={styles.dialogText}>
               <Text style={styles.dialogTime}>{subscribe_time}</Text>

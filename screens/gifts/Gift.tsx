@@ -1,8 +1,9 @@
 // The points shop's entry: the child's energy balance and the ways to the gifts and to the
 // record of past exchanges.
 import React from 'react';
-import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -17,7 +18,7 @@ export default function Gift() {
 
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>
-      <TouchableOpacity
+      <Tap
         style={styles.back}
         onPress={() => navigation.goBack()}
         testID="gift-back"
@@ -25,7 +26,7 @@ export default function Gift() {
         accessibilityLabel="返回"
       >
         <Image source={pic('images/giftback')} style={styles.backImage} resizeMode="contain" />
-      </TouchableOpacity>
+      </Tap>
 
       <ImageBackground source={pic('images/sunny')} style={styles.sunny} resizeMode="contain">
         <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
@@ -58,11 +59,11 @@ export default function Gift() {
 
 function CardButton({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
   return (
-    <TouchableOpacity onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+    <Tap onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
       <ImageBackground source={pic('images/card')} style={styles.card} resizeMode="stretch">
         <Text style={styles.cardText}>{label}</Text>
       </ImageBackground>
-    </TouchableOpacity>
+    </Tap>
   );
 }
 

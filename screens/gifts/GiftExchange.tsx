@@ -1,8 +1,9 @@
 // The gifts on offer with their price in points. A gift the child can afford leads to the
 // postal address; the server is told the gift by its place in the list.
 import React, { useEffect } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -71,14 +72,14 @@ export default function GiftExchange() {
                   <Text style={shop.pointsText}>{String(item.gift_points ?? '')}</Text>
                 </View>
                 <View style={styles.column}>
-                  <TouchableOpacity
+                  <Tap
                     onPress={() => choose(item, index)}
                     testID={`exchange-${index + 1}`}
                     accessibilityRole="button"
                     style={styles.exchange}
                   >
                     <Text style={styles.exchangeText}>兑换</Text>
-                  </TouchableOpacity>
+                  </Tap>
                 </View>
               </View>
             )}

@@ -1,8 +1,9 @@
 // Whether the chosen gift is posted, to which address, and the confirmation. The two
 // requests of a confirmation go out together; the server makes them one exchange.
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -54,7 +55,7 @@ export default function PostalAddress() {
           <Text style={styles.question}>请确定是否邮寄：</Text>
           <View style={styles.radios} role="radiogroup">
             {OPTIONS.map((o) => (
-              <TouchableOpacity
+              <Tap
                 key={o.value}
                 style={styles.radio}
                 onPress={() => choose(o.value)}
@@ -65,7 +66,7 @@ export default function PostalAddress() {
               >
                 <View style={styles.ring}>{auth === o.value ? <View style={styles.dot} /> : null}</View>
                 <Text style={styles.radioLabel}>{o.label}</Text>
-              </TouchableOpacity>
+              </Tap>
             ))}
           </View>
         </View>
@@ -85,14 +86,9 @@ export default function PostalAddress() {
             accessibilityLabel="邮寄地址"
           />
         ) : null}
-        <TouchableOpacity
-          onPress={confirm}
-          testID="dedefinite"
-          accessibilityRole="button"
-          accessibilityLabel="确定"
-        >
+        <Tap onPress={confirm} testID="dedefinite" accessibilityRole="button" accessibilityLabel="确定">
           <Image source={pic('images/dedefinite')} style={styles.confirm} resizeMode="contain" />
-        </TouchableOpacity>
+        </Tap>
       </View>
     </Backdrop>
   );

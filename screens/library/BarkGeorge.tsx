@@ -1,7 +1,8 @@
 // A picture book's page: listen to it, open its course, or go back to the library.
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -46,7 +47,7 @@ export default function BarkGeorge() {
         <View>
           <View style={styles.entries}>
             {entries.map((e) => (
-              <TouchableOpacity
+              <Tap
                 key={e.route}
                 style={styles.entry}
                 onPress={() => navigation.navigate(e.route)}
@@ -56,7 +57,7 @@ export default function BarkGeorge() {
               >
                 <Image source={pic(e.picture)} style={styles.entryImage} resizeMode="contain" />
                 <Text style={styles.entryLabel}>{e.label}</Text>
-              </TouchableOpacity>
+              </Tap>
             ))}
           </View>
           <PictureButton

@@ -1,9 +1,9 @@
 // The library page the picture books and the songs share: the header with the way back and
 // the level field, the strip of level pictures, the cover grid and the page footer.
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TOUCH } from '../../app/controls';
+import { MIN_TOUCH, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceWidth, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -28,7 +28,7 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
   return (
     <View style={styles.root} testID={testID}>
       <View style={styles.header}>
-        <TouchableOpacity
+        <Tap
           style={styles.back}
           onPress={() => navigation.goBack()}
           testID="library-back"
@@ -37,7 +37,7 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
         >
           <Image source={pic('imgs/arrowleft')} style={styles.arrow} resizeMode="contain" />
           <Text style={styles.backText}> 级别 L1-l3</Text>
-        </TouchableOpacity>
+        </Tap>
         <View style={styles.select}>
           <LevelSelect levels={LEVELS} value={level} onChange={setLevel} />
         </View>
@@ -55,7 +55,7 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
 
         <View style={styles.grid} testID="library-grid">
           {covers.map((cover, i) => (
-            <TouchableOpacity
+            <Tap
               key={cover}
               style={styles.cover}
               onPress={() => navigation.navigate(opens)}
@@ -64,7 +64,7 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
               accessibilityLabel={`封面 ${i + 1}`}
             >
               <Image source={contentSource(cover)} style={styles.coverImage} resizeMode="cover" />
-            </TouchableOpacity>
+            </Tap>
           ))}
         </View>
 

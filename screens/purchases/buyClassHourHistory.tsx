@@ -1,9 +1,9 @@
 // The class-hour cards the user has bought, each with its refund status; a refund is asked
 // for from here. The list reloads when a refund request has gone through.
 import React, { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton } from '../../app/controls';
+import { BackButton, Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize } from '../../app/scale';
@@ -98,14 +98,14 @@ export default function BuyClassHourHistory() {
                   </Text>
                 ))}
                 {cell.tappable ? (
-                  <TouchableOpacity
+                  <Tap
                     style={styles.status}
                     onPress={() => openRefund(p)}
                     testID={`history-status-${i}`}
                     accessibilityRole="button"
                   >
                     <Text style={[styles.statusText, styles.blue]}>{cell.text}</Text>
-                  </TouchableOpacity>
+                  </Tap>
                 ) : (
                   <View style={styles.status} testID={`history-status-${i}`}>
                     <Text style={styles.statusText}>{cell.text}</Text>

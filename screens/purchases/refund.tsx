@@ -1,9 +1,9 @@
 // One purchase's refund: when it was asked for, the amount and the state; for a purchase not
 // yet refunded, the WeChat account the money goes back to and the request itself.
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BackButton } from '../../app/controls';
+import { BackButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -85,7 +85,7 @@ export default function Refund() {
                   accessibilityLabel="微信号"
                 />
               </View>
-              <TouchableOpacity
+              <Tap
                 onPress={submit}
                 style={styles.submit}
                 testID="dedefinite"
@@ -93,7 +93,7 @@ export default function Refund() {
                 accessibilityLabel="确定"
               >
                 <Image source={pic('images/dedefinite')} style={styles.submitImage} resizeMode="contain" />
-              </TouchableOpacity>
+              </Tap>
             </>
           ) : null}
           {status === 2 ? <Line label="退款微信号：" value={account} testID="refund-account" /> : null}

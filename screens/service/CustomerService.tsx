@@ -8,10 +8,10 @@ import {
   type LayoutChangeEvent,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
 } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -67,7 +67,7 @@ export default function CustomerService() {
             <View>
               <View style={styles.divider} />
               {questions.map((q, i) => (
-                <TouchableOpacity
+                <Tap
                   key={i}
                   style={styles.question}
                   onPress={() => answerQuestion(i)}
@@ -76,7 +76,7 @@ export default function CustomerService() {
                 >
                   <View style={styles.blueDot} />
                   <Text style={styles.questionText}>{q.advice_content}</Text>
-                </TouchableOpacity>
+                </Tap>
               ))}
               <View style={styles.divider} />
               <Text style={styles.hint}>点击召唤皮波老师</Text>
@@ -97,14 +97,14 @@ export default function CustomerService() {
       resizeMode="cover"
     >
       <View style={styles.header}>
-        <TouchableOpacity
+        <Tap
           onPress={() => navigation.goBack()}
           testID="service-back"
           accessibilityRole="button"
           accessibilityLabel="返回"
         >
           <Image source={pic('imgs/service_back')} style={styles.back} resizeMode="contain" />
-        </TouchableOpacity>
+        </Tap>
         <Text style={styles.title}>皮波英语课堂</Text>
       </View>
       <FlatList
@@ -117,7 +117,7 @@ export default function CustomerService() {
         keyExtractor={(_item, i) => String(conversation.length - i)}
         renderItem={renderItem}
       />
-      <TouchableOpacity
+      <Tap
         style={styles.call}
         onPress={() => linkService(settings.service_qq)}
         testID="call-teacher"
@@ -126,7 +126,7 @@ export default function CustomerService() {
       >
         <Image source={pic('images/logoOpacity0')} style={styles.callLogo} resizeMode="contain" />
         <Text style={styles.callText}>召唤皮波老师</Text>
-      </TouchableOpacity>
+      </Tap>
     </ImageBackground>
   );
 }

@@ -1,7 +1,8 @@
 // One message, whole.
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -20,7 +21,7 @@ export default function DetailedMessage() {
 
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>
-      <TouchableOpacity
+      <Tap
         style={messageStyles.back}
         onPress={() => navigation.goBack()}
         testID="detail-back"
@@ -28,7 +29,7 @@ export default function DetailedMessage() {
         accessibilityLabel="返回"
       >
         <Image source={pic('images/giftback')} style={messageStyles.backImage} resizeMode="contain" />
-      </TouchableOpacity>
+      </Tap>
       <View style={[messageStyles.panel, styles.box]} testID="message-detail">
         <View style={messageStyles.titleLine}>
           <Text style={messageStyles.title}>{title}</Text>

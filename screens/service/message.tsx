@@ -1,8 +1,9 @@
 // The family's messages, newest as the server sends them, with a red dot on each one not yet
 // opened on this device. Opening one marks it read and shows it whole.
 import React, { useEffect, useReducer } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
@@ -46,7 +47,7 @@ export default function MessageList() {
 
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>
-      <TouchableOpacity
+      <Tap
         style={styles.back}
         onPress={() => navigation.goBack()}
         testID="message-back"
@@ -54,14 +55,14 @@ export default function MessageList() {
         accessibilityLabel="返回"
       >
         <Image source={pic('images/giftback')} style={styles.backImage} resizeMode="contain" />
-      </TouchableOpacity>
+      </Tap>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.list}
         showsVerticalScrollIndicator={false}
       >
         {messages.map((m) => (
-          <TouchableOpacity
+          <Tap
             key={String(m.id)}
             style={styles.card}
             onPress={() => void open(m)}
@@ -80,7 +81,7 @@ export default function MessageList() {
                 {m.content}
               </Text>
             </View>
-          </TouchableOpacity>
+          </Tap>
         ))}
         {messages.length === 0 ? <Text style={styles.empty}>暂无消息</Text> : null}
       </ScrollView>
