@@ -1,7 +1,9 @@
 // What "a screen fits its window" means, measured in the page: nothing wider than the window,
 // readable text, controls inside the window (or inside something that scrolls), controls that do
 // not overlap, and touch areas a finger can hit. Each finding names the element it is about.
-import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { expect, type Page } from '@playwright/test';
 
 /** The windows the app must fit: phones sideways, 4:3 and 16:10 tablets, a wide phone, upright. */
 export const WINDOWS = [
@@ -14,6 +16,50 @@ export const WINDOWS = [
   { width: 2340, height: 1080 },
   { width: 768, height: 1024 },
 ] as const;
+
+// The route table is the app's own list, read from its source so a new route is checked too.
+export const ROUTES = [
+  ...readFileSync(path.join(__dirname, '..', 'app', 'routes.tsx'), 'utf8').matchAll(/\{ name: '(\w+)'/g),
+].map((m) => m[1]);
+
+// Screens that need what an earlier screen hands them get it in their address.
+function paramsOf(route: string, userId: number): Record<string, unknown> | undefined {
+  switch (route) {
+    case 'Appointment':
+      return { userId, course_name: 'Level 1', unit_name: 'Unit 1', lesson_name: 'Lesson 1', courseId: 1 };
+    case 'DetailedMessage':
+      return {
+        title: '上课提醒',
+        time: '2026-12-24 10:00',
+        content: '您预约的课程将于明天上午十点开始,请提前准备好设备。',
+      };
+    case 'PostalAddress':
+      return { giftId: 1, userId };
+    case 'payment':
+      return { userId, card_id: 1, class_hour: 10, money: 999 };
+    case 'refund':
+      return { status: 0, purchase_id: 1, money: 999 };
+    default:
+      return undefined;
+  }
+}
+
+/** A fresh load of the route's address, waited on until its screen (or Home, where the address
+ * cannot work alone) is drawn and settled. */
+export async function openFresh(page: Page, route: string, userId: number): Promise<void> {
+  const params = paramsOf(route, userId);
+  const query = params ? `?p=${encodeURIComponent(JSON.stringify(params))}` : '';
+  await page.goto(`/${route}${query}`);
+  // The route's own screen, or Home where the address cannot work alone.
+  await page
+    .locator(`[data-testid="screen-${route}"]:visible, [data-testid="screen-Home"]:visible`)
+    .first()
+    .waitFor();
+  await expect(page.getByTestId('lazy-loading')).toHaveCount(0, { timeout: 15_000 });
+  // Pictures, fonts and the first replies arrive and slide-ins end.
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(700);
+}
 
 export const MIN_TEXT = 12;
 export const MIN_TOUCH = 44;

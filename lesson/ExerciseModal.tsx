@@ -2,6 +2,7 @@
 import React from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { ModalStage } from '../app/Stage';
 import type { ExercisePlan } from './dispatcher';
 import { ExerciseView } from './exerciseViews';
 
@@ -27,9 +28,11 @@ export default function ExerciseModal({
       supportedOrientations={['portrait', 'landscape']}
       onRequestClose={() => undefined}
     >
-      <View style={styles.exercise} testID="exercise-modal">
-        {visible && exercise ? <ExerciseView key={opened} exercise={exercise} /> : null}
-      </View>
+      <ModalStage>
+        <View style={styles.exercise} testID="exercise-modal">
+          {visible && exercise ? <ExerciseView key={opened} exercise={exercise} /> : null}
+        </View>
+      </ModalStage>
     </Modal>
   );
 }

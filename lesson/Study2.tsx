@@ -19,6 +19,7 @@ import {
   type LessonRecord,
   trigger,
 } from './dispatcher';
+import { ModalStage } from '../app/Stage';
 import ExerciseModal from './ExerciseModal';
 import LoadingOverlay from './frame/LoadingOverlay';
 import { playSoundUrl } from './frame/playSoundUrl';
@@ -200,12 +201,14 @@ export default function Study2() {
         supportedOrientations={['portrait', 'landscape']}
         onRequestClose={leaveFromEnd}
       >
-        <View style={styles.end} testID="lesson-end">
-          <Image source={pic('images/end')} style={styles.endPicture} resizeMode="cover" />
-          <View style={styles.back}>
-            <BackButton onPress={overallBack} />
+        <ModalStage>
+          <View style={styles.end} testID="lesson-end">
+            <Image source={pic('images/end')} style={styles.endPicture} resizeMode="cover" />
+            <View style={styles.back}>
+              <BackButton onPress={overallBack} />
+            </View>
           </View>
-        </View>
+        </ModalStage>
       </Modal>
     </View>
   );

@@ -5,7 +5,7 @@ import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { metrics, scaleSize } from '../../app/scale';
+import { scaleSize, startWindow } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import Style from '../../app/style';
 import { show } from '../../app/toast';
@@ -70,7 +70,7 @@ export default function Scan() {
   useEffect(
     () =>
       navigation.addListener('didFocus', () => {
-        if (startedInPortrait(metrics.width, metrics.height)) void lockLandscapeRight();
+        if (startedInPortrait(startWindow.width, startWindow.height)) void lockLandscapeRight();
       }),
     [navigation],
   );

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
+import { MIN_TOUCH } from '../../app/controls';
 
 export const form = StyleSheet.create({
   row: {
@@ -27,6 +28,8 @@ export const form = StyleSheet.create({
     color: '#333',
     paddingVertical: scaleSize(10),
     minWidth: 0,
+    // The field draws no box of its own, so its touch area may grow to a finger's size.
+    minHeight: MIN_TOUCH,
   },
 });
 

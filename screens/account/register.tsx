@@ -4,6 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { TextButton, Tap } from '../../app/controls';
+import { Fitted } from '../../app/Fitted';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -73,114 +74,117 @@ export default function Register() {
     <View style={styles.root}>
       <Image source={pic('images/register_logon')} style={styles.header} resizeMode="contain" />
 
-      <View style={styles.body}>
-        <View style={styles.left}>
-          <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
-          <Tap
-            style={styles.scan}
-            onPress={scan}
-            testID="saoma"
-            accessibilityRole="button"
-            accessibilityLabel="扫码注册"
-          >
-            <Image source={pic('images/saoma')} style={styles.scanImage} resizeMode="contain" />
-            <Text style={styles.scanText}>扫码注册</Text>
-          </Tap>
-        </View>
-
-        <View style={styles.right}>
-          <View style={styles.panel}>
-            <FormField
-              icon="imgs/register_head"
-              placeholder="请输入姓名"
-              value={name}
-              onChangeText={setName}
-              testID="register-name"
-            />
-            <PhoneField value={user_name} onChangeText={setUserName} testID="register-phone" />
-            <PasswordField value={user_pwd} onChangeText={setUserPwd} testID="register-password" />
-            <FormField
-              icon="images/register_code"
-              placeholder="请输入验证码"
-              keyboardType="numeric"
-              value={code}
-              onChangeText={setCode}
-              testID="register-code"
-              after={
-                captcha ? (
-                  <TextButton
-                    title="发送"
-                    onPress={countTime}
-                    fontSize={readableText(14)}
-                    style={styles.send}
-                  />
-                ) : (
-                  <View style={styles.countBox} testID="register-count">
-                    <Text style={styles.countText}>{count}</Text>
-                  </View>
-                )
-              }
-            />
-            <FormField
-              icon="imgs/Invitation"
-              rowStyle={styles.lastRow}
-              placeholder="请输入邀请码(可选)"
-              value={invite}
-              onChangeText={setInvite}
-              testID="register-invite"
-            />
-          </View>
-
-          <View style={styles.actions}>
+      {/* Wider than a 4:3 window: the whole form is drawn smaller there, never cut. */}
+      <Fitted style={styles.body}>
+        <View style={styles.row}>
+          <View style={styles.left}>
+            <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
             <Tap
-              onPress={register}
-              testID="register_button"
+              style={styles.scan}
+              onPress={scan}
+              testID="saoma"
               accessibilityRole="button"
-              accessibilityLabel="注册"
+              accessibilityLabel="扫码注册"
             >
-              <Image source={pic('images/register_button')} style={styles.submit} resizeMode="contain" />
+              <Image source={pic('images/saoma')} style={styles.scanImage} resizeMode="contain" />
+              <Text style={styles.scanText}>扫码注册</Text>
             </Tap>
-            <TextButton
-              title="已注册，登录"
-              onPress={() => navigation.navigate('Login')}
-              fontSize={readableText(14)}
-              style={styles.toLogin}
-            />
           </View>
 
-          <View style={styles.agreement}>
-            <Tap
-              onPress={() => setChecked((c) => !c)}
-              testID="register-agree"
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked }}
-              aria-checked={checked}
-              accessibilityLabel="同意用户协议及隐私协议"
-              style={styles.checkArea}
-            >
-              <View style={[styles.box, checked && styles.boxChecked]}>
-                {checked ? <Text style={styles.tick}>✓</Text> : null}
-              </View>
-            </Tap>
-            <Text style={styles.agreeText}>同意</Text>
-            <Text
-              style={styles.docLink}
-              onPress={() => navigation.navigate('userProtocol')}
-              testID="register-user-protocol"
-            >
-              《用户协议》
-            </Text>
-            <Text style={styles.agreeText}>及</Text>
-            <Text
-              style={styles.docLink}
-              onPress={() => navigation.navigate('privacyProtocol')}
-              testID="register-privacy-protocol"
-            >
-              《隐私协议》
-            </Text>
+          <View style={styles.right}>
+            <View style={styles.panel}>
+              <FormField
+                icon="imgs/register_head"
+                placeholder="请输入姓名"
+                value={name}
+                onChangeText={setName}
+                testID="register-name"
+              />
+              <PhoneField value={user_name} onChangeText={setUserName} testID="register-phone" />
+              <PasswordField value={user_pwd} onChangeText={setUserPwd} testID="register-password" />
+              <FormField
+                icon="images/register_code"
+                placeholder="请输入验证码"
+                keyboardType="numeric"
+                value={code}
+                onChangeText={setCode}
+                testID="register-code"
+                after={
+                  captcha ? (
+                    <TextButton
+                      title="发送"
+                      onPress={countTime}
+                      fontSize={readableText(14)}
+                      style={styles.send}
+                    />
+                  ) : (
+                    <View style={styles.countBox} testID="register-count">
+                      <Text style={styles.countText}>{count}</Text>
+                    </View>
+                  )
+                }
+              />
+              <FormField
+                icon="imgs/Invitation"
+                rowStyle={styles.lastRow}
+                placeholder="请输入邀请码(可选)"
+                value={invite}
+                onChangeText={setInvite}
+                testID="register-invite"
+              />
+            </View>
+
+            <View style={styles.actions}>
+              <Tap
+                onPress={register}
+                testID="register_button"
+                accessibilityRole="button"
+                accessibilityLabel="注册"
+              >
+                <Image source={pic('images/register_button')} style={styles.submit} resizeMode="contain" />
+              </Tap>
+              <TextButton
+                title="已注册，登录"
+                onPress={() => navigation.navigate('Login')}
+                fontSize={readableText(14)}
+                style={styles.toLogin}
+              />
+            </View>
+
+            <View style={styles.agreement}>
+              <Tap
+                onPress={() => setChecked((c) => !c)}
+                testID="register-agree"
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked }}
+                aria-checked={checked}
+                accessibilityLabel="同意用户协议及隐私协议"
+                style={styles.checkArea}
+              >
+                <View style={[styles.box, checked && styles.boxChecked]}>
+                  {checked ? <Text style={styles.tick}>✓</Text> : null}
+                </View>
+              </Tap>
+              <Text style={styles.agreeText}>同意</Text>
+              <Text
+                style={styles.docLink}
+                onPress={() => navigation.navigate('userProtocol')}
+                testID="register-user-protocol"
+              >
+                《用户协议》
+              </Text>
+              <Text style={styles.agreeText}>及</Text>
+              <Text
+                style={styles.docLink}
+                onPress={() => navigation.navigate('privacyProtocol')}
+                testID="register-privacy-protocol"
+              >
+                《隐私协议》
+              </Text>
+            </View>
           </View>
         </View>
-      </View>
+      </Fitted>
     </View>
   );
 }
@@ -188,13 +192,8 @@ export default function Register() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#cfe9f7' },
   header: { ...frame.header, ...frame.headerImage },
-  body: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingTop: scaleSize(110),
-  },
+  body: { flex: 1, marginTop: scaleSize(110) },
+  row: { flexDirection: 'row', alignItems: 'center' },
   left: { alignItems: 'center', marginRight: scaleSize(80) },
   logo: { width: scaleSize(500), height: scaleSize(500) },
   scan: { width: scaleSize(300), height: scaleSize(300), alignItems: 'center', justifyContent: 'center' },
