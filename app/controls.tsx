@@ -84,7 +84,7 @@ export function webData(name: string): object {
  * touchable's `hitSlop` (their touches never reach a child outside its parent), so it is drawn
  * in the browser only.
  */
-export function HitArea({ width, height }: { width: number; height: number }) {
+export function HitArea({ width, height, border = 0 }: { width: number; height: number; border?: number }) {
   const slop = hitSlopFor(width, height);
   if (!slop || Platform.OS !== 'web') return null;
   return (
@@ -100,6 +100,19 @@ export function HitArea({ width, height }: { width: number; height: number }) {
       {...webData('hitArea')}
     />
   );
+}
+
+/** The widest numeric border a style gives a control. */
+function borderOf(style: StyleProp<ViewStyle>): number {
+  const own = StyleSheet.flatten(style) ?? {};
+  const sides = [
+    own.borderWidth,
+    own.borderTopWidth,
+    own.borderLeftWidth,
+    own.borderRightWidth,
+    own.borderBottomWidth,
+  ];
+  return Math.max(0, ...sides.map((b) => (typeof b === 'number' ? b : 0)));
 }
 
 /** The numeric width and height a style gives a control, or the fallback. */
@@ -137,7 +150,7 @@ export function Tap({
       onLayout={measured}
     >
       {children}
-      {size ? <HitArea {...size} /> : null}
+      {size ? <HitArea {...size} border={borderOf(props.style)} /> : null}
     </TouchableOpacity>
   );
 }

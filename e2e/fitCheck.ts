@@ -139,7 +139,11 @@ export function fitFindings(page: Page, options: FitOptions = {}): Promise<strin
           continue;
         }
         // A group drawn smaller by a transform draws its text smaller too.
-        const drawnScale = el instanceof HTMLElement && el.offsetHeight > 0 ? r.height / el.offsetHeight : 1;
+        let drawnScale = 1;
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const m = /matrix\(([-\d.e]+), ([-\d.e]+)/.exec(getComputedStyle(e).transform);
+          if (m) drawnScale *= Math.hypot(Number(m[1]), Number(m[2]));
+        }
         const size = Math.round(parseFloat(getComputedStyle(el).fontSize) * drawnScale * 10) / 10;
         if (size < minText - 0.05) out.push(`text ${size}px: ${name(el)}`);
       }
@@ -178,6 +182,8 @@ export function fitFindings(page: Page, options: FitOptions = {}): Promise<strin
           if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
           const id = (el: Element) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
           if (allowOverlap.includes(id(a.el)) || allowOverlap.includes(id(b.el))) continue;
+          // A game's piece may wait on a house: houses are where pieces are dropped.
+          if (id(a.el).startsWith('zone-') || id(b.el).startsWith('zone-')) continue;
           const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
           const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
           if (w > 1 && h > 1)

@@ -103,7 +103,7 @@ export default makeGame({
     { ...animal('animal2', [280, 280], 1000, 1700, 'cover'), label: 'cat' },
     { ...animal('animal11', [150, 200], 700, 1100, 'cover'), label: 'black cat' },
     { ...animal('animal4', [200, 250], 600, 700, 'cover'), label: 'rabbit' },
-    { ...animal('animal8', [200, 200], 1000, 250, 'contain'), label: 'rabbit' },
+    { ...animal('animal8', [200, 200], 1000, 130, 'contain'), label: 'rabbit' },
     { ...animal('dog1', [400, 400], 880, 400, 'contain'), label: 'dog' },
     { ...animal('dog2', [250, 250], 1000, 1300, 'contain'), label: 'poodle' },
   ],

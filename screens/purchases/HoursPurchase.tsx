@@ -3,6 +3,7 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -34,7 +35,7 @@ export default function HoursPurchase() {
 
   return (
     <View style={styles.root}>
-      <TouchableOpacity
+      <Tap
         style={styles.header}
         onPress={() => navigation.goBack()}
         testID="buy_back"
@@ -42,7 +43,7 @@ export default function HoursPurchase() {
         accessibilityLabel="返回"
       >
         <Image source={pic('imgs/buy_back')} style={styles.headerImage} resizeMode="contain" />
-      </TouchableOpacity>
+      </Tap>
 
       <View style={styles.middle}>
         <View style={styles.card} testID="hours-card">

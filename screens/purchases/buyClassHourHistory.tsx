@@ -3,7 +3,7 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton, Tap } from '../../app/controls';
+import { BackButton, MIN_TOUCH, Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize } from '../../app/scale';
@@ -136,6 +136,8 @@ const styles = StyleSheet.create({
     color: '#FF7200',
     paddingVertical: scaleSize(20),
     paddingHorizontal: scaleSize(20),
+    // A link without a box: its touch area may grow to a finger's size.
+    minHeight: MIN_TOUCH,
   },
   header: {
     width: scaleSize(BOX_WIDTH),

@@ -1,9 +1,9 @@
 // The checkout: the amount, 30 minutes to pay it, WeChat Pay as the one way, and
 // "确认支付", which makes a new order number and starts the WeChat payment.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { TextButton } from '../../app/controls';
+import { Tap, TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -73,14 +73,14 @@ export default function Payment() {
     <View style={styles.root} testID="payment">
       <StatusBar hidden />
       <View style={styles.header}>
-        <TouchableOpacity
+        <Tap
           onPress={() => navigation.goBack()}
           testID="payBack"
           accessibilityRole="button"
           accessibilityLabel="返回"
         >
           <Image source={pic('images/payBack')} style={styles.backImage} resizeMode="contain" />
-        </TouchableOpacity>
+        </Tap>
         <Text style={styles.title}>皮波英语收银台</Text>
         <Text style={styles.orders}>订单中心</Text>
       </View>

@@ -3,7 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BackButton, Tap } from '../../app/controls';
+import { BackButton, MIN_TOUCH, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -144,6 +144,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#999',
     minWidth: 0,
+    minHeight: MIN_TOUCH,
   },
   submit: { alignSelf: 'center', marginTop: scaleSize(50) },
   submitImage: { width: scaleSize(464), height: scaleSize(130) },
