@@ -84,12 +84,30 @@ export function webData(name: string): object {
  * touchable's `hitSlop` (their touches never reach a child outside its parent), so it is drawn
  * in the browser only.
  */
-export function HitArea({ width, height, border = 0 }: { width: number; height: number; border?: number }) {
-  const slop = hitSlopFor(width, height);
-  if (!slop || Platform.OS !== 'web') return null;
+export function HitArea({ width, height }: { width: number; height: number }) {
+  // It measures the room inside the control's border (where it is placed from) and reaches
+  // past it, so borders and rounded layout sizes cannot leave it short; a unit to spare.
+  const [inner, setInner] = useState<{ width: number; height: number } | null>(null);
+  const wanted = hitSlopFor(width, height);
+  const [measuredSlop, setSlop] = useState<Insets | undefined>(undefined);
+  const slop = measuredSlop ?? wanted;
+  if (!wanted || !slop || Platform.OS !== 'web') return null;
+  const reach = (side: number) => Math.max(0, (MIN_TOUCH + 1 - side) / 2);
+  const measured = (e: LayoutChangeEvent) => {
+    const { width: w, height: h } = e.nativeEvent.layout;
+    // What it measured includes its own reach; the room inside the border is what is left.
+    const room = { width: w - slop.left! - slop.right!, height: h - slop.top! - slop.bottom! };
+    if (inner && Math.abs(inner.width - room.width) < 0.5 && Math.abs(inner.height - room.height) < 0.5)
+      return;
+    setInner(room);
+    const x = reach(room.width);
+    const y = reach(room.height);
+    setSlop({ left: x, right: x, top: y, bottom: y });
+  };
   return (
     <View
       pointerEvents="auto"
+      onLayout={measured}
       style={{
         position: 'absolute',
         left: -slop.left!,
@@ -100,19 +118,6 @@ export function HitArea({ width, height, border = 0 }: { width: number; height: 
       {...webData('hitArea')}
     />
   );
-}
-
-/** The widest numeric border a style gives a control. */
-function borderOf(style: StyleProp<ViewStyle>): number {
-  const own = StyleSheet.flatten(style) ?? {};
-  const sides = [
-    own.borderWidth,
-    own.borderTopWidth,
-    own.borderLeftWidth,
-    own.borderRightWidth,
-    own.borderBottomWidth,
-  ];
-  return Math.max(0, ...sides.map((b) => (typeof b === 'number' ? b : 0)));
 }
 
 /** The numeric width and height a style gives a control, or the fallback. */
@@ -150,7 +155,7 @@ export function Tap({
       onLayout={measured}
     >
       {children}
-      {size ? <HitArea {...size} border={borderOf(props.style)} /> : null}
+      {size ? <HitArea {...size} /> : null}
     </TouchableOpacity>
   );
 }

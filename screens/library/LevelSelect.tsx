@@ -3,7 +3,7 @@
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { touchRoom } from '../../app/controls';
+import { Tap } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 
@@ -33,10 +33,9 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
   };
   return (
     <>
-      {/* On small windows the tappable box is larger than the drawn field. */}
-      <TouchableOpacity
+      {/* On small windows an invisible hit area reaches past the drawn field. */}
+      <Tap
         ref={field}
-        style={touchRoom(FIELD_WIDTH, FIELD_HEIGHT)}
         onPress={openList}
         testID="level-select"
         accessibilityRole="button"
@@ -49,7 +48,7 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
             ▾
           </Text>
         </View>
-      </TouchableOpacity>
+      </Tap>
       <Modal
         aria-label="级别"
         visible={open}

@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TOUCH, Tap } from '../../app/controls';
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceWidth, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -100,7 +100,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: scaleSize(40),
     height: '100%',
-    minHeight: MIN_TOUCH,
   },
   arrow: { width: scaleSize(46), height: scaleSize(77) },
   backText: { color: '#fff', fontSize: readableText(18) },
