@@ -3,7 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 
-import { Tap, TextButton } from '../../app/controls';
+import { MIN_TOUCH, Tap, TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -172,7 +172,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: scaleSize(50),
   },
-  radioRow: { flexDirection: 'row', alignItems: 'center' },
+  // The row draws no box of its own, so it may be a finger's height.
+  radioRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH },
   radio: {
     width: scaleSize(60),
     height: scaleSize(60),
