@@ -169,7 +169,8 @@ export default function Study2() {
         source={classPlay?.videoSrc}
         paused={state.paused}
         progressUpdateInterval={1000}
-        resizeMode="cover"
+        // The class carries what the child must see: never cropped, letterboxed on black.
+        resizeMode="contain"
         onProgress={onProgress}
         onBuffer={onBuffer}
         onEnd={onEnd}
