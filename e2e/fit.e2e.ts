@@ -30,6 +30,24 @@ function lessonButtons(page: Page) {
   );
 }
 
+/** Darg4's houses that do not cover their zones' boxes exactly. */
+function housesOffZones(page: Page) {
+  return page.evaluate(() =>
+    ['first', 'second', 'third'].flatMap((zone) => {
+      const h = document.querySelector(`[data-testid="house-${zone}"]`)?.getBoundingClientRect();
+      const z = document.querySelector(`[data-testid="zone-${zone}"]`)?.getBoundingClientRect();
+      if (!h || !z) return [`house or zone ${zone} missing`];
+      const off = Math.max(
+        Math.abs(h.left - z.left),
+        Math.abs(h.top - z.top),
+        Math.abs(h.width - z.width),
+        Math.abs(h.height - z.height),
+      );
+      return off > 1 ? [`house ${zone} ${off.toFixed(1)} off its zone`] : [];
+    }),
+  );
+}
+
 /** A context of its own at that window, with the demo parent logged in at every load. */
 async function loggedIn(browser: Browser, url: string, viewport: { width: number; height: number }) {
   const context = await browser.newContext({ viewport, baseURL: url });
@@ -55,6 +73,8 @@ for (const size of WINDOWS) {
       for (const route of ROUTES) {
         await openFresh(page, route, userId);
         for (const f of await fitFindings(page)) failures.push(`${route} @ ${at}: ${f}`);
+        if (route === 'Darg4')
+          for (const f of await housesOffZones(page)) failures.push(`Darg4 @ ${at}: ${f}`);
       }
       // A half-level draws what the catalogue put in the store, so it is reached through it.
       await openFresh(page, 'SuperiorClass', userId);
