@@ -24,6 +24,7 @@ export default function BarkGeorge() {
           style={styles.back}
           onPress={() => navigation.goBack()}
           testID="bark-back"
+          corner="topLeft"
           label="返回"
         />
         <View style={styles.shapes}>

@@ -3,7 +3,7 @@
 import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Tap } from '../../app/controls';
+import { Tap, useCornerShift } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceWidth, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -21,6 +21,8 @@ export interface LibraryScreenProps {
 }
 
 export default function LibraryScreen({ covers, opens, testID }: LibraryScreenProps) {
+  // The back control sits in the window's top left corner, clear of a notch there.
+  const shift = useCornerShift('topLeft');
   const { navigation } = useScreen();
   const [page] = useState(1);
   const [level, setLevel] = useState<string | null>(null);
@@ -29,7 +31,7 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
     <View style={styles.root} testID={testID}>
       <View style={styles.header}>
         <Tap
-          style={styles.back}
+          style={[styles.back, shift]}
           onPress={() => navigation.goBack()}
           testID="library-back"
           accessibilityRole="button"

@@ -26,6 +26,7 @@ export default function ListenBark() {
           style={styles.arrowPlace}
           onPress={() => navigation.goBack()}
           testID="listen-back"
+          corner="topLeft"
           label="返回"
         />
         <PictureButton

@@ -46,6 +46,7 @@ export default function ListenMusic() {
           style={styles.back}
           onPress={() => navigation.goBack()}
           testID="music-back"
+          corner="topLeft"
           label="返回"
         />
         <View style={styles.shapes}>

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Tap } from '../../app/controls';
+import { Tap, useCornerShift } from '../../app/controls';
 
 export interface PictureButtonProps {
   source: ImageSourcePropType;
@@ -19,6 +19,8 @@ export interface PictureButtonProps {
   onPress?: () => void;
   testID: string;
   label: string;
+  /** It sits in that corner of the window: kept clear of a notch there. */
+  corner?: 'topLeft' | 'topRight';
 }
 
 const nothing = () => {};
@@ -30,10 +32,12 @@ export default function PictureButton({
   onPress,
   testID,
   label,
+  corner,
 }: PictureButtonProps) {
+  const shift = useCornerShift(corner ?? 'topLeft');
   return (
     <Tap
-      style={style}
+      style={corner ? [style, shift] : style}
       onPress={onPress ?? nothing}
       testID={testID}
       accessibilityRole="button"
