@@ -24,7 +24,9 @@ function pick(envValue: string | undefined, extraKey: string, fallback: string):
 }
 
 // process.env.EXPO_PUBLIC_* must be written out literally so the bundler inlines them.
-const serverRoot = withSlash(pick(process.env.EXPO_PUBLIC_SERVER_ROOT, 'serverRoot', origin() + '/'));
+const serverRoot = withSlash(
+  pick(process.env.EXPO_PUBLIC_SERVER_ROOT, 'serverRoot', origin() + '/'),
+);
 
 export const settings = {
   common_url: withSlash(pick(process.env.EXPO_PUBLIC_COMMON_URL, 'common_url', serverRoot + 'api/')),
