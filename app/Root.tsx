@@ -17,6 +17,7 @@ import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation';
 import { routeNames } from './routes';
 import { settings } from './settings';
+import { Stage } from './Stage';
 import { installToasts } from './toast';
 import { ToastLayer } from './ToastLayer';
 import { toastBackend } from './ToastHost';
@@ -51,7 +52,7 @@ export default function Root() {
         <SafeAreaProvider>
           <RootSiblingParent>
             <StatusBar hidden />
-            {ready ? <AppNavigator linking={linking} /> : null}
+            <Stage>{ready ? <AppNavigator linking={linking} /> : null}</Stage>
             <ToastLayer root />
           </RootSiblingParent>
         </SafeAreaProvider>

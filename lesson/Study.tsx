@@ -106,7 +106,8 @@ export default function Study() {
         source={DEMO_VIDEO}
         paused={state.paused}
         progressUpdateInterval={DEMO_PROGRESS_MS}
-        resizeMode="cover"
+        // The class carries what the child must see: never cropped, letterboxed on black.
+        resizeMode="contain"
         onProgress={onProgress}
         onEnd={onEnd}
         style={styles.video}
