@@ -5,7 +5,6 @@ import { Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { StatusBar } from 'expo-status-bar';
 import { RootSiblingParent } from 'react-native-root-siblings';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Storage } from '../net/storage';
@@ -14,9 +13,11 @@ import { userModule } from '../store/modules';
 import { holdPage } from '../platform/page';
 import { registerApp } from '../platform/wechat';
 import { browserLinking, opensAScreen } from './linking';
+import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation';
 import { routeNames } from './routes';
 import { settings } from './settings';
+import { Stage } from './Stage';
 import { installToasts } from './toast';
 import { ToastLayer } from './ToastLayer';
 import { toastBackend } from './ToastHost';
@@ -47,15 +48,15 @@ export default function Root() {
 
   return (
     <Provider store={store}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <SafeAreaProvider>
           <RootSiblingParent>
             <StatusBar hidden />
-            {ready ? <AppNavigator linking={linking} /> : null}
+            <Stage>{ready ? <AppNavigator linking={linking} /> : null}</Stage>
             <ToastLayer root />
           </RootSiblingParent>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Provider>
   );
 }

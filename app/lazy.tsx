@@ -5,7 +5,8 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { scaleSize, setSpText } from './scale';
+import { scaleSize } from './scale';
+import { readableText } from './fit';
 
 type Module<P> = { default: ComponentType<P> };
 
@@ -88,7 +89,7 @@ export function preloadAll(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: setSpText(16), color: '#555', marginBottom: scaleSize(16) },
+  text: { fontSize: readableText(16), color: '#555', marginBottom: scaleSize(16) },
   button: {
     minWidth: 44,
     minHeight: 44,
@@ -98,5 +99,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#f08a24',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: setSpText(16), color: '#fff', fontWeight: 'bold' },
+  buttonText: { fontSize: readableText(16), color: '#fff', fontWeight: 'bold' },
 });

@@ -7,33 +7,35 @@ import Logo from '../screens/account/Logo';
 import Home from '../screens/account/Home';
 import Login from '../screens/account/Login';
 import Register from '../screens/account/register';
-import Setup from '../screens/account/Setup';
-import ChangePassword from '../screens/account/ChangePassword';
-import PrivacyProtocol from '../screens/documents/privacyProtocol';
-import UserProtocol from '../screens/documents/userProtocol';
-import ExamineClass from '../screens/courses/examineClass';
-import SuperiorClass from '../screens/courses/SuperiorClass';
-import CourseLevel from '../screens/courses/CourseLevel';
-import Appointment from '../screens/courses/Appointment';
-import Achievement from '../screens/courses/achievement';
-import ClassTransition from '../lesson/ClassTransition';
-import Study2 from '../lesson/Study2';
 import { exerciseRoute } from '../lesson/exerciseRoute';
+import { Study2View as Study2 } from '../lesson/playerView';
 import { EXERCISE_COMPONENTS } from '../lesson/exerciseViews';
-import Gift from '../screens/gifts/Gift';
-import GiftExchange from '../screens/gifts/GiftExchange';
-import GiftRecord from '../screens/gifts/GiftRecord';
-import PostalAddress from '../screens/gifts/PostalAddress';
-import MessageList from '../screens/service/message';
-import DetailedMessage from '../screens/service/DetailedMessage';
-import CustomerService from '../screens/service/CustomerService';
 import { gameRoute } from '../games/route';
 
 // Opened as a route these exercises have no host: their close does nothing and the screen
 // stays until the user goes back.
 const HOSTLESS = { close: 'stay' } as const;
 
-// The exercises, games, library and purchase screens are loaded when first opened.
+// The splash, Home, login and registration are in the first script; every other screen (the
+// lesson with its camera and video, the exercises and games, the library, courses, gifts,
+// messages, purchases and the legal texts) is loaded when first opened.
+const Setup = lazyView(() => import('../screens/account/Setup'), 'Setup');
+const ChangePassword = lazyView(() => import('../screens/account/ChangePassword'), 'ChangePassword');
+const ExamineClass = lazyView(() => import('../screens/courses/examineClass'), 'ExamineClass');
+const SuperiorClass = lazyView(() => import('../screens/courses/SuperiorClass'), 'SuperiorClass');
+const CourseLevel = lazyView(() => import('../screens/courses/CourseLevel'), 'CourseLevel');
+const Appointment = lazyView(() => import('../screens/courses/Appointment'), 'Appointment');
+const Achievement = lazyView(() => import('../screens/courses/achievement'), 'Achievement');
+const Gift = lazyView(() => import('../screens/gifts/Gift'), 'Gift');
+const GiftExchange = lazyView(() => import('../screens/gifts/GiftExchange'), 'GiftExchange');
+const GiftRecord = lazyView(() => import('../screens/gifts/GiftRecord'), 'GiftRecord');
+const PostalAddress = lazyView(() => import('../screens/gifts/PostalAddress'), 'PostalAddress');
+const MessageList = lazyView(() => import('../screens/service/message'), 'MessageList');
+const DetailedMessage = lazyView(() => import('../screens/service/DetailedMessage'), 'DetailedMessage');
+const CustomerService = lazyView(() => import('../screens/service/CustomerService'), 'CustomerService');
+const ClassTransition = lazyView(() => import('../lesson/ClassTransition'), 'ClassTransition');
+const PrivacyProtocol = lazyView(() => import('../screens/documents/privacyProtocol'), 'PrivacyProtocol');
+const UserProtocol = lazyView(() => import('../screens/documents/userProtocol'), 'UserProtocol');
 const Scan = lazyView(() => import('../screens/account/Scan'), 'Scan');
 const Study = lazyView(() => import('../lesson/Study'), 'Study');
 const PictureBookClass = lazyView(() => import('../screens/library/PictureBookClass'), 'PictureBookClass');

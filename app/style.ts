@@ -1,7 +1,7 @@
 // Shared style values used across screens.
 import { Platform, type ViewStyle } from 'react-native';
 
-import { deviceHeight, deviceWidth, scaleSize } from './scale';
+import { deviceHeight, deviceWidth, scaleSize, startWindow } from './scale';
 
 type OS = typeof Platform.OS;
 
@@ -11,10 +11,11 @@ export function detectIphoneX(os: OS, width: number, height: number, isPad = fal
   return (width === 375 && height === 812) || (width === 812 && height === 375);
 }
 
+// The device test reads the window itself, not the room the screens are laid out in.
 export const isIphoneX: boolean = detectIphoneX(
   Platform.OS,
-  deviceWidth,
-  deviceHeight,
+  startWindow.width,
+  startWindow.height,
   Boolean((Platform as { isPad?: boolean }).isPad),
 );
 

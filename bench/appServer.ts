@@ -46,6 +46,8 @@ export async function startAppServer(
       DATA_DIR: dataDir,
       WEB_DIR: webDir,
       DATABASE_URL: '',
+      SMS_PROVIDER: 'log',
+      WXPAY_SANDBOX: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -46,7 +46,7 @@ export async function expectAccessible(page: Page, where: string, options: AxeOp
   expect(blocking, `accessibility of ${where}`).toEqual([]);
 }
 
-/** Size and name of every visible control on the page (buttons, links, switches, text fields). */
+/** Touch-area size and name of every visible control on the page (buttons, links, switches, text fields). */
 export async function touchTargets(page: Page, scope = 'body') {
   return page.locator(scope).evaluate((root) => {
     const controls = root.querySelectorAll(
@@ -54,7 +54,17 @@ export async function touchTargets(page: Page, scope = 'body') {
     );
     return Array.from(controls)
       .map((el) => {
-        const r = el.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        // The touch area: the control's box grown by the invisible hit area inside it.
+        let { left, top, right, bottom } = box;
+        for (const d of Array.from(el.querySelectorAll('[data-hit-area]'))) {
+          const h = d.getBoundingClientRect();
+          left = Math.min(left, h.left);
+          top = Math.min(top, h.top);
+          right = Math.max(right, h.right);
+          bottom = Math.max(bottom, h.bottom);
+        }
+        const r = { width: right - left, height: bottom - top, left, top, right, bottom };
         const style = getComputedStyle(el);
         return {
           name:

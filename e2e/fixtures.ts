@@ -71,7 +71,16 @@ async function startServer(): Promise<{ server: RunningServer; child: ChildProce
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     SMS_DEV_CODE: SMS_CODE,
+    SMS_PROVIDER: 'log',
     WXPAY_SANDBOX: '1',
+    // Every page of a worker comes from one address.
+    RATE_LIMITS: 'off',
+    // The journeys move the page's clock ahead of the server's and play the same lessons with
+    // the same accounts again: points are paid at once and every time here (the rules that
+    // they wait for the interaction's second and pay once a day are tested on the server).
+    POINTS_TRANSITION_S: '0',
+    POINTS_TOLERANCE_S: '86400',
+    POINTS_DAILY_PER_INTERACTION: '0',
     WEB_DIR,
   };
   // The browser tests use a fresh SQLite file unless a PostgreSQL database is named for them.

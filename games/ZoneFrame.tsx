@@ -3,6 +3,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { webData } from '../app/controls';
 import { scaleSize } from '../app/scale';
 
 /** The colours of the picture generator's frames. */
@@ -85,7 +86,9 @@ export function ZoneFrame({ frame, size }: { frame: ZoneFrameDef; size: readonly
           style={[styles.abs, styles.dot, c, { width: dot * 2, height: dot * 2, borderRadius: dot }]}
         />
       ))}
+      {/* A word the child reads: it keeps the design's size. */}
       <Text
+        {...webData('childLabel')}
         numberOfLines={1}
         style={[
           styles.word,

@@ -13,3 +13,14 @@ require('react-native-gesture-handler/jestSetup');
 
 jest.mock('expo-audio', () => require('./fakes/expoAudio'));
 jest.mock('expo-video', () => require('./fakes/expoVideo'));
+
+// The tests run in a landscape window of the games' 16:9 design canvas at twice its design units
+// (a portrait window would be laid out in a 16:9 band of it, see app/scale.ts).
+{
+  const { Dimensions } = require('react-native');
+  const get = Dimensions.get.bind(Dimensions);
+  Dimensions.get = (dim) => {
+    const d = get(dim);
+    return dim === 'window' || dim === 'screen' ? { ...d, width: 2372, height: 1334 } : d;
+  };
+}

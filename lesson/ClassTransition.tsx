@@ -6,11 +6,12 @@ import { pic } from '../app/pictures';
 import Style from '../app/style';
 import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
 import { useScreen } from '../app/useScreen';
-import CameraPreview from '../platform/camera';
+import CameraPreview from '../app/CameraPreview';
 import { useAppSelector } from '../store';
 import { clockText, countTime, START, tick, type Clock } from './classCountdown';
 import type { LessonRecord } from './dispatcher';
 import { preloadExercisesOf } from './exerciseViews';
+import { Study2View } from './playerView';
 
 /** A one-minute wait beside the camera preview; then the lesson player takes its place. */
 export default function ClassTransition() {
@@ -19,8 +20,9 @@ export default function ClassTransition() {
   const current = useRef<Clock>(START);
   const lesson = useAppSelector((s) => (s as any).course?.classPlay) as LessonRecord | undefined;
 
-  // The minute of waiting loads the exercises of the lesson, so none opens late.
+  // The minute of waiting loads the player and the exercises of the lesson, so none opens late.
   useEffect(() => {
+    Study2View.preload().catch(() => undefined);
     preloadExercisesOf(lesson?.interaction);
   }, [lesson]);
 

@@ -2,6 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { ModalStage } from '../app/Stage';
 import { ToastLayer } from '../app/ToastLayer';
 import type { ExercisePlan } from './dispatcher';
 import { ExerciseView } from './exerciseViews';
@@ -53,10 +54,12 @@ export default function ExerciseModal({
       onRequestClose={() => undefined}
       onDismiss={() => setLeaving(null)}
     >
-      <View style={styles.exercise} testID="exercise-modal" pointerEvents={closing ? 'none' : 'auto'}>
-        {drawn ? <ExerciseView key={drawn.opened} exercise={drawn.exercise} /> : null}
-        <ToastLayer />
-      </View>
+      <ModalStage>
+        <View style={styles.exercise} testID="exercise-modal" pointerEvents={closing ? 'none' : 'auto'}>
+          {drawn ? <ExerciseView key={drawn.opened} exercise={drawn.exercise} /> : null}
+        </View>
+      </ModalStage>
+      <ToastLayer />
     </Modal>
   );
 }

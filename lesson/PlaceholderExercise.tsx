@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TextButton } from '../app/controls';
 import Style from '../app/style';
 import { scaleSize } from '../app/scale';
+import { readableSize } from '../app/fit';
 import CountdownTimer from './frame/CountdownTimer';
 import { countdownStart } from './frame/answerRule';
 
@@ -23,7 +24,7 @@ export default function PlaceholderExercise({ name, setModalVisiable, duration }
     <View style={styles.root} testID="exercise-placeholder">
       <Text style={styles.title}>{`练习「${name}」暂未开放`}</Text>
       <Text style={styles.note}>{`${countdownStart(duration)} 秒后自动关闭，视频将继续播放`}</Text>
-      <TextButton title="跳过" onPress={setModalVisiable} fontSize={scaleSize(40)} style={styles.skip} />
+      <TextButton title="跳过" onPress={setModalVisiable} fontSize={readableSize(40)} style={styles.skip} />
       <View style={Style.timer} pointerEvents="none">
         <CountdownTimer time={duration} onEndTime={setModalVisiable} />
       </View>
@@ -33,7 +34,7 @@ export default function PlaceholderExercise({ name, setModalVisiable, duration }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8f4ff' },
-  title: { fontSize: scaleSize(70), color: '#333', marginBottom: scaleSize(30) },
-  note: { fontSize: scaleSize(44), color: '#666', marginBottom: scaleSize(60) },
+  title: { fontSize: readableSize(70), color: '#333', marginBottom: scaleSize(30) },
+  note: { fontSize: readableSize(44), color: '#666', marginBottom: scaleSize(60) },
   skip: { width: scaleSize(300), height: scaleSize(110) },
 });

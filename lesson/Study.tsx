@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { deviceHeight, scaleSize } from '../app/scale';
-import CameraPreview from '../platform/camera';
+import CameraPreview from '../app/CameraPreview';
 import { PERMISSIONS, request } from '../platform/permissions';
 import Video, { type VideoHandle } from '../platform/video';
 import type { ExercisePlan } from './dispatcher';
@@ -106,7 +106,8 @@ export default function Study() {
         source={DEMO_VIDEO}
         paused={state.paused}
         progressUpdateInterval={DEMO_PROGRESS_MS}
-        resizeMode="cover"
+        // The class carries what the child must see: never cropped, letterboxed on black.
+        resizeMode="contain"
         onProgress={onProgress}
         onEnd={onEnd}
         style={styles.video}

@@ -8,7 +8,7 @@ import { settings } from '../app/settings';
 import { show } from '../app/toast';
 import { useScreen } from '../app/useScreen';
 import { onAppStateChange } from '../platform/appState';
-import CameraPreview from '../platform/camera';
+import CameraPreview from '../app/CameraPreview';
 import Video from '../platform/video';
 import { useAppSelector } from '../store';
 import { stopRetries } from '../store/pointsRetry';
@@ -21,6 +21,7 @@ import {
   trigger,
 } from './dispatcher';
 import { useHoldScreen } from '../app/navigation';
+import { ModalStage } from '../app/Stage';
 import { ToastLayer } from '../app/ToastLayer';
 import ExerciseModal from './ExerciseModal';
 import LoadingOverlay from './frame/LoadingOverlay';
@@ -179,7 +180,8 @@ export default function Study2() {
         source={classPlay?.videoSrc}
         paused={state.paused}
         progressUpdateInterval={1000}
-        resizeMode="cover"
+        // The class carries what the child must see: never cropped, letterboxed on black.
+        resizeMode="contain"
         onProgress={onProgress}
         onBuffer={onBuffer}
         onEnd={onEnd}
@@ -211,13 +213,15 @@ export default function Study2() {
         supportedOrientations={['portrait', 'landscape']}
         onRequestClose={leaveFromEnd}
       >
-        <View style={styles.end} testID="lesson-end">
-          <Image source={pic('images/end')} style={styles.endPicture} resizeMode="cover" />
-          <View style={styles.back}>
-            <BackButton onPress={overallBack} />
+        <ModalStage>
+          <View style={styles.end} testID="lesson-end">
+            <Image source={pic('images/end')} style={styles.endPicture} resizeMode="cover" />
+            <View style={styles.back}>
+              <BackButton onPress={overallBack} />
+            </View>
           </View>
-          <ToastLayer />
-        </View>
+        </ModalStage>
+        <ToastLayer />
       </Modal>
     </View>
   );

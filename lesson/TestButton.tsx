@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { TextButton } from '../app/controls';
 import { scaleSize } from '../app/scale';
+import { readableSize } from '../app/fit';
 import { settings } from '../app/settings';
 import { show } from '../app/toast';
 import {
@@ -41,7 +42,7 @@ export default function TestButton(props: TestButtonProps) {
   };
   return (
     <View style={styles.place} pointerEvents="box-none">
-      <TextButton title="测试交互" onPress={onPress} fontSize={scaleSize(50)} style={styles.button} />
+      <TextButton title="测试交互" onPress={onPress} fontSize={readableSize(50)} style={styles.button} />
     </View>
   );
 }

@@ -1,7 +1,24 @@
 // Plays a sound once and releases its player. Sources are app assets (a require'd module)
 // or URLs. The promise settles when playback has ended, or rejects when the sound cannot
 // be loaded; callers may start any number of sounds at once.
-import { createAudioPlayer, type AudioStatus } from 'expo-audio';
+// The audio module is loaded with the first sound: pages that play none never fetch it.
+import type { AudioStatus } from 'expo-audio';
+
+type Audio = typeof import('expo-audio');
+let audio: Audio | null = null;
+let loading: Promise<Audio> | null = null;
+
+function loadAudio(): Promise<Audio> {
+  if (audio) return Promise.resolve(audio);
+  loading ??= import('expo-audio').then(
+    (m) => (audio = m),
+    (e) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 export type SoundSource = number | string | { uri: string };
 
@@ -11,6 +28,11 @@ const END_SLACK_MS = 1500;
 const BACKSTOP_MS = 60000;
 
 export function playSound(source: SoundSource): Promise<void> {
+  // Once loaded, a sound starts in the same turn as its call.
+  return audio ? play(audio, source) : loadAudio().then((m) => play(m, source));
+}
+
+function play({ createAudioPlayer }: Audio, source: SoundSource): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let player: ReturnType<typeof createAudioPlayer>;
     try {

@@ -14,14 +14,6 @@ import {
   type WeChatReply,
 } from './wechatTypes';
 
-export async function registerApp(appId: string): Promise<boolean> {
-  return typeof appId === 'string' && appId.length > 0;
-}
-
-export async function isWXAppInstalled(): Promise<boolean> {
-  return true;
-}
-
 /**
  * Shows `render(close)` over the whole app until `close` is called. It is a modal of its own,
  * so it also covers a sheet or dialog that is open when WeChat is called (the share sheet).

@@ -1,8 +1,12 @@
 // Builds the web app into dist/ when a source is newer than the last build (or FORCE=1).
+// After the export: the icons and the web app manifest go beside index.html, and every text
+// file gets a brotli (.br) and a gzip (.gz) twin that the server sends to browsers that take
+// them, so nothing is compressed per request.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'dist');
@@ -22,6 +26,7 @@ const SOURCES = [
   'images',
   'imgs',
   'assets',
+  'public',
 ];
 const CONFIG = ['app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 const SKIP = new Set(['node_modules', '__tests__', '.git']);
@@ -42,6 +47,79 @@ function newest(p) {
   return t;
 }
 
+// The page's icons, drawn from the app icon, served at the site's root under these names.
+export const WEB_ICONS = ['favicon.png', 'apple-touch-icon.png', 'icon-192.png', 'icon-512.png'];
+const ICON_DIR = path.join(ROOT, 'assets', 'web');
+
+const THEME = '#f08a24';
+
+/** What a browser needs to add the app to a home screen. */
+export const MANIFEST = {
+  name: '皮波英语',
+  short_name: '皮波英语',
+  description: '皮波儿童英语：和孩子一起上英语课、做练习、玩游戏。',
+  lang: 'zh-CN',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  orientation: 'landscape',
+  background_color: '#ffffff',
+  theme_color: THEME,
+  icons: [
+    { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  ],
+};
+
+const TEXT_FILE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|map)$/;
+// Below this a compressed reply saves less than its headers cost.
+const MIN_COMPRESS = 1024;
+
+function* files(dir) {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) yield* files(p);
+    else yield p;
+  }
+}
+
+/** Writes `name.br` and `name.gz` beside each text file of `dir` worth compressing. */
+export function precompress(dir) {
+  for (const file of files(dir)) {
+    if (!TEXT_FILE.test(file)) continue;
+    const body = readFileSync(file);
+    if (body.length < MIN_COMPRESS) continue;
+    writeFileSync(
+      file + '.br',
+      brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
+  }
+}
+
+/** The steps after `expo export`: icons, manifest, compressed twins. */
+export function finishWeb(outDir, { icons = true } = {}) {
+  if (icons) {
+    for (const name of WEB_ICONS) copyFileSync(path.join(ICON_DIR, name), path.join(outDir, name));
+    writeFileSync(path.join(outDir, 'manifest.webmanifest'), JSON.stringify(MANIFEST, null, 2) + '\n');
+  }
+  precompress(outDir);
+}
+
+// Metro drops the exports nothing imports (react-native-web's index brings in every control
+// otherwise), which keeps a fifth of the first script out.
+export const EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export function isStale() {
   if (!existsSync(STAMP)) return true;
   const built = statSync(STAMP).mtimeMs;
@@ -57,9 +135,10 @@ export function buildWeb({ force = process.env.FORCE === '1' } = {}) {
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...EXPORT_ENV },
   });
   if (r.status !== 0) throw new Error(`web build failed (exit ${r.status})`);
+  finishWeb(OUT);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,12 +1,14 @@
-// The README's pictures: the built web app against a fresh reference server, in the system
-// Chromium at 1280×720. Run `npm run screenshots` after `npm run build:web`; it writes
-// docs/screenshots/*.png.
+// The README's pictures and the contact sheets: the built web app against a fresh reference
+// server, in the system Chromium. Run `npm run screenshots` after `npm run build:web`; it writes
+// docs/screenshots/*.png: three pictures at 1280×720 and, for every window the app is made for,
+// one sheet of every route (sheet-<width>x<height>.png).
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { startAppServer } from '../bench/appServer';
+import { openFresh, ROUTES, WINDOWS } from '../e2e/fitCheck';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT = path.join(ROOT, 'docs', 'screenshots');
@@ -18,6 +20,39 @@ async function logIn(page: Page, url: string, phone: string) {
   });
   const id = (await r.json()).data.id;
   await page.addInitScript((token) => window.localStorage.setItem('token', token), JSON.stringify(id));
+  return id as number;
+}
+
+/** Every route at one window, fresh loads with the demo parent logged in, laid out on one sheet. */
+async function contactSheet(browser: Browser, url: string, size: { width: number; height: number }) {
+  const context = await browser.newContext({ viewport: size, baseURL: url });
+  const page = await context.newPage();
+  const id = await logIn(page, url, '13800000001');
+  const tiles: { route: string; png: string }[] = [];
+  for (const route of ROUTES) {
+    await openFresh(page, route, id);
+    tiles.push({ route, png: (await page.screenshot({ type: 'jpeg', quality: 80 })).toString('base64') });
+  }
+  // The sheet is drawn by the browser itself: a grid of the pictures, each under its route's name.
+  const tileWidth = 320;
+  const tileHeight = Math.round((tileWidth * size.height) / size.width);
+  const columns = 8;
+  const sheet = await browser.newPage({ viewport: { width: columns * (tileWidth + 12) + 12, height: 400 } });
+  const cells = tiles
+    .map(
+      (t) =>
+        `<figure><figcaption>${t.route}</figcaption><img src="data:image/jpeg;base64,${t.png}" width="${tileWidth}" height="${tileHeight}"></figure>`,
+    )
+    .join('');
+  await sheet.setContent(
+    `<!doctype html><style>body{margin:0;padding:6px;background:#555;font:14px sans-serif;display:flex;flex-wrap:wrap}
+    figure{margin:6px;background:#fff}figcaption{padding:2px 6px}img{display:block;border-top:1px solid #999}</style>
+    <body><h3 style="width:100%;margin:4px 6px;color:#fff">${size.width}×${size.height}</h3>${cells}</body>`,
+  );
+  await sheet.waitForLoadState('load');
+  await sheet.screenshot({ path: path.join(OUT, `sheet-${size.width}x${size.height}.png`), fullPage: true });
+  await sheet.close();
+  await context.close();
 }
 
 async function main() {
@@ -73,6 +108,8 @@ async function main() {
     };
     await atSecond('Hello, Puppy', 66, 'exercise-threepicturechoice', 'player-exercise');
     await atSecond('Pet Party', 15, 'exercise-darg7', 'drag-game');
+
+    for (const size of WINDOWS) await contactSheet(browser, server.url, size);
   } finally {
     await browser.close();
     server.stop();

@@ -1,4 +1,4 @@
-import { R, makeScale, scaleFactor } from '../scale';
+import { R, layoutRoom, makeScale, scaleFactor } from '../scale';
 import { detectIphoneX, pickIphoneX } from '../style';
 
 const phone = { width: 375, height: 667, pixelRatio: 2, fontScale: 1 };
@@ -64,16 +64,16 @@ describe('window metrics are fixed when the scale is first used', () => {
       const rn = require('react-native') as typeof import('react-native');
       const dims = jest
         .spyOn(rn.Dimensions, 'get')
-        .mockReturnValue({ width: 375, height: 667, scale: 2, fontScale: 1 });
+        .mockReturnValue({ width: 1280, height: 720, scale: 2, fontScale: 1 });
       jest.spyOn(rn.PixelRatio, 'get').mockReturnValue(2);
       jest.spyOn(rn.PixelRatio, 'getFontScale').mockReturnValue(1);
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const scale = require('../scale') as typeof import('../scale');
-      expect(scale.scaleSize(100)).toBe(50.5);
+      expect(scale.scaleSize(100)).toBe(54);
       dims.mockReturnValue({ width: 640, height: 360, scale: 3, fontScale: 1 });
-      expect(scale.scaleSize(100)).toBe(50.5);
-      expect(scale.setSpText(20)).toBe(20.5);
-      expect([scale.deviceWidth, scale.deviceHeight]).toEqual([375, 667]);
+      expect(scale.scaleSize(100)).toBe(54);
+      expect(scale.setSpText(20)).toBe(22);
+      expect([scale.deviceWidth, scale.deviceHeight]).toEqual([1280, 720]);
     });
   });
 });
@@ -100,6 +100,22 @@ describe('iPhone X', () => {
   ] as const)('ifIphoneX on %s', (_label, isX, os, args, expected) => {
     const [a, b, c] = args as readonly string[];
     expect(pickIphoneX(isX, os, a, b, c)).toBe(expected);
+  });
+});
+
+describe('the room screens are laid out in', () => {
+  test.each([
+    // window        room: squarer windows get a 16:9 band across their width
+    [1280, 720, 1280, 720],
+    [2340, 1080, 2340, 1080],
+    [844, 390, 844, 390],
+    [1280, 800, 1280, 720],
+    [1024, 768, 1024, 576],
+    [1180, 820, 1180, 664],
+    [768, 1024, 768, 432],
+    [375, 667, 375, 211],
+  ])('%d×%d → %d×%d', (width, height, w, h) => {
+    expect(layoutRoom({ width, height })).toEqual({ width: w, height: h });
   });
 });
 

@@ -23,7 +23,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const CLIENTS = Number(process.env.BENCH_CLIENTS || 4);
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
     s.on('error', reject);
@@ -34,11 +34,11 @@ function freePort(): Promise<number> {
   });
 }
 
-function start(script: string, env: Record<string, string>): Promise<ChildProcess> {
+export function start(script: string, env: Record<string, string>): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script], {
       cwd: ROOT,
-      env: { ...process.env, ...env },
+      env: { SMS_PROVIDER: 'log', WXPAY_SANDBOX: '1', RATE_LIMITS: 'off', ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let seen = '';
@@ -92,7 +92,7 @@ interface Run {
   cpu: number;
 }
 
-async function measure(
+export async function measure(
   name: string,
   url: string,
   headers: Record<string, string>,
@@ -160,7 +160,7 @@ async function startVariant(v: Variant, dataDir: string, schema: string) {
   return { child, base: `http://127.0.0.1:${port}` };
 }
 
-async function logIn(base: string) {
+export async function logIn(base: string) {
   const login = await fetch(`${base}/api/user/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

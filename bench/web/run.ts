@@ -1,19 +1,21 @@
 // Web start-up benchmark, in the system Chromium at 1280 × 720 against the reference server:
 //  - initial JavaScript: the gzip size of the scripts the page loads before it can draw;
-//  - splash: from navigation start until the splash picture has been drawn;
+//  - splash: from navigation start until the splash picture has been drawn, and the bytes the
+//    server sent for it (headers and compressed bodies: what the wire carried);
 //  - Home: from navigation start on Home's address, logged in, until Home shows the user's
 //    greeting and answers a tap.
 // Each against a bare one-screen app (a picture and a button) built the same way in the same
 // run, served by the same server. Run with `npm run bench:web`.
-import { spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
 import { startAppServer } from '../appServer';
+import { buildBoth } from '../bareApp';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const PHONE = '13800000001';
@@ -21,53 +23,8 @@ const PASSWORD = '123456';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const VIEWPORT = { width: 1280, height: 720 };
 const TARGETS = { initialJsKb: 450, splashMs: 1000, homeMs: 2000 };
-// The splash picture of the app; the bare app draws the same file.
-const SPLASH = 'imgs/logo.png';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
-
-function exportWeb(projectDir: string, outDir: string) {
-  const cli = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const r = spawnSync(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    encoding: 'utf8',
-  });
-  if (r.status !== 0) throw new Error(`web build of ${projectDir} failed:\n${r.stdout}${r.stderr}`);
-}
-
-/** A one-screen app with the splash picture and a button, in a folder of its own using our node_modules. */
-function writeBareApp(dir: string) {
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare', private: true, main: 'index.js' }),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'bare', slug: 'bare', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  copyFileSync(path.join(ROOT, SPLASH), path.join(dir, 'logo.png'));
-  writeFileSync(
-    path.join(dir, 'index.js'),
-    `import React from 'react';
-import { AppRegistry, Image, Pressable, Text, View } from 'react-native';
-function App() {
-  const [n, setN] = React.useState(0);
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Image source={require('./logo.png')} style={{ width: 240, height: 240 }} />
-      <Pressable onPress={() => setN(n + 1)} testID="home-greeting"><Text>{'按钮 ' + n}</Text></Pressable>
-    </View>
-  );
-}
-AppRegistry.registerComponent('bare', () => App);
-AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') });
-`,
-  );
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-}
 
 /** Gzip size in kB of the scripts index.html loads. */
 function initialJsKb(distDir: string): number {
@@ -81,15 +38,37 @@ function initialJsKb(distDir: string): number {
   return bytes / 1024;
 }
 
-/** Milliseconds from navigation start until a picture of that file name has been decoded and drawn. */
-async function splashMs(browser: Browser, url: string): Promise<number> {
+interface Splash {
+  ms: number;
+  /** What the server sent until then, headers and (compressed) bodies, in kB. */
+  wireKb: number;
+  /** The scripts' share of it. */
+  scriptWireKb: number;
+}
+
+/**
+ * Milliseconds from navigation start until a picture of that file name has been decoded and
+ * drawn, and the bytes that came over the wire for it.
+ */
+async function splash(browser: Browser, url: string): Promise<Splash> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
+  const sizes: Promise<{ bytes: number; script: boolean }>[] = [];
+  page.on('requestfinished', (req) =>
+    sizes.push(
+      req.sizes().then((s) => ({
+        bytes: s.responseHeadersSize + s.responseBodySize,
+        script: req.resourceType() === 'script',
+      })),
+    ),
+  );
   try {
     await page.goto(url + '/', { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => {
-        const img = Array.from(document.images).find((i) => /\/logo(\.[0-9a-f]+)?\.png/.test(i.src));
+        const img = Array.from(document.images).find((i) =>
+          /\/logo(\.[0-9a-f]+)?(@[0-9.]+x)?\.png/.test(i.src),
+        );
         if (!img || !img.complete || img.naturalWidth === 0) return false;
         const box = (img.parentElement ?? img).getBoundingClientRect();
         return box.width > 0 && box.height > 0 ? performance.now() : false;
@@ -97,7 +76,10 @@ async function splashMs(browser: Browser, url: string): Promise<number> {
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
-    return (await handle.jsonValue()) as number;
+    const ms = (await handle.jsonValue()) as number;
+    const got = await Promise.all(sizes);
+    const kb = (xs: { bytes: number }[]) => xs.reduce((sum, x) => sum + x.bytes, 0) / 1024;
+    return { ms, wireKb: kb(got), scriptWireKb: kb(got.filter((x) => x.script)) };
   } finally {
     await context.close();
   }
@@ -142,20 +124,14 @@ async function homeMs(browser: Browser, url: string, bare: boolean): Promise<num
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const med = (xs: Splash[], key: keyof Splash) => median(xs.map((x) => x[key]));
 
 async function main() {
   const work = mkdtempSync(path.join(os.tmpdir(), 'bench-web-'));
   const servers: { child: ChildProcess; dataDir: string }[] = [];
   let browser: Browser | undefined;
   try {
-    const appDist = path.join(work, 'app');
-    const bareDir = path.join(work, 'bare');
-    const bareDist = path.join(work, 'bare-dist');
-    console.log('building the app and the bare app ...');
-    exportWeb(ROOT, appDist);
-    execFileSync('mkdir', ['-p', bareDir]);
-    writeBareApp(bareDir);
-    exportWeb(bareDir, bareDist);
+    const { appDist, bareDist } = buildBoth(work);
 
     const app = await startAppServer(appDist, 'bench-web-data-');
     const bare = await startAppServer(bareDist, 'bench-web-data-');
@@ -176,27 +152,38 @@ async function main() {
 
     const result = {
       js: { app: initialJsKb(appDist), bare: initialJsKb(bareDist) },
-      splash: { app: [] as number[], bare: [] as number[] },
+      splash: { app: [] as Splash[], bare: [] as Splash[] },
       home: { app: [] as number[], bare: [] as number[] },
     };
     // One warm-up of each, then alternate so both see the same machine load.
-    await splashMs(browser, app.url);
-    await splashMs(browser, bare.url);
+    await splash(browser, app.url);
+    await splash(browser, bare.url);
     for (let i = 0; i < RUNS; i++) {
-      result.splash.app.push(await splashMs(browser, app.url));
-      result.splash.bare.push(await splashMs(browser, bare.url));
+      result.splash.app.push(await splash(browser, app.url));
+      result.splash.bare.push(await splash(browser, bare.url));
       result.home.app.push(await homeMs(browser, app.url, false));
       result.home.bare.push(await homeMs(browser, bare.url, true));
     }
 
     const rows = [
       ['initial JavaScript (gzip)', result.js.app, result.js.bare, 'kB', TARGETS.initialJsKb],
-      ['splash picture drawn', median(result.splash.app), median(result.splash.bare), 'ms', TARGETS.splashMs],
+      [
+        'splash picture drawn',
+        med(result.splash.app, 'ms'),
+        med(result.splash.bare, 'ms'),
+        'ms',
+        TARGETS.splashMs,
+      ],
       ['Home interactive', median(result.home.app), median(result.home.bare), 'ms', TARGETS.homeMs],
     ] as const;
     console.log(`\nweb start-up, Chromium ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS} loads`);
     console.log('measure                      app        bare      ratio   target   ');
     let ok = true;
+    // Bytes on the wire carry no target of their own: they show what compression leaves.
+    const wire = [
+      ['first page on the wire', med(result.splash.app, 'wireKb'), med(result.splash.bare, 'wireKb')],
+      ['  of which scripts', med(result.splash.app, 'scriptWireKb'), med(result.splash.bare, 'scriptWireKb')],
+    ] as const;
     for (const [name, a, b, unit, target] of rows) {
       const pass = a <= target;
       ok &&= pass;
@@ -208,9 +195,12 @@ async function main() {
           .padStart(6)}×  ≤ ${target} ${unit}  ${pass ? 'ok' : 'OVER'}`,
       );
     }
-    console.log(
-      `\nsplash runs (ms): app ${result.splash.app.map((x) => x.toFixed(0)).join(' ')}; bare ${result.splash.bare.map((x) => x.toFixed(0)).join(' ')}`,
-    );
+    for (const [name, a, b] of wire)
+      console.log(
+        `${name.padEnd(28)} ${a.toFixed(0).padStart(6)} kB  ${b.toFixed(0).padStart(6)} kB  ${(a / b).toFixed(2).padStart(6)}×`,
+      );
+    const ms = (xs: Splash[]) => xs.map((x) => x.ms.toFixed(0)).join(' ');
+    console.log(`\nsplash runs (ms): app ${ms(result.splash.app)}; bare ${ms(result.splash.bare)}`);
     console.log(
       `Home runs (ms):   app ${result.home.app.map((x) => x.toFixed(0)).join(' ')}; bare ${result.home.bare.map((x) => x.toFixed(0)).join(' ')}`,
     );

@@ -1,7 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useCornerShift } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 import { countdownStart, showsCountdown } from './answerRule';
 
 export interface CountdownTimerProps {
@@ -45,9 +47,11 @@ export default function CountdownTimer({ time, onEndTime, style }: CountdownTime
     onEnd.current?.();
   }, [left]);
 
+  // It sits in the window's top right corner, clear of a notch there.
+  const shift = useCornerShift('topRight');
   if (!showsCountdown(time)) return null;
   return (
-    <View style={[styles.circle, style]} testID="countdown">
+    <View style={[styles.circle, style, shift]} testID="countdown">
       <Text style={styles.text}>{Math.max(left, 0)}</Text>
     </View>
   );
@@ -62,5 +66,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#fff', fontSize: scaleSize(80), lineHeight: scaleSize(100), textAlign: 'center' },
+  text: { color: '#fff', fontSize: readableSize(80), lineHeight: scaleSize(100), textAlign: 'center' },
 });

@@ -10,6 +10,7 @@ import React, {
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 
 export const MODAL_TOAST_MS = 1500;
 
@@ -80,5 +81,5 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(30),
     marginBottom: scaleSize(100),
   },
-  text: { color: '#fff', fontSize: scaleSize(40) },
+  text: { color: '#fff', fontSize: readableSize(40) },
 });

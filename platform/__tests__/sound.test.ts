@@ -17,6 +17,14 @@ afterEach(() => {
 
 describe('playSound', () => {
   test('plays once, resolves at the end and releases the player', async () => {
+    // The first sound waits for the audio module to load; once it has, sounds start at once.
+    const first = playSound(7);
+    expect(fake.players).toHaveLength(0);
+    for (let i = 0; i < 5 && !fake.players.length; i++) await Promise.resolve();
+    expect(fake.players).toHaveLength(1);
+    last().finish();
+    await first;
+
     const done = playSound(7);
     const player = last();
     expect(player.source).toBe(7);

@@ -1,9 +1,10 @@
 // Change the password: the current one and a new one. The change is sent and the screen
 // closes at once; the reply's toast appears over the screen below.
 import React, { useState } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { BusyMark, busyProps, useBusy } from '../../app/busy';
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { show } from '../../app/toast';
@@ -47,7 +48,7 @@ export default function ChangePassword() {
           onChangeText={setNewPwd}
           testID="change-new"
         />
-        <TouchableOpacity
+        <Tap
           onPress={() => changing.run(confirm)}
           {...busyProps(changing.busy)}
           testID="dedefinite"
@@ -57,7 +58,7 @@ export default function ChangePassword() {
         >
           <Image source={pic('images/dedefinite')} style={styles.submitImage} resizeMode="contain" />
           <BusyMark busy={changing.busy} />
-        </TouchableOpacity>
+        </Tap>
       </View>
     </Backdrop>
   );

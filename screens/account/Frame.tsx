@@ -7,10 +7,10 @@ import {
   type ImageSourcePropType,
   Modal,
   type StyleProp,
-  TouchableOpacity,
   type ViewStyle,
 } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { ToastLayer } from '../../app/ToastLayer';
 import { pic } from '../../app/pictures';
 import { frame } from './formStyles';
@@ -50,7 +50,7 @@ export function BackHeader({
   onPress: () => void;
 }) {
   return (
-    <TouchableOpacity
+    <Tap
       style={frame.header}
       onPress={onPress}
       testID={testID}
@@ -58,7 +58,7 @@ export function BackHeader({
       accessibilityLabel="返回"
     >
       <Image source={pic(picture)} style={frame.headerImage} resizeMode="contain" />
-    </TouchableOpacity>
+    </Tap>
   );
 }
 

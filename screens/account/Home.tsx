@@ -2,12 +2,13 @@
 // Two login tests live side by side: the class and library entries look for a stored user
 // id, the other entries for a user id in the store.
 import React, { useEffect, useState } from 'react';
-import { Image, ImageBackground, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TOUCH, TextButton } from '../../app/controls';
+import { MIN_TOUCH, TextButton, Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText, readableSize } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { linkUrl, requestMultiplePermission } from '../../app/utils';
@@ -101,7 +102,7 @@ export default function Home() {
     <Backdrop source={pic('imgs/background')} style={styles.root}>
       <View style={styles.top}>
         <ImageBackground source={pic('imgs/head_bg')} style={styles.head} resizeMode="stretch">
-          <TouchableOpacity
+          <Tap
             style={[styles.touch, styles.logoButton]}
             onPress={onLogo}
             testID="logo"
@@ -109,8 +110,8 @@ export default function Home() {
             accessibilityLabel="登录"
           >
             <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
-          </TouchableOpacity>
-          <TouchableOpacity
+          </Tap>
+          <Tap
             style={[styles.touch, styles.headEntry]}
             onPress={storeGated('achievement', '请先登录')}
             testID="diamonds"
@@ -119,8 +120,8 @@ export default function Home() {
           >
             <Image source={pic('imgs/diamonds')} style={styles.headIcon} resizeMode="contain" />
             <Text style={styles.headText}>我的能量</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
+          </Tap>
+          <Tap
             style={[styles.touch, styles.headEntry]}
             onPress={storeGated('Gift', '请先登录')}
             testID="head_gift"
@@ -129,7 +130,7 @@ export default function Home() {
           >
             <Image source={pic('imgs/head_gift')} style={styles.headIcon} resizeMode="contain" />
             <Text style={styles.headText}>我的礼物</Text>
-          </TouchableOpacity>
+          </Tap>
         </ImageBackground>
 
         <View style={styles.greetingBox}>
@@ -141,7 +142,7 @@ export default function Home() {
         </View>
 
         <View style={styles.tools}>
-          <TouchableOpacity
+          <Tap
             onPress={() => setShowWeChatModal(true)}
             testID="share"
             accessibilityRole="button"
@@ -149,8 +150,8 @@ export default function Home() {
             style={styles.touch}
           >
             <Image source={pic('images/share')} style={styles.share} resizeMode="contain" />
-          </TouchableOpacity>
-          <TouchableOpacity
+          </Tap>
+          <Tap
             onPress={() => navigation.navigate('Setup')}
             testID="setting"
             accessibilityRole="button"
@@ -158,10 +159,10 @@ export default function Home() {
             style={[styles.touch, styles.tool]}
           >
             <Image source={pic('imgs/setting')} style={styles.toolIcon} resizeMode="contain" />
-          </TouchableOpacity>
+          </Tap>
           {/* The count sits beside the button, so the button is called just "消息". */}
           <View style={[styles.tool, styles.messageEntry]}>
-            <TouchableOpacity
+            <Tap
               onPress={storeGated('message', '登录后才能查看消息')}
               testID="home_message"
               accessibilityRole="button"
@@ -169,7 +170,7 @@ export default function Home() {
               style={styles.touch}
             >
               <Image source={pic('imgs/home_message')} style={styles.toolIcon} resizeMode="contain" />
-            </TouchableOpacity>
+            </Tap>
             <View style={styles.badge} testID="home-badge">
               <Text style={styles.badgeText}>{String(messageUnReadLength ?? 0)}</Text>
             </View>
@@ -190,7 +191,7 @@ export default function Home() {
             <TextButton
               title="查看预约"
               onPress={storedGated('examineClass')}
-              fontSize={scaleSize(32)}
+              fontSize={readableSize(32)}
               style={styles.cardButton}
             />
           </ImageBackground>
@@ -198,15 +199,15 @@ export default function Home() {
       </View>
 
       <View style={styles.library}>
-        <TouchableOpacity
+        <Tap
           onPress={storedGated('SuperiorClass')}
           testID="NAClass"
           accessibilityRole="button"
           accessibilityLabel="北美课程"
         >
           <Image source={pic('imgs/NAClass')} style={styles.libraryItem} resizeMode="contain" />
-        </TouchableOpacity>
-        <TouchableOpacity
+        </Tap>
+        <Tap
           onPress={storedGated('PictureBookClass')}
           testID="pictureClass"
           accessibilityRole="button"
@@ -214,8 +215,8 @@ export default function Home() {
           style={styles.libraryGap}
         >
           <Image source={pic('imgs/pictureClass')} style={styles.libraryItem} resizeMode="contain" />
-        </TouchableOpacity>
-        <TouchableOpacity
+        </Tap>
+        <Tap
           onPress={storedGated('ChildrenSong')}
           testID="childSong"
           accessibilityRole="button"
@@ -223,7 +224,7 @@ export default function Home() {
           style={styles.libraryGap}
         >
           <Image source={pic('imgs/childSong')} style={styles.libraryItem} resizeMode="contain" />
-        </TouchableOpacity>
+        </Tap>
       </View>
 
       <VersionDialog
@@ -265,9 +266,9 @@ const styles = StyleSheet.create({
   logo: { width: scaleSize(127), height: scaleSize(127) },
   headEntry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headIcon: { width: scaleSize(63), height: scaleSize(41) },
-  headText: { fontSize: setSpText(9), color: '#7a4b12', marginTop: scaleSize(2) },
+  headText: { fontSize: readableText(9), color: '#7a4b12', marginTop: scaleSize(2) },
   greetingBox: { flex: 1, alignItems: 'center', paddingHorizontal: scaleSize(30) },
-  greeting: { fontSize: setSpText(20), color: '#e02020', fontWeight: 'bold' },
+  greeting: { fontSize: readableText(20), color: '#e02020', fontWeight: 'bold' },
   tools: { flexDirection: 'row', alignItems: 'center' },
   share: { width: scaleSize(100), height: scaleSize(100) },
   tool: { marginLeft: scaleSize(40) },
@@ -282,7 +283,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: scaleSize(6),
   },
-  badgeText: { color: '#fff', fontSize: setSpText(14), textAlign: 'center' },
+  badgeText: { color: '#fff', fontSize: readableText(14), textAlign: 'center' },
   cards: { flexDirection: 'row', marginLeft: scaleSize(260), marginTop: scaleSize(40) },
   card: {
     width: scaleSize(600),
@@ -292,7 +293,7 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(30),
   },
   secondCard: { marginLeft: scaleSize(170) },
-  cardTitle: { fontSize: scaleSize(50), color: '#000' },
+  cardTitle: { fontSize: readableSize(50), color: '#000' },
   clock: { width: scaleSize(80), height: scaleSize(80) },
   cardButton: {
     width: scaleSize(240),

@@ -1,11 +1,12 @@
 // Log in with a phone number and a password. A registration that has just succeeded opens
 // this screen with the phone number filled in.
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { TextButton } from '../../app/controls';
+import { TextButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch } from '../../store';
@@ -42,7 +43,7 @@ export default function Login() {
       <View style={styles.panel}>
         <PhoneField value={user_name} onChangeText={setUserName} testID="login-phone" />
         <PasswordField value={user_pwd} onChangeText={setUserPwd} testID="login-password" />
-        <TouchableOpacity
+        <Tap
           onPress={login}
           testID="register_intend"
           accessibilityRole="button"
@@ -50,14 +51,14 @@ export default function Login() {
           style={styles.submit}
         >
           <Image source={pic('images/register_intend')} style={styles.submitImage} resizeMode="contain" />
-        </TouchableOpacity>
+        </Tap>
       </View>
 
       <View style={styles.below}>
         <TextButton
           title="未注册，注册"
           onPress={() => navigation.navigate('register')}
-          fontSize={setSpText(14)}
+          fontSize={readableText(14)}
           style={styles.link}
         />
       </View>
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     // darker than the greeting's red so the small print stays readable on the blue
     color: '#b00000',
-    fontSize: setSpText(10),
+    fontSize: readableText(10),
     marginTop: scaleSize(6),
   },
 });

@@ -1,10 +1,12 @@
 // The splash screen: the logo for five seconds with a skip button that counts down, then
 // Home for a user whose id is stored on the device, else registration.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import Style from '../../app/style';
 import { useNav } from '../../app/navigation';
 import { Storage } from '../../net/storage';
@@ -65,9 +67,9 @@ export default function Logo() {
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>
       <View style={styles.topRow}>
-        <TouchableOpacity onPress={leave} style={styles.skip} testID="logo-skip" accessibilityRole="button">
+        <Tap onPress={leave} style={styles.skip} testID="logo-skip" accessibilityRole="button">
           <Text style={styles.skipText}>{'跳过 ' + count}</Text>
-        </TouchableOpacity>
+        </Tap>
       </View>
       <View style={styles.middle}>
         <Image source={pic('imgs/logo')} style={Style.wh(450, 450)} resizeMode="contain" />
@@ -97,6 +99,6 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(12),
     backgroundColor: 'rgba(255,255,255,0.7)',
   },
-  skipText: { fontSize: setSpText(28), color: '#555' },
+  skipText: { fontSize: readableText(28), color: '#555' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

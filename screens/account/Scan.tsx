@@ -1,16 +1,17 @@
 // The course-code scanner: reads a 7-character code live through the back camera or from a
 // picture of the photo library, hands it to the opener and closes.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton } from '../../app/controls';
+import { BackButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { metrics, scaleSize, setSpText } from '../../app/scale';
+import { scaleSize, startWindow } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import Style from '../../app/style';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { decode } from '../../platform/barcode';
-import CameraPreview, { type ScannedCode } from '../../platform/camera';
+import CameraPreview, { type ScannedCode } from '../../app/CameraPreview';
 import { pickImageBase64 } from '../../platform/imagePicker';
 import { lockLandscapeRight } from '../../platform/orientation';
 import { checkCode, startedInPortrait } from './scanCode';
@@ -68,7 +69,7 @@ export default function Scan() {
   useEffect(
     () =>
       navigation.addListener('didFocus', () => {
-        if (startedInPortrait(metrics.width, metrics.height)) void lockLandscapeRight();
+        if (startedInPortrait(startWindow.width, startWindow.height)) void lockLandscapeRight();
       }),
     [navigation],
   );
@@ -93,7 +94,7 @@ export default function Scan() {
       <View style={Style.overallButton}>
         <BackButton onPress={() => navigation.goBack()} />
       </View>
-      <TouchableOpacity
+      <Tap
         style={styles.library}
         onPress={fromLibrary}
         testID="tupian_new"
@@ -101,7 +102,7 @@ export default function Scan() {
         accessibilityLabel="从相册选择二维码"
       >
         <Image source={pic('images/tupian_new')} style={styles.libraryImage} resizeMode="contain" />
-      </TouchableOpacity>
+      </Tap>
     </View>
   );
 }
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
   frameImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   // Starts at the foot of the frame and climbs to its top.
   line: { width: scaleSize(800), height: 2, backgroundColor: '#fff' },
-  caption: { marginTop: scaleSize(30), color: '#fff', fontSize: setSpText(15) },
+  caption: { marginTop: scaleSize(30), color: '#fff', fontSize: readableText(15) },
   library: { position: 'absolute', top: scaleSize(20), right: scaleSize(20) },
   libraryImage: { width: scaleSize(100), height: scaleSize(100) },
 });

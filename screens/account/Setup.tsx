@@ -7,7 +7,8 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackButton, TextButton } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { deviceHeight, scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { Storage } from '../../net/storage';
@@ -99,7 +100,7 @@ export default function Setup() {
           <TextButton
             title="退出当前帐号"
             onPress={() => void logout()}
-            fontSize={setSpText(12)}
+            fontSize={readableText(12)}
             style={styles.logout}
           />
         </View>
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
   identity: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: scaleSize(300), height: scaleSize(300) },
   name: {
-    fontSize: setSpText(20),
+    fontSize: readableText(20),
     fontWeight: 'bold',
     color: '#333',
     marginLeft: scaleSize(30),
@@ -230,7 +231,7 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(12) },
   lineIcon: { width: scaleSize(70), height: scaleSize(70) },
   lineText: {
-    fontSize: setSpText(12),
+    fontSize: readableText(12),
     color: '#333',
     marginLeft: scaleSize(30),
     flex: 1,
@@ -246,7 +247,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hoursText: { fontSize: setSpText(10), color: '#0068b5' },
+  hoursText: { fontSize: readableText(10), color: '#0068b5' },
   footer: { marginTop: scaleSize(24), alignItems: 'center' },
-  footerText: { fontSize: setSpText(12), color: '#666', textAlign: 'center' },
+  footerText: { fontSize: readableText(12), color: '#666', textAlign: 'center' },
 });

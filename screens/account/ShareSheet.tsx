@@ -1,10 +1,12 @@
 // The sheet that recommends the app on WeChat, to a chat or to the timeline. It keeps no
 // state: the owner opens it with `visible` and closes it from `onClose`.
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { settings } from '../../app/settings';
 import { show } from '../../app/toast';
 import { isWXAppInstalled, shareToSession, shareToTimeline } from '../../platform/wechat';
@@ -72,7 +74,7 @@ export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
         <View style={styles.panel} testID="share-sheet">
           <Image source={pic('images/logoOpacity0')} style={frame.dialogLogo} resizeMode="contain" />
           <View style={styles.row}>
-            <TouchableOpacity
+            <Tap
               style={styles.target}
               onPress={() => void shareWith(shareToSession, onClose)}
               testID="weChat"
@@ -81,8 +83,8 @@ export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
             >
               <Image source={pic('images/weChat')} style={styles.icon} resizeMode="contain" />
               <Text style={styles.label}>微信好友</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
+            </Tap>
+            <Tap
               style={styles.target}
               onPress={() => void shareWith(shareToTimeline, onClose)}
               testID="friend"
@@ -91,7 +93,7 @@ export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
             >
               <Image source={pic('images/friend')} style={styles.icon} resizeMode="contain" />
               <Text style={styles.label}>朋友圈</Text>
-            </TouchableOpacity>
+            </Tap>
           </View>
         </View>
       </View>
@@ -117,5 +119,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   target: { alignItems: 'center' },
   icon: { width: scaleSize(260), height: scaleSize(260) },
-  label: { fontSize: setSpText(16), color: '#333', marginTop: scaleSize(10) },
+  label: { fontSize: readableText(16), color: '#333', marginTop: scaleSize(10) },
 });

@@ -1,10 +1,12 @@
 // The dialog that offers a newer version of the app. A tap anywhere outside its two buttons
 // and the system back key close it.
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, TouchableWithoutFeedback, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { frame } from './formStyles';
 import { DialogFrame } from './Frame';
 
@@ -40,23 +42,13 @@ export default function UpdateVersionModal(props: UpdateVersionModalProps) {
               ))}
             </View>
             <View style={styles.bar}>
-              <TouchableOpacity
-                style={styles.half}
-                onPress={onCancel}
-                testID="update-cancel"
-                accessibilityRole="button"
-              >
+              <Tap style={styles.half} onPress={onCancel} testID="update-cancel" accessibilityRole="button">
                 <Text style={styles.cancel}>取消</Text>
-              </TouchableOpacity>
+              </Tap>
               <View style={styles.divider} />
-              <TouchableOpacity
-                style={styles.half}
-                onPress={onConfirm}
-                testID="update-confirm"
-                accessibilityRole="button"
-              >
+              <Tap style={styles.half} onPress={onConfirm} testID="update-confirm" accessibilityRole="button">
                 <Text style={styles.confirm}>确定</Text>
-              </TouchableOpacity>
+              </Tap>
             </View>
           </View>
         </View>
@@ -82,11 +74,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingBottom: scaleSize(40),
   },
-  title: { fontSize: setSpText(20), fontWeight: 'bold', color: '#f16553', marginVertical: scaleSize(20) },
+  title: { fontSize: readableText(20), fontWeight: 'bold', color: '#f16553', marginVertical: scaleSize(20) },
   label: {
     alignSelf: 'stretch',
     marginLeft: scaleSize(100),
-    fontSize: setSpText(18),
+    fontSize: readableText(18),
     fontWeight: 'bold',
     color: '#333',
     textAlign: 'left',
@@ -95,7 +87,7 @@ const styles = StyleSheet.create({
   line: {
     alignSelf: 'stretch',
     marginHorizontal: scaleSize(100),
-    fontSize: setSpText(15),
+    fontSize: readableText(15),
     color: '#555',
     textAlign: 'left',
     lineHeight: setSpText(22),
@@ -111,6 +103,6 @@ const styles = StyleSheet.create({
   },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { width: 1, backgroundColor: '#fff' },
-  cancel: { fontSize: setSpText(18), color: '#333' },
-  confirm: { fontSize: setSpText(18), color: '#e02020' },
+  cancel: { fontSize: readableText(18), color: '#333' },
+  confirm: { fontSize: readableText(18), color: '#e02020' },
 });

@@ -2,7 +2,9 @@
 // account screens share.
 import { StyleSheet } from 'react-native';
 
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
+import { MIN_TOUCH } from '../../app/controls';
 
 export const form = StyleSheet.create({
   row: {
@@ -16,16 +18,18 @@ export const form = StyleSheet.create({
   // The pictures in front of a field take the same width on every row, so the fields line up.
   lead: { width: scaleSize(150), flexDirection: 'row', alignItems: 'center' },
   country: { alignItems: 'center', justifyContent: 'center' },
-  countryText: { fontSize: setSpText(11), color: '#666' },
+  countryText: { fontSize: readableText(11), color: '#666' },
   icon: { width: scaleSize(70), height: scaleSize(55) },
   arrow: { width: scaleSize(39), height: scaleSize(22), marginLeft: scaleSize(10) },
   divider: { width: 1, height: scaleSize(60), backgroundColor: '#ccc', marginHorizontal: scaleSize(24) },
   input: {
     flex: 1,
-    fontSize: setSpText(16),
+    fontSize: readableText(16),
     color: '#333',
     paddingVertical: scaleSize(10),
     minWidth: 0,
+    // The field draws no box of its own, so its touch area may grow to a finger's size.
+    minHeight: MIN_TOUCH,
   },
 });
 

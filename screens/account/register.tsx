@@ -1,12 +1,14 @@
 // Registration: the child's name, phone number, password, an SMS code and an optional
 // invitation code, which can also be scanned. The agreement box must be ticked.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { BusyMark, busyProps, useBusy } from '../../app/busy';
-import { TextButton } from '../../app/controls';
+import { TextButton, Tap } from '../../app/controls';
+import { Fitted } from '../../app/Fitted';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch } from '../../store';
@@ -75,111 +77,119 @@ export default function Register() {
     <View style={styles.root}>
       <Image source={pic('images/register_logon')} style={styles.header} resizeMode="contain" />
 
-      <View style={styles.body}>
-        <View style={styles.left}>
-          <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
-          <TouchableOpacity
-            style={styles.scan}
-            onPress={scan}
-            testID="saoma"
-            accessibilityRole="button"
-            accessibilityLabel="扫码注册"
-          >
-            <Image source={pic('images/saoma')} style={styles.scanImage} resizeMode="contain" />
-            <Text style={styles.scanText}>扫码注册</Text>
-          </TouchableOpacity>
-        </View>
-
-        <View style={styles.right}>
-          <View style={styles.panel}>
-            <FormField
-              icon="imgs/register_head"
-              placeholder="请输入姓名"
-              value={name}
-              onChangeText={setName}
-              testID="register-name"
-            />
-            <PhoneField value={user_name} onChangeText={setUserName} testID="register-phone" />
-            <PasswordField value={user_pwd} onChangeText={setUserPwd} testID="register-password" />
-            <FormField
-              icon="images/register_code"
-              placeholder="请输入验证码"
-              keyboardType="numeric"
-              value={code}
-              onChangeText={setCode}
-              testID="register-code"
-              after={
-                captcha ? (
-                  <TextButton title="发送" onPress={countTime} fontSize={setSpText(14)} style={styles.send} />
-                ) : (
-                  <View style={styles.countBox} testID="register-count">
-                    <Text style={styles.countText}>{count}</Text>
-                  </View>
-                )
-              }
-            />
-            <FormField
-              icon="imgs/Invitation"
-              rowStyle={styles.lastRow}
-              placeholder="请输入邀请码(可选)"
-              value={invite}
-              onChangeText={setInvite}
-              testID="register-invite"
-            />
-          </View>
-
-          <View style={styles.actions}>
-            <TouchableOpacity
-              onPress={() => registering.run(register)}
-              {...busyProps(registering.busy)}
-              testID="register_button"
+      {/* Wider than a 4:3 window: the whole form is drawn smaller there, never cut. */}
+      <Fitted style={styles.body}>
+        <View style={styles.row}>
+          <View style={styles.left}>
+            <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
+            <Tap
+              style={styles.scan}
+              onPress={scan}
+              testID="saoma"
               accessibilityRole="button"
-              accessibilityLabel="注册"
+              accessibilityLabel="扫码注册"
             >
-              <Image source={pic('images/register_button')} style={styles.submit} resizeMode="contain" />
-              <BusyMark busy={registering.busy} />
-            </TouchableOpacity>
-            <TextButton
-              title="已注册，登录"
-              onPress={() => navigation.navigate('Login')}
-              fontSize={setSpText(14)}
-              style={styles.toLogin}
-            />
+              <Image source={pic('images/saoma')} style={styles.scanImage} resizeMode="contain" />
+              <Text style={styles.scanText}>扫码注册</Text>
+            </Tap>
           </View>
 
-          <View style={styles.agreement}>
-            <TouchableOpacity
-              onPress={() => setChecked((c) => !c)}
-              testID="register-agree"
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked }}
-              aria-checked={checked}
-              accessibilityLabel="同意用户协议及隐私协议"
-              style={styles.checkArea}
-            >
-              <View style={[styles.box, checked && styles.boxChecked]}>
-                {checked ? <Text style={styles.tick}>✓</Text> : null}
-              </View>
-            </TouchableOpacity>
-            <Text style={styles.agreeText}>同意</Text>
-            <Text
-              style={styles.docLink}
-              onPress={() => navigation.navigate('userProtocol')}
-              testID="register-user-protocol"
-            >
-              《用户协议》
-            </Text>
-            <Text style={styles.agreeText}>及</Text>
-            <Text
-              style={styles.docLink}
-              onPress={() => navigation.navigate('privacyProtocol')}
-              testID="register-privacy-protocol"
-            >
-              《隐私协议》
-            </Text>
+          <View style={styles.right}>
+            <View style={styles.panel}>
+              <FormField
+                icon="imgs/register_head"
+                placeholder="请输入姓名"
+                value={name}
+                onChangeText={setName}
+                testID="register-name"
+              />
+              <PhoneField value={user_name} onChangeText={setUserName} testID="register-phone" />
+              <PasswordField value={user_pwd} onChangeText={setUserPwd} testID="register-password" />
+              <FormField
+                icon="images/register_code"
+                placeholder="请输入验证码"
+                keyboardType="numeric"
+                value={code}
+                onChangeText={setCode}
+                testID="register-code"
+                after={
+                  captcha ? (
+                    <TextButton
+                      title="发送"
+                      onPress={countTime}
+                      fontSize={readableText(14)}
+                      style={styles.send}
+                    />
+                  ) : (
+                    <View style={styles.countBox} testID="register-count">
+                      <Text style={styles.countText}>{count}</Text>
+                    </View>
+                  )
+                }
+              />
+              <FormField
+                icon="imgs/Invitation"
+                rowStyle={styles.lastRow}
+                placeholder="请输入邀请码(可选)"
+                value={invite}
+                onChangeText={setInvite}
+                testID="register-invite"
+              />
+            </View>
+
+            <View style={styles.actions}>
+              <Tap
+                onPress={() => registering.run(register)}
+                {...busyProps(registering.busy)}
+                testID="register_button"
+                accessibilityRole="button"
+                accessibilityLabel="注册"
+              >
+                <Image source={pic('images/register_button')} style={styles.submit} resizeMode="contain" />
+                <BusyMark busy={registering.busy} />
+              </Tap>
+              <TextButton
+                title="已注册，登录"
+                onPress={() => navigation.navigate('Login')}
+                fontSize={readableText(14)}
+                style={styles.toLogin}
+              />
+            </View>
+
+            <View style={styles.agreement}>
+              <Tap
+                onPress={() => setChecked((c) => !c)}
+                testID="register-agree"
+                accessibilityRole="checkbox"
+                accessibilityState={{ checked }}
+                aria-checked={checked}
+                accessibilityLabel="同意用户协议及隐私协议"
+                style={styles.checkArea}
+              >
+                <View style={[styles.box, checked && styles.boxChecked]}>
+                  {checked ? <Text style={styles.tick}>✓</Text> : null}
+                </View>
+              </Tap>
+              <Text style={styles.agreeText}>同意</Text>
+              <Text
+                style={styles.docLink}
+                onPress={() => navigation.navigate('userProtocol')}
+                testID="register-user-protocol"
+              >
+                《用户协议》
+              </Text>
+              <Text style={styles.agreeText}>及</Text>
+              <Text
+                style={styles.docLink}
+                onPress={() => navigation.navigate('privacyProtocol')}
+                testID="register-privacy-protocol"
+              >
+                《隐私协议》
+              </Text>
+            </View>
           </View>
         </View>
-      </View>
+      </Fitted>
     </View>
   );
 }
@@ -187,18 +197,13 @@ export default function Register() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#cfe9f7' },
   header: { ...frame.header, ...frame.headerImage },
-  body: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingTop: scaleSize(110),
-  },
+  body: { flex: 1, marginTop: scaleSize(110) },
+  row: { flexDirection: 'row', alignItems: 'center' },
   left: { alignItems: 'center', marginRight: scaleSize(80) },
   logo: { width: scaleSize(500), height: scaleSize(500) },
   scan: { width: scaleSize(300), height: scaleSize(300), alignItems: 'center', justifyContent: 'center' },
   scanImage: { width: scaleSize(160), height: scaleSize(160) },
-  scanText: { fontSize: setSpText(15), color: '#333', marginTop: scaleSize(10) },
+  scanText: { fontSize: readableText(15), color: '#333', marginTop: scaleSize(10) },
   right: { width: scaleSize(1500), alignItems: 'center' },
   panel: {
     width: scaleSize(1500),
@@ -219,7 +224,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countText: { fontSize: setSpText(18), color: '#0068b5' },
+  countText: { fontSize: readableText(18), color: '#0068b5' },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(30) },
   submit: { width: scaleSize(470), height: scaleSize(127) },
   toLogin: { height: scaleSize(90), width: scaleSize(360), marginLeft: scaleSize(60) },
@@ -236,7 +241,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxChecked: { backgroundColor: '#0068b5' },
-  tick: { color: '#fff', fontSize: setSpText(11), lineHeight: setSpText(13) },
-  agreeText: { fontSize: setSpText(14), color: '#333' },
-  docLink: { fontSize: setSpText(14), color: '#0068b5' },
+  tick: { color: '#fff', fontSize: readableText(11), lineHeight: setSpText(13) },
+  agreeText: { fontSize: readableText(14), color: '#333' },
+  docLink: { fontSize: readableText(14), color: '#0068b5' },
 });

@@ -7,6 +7,7 @@ import { useBusy } from '../../app/busy';
 import { BackButton, TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -104,7 +105,7 @@ export default function Appointment() {
           title="确认预约"
           onPress={() => booking.run(confirm)}
           busy={booking.busy}
-          fontSize={scaleSize(50)}
+          fontSize={readableSize(50)}
           style={styles.confirm}
           testID="booking-confirm"
         />
@@ -117,7 +118,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#cbf6ea' },
   content: { paddingHorizontal: scaleSize(80), paddingBottom: scaleSize(40) },
   back: { marginLeft: -scaleSize(60) },
-  heading: { fontSize: scaleSize(60), color: '#333', fontWeight: 'bold' },
+  heading: { fontSize: readableSize(60), color: '#333', fontWeight: 'bold' },
   second: { marginTop: scaleSize(60) },
   bottom: {
     flexDirection: 'row',
@@ -129,9 +130,9 @@ const styles = StyleSheet.create({
     borderTopColor: '#a9dccd',
   },
   lesson: { flex: 1 },
-  label: { fontSize: scaleSize(70), color: '#333' },
+  label: { fontSize: readableSize(70), color: '#333' },
   summaryLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(10) },
   clock: { width: scaleSize(80), height: scaleSize(80), marginRight: scaleSize(16) },
-  summary: { fontSize: scaleSize(56), color: '#333' },
+  summary: { fontSize: readableSize(56), color: '#333' },
   confirm: { width: scaleSize(500), height: scaleSize(110), backgroundColor: '#d9542c' },
 });

@@ -2,11 +2,12 @@
 // the unit's lessons and the six unit tiles. The screen shows the course record the store
 // holds; every change of half-level or unit is a new catalogue request.
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton, TextButton } from '../../app/controls';
+import { BackButton, TextButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 import { settings } from '../../app/settings';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
@@ -135,7 +136,7 @@ export default function CourseLevel() {
                 <TextButton
                   title={button.title}
                   onPress={() => onLesson(lesson)}
-                  fontSize={scaleSize(34)}
+                  fontSize={readableSize(34)}
                   style={[styles.lessonButton, { backgroundColor: button.color }]}
                   testID={`lesson-button-${i + 1}`}
                 />
@@ -150,7 +151,7 @@ export default function CourseLevel() {
 
       <View style={styles.units}>
         {UNITS.map((u) => (
-          <TouchableOpacity
+          <Tap
             key={u.unit}
             style={styles.unit}
             onPress={() => changeUnit(u.unit)}
@@ -163,7 +164,7 @@ export default function CourseLevel() {
             <Text style={styles.unitTitle} numberOfLines={1}>
               {u.title}
             </Text>
-          </TouchableOpacity>
+          </Tap>
         ))}
       </View>
     </Backdrop>
@@ -180,9 +181,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-end',
   },
-  levelName: { fontSize: scaleSize(110), fontWeight: 'bold', color: '#1f6fd1' },
+  levelName: { fontSize: readableSize(110), fontWeight: 'bold', color: '#1f6fd1' },
   half: {
-    fontSize: scaleSize(56),
+    fontSize: readableSize(56),
     fontWeight: 'bold',
     color: '#1f6fd1',
     marginLeft: scaleSize(8),
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
     left: scaleSize(90),
     width: scaleSize(560),
     textAlign: 'center',
-    fontSize: scaleSize(30),
+    fontSize: readableSize(30),
     color: '#8a5a00',
     transform: [{ rotate: '-32deg' }],
   },
@@ -211,7 +212,7 @@ const styles = StyleSheet.create({
   lessonRow: { flexGrow: 1, flexDirection: 'row', justifyContent: 'space-evenly' },
   column: { alignItems: 'center', width: scaleSize(295), marginHorizontal: scaleSize(3) },
   lessonCaption: {
-    fontSize: scaleSize(40),
+    fontSize: readableSize(40),
     fontWeight: 'bold',
     color: '#f0704c',
     marginBottom: scaleSize(10),
@@ -233,7 +234,7 @@ const styles = StyleSheet.create({
   },
   // At the top of the picture, clear of the lesson's name printed at its foot.
   lessonButton: { position: 'absolute', top: scaleSize(24), width: scaleSize(209), height: scaleSize(60) },
-  lessonName: { marginTop: scaleSize(10), fontSize: scaleSize(34), color: '#333', textAlign: 'center' },
+  lessonName: { marginTop: scaleSize(10), fontSize: readableSize(34), color: '#333', textAlign: 'center' },
   units: {
     position: 'absolute',
     bottom: scaleSize(30),
@@ -244,6 +245,6 @@ const styles = StyleSheet.create({
   },
   unit: { alignItems: 'center', width: scaleSize(260) },
   unitPicture: { width: scaleSize(150), height: scaleSize(200) },
-  unitLabel: { fontSize: scaleSize(34), fontWeight: 'bold', color: '#333' },
-  unitTitle: { fontSize: scaleSize(26), color: '#666' },
+  unitLabel: { fontSize: readableSize(34), fontWeight: 'bold', color: '#333' },
+  unitTitle: { fontSize: readableSize(26), color: '#666' },
 });

@@ -1,9 +1,11 @@
 // A drop-down selector: the shown value (or the placeholder) opens a pop-over list of the
 // options under it; a tap outside the list closes it.
 import React, { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 import type { LevelOption } from './catalogue';
 
 interface Anchor {
@@ -57,7 +59,7 @@ export default function LevelSelect({
 
   return (
     <>
-      <TouchableOpacity
+      <Tap
         ref={field as any}
         style={styles.field}
         onPress={openList}
@@ -69,7 +71,7 @@ export default function LevelSelect({
           {shown}
         </Text>
         <Text style={styles.arrow}>▼</Text>
-      </TouchableOpacity>
+      </Tap>
       <Modal
         aria-label={title}
         visible={anchor !== null}
@@ -86,7 +88,7 @@ export default function LevelSelect({
             <Text style={styles.title}>{title}</Text>
             <ScrollView>
               {items.map((o) => (
-                <TouchableOpacity
+                <Tap
                   key={o.value}
                   style={[styles.option, o.value === value && styles.current]}
                   onPress={() => choose(o)}
@@ -94,7 +96,7 @@ export default function LevelSelect({
                   accessibilityLabel={o.label}
                 >
                   <Text style={[styles.optionText, o.value === value && styles.currentText]}>{o.label}</Text>
-                </TouchableOpacity>
+                </Tap>
               ))}
             </ScrollView>
           </View>
@@ -117,9 +119,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  fieldText: { fontSize: scaleSize(46), color: '#333', fontWeight: 'bold' },
+  fieldText: { fontSize: readableSize(46), color: '#333', fontWeight: 'bold' },
   placeholder: { color: '#6b7171', fontWeight: 'normal' },
-  arrow: { fontSize: scaleSize(30), color: '#f0704c', marginLeft: scaleSize(20) },
+  arrow: { fontSize: readableSize(30), color: '#f0704c', marginLeft: scaleSize(20) },
   overlay: { flex: 1 },
   fallback: { right: scaleSize(80), top: scaleSize(150), width: scaleSize(300) },
   list: {
@@ -135,13 +137,13 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   title: {
-    fontSize: scaleSize(34),
+    fontSize: readableSize(34),
     color: '#6b7171',
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(10),
   },
   option: { paddingHorizontal: scaleSize(30), paddingVertical: scaleSize(18) },
   current: { backgroundColor: '#fde7df' },
-  optionText: { fontSize: scaleSize(42), color: '#333' },
+  optionText: { fontSize: readableSize(42), color: '#333' },
   currentText: { color: '#b8401c', fontWeight: 'bold' },
 });

@@ -1,9 +1,11 @@
 // A grid of selectable cells that wrap onto further lines: days (type 1) or times (type 2).
 // Cells are told apart by position only, so the marked position outlives a change of list.
 import React, { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 
 // Dark enough to read on the grid's mint background.
 export const MARKED = '#b03a17';
@@ -43,7 +45,7 @@ export default function SlotGrid<T extends SlotEntry>({
         const color = index === marked ? MARKED : UNMARKED;
         const text = { color };
         return (
-          <TouchableOpacity
+          <Tap
             key={index}
             style={[styles.cell, { width: width / 14, borderColor: color }]}
             onPress={() => tap(entry, index)}
@@ -61,7 +63,7 @@ export default function SlotGrid<T extends SlotEntry>({
             ) : (
               <Text style={[styles.text, text]}>{String(entry.time ?? '')}</Text>
             )}
-          </TouchableOpacity>
+          </Tap>
         );
       })}
     </View>
@@ -80,6 +82,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: scaleSize(8),
   },
-  text: { fontSize: scaleSize(36), fontWeight: 'bold' },
-  small: { fontSize: scaleSize(28), marginTop: scaleSize(4) },
+  text: { fontSize: readableSize(36), fontWeight: 'bold' },
+  small: { fontSize: readableSize(28), marginTop: scaleSize(4) },
 });

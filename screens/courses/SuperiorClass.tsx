@@ -2,11 +2,13 @@
 // half-level; the catalogue opens when the course record in the store changes, so a failed
 // request opens nothing.
 import React, { useEffect, useRef } from 'react';
-import { ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton } from '../../app/controls';
+import { Fitted } from '../../app/Fitted';
+import { BackButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
@@ -65,31 +67,35 @@ export default function SuperiorClass() {
       <View style={styles.back}>
         <BackButton onPress={() => navigation.goBack()} />
       </View>
-      <View style={styles.cards}>
-        {CARDS.map((card, k) => (
-          <TouchableOpacity
-            key={k}
-            onPress={() => open(k)}
-            testID={`level-card-${k + 1}`}
-            // the card's own texts name it
-            accessibilityRole="button"
-          >
-            <ImageBackground source={pic(card.picture)} style={styles.card} resizeMode="stretch">
-              <Text style={styles.title}>北美课程</Text>
-              <Text style={styles.heading}>级别</Text>
-              <Text style={styles.body}>{card.levels}</Text>
-              <Text style={styles.heading}>适合人群</Text>
-              <Text style={styles.body}>{card.audience}</Text>
-              {card.content ? (
-                <>
-                  <Text style={styles.heading}>学习内容</Text>
-                  <Text style={styles.content}>{card.content}</Text>
-                </>
-              ) : null}
-            </ImageBackground>
-          </TouchableOpacity>
-        ))}
-      </View>
+      {/* Three cards are wider than a 4:3 window: there the row is drawn smaller, whole. */}
+      <Fitted style={styles.cards}>
+        <View style={styles.row}>
+          {CARDS.map((card, k) => (
+            <Tap
+              key={k}
+              style={styles.gap}
+              onPress={() => open(k)}
+              testID={`level-card-${k + 1}`}
+              // the card's own texts name it
+              accessibilityRole="button"
+            >
+              <ImageBackground source={pic(card.picture)} style={styles.card} resizeMode="stretch">
+                <Text style={styles.title}>北美课程</Text>
+                <Text style={styles.heading}>级别</Text>
+                <Text style={styles.body}>{card.levels}</Text>
+                <Text style={styles.heading}>适合人群</Text>
+                <Text style={styles.body}>{card.audience}</Text>
+                {card.content ? (
+                  <>
+                    <Text style={styles.heading}>学习内容</Text>
+                    <Text style={styles.content}>{card.content}</Text>
+                  </>
+                ) : null}
+              </ImageBackground>
+            </Tap>
+          ))}
+        </View>
+      </Fitted>
     </Backdrop>
   );
 }
@@ -97,13 +103,9 @@ export default function SuperiorClass() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   back: { position: 'absolute', top: scaleSize(20), left: scaleSize(20), zIndex: 10, elevation: 10 },
-  cards: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-evenly',
-    paddingTop: scaleSize(60),
-  },
+  cards: { flex: 1, marginTop: scaleSize(60) },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gap: { marginHorizontal: scaleSize(20) },
   card: {
     width: scaleSize(750),
     height: scaleSize(830),
@@ -111,8 +113,13 @@ const styles = StyleSheet.create({
     paddingLeft: scaleSize(135),
     paddingRight: scaleSize(70),
   },
-  title: { fontSize: scaleSize(56), fontWeight: 'bold', color: 'crimson', marginBottom: scaleSize(6) },
-  heading: { fontSize: scaleSize(34), fontWeight: 'bold', color: '#333', marginTop: scaleSize(14) },
-  body: { fontSize: scaleSize(30), color: '#555', marginTop: scaleSize(4) },
-  content: { fontSize: scaleSize(26), lineHeight: scaleSize(38), color: '#555', marginTop: scaleSize(4) },
+  title: { fontSize: readableSize(56), fontWeight: 'bold', color: 'crimson', marginBottom: scaleSize(6) },
+  heading: { fontSize: readableSize(34), fontWeight: 'bold', color: '#333', marginTop: scaleSize(14) },
+  body: { fontSize: readableSize(30), color: '#555', marginTop: scaleSize(4) },
+  content: {
+    fontSize: readableSize(26),
+    lineHeight: Math.max(scaleSize(38), readableSize(26) * 1.4),
+    color: '#555',
+    marginTop: scaleSize(4),
+  },
 });

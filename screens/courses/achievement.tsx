@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   column: { width: scaleSize(250), textAlign: 'center' },
-  heading: { fontSize: scaleSize(56), fontWeight: 'bold', color: '#333' },
+  heading: { fontSize: readableSize(56), fontWeight: 'bold', color: '#333' },
   box: {
     width: scaleSize(1800),
     height: scaleSize(1000),
@@ -94,5 +95,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#C0C0C0',
   },
-  cell: { fontSize: scaleSize(44), color: '#808080' },
+  cell: { fontSize: readableSize(44), color: '#808080' },
 });

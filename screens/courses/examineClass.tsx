@@ -1,11 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ToastLayer } from '../../app/ToastLayer';
-import { BackButton, TextButton } from '../../app/controls';
+import { BackButton, TextButton, Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
+import { readableSize } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -100,7 +101,7 @@ export default function ExamineClass() {
                   onPress={() => startClass(entry)}
                   // dark enough to read through the button's see-through look
                   color="#222"
-                  fontSize={scaleSize(50)}
+                  fontSize={readableSize(50)}
                   style={[styles.start, { backgroundColor: open ? '#f0704c' : '#F5F5F5' }]}
                   testID={`start-class-${index}`}
                 />
@@ -120,7 +121,7 @@ export default function ExamineClass() {
       >
         <View style={styles.backdrop}>
           <View style={styles.dialog} testID="examine-success">
-            <TouchableOpacity
+            <Tap
               style={styles.close}
               onPress={() => setExamineModal(false)}
               testID="close"
@@ -128,7 +129,7 @@ export default function ExamineClass() {
               accessibilityLabel="关闭"
             >
               <Image source={pic('images/close')} style={styles.closeImage} />
-            </TouchableOpacity>
+            </Tap>
             <Text style={styles.dialogText}>您已成功预约</Text>
             <Text style={styles.dialogText}>
               <Text style={styles.dialogTime}>{subscribe_time}</Text>
@@ -138,7 +139,7 @@ export default function ExamineClass() {
               title="邀请伙伴"
               onPress={invite}
               color="#fff"
-              fontSize={scaleSize(44)}
+              fontSize={readableSize(44)}
               style={styles.invite}
             />
           </View>
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', top: 0, left: 0, zIndex: 10, elevation: 10 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: scaleSize(80), paddingBottom: scaleSize(120) },
-  empty: { marginTop: scaleSize(620), textAlign: 'center', color: 'red', fontSize: scaleSize(60) },
+  empty: { marginTop: scaleSize(620), textAlign: 'center', color: 'red', fontSize: readableSize(60) },
   row: {
     marginTop: scaleSize(120),
     flexDirection: 'row',
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   info: { flex: 1 },
-  infoText: { fontSize: scaleSize(70), color: '#333' },
+  infoText: { fontSize: readableSize(70), color: '#333' },
   timeLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(10) },
   clock: { width: scaleSize(80), height: scaleSize(80), marginRight: scaleSize(16) },
   start: { width: scaleSize(500), opacity: 0.6 },
@@ -178,7 +179,7 @@ const styles = StyleSheet.create({
   },
   close: { alignSelf: 'flex-end', padding: scaleSize(20) },
   closeImage: { width: scaleSize(60), height: scaleSize(60) },
-  dialogText: { fontSize: scaleSize(56), color: '#333', marginVertical: scaleSize(16) },
+  dialogText: { fontSize: readableSize(56), color: '#333', marginVertical: scaleSize(16) },
   dialogTime: { fontWeight: 'bold', color: 'red' },
   invite: {
     width: scaleSize(360),

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { Backdrop } from '../account/Frame';
 import { blockSpacing, type LegalDocument, type Run } from './document';
@@ -96,15 +97,15 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontWeight: 'bold',
     color: '#000',
-    fontSize: setSpText(22),
+    fontSize: readableText(22),
     paddingHorizontal: scaleSize(140),
   },
   scroll: { flex: 1 },
   scrollContent: { alignItems: 'center', paddingBottom: scaleSize(80) },
   column: { width: scaleSize(2000), maxWidth: '100%' },
-  heading: { color: '#000', fontSize: setSpText(16) },
-  subheading: { fontSize: setSpText(15) },
+  heading: { color: '#000', fontSize: readableText(16) },
+  subheading: { fontSize: readableText(15) },
   bold: { fontWeight: 'bold' },
   normal: { fontWeight: 'normal' },
-  text: { color: '#333', fontSize: setSpText(14), lineHeight: setSpText(24) },
+  text: { color: '#333', fontSize: readableText(14), lineHeight: setSpText(24) },
 });

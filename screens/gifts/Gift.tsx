@@ -1,10 +1,12 @@
 // The points shop's entry: the child's energy balance and the ways to the gifts and to the
 // record of past exchanges.
 import React, { useEffect, useRef } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { userModule } from '../../store/modules';
@@ -34,7 +36,7 @@ export default function Gift() {
 
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>
-      <TouchableOpacity
+      <Tap
         style={styles.back}
         onPress={() => navigation.goBack()}
         testID="gift-back"
@@ -42,7 +44,7 @@ export default function Gift() {
         accessibilityLabel="返回"
       >
         <Image source={pic('images/giftback')} style={styles.backImage} resizeMode="contain" />
-      </TouchableOpacity>
+      </Tap>
 
       <ImageBackground source={pic('images/sunny')} style={styles.sunny} resizeMode="contain">
         <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />
@@ -75,11 +77,11 @@ export default function Gift() {
 
 function CardButton({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
   return (
-    <TouchableOpacity onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
+    <Tap onPress={onPress} testID={testID} accessibilityRole="button" accessibilityLabel={label}>
       <ImageBackground source={pic('images/card')} style={styles.card} resizeMode="stretch">
         <Text style={styles.cardText}>{label}</Text>
       </ImageBackground>
-    </TouchableOpacity>
+    </Tap>
   );
 }
 
@@ -94,7 +96,12 @@ const styles = StyleSheet.create({
     paddingTop: scaleSize(300),
   },
   logo: { width: scaleSize(300), height: scaleSize(300) },
-  balanceTitle: { fontSize: setSpText(20), fontWeight: 'bold', color: '#7a4b12', marginTop: scaleSize(40) },
+  balanceTitle: {
+    fontSize: readableText(20),
+    fontWeight: 'bold',
+    color: '#7a4b12',
+    marginTop: scaleSize(40),
+  },
   balanceLine: {
     position: 'absolute',
     top: scaleSize(880),
@@ -106,7 +113,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   star: { width: scaleSize(70), height: scaleSize(70) },
-  balance: { fontSize: setSpText(26), fontWeight: 'bold', color: '#FF7200', marginLeft: scaleSize(16) },
+  balance: { fontSize: readableText(26), fontWeight: 'bold', color: '#FF7200', marginLeft: scaleSize(16) },
   cards: { marginLeft: scaleSize(160), justifyContent: 'center' },
   card: {
     width: scaleSize(700),
@@ -115,5 +122,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginVertical: scaleSize(40),
   },
-  cardText: { fontSize: setSpText(20), fontWeight: 'bold', color: '#fff' },
+  cardText: { fontSize: readableText(20), fontWeight: 'bold', color: '#fff' },
 });

@@ -1,10 +1,12 @@
 // The gifts on offer with their price in points. A gift the child can afford leads to the
 // postal address; the server is told the gift by its place in the list.
 import React, { useEffect } from 'react';
-import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { settings } from '../../app/settings';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
@@ -70,14 +72,14 @@ export default function GiftExchange() {
                   <Text style={shop.pointsText}>{String(item.gift_points ?? '')}</Text>
                 </View>
                 <View style={styles.column}>
-                  <TouchableOpacity
+                  <Tap
                     onPress={() => choose(item, index)}
                     testID={`exchange-${index + 1}`}
                     accessibilityRole="button"
                     style={styles.exchange}
                   >
                     <Text style={styles.exchangeText}>兑换</Text>
-                  </TouchableOpacity>
+                  </Tap>
                 </View>
               </View>
             )}
@@ -92,5 +94,5 @@ const styles = StyleSheet.create({
   columns: { width: scaleSize(1800), justifyContent: 'space-evenly' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   exchange: { paddingHorizontal: scaleSize(40), paddingVertical: scaleSize(20) },
-  exchangeText: { fontSize: setSpText(14), color: '#0068b5', fontWeight: 'bold' },
+  exchangeText: { fontSize: readableText(14), color: '#0068b5', fontWeight: 'bold' },
 });

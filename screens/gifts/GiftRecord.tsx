@@ -3,7 +3,8 @@ import React, { useEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { settings } from '../../app/settings';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -71,5 +72,5 @@ const styles = StyleSheet.create({
   narrow: { width: scaleSize(150), textAlign: 'center' },
   wide: { width: scaleSize(600), textAlign: 'center' },
   cell: { alignItems: 'center' },
-  time: { fontSize: setSpText(12), color: '#767676' },
+  time: { fontSize: readableText(12), color: '#767676' },
 });

@@ -1,11 +1,13 @@
 // Whether the chosen gift is posted, to which address, and the confirmation. The two
 // requests of a confirmation go out together; the server makes them one exchange.
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BusyMark, busyProps, useBusy } from '../../app/busy';
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { messageModule, userModule } from '../../store/modules';
@@ -59,7 +61,7 @@ export default function PostalAddress() {
           <Text style={styles.question}>请确定是否邮寄：</Text>
           <View style={styles.radios} role="radiogroup">
             {OPTIONS.map((o) => (
-              <TouchableOpacity
+              <Tap
                 key={o.value}
                 style={styles.radio}
                 onPress={() => choose(o.value)}
@@ -70,7 +72,7 @@ export default function PostalAddress() {
               >
                 <View style={styles.ring}>{auth === o.value ? <View style={styles.dot} /> : null}</View>
                 <Text style={styles.radioLabel}>{o.label}</Text>
-              </TouchableOpacity>
+              </Tap>
             ))}
           </View>
         </View>
@@ -90,7 +92,7 @@ export default function PostalAddress() {
             accessibilityLabel="邮寄地址"
           />
         ) : null}
-        <TouchableOpacity
+        <Tap
           onPress={() => exchanging.run(confirm)}
           {...busyProps(exchanging.busy)}
           testID="dedefinite"
@@ -99,7 +101,7 @@ export default function PostalAddress() {
         >
           <Image source={pic('images/dedefinite')} style={styles.confirm} resizeMode="contain" />
           <BusyMark busy={exchanging.busy} />
-        </TouchableOpacity>
+        </Tap>
       </View>
     </Backdrop>
   );
@@ -108,7 +110,7 @@ export default function PostalAddress() {
 const styles = StyleSheet.create({
   box: { marginTop: scaleSize(170), alignItems: 'center', justifyContent: 'space-evenly' },
   line: { width: scaleSize(1500), flexDirection: 'row', alignItems: 'center' },
-  question: { fontSize: setSpText(14), color: '#333' },
+  question: { fontSize: readableText(14), color: '#333' },
   radios: { flexDirection: 'row', alignItems: 'center' },
   radio: {
     flexDirection: 'row',
@@ -126,7 +128,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { width: scaleSize(26), height: scaleSize(26), borderRadius: scaleSize(13), backgroundColor: GREEN },
-  radioLabel: { fontSize: setSpText(14), color: GREEN, marginLeft: scaleSize(16) },
+  radioLabel: { fontSize: readableText(14), color: GREEN, marginLeft: scaleSize(16) },
   address: {
     width: scaleSize(1500),
     height: scaleSize(400),
@@ -134,7 +136,7 @@ const styles = StyleSheet.create({
     borderColor: '#bbb',
     borderRadius: scaleSize(10),
     padding: scaleSize(20),
-    fontSize: setSpText(13),
+    fontSize: readableText(13),
     color: '#333',
     textAlignVertical: 'top',
   },

@@ -2,7 +2,8 @@
 // column header above it.
 import { StyleSheet } from 'react-native';
 
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 
 export const ORANGE = '#FF7200';
 
@@ -11,7 +12,7 @@ export const shop = StyleSheet.create({
   // Room for the title picture in the top left corner.
   body: { marginTop: scaleSize(150), alignItems: 'center' },
   headerLine: { flexDirection: 'row', alignItems: 'center', height: scaleSize(80) },
-  headerText: { fontSize: setSpText(12), fontWeight: 'bold', color: '#7a4b12', textAlign: 'center' },
+  headerText: { fontSize: readableText(12), fontWeight: 'bold', color: '#7a4b12', textAlign: 'center' },
   box: {
     width: scaleSize(1800),
     height: scaleSize(1000),
@@ -32,6 +33,6 @@ export const shop = StyleSheet.create({
   giftImage: { width: scaleSize(100), height: scaleSize(200) },
   points: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gem: { width: scaleSize(50), height: scaleSize(50), marginRight: scaleSize(10) },
-  pointsText: { fontSize: setSpText(12), color: '#333' },
-  empty: { fontSize: setSpText(11), color: '#767676', textAlign: 'center', marginTop: scaleSize(80) },
+  pointsText: { fontSize: readableText(12), color: '#333' },
+  empty: { fontSize: readableText(11), color: '#767676', textAlign: 'center', marginTop: scaleSize(80) },
 });

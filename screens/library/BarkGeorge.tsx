@@ -1,9 +1,11 @@
 // A picture book's page: listen to it, open its course, or go back to the library.
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import PictureButton from './PictureButton';
 
@@ -22,6 +24,7 @@ export default function BarkGeorge() {
           style={styles.back}
           onPress={() => navigation.goBack()}
           testID="bark-back"
+          corner="topLeft"
           label="返回"
         />
         <View style={styles.shapes}>
@@ -45,7 +48,7 @@ export default function BarkGeorge() {
         <View>
           <View style={styles.entries}>
             {entries.map((e) => (
-              <TouchableOpacity
+              <Tap
                 key={e.route}
                 style={styles.entry}
                 onPress={() => navigation.navigate(e.route)}
@@ -55,7 +58,7 @@ export default function BarkGeorge() {
               >
                 <Image source={pic(e.picture)} style={styles.entryImage} resizeMode="contain" />
                 <Text style={styles.entryLabel}>{e.label}</Text>
-              </TouchableOpacity>
+              </Tap>
             ))}
           </View>
           <PictureButton
@@ -90,7 +93,7 @@ const styles = StyleSheet.create({
   entries: { flexDirection: 'row', width: scaleSize(1000), justifyContent: 'space-evenly' },
   entry: { alignItems: 'center' },
   entryImage: { width: scaleSize(204), height: scaleSize(204) },
-  entryLabel: { marginTop: scaleSize(20), fontSize: setSpText(20), fontWeight: 'bold', color: '#333' },
+  entryLabel: { marginTop: scaleSize(20), fontSize: readableText(20), fontWeight: 'bold', color: '#333' },
   download: { marginTop: scaleSize(100), alignSelf: 'center' },
   downloadImage: { width: scaleSize(458), height: scaleSize(156) },
   cover: { width: scaleSize(692), height: scaleSize(864) },

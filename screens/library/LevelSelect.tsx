@@ -3,8 +3,9 @@
 import React, { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { touchRoom } from '../../app/controls';
-import { scaleSize, setSpText } from '../../app/scale';
+import { Tap } from '../../app/controls';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 
 export interface LevelSelectProps {
   levels: readonly string[];
@@ -32,10 +33,9 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
   };
   return (
     <>
-      {/* On small windows the tappable box is larger than the drawn field. */}
-      <TouchableOpacity
+      {/* On small windows an invisible hit area reaches past the drawn field. */}
+      <Tap
         ref={field}
-        style={touchRoom(FIELD_WIDTH, FIELD_HEIGHT)}
         onPress={openList}
         testID="level-select"
         accessibilityRole="button"
@@ -48,7 +48,7 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
             ▾
           </Text>
         </View>
-      </TouchableOpacity>
+      </Tap>
       <Modal
         aria-label="级别"
         visible={open}
@@ -99,9 +99,9 @@ const styles = StyleSheet.create({
     borderRadius: scaleSize(45),
     backgroundColor: '#fff',
   },
-  value: { fontSize: setSpText(15), color: '#333' },
+  value: { fontSize: readableText(15), color: '#333' },
   placeholder: { color: '#888' },
-  caret: { fontSize: setSpText(15), color: '#0068b5' },
+  caret: { fontSize: readableText(15), color: '#0068b5' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.15)', alignItems: 'center', justifyContent: 'center' },
   list: {
     width: LIST_WIDTH,
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: {
-    fontSize: setSpText(14),
+    fontSize: readableText(14),
     color: '#767676',
     paddingHorizontal: scaleSize(40),
     paddingVertical: scaleSize(16),
@@ -120,6 +120,6 @@ const styles = StyleSheet.create({
   },
   item: { paddingHorizontal: scaleSize(40), paddingVertical: scaleSize(22) },
   itemChosen: { backgroundColor: '#e6f1fa' },
-  itemText: { fontSize: setSpText(16), color: '#333' },
+  itemText: { fontSize: readableText(16), color: '#333' },
   itemTextChosen: { color: '#0068b5', fontWeight: 'bold' },
 });

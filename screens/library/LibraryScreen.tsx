@@ -1,11 +1,12 @@
 // The library page the picture books and the songs share: the header with the way back and
 // the level field, the strip of level pictures, the cover grid and the page footer.
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { MIN_TOUCH } from '../../app/controls';
+import { Tap, useCornerShift } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceWidth, scaleSize, setSpText } from '../../app/scale';
+import { deviceWidth, scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { contentSource, LEVELS } from './content';
 import LevelSelect from './LevelSelect';
@@ -20,6 +21,8 @@ export interface LibraryScreenProps {
 }
 
 export default function LibraryScreen({ covers, opens, testID }: LibraryScreenProps) {
+  // The back control sits in the window's top left corner, clear of a notch there.
+  const shift = useCornerShift('topLeft');
   const { navigation } = useScreen();
   const [page] = useState(1);
   const [level, setLevel] = useState<string | null>(null);
@@ -27,8 +30,8 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
   return (
     <View style={styles.root} testID={testID}>
       <View style={styles.header}>
-        <TouchableOpacity
-          style={styles.back}
+        <Tap
+          style={[styles.back, shift]}
           onPress={() => navigation.goBack()}
           testID="library-back"
           accessibilityRole="button"
@@ -36,7 +39,7 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
         >
           <Image source={pic('imgs/arrowleft')} style={styles.arrow} resizeMode="contain" />
           <Text style={styles.backText}> 级别 L1-l3</Text>
-        </TouchableOpacity>
+        </Tap>
         <View style={styles.select}>
           <LevelSelect levels={LEVELS} value={level} onChange={setLevel} />
         </View>
@@ -54,7 +57,7 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
 
         <View style={styles.grid} testID="library-grid">
           {covers.map((cover, i) => (
-            <TouchableOpacity
+            <Tap
               key={cover}
               style={styles.cover}
               onPress={() => navigation.navigate(opens)}
@@ -63,7 +66,7 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
               accessibilityLabel={`封面 ${i + 1}`}
             >
               <Image source={contentSource(cover)} style={styles.coverImage} resizeMode="cover" />
-            </TouchableOpacity>
+            </Tap>
           ))}
         </View>
 
@@ -99,10 +102,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: scaleSize(40),
     height: '100%',
-    minHeight: MIN_TOUCH,
   },
   arrow: { width: scaleSize(46), height: scaleSize(77) },
-  backText: { color: '#fff', fontSize: setSpText(18) },
+  backText: { color: '#fff', fontSize: readableText(18) },
   select: { marginRight: scaleSize(200) },
   body: { alignItems: 'center', paddingBottom: scaleSize(40) },
   strip: {
@@ -140,5 +142,5 @@ const styles = StyleSheet.create({
   },
   next: { marginRight: scaleSize(900) },
   nextImage: { width: scaleSize(298), height: scaleSize(82) },
-  page: { fontWeight: 'bold', fontSize: setSpText(16), color: '#333', marginRight: scaleSize(100) },
+  page: { fontWeight: 'bold', fontSize: readableText(16), color: '#333', marginRight: scaleSize(100) },
 });

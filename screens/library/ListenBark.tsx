@@ -3,7 +3,8 @@ import React from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { contentSource } from './content';
 import PictureButton from './PictureButton';
@@ -25,6 +26,7 @@ export default function ListenBark() {
           style={styles.arrowPlace}
           onPress={() => navigation.goBack()}
           testID="listen-back"
+          corner="topLeft"
           label="返回"
         />
         <PictureButton
@@ -81,7 +83,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  title: { marginLeft: scaleSize(300), fontSize: setSpText(30), color: '#333' },
+  title: { marginLeft: scaleSize(300), fontSize: readableText(30), color: '#333' },
   page: { width: scaleSize(1060), height: scaleSize(1060), marginLeft: scaleSize(230) },
   tools: { width: scaleSize(150), height: scaleSize(1050), alignItems: 'center' },
   tool: { width: scaleSize(100), height: scaleSize(100) },

@@ -4,7 +4,8 @@ import React from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { contentSource } from './content';
 import PictureButton from './PictureButton';
@@ -45,6 +46,7 @@ export default function ListenMusic() {
           style={styles.back}
           onPress={() => navigation.goBack()}
           testID="music-back"
+          corner="topLeft"
           label="返回"
         />
         <View style={styles.shapes}>
@@ -133,8 +135,8 @@ const styles = StyleSheet.create({
   discImage: { position: 'absolute', width: '100%', height: '100%' },
   cover: { width: scaleSize(430), height: scaleSize(430), borderRadius: scaleSize(215) },
   words: { marginLeft: scaleSize(70), marginTop: scaleSize(120 + 100), alignItems: 'center' },
-  title: { fontSize: setSpText(15), fontWeight: 'bold', color: '#333' },
-  line: { fontSize: setSpText(12), color: '#333', marginVertical: scaleSize(20), textAlign: 'center' },
+  title: { fontSize: readableText(15), fontWeight: 'bold', color: '#333' },
+  line: { fontSize: readableText(12), color: '#333', marginVertical: scaleSize(20), textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: scaleSize(50) },
   side: { marginHorizontal: scaleSize(200) },
   playerButton: { width: scaleSize(150), height: scaleSize(150) },

@@ -1,18 +1,16 @@
 // A picture that is a button. Without `onPress` it is one of the library's controls that do
 // nothing yet: it still takes the tap (so a tap never falls through to what lies below). On
-// small windows its tappable box grows around the picture to a finger's size.
+// small windows an invisible hit area around the picture reaches a finger's size.
 import React from 'react';
 import {
   Image,
   type ImageSourcePropType,
   type ImageStyle,
   type StyleProp,
-  StyleSheet,
-  TouchableOpacity,
   type ViewStyle,
 } from 'react-native';
 
-import { MIN_TOUCH, touchRoom } from '../../app/controls';
+import { Tap, useCornerShift } from '../../app/controls';
 
 export interface PictureButtonProps {
   source: ImageSourcePropType;
@@ -21,14 +19,11 @@ export interface PictureButtonProps {
   onPress?: () => void;
   testID: string;
   label: string;
+  /** It sits in that corner of the window: kept clear of a notch there. */
+  corner?: 'topLeft' | 'topRight';
 }
 
 const nothing = () => {};
-
-function sizeOf(style: StyleProp<ImageStyle>, side: 'width' | 'height'): number {
-  const v = StyleSheet.flatten(style)?.[side];
-  return typeof v === 'number' ? v : MIN_TOUCH;
-}
 
 export default function PictureButton({
   source,
@@ -37,16 +32,18 @@ export default function PictureButton({
   onPress,
   testID,
   label,
+  corner,
 }: PictureButtonProps) {
+  const shift = useCornerShift(corner ?? 'topLeft');
   return (
-    <TouchableOpacity
-      style={[style, touchRoom(sizeOf(imageStyle, 'width'), sizeOf(imageStyle, 'height'), style)]}
+    <Tap
+      style={corner ? [style, shift] : style}
       onPress={onPress ?? nothing}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
     >
       <Image source={source} style={imageStyle} resizeMode="contain" />
-    </TouchableOpacity>
+    </Tap>
   );
 }

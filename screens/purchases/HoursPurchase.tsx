@@ -3,8 +3,10 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { deviceHeight, scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
@@ -33,7 +35,7 @@ export default function HoursPurchase() {
 
   return (
     <View style={styles.root}>
-      <TouchableOpacity
+      <Tap
         style={styles.header}
         onPress={() => navigation.goBack()}
         testID="buy_back"
@@ -41,7 +43,7 @@ export default function HoursPurchase() {
         accessibilityLabel="返回"
       >
         <Image source={pic('imgs/buy_back')} style={styles.headerImage} resizeMode="contain" />
-      </TouchableOpacity>
+      </Tap>
 
       <View style={styles.middle}>
         <View style={styles.card} testID="hours-card">
@@ -109,11 +111,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hours: { fontSize: setSpText(40), fontWeight: 'bold', color: '#333' },
-  hoursUnit: { fontSize: setSpText(20), fontWeight: 'normal' },
-  grey: { fontSize: setSpText(16), color: '#808080' },
-  price: { fontSize: setSpText(48), fontWeight: 'bold', color: '#FF4342' },
-  yen: { fontSize: setSpText(26) },
+  hours: { fontSize: readableText(40), fontWeight: 'bold', color: '#333' },
+  hoursUnit: { fontSize: readableText(20), fontWeight: 'normal' },
+  grey: { fontSize: readableText(16), color: '#808080' },
+  price: { fontSize: readableText(48), fontWeight: 'bold', color: '#FF4342' },
+  yen: { fontSize: readableText(26) },
   rule: { width: scaleSize(700), height: 1, backgroundColor: '#eee' },
   buttons: { flexDirection: 'row' },
   button: {
@@ -124,5 +126,5 @@ const styles = StyleSheet.create({
   },
   single: { backgroundColor: '#8668FC', borderBottomLeftRadius: scaleSize(40) },
   group: { backgroundColor: '#FF4342', borderBottomRightRadius: scaleSize(40) },
-  buttonText: { fontSize: setSpText(18), fontWeight: 'bold', color: '#fff' },
+  buttonText: { fontSize: readableText(18), fontWeight: 'bold', color: '#fff' },
 });

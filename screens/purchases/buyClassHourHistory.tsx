@@ -1,12 +1,13 @@
 // The class-hour cards the user has bought, each with its refund status; a refund is asked
 // for from here. The list reloads when a refund request has gone through.
 import React, { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton } from '../../app/controls';
+import { BackButton, MIN_TOUCH, Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { deviceHeight, scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { plainAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -97,14 +98,14 @@ export default function BuyClassHourHistory() {
                   </Text>
                 ))}
                 {cell.tappable ? (
-                  <TouchableOpacity
+                  <Tap
                     style={styles.status}
                     onPress={() => openRefund(p)}
                     testID={`history-status-${i}`}
                     accessibilityRole="button"
                   >
                     <Text style={[styles.statusText, styles.blue]}>{cell.text}</Text>
-                  </TouchableOpacity>
+                  </Tap>
                 ) : (
                   <View style={styles.status} testID={`history-status-${i}`}>
                     <Text style={styles.statusText}>{cell.text}</Text>
@@ -130,11 +131,13 @@ const styles = StyleSheet.create({
     paddingTop: scaleSize(10),
   },
   rule: {
-    fontSize: setSpText(16),
+    fontSize: readableText(16),
     fontWeight: 'bold',
     color: '#FF7200',
     paddingVertical: scaleSize(20),
     paddingHorizontal: scaleSize(20),
+    // A link without a box: its touch area may grow to a finger's size.
+    minHeight: MIN_TOUCH,
   },
   header: {
     width: scaleSize(BOX_WIDTH),
@@ -142,7 +145,7 @@ const styles = StyleSheet.create({
     paddingLeft: scaleSize(LINE_INDENT),
     paddingVertical: scaleSize(20),
   },
-  heading: { fontSize: setSpText(14), fontWeight: 'bold', textAlign: 'center', color: '#333' },
+  heading: { fontSize: readableText(14), fontWeight: 'bold', textAlign: 'center', color: '#333' },
   box: {
     width: scaleSize(BOX_WIDTH),
     height: scaleSize(1000),
@@ -163,13 +166,13 @@ const styles = StyleSheet.create({
     marginTop: -(StyleSheet.hairlineWidth || 1),
   },
   cell: {
-    fontSize: setSpText(13),
+    fontSize: readableText(13),
     color: '#767676',
     textAlign: 'center',
     paddingHorizontal: scaleSize(6),
     paddingVertical: scaleSize(10),
   },
   status: { width: scaleSize(STATUS_WIDTH), alignItems: 'center', justifyContent: 'center' },
-  statusText: { fontSize: setSpText(13), color: '#767676', paddingVertical: scaleSize(16) },
+  statusText: { fontSize: readableText(13), color: '#767676', paddingVertical: scaleSize(16) },
   blue: { color: '#1E6FD9', textDecorationLine: 'underline' },
 });

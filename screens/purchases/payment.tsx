@@ -1,12 +1,13 @@
 // The checkout: the amount, 30 minutes to pay it, WeChat Pay as the one way, and
 // "确认支付", which makes a new order number and starts the WeChat payment.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { useBusy } from '../../app/busy';
-import { TextButton } from '../../app/controls';
+import { MIN_TOUCH, Tap, TextButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { deviceHeight, scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { getTimestamp } from '../../app/utils';
@@ -75,14 +76,14 @@ export default function Payment() {
     <View style={styles.root} testID="payment">
       <StatusBar hidden />
       <View style={styles.header}>
-        <TouchableOpacity
+        <Tap
           onPress={() => navigation.goBack()}
           testID="payBack"
           accessibilityRole="button"
           accessibilityLabel="返回"
         >
           <Image source={pic('images/payBack')} style={styles.backImage} resizeMode="contain" />
-        </TouchableOpacity>
+        </Tap>
         <Text style={styles.title}>皮波英语收银台</Text>
         <Text style={styles.orders}>订单中心</Text>
       </View>
@@ -127,7 +128,7 @@ export default function Payment() {
         title="确认支付"
         onPress={() => paying.run(pay)}
         busy={paying.busy}
-        fontSize={setSpText(18)}
+        fontSize={readableText(18)}
         style={styles.confirm}
         testID="payment-confirm"
       />
@@ -150,8 +151,8 @@ const styles = StyleSheet.create({
     borderBottomColor: '#eee',
   },
   backImage: { width: scaleSize(80), height: scaleSize(80) },
-  title: { fontSize: setSpText(18), fontWeight: 'bold', color: '#333' },
-  orders: { fontSize: setSpText(14), color: '#666' },
+  title: { fontSize: readableText(18), fontWeight: 'bold', color: '#333' },
+  orders: { fontSize: readableText(14), color: '#666' },
   band: {
     height: scaleSize(200),
     backgroundColor: '#FFEA00',
@@ -160,12 +161,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: scaleSize(60),
   },
-  bandText: { fontSize: setSpText(16), color: '#333' },
+  bandText: { fontSize: readableText(16), color: '#333' },
   countdown: { fontWeight: 'bold', color: '#F04342' },
-  amount: { fontSize: setSpText(26), fontWeight: 'bold', color: '#FF0000' },
-  amountUnit: { fontSize: setSpText(16) },
+  amount: { fontSize: readableText(26), fontWeight: 'bold', color: '#FF0000' },
+  amountUnit: { fontSize: readableText(16) },
   body: { flex: 1, paddingHorizontal: scaleSize(60), paddingTop: scaleSize(40) },
-  choose: { fontSize: setSpText(16), color: '#333', marginBottom: scaleSize(24) },
+  choose: { fontSize: readableText(16), color: '#333', marginBottom: scaleSize(24) },
   option: {
     height: scaleSize(300),
     borderWidth: 1,
@@ -175,7 +176,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: scaleSize(50),
   },
-  radioRow: { flexDirection: 'row', alignItems: 'center' },
+  // The row draws no box of its own, so it may be a finger's height.
+  radioRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH },
   radio: {
     width: scaleSize(60),
     height: scaleSize(60),
@@ -192,8 +194,8 @@ const styles = StyleSheet.create({
     backgroundColor: GREEN,
   },
   optionText: { flex: 1, marginLeft: scaleSize(40) },
-  optionTitle: { fontSize: setSpText(18), color: '#333' },
-  optionSub: { fontSize: setSpText(12), color: '#767676', marginTop: scaleSize(8) },
+  optionTitle: { fontSize: readableText(18), color: '#333' },
+  optionSub: { fontSize: readableText(12), color: '#767676', marginTop: scaleSize(8) },
   wechatPay: { width: scaleSize(100), height: scaleSize(100) },
   confirm: { height: scaleSize(160), borderRadius: 0 },
 });

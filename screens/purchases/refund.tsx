@@ -1,12 +1,13 @@
 // One purchase's refund: when it was asked for, the amount and the state; for a purchase not
 // yet refunded, the WeChat account the money goes back to and the request itself.
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BusyMark, busyProps, useBusy } from '../../app/busy';
-import { BackButton } from '../../app/controls';
+import { BackButton, MIN_TOUCH, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { deviceHeight, scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -87,7 +88,7 @@ export default function Refund() {
                   accessibilityLabel="微信号"
                 />
               </View>
-              <TouchableOpacity
+              <Tap
                 onPress={() => submitting.run(submit)}
                 {...busyProps(submitting.busy)}
                 style={[styles.submit, busyProps(submitting.busy).style]}
@@ -97,7 +98,7 @@ export default function Refund() {
               >
                 <Image source={pic('images/dedefinite')} style={styles.submitImage} resizeMode="contain" />
                 <BusyMark busy={submitting.busy} />
-              </TouchableOpacity>
+              </Tap>
             </>
           ) : null}
           {status === 2 ? <Line label="退款微信号：" value={account} testID="refund-account" /> : null}
@@ -138,16 +139,17 @@ const styles = StyleSheet.create({
     minHeight: scaleSize(120),
     marginVertical: scaleSize(6),
   },
-  label: { width: scaleSize(300), fontSize: setSpText(16), color: '#333' },
-  value: { flex: 1, fontSize: setSpText(16), color: '#808080' },
+  label: { width: scaleSize(300), fontSize: readableText(16), color: '#333' },
+  value: { flex: 1, fontSize: readableText(16), color: '#808080' },
   input: {
     flex: 1,
-    fontSize: setSpText(16),
+    fontSize: readableText(16),
     color: '#333',
     paddingVertical: scaleSize(12),
     borderBottomWidth: 1,
     borderBottomColor: '#999',
     minWidth: 0,
+    minHeight: MIN_TOUCH,
   },
   submit: { alignSelf: 'center', marginTop: scaleSize(50) },
   submitImage: { width: scaleSize(464), height: scaleSize(130) },

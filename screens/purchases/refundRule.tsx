@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { Backdrop } from '../account/Frame';
 import { REFUND_HEADING, REFUND_LINES, VALIDITY_HEADING, VALIDITY_ROWS } from './refundRuleContent';
@@ -43,9 +44,9 @@ const styles = StyleSheet.create({
   scroll: { flex: 1, width: scaleSize(1800) },
   content: { paddingBottom: scaleSize(60) },
   column: { width: scaleSize(1800) },
-  heading: { fontSize: setSpText(18), fontWeight: 'bold', color: '#333', marginBottom: scaleSize(20) },
+  heading: { fontSize: readableText(18), fontWeight: 'bold', color: '#333', marginBottom: scaleSize(20) },
   second: { marginTop: scaleSize(50) },
-  text: { fontSize: setSpText(15), color: '#444', lineHeight: setSpText(26), marginBottom: scaleSize(12) },
+  text: { fontSize: readableText(15), color: '#444', lineHeight: setSpText(26), marginBottom: scaleSize(12) },
   row: { flexDirection: 'row' },
   cell: { width: scaleSize(400) },
   right: { marginLeft: scaleSize(400) },

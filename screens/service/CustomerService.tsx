@@ -8,12 +8,13 @@ import {
   type LayoutChangeEvent,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
 } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { settings } from '../../app/settings';
 import { useScreen } from '../../app/useScreen';
 import { linkService } from '../../app/utils';
@@ -66,7 +67,7 @@ export default function CustomerService() {
             <View>
               <View style={styles.divider} />
               {questions.map((q, i) => (
-                <TouchableOpacity
+                <Tap
                   key={i}
                   style={styles.question}
                   onPress={() => answerQuestion(i)}
@@ -75,7 +76,7 @@ export default function CustomerService() {
                 >
                   <View style={styles.blueDot} />
                   <Text style={styles.questionText}>{q.advice_content}</Text>
-                </TouchableOpacity>
+                </Tap>
               ))}
               <View style={styles.divider} />
               <Text style={styles.hint}>点击召唤皮波老师</Text>
@@ -96,14 +97,14 @@ export default function CustomerService() {
       resizeMode="cover"
     >
       <View style={styles.header}>
-        <TouchableOpacity
+        <Tap
           onPress={() => navigation.goBack()}
           testID="service-back"
           accessibilityRole="button"
           accessibilityLabel="返回"
         >
           <Image source={pic('imgs/service_back')} style={styles.back} resizeMode="contain" />
-        </TouchableOpacity>
+        </Tap>
         <Text style={styles.title}>皮波英语课堂</Text>
       </View>
       <FlatList
@@ -116,7 +117,7 @@ export default function CustomerService() {
         keyExtractor={(_item, i) => String(conversation.length - i)}
         renderItem={renderItem}
       />
-      <TouchableOpacity
+      <Tap
         style={styles.call}
         onPress={() => linkService(settings.service_qq)}
         testID="call-teacher"
@@ -125,7 +126,7 @@ export default function CustomerService() {
       >
         <Image source={pic('images/logoOpacity0')} style={styles.callLogo} resizeMode="contain" />
         <Text style={styles.callText}>召唤皮波老师</Text>
-      </TouchableOpacity>
+      </Tap>
     </ImageBackground>
   );
 }
@@ -180,7 +181,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    fontSize: setSpText(18),
+    fontSize: readableText(18),
     color: '#fff',
     marginRight: scaleSize(100),
   },
@@ -200,13 +201,13 @@ const styles = StyleSheet.create({
     paddingBottom: scaleSize(50),
   },
   slice: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
-  text: { fontSize: setSpText(12), color: '#333', lineHeight: setSpText(20) },
+  text: { fontSize: readableText(12), color: '#333', lineHeight: setSpText(20) },
   divider: { width: scaleSize(880), height: 1, backgroundColor: '#ddd', marginVertical: scaleSize(20) },
   question: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(12) },
   blueDot: { width: scaleSize(14), height: scaleSize(14), borderRadius: scaleSize(7), backgroundColor: BLUE },
-  questionText: { fontSize: setSpText(12), color: BLUE, marginLeft: scaleSize(16) },
-  hint: { fontSize: setSpText(11), color: '#999' },
+  questionText: { fontSize: readableText(12), color: BLUE, marginLeft: scaleSize(16) },
+  hint: { fontSize: readableText(11), color: '#999' },
   call: { position: 'absolute', bottom: scaleSize(200), right: scaleSize(100), alignItems: 'center' },
   callLogo: { width: scaleSize(300), height: scaleSize(300) },
-  callText: { fontSize: setSpText(14), color: '#e02020', fontWeight: 'bold' },
+  callText: { fontSize: readableText(14), color: '#e02020', fontWeight: 'bold' },
 });

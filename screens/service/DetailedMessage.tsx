@@ -1,9 +1,11 @@
 // One message, whole.
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { Backdrop } from '../account/Frame';
 import { messageStyles } from './message';
@@ -19,7 +21,7 @@ export default function DetailedMessage() {
 
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>
-      <TouchableOpacity
+      <Tap
         style={messageStyles.back}
         onPress={() => navigation.goBack()}
         testID="detail-back"
@@ -27,7 +29,7 @@ export default function DetailedMessage() {
         accessibilityLabel="返回"
       >
         <Image source={pic('images/giftback')} style={messageStyles.backImage} resizeMode="contain" />
-      </TouchableOpacity>
+      </Tap>
       <View style={[messageStyles.panel, styles.box]} testID="message-detail">
         <View style={messageStyles.titleLine}>
           <Text style={messageStyles.title}>{title}</Text>
@@ -51,5 +53,5 @@ const styles = StyleSheet.create({
     paddingVertical: scaleSize(50),
   },
   body: { marginTop: scaleSize(50) },
-  content: { fontSize: setSpText(13), color: '#333', lineHeight: setSpText(22) },
+  content: { fontSize: readableText(13), color: '#333', lineHeight: setSpText(22) },
 });

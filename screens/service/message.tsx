@@ -1,11 +1,13 @@
 // The family's messages, newest as the server sends them, with a red dot on each one not yet
 // opened on this device. Opening one marks it read and shows it whole.
 import React, { useEffect, useReducer } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
+import { scaleSize } from '../../app/scale';
+import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { Storage } from '../../net/storage';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -45,7 +47,7 @@ export default function MessageList() {
 
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>
-      <TouchableOpacity
+      <Tap
         style={styles.back}
         onPress={() => navigation.goBack()}
         testID="message-back"
@@ -53,14 +55,14 @@ export default function MessageList() {
         accessibilityLabel="返回"
       >
         <Image source={pic('images/giftback')} style={styles.backImage} resizeMode="contain" />
-      </TouchableOpacity>
+      </Tap>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.list}
         showsVerticalScrollIndicator={false}
       >
         {messages.map((m) => (
-          <TouchableOpacity
+          <Tap
             key={String(m.id)}
             style={styles.card}
             onPress={() => void open(m)}
@@ -79,7 +81,7 @@ export default function MessageList() {
                 {m.content}
               </Text>
             </View>
-          </TouchableOpacity>
+          </Tap>
         ))}
         {messages.length === 0 ? <Text style={styles.empty}>暂无消息</Text> : null}
       </ScrollView>
@@ -91,8 +93,8 @@ export const messageStyles = StyleSheet.create({
   back: { position: 'absolute', top: scaleSize(20), left: scaleSize(30), zIndex: 1 },
   backImage: { width: scaleSize(100), height: scaleSize(100) },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1, fontSize: setSpText(14), fontWeight: 'bold', color: '#333' },
-  time: { fontSize: setSpText(11), color: '#666', marginLeft: scaleSize(30) },
+  title: { flex: 1, fontSize: readableText(14), fontWeight: 'bold', color: '#333' },
+  time: { fontSize: readableText(11), color: '#666', marginLeft: scaleSize(30) },
   panel: { backgroundColor: 'rgba(0,0,0,0.1)', borderRadius: scaleSize(15) },
 });
 
@@ -117,6 +119,6 @@ const styles = StyleSheet.create({
     marginRight: scaleSize(30),
   },
   texts: { flex: 1 },
-  content: { fontSize: setSpText(12), color: '#555', marginTop: scaleSize(30) },
-  empty: { fontSize: setSpText(12), color: '#999', textAlign: 'center', marginTop: scaleSize(200) },
+  content: { fontSize: readableText(12), color: '#555', marginTop: scaleSize(30) },
+  empty: { fontSize: readableText(12), color: '#999', textAlign: 'center', marginTop: scaleSize(200) },
 });

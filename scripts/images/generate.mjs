@@ -32,6 +32,34 @@ export function pixelSize(entry) {
   return [Math.round(w * s), Math.round(h * s)];
 }
 
+// ---------------------------------------------------------------- files per screen density
+
+// Browsers on ordinary screens draw a design unit at half a pixel or so, and full-screen
+// backgrounds at the window's size; phones and tablets at two to three times that. So each
+// picture drawn at a set size is written twice: `name.png` for screens of one device pixel
+// per point and `name@2x.png` (the full resolution) for denser ones; the app picks the one
+// closest to the screen's density. Pictures drawn at their natural size stay one file.
+const BACKGROUND = [1600, 900];
+const BACKGROUND_1X = [1280, 720];
+
+/** The files of an entry: its name and pixel size at each density it is written for. */
+export function densityFiles(entry) {
+  if (entry.draw === 'sound') return [{ name: entry.name, px: null }];
+  const full = pixelSize(entry);
+  const background = entry.px && entry.px[0] === BACKGROUND[0] && entry.px[1] === BACKGROUND[1];
+  if (entry.px && !background) return [{ name: entry.name, px: full }];
+  const one = background ? BACKGROUND_1X : full.map((n) => Math.max(1, Math.round(n / 2)));
+  return [
+    { name: entry.name, px: one },
+    { name: entry.name.replace(/(\.[a-z0-9]+)$/i, '@2x$1'), px: full },
+  ];
+}
+
+/** The bytes of one of an entry's files. */
+export function renderFile(entry, file) {
+  return file.px ? renderEntry({ ...entry, px: file.px }) : renderEntry(entry);
+}
+
 // ---------------------------------------------------------------- drawers: (entry, w, h) → SVG body
 
 const drawers = {
@@ -695,13 +723,16 @@ async function main() {
 
   const stale = [];
   let written = 0;
-  for (const e of todo) {
-    const bytes = renderEntry(e);
-    const file = path.join(ROOT, e.name);
+  const files = todo.flatMap((e) =>
+    densityFiles(e).map((f) => ({ name: f.name, render: () => renderFile(e, f) })),
+  );
+  for (const f of files) {
+    const bytes = f.render();
+    const file = path.join(ROOT, f.name);
     const same = existsSync(file) && readFileSync(file).equals(bytes);
     if (same) continue;
     if (check) {
-      stale.push(e.name);
+      stale.push(f.name);
       continue;
     }
     mkdirSync(path.dirname(file), { recursive: true });
@@ -717,11 +748,11 @@ async function main() {
       console.error(`out of date (run npm run assets:images): ${stale.join(', ')}`);
       process.exit(1);
     }
-    console.log(`${todo.length} files up to date`);
+    console.log(`${files.length} files up to date`);
     return;
   }
   if (!tsSame) writeFileSync(tsFile, ts);
-  console.log(`${written} of ${todo.length} files written${tsSame ? '' : ', app/pictures.ts updated'}`);
+  console.log(`${written} of ${files.length} files written${tsSame ? '' : ', app/pictures.ts updated'}`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { picturesModule, pixelSize, renderEntry } from './generate.mjs';
+import { densityFiles, picturesModule, renderFile } from './generate.mjs';
 import { manifest } from './manifest.mjs';
 import * as R from './render.mjs';
 
@@ -31,26 +31,64 @@ function filesUnder(dir) {
 }
 
 describe('committed pictures', () => {
-  it('each has the pixel size of its entry and the aspect ratio it is drawn at', () => {
+  it('each file has the pixel size of its density and the aspect ratio it is drawn at', () => {
     for (const e of pictures) {
-      const buf = readFileSync(path.join(ROOT, e.name));
-      const [w, h] = imageSize(buf);
-      assert.deepEqual([w, h], pixelSize(e), e.name);
-      if (e.name.endsWith('.jpg')) assert.equal(buf.readUInt16BE(0), 0xffd8, `${e.name} is not a JPEG`);
-      else assert.equal(buf.readUInt32BE(0), 0x89504e47, `${e.name} is not a PNG`);
-      if (e.size) {
-        // rounding to whole pixels may move each side by half a pixel at most
-        const [dw, dh] = e.size;
-        assert.ok(
-          Math.abs(w / h - dw / dh) <= (dw / dh) * (1 / Math.min(w, h)),
-          `${e.name}: ${w}×${h} is not ${dw}:${dh}`,
-        );
+      for (const f of densityFiles(e)) {
+        const buf = readFileSync(path.join(ROOT, f.name));
+        const [w, h] = imageSize(buf);
+        assert.deepEqual([w, h], f.px, f.name);
+        if (e.name.endsWith('.jpg')) assert.equal(buf.readUInt16BE(0), 0xffd8, `${f.name} is not a JPEG`);
+        else assert.equal(buf.readUInt32BE(0), 0x89504e47, `${f.name} is not a PNG`);
+        if (e.size) {
+          // rounding to whole pixels may move each side by half a pixel at most
+          const [dw, dh] = e.size;
+          assert.ok(
+            Math.abs(w / h - dw / dh) <= (dw / dh) * (1 / Math.min(w, h)),
+            `${f.name}: ${w}×${h} is not ${dw}:${dh}`,
+          );
+        }
       }
     }
   });
 
+  it('pictures drawn at a set size get a file for ordinary screens and one for dense ones', () => {
+    const cases = [
+      // entry, files written
+      [
+        { name: 'imgs/a.png', size: [500, 500] },
+        [
+          ['imgs/a.png', [500, 500]],
+          ['imgs/a@2x.png', [1000, 1000]],
+        ],
+      ],
+      [
+        { name: 'imgs/b.jpg', size: [1000, 250] },
+        [
+          ['imgs/b.jpg', [600, 150]],
+          ['imgs/b@2x.jpg', [1200, 300]],
+        ],
+      ],
+      [
+        { name: 'images/bg.jpg', px: [1600, 900] },
+        [
+          ['images/bg.jpg', [1280, 720]],
+          ['images/bg@2x.jpg', [1600, 900]],
+        ],
+      ],
+      // drawn at its natural size: one file, or the app would draw it at half its size
+      [{ name: 'imgs/kitty.png', px: [800, 600] }, [['imgs/kitty.png', [800, 600]]]],
+      [{ name: 'assets/s.mp3', draw: 'sound' }, [['assets/s.mp3', null]]],
+    ];
+    for (const [entry, want] of cases)
+      assert.deepEqual(
+        densityFiles(entry).map((f) => [f.name, f.px]),
+        want,
+        entry.name,
+      );
+  });
+
   it('the asset folders hold no file the manifest does not make', () => {
-    const made = new Set(manifest.map((e) => e.name));
+    const made = new Set(manifest.flatMap((e) => densityFiles(e).map((f) => f.name)));
     const stray = ['images', 'imgs', 'assets'].flatMap(filesUnder).filter((f) => !made.has(f));
     assert.deepEqual(stray, []);
   });
@@ -65,12 +103,14 @@ describe('committed pictures', () => {
         manifest.find((e) => e.name === name),
       );
     for (const e of byDrawer.values()) {
-      const bytes = renderEntry(e);
-      assert.ok(bytes.equals(renderEntry(e)), `${e.name} differs between two renders`);
-      assert.ok(
-        bytes.equals(readFileSync(path.join(ROOT, e.name))),
-        `${e.name} is stale: run npm run assets:images`,
-      );
+      for (const f of densityFiles(e)) {
+        const bytes = renderFile(e, f);
+        assert.ok(bytes.equals(renderFile(e, f)), `${f.name} differs between two renders`);
+        assert.ok(
+          bytes.equals(readFileSync(path.join(ROOT, f.name))),
+          `${f.name} is stale: run npm run assets:images`,
+        );
+      }
     }
   });
 

@@ -421,13 +421,8 @@ export const manifest = [
   bg('imgs/darg13_bg.jpg', 'animals to squares: meadow', C.sky, 'meadow'),
   // the game writes white words under its circles, so this sky is a deeper blue
   bg('imgs/darg1-bg.jpg', 'three circles under a deep blue sky over hills', '#4E9BD0', 'hills'),
-  bg('imgs/darg2_bg.jpg', 'three animal houses on a meadow', C.sky, 'hills', {
-    houses: [
-      [160, 420, 400, 300, '#FFB38A'],
-      [900, 250, 400, 240, '#C9B6F0'],
-      [-240, 600, 500, 400, '#9ED9B5'],
-    ],
-  }),
+  // the game draws its three houses on its zones, so the meadow leaves their places empty
+  bg('imgs/darg2_bg.jpg', 'animal houses game: meadow under a sky', C.sky, 'hills'),
   bg('imgs/darg11_bg.jpg', 'find and tap: garden', C.sky, 'meadow', {
     items: [
       ['deciduous-tree', 0.08, 0.62, 0.36],

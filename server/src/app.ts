@@ -1,6 +1,8 @@
 // Builds the server: database, migrations, seed, routes, files. `buildServer` does not listen,
 // so tests start it on port 0 with their own settings.
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Config } from './config';
@@ -9,6 +11,8 @@ import { migrate, openDatabase, type Database } from './db';
 import { installErrorHandling } from './envelope';
 import { routeModules } from './routes';
 import { runSeeds } from './seed';
+import { installRateLimits } from './limits';
+import { smsProviderFor } from './sms';
 import { registerStatic } from './static';
 
 declare module 'fastify' {
@@ -41,13 +45,6 @@ export interface BuildOptions {
   now?: () => number;
 }
 
-/** Stand-in SMS provider: the text goes to the server log instead of a phone. */
-export const sandboxSms: SmsProvider = {
-  async send(phone, text) {
-    console.log(`[sms sandbox] to ${phone}: ${text}`);
-  },
-};
-
 async function loadSecret(config: Config, database: Database): Promise<string> {
   if (config.sessionSecret) return config.sessionSecret;
   const { db } = database;
@@ -77,6 +74,27 @@ async function withStartLock(database: Database, fn: () => Promise<void>) {
   });
 }
 
+/**
+ * Headers of every reply: no type guessing by the browser; the API's answers (a user's own
+ * data) are never stored by a cache; the app's page may be framed only by this site.
+ */
+function installHeaders(app: FastifyInstance) {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const url = req.url;
+    if (url.startsWith('/api/') || url.startsWith('/console/api/') || url.startsWith('/sandbox/')) {
+      reply.header('cache-control', 'no-store');
+    } else if (
+      !url.startsWith('/console') &&
+      !reply.hasHeader('content-security-policy') &&
+      String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    ) {
+      reply.header('content-security-policy', "frame-ancestors 'self'");
+    }
+    done(null, payload);
+  });
+}
+
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const database = await openDatabase(config);
   try {
@@ -92,6 +110,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     // Bodies like {"__proto__": …} are refused (400) rather than merged.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // Behind a proxy the client's address comes from X-Forwarded-For; otherwise it is the peer's.
+    trustProxy: config.trustProxy,
   });
   // Closing: Fastify first stops taking requests (late ones get 503) and waits for the open
   // connections; the routes' own close hooks (such as writing the queued learning records)
@@ -120,7 +140,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     config,
     database,
     secret: '',
-    sms: opts.sms ?? sandboxSms,
+    sms: opts.sms ?? smsProviderFor(config),
     now: opts.now ?? (() => Date.now()),
   };
   try {
@@ -172,6 +192,15 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   });
 
   installErrorHandling(app);
+  installHeaders(app);
+  installRateLimits(app, config.rateLimits, ctx.now);
+  // JSON replies and text files without a precompressed twin are compressed as they go out,
+  // at a quick brotli level: the web build's own files were compressed harder at build time.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   for (const mod of routeModules) await app.register(mod);
   await registerStatic(app, config);
   return app;

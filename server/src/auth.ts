@@ -72,6 +72,18 @@ export async function createSession(ctx: AppContext, reply: FastifyReply, userId
   );
 }
 
+/** Ends the request's session (if any) on the server and clears the cookie. */
+export async function endSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = sessionToken(req);
+  if (token)
+    await ctx.database.db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', keyedHash(ctx.secret, token))
+      .execute();
+  const secure = ctx.config.cookieSecure ? '; Secure' : '';
+  reply.header('set-cookie', `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax${secure}`);
+}
+
 /** The session token of the request's cookie header, if it holds a well-formed one. */
 export function sessionToken(req: FastifyRequest): string | null {
   const header = req.headers.cookie;

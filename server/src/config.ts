@@ -48,6 +48,62 @@ export interface Config {
   consoleDir: string;
   /** Largest file an operator may upload, in bytes. */
   uploadMaxBytes: number;
+  /** NODE_ENV=production: the sandbox providers are refused. */
+  production: boolean;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy: boolean;
+  /** The WeChat Pay sandbox (/sandbox/...) is served; never in production. */
+  wxpaySandbox: boolean;
+  /** Where SMS texts go: `log` (written to this log; never in production), `webhook`, or none. */
+  smsProvider: '' | 'log' | 'webhook';
+  /** The address that the `webhook` provider POSTs {phone, text} to. */
+  smsWebhookUrl: string;
+  /** Codes sent to one phone in one day (China time) at most. */
+  smsDailyCap: number;
+  /** Requests per client address and window, by limited path. */
+  rateLimits: RateLimits;
+  /** Phone numbers of the test accounts (the app's list of the test button). */
+  testPhones: string[];
+  /** Seconds of the class transition before the video starts. */
+  pointsTransitionS: number;
+  /** Seconds an interaction's points may be asked for before its second could have come. */
+  pointsToleranceS: number;
+  /** Times one interaction pays one user a day (0: no daily limit). */
+  pointsDailyPerInteraction: number;
+  /** PostgreSQL: how long a new connection may take before the request is answered. */
+  pgConnectTimeoutMs: number;
+  /** SQLite: WAL pages after which a checkpoint waits for writers and starts the WAL anew (0 = never). */
+  walRestartPages: number;
+  /** SQLite: size the WAL file is cut back to when it starts anew, in bytes. */
+  walSizeLimitBytes: number;
+}
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+export type RateLimitName = 'login' | 'register' | 'smsCode' | 'advice' | 'consoleLogin';
+export type RateLimits = Record<RateLimitName, RateLimit>;
+
+// Requests of one client address in one window. Generous enough for a family or a classroom
+// behind one address, far too few for guessing or flooding.
+const RATE_LIMIT_DEFAULTS: Record<RateLimitName, [env: string, max: number, windowMs: number]> = {
+  login: ['RATE_LIMIT_LOGIN', 30, 60_000],
+  register: ['RATE_LIMIT_REGISTER', 10, 60_000],
+  smsCode: ['RATE_LIMIT_SMS', 10, 60 * 60_000],
+  advice: ['RATE_LIMIT_ADVICE', 10, 60_000],
+  consoleLogin: ['RATE_LIMIT_CONSOLE_LOGIN', 10, 60_000],
+};
+
+const DEFAULT_TEST_PHONES =
+  '13800000008,13800000009,13800000010,13800000011,13800000012,13800000013,13800000014,13800000015';
+
+function count(env: NodeJS.ProcessEnv, name: string, dflt: number, min = 0): number {
+  const raw = env[name];
+  const v = raw === undefined || raw === '' ? dflt : Number(raw);
+  if (!Number.isInteger(v) || v < min)
+    throw new Error(`${name} is not a whole number of at least ${min}: ${raw}`);
+  return v;
 }
 
 function appVersion(): string {
@@ -114,5 +170,51 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     defaultVoicePath: env.DEFAULT_VOICE_PATH || 'upload/voice/welcome.mp3',
     consoleDir: dir(env.CONSOLE_DIR, path.join(REPO_ROOT, 'dist-console')),
     uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 50) * 1024 * 1024),
+    ...safetySettings(env),
+  };
+}
+
+function safetySettings(env: NodeJS.ProcessEnv) {
+  const production = env.NODE_ENV === 'production';
+  const wxpaySandbox = flag(env.WXPAY_SANDBOX, false);
+  const smsProvider = (env.SMS_PROVIDER ?? '').trim().toLowerCase();
+  if (smsProvider !== '' && smsProvider !== 'log' && smsProvider !== 'webhook')
+    throw new Error(`SMS_PROVIDER is neither "log" nor "webhook": ${env.SMS_PROVIDER}`);
+  const smsWebhookUrl = env.SMS_WEBHOOK_URL ?? '';
+  if (smsProvider === 'webhook' && !/^https?:\/\//.test(smsWebhookUrl))
+    throw new Error('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL (http:// or https://)');
+  if (production) {
+    // Each of these lets anyone act without paying or without the phone: never in production.
+    if (wxpaySandbox) throw new Error('WXPAY_SANDBOX cannot be on with NODE_ENV=production');
+    if (smsProvider === 'log') throw new Error('SMS_PROVIDER=log cannot be used with NODE_ENV=production');
+    if (env.SMS_DEV_CODE) throw new Error('SMS_DEV_CODE cannot be set with NODE_ENV=production');
+  }
+  // RATE_LIMITS=off: test runs whose every request comes from one address.
+  const limitsOff = env.RATE_LIMITS === 'off';
+  if (limitsOff && production) throw new Error('RATE_LIMITS=off cannot be used with NODE_ENV=production');
+  const rateLimits = {} as RateLimits;
+  for (const [name, [variable, max, windowMs]] of Object.entries(RATE_LIMIT_DEFAULTS))
+    rateLimits[name as RateLimitName] = {
+      max: limitsOff ? Number.MAX_SAFE_INTEGER : count(env, variable, max, 1),
+      windowMs,
+    };
+  return {
+    production,
+    trustProxy: flag(env.TRUST_PROXY, false),
+    wxpaySandbox,
+    smsProvider: smsProvider as Config['smsProvider'],
+    smsWebhookUrl,
+    smsDailyCap: count(env, 'SMS_DAILY_CAP', 10, 1),
+    rateLimits,
+    testPhones: (env.TEST_PHONES || env.EXPO_PUBLIC_TEST_PHONES || DEFAULT_TEST_PHONES)
+      .split(',')
+      .map((s: string) => s.trim())
+      .filter(Boolean),
+    pointsTransitionS: count(env, 'POINTS_TRANSITION_S', 60),
+    pointsToleranceS: count(env, 'POINTS_TOLERANCE_S', 5),
+    pointsDailyPerInteraction: count(env, 'POINTS_DAILY_PER_INTERACTION', 1),
+    pgConnectTimeoutMs: count(env, 'PG_CONNECT_TIMEOUT_MS', 2000, 1),
+    walRestartPages: count(env, 'SQLITE_WAL_RESTART_PAGES', 4096),
+    walSizeLimitBytes: count(env, 'SQLITE_WAL_LIMIT_MB', 16) * 1024 * 1024,
   };
 }

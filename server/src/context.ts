@@ -11,7 +11,8 @@ export interface AppContext {
   database: Database;
   /** Key for the stored hashes of session tokens and SMS codes. */
   secret: string;
-  sms: SmsProvider;
+  /** Where SMS texts go; null when no provider is set (codes are refused). */
+  sms: SmsProvider | null;
   /** Current time in ms; tests of expiry may replace it. */
   now(): number;
 }

@@ -29,6 +29,7 @@ import { migrations } from './migrations';
 import type { Tables } from './tables';
 
 export type { Tables } from './tables';
+export { isDatabaseUnavailable } from './dbFaults';
 export type DB = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -159,8 +160,13 @@ export async function openDatabase(config: Config): Promise<Database> {
     const connection = {
       connectionString: config.databaseUrl,
       ...(schema ? { options: `-c search_path="${schema}"` } : {}),
+      // While the database is away a request is answered at once rather than left waiting, and
+      // a peer that vanished without a word (a failover, the network) is noticed.
+      connectionTimeoutMillis: config.pgConnectTimeoutMs,
+      keepAlive: true,
     };
     const pool = new pg.Pool({ ...connection, max: config.poolSize });
+    survivePoolFaults(pool);
     const writes = new WriteCounter();
     const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [writes] });
     const changes = watchChanges(connection, schema || null);
@@ -188,11 +194,17 @@ export async function openDatabase(config: Config): Promise<Database> {
   // not by the commit that happens to fill it: that copy and its disk syncs would stop every
   // request for as long as they take.
   file.pragma('wal_autocheckpoint = 0');
+  // A WAL that starts anew is cut back to this size rather than kept at its largest.
+  if (config.walSizeLimitBytes > 0) file.pragma(`journal_size_limit = ${config.walSizeLimitBytes}`);
   // Should the worker stop, the connection checkpoints by itself again, so the WAL never grows
   // without bound.
-  const checkpoints = startCheckpoints(path.join(config.dataDir, 'server.sqlite'), () => {
-    if (file.open) file.pragma('wal_autocheckpoint = 1000');
-  });
+  const checkpoints = startCheckpoints(
+    path.join(config.dataDir, 'server.sqlite'),
+    config.walRestartPages,
+    () => {
+      if (file.open) file.pragma('wal_autocheckpoint = 1000');
+    },
+  );
   // Kysely hands the one connection to one query or transaction at a time, so transactions
   // on SQLite never interleave.
   const statements = cachedStatements(file);
@@ -208,6 +220,25 @@ export async function openDatabase(config: Config): Promise<Database> {
     readNow: (text, params) => (file.inTransaction ? null : statements.prepare(text).all(params)),
     writeVersion: (tables) => writes.version(tables),
   };
+}
+
+/**
+ * A connection that PostgreSQL ends (a restart, a failover, `pg_terminate_backend`, an idle
+ * timeout, the network) emits `error`; with nobody listening that would end the process. An
+ * idle connection's error reaches the pool's own listener, which drops it; one that is lent out
+ * fails the query running on it, which answers its request, and is dropped when handed back.
+ * Both are only noted here: the pool opens new connections as requests need them.
+ */
+function survivePoolFaults(pool: pg.Pool) {
+  let lastNote = 0;
+  const note = (err: Error) => {
+    const now = Date.now();
+    if (now - lastNote < 5000) return; // one line per outage, not one per connection
+    lastNote = now;
+    console.error(`PostgreSQL connection lost: ${err.message}`);
+  };
+  pool.on('error', note);
+  pool.on('connect', (client) => client.on('error', note));
 }
 
 /**
@@ -285,14 +316,20 @@ function watchChanges(connection: pg.ClientConfig, schema: string | null) {
 }
 
 // Runs in the worker: a PASSIVE checkpoint now and then (it waits for no writer and no reader,
-// and copies what it can), and a last one before the worker ends.
+// and copies what it can), and a last one before the worker ends. Under steady writes PASSIVE
+// never copies the last frames before new ones arrive, so the WAL would never start anew and
+// grow without end: once it holds restartPages pages a RESTART checkpoint waits (a moment:
+// PASSIVE has copied nearly all) for the writer, copies the rest and has the next write start
+// the WAL from its beginning, cut back to journal_size_limit.
 const CHECKPOINT_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.module);
 const file = new Database(workerData.file);
+file.pragma('busy_timeout = 1000');
 const checkpoint = () => {
   try {
-    file.pragma('wal_checkpoint(PASSIVE)');
+    const [r] = file.pragma('wal_checkpoint(PASSIVE)');
+    if (workerData.restartPages > 0 && r && r.log >= workerData.restartPages) file.pragma('wal_checkpoint(RESTART)');
   } catch {}
 };
 const timer = setInterval(checkpoint, workerData.everyMs);
@@ -305,10 +342,10 @@ parentPort.once('message', () => {
 `;
 
 /** Checkpoints the WAL of `file` every `everyMs` in a worker thread, until `stop`. */
-function startCheckpoints(file: string, onFailure: () => void, everyMs = 100) {
+function startCheckpoints(file: string, restartPages: number, onFailure: () => void, everyMs = 100) {
   const worker = new Worker(CHECKPOINT_WORKER, {
     eval: true,
-    workerData: { module: require.resolve('better-sqlite3'), file, everyMs },
+    workerData: { module: require.resolve('better-sqlite3'), file, everyMs, restartPages },
   });
   worker.unref();
   let stopping = false;

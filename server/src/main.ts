@@ -1,13 +1,17 @@
 // Starts the server with the settings of the environment and prints the demo accounts.
-// With WORKERS=n (PostgreSQL only) n server processes share the port through Node's cluster
-// module: the first process only starts them, restarts one that dies, and on SIGTERM closes
-// them one after another, each answering what it has already taken.
+// The first process only supervises: it starts WORKERS server processes (more than one on
+// PostgreSQL only) that share the port through Node's cluster module, starts again one that
+// ends, and on SIGTERM closes them one after another, each answering what it has already taken.
+// A database that goes away ends no process: requests are answered meanwhile (db.ts, envelope.ts).
+// The supervising process loads none of the server: the first server process prints the banner
+// when the supervisor says all are listening.
 import cluster, { type Worker } from 'node:cluster';
-import { buildServer } from './app';
 import { loadConfig, type Config } from './config';
-import { DEMO_ACCOUNTS } from './seed/accounts';
+import { isDatabaseUnavailable } from './dbFaults';
+import { loadCourseSettings } from './routes/courseSettings';
 
-function printBanner(config: Config, port: number) {
+async function printBanner(config: Config, port: number) {
+  const { DEMO_ACCOUNTS } = await import('./seed/accounts');
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   console.log(`listening on http://${shownHost}:${port}`);
   const db = config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`;
@@ -16,14 +20,29 @@ function printBanner(config: Config, port: number) {
     console.log('demo accounts (phone / password):');
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone} / ${config.demoPassword}  ${a.role} ${a.name}`);
   }
-  if (config.smsDevCode) console.log('SMS codes: fixed by SMS_DEV_CODE');
-  else console.log('SMS codes: written to this log by the sandbox SMS provider');
+  if (config.smsDevCode) console.log('SMS codes: fixed by SMS_DEV_CODE (a trial setting)');
+  if (config.smsProvider === 'log')
+    console.log('SMS: log-only provider (SMS_PROVIDER=log): texts are written to this log, not sent');
+  else if (config.smsProvider === 'webhook') console.log('SMS: sent through SMS_WEBHOOK_URL');
+  else console.log('SMS: no provider set (SMS_PROVIDER): code requests are refused');
+  if (config.wxpaySandbox)
+    console.log('WeChat Pay: SANDBOX (WXPAY_SANDBOX=1): /sandbox/ lets any parent mark their own order paid');
 }
 
-async function serve(config: Config, inCluster: boolean) {
+async function serve(config: Config) {
+  // A query whose connection was cut may fail where nobody waits for it (a background write):
+  // that is the database's fault, noted, and no reason to end the process. Anything else is.
+  process.on('unhandledRejection', (e) => {
+    if (isDatabaseUnavailable(e)) return console.error(`database away: ${(e as Error).message}`);
+    throw e;
+  });
+  process.on('message', (m: { announce?: number }) => {
+    if (m?.announce !== undefined)
+      void printBanner(config, m.announce).then(() => process.send?.({ announced: true }));
+  });
+  const { buildServer } = await import('./app');
   const app = await buildServer(config);
-  const address = await app.listen({ host: config.host, port: config.port });
-  if (!inCluster) printBanner(config, Number(new URL(address).port));
+  await app.listen({ host: config.host, port: config.port });
 
   // Closing waits for the requests being answered and for the records they queued; a second
   // signal while that runs changes nothing.
@@ -31,7 +50,6 @@ async function serve(config: Config, inCluster: boolean) {
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    if (!inCluster) console.log(`${signal}: closing`);
     await app.close();
     process.exit(0);
   };
@@ -40,7 +58,7 @@ async function serve(config: Config, inCluster: boolean) {
 }
 
 function runPrimary(config: Config) {
-  if (!config.databaseUrl) {
+  if (!config.databaseUrl && config.workers > 1) {
     console.error(
       `WORKERS=${config.workers}: several server processes need PostgreSQL (set DATABASE_URL); ` +
         'SQLite is a file that one process writes. Start with WORKERS=1 or without it.',
@@ -60,10 +78,18 @@ function runPrimary(config: Config) {
       ready.add(slot);
       if (!announced && ready.size === config.workers) {
         announced = true;
-        printBanner(config, address.port);
         const list = [...workers].sort((a, b) => a[0] - b[0]).map(([n, x]) => `${n} (pid ${x.process.pid})`);
-        console.log(`server processes: ${list.join(', ')}`);
+        const first = workers.get(1)!;
+        first.once('message', () => console.log(`server processes: ${list.join(', ')}`));
+        first.send({ announce: address.port });
       } else if (announced) console.log(`server process ${slot} (pid ${w.process.pid}) listening again`);
+    });
+    // A process that cannot start for a reason other than the database (a port in use, a
+    // broken setting) would fail again the same way: the server ends instead.
+    w.on('message', (m: { startFailed?: string }) => {
+      if (!m?.startFailed || ready.has(slot) || stopping) return;
+      console.error(`server process ${slot} could not start: ${m.startFailed}`);
+      void stop('start failure', 1);
     });
     w.once('exit', (code, signal) => {
       if (workers.get(slot) === w) workers.delete(slot);
@@ -79,10 +105,10 @@ function runPrimary(config: Config) {
   };
   for (let slot = 1; slot <= config.workers; slot++) start(slot);
 
-  const stop = async (signal: string) => {
+  const stop = async (signal: string, exitCode = 0) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: closing ${workers.size} server processes`);
+    console.log(`${signal}: closing ${workers.size} server process${workers.size === 1 ? '' : 'es'}`);
     for (const [slot, w] of [...workers].sort((a, b) => a[0] - b[0])) {
       if (w.isDead()) continue;
       const ended = new Promise<void>((resolve) => w.once('exit', () => resolve()));
@@ -90,7 +116,7 @@ function runPrimary(config: Config) {
       await ended;
       console.log(`server process ${slot} closed`);
     }
-    process.exit(0);
+    process.exit(exitCode);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
@@ -98,10 +124,17 @@ function runPrimary(config: Config) {
 
 function main() {
   const config = loadConfig(process.env);
-  if (config.workers > 1 && cluster.isPrimary) return runPrimary(config);
-  serve(config, config.workers > 1).catch((e) => {
+  loadCourseSettings(process.env); // refused settings end the start here, not in a loop of restarts
+  if (cluster.isPrimary) {
+    // One process takes the connections itself; several are handed them in turn.
+    if (config.workers === 1) cluster.schedulingPolicy = cluster.SCHED_NONE;
+    return runPrimary(config);
+  }
+  serve(config).catch((e) => {
     console.error(e);
-    process.exit(1);
+    // The supervisor starts a process again after a database fault; any other is final.
+    if (isDatabaseUnavailable(e) || !process.send) process.exit(1);
+    else process.send({ startFailed: e instanceof Error ? e.message : String(e) }, () => process.exit(1));
   });
 }
 

@@ -44,10 +44,13 @@ export interface SmsCodeTable {
   tries: Generated<number>;
 }
 
+/** One login attempt (written before its password is checked); kept while it counts. */
 export interface LoginFailureTable {
   id: Generated<number>;
   phone: string;
   at: number;
+  /** The client address it came from ('' for rows older than the address). */
+  address: Generated<string>;
 }
 
 export interface AppSecretTable {

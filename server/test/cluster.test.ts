@@ -6,11 +6,13 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { Client, SMS_CODE, pwd } from './helpers';
+import { POINTS_AT_ONCE } from './courseFixtures';
+import { Client, DEMO_PASSWORD, SMS_CODE, pwd } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
@@ -30,7 +32,18 @@ function run(env: Record<string, string>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'cluster-test-'));
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: SMS_CODE, ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SMS_DEV_CODE: SMS_CODE,
+      SMS_PROVIDER: 'log',
+      WXPAY_SANDBOX: '1',
+      RATE_LIMITS: 'off',
+      ...POINTS_AT_ONCE,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const log: string[] = [];
@@ -110,6 +123,36 @@ test('several server processes on SQLite are refused with a clear message', asyn
   fs.rmSync(dataDir, { recursive: true, force: true });
   assert.notEqual(code, 0);
   assert.match(log.join(''), /WORKERS=3: several server processes need PostgreSQL \(set DATABASE_URL\)/);
+});
+
+test('one server process that ends is started again and serves the same data', async () => {
+  const port = await new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port: p } = s.address() as net.AddressInfo;
+      s.close(() => resolve(p));
+    });
+  });
+  const { child, log, dataDir, exited } = run({ PORT: String(port), DATABASE_URL: '' });
+  try {
+    await waitFor(log, /listening on http:/);
+    const [, pid] = await waitFor(log, /server processes: 1 \(pid (\d+)\)/);
+    const base = `http://127.0.0.1:${port}`;
+    const login = () =>
+      fetch(`${base}/api/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ user_name: '13800000001', user_pwd: pwd(DEMO_PASSWORD) }),
+      }).then((r) => r.json());
+    assert.equal((await login()).code, 200);
+    process.kill(Number(pid), 'SIGKILL');
+    await waitFor(log, /server process 1 \(pid \d+\) listening again/);
+    assert.equal((await login()).code, 200);
+    assert.equal(child.exitCode, null);
+  } finally {
+    child.kill('SIGTERM');
+    await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 describe(

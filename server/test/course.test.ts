@@ -288,11 +288,15 @@ describe('the lesson record', () => {
     const rows = await db.selectFrom('learning_records').select(['id', 'user_id']).where('id', 'in', ids).execute();
     const owner = new Map(rows.map((row) => [row.id, row.user_id]));
     for (const { id, r } of starts) assert.equal(owner.get(r.data.learningRecordId), id, `record ${r.data.learningRecordId}`);
-    // A scored interaction of the lesson: only the record's own user may earn points on it.
+    // A scored interaction of the lesson: each record is its own user's (the first pays, the
+    // others of the same day are refused by the daily rule, never as another user's record).
+    const paid = new Map<number, number>();
     for (const { c, id, r } of starts) {
       const got = await c.post('course/getPointsByInteraction', { userId: id, learningRecordId: r.data.learningRecordId, interactionId: 201 });
-      assert.equal(got.code, 200, got.msg);
+      assert.ok(got.code === 200 || (got.code === 409 && /今天已领取/.test(got.msg)), got.msg);
+      if (got.code === 200) paid.set(id, (paid.get(id) ?? 0) + 1);
     }
+    assert.deepEqual([paid.get(w.parentId), paid.get(w.otherId)], [1, 1]);
   });
 
 });
@@ -390,10 +394,15 @@ describe('points and the learning record', () => {
     assert.equal(again.code, 409);
     assert.equal(await pointsOf(w.parent, w.parentId), p0 + r.data.points);
 
-    // A new class of the same lesson is a new record: its answers earn again.
+    // A new class of the same lesson the same day earns nothing more for that interaction;
+    // the next day it earns again.
     const second = await w.parent.post('course/classPlay', { ...lesson('Hello, Puppy'), userId: w.parentId });
-    assert.equal((await points(103, second.data.learningRecordId)).code, 200);
+    assert.equal((await points(103, second.data.learningRecordId)).code, 409);
+    w.clock.now += DAY;
+    const third = await w.parent.post('course/classPlay', { ...lesson('Hello, Puppy'), userId: w.parentId });
+    assert.equal((await points(103, third.data.learningRecordId)).code, 200);
     assert.equal(await pointsOf(w.parent, w.parentId), p0 + 2 * r.data.points);
+    w.clock.now -= DAY;
   });
 
   test('simultaneous requests for one answer give points once', async () => {

@@ -22,9 +22,15 @@ export interface CourseWorld {
   otherId: number;
 }
 
+/**
+ * The clock of these suites stands still while a lesson "plays": an interaction's points may
+ * be asked for at once. The rule that they wait for its second is tested in points.test.ts.
+ */
+export const POINTS_AT_ONCE = { POINTS_TRANSITION_S: '0', POINTS_TOLERANCE_S: '1000000' };
+
 export async function courseWorld(env: Record<string, string> = {}): Promise<CourseWorld> {
   const clock = { now: START };
-  const s = await startServer(env, { now: () => clock.now });
+  const s = await startServer({ ...POINTS_AT_ONCE, ...env }, { now: () => clock.now });
   const a = await s.loggedIn(DEMO_PARENT);
   const b = await s.loggedIn(SECOND_USER);
   return { s, clock, parent: a.client, parentId: a.user.id, other: b.client, otherId: b.user.id };

@@ -78,7 +78,8 @@ describe('the envelope under bad input', () => {
   });
 
   test('random bodies on every path: always the envelope, never a fault, server alive', async () => {
-    const paths = s.app.apiPaths;
+    // Log-out would end the session the logged-in half of the cases needs.
+    const paths = s.app.apiPaths.filter((p) => p !== 'user/logout');
     assert.ok(paths.includes('user/login') && paths.includes('Gift/pointExchangeGift'));
     const id = me.user.id;
     const keys = [

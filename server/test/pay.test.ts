@@ -133,7 +133,8 @@ describe('class-hour card and WeChat Pay', () => {
     const othersOrder = await paidOrder(w.other, w.otherId, card.group_price * 100);
     const mine = await paidOrder(w.parent, w.parentId, card.group_price * 100);
     const cases: [string, () => Promise<{ code: number; msg: string }>, number][] = [
-      ["another user's order", () => payResult(w.parent, w.parentId, othersOrder), 401],
+      // Numbers are the user's own: another user's number is no order of this one.
+      ["another user's order", () => payResult(w.parent, w.parentId, othersOrder), 404],
       ["another user's id", () => payResult(w.parent, w.otherId, othersOrder), 401],
       ['an unknown order', () => payResult(w.parent, w.parentId, '1234567890123'), 404],
       ['an unknown card', () => payResult(w.parent, w.parentId, mine, 999), 404],
@@ -194,7 +195,9 @@ describe('class-hour card and WeChat Pay', () => {
     const no = newOrderNo(w.parentId);
     assert.equal((await wxPay(w.parent, no, 98000)).code, 200);
     assert.deepEqual((await wxPay(w.parent, no, 98000)).code, 409);
-    assert.deepEqual((await wxPay(w.other, no, 98000)).code, 409, 'nor by another user');
+    // Another user's number (guessable: ms and the user id) never blocks a parent.
+    assert.deepEqual((await wxPay(w.other, no, 98000)).code, 200, 'another user may use the same number');
+    assert.deepEqual((await wxPay(w.other, no, 98000)).code, 409);
     for (const fee of [0, -5, 1.5, 'abc', '', null]) {
       assert.equal((await wxPay(w.parent, newOrderNo(w.parentId), fee)).code, 400, `total_fee ${fee}`);
     }
@@ -376,6 +379,23 @@ describe('the payment notification', () => {
     const confirm = await w.parent.post('Pay/payResult', { user_id: w.parentId, out_trade_no: no, card_id: card.id });
     assert.deepEqual([confirm.code, confirm.data.class_hour], [200, 10]);
     assert.equal(await hoursOf(w.parent, w.parentId), h0 + 10);
+  });
+
+  test('two users with the same order number: the notification credits the user it names', async () => {
+    const no = newOrderNo(w.parentId);
+    for (const c of [w.parent, w.other]) {
+      const r = await c.post('Pay/wxPay', { body: '皮波英语课时购买', out_trade_no: no, total_fee: card.group_price * 100 });
+      assert.equal(r.code, 200, r.msg);
+    }
+    const [mine0, others0] = [await hoursOf(w.parent, w.parentId), await hoursOf(w.other, w.otherId)];
+    const unnamed = await notify(signed(tx(no, card.group_price * 100)));
+    assert.deepEqual([unnamed.status, unnamed.message], [400, '订单号不唯一'], 'a number two users hold is not guessed');
+    const named = await notify(signed(tx(no, card.group_price * 100, { attach: String(w.otherId) })));
+    assert.equal(named.status, 200);
+    assert.deepEqual(
+      [await hoursOf(w.parent, w.parentId), await hoursOf(w.other, w.otherId)],
+      [mine0, others0 + 10],
+    );
   });
 
   test('forged, altered, stale, wrong-amount and unknown-order notifications are refused and credit nothing', async () => {

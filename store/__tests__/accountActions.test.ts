@@ -178,8 +178,8 @@ describe('account details', () => {
     expect(store.getState().user.id).toBe('');
   });
 
-  test('clearUserInfo empties the user slice without getMessage and keeps the other slices', async () => {
-    const { store } = await loggedIn(DEMO_PHONE);
+  test('clearUserInfo ends the server session, empties the user slice without getMessage and keeps the other slices', async () => {
+    const { store, id } = await loggedIn(DEMO_PHONE);
     await store.dispatch(giftModule.getGiftList(store.getState().user.id));
     const gift = store.getState().gift;
     rec.listen('getMessage');
@@ -187,6 +187,10 @@ describe('account details', () => {
     expect(store.getState().user).toMatchObject({ id: '', name: '', points: 0, voice_path: '' });
     expect(store.getState().gift).toBe(gift);
     expect(rec.log).toEqual([]);
+    expect(server.jar.bodiesTo('user/logout')).toHaveLength(1);
+    // The session is gone: the same id opens nothing any more.
+    await store.dispatch(userModule.getUserInfo(id));
+    expect(store.getState().user.id).toBe('');
   });
 
   test('ChangePassword: a wrong old password shows the server msg; the right one says 修改成功 and the new one logs in', async () => {

@@ -33,7 +33,19 @@ export async function startReferenceServer(): Promise<RunningServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'app-actions-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: SMS_CODE, WXPAY_SANDBOX: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SMS_DEV_CODE: SMS_CODE,
+      SMS_PROVIDER: 'log',
+      WXPAY_SANDBOX: '1',
+      RATE_LIMITS: 'off',
+      // The actions are tested without a lesson playing: points are paid at once.
+      POINTS_TRANSITION_S: '0',
+      POINTS_TOLERANCE_S: '86400',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

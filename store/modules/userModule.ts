@@ -33,9 +33,14 @@ export function getUserInfo(userId: string | number): Thunk {
   };
 }
 
-/** clearUserInfo(): empties the `user` slice (log-out), without a request. */
+/**
+ * clearUserInfo(): log-out. Asks the server to end the session (`user/logout`, so the cookie
+ * left on a shared device opens nothing) and empties the `user` slice, also when the server
+ * cannot be reached.
+ */
 export function clearUserInfo(): Thunk {
   return async (dispatch) => {
+    await send('user/logout', {});
     dispatch(gotUserInfo(blankUser()));
   };
 }

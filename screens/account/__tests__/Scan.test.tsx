@@ -23,6 +23,11 @@ jest.mock('../../../platform/camera', () => {
   };
 });
 jest.mock('../../../platform/imagePicker', () => ({ pickImageBase64: jest.fn() }));
+// The app started in a portrait window.
+jest.mock('../../../app/scale', () => ({
+  ...jest.requireActual('../../../app/scale'),
+  startWindow: { width: 750, height: 1334 },
+}));
 jest.mock('../../../platform/orientation', () => ({ lockLandscapeRight: jest.fn(() => Promise.resolve()) }));
 const picker = jest.requireMock('../../../platform/imagePicker') as { pickImageBase64: jest.Mock };
 const orientation = jest.requireMock('../../../platform/orientation') as { lockLandscapeRight: jest.Mock };
@@ -138,7 +143,6 @@ describe('scanner', () => {
   });
 
   it('locks the screen to landscape each time it comes into focus, when the app started in portrait', async () => {
-    // The test window (750 × 1334) is a portrait one.
     const { view } = await openScanner();
     await act(async () => {});
     expect(orientation.lockLandscapeRight).toHaveBeenCalledTimes(1);

@@ -8,13 +8,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, keyedHash, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import type { Trx } from '../db';
+import { LOGIN_MAX_FAILURES, LOGIN_WINDOW, loginAttempt } from '../limits';
 import { ApiError, badRequest, notLoggedIn, sendEnvelope, type Envelope } from '../envelope';
 import { parseBody, z } from '../validate';
 import type {} from './tables';
 
 export const CONSOLE_COOKIE = 'csid';
-export const OPERATOR_MAX_FAILURES = 5;
-export const OPERATOR_LOCK_MS = 15 * 60 * 1000;
+export const OPERATOR_MAX_FAILURES = LOGIN_MAX_FAILURES;
+export const OPERATOR_LOCK_MS = LOGIN_WINDOW;
 const SESSION_MS = 12 * 60 * 60 * 1000;
 
 /** Operator names: 2–32 letters of any script, digits, "_", "." or "-" ("王老师", "li.ming"). */
@@ -71,44 +72,36 @@ let dummy: Promise<{ hash: string; salt: string }> | null = null;
  * down before its password is checked, so guesses sent all at once count against one another
  * instead of all passing the count while the slow hash runs.
  */
-export async function checkOperatorLogin(ctx: AppContext, name: string, password: string): Promise<number> {
+export async function checkOperatorLogin(
+  ctx: AppContext,
+  name: string,
+  password: string,
+  address = '',
+): Promise<number> {
   const { db } = ctx.database;
-  const now = ctx.now();
-  const attempt = await db
-    .insertInto('operator_login_failures')
-    .values({ name, at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const failures = await db
-    .selectFrom('operator_login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('name', '=', name)
-    .where('at', '>', now - OPERATOR_LOCK_MS)
-    .where('id', '<', attempt.id)
-    .executeTakeFirstOrThrow();
-  if (Number(failures.n) >= OPERATOR_MAX_FAILURES) {
-    // A refused attempt does not stretch the lock.
-    await db.deleteFrom('operator_login_failures').where('id', '=', attempt.id).execute();
-    throw new ApiError(429, '登录失败次数过多，请15分钟后再试');
-  }
-  const op = await db
-    .selectFrom('operators')
-    .selectAll()
-    .where('name', '=', name)
-    .where('removed_at', 'is', null)
-    .executeTakeFirst();
-  dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
-  const ref = op ? { hash: op.password_hash, salt: op.password_salt } : await dummy;
-  const good = await verifyPassword(password, ref.hash, ref.salt);
-  if (!op || !good) {
-    await db
-      .deleteFrom('operator_login_failures')
-      .where('at', '<=', now - OPERATOR_LOCK_MS)
-      .execute();
-    throw badRequest('账号或密码错误');
-  }
-  await db.deleteFrom('operator_login_failures').where('name', '=', name).execute();
-  return op.id;
+  let id = 0;
+  const good = await loginAttempt(
+    ctx,
+    'operator_login_failures',
+    name,
+    address,
+    async () => {
+      const op = await db
+        .selectFrom('operators')
+        .selectAll()
+        .where('name', '=', name)
+        .where('removed_at', 'is', null)
+        .executeTakeFirst();
+      dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+      const ref = op ? { hash: op.password_hash, salt: op.password_salt } : await dummy;
+      const right = await verifyPassword(password, ref.hash, ref.salt);
+      id = op?.id ?? 0;
+      return Boolean(op) && right;
+    },
+    () => new ApiError(429, '登录失败次数过多，请15分钟后再试'),
+  );
+  if (!good) throw badRequest('账号或密码错误');
+  return id;
 }
 
 const tokenHash = (ctx: AppContext, token: string) => keyedHash(ctx.secret, `operator:${token}`);
@@ -210,11 +203,31 @@ export function consolePost<S extends z.ZodType>(
   let paths = consolePaths.get(app.ctx);
   if (!paths) consolePaths.set(app.ctx, (paths = []));
   paths.push(path);
-  app.post(CONSOLE_API + path, { bodyLimit: opts.bodyLimit }, async (req, reply) => {
-    const op = await guard(app.ctx, req, opts.open ?? false);
-    const body = parseBody(schema, req.body, opts.labels);
-    return sendEnvelope(req, reply, await handler(body, op, req, reply));
-  });
+  app.post(
+    CONSOLE_API + path,
+    { bodyLimit: opts.bodyLimit, onRequest: consoleGuard(app.ctx, opts.open ?? false) },
+    async (req, reply) => {
+      const body = parseBody(schema, req.body, opts.labels);
+      return sendEnvelope(req, reply, await handler(body, req.operator!, req, reply));
+    },
+  );
+}
+
+/**
+ * The checks of a console path as a hook that runs before the body is read: a request that
+ * fails them is answered at once and its connection closed, so the body is never taken in.
+ */
+export function consoleGuard(ctx: AppContext, open = false) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      req.operator = await guard(ctx, req, open);
+    } catch (e) {
+      const length = req.headers['content-length'];
+      if ((length !== undefined && length !== '0') || req.headers['transfer-encoding'])
+        reply.header('connection', 'close');
+      throw e;
+    }
+  };
 }
 
 /** The origin and session checks of every console path. */

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { inTransaction, forUpdate } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
+import { clientAddress } from '../limits';
 import { yuan } from '../routes/courseSettings';
 import type {} from '../routes/courseTables';
 import { decideRefund, STATUS } from '../routes/refund';
@@ -41,8 +42,8 @@ export function deskPaths(app: FastifyInstance) {
     app,
     'auth/login',
     z.object({ name: operatorName(), password: z.string().min(1).max(200) }),
-    async (b, _op, _req, reply) => {
-      const id = await checkOperatorLogin(ctx, b.name, b.password);
+    async (b, _op, req, reply) => {
+      const id = await checkOperatorLogin(ctx, b.name, b.password, clientAddress(req));
       await startOperatorSession(ctx, reply, id);
       return ok({ id, name: b.name }, '登录成功');
     },

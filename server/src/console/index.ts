@@ -6,11 +6,12 @@ import { inTransaction } from '../db';
 import { badRequest, ok, sendEnvelope } from '../envelope';
 import { resolveUnder } from '../static';
 import { z } from '../validate';
-import { CONSOLE_API, audit, consolePost, guard, type Operator } from './auth';
+import type { Readable } from 'node:stream';
+import { CONSOLE_API, audit, consoleGuard, consolePost, type Operator } from './auth';
 import { dashboardPaths } from './dashboard';
 import { deskPaths } from './desk';
 import { lessonPaths } from './lessons';
-import { listMedia, storeUpload, UploadRefusal } from './media';
+import { listMedia, storeUpload, uploadTooLarge, UploadRefusal } from './media';
 
 const PAGE_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,37 +36,42 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
 
   consolePost(app, 'media/list', z.object({}), async () => ok(listMedia(config)));
 
-  // The file is the raw body; the origin and the session are checked before it is read.
-  app.addContentTypeParser(
-    'application/octet-stream',
-    { parseAs: 'buffer', bodyLimit: config.uploadMaxBytes },
-    (_req, body, done) => done(null, body),
-  );
-  app.post(CONSOLE_API + 'media/upload', {
-    bodyLimit: config.uploadMaxBytes,
-    onRequest: async (req) => {
-      req.operator = await guard(ctx, req);
-    },
-    handler: async (req, reply) => {
-      const body = req.body;
-      if (!Buffer.isBuffer(body) || body.length === 0)
-        throw badRequest('请以 application/octet-stream 上传文件');
-      const name =
-        typeof (req.query as Record<string, unknown>)?.name === 'string'
-          ? String((req.query as Record<string, string>).name)
-          : '';
-      let stored;
-      try {
-        stored = storeUpload(config, name, body);
-      } catch (e) {
-        if (e instanceof UploadRefusal) throw badRequest(e.message);
-        throw e;
-      }
-      await inTransaction(ctx.database, (trx) =>
-        audit(trx, ctx, req.operator!, 'media.upload', stored.path, null, stored),
-      );
-      return sendEnvelope(req, reply, ok(stored, '上传成功'));
-    },
+  // The file is the raw body of this one path (a scope of its own, so no other console path
+  // takes it): the origin and the session are checked before a byte of it is read, and it is
+  // streamed to disk, never held in memory.
+  await app.register(async (upload) => {
+    upload.addContentTypeParser('application/octet-stream', (_req, payload, done) => done(null, payload));
+    upload.post(CONSOLE_API + 'media/upload', {
+      onRequest: consoleGuard(ctx),
+      handler: async (req, reply) => {
+        const body = req.body as Readable | undefined;
+        if (!body || typeof body.pipe !== 'function')
+          throw badRequest('请以 application/octet-stream 上传文件');
+        const declared = Number(req.headers['content-length'] ?? 0);
+        if (declared > config.uploadMaxBytes) {
+          reply.header('connection', 'close');
+          throw badRequest(uploadTooLarge(config.uploadMaxBytes));
+        }
+        const name =
+          typeof (req.query as Record<string, unknown>)?.name === 'string'
+            ? String((req.query as Record<string, string>).name)
+            : '';
+        let stored;
+        try {
+          stored = await storeUpload(config, name, body, config.uploadMaxBytes);
+        } catch (e) {
+          if (e instanceof UploadRefusal) {
+            reply.header('connection', 'close');
+            throw badRequest(e.message);
+          }
+          throw e;
+        }
+        await inTransaction(ctx.database, (trx) =>
+          audit(trx, ctx, req.operator!, 'media.upload', stored.path, null, stored),
+        );
+        return sendEnvelope(req, reply, ok(stored, '上传成功'));
+      },
+    });
   });
 
   // The console's page and bundle, built into CONSOLE_DIR.

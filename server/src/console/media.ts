@@ -2,8 +2,11 @@
 // An upload is stored only when its first bytes show a picture or video type we serve; the
 // file name is cleaned and given the extension of the sniffed type, and it lands in the
 // folder `uploads/` of the content folder, never elsewhere, never over an existing file.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { Config } from '../config';
 import { resolveUnder } from '../static';
 
@@ -53,34 +56,63 @@ export function cleanName(name: string): string {
   return clean || 'file';
 }
 
-/** Stores an upload; returns the media path the lessons use (percent-encoded, URL-ready). */
-export function storeUpload(
+/**
+ * Stores an upload as it arrives: the body is written to a temporary file of the upload folder
+ * (never held in memory), refused once it passes `maxBytes`, sniffed from its first bytes, and
+ * then linked under its clean name (never over another file). Returns the media path the
+ * lessons use (percent-encoded, URL-ready).
+ */
+export async function storeUpload(
   config: Config,
   name: string,
-  body: Buffer,
-): { path: string; kind: MediaKind; size: number } {
-  const type = sniff(body);
-  if (!type) throw new UploadRefusal('只能上传 PNG、JPEG、GIF、WebP 图片或 MP4 视频');
+  body: Readable,
+  maxBytes: number,
+): Promise<{ path: string; kind: MediaKind; size: number }> {
   const root = path.resolve(config.contentDir);
   const dir = path.join(root, UPLOAD_FOLDER);
   fs.mkdirSync(dir, { recursive: true });
-  const base = cleanName(name);
-  for (let n = 1; n < 1000; n++) {
-    const file = `${base}${n === 1 ? '' : `-${n}`}.${type.ext}`;
-    const full = path.join(dir, file);
-    if (!full.startsWith(dir + path.sep)) throw new UploadRefusal('文件名不合法');
-    try {
-      fs.writeFileSync(full, body, { flag: 'wx' });
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
-      throw e;
+  const temp = path.join(dir, `.upload-${crypto.randomBytes(8).toString('hex')}`);
+  let size = 0;
+  let head = Buffer.alloc(0);
+  try {
+    await pipeline(
+      body,
+      new Transform({
+        transform(chunk: Buffer, _enc, next) {
+          size += chunk.length;
+          if (size > maxBytes) return next(new UploadRefusal(uploadTooLarge(maxBytes)));
+          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16)]);
+          next(null, chunk);
+        },
+      }),
+      fs.createWriteStream(temp, { flags: 'wx' }),
+    );
+    if (size === 0) throw new UploadRefusal('请以 application/octet-stream 上传文件');
+    const type = sniff(head);
+    if (!type) throw new UploadRefusal('只能上传 PNG、JPEG、GIF、WebP 图片或 MP4 视频');
+    const base = cleanName(name);
+    for (let n = 1; n < 1000; n++) {
+      const file = `${base}${n === 1 ? '' : `-${n}`}.${type.ext}`;
+      const full = path.join(dir, file);
+      if (!full.startsWith(dir + path.sep)) throw new UploadRefusal('文件名不合法');
+      try {
+        fs.linkSync(temp, full);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw e;
+      }
+      return { path: `${UPLOAD_FOLDER}/${encodeURIComponent(file)}`, kind: type.kind, size };
     }
-    return { path: `${UPLOAD_FOLDER}/${encodeURIComponent(file)}`, kind: type.kind, size: body.length };
+    throw new UploadRefusal('同名文件过多');
+  } finally {
+    fs.rmSync(temp, { force: true });
   }
-  throw new UploadRefusal('同名文件过多');
 }
 
 export class UploadRefusal extends Error {}
+
+export const uploadTooLarge = (maxBytes: number) =>
+  `文件过大，最大 ${Number((maxBytes / 1024 / 1024).toFixed(1))} MB`;
 
 const MEDIA_EXT = /\.(png|jpe?g|webp|gif|mp4)$/i;
 

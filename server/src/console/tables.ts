@@ -22,6 +22,7 @@ export interface OperatorLoginFailureTable {
   id: Generated<number>;
   name: string;
   at: number;
+  address: Generated<string>;
 }
 
 export interface AuditTable {

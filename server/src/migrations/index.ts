@@ -8,6 +8,7 @@ import { consoleTables } from './004_console';
 import { changeNotices } from './005_change_notices';
 import { longSecrets } from './006_long_secrets';
 import { schoolSide } from './007_school_side';
+import { abuseLimits } from './008_abuse_limits';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -17,4 +18,5 @@ export const migrations: AppMigration[] = [
   changeNotices,
   longSecrets,
   schoolSide,
+  abuseLimits,
 ];

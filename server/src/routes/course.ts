@@ -533,6 +533,9 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
       const userId = await requireUser(req, b.userId);
       const now = ctx.now();
       const points = settings.pointsPerAnswer;
+      const { pointsTransitionS, pointsToleranceS, pointsDailyPerInteraction, testPhones } = ctx.config;
+      // Test accounts step through a lesson with the test button, ahead of the video.
+      const testAccount = testPhones.includes(req.sessionUserRow?.phone ?? '');
       const total = await inTransaction(ctx.database, async (trx) => {
         const rec = await trx
           .selectFrom('learning_records as r')
@@ -556,18 +559,38 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
         if (rec.user_id !== userId) throw notLoggedIn('无权使用该学习记录');
         const it = await trx
           .selectFrom('interactions')
-          .select(['id', 'scored'])
+          .select(['id', 'scored', 'time'])
           .where('id', '=', b.interactionId)
           .where('script_id', '=', rec.script_id)
           .executeTakeFirst();
         if (!it) throw notFound('该互动不属于本节课');
         if (!it.scored) throw conflict('该互动没有积分');
+        // The class starts with the transition's minute, then the video; the interaction opens
+        // at its second of the video at the earliest (later when earlier exercises paused it).
+        const opensAt =
+          Number(rec.started_at) + (pointsTransitionS + Number(it.time) - pointsToleranceS) * 1000;
+        if (now < opensAt && !testAccount) throw conflict('还未学到这里，暂不能领取积分');
         const ins = await trx
           .insertInto('interaction_points')
           .values({ record_id: rec.id, interaction_id: it.id, points, created_at: now })
           .onConflict((oc) => oc.columns(['record_id', 'interaction_id']).doNothing())
           .executeTakeFirst();
         if (Number(ins.numInsertedOrUpdatedRows ?? 0) !== 1) throw conflict('本次互动的积分已领取');
+        // A number of times a day per interaction, however many times the lesson is started.
+        if (pointsDailyPerInteraction > 0) {
+          const daily = await trx
+            .insertInto('interaction_daily_points')
+            .values({ user_id: userId, interaction_id: it.id, day: dateText(now), times: 1 })
+            .onConflict((oc) =>
+              oc
+                .columns(['user_id', 'interaction_id', 'day'])
+                .doUpdateSet((eb) => ({ times: eb('interaction_daily_points.times', '+', 1) }))
+                .where('interaction_daily_points.times', '<', pointsDailyPerInteraction),
+            )
+            .executeTakeFirst();
+          if (Number(daily.numInsertedOrUpdatedRows ?? 0) !== 1)
+            throw conflict('今天已领取过这道题的积分，明天再来吧');
+        }
         await trx
           .updateTable('users')
           .set((eb) => ({ points: eb('points', '+', points) }))

@@ -17,7 +17,7 @@ export interface CourseSettings {
   wxPlatformPublicKey: string;
   /** Private key (PEM text or file) the sandbox signs its notifications with (WXPAY_SANDBOX_NOTIFY_KEY); empty = made once and kept in the database. */
   wxSandboxNotifyKey: string;
-  /** The sandbox endpoints /sandbox/... are served (WXPAY_SANDBOX, on by default). */
+  /** The sandbox endpoints /sandbox/... are served (WXPAY_SANDBOX=1; off by default, never in production). */
   sandbox: boolean;
   /** Points for one right answer (POINTS_PER_ANSWER). */
   pointsPerAnswer: number;
@@ -31,10 +31,12 @@ function flag(v: string | undefined, dflt: boolean): boolean {
 }
 
 export function loadCourseSettings(env: Record<string, string | undefined> = process.env): CourseSettings {
-  const sandbox = flag(env.WXPAY_SANDBOX, true);
+  const sandbox = flag(env.WXPAY_SANDBOX, false);
+  if (sandbox && env.NODE_ENV === 'production')
+    throw new Error('WXPAY_SANDBOX cannot be on with NODE_ENV=production');
   const wxKey = env.WXPAY_KEY || SANDBOX_WXPAY_KEY;
   if (!sandbox && wxKey === SANDBOX_WXPAY_KEY) {
-    throw new Error('WXPAY_KEY must be set when the WeChat Pay sandbox is off');
+    throw new Error('WXPAY_KEY must be set when the WeChat Pay sandbox is off (WXPAY_SANDBOX=1 for a trial)');
   }
   const apiV3Key = env.WXPAY_API_V3_KEY || '';
   if (apiV3Key && Buffer.byteLength(apiV3Key, 'utf8') !== 32) {

@@ -270,6 +270,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
           .selectFrom('pay_orders')
           .selectAll()
           .where('out_trade_no', '=', b.out_trade_no)
+          .where('user_id', '=', userId) // order numbers are unique per user only
           .executeTakeFirst();
         if (!order) throw notFound('订单不存在');
         if (order.user_id !== userId) throw notLoggedIn('无权确认该订单');
@@ -325,12 +326,14 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
       return { status: 400, message: '商户号不符' };
     if (typeof tx.out_trade_no !== 'string') return { status: 400, message: '缺少订单号' };
     const outTradeNo = tx.out_trade_no;
+    // Order numbers are unique per user only; the order's user comes back in `attach`.
+    const attachedUser = /^[1-9][0-9]{0,15}$/.test(tx.attach ?? '') ? Number(tx.attach) : undefined;
     return inTransaction(ctx.database, async (trx): Promise<NotifyAnswer> => {
-      const order = await trx
-        .selectFrom('pay_orders')
-        .selectAll()
-        .where('out_trade_no', '=', outTradeNo)
-        .executeTakeFirst();
+      let orders = trx.selectFrom('pay_orders').selectAll().where('out_trade_no', '=', outTradeNo);
+      if (attachedUser !== undefined) orders = orders.where('user_id', '=', attachedUser);
+      const found = await orders.limit(2).execute();
+      if (found.length > 1) return { status: 400, message: '订单号不唯一' };
+      const order = found[0];
       if (!order) return { status: 404, message: '订单不存在' };
       if (tx.amount?.total !== order.total_fee || (tx.amount?.currency ?? 'CNY') !== 'CNY') {
         console.warn(
@@ -398,6 +401,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
           appid: settings.wxAppId,
           mchid: settings.wxMchId,
           out_trade_no: order.out_trade_no,
+          attach: String(order.user_id),
           transaction_id: '42' + String(now) + String(order.id).padStart(8, '0'),
           trade_state: 'SUCCESS',
           amount: { total: order.total_fee, currency: 'CNY' },

@@ -1,9 +1,10 @@
 // Accounts: SMS code, registration, login, details, password change, account deletion,
 // version rows, voice prompt.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   createSession,
   dropOtherSessions,
+  endSession,
   hashPassword,
   requireSession,
   requireUser,
@@ -13,13 +14,13 @@ import {
 import { anonymiseAccount } from '../accountDeletion';
 import { inTransaction, isUniqueViolation } from '../db';
 import { badRequest, conflict, JsonText, notFound, notLoggedIn, ok } from '../envelope';
+import { clientAddress, loginAttempt } from '../limits';
 import { VERSION_RECORD } from '../seed/accounts';
 import { issueCode, useCode } from '../sms';
 import { insertUser, phoneTaken, RECOMMEND_CODE, userRecord, type UserRecord } from '../users';
 import { field, post, z } from '../validate';
 
-export const LOGIN_WINDOW = 15 * 60 * 1000;
-export const LOGIN_MAX_FAILURES = 5;
+export { LOGIN_MAX_FAILURES, LOGIN_WINDOW } from '../limits';
 const PHONE = /^\d{1,11}$/;
 
 // A stored hash of nothing in particular, so a login for an unknown phone costs the same time.
@@ -43,23 +44,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return text;
   };
 
-  async function checkNotLocked(phone: string) {
-    const row = await db
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('at', '>', ctx.now() - LOGIN_WINDOW)
-      .executeTakeFirstOrThrow();
-    if (Number(row.n) >= LOGIN_MAX_FAILURES) throw badRequest('密码错误次数过多，请15分钟后再试');
-  }
-  async function recordFailure(phone: string) {
-    const now = ctx.now();
-    await db.insertInto('login_failures').values({ phone, at: now }).execute();
-    await db
-      .deleteFrom('login_failures')
-      .where('at', '<=', now - LOGIN_WINDOW)
-      .execute();
-  }
+  /** Checks a password of `phone` as one counted attempt from the request's address. */
+  const passwordAttempt = (req: FastifyRequest, phone: string, check: () => Promise<boolean>) =>
+    loginAttempt(ctx, 'login_failures', phone, clientAddress(req), check, () =>
+      badRequest('密码错误次数过多，请15分钟后再试'),
+    );
 
   post(
     app,
@@ -136,32 +125,37 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     app,
     'user/login',
     z.object({ user_name: field.text(20), user_pwd: field.required(128) }),
-    async (body, _req, reply) => {
+    async (body, req, reply) => {
       const phone = phoneOf(body.user_name);
-      await checkNotLocked(phone);
-      const user = await db
-        .selectFrom('users')
-        .select(['id', 'password_hash', 'password_salt'])
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      let good: boolean;
-      if (user) {
-        good = await verifyPassword(body.user_pwd, user.password_hash, user.password_salt);
-      } else {
+      let userId = 0;
+      const good = await passwordAttempt(req, phone, async () => {
+        const user = await db
+          .selectFrom('users')
+          .select(['id', 'password_hash', 'password_salt'])
+          .where('phone', '=', phone)
+          .executeTakeFirst();
+        if (user) {
+          userId = user.id;
+          return verifyPassword(body.user_pwd, user.password_hash, user.password_salt);
+        }
         dummy ??= hashPassword('-');
         const d = await dummy;
         await verifyPassword(body.user_pwd, d.hash, d.salt);
-        good = false;
-      }
-      if (!user || !good) {
-        await recordFailure(phone);
-        throw badRequest('手机号或密码错误');
-      }
-      await db.deleteFrom('login_failures').where('phone', '=', phone).execute();
+        return false;
+      });
+      if (!good) throw badRequest('手机号或密码错误');
+      const user = { id: userId };
       await createSession(ctx, reply, user.id);
       return ok(await userRecord(db, user.id), '登录成功');
     },
   );
+
+  // Log-out: the session ends on the server too, so the cookie left on a shared device opens
+  // nothing. Answers the same whether or not a session was there.
+  post(app, 'user/logout', z.object({ user_id: field.userRef().optional() }), async (_body, req, reply) => {
+    await endSession(ctx, req, reply);
+    return ok(null, '退出登录成功');
+  });
 
   post(app, 'user/detailInfo', z.object({ user_id: field.userRef().optional() }), async (body, req) => {
     const id = await requireUser(req, body.user_id);
@@ -180,11 +174,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
       if (body.user_name !== user.phone) throw notLoggedIn('无权修改该用户的密码');
-      await checkNotLocked(user.phone);
-      if (!(await verifyPassword(body.user_ini_pwd, user.password_hash, user.password_salt))) {
-        await recordFailure(user.phone);
-        throw badRequest('原密码错误');
-      }
+      const good = await passwordAttempt(req, user.phone, () =>
+        verifyPassword(body.user_ini_pwd, user.password_hash, user.password_salt),
+      );
+      if (!good) throw badRequest('原密码错误');
       const { hash, salt } = await hashPassword(body.user_pwd);
       await db
         .updateTable('users')
@@ -210,11 +203,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         .select(['phone', 'password_hash', 'password_salt'])
         .where('id', '=', id)
         .executeTakeFirstOrThrow();
-      await checkNotLocked(user.phone);
-      if (!(await verifyPassword(body.user_pwd, user.password_hash, user.password_salt))) {
-        await recordFailure(user.phone);
-        throw badRequest('密码错误');
-      }
+      const good = await passwordAttempt(req, user.phone, () =>
+        verifyPassword(body.user_pwd, user.password_hash, user.password_salt),
+      );
+      if (!good) throw badRequest('密码错误');
       await inTransaction(ctx.database, (trx) => anonymiseAccount(trx, ctx, id, user.phone));
       reply.header('set-cookie', `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax`);
       return ok(null, '账号已注销');

@@ -25,6 +25,8 @@ export interface NotifiedTransaction {
   appid?: string;
   mchid?: string;
   out_trade_no?: string;
+  /** The merchant's own data given with the order: the ordering user's id. */
+  attach?: string;
   transaction_id?: string;
   trade_state?: string;
   amount?: { total?: number; currency?: string };

@@ -1,0 +1,64 @@
+// The page around the app: its language, its name, its icons and the manifest that lets a
+// tablet browser add it to the home screen.
+import { expect, test } from './fixtures';
+
+test('the page is Chinese, named 皮波英语, with a favicon and a valid web app manifest', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('screen-Logo')).toBeVisible();
+  await expect(page).toHaveTitle('皮波英语');
+  expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+  const description = await page.locator('meta[name="description"]').getAttribute('content');
+  expect(description?.length).toBeGreaterThan(5);
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toMatch(/^#[0-9a-f]{6}$/i);
+
+  // Every icon the page links is there and is a picture of the size it says.
+  const icons = await page
+    .locator('link[rel="icon"], link[rel="apple-touch-icon"]')
+    .evaluateAll((links) =>
+      links.map((l) => ({ href: (l as HTMLLinkElement).href, sizes: l.getAttribute('sizes') })),
+    );
+  expect(icons.map((i) => new URL(i.href).pathname).sort()).toEqual([
+    '/apple-touch-icon.png',
+    '/favicon.png',
+  ]);
+  const pictureSize = async (href: string) =>
+    page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return `${img.naturalWidth}x${img.naturalHeight}`;
+    }, href);
+  for (const icon of icons) {
+    const r = await request.get(icon.href);
+    expect(r.status(), icon.href).toBe(200);
+    expect(r.headers()['content-type']).toBe('image/png');
+    expect(await pictureSize(icon.href)).toBe(icon.sizes);
+  }
+
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const res = await request.get(new URL(href!, page.url()).href);
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = await res.json();
+  expect(manifest).toMatchObject({
+    name: '皮波英语',
+    display: 'standalone',
+    orientation: 'landscape',
+    start_url: '/',
+  });
+  // Installable: icons of 192 and 512 pixels that exist and are that size.
+  const sizes = [];
+  for (const icon of manifest.icons) {
+    const url = new URL(icon.src, page.url()).href;
+    expect((await request.get(url)).status(), url).toBe(200);
+    expect(await pictureSize(url)).toBe(icon.sizes);
+    sizes.push(icon.sizes);
+  }
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  consoleErrors.expectNone();
+});
