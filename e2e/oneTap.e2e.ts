@@ -222,9 +222,8 @@ test('gifts: the address sent is the one shown, a double tap exchanges once, and
       const postal = page.getByTestId('screen-PostalAddress');
       await choose(postal);
       if (expected) await expect(postal.getByPlaceholder('请输入邮寄地址：')).toHaveValue(expected);
-      // The case before has had its toast: the same text raised while it still shows would only
-      // keep that one up longer, not draw a new one.
-      await expect(page.getByText('兑换成功', { exact: true })).toHaveCount(0, { timeout: 10_000 });
+      // The last exchange's "兑换成功" has gone: a toast of the same text is not shown twice at once.
+      await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 });
       const toasts = await recordToasts(page);
       const sentBefore = bodies('Gift/pointExchangeGift').length;
       await postal.getByTestId('dedefinite').dblclick();
