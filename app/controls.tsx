@@ -220,8 +220,10 @@ const IPHONE_X_SHIFT = isIphoneX ? scaleSize(10 + 24) - scaleSize(10) : 0;
  * The shift that keeps a control in a corner of the window clear of the notch and rounded
  * corners: the safe-area insets on the sides it touches, less what its place already leaves.
  */
-export function useCornerShift(corner: 'topLeft' | 'topRight'): ViewStyle {
+export function useCornerShift(corner: 'topLeft' | 'topRight' | 'top'): ViewStyle {
   const insets = useSafeAreaInsets();
+  // A control along the top edge, away from both corners, keeps clear of a status strip only.
+  if (corner === 'top') return { marginTop: insets.top };
   if (corner === 'topLeft')
     return { marginLeft: Math.max(0, insets.left - IPHONE_X_SHIFT), marginTop: insets.top };
   return { marginRight: insets.right, marginTop: insets.top };

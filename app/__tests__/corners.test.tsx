@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 
 import CountdownTimer from '../../lesson/frame/CountdownTimer';
+import TestButton from '../../lesson/TestButton';
+import { settings } from '../settings';
 import { BackButton, hitSlopFor } from '../controls';
 
 // A phone held sideways with its sensor housing on the left: the platform reports insets there.
@@ -22,6 +24,14 @@ describe('corner controls keep clear of the notch', () => {
       <>
         <BackButton onPress={() => undefined} />
         <CountdownTimer time={10} />
+        <TestButton
+          iphone={settings.test_phones[0]}
+          interaction={[]}
+          showInteTestComponent={() => undefined}
+          setModalVisiable={() => undefined}
+          id={1}
+          learningRecordId={1}
+        />
       </>,
     );
     const back = StyleSheet.flatten(screen.getByTestId('return').props.style);
@@ -30,6 +40,10 @@ describe('corner controls keep clear of the notch', () => {
     const countdown = StyleSheet.flatten(screen.getByTestId('countdown').props.style);
     expect(countdown.marginRight).toBe(right);
     expect(countdown.marginTop).toBe(insets.top);
+    // A control along the top edge away from the corners moves down only.
+    const top = StyleSheet.flatten(screen.getByTestId('lesson-test-place').props.style);
+    expect(top).toMatchObject({ marginTop: insets.top });
+    expect(top.marginLeft ?? 0).toBe(0);
   });
 });
 
