@@ -1,19 +1,33 @@
 // The room the screens are drawn in. Their sizes come from the window the app started in (the
 // scale is read once, for the room `layoutRoom` gives that window, centred in it); when the
 // window later changes size or turns (a tablet that ignores the orientation lock, split screen,
-// a resized browser window) the whole drawing is fitted into the new window and centred, at once
-// and without a reload, so nothing is cut off.
+// a resized browser window) the drawing follows at once and without a reload: a larger window
+// gets it grown to fit and centred. A smaller one gets it at its own size in the browser, where
+// the stage scrolls to what lies beyond the window, so text keeps its floor and controls their
+// finger-sized touch areas; a phone, whose stage cannot scroll, gets it fitted smaller.
 import React, { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { fitGroup, useWindowSize } from './fit';
 import { deviceHeight, deviceWidth } from './scale';
 
 /** Where the laid-out room sits in the window, and at what scale (none while it fits as it is). */
-export function stageStyle(window: { width: number; height: number }) {
+export function stageStyle(window: { width: number; height: number }, scrolls = Platform.OS === 'web') {
   const laidOut = { width: deviceWidth, height: deviceHeight };
   if (Math.abs(window.width - laidOut.width) < 1 && Math.abs(window.height - laidOut.height) < 1) return null;
   const fit = fitGroup(laidOut, window, Infinity);
+  if (scrolls && fit.scale < 1 - 1e-3) {
+    // In the browser the drawing keeps its size: centred along a side with room to spare, from
+    // the start along one without.
+    return {
+      position: 'absolute' as const,
+      width: laidOut.width,
+      height: laidOut.height,
+      left: Math.max(0, (window.width - laidOut.width) / 2),
+      top: Math.max(0, (window.height - laidOut.height) / 2),
+      overflow: 'hidden' as const,
+    };
+  }
   const scaled = Math.abs(fit.scale - 1) > 1e-3;
   return {
     position: 'absolute' as const,
@@ -26,10 +40,18 @@ export function stageStyle(window: { width: number; height: number }) {
   };
 }
 
+/** The stage's own box: it scrolls in the browser while the drawing is larger than the window. */
+function outerStyle(window: { width: number; height: number }): ViewStyle | null {
+  if (Platform.OS !== 'web') return null;
+  const larger = window.width < deviceWidth - 0.5 || window.height < deviceHeight - 0.5;
+  return larger ? { overflow: 'auto' as ViewStyle['overflow'] } : null;
+}
+
 export function Stage({ children }: { children: ReactNode }) {
-  const fitted = stageStyle(useWindowSize());
+  const window = useWindowSize();
+  const fitted = stageStyle(window);
   return (
-    <View style={[styles.fill, styles.bars]} testID="stage">
+    <View style={[styles.fill, styles.bars, outerStyle(window)]} testID="stage">
       <View style={fitted ?? styles.fill}>{children}</View>
     </View>
   );
@@ -46,9 +68,10 @@ const styles = StyleSheet.create({
  * rather than inside the stage: its content is laid out in the room and placed as the stage is.
  */
 export function ModalStage({ children, color = '#000' }: { children: ReactNode; color?: string }) {
-  const fitted = stageStyle(useWindowSize());
+  const window = useWindowSize();
+  const fitted = stageStyle(window);
   return (
-    <View style={[styles.fill, { backgroundColor: color }]}>
+    <View style={[styles.fill, { backgroundColor: color }, outerStyle(window)]}>
       <View style={fitted ?? styles.fill}>{children}</View>
     </View>
   );

@@ -65,12 +65,44 @@ export function touchRoom(width: number, height: number, style?: StyleProp<ViewS
   return room;
 }
 
-/** How far a touch area must reach past a control drawn `width` × `height` on each side. */
-export function hitSlopFor(width: number, height: number): Insets | undefined {
-  const x = Math.max(0, (MIN_TOUCH - width) / 2);
-  const y = Math.max(0, (MIN_TOUCH - height) / 2);
-  if (!x && !y) return undefined;
-  return { left: x, right: x, top: y, bottom: y };
+/**
+ * The free room beside a control on each side, up to the next control there; a side not given
+ * is open. Two neighbours each reach at most half the room between them, so their touch areas
+ * never overlap and neither takes a finger meant for the other; a control hemmed in on one side
+ * reaches further on the other where it has room there.
+ */
+export type HitRoom = Partial<Insets>;
+
+/** Half the room toward a side: all a reach may take there (a side not given has no limit). */
+function half(free: number | undefined): number {
+  return free === undefined ? Infinity : Math.max(0, free / 2);
+}
+
+/**
+ * Reaches of `want` toward two opposite sides, each kept to half its room; what one side cannot
+ * take the other takes, as far as its own room allows, so the touch area stays as wide.
+ */
+function share(want: number, a: number | undefined, b: number | undefined): [number, number] {
+  const capA = half(a);
+  const capB = half(b);
+  const first = Math.min(want, capA);
+  const second = Math.min(want + (want - first), capB);
+  return [Math.min(capA, first + Math.max(0, want - second)), second];
+}
+
+/** A reach on each side, kept to half the free room toward a neighbour (undefined when none). */
+export function slopWithin(x: number, y: number, room?: HitRoom): Insets | undefined {
+  const [left, right] = share(x, room?.left, room?.right);
+  const [top, bottom] = share(y, room?.top, room?.bottom);
+  return left || right || top || bottom ? { left, right, top, bottom } : undefined;
+}
+
+/**
+ * How far a touch area must reach past a control drawn `width` × `height` on each side to be
+ * MIN_TOUCH across, kept clear of its neighbours by `room`.
+ */
+export function hitSlopFor(width: number, height: number, room?: HitRoom): Insets | undefined {
+  return slopWithin(Math.max(0, (MIN_TOUCH - width) / 2), Math.max(0, (MIN_TOUCH - height) / 2), room);
 }
 
 /** Marks a view for the browser build (a `data-*` attribute); phones ignore it. */
@@ -85,11 +117,11 @@ export function webData(name: string): object {
  * touchable's `hitSlop` (their touches never reach a child outside its parent), so it is drawn
  * in the browser only.
  */
-export function HitArea({ width, height }: { width: number; height: number }) {
+export function HitArea({ width, height, room }: { width: number; height: number; room?: HitRoom }) {
   // It measures the room inside the control's border (where it is placed from) and reaches
   // past it, so borders and rounded layout sizes cannot leave it short; a unit to spare.
   const [inner, setInner] = useState<{ width: number; height: number } | null>(null);
-  const wanted = hitSlopFor(width, height);
+  const wanted = hitSlopFor(width, height, room);
   const [measuredSlop, setSlop] = useState<Insets | undefined>(undefined);
   const slop = measuredSlop ?? wanted;
   if (!wanted || !slop || Platform.OS !== 'web') return null;
@@ -97,13 +129,10 @@ export function HitArea({ width, height }: { width: number; height: number }) {
   const measured = (e: LayoutChangeEvent) => {
     const { width: w, height: h } = e.nativeEvent.layout;
     // What it measured includes its own reach; the room inside the border is what is left.
-    const room = { width: w - slop.left! - slop.right!, height: h - slop.top! - slop.bottom! };
-    if (inner && Math.abs(inner.width - room.width) < 0.5 && Math.abs(inner.height - room.height) < 0.5)
-      return;
-    setInner(room);
-    const x = reach(room.width);
-    const y = reach(room.height);
-    setSlop({ left: x, right: x, top: y, bottom: y });
+    const box = { width: w - slop.left! - slop.right!, height: h - slop.top! - slop.bottom! };
+    if (inner && Math.abs(inner.width - box.width) < 0.5 && Math.abs(inner.height - box.height) < 0.5) return;
+    setInner(box);
+    setSlop(slopWithin(reach(box.width), reach(box.height), room) ?? wanted);
   };
   return (
     <View
@@ -138,9 +167,14 @@ export function Tap({
   children,
   onLayout,
   hitSlop,
+  hitRoom,
   ref,
   ...props
-}: TouchableOpacityProps & { ref?: React.Ref<React.ComponentRef<typeof TouchableOpacity>> }) {
+}: TouchableOpacityProps & {
+  ref?: React.Ref<React.ComponentRef<typeof TouchableOpacity>>;
+  /** The free room toward its neighbours, which its touch area keeps half of. */
+  hitRoom?: HitRoom;
+}) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const measured = (e: LayoutChangeEvent) => {
     onLayout?.(e);
@@ -152,11 +186,11 @@ export function Tap({
     <TouchableOpacity
       {...props}
       ref={ref}
-      hitSlop={hitSlop ?? (size ? hitSlopFor(size.width, size.height) : undefined)}
+      hitSlop={hitSlop ?? (size ? hitSlopFor(size.width, size.height, hitRoom) : undefined)}
       onLayout={measured}
     >
       {children}
-      {size ? <HitArea {...size} /> : null}
+      {size ? <HitArea {...size} room={hitRoom} /> : null}
     </TouchableOpacity>
   );
 }
@@ -171,6 +205,8 @@ export interface TextButtonProps {
   testID?: string;
   /** Its request is in flight: the button takes no taps and shows it is busy. */
   busy?: boolean;
+  /** The free room toward its neighbours, which its touch area keeps half of. */
+  hitRoom?: HitRoom;
 }
 
 export function TextButton({
@@ -182,6 +218,7 @@ export function TextButton({
   textStyle,
   testID,
   busy = false,
+  hitRoom,
 }: TextButtonProps) {
   const b = busyProps(busy);
   // The drawn size is the screen's; a small button reaches MIN_TOUCH through its hit area.
@@ -190,7 +227,7 @@ export function TextButton({
     <TouchableOpacity
       onPress={onPress}
       style={[styles.button, style, b.style]}
-      hitSlop={hitSlopFor(drawn.width, drawn.height)}
+      hitSlop={hitSlopFor(drawn.width, drawn.height, hitRoom)}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={title}
@@ -202,7 +239,7 @@ export function TextButton({
         {title}
       </Text>
       <BusyMark busy={busy} />
-      <HitArea width={drawn.width} height={drawn.height} />
+      <HitArea width={drawn.width} height={drawn.height} room={hitRoom} />
     </TouchableOpacity>
   );
 }
@@ -220,8 +257,10 @@ const IPHONE_X_SHIFT = isIphoneX ? scaleSize(10 + 24) - scaleSize(10) : 0;
  * The shift that keeps a control in a corner of the window clear of the notch and rounded
  * corners: the safe-area insets on the sides it touches, less what its place already leaves.
  */
-export function useCornerShift(corner: 'topLeft' | 'topRight'): ViewStyle {
+export function useCornerShift(corner: 'topLeft' | 'topRight' | 'top'): ViewStyle {
   const insets = useSafeAreaInsets();
+  // A control along the top edge, away from both corners, keeps clear of a status strip only.
+  if (corner === 'top') return { marginTop: insets.top };
   if (corner === 'topLeft')
     return { marginLeft: Math.max(0, insets.left - IPHONE_X_SHIFT), marginTop: insets.top };
   return { marginRight: insets.right, marginTop: insets.top };

@@ -172,14 +172,19 @@ test('Home follows the window as it turns and back, without a reload', async ({ 
     ]) {
       await page.setViewportSize(size);
       await page.waitForTimeout(500);
-      // The turned window gets the same drawing fitted into it, smaller: its text and touch
-      // areas shrink with it (they are whole again at the next start); the rest must hold.
-      const findings = (await fitFindings(page)).filter((f) => !/^(text|touch area) \d/.test(f));
+      // The turned window keeps the text floor and finger-sized touch areas: what does not fit
+      // a narrower window lies in reach of the stage's scrolling.
+      const findings = await fitFindings(page);
       expect(findings, `Home turned to ${size.width}×${size.height}:\n${findings.join('\n')}`).toEqual([]);
-      const box = await page.getByTestId('screen-Home').boundingBox();
-      expect(box && box.x >= -0.5 && box.y >= -0.5, 'Home starts inside the window').toBe(true);
-      expect(box!.x + box!.width).toBeLessThanOrEqual(size.width + 0.5);
-      expect(box!.y + box!.height).toBeLessThanOrEqual(size.height + 0.5);
+      const box = (await page.getByTestId('screen-Home').boundingBox())!;
+      expect(box.x >= -0.5 && box.y >= -0.5, 'Home starts inside the window').toBe(true);
+      const stage = await page
+        .getByTestId('stage')
+        .evaluate((el) => ({ width: el.scrollWidth, height: el.scrollHeight }));
+      expect(Math.max(size.width, stage.width), 'the stage reaches all of Home').toBeGreaterThanOrEqual(
+        box.x + box.width - 0.5,
+      );
+      expect(Math.max(size.height, stage.height)).toBeGreaterThanOrEqual(box.y + box.height - 0.5);
     }
     expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(
       true,

@@ -154,7 +154,11 @@ export function fitFindings(page: Page, options: FitOptions = {}): Promise<strin
           '[role="button"], [role="link"], [role="switch"], [role="checkbox"], [role="radio"], button, a[href], input, textarea, select',
         ),
       ).filter((el) => shown(el) && !el.closest('[aria-hidden="true"]'));
-      const drawn: { el: Element; r: DOMRect }[] = [];
+      const drawn: {
+        el: Element;
+        r: DOMRect;
+        t: { left: number; top: number; right: number; bottom: number };
+      }[] = [];
       for (const el of controls) {
         const r = el.getBoundingClientRect();
         if (!inWindow(r)) {
@@ -162,7 +166,6 @@ export function fitFindings(page: Page, options: FitOptions = {}): Promise<strin
           continue;
         }
         if (!onTop(el, r)) continue;
-        drawn.push({ el, r });
         // The touch area: the control's own box grown by any invisible hit area inside it.
         let { left, top, right, bottom } = r;
         for (const d of Array.from(el.querySelectorAll('[data-hit-area]'))) {
@@ -172,6 +175,7 @@ export function fitFindings(page: Page, options: FitOptions = {}): Promise<strin
           right = Math.max(right, h.right);
           bottom = Math.max(bottom, h.bottom);
         }
+        drawn.push({ el, r, t: { left, top, right, bottom } });
         if (right - left < minTouch - 0.5 || bottom - top < minTouch - 0.5)
           out.push(`touch area ${Math.round(right - left)}×${Math.round(bottom - top)}: ${name(el)}`);
       }
@@ -186,8 +190,15 @@ export function fitFindings(page: Page, options: FitOptions = {}): Promise<strin
           if (id(a.el).startsWith('zone-') || id(b.el).startsWith('zone-')) continue;
           const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
           const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
-          if (w > 1 && h > 1)
+          if (w > 1 && h > 1) {
             out.push(`controls overlap: ${name(a.el)} at ${box(a.r)} and ${name(b.el)} at ${box(b.r)}`);
+            continue;
+          }
+          // Their touch areas, grown past the drawings, must not take a finger from each other.
+          const tw = Math.min(a.t.right, b.t.right) - Math.max(a.t.left, b.t.left);
+          const th = Math.min(a.t.bottom, b.t.bottom) - Math.max(a.t.top, b.t.top);
+          if (tw > 1 && th > 1)
+            out.push(`touch areas overlap: ${name(a.el)} at ${box(a.r)} and ${name(b.el)} at ${box(b.r)}`);
         }
       }
       return out;

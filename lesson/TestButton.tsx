@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TextButton } from '../app/controls';
+import { TextButton, useCornerShift } from '../app/controls';
 import { scaleSize } from '../app/scale';
 import { readableSize } from '../app/fit';
 import { settings } from '../app/settings';
@@ -27,6 +27,8 @@ export interface TestButtonProps {
 /** For the test accounts: opens the lesson's interactions one after another, from the second. */
 export default function TestButton(props: TestButtonProps) {
   const position = useRef(1);
+  // It sits along the top edge, below a status strip there.
+  const shift = useCornerShift('top');
   if (!isTestAccount(props.iphone, settings.test_phones)) return null;
   const onPress = () => {
     const host: HostContext = {
@@ -41,7 +43,7 @@ export default function TestButton(props: TestButtonProps) {
     if (r.exercise) props.showInteTestComponent(r.exercise);
   };
   return (
-    <View style={styles.place} pointerEvents="box-none">
+    <View style={[styles.place, shift]} pointerEvents="box-none" testID="lesson-test-place">
       <TextButton title="测试交互" onPress={onPress} fontSize={readableSize(50)} style={styles.button} />
     </View>
   );

@@ -141,6 +141,7 @@ export default function Register() {
               <Tap
                 onPress={() => registering.run(register)}
                 {...busyProps(registering.busy)}
+                hitRoom={{ bottom: AGREE_GAP }}
                 testID="register_button"
                 accessibilityRole="button"
                 accessibilityLabel="注册"
@@ -165,6 +166,7 @@ export default function Register() {
                 aria-checked={checked}
                 accessibilityLabel="同意用户协议及隐私协议"
                 style={styles.checkArea}
+                hitRoom={{ top: AGREE_GAP }}
               >
                 <View style={[styles.box, checked && styles.boxChecked]}>
                   {checked ? <Text style={styles.tick}>✓</Text> : null}
@@ -193,6 +195,9 @@ export default function Register() {
     </View>
   );
 }
+
+// The room between the buttons' row and the agreement below it.
+const AGREE_GAP = scaleSize(24);
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#cfe9f7' },
@@ -228,7 +233,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(30) },
   submit: { width: scaleSize(470), height: scaleSize(127) },
   toLogin: { height: scaleSize(90), width: scaleSize(360), marginLeft: scaleSize(60) },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(24) },
+  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: AGREE_GAP },
   checkArea: { padding: scaleSize(10) },
   box: {
     width: scaleSize(44),

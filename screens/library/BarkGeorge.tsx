@@ -31,6 +31,7 @@ export default function BarkGeorge() {
           <PictureButton
             source={pic('imgs/h_shaped')}
             imageStyle={styles.shape}
+            hitRoom={{ right: GAP }}
             testID="bark-h"
             label="首页"
           />
@@ -38,6 +39,7 @@ export default function BarkGeorge() {
             source={pic('imgs/a_shaped')}
             imageStyle={styles.shape}
             style={styles.shapeGap}
+            hitRoom={{ left: GAP }}
             testID="bark-a"
             label="字母"
           />
@@ -75,6 +77,9 @@ export default function BarkGeorge() {
   );
 }
 
+// The room between the two small picture buttons side by side.
+const GAP = scaleSize(10);
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fdf6e9' },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
@@ -82,7 +87,7 @@ const styles = StyleSheet.create({
   backImage: { width: scaleSize(628), height: scaleSize(114) },
   shapes: { flexDirection: 'row', marginTop: scaleSize(10), marginRight: scaleSize(100) },
   shape: { width: scaleSize(78), height: scaleSize(66) },
-  shapeGap: { marginLeft: scaleSize(10) },
+  shapeGap: { marginLeft: GAP },
   content: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

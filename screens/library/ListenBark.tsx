@@ -50,6 +50,7 @@ export default function ListenBark() {
             source={pic('imgs/bark_room')}
             imageStyle={styles.tool}
             style={styles.toolGap}
+            hitRoom={{ bottom: TOOL_GAP }}
             testID="listen-room"
             label="房间"
           />
@@ -57,6 +58,7 @@ export default function ListenBark() {
             source={pic('imgs/bark_mic')}
             imageStyle={styles.tool}
             style={styles.toolGap}
+            hitRoom={{ top: TOOL_GAP }}
             testID="listen-mic"
             label="朗读"
           />
@@ -65,6 +67,9 @@ export default function ListenBark() {
     </ImageBackground>
   );
 }
+
+// The room above each of the tools stacked down the right side.
+const TOOL_GAP = scaleSize(20);
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -87,5 +92,5 @@ const styles = StyleSheet.create({
   page: { width: scaleSize(1060), height: scaleSize(1060), marginLeft: scaleSize(230) },
   tools: { width: scaleSize(150), height: scaleSize(1050), alignItems: 'center' },
   tool: { width: scaleSize(100), height: scaleSize(100) },
-  toolGap: { marginTop: scaleSize(20) },
+  toolGap: { marginTop: TOOL_GAP },
 });

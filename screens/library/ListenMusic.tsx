@@ -53,6 +53,7 @@ export default function ListenMusic() {
           <PictureButton
             source={pic('imgs/h_shaped')}
             imageStyle={styles.shape}
+            hitRoom={{ right: GAP }}
             testID="music-h"
             label="首页"
           />
@@ -60,6 +61,7 @@ export default function ListenMusic() {
             source={pic('imgs/a_shaped')}
             imageStyle={styles.shape}
             style={styles.shapeGap}
+            hitRoom={{ left: GAP }}
             testID="music-a"
             label="字母"
           />
@@ -114,6 +116,9 @@ export default function ListenMusic() {
   );
 }
 
+// The room between the two small picture buttons side by side.
+const GAP = scaleSize(10);
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   fill: { width: '100%', height: '100%' },
@@ -122,7 +127,7 @@ const styles = StyleSheet.create({
   backImage: { width: scaleSize(628), height: scaleSize(88) },
   shapes: { flexDirection: 'row', marginTop: scaleSize(10), marginRight: scaleSize(100) },
   shape: { width: scaleSize(78), height: scaleSize(66) },
-  shapeGap: { marginLeft: scaleSize(10) },
+  shapeGap: { marginLeft: GAP },
   song: { flexDirection: 'row', alignItems: 'flex-start' },
   disc: {
     width: scaleSize(580),

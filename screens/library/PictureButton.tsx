@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Tap, useCornerShift } from '../../app/controls';
+import { Tap, useCornerShift, type HitRoom } from '../../app/controls';
 
 export interface PictureButtonProps {
   source: ImageSourcePropType;
@@ -21,6 +21,8 @@ export interface PictureButtonProps {
   label: string;
   /** It sits in that corner of the window: kept clear of a notch there. */
   corner?: 'topLeft' | 'topRight';
+  /** The free room toward its neighbours, which its touch area keeps half of. */
+  hitRoom?: HitRoom;
 }
 
 const nothing = () => {};
@@ -33,11 +35,13 @@ export default function PictureButton({
   testID,
   label,
   corner,
+  hitRoom,
 }: PictureButtonProps) {
   const shift = useCornerShift(corner ?? 'topLeft');
   return (
     <Tap
       style={corner ? [style, shift] : style}
+      hitRoom={hitRoom}
       onPress={onPress ?? nothing}
       testID={testID}
       accessibilityRole="button"

@@ -3,7 +3,7 @@
 import React, { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Tap } from '../../app/controls';
+import { Tap, useCornerShift } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -19,6 +19,8 @@ export default function HoursPurchase() {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((s) => s.user.id);
   const card = useAppSelector((s) => s.classhour);
+  // The back header sits in the window's top left corner, clear of a notch there.
+  const shift = useCornerShift('topLeft');
 
   useEffect(() => {
     dispatch(courseModule.getHour(userId, screen));
@@ -36,7 +38,7 @@ export default function HoursPurchase() {
   return (
     <View style={styles.root}>
       <Tap
-        style={styles.header}
+        style={[styles.header, shift]}
         onPress={() => navigation.goBack()}
         testID="buy_back"
         accessibilityRole="button"

@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
 
 import { useBusy } from '../../app/busy';
-import { MIN_TOUCH, Tap, TextButton } from '../../app/controls';
+import { MIN_TOUCH, Tap, TextButton, useCornerShift } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { deviceHeight, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -22,6 +22,9 @@ const TICK_MS = 1000;
 export default function Payment() {
   const screen = useScreen();
   const { navigation } = screen;
+  // The header's two ends sit in the window's top corners, clear of a notch there.
+  const backShift = useCornerShift('topLeft');
+  const ordersShift = useCornerShift('topRight');
   const dispatch = useAppDispatch();
   const userId = useAppSelector((s) => s.user.id);
   // The amount as the checkout opened with it; the payment reads the card and the hours from
@@ -77,6 +80,7 @@ export default function Payment() {
       <StatusBar hidden />
       <View style={styles.header}>
         <Tap
+          style={backShift}
           onPress={() => navigation.goBack()}
           testID="payBack"
           accessibilityRole="button"
@@ -85,7 +89,7 @@ export default function Payment() {
           <Image source={pic('images/payBack')} style={styles.backImage} resizeMode="contain" />
         </Tap>
         <Text style={styles.title}>皮波英语收银台</Text>
-        <Text style={styles.orders}>订单中心</Text>
+        <Text style={[styles.orders, ordersShift]}>订单中心</Text>
       </View>
 
       <View style={styles.band}>

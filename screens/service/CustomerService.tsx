@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { Tap } from '../../app/controls';
+import { MIN_TOUCH, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -203,7 +203,13 @@ const styles = StyleSheet.create({
   slice: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
   text: { fontSize: readableText(12), color: '#333', lineHeight: setSpText(20) },
   divider: { width: scaleSize(880), height: 1, backgroundColor: '#ddd', marginVertical: scaleSize(20) },
-  question: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(12) },
+  // The questions are stacked without a gap: each row is itself a finger high.
+  question: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: scaleSize(12),
+    minHeight: MIN_TOUCH,
+  },
   blueDot: { width: scaleSize(14), height: scaleSize(14), borderRadius: scaleSize(7), backgroundColor: BLUE },
   questionText: { fontSize: readableText(12), color: BLUE, marginLeft: scaleSize(16) },
   hint: { fontSize: readableText(11), color: '#999' },
