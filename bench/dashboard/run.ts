@@ -208,6 +208,10 @@ async function main() {
         ['lessonStarts, today', q.lessonStarts(today, end)],
         ['lessonChildrenKept, every lesson, the year', q.lessonChildrenKept(FIRST, settled)],
         ['lessonChildrenLive, every lesson, today after the year', q.lessonChildrenLive(start, today, end)],
+        [
+          'lessonChildrenLive, every lesson, today after the month',
+          q.lessonChildrenLive((LAST - 29) * DAY - CHINA, today, end),
+        ],
         ['lessonTotal, the heaviest lesson, the year', q.lessonTotal(heavy.id, start, end)],
         ['lessonEarned, today', q.lessonEarned(heavy.id, today, end)],
         ['dayLearning, today', q.dayLearning(today, end)],

@@ -160,24 +160,31 @@ export function dashboardQueries(db: DB) {
     /**
      * Per day of [start, end) and lesson, the children who started it that day, by the day they
      * had last started it before (-1: never): each child's days of each lesson started in the
-     * range, in order, from the records up to its end.
+     * range, in order.
      */
     dayLessonChildren: (start: number, end: number) => {
+      // The days in the range, and those before it of the children and lessons started in it.
       const days = db
-        .selectFrom('learning_records as o')
-        .select(['o.lesson_id', 'o.user_id', dayExpr('o.started_at').as('day')])
-        .distinct()
-        .where('o.started_at', '<', end)
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('learning_records as n')
-              .select('n.id')
-              .whereRef('n.lesson_id', '=', 'o.lesson_id')
-              .whereRef('n.user_id', '=', 'o.user_id')
-              .where('n.started_at', '>=', start)
-              .where('n.started_at', '<', end),
-          ),
+        .selectFrom('learning_records')
+        .select(['lesson_id', 'user_id', dayExpr('started_at').as('day')])
+        .where('started_at', '>=', start)
+        .where('started_at', '<', end)
+        .union(
+          db
+            .selectFrom('learning_records as o')
+            .select(['o.lesson_id', 'o.user_id', dayExpr('o.started_at').as('day')])
+            .where('o.started_at', '<', start)
+            .where((eb) =>
+              eb.exists(
+                eb
+                  .selectFrom('learning_records as n')
+                  .select('n.id')
+                  .whereRef('n.lesson_id', '=', 'o.lesson_id')
+                  .whereRef('n.user_id', '=', 'o.user_id')
+                  .where('n.started_at', '>=', start)
+                  .where('n.started_at', '<', end),
+              ),
+            ),
         )
         .as('t');
       const withPrev = db
