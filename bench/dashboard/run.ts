@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { addOperator } from '../../server/src/console/auth';
-import { dashboardQueries, rollUp } from '../../server/src/console/dashboard';
+import { dashboardQueries, lastSettledDay, rollUp } from '../../server/src/console/dashboard';
 
 const RECORDS = Number(process.env.BENCH_RECORDS || 1_000_000);
 const CHILDREN = 20_000;
@@ -39,6 +39,8 @@ async function main() {
     DATABASE_SCHEMA: schema,
     LOG_REQUESTS: '0',
   });
+  // No payments are made here; the sandbox only spares the bench a merchant key.
+  process.env.WXPAY_SANDBOX ??= '1';
   const app = await buildServer(config);
   const { db, dialect } = app.ctx.database;
   try {
@@ -127,6 +129,19 @@ async function main() {
     const t1 = performance.now();
     await rollUp(app.ctx, FIRST, LAST);
     const kept = performance.now() - t1;
+    // What each day costs once it has ended: its figures forgotten and counted again.
+    const lastKept = lastSettledDay(Date.now());
+    for (const table of [
+      'dashboard_rolled',
+      'dashboard_days',
+      'dashboard_lesson_days',
+      'dashboard_points_days',
+      'dashboard_lesson_children',
+    ] as const)
+      await db.deleteFrom(table).where('day', '=', lastKept).execute();
+    const t2 = performance.now();
+    await rollUp(app.ctx, lastKept, lastKept);
+    const oneDay = performance.now() - t2;
     await addOperator(app.ctx, 'bench.operator', 'bench operator password');
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const login = await fetch(`${address}/console/api/auth/login`, {
@@ -158,6 +173,7 @@ async function main() {
     const year = { from: date(FIRST), to: date(LAST) };
     const bare = await median('auth/me', {});
     console.log(`\ncounting and keeping the figures of the year's settled days, once: ${kept.toFixed(0)} ms`);
+    console.log(`counting and keeping one more ended day: ${oneDay.toFixed(0)} ms`);
     console.log(`baseline auth/me: ${bare.toFixed(1)} ms (median of ${RUNS})`);
     console.log('path                      range   median ms   × baseline');
     for (const [name, range] of [
@@ -175,9 +191,11 @@ async function main() {
         );
       }
     }
-    const all = await call('dashboard/lessons', { ...year, limit: 1000 });
+    const once = await call('dashboard/lessons', { ...year, limit: 1000 });
+    const all = await median('dashboard/lessons', { ...year, limit: 1000 });
     console.log(
-      `dashboard/lessons, all ${lessonCount} lessons at once (the CSV download), 365 days: ${all.toFixed(0)} ms`,
+      `dashboard/lessons, all ${lessonCount} lessons at once (the CSV download), 365 days: ` +
+        `${once.toFixed(0)} ms the first time, ${all.toFixed(1)} ms median (× ${(all / bare).toFixed(1)} baseline)`,
     );
 
     if (dialect === 'postgres') {
@@ -185,17 +203,15 @@ async function main() {
       const start = FIRST * DAY - CHINA;
       const end = (LAST + 1) * DAY - CHINA;
       const today = LAST * DAY - CHINA;
-      const top = await fetch(`${address}/console/api/dashboard/lessons`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', origin: address, cookie },
-        body: JSON.stringify(year),
-      });
-      const ids = ((await top.json()) as { data: { rows: { lessonId: number }[] } }).data.rows.map(
-        (r) => r.lessonId,
-      );
+      const settled = lastSettledDay(Date.now());
       const plans: [string, { compile(): { sql: string; parameters: readonly unknown[] } }][] = [
         ['lessonStarts, today', q.lessonStarts(today, end)],
-        ['lessonChildren, the first page of 50 lessons, the year', q.lessonChildren(ids, start, end)],
+        ['lessonChildrenKept, every lesson, the year', q.lessonChildrenKept(FIRST, settled)],
+        ['lessonChildrenLive, every lesson, today after the year', q.lessonChildrenLive(start, today, end)],
+        [
+          'lessonChildrenLive, every lesson, today after the month',
+          q.lessonChildrenLive((LAST - 29) * DAY - CHINA, today, end),
+        ],
         ['lessonTotal, the heaviest lesson, the year', q.lessonTotal(heavy.id, start, end)],
         ['lessonEarned, today', q.lessonEarned(heavy.id, today, end)],
         ['dayLearning, today', q.dayLearning(today, end)],

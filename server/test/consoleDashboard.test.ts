@@ -119,6 +119,16 @@ describe('dashboard', () => {
         { name: 'Bunny Hops', starts: 1, children: 1 },
       ],
     ],
+    // The other child started Hello, Puppy the day before too: still one child of this day.
+    [
+      'the second day',
+      '2026-05-02',
+      '2026-05-02',
+      [
+        { name: 'Hello, Puppy', starts: 1, children: 1 },
+        { name: 'Bunny Hops', starts: 1, children: 1 },
+      ],
+    ],
     ['a day without classes', '2026-05-03', '2026-05-03', []],
   ];
   for (const [what, from, to, rows] of lessonTables) {
@@ -171,25 +181,35 @@ describe('dashboard', () => {
 
   test('once the days have ended, their kept figures are the ones counted from the records', async () => {
     const body = { from: '2026-04-30', to: '2026-05-04' };
-    const live = await Promise.all([
-      op.post('dashboard/days', body),
-      op.post('dashboard/lessons', body),
-      op.post('dashboard/lesson', { ...body, lessonId: puppy }),
-    ]);
+    // A range that starts after a child's first start of a lesson, and one that ends on it.
+    const ranges = [body, { from: '2026-05-02', to: '2026-05-03' }, { from: '2026-04-30', to: '2026-05-01' }];
+    const figures = () =>
+      Promise.all(
+        ranges.flatMap((b) => [
+          op.post('dashboard/days', b),
+          op.post('dashboard/lessons', b),
+          op.post('dashboard/lessons', { ...b, offset: 1, limit: 1 }),
+          op.post('dashboard/lesson', { ...b, lessonId: puppy }),
+        ]),
+      );
+    const live = await figures();
     const { db } = w.s.app.ctx.database;
     const keptBefore = (await db.selectFrom('dashboard_rolled').select('day').execute()).map((r) => r.day);
-    // 05-03 ends; an hour later it is not settled yet, two hours later it is; then all of them.
-    for (const now of [china(2026, 5, 4, 1), china(2026, 5, 4, 2, 1), china(2026, 6, 1, 12)]) {
+    // 05-01 is kept while 05-02 is counted from the records (a child started a lesson on both);
+    // 05-03 ends, an hour later it is not settled yet, two hours later it is; then all of them.
+    for (const now of [
+      china(2026, 5, 2, 3),
+      china(2026, 5, 4, 1),
+      china(2026, 5, 4, 2, 1),
+      china(2026, 6, 1, 12),
+    ]) {
       w.clock.now = now;
       await op.login(); // the session of the earlier hour has run out
-      const again = await Promise.all([
-        op.post('dashboard/days', body),
-        op.post('dashboard/lessons', body),
-        op.post('dashboard/lesson', { ...body, lessonId: puppy }),
-      ]);
+      const again = await figures();
       assert.deepEqual(
         again.map((r) => r.data),
         live.map((r) => r.data),
+        `at ${new Date(now).toISOString()}`,
       );
     }
     const kept = (await db.selectFrom('dashboard_rolled').select('day').execute()).map((r) => Number(r.day));

@@ -6,8 +6,11 @@
 // happen, so the figures of a day that has ended no longer move: they are counted once, the
 // first time a range asks for them, and kept in the `dashboard_` tables. A range then reads its
 // ended days from those and counts only today (and any day not yet settled) from the records,
-// through indexes over the range (migration 006). Distinct children over a range cannot be
-// added up from days; they are counted from the records, for the lessons of the page shown.
+// through indexes over the range (migration 007). Distinct children of a lesson over a range
+// are added up from kept days too: each kept day counts its children by the day they last
+// started the lesson before, so a range takes those of its days who had not started it earlier
+// in the range (migration 009); today's children are counted from the records, less those
+// already counted on a kept day of the range.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { sql, type DB } from '../db';
@@ -78,11 +81,39 @@ export function dashboardQueries(db: DB) {
       records(start, end)
         .select((eb) => ['lesson_id', eb.fn.countAll<number>().as('starts')])
         .groupBy('lesson_id'),
-    lessonChildren: (lessonIds: number[], start: number, end: number) =>
-      records(start, end)
-        .select((eb) => ['lesson_id', eb.fn.count<number>('user_id').distinct().as('children')])
-        .where('lesson_id', 'in', lessonIds)
+    /**
+     * Children of each lesson over the kept days [first, upTo]: on each day, those who had not
+     * started it since `first`.
+     */
+    lessonChildrenKept: (first: number, upTo: number) =>
+      db
+        .selectFrom('dashboard_lesson_children')
+        .select((eb) => ['lesson_id', eb.fn.sum<number>('children').as('children')])
+        .where('day', '>=', first)
+        .where('day', '<=', upTo)
+        .where('prev_day', '<', first)
         .groupBy('lesson_id'),
+    /** Children of each lesson in [start, end) who had not started it in [since, start). */
+    lessonChildrenLive: (since: number, start: number, end: number) =>
+      db
+        .selectFrom('learning_records as r')
+        .select((eb) => ['r.lesson_id', eb.fn.count<number>('r.user_id').distinct().as('children')])
+        .where('r.started_at', '>=', start)
+        .where('r.started_at', '<', end)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('learning_records as o')
+                .select('o.id')
+                .whereRef('o.lesson_id', '=', 'r.lesson_id')
+                .whereRef('o.user_id', '=', 'r.user_id')
+                .where('o.started_at', '>=', since)
+                .where('o.started_at', '<', start),
+            ),
+          ),
+        )
+        .groupBy('r.lesson_id'),
     lessonTotal: (lessonId: number, start: number, end: number) =>
       records(start, end)
         .select((eb) => [
@@ -126,6 +157,52 @@ export function dashboardQueries(db: DB) {
       records(start, end)
         .select((eb) => [dayExpr('started_at').as('day'), 'lesson_id', eb.fn.countAll<number>().as('starts')])
         .groupBy([sql`1`, 'lesson_id']),
+    /**
+     * Per day of [start, end) and lesson, the children who started it that day, by the day they
+     * had last started it before (-1: never): each child's days of each lesson started in the
+     * range, in order.
+     */
+    dayLessonChildren: (start: number, end: number) => {
+      // The days in the range, and those before it of the children and lessons started in it.
+      const days = db
+        .selectFrom('learning_records')
+        .select(['lesson_id', 'user_id', dayExpr('started_at').as('day')])
+        .where('started_at', '>=', start)
+        .where('started_at', '<', end)
+        .union(
+          db
+            .selectFrom('learning_records as o')
+            .select(['o.lesson_id', 'o.user_id', dayExpr('o.started_at').as('day')])
+            .where('o.started_at', '<', start)
+            .where((eb) =>
+              eb.exists(
+                eb
+                  .selectFrom('learning_records as n')
+                  .select('n.id')
+                  .whereRef('n.lesson_id', '=', 'o.lesson_id')
+                  .whereRef('n.user_id', '=', 'o.user_id')
+                  .where('n.started_at', '>=', start)
+                  .where('n.started_at', '<', end),
+              ),
+            ),
+        )
+        .as('t');
+      const withPrev = db
+        .selectFrom(days)
+        .select([
+          't.day',
+          't.lesson_id',
+          sql<number>`coalesce(lag(t.day) over (partition by t.lesson_id, t.user_id order by t.day), -1)`.as(
+            'prev_day',
+          ),
+        ])
+        .as('x');
+      return db
+        .selectFrom(withPrev)
+        .select((eb) => ['x.day', 'x.lesson_id', 'x.prev_day', eb.fn.countAll<number>().as('children')])
+        .where('x.day', '>=', Math.floor((start + CHINA) / DAY))
+        .groupBy(['x.day', 'x.lesson_id', 'x.prev_day']);
+    },
     dayPoints: (start: number, end: number) =>
       db
         .selectFrom('interaction_points as p')
@@ -174,12 +251,13 @@ export async function rollUp(ctx: AppContext, first: number, last: number): Prom
   const hi = Math.max(...missing);
   const { start, end } = bounds({ first: lo, last: hi });
   const q = dashboardQueries(db);
-  const [learning, sold, refunded, lessonDays, points] = await Promise.all([
+  const [learning, sold, refunded, lessonDays, points, children] = await Promise.all([
     q.dayLearning(start, end).execute(),
     q.daySold(start, end).execute(),
     q.dayRefunded(start, end).execute(),
     q.dayLessonStarts(start, end).execute(),
     q.dayPoints(start, end).execute(),
+    q.dayLessonChildren(start, end).execute(),
   ]);
   const byDay = new Map<
     number,
@@ -235,6 +313,22 @@ export async function rollUp(ctx: AppContext, first: number, last: number): Prom
     await insertAll(
       (rows) =>
         trx
+          .insertInto('dashboard_lesson_children')
+          .values(rows)
+          .onConflict((oc) => oc.columns(['day', 'lesson_id', 'prev_day']).doNothing())
+          .execute(),
+      children
+        .filter((r) => wanted(r.day))
+        .map((r) => ({
+          day: num(r.day),
+          lesson_id: r.lesson_id,
+          prev_day: num(r.prev_day),
+          children: num(r.children),
+        })),
+    );
+    await insertAll(
+      (rows) =>
+        trx
           .insertInto('dashboard_rolled')
           .values(rows)
           .onConflict((oc) => oc.column('day').doNothing())
@@ -249,6 +343,27 @@ export async function rollUp(ctx: AppContext, first: number, last: number): Prom
 function parts(first: number, last: number, upTo: number) {
   const liveFirst = Math.max(first, upTo + 1);
   return { kept: upTo >= first, live: liveFirst <= last ? bounds({ first: liveFirst, last }) : null };
+}
+
+/**
+ * Distinct children of each lesson over [first, last]: those of the kept days, and those of the
+ * days counted from the records who had not started the lesson on a kept day of the range.
+ */
+async function lessonChildren(
+  db: DB,
+  r: { first: number; last: number },
+  upTo: number,
+): Promise<Map<number, number>> {
+  const q = dashboardQueries(db);
+  const p = parts(r.first, r.last, upTo);
+  const [kept, live] = await Promise.all([
+    p.kept ? q.lessonChildrenKept(r.first, upTo).execute() : [],
+    p.live ? q.lessonChildrenLive(bounds(r).start, p.live.start, p.live.end).execute() : [],
+  ]);
+  const children = new Map<number, number>();
+  for (const x of [...kept, ...live])
+    children.set(x.lesson_id, (children.get(x.lesson_id) ?? 0) + num(x.children));
+  return children;
 }
 
 export const LESSON_PAGE = 50;
@@ -272,7 +387,7 @@ export function dashboardPaths(app: FastifyInstance) {
   });
 
   // The lessons started in the range, most started first, a page at a time: starts of every
-  // lesson (kept days and today added up), children of the page's lessons.
+  // lesson (kept days and today added up), and their distinct children.
   consolePost(
     app,
     'dashboard/lessons',
@@ -281,38 +396,39 @@ export function dashboardPaths(app: FastifyInstance) {
       const r = dayRange(b.from, b.to);
       const upTo = await rollUp(ctx, r.first, r.last);
       const p = parts(r.first, r.last, upTo);
+      // The children of every lesson cost about what a page's do (the kept days are read
+      // whole either way), so they are counted alongside the starts.
+      const [keptStarts, liveStarts, childrenOf] = await Promise.all([
+        p.kept
+          ? db
+              .selectFrom('dashboard_lesson_days')
+              .select((eb) => ['lesson_id', eb.fn.sum<number>('starts').as('starts')])
+              .where('day', '>=', r.first)
+              .where('day', '<=', upTo)
+              .groupBy('lesson_id')
+              .execute()
+          : [],
+        p.live ? q.lessonStarts(p.live.start, p.live.end).execute() : [],
+        lessonChildren(db, r, upTo),
+      ]);
       const starts = new Map<number, number>();
-      const add = (rows: { lesson_id: number; starts: unknown }[]) => {
-        for (const x of rows) starts.set(x.lesson_id, (starts.get(x.lesson_id) ?? 0) + num(x.starts));
-      };
-      if (p.kept)
-        add(
-          await db
-            .selectFrom('dashboard_lesson_days')
-            .select((eb) => ['lesson_id', eb.fn.sum<number>('starts').as('starts')])
-            .where('day', '>=', r.first)
-            .where('day', '<=', upTo)
-            .groupBy('lesson_id')
-            .execute(),
-        );
-      if (p.live) add(await q.lessonStarts(p.live.start, p.live.end).execute());
+      for (const x of [...keptStarts, ...liveStarts])
+        starts.set(x.lesson_id, (starts.get(x.lesson_id) ?? 0) + num(x.starts));
       const ranked = [...starts].sort((x, y) => y[1] - x[1] || x[0] - y[0]);
       const offset = b.offset ?? 0;
       const page = ranked.slice(offset, offset + (b.limit ?? LESSON_PAGE));
       if (!page.length) return ok({ total: ranked.length, rows: [] });
-      const ids = page.map(([id]) => id);
-      const { start, end } = bounds(r);
-      const [children, names] = await Promise.all([
-        q.lessonChildren(ids, start, end).execute(),
-        db
-          .selectFrom('lessons as l')
-          .innerJoin('course_units as u', 'u.id', 'l.unit_id')
-          .innerJoin('course_levels as c', 'c.id', 'u.course_id')
-          .select(['l.id', 'l.lesson_name', 'u.unit_name', 'c.level'])
-          .where('l.id', 'in', ids)
-          .execute(),
-      ]);
-      const childrenOf = new Map(children.map((c) => [c.lesson_id, num(c.children)]));
+      const names = await db
+        .selectFrom('lessons as l')
+        .innerJoin('course_units as u', 'u.id', 'l.unit_id')
+        .innerJoin('course_levels as c', 'c.id', 'u.course_id')
+        .select(['l.id', 'l.lesson_name', 'u.unit_name', 'c.level'])
+        .where(
+          'l.id',
+          'in',
+          page.map(([id]) => id),
+        )
+        .execute();
       const byId = new Map(names.map((n) => [n.id, n]));
       return ok({
         total: ranked.length,

@@ -47,12 +47,14 @@ declare module '../tables' {
   }
 }
 
-/** Figures of ended days, kept once counted (see migration 006). */
+/** Figures of ended days, kept once counted (see migrations 007 and 009). */
 export interface DashboardTables {
   dashboard_rolled: { day: number };
   dashboard_days: { day: number; classes: number; children: number; hours_sold: number; hours_refunded: number };
   dashboard_lesson_days: { day: number; lesson_id: number; starts: number };
   dashboard_points_days: { lesson_id: number; day: number; interaction_id: number; earned: number };
+  /** Children who started the lesson on `day`, by the day they last started it before (-1: never). */
+  dashboard_lesson_children: { day: number; lesson_id: number; prev_day: number; children: number };
 }
 
 declare module '../tables' {

@@ -9,6 +9,7 @@ import { changeNotices } from './005_change_notices';
 import { longSecrets } from './006_long_secrets';
 import { schoolSide } from './007_school_side';
 import { abuseLimits } from './008_abuse_limits';
+import { dashboardChildren } from './009_dashboard_children';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -19,4 +20,5 @@ export const migrations: AppMigration[] = [
   longSecrets,
   schoolSide,
   abuseLimits,
+  dashboardChildren,
 ];
