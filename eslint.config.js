@@ -16,6 +16,7 @@ module.exports = [
       'test-results/**',
       'playwright-report/**',
       'server/media/**',
+      '.cache/**',
     ],
   },
   {
@@ -50,5 +51,16 @@ module.exports = [
     // Playwright fixtures call their `use` argument, which is not React's hook.
     files: ['e2e/**/*.ts', 'playwright.config.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // The testing library's render, fireEvent and act return promises: one left un-awaited lets
+    // the test check the screen before the event has been handled.
+    files: ['**/__tests__/**/*.ts', '**/__tests__/**/*.tsx', '**/*.test.tsx'],
+    ignores: ['server/**', 'e2e/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: true } }],
+    },
   },
 ];

@@ -7,6 +7,7 @@ const ignored = [
   '<rootDir>/bench/',
   '<rootDir>/dist/',
   '<rootDir>/data/',
+  '<rootDir>/.cache/',
 ];
 
 const passThrough = [
@@ -33,6 +34,9 @@ module.exports = {
   // A cold transform cache (a fresh clone) compiles large modules inside the first test that
   // requires them; the default 5 s is too tight for that on a busy machine.
   testTimeout: 30000,
+  // React queues its work as microtasks, which the testing library flushes itself: faked, they
+  // would count as timers still running.
+  fakeTimers: { doNotFake: ['queueMicrotask'] },
   transformIgnorePatterns: [
     `/node_modules/(?!(${passThrough.join('|')}))`,
     '/node_modules/react-native-reanimated/plugin/',

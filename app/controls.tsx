@@ -59,9 +59,9 @@ export function touchRoom(width: number, height: number, style?: StyleProp<ViewS
     marginBottom: margin(own.marginBottom, own.marginVertical, padY),
     alignItems: 'center',
     justifyContent: 'center',
+    ...(typeof own.width === 'number' ? { width: own.width + 2 * padX } : {}),
+    ...(typeof own.height === 'number' ? { height: own.height + 2 * padY } : {}),
   };
-  if (typeof own.width === 'number') room.width = own.width + 2 * padX;
-  if (typeof own.height === 'number') room.height = own.height + 2 * padY;
   return room;
 }
 

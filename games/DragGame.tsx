@@ -240,7 +240,7 @@ interface PieceProps {
 const DragPiece = memo(function DragPiece({ def, model, listeners, selected, flat }: PieceProps) {
   const { name } = def;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const view = useRef<View>(null);
+  const view = useRef<React.ComponentRef<typeof View>>(null);
   useEffect(() => {
     // A move is shown straight on the view where the platform allows it, else by a redraw.
     listeners.set(name, () => {
@@ -348,22 +348,23 @@ const UNMOVED: Offset = { left: 0, top: 0 };
 function zoneStyle(def: ZoneDef): ViewStyle {
   const [w, h] = def.size;
   const fixed = def.top !== undefined;
-  const s: ViewStyle = def.groupStyle ? { ...def.groupStyle } : { width: scaleSize(w), height: scaleSize(h) };
-  if (fixed) {
-    s.position = 'absolute';
-    s.top = scaleSize(def.top!);
-    if (def.left !== undefined) s.left = scaleSize(def.left);
-    if (def.right !== undefined) s.right = scaleSize(def.right);
-  } else {
-    s.marginLeft = scaleSize(def.margin?.left ?? 0);
-    s.marginRight = scaleSize(def.margin?.right ?? 0);
-    s.marginTop = scaleSize(def.margin?.top ?? 0);
-  }
-  if (def.outlined) {
-    s.borderWidth = 1;
-    s.borderColor = '#333';
-  }
-  return s;
+  const size: ViewStyle = def.groupStyle
+    ? { ...def.groupStyle }
+    : { width: scaleSize(w), height: scaleSize(h) };
+  const place: ViewStyle = fixed
+    ? {
+        position: 'absolute',
+        top: scaleSize(def.top!),
+        ...(def.left !== undefined ? { left: scaleSize(def.left) } : {}),
+        ...(def.right !== undefined ? { right: scaleSize(def.right) } : {}),
+      }
+    : {
+        marginLeft: scaleSize(def.margin?.left ?? 0),
+        marginRight: scaleSize(def.margin?.right ?? 0),
+        marginTop: scaleSize(def.margin?.top ?? 0),
+      };
+  const outline: ViewStyle = def.outlined ? { borderWidth: 1, borderColor: '#333' } : {};
+  return { ...size, ...place, ...outline };
 }
 
 /** A target's zone: it draws only its frame, if any, records its rectangle and takes a placing tap. */

@@ -10,5 +10,5 @@ export function onAppStateChange(fn: (state: AppStateStatus) => void): () => voi
 }
 
 export function currentAppState(): AppStateStatus {
-  return AppState.currentState;
+  return AppState.currentState as AppStateStatus;
 }

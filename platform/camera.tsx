@@ -42,7 +42,7 @@ export default function CameraPreview({
 
   // In the browser the frames are read here; on phones the camera's scanner reads them.
   const web = Platform.OS === 'web';
-  const box = useRef<View>(null);
+  const box = useRef<React.ComponentRef<typeof View>>(null);
   const types = (barcodeScannerSettings?.barcodeTypes ?? []) as CodeType[];
   useFrameCodes(web && permission?.granted ? box : null, types, onBarcodeScanned);
 

@@ -64,7 +64,16 @@ function play(player: Player) {
   });
 }
 
+/**
+ * A new source gets a new player: the player swaps the source of an existing one in place, and
+ * in the browser that swap starts its video element without looking at the outcome, so a pause
+ * right after it ends up as an uncaught rejection.
+ */
 export default function Video(props: VideoProps) {
+  return <SourcePlayer key={String(toSource(props.source))} {...props} />;
+}
+
+function SourcePlayer(props: VideoProps) {
   const {
     source,
     paused = false,

@@ -28,7 +28,7 @@ test('the root shows the splash, then registers with WeChat and installs the toa
   const phone = installWeChatPhone({
     onCall: (name) => order.push(`${name}, toasts installed: ${isInstalled()}`),
   });
-  render(<Root />);
+  await render(<Root />);
   await act(async () => {});
   expect(screen.getByTestId('screen-Logo')).toBeTruthy();
   expect(phone.calls).toEqual([['registerApp', { appid: settings.wechat_app_id }]]);
@@ -38,7 +38,7 @@ test('the root shows the splash, then registers with WeChat and installs the toa
 
 test('the navigator registers every route, starting on the splash screen', async () => {
   const ref = createNavigationContainerRef<any>();
-  render(<AppNavigator navigationRef={ref} />);
+  await render(<AppNavigator navigationRef={ref} />);
   await act(async () => {});
   const state = ref.getRootState();
   expect(state?.routeNames).toEqual(ROUTES);

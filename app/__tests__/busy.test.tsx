@@ -36,34 +36,38 @@ describe('a busy control', () => {
       requests.push(d);
       return d.promise;
     });
-    render(<Control work={work} />);
-    fireEvent.press(screen.getByTestId('control'));
-    fireEvent.press(screen.getByTestId('control'));
+    await render(<Control work={work} />);
+    // The second tap comes before React has drawn the busy state, the third after it.
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('control'));
+      await fireEvent.press(screen.getByTestId('control'));
+    });
+    await fireEvent.press(screen.getByTestId('control'));
     expect(work).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('control').props.accessibilityState).toMatchObject({ busy: true });
     expect(screen.getByTestId('control-busy')).toBeTruthy();
     await act(async () => end(requests[0]));
     expect(screen.queryByTestId('control-busy')).toBeNull();
     expect(screen.getByTestId('control').props.accessibilityState).toMatchObject({ busy: false });
-    fireEvent.press(screen.getByTestId('control'));
+    await fireEvent.press(screen.getByTestId('control'));
     expect(work).toHaveBeenCalledTimes(2);
   });
 
   it('a tap whose check stops before any request leaves the control free', async () => {
     const work = jest.fn(() => undefined);
-    render(<Control work={work} />);
-    fireEvent.press(screen.getByTestId('control'));
+    await render(<Control work={work} />);
+    await fireEvent.press(screen.getByTestId('control'));
     await act(async () => {});
-    fireEvent.press(screen.getByTestId('control'));
+    await fireEvent.press(screen.getByTestId('control'));
     expect(work).toHaveBeenCalledTimes(2);
   });
 
   it('a reply after the screen closed changes nothing and raises nothing', async () => {
     const d = deferred();
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const view = render(<Control work={() => d.promise} />);
-    fireEvent.press(screen.getByTestId('control'));
-    view.unmount();
+    const view = await render(<Control work={() => d.promise} />);
+    await fireEvent.press(screen.getByTestId('control'));
+    await view.unmount();
     await act(async () => d.resolve());
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();

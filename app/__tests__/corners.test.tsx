@@ -18,9 +18,9 @@ describe('corner controls keep clear of the notch', () => {
     ['a plain window', { top: 0, left: 0, right: 0, bottom: 0 }, 0, 0],
     ['a notch on the left', NOTCHED, 47, 47],
     ['a notch and a status strip', { ...NOTCHED, top: 24 }, 47, 47],
-  ])('%s', (_label, insets, left, right) => {
+  ])('%s', async (_label, insets, left, right) => {
     jest.spyOn(SafeArea, 'useSafeAreaInsets').mockReturnValue(insets);
-    render(
+    await render(
       <>
         <BackButton onPress={() => undefined} />
         <CountdownTimer time={10} />

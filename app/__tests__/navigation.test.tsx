@@ -45,8 +45,8 @@ const components = Object.fromEntries(NAMES.map((n) => [n, makeScreen(n)]));
 const Stack = createStackNavigator();
 const ref = createNavigationContainerRef<any>();
 
-function mountStack() {
-  render(
+async function mountStack() {
+  await render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
         {NAMES.map((n) => (
@@ -74,7 +74,7 @@ async function run(fn: () => void) {
 }
 
 async function renderStack() {
-  mountStack();
+  await mountStack();
   await act(async () => {
     jest.runAllTimers();
   });

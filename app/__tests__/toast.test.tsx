@@ -109,15 +109,15 @@ describe('toasts', () => {
 
 describe('the root backend', () => {
   test('draws the modal loading toast over the app and removes it on hide', async () => {
-    render(
+    await render(
       <RootSiblingParent>
         <Text>screen</Text>
       </RootSiblingParent>,
     );
     installToasts(toastBackend);
     // Root siblings are drawn on the next turn.
-    const step = (fn: () => void) =>
-      act(async () => {
+    const step = async (fn: () => void) =>
+      await act(async () => {
         fn();
         jest.advanceTimersByTime(50);
       });
@@ -130,7 +130,7 @@ describe('the root backend', () => {
   });
 
   test('a plain toast is drawn by the layer opened last, once, and leaves after its time', async () => {
-    const { rerender } = render(
+    const { rerender } = await render(
       <RootSiblingParent>
         <Text>screen</Text>
         <ToastLayer />
@@ -140,7 +140,7 @@ describe('the root backend', () => {
     await act(async () => show('请检查当前网络'));
     expect(screen.getAllByText('请检查当前网络')).toHaveLength(1);
     // A modal opens with a layer of its own: the toast moves into it, still drawn once.
-    rerender(
+    await rerender(
       <RootSiblingParent>
         <Text>screen</Text>
         <ToastLayer />

@@ -172,8 +172,8 @@ describe('permissions', () => {
     });
     mocked(check).mockRejectedValueOnce(new Error('later failure'));
     const answers: boolean[] = [];
-    checkPermission('x' as any).then((a) => answers.push(a));
-    checkPermission('y' as any).then((a) => answers.push(a));
+    void checkPermission('x' as any).then((a) => answers.push(a));
+    void checkPermission('y' as any).then((a) => answers.push(a));
     await flush();
     expect(toasts).toEqual(['permission unknown', 'later failure']);
     expect(answers).toEqual([]);

@@ -1,7 +1,7 @@
 // The baseline page: one box dragged with the same gesture code as the games' pieces (the
 // responder system of react-native-web), redrawn on every move, and nothing else.
 import React, { useMemo, useRef, useState } from 'react';
-import { AppRegistry, PanResponder, View } from 'react-native';
+import { AppRegistry, PanResponder, View, type RootTag } from 'react-native';
 
 function Box() {
   const [drawn, setDrawn] = useState({ left: 0, top: 0 });
@@ -57,4 +57,7 @@ function Bare() {
 }
 
 AppRegistry.registerComponent('bare', () => Bare);
-AppRegistry.runApplication('bare', { rootTag: document.getElementById('root') });
+AppRegistry.runApplication('bare', {
+  rootTag: document.getElementById('root') as unknown as RootTag,
+  initialProps: {},
+});

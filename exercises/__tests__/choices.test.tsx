@@ -1,6 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Image } from 'react-native';
 
 import Choice2 from '../choice2';
 import Choice3 from '../choice3';
@@ -74,24 +73,24 @@ const REPORTS: [string, ComponentType<any>, string, [string, number][]][] = [
 describe.each(REPORTS)('%s', (_name, Exercise, rootID, choices) => {
   it.each(choices)(
     'with the value of %s as answer: another choice is wrong, that one is right',
-    (id, value) => {
-      const { points, errors, onClose } = openExercise(Exercise, { ...PICTURES, answer: value });
+    async (id, value) => {
+      const { points, errors, onClose } = await openExercise(Exercise, { ...PICTURES, answer: value });
       // The choices lie inside the exercise's root, where outside checks look for them.
       const inRoot = within(screen.getByTestId(rootID));
       const other = choices.find(([o]) => o !== id)![0];
-      fireEvent.press(inRoot.getByTestId(other));
+      await fireEvent.press(inRoot.getByTestId(other));
       expect(screen.getByText('答案错误')).toBeTruthy();
       expect(errors).toHaveBeenCalledTimes(1);
-      fireEvent.press(inRoot.getByTestId(id));
+      await fireEvent.press(inRoot.getByTestId(id));
       expect(screen.getByText('答案正确')).toBeTruthy();
       expect(screen.getByTestId('star-reward')).toBeTruthy();
       // A further tap during the stars asks for nothing more.
-      fireEvent.press(screen.getByTestId(id));
+      await fireEvent.press(screen.getByTestId(id));
       expect(points).toHaveBeenCalledTimes(1);
       expect(points).toHaveBeenCalledWith(HOST.id, HOST.learningRecordId, HOST.interaction_id);
-      tick(1200);
+      await tick(1200);
       expect(onClose).not.toHaveBeenCalled();
-      tick(100);
+      await tick(100);
       expect(onClose).toHaveBeenCalledTimes(1);
       expect(errors).toHaveBeenCalledTimes(1);
     },
@@ -105,10 +104,10 @@ describe.each<[string, ComponentType<any>, string[]]>([
   ['choice4', Choice4, ['firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg']],
   ['TwoPictureChoice', TwoPictureChoice, ['leftImg', 'rightImg']],
 ])('%s pictures', (_name, Exercise, fields) => {
-  it('each field shows its own picture', () => {
-    openExercise(Exercise, { ...PICTURES, answer: 1 });
+  it('each field shows its own picture', async () => {
+    await openExercise(Exercise, { ...PICTURES, answer: 1 });
     for (const field of fields) {
-      const shown = screen.getByTestId(field).findByType(Image);
+      const [shown] = screen.getByTestId(field).queryAll((n) => n.type === 'Image');
       expect(shown.props.source).toEqual({ uri: PICTURES[field as keyof typeof PICTURES] });
     }
   });
@@ -160,9 +159,9 @@ describe('picture choices, the cases that matter', () => {
       ['leftImg', 'centerImg'],
       { closed: true, errors: 2, points: 0 },
     ],
-  ])('%s', (_name, Exercise, answer, taps, expected) => {
-    const { points, errors, onClose } = openExercise(Exercise, { ...PICTURES, answer });
-    for (const id of taps) fireEvent.press(screen.getByTestId(id));
+  ])('%s', async (_name, Exercise, answer, taps, expected) => {
+    const { points, errors, onClose } = await openExercise(Exercise, { ...PICTURES, answer });
+    for (const id of taps) await fireEvent.press(screen.getByTestId(id));
     expect({
       closed: onClose.mock.calls.length === 1,
       errors: errors.mock.calls.length,
@@ -171,12 +170,12 @@ describe('picture choices, the cases that matter', () => {
     if (!expected.errors && !expected.points) expect(screen.queryByTestId('modal-toast')).toBeNull();
   });
 
-  it('closes by its countdown whatever was tapped', () => {
-    const { onClose } = openExercise(Choice2, { ...PICTURES, answer: 4, duration: 10 });
-    fireEvent.press(screen.getByTestId('firstImg'));
-    tick(9900);
+  it('closes by its countdown whatever was tapped', async () => {
+    const { onClose } = await openExercise(Choice2, { ...PICTURES, answer: 4, duration: 10 });
+    await fireEvent.press(screen.getByTestId('firstImg'));
+    await tick(9900);
     expect(onClose).not.toHaveBeenCalled();
-    tick(100);
+    await tick(100);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });
@@ -223,12 +222,16 @@ describe('choice4: three good taps, never the avoided picture', () => {
       [FIRST, THIRD, FOURTH, FIRST, SECOND, FOURTH],
       { stars: true, closedAtOnce: false, errors: 0, points: 1, toast: '答案正确' },
     ],
-  ])('answer 2, %s', (_name, taps, expected) => {
-    const { points, errors, onClose } = openExercise(Choice4, { ...PICTURES, answer: 2 }, { keepOpen: true });
+  ])('answer 2, %s', async (_name, taps, expected) => {
+    const { points, errors, onClose } = await openExercise(
+      Choice4,
+      { ...PICTURES, answer: 2 },
+      { keepOpen: true },
+    );
     expect(screen.getByTestId('exercise-choice4')).toBeTruthy();
     for (const id of taps) {
       if (onClose.mock.calls.length) break;
-      fireEvent.press(screen.getByTestId(id));
+      await fireEvent.press(screen.getByTestId(id));
     }
     const toast = ['答案正确', '答案错误'].filter((t) => screen.queryByText(t));
     expect({
@@ -239,7 +242,7 @@ describe('choice4: three good taps, never the avoided picture', () => {
       toast: toast.length ? toast.join() : null,
     }).toEqual(expected);
     if (expected.stars) {
-      tick(1300);
+      await tick(1300);
       expect(onClose).toHaveBeenCalledTimes(1);
     }
   });

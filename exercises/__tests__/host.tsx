@@ -32,7 +32,7 @@ function Host({
   return <Exercise duration={8} {...HOST} {...props} setModalVisiable={setModalVisiable} />;
 }
 
-export function openExercise(
+export async function openExercise(
   Exercise: ComponentType<any>,
   props: object,
   {
@@ -51,7 +51,7 @@ export function openExercise(
     typeof action === 'function' ? undefined : next(action);
   const store = configureStore({ reducer: rootReducer, middleware: () => [keep] as any });
   const onClose = jest.fn();
-  const view = render(
+  const view = await render(
     wrap(
       <Provider store={store}>
         <Host Exercise={Exercise} props={props} onClose={onClose} keepOpen={keepOpen} />
@@ -62,6 +62,6 @@ export function openExercise(
 }
 
 /** Advances fake time in small steps, so each timer's effects are drawn before the next fires. */
-export function tick(ms: number) {
-  for (let t = 0; t < ms; t += 100) act(() => void jest.advanceTimersByTime(Math.min(100, ms - t)));
+export async function tick(ms: number) {
+  for (let t = 0; t < ms; t += 100) await act(() => void jest.advanceTimersByTime(Math.min(100, ms - t)));
 }

@@ -13,11 +13,11 @@ import Record, { type RecordProps } from '../Record';
 jest.mock('../../platform/speech', () => jest.requireActual('../../platform/doubles/speech'));
 jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
-const advance = (ms: number) => {
-  for (let t = 0; t < ms; t += 100) act(() => void jest.advanceTimersByTime(Math.min(100, ms - t)));
+const advance = async (ms: number) => {
+  for (let t = 0; t < ms; t += 100) await act(() => void jest.advanceTimersByTime(Math.min(100, ms - t)));
 };
 
-function open(props: Partial<RecordProps> = { recordContent: 'puppy' }) {
+async function open(props: Partial<RecordProps> = { recordContent: 'puppy' }) {
   const points = jest.spyOn(courseModule, 'getPointsByInteraction');
   const toasts = jest.spyOn(toast, 'show');
   const errors = jest.spyOn(utils, 'playError');
@@ -26,7 +26,7 @@ function open(props: Partial<RecordProps> = { recordContent: 'puppy' }) {
   const store = configureStore({ reducer: rootReducer, middleware: () => [keep] as any });
   const setModalVisiable = jest.fn();
   const ids = { id: 12, learningRecordId: 40, interaction_id: 111 };
-  render(
+  await render(
     <Provider store={store}>
       <Record {...ids} setModalVisiable={setModalVisiable} {...props} />
     </Provider>,
@@ -36,11 +36,11 @@ function open(props: Partial<RecordProps> = { recordContent: 'puppy' }) {
 }
 
 const countdowns = () => screen.queryAllByTestId('record-countdown').length;
-const heldRecording = () => {
-  fireEvent(screen.getByTestId('record-button'), 'pressIn');
-  advance(1500);
-  fireEvent(screen.getByTestId('record-button'), 'pressOut');
-  advance(300);
+const heldRecording = async () => {
+  await fireEvent(screen.getByTestId('record-button'), 'pressIn');
+  await advance(1500);
+  await fireEvent(screen.getByTestId('record-button'), 'pressOut');
+  await advance(300);
 };
 
 beforeEach(() => {
@@ -52,104 +52,108 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test('shows the word and what was heard; a part of the word is right: stars, "答案正确", points, closed by the stars', () => {
+test('shows the word and what was heard; a part of the word is right: stars, "答案正确", points, closed by the stars', async () => {
   speechDouble.script({ hear: 'pup' });
-  const { points, texts, setModalVisiable } = open();
+  const { points, texts, setModalVisiable } = await open();
   expect(screen.getByTestId('exercise-record')).toBeTruthy();
   expect(screen.getByTestId('record-word')).toHaveTextContent('puppy');
   expect(screen.getByText('点击重新录音')).toBeTruthy();
-  advance(3000);
+  await advance(3000);
   expect(texts()).toEqual(['请开始朗读']);
-  advance(4300);
+  await advance(4300);
   expect(screen.getByTestId('record-text')).toHaveTextContent('pup');
   expect(texts()).toContain('答案正确');
   expect(screen.getByTestId('star-reward')).toBeTruthy();
   expect(points).toHaveBeenCalledWith(12, 40, 111);
-  advance(1300);
+  await advance(1300);
   expect(setModalVisiable).toHaveBeenCalledTimes(1);
 });
 
-test('wrong once: the error sound and a new countdown 1 s later; wrong twice: "答案错误" and the screen stays', () => {
+test('wrong once: the error sound and a new countdown 1 s later; wrong twice: "答案错误" and the screen stays', async () => {
   speechDouble.script({ hear: 'puppies' }, { hear: 'kitty' }, { hear: 'kit' });
-  const { points, texts, errors, setModalVisiable } = open();
-  advance(7300);
+  const { points, texts, errors, setModalVisiable } = await open();
+  await advance(7300);
   expect(errors).toHaveBeenCalledTimes(1);
   expect(texts()).not.toContain('答案错误');
   expect(countdowns()).toBe(0);
-  advance(1000);
+  await advance(1000);
   expect(screen.getByTestId('record-countdown')).toHaveTextContent('3');
-  advance(7300);
+  await advance(7300);
   expect(errors).toHaveBeenCalledTimes(2);
   expect(texts()).toContain('答案错误');
-  advance(20_000);
+  await advance(20_000);
   expect(countdowns()).toBe(0);
   expect(setModalVisiable).not.toHaveBeenCalled();
   // The flag is cleared: holding the button for a new try starts over with a first wrong answer.
-  heldRecording();
+  await heldRecording();
   expect(errors).toHaveBeenCalledTimes(3);
-  advance(1000);
+  await advance(1000);
   expect(countdowns()).toBe(1);
   expect(points).not.toHaveBeenCalled();
 });
 
-test('holding the button records until it is released; it is ignored while a countdown or a recording runs', () => {
+test('holding the button records until it is released; it is ignored while a countdown or a recording runs', async () => {
   speechDouble.script({ hear: 'kitty' }, { hear: 'kitty' }, { hear: 'puppy' });
-  const { points } = open();
-  advance(3000);
-  fireEvent(screen.getByTestId('record-button'), 'pressIn');
-  fireEvent(screen.getByTestId('record-button'), 'pressOut');
+  const { points } = await open();
+  await advance(3000);
+  await fireEvent(screen.getByTestId('record-button'), 'pressIn');
+  await fireEvent(screen.getByTestId('record-button'), 'pressOut');
   expect(speechDouble.calls.filter((c) => c === 'start')).toHaveLength(1);
-  advance(4300);
-  advance(8000 + 7300);
+  await advance(4300);
+  await advance(8000 + 7300);
   // Wrong twice and idle now.
-  fireEvent(screen.getByTestId('record-button'), 'pressIn');
-  advance(10_000);
+  await fireEvent(screen.getByTestId('record-button'), 'pressIn');
+  await advance(10_000);
   expect(speechDouble.calls.slice(-1)).toEqual(['start']);
-  fireEvent(screen.getByTestId('record-button'), 'pressOut');
+  await fireEvent(screen.getByTestId('record-button'), 'pressOut');
   expect(speechDouble.calls.slice(-2)).toEqual(['start', 'stop']);
-  advance(300);
+  await advance(300);
   expect(points).toHaveBeenCalledTimes(1);
 });
 
-test('a recognizer error shows its message as quoted JSON and counts as wrong with an empty text; one countdown only', () => {
+test('a recognizer error shows its message as quoted JSON and counts as wrong with an empty text; one countdown only', async () => {
   speechDouble.script({ hear: 'pup' });
-  const { texts, errors } = open();
-  advance(3000);
-  act(() => speechDouble.emit('onRecognizerError', { errorCode: 2, message: '没有录音权限' }));
+  const { texts, errors } = await open();
+  await advance(3000);
+  await act(() => speechDouble.emit('onRecognizerError', { errorCode: 2, message: '没有录音权限' }));
   expect(texts()).toContain('"没有录音权限"');
   expect(errors).toHaveBeenCalledTimes(1);
   expect(screen.getByTestId('record-text')).toHaveTextContent('');
   // A second error of the same attempt judges nothing more.
-  act(() => speechDouble.emit('onRecognizerError', { errorCode: 2, message: '没有录音权限' }));
+  await act(() => speechDouble.emit('onRecognizerError', { errorCode: 2, message: '没有录音权限' }));
   expect(errors).toHaveBeenCalledTimes(1);
-  advance(1000);
+  await advance(1000);
   expect(countdowns()).toBe(1);
-  advance(2000);
+  await advance(2000);
   expect(countdowns()).toBe(1);
-  advance(1000);
+  await advance(1000);
   expect(countdowns()).toBe(0);
   expect(speechDouble.calls.filter((c) => c === 'start')).toHaveLength(2);
 });
 
-test('held down in the second after a first wrong answer, the button records instead of a new countdown', () => {
+test('held down in the second after a first wrong answer, the button records instead of a new countdown', async () => {
   speechDouble.script({ hear: 'kitty' }, { hear: 'puppy' });
-  const { points } = open();
-  advance(7300);
-  fireEvent(screen.getByTestId('record-button'), 'pressIn');
-  advance(1500);
+  const { points } = await open();
+  await advance(7300);
+  await fireEvent(screen.getByTestId('record-button'), 'pressIn');
+  await advance(1500);
   expect(countdowns()).toBe(0);
-  fireEvent(screen.getByTestId('record-button'), 'pressOut');
-  advance(300);
+  await fireEvent(screen.getByTestId('record-button'), 'pressOut');
+  await advance(300);
   expect(points).toHaveBeenCalledTimes(1);
-  advance(5000);
+  await advance(5000);
   expect(countdowns()).toBe(0);
 });
 
-test('opened as a route without its properties: an empty word, and it works on', () => {
+test('opened as a route without its properties: an empty word, and it works on', async () => {
   speechDouble.script({ hear: 'puppy' });
-  const { texts, points } = open({ recordContent: undefined, id: undefined, learningRecordId: undefined });
+  const { texts, points } = await open({
+    recordContent: undefined,
+    id: undefined,
+    learningRecordId: undefined,
+  });
   expect(screen.getByTestId('record-word')).toHaveTextContent('');
-  advance(7300);
+  await advance(7300);
   expect(screen.getByTestId('record-text')).toHaveTextContent('puppy');
   expect(texts()).not.toContain('答案正确');
   expect(points).not.toHaveBeenCalled();

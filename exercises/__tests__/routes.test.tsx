@@ -19,16 +19,16 @@ describe.each([
   ['Word2', 'exercise-word2'],
   ['Card', 'exercise-card'],
 ])('the route %s, opened without a host', (name, rootId) => {
-  it('shows its exercise, outlives its countdown, and leaves only by going back', () => {
+  it('shows its exercise, outlives its countdown, and leaves only by going back', async () => {
     const component = routes.find((r) => r.name === name)!.component;
-    const view = renderStack({ Home: stub('Home'), [name]: component }, ['Home', name]);
-    act(() => view.open());
+    const view = await renderStack({ Home: stub('Home'), [name]: component }, ['Home', name]);
+    await act(() => view.open());
     expect(screen.getByTestId(rootId)).toBeTruthy();
     // The countdown from 8 ends and calls a close that does nothing.
-    tick(10_000);
+    await tick(10_000);
     expect(screen.getByTestId(rootId)).toBeTruthy();
     expect(view.routes()).toEqual(['Home', name]);
-    act(() => view.ref.goBack());
+    await act(() => view.ref.goBack());
     expect(view.routes()).toEqual(['Home']);
   });
 });

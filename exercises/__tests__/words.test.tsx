@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
 import { settings } from '../../app/settings';
@@ -38,19 +38,19 @@ describe('MissingLetter', () => {
     [0, 'p'],
     [2, 'p'],
     [4, 'y'],
-  ] as const)('special %s greys that letter alone, underlined', (special, letter) => {
-    openExercise(MissingLetter, { ...PUPPY, special, answer: 1 });
+  ] as const)('special %s greys that letter alone, underlined', async (special, letter) => {
+    await openExercise(MissingLetter, { ...PUPPY, special, answer: 1 });
     const letters = drawnLetters();
     expect(letters.map((l) => l.letter).join('')).toBe('puppy');
     expect(letters.map((l) => l.grey)).toEqual([0, 1, 2, 3, 4].map((i) => i === special));
     expect(letters[special].letter).toBe(letter);
     // The underline is the border under the grey letter.
-    const underlined = screen.getByTestId('word-letter-marked').parent!.parent!;
+    const underlined = screen.getByTestId('word-letter-marked').parent!;
     expect(StyleSheet.flatten(underlined.props.style)).toMatchObject({ borderBottomColor: '#006400' });
   });
 
-  it('shows the picture, its caption and one button per offered letter', () => {
-    openExercise(MissingLetter, { ...PUPPY, special: 0, answer: 1 });
+  it('shows the picture, its caption and one button per offered letter', async () => {
+    await openExercise(MissingLetter, { ...PUPPY, special: 0, answer: 1 });
     expect(screen.getByTestId('exercise-missingletter')).toBeTruthy();
     expect(screen.getByTestId('missingletter-picture').props.source).toEqual({ uri: PUPPY.img });
     expect(screen.getByText('小狗')).toBeTruthy();
@@ -76,9 +76,9 @@ describe('MissingLetter', () => {
       ['letter-0', 'letter-1'],
       { closed: true, errors: 2, points: 0 },
     ],
-  ])('%s', (_name, answer, taps, expected) => {
-    const { points, errors, onClose } = openExercise(MissingLetter, { ...PUPPY, special: 0, answer });
-    for (const id of taps) fireEvent.press(screen.getByTestId(id));
+  ])('%s', async (_name, answer, taps, expected) => {
+    const { points, errors, onClose } = await openExercise(MissingLetter, { ...PUPPY, special: 0, answer });
+    for (const id of taps) await fireEvent.press(screen.getByTestId(id));
     expect({
       closed: onClose.mock.calls.length === 1,
       errors: errors.mock.calls.length,
@@ -87,7 +87,7 @@ describe('MissingLetter', () => {
     if (expected.points) {
       expect(points).toHaveBeenCalledWith(HOST.id, HOST.learningRecordId, HOST.interaction_id);
       expect(screen.getByText('答案正确')).toBeTruthy();
-      tick(1300);
+      await tick(1300);
       expect(onClose).toHaveBeenCalledTimes(1);
     }
   });
@@ -101,8 +101,8 @@ describe('Word2', () => {
     </RootSiblingParent>
   );
 
-  it('greys the first letter whatever special holds, and shows the same three pictures, encoded', () => {
-    openExercise(Word2, { ...PUPPY, word: 'cake', special: 2, answer: 1 });
+  it('greys the first letter whatever special holds, and shows the same three pictures, encoded', async () => {
+    await openExercise(Word2, { ...PUPPY, word: 'cake', special: 2, answer: 1 });
     expect(screen.getByTestId('exercise-word2')).toBeTruthy();
     expect(drawnLetters()).toEqual([
       { letter: 'c', grey: true },
@@ -111,39 +111,39 @@ describe('Word2', () => {
       { letter: 'e', grey: false },
     ]);
     const base = settings.content_url + 'zelApp/U1-7%E5%A4%8D%E4%B9%A0/';
-    expect([0, 1, 2].map((i) => screen.getByTestId(`word2-${i}`).findByType(Image).props.source)).toEqual([
-      { uri: base + '16-a.png' },
-      { uri: base + '16-c.png' },
-      { uri: base + '12-b.png' },
-    ]);
+    expect(
+      [0, 1, 2].map(
+        (i) => screen.getByTestId(`word2-${i}`).queryAll((n) => n.type === 'Image')[0].props.source,
+      ),
+    ).toEqual([{ uri: base + '16-a.png' }, { uri: base + '16-c.png' }, { uri: base + '12-b.png' }]);
   });
 
   it('answer 1: the middle picture is right, told by the app-wide toast', async () => {
-    const { points, onClose } = openExercise(
+    const { points, onClose } = await openExercise(
       Word2,
       { ...PUPPY, word: 'cake', answer: 1 },
       { wrap: withToasts },
     );
     installToasts(toastBackend);
-    await act(async () => fireEvent.press(screen.getByTestId('word2-1')));
+    await act(async () => await fireEvent.press(screen.getByTestId('word2-1')));
     await act(async () => void jest.advanceTimersByTime(100));
     expect(screen.getByText('答案正确')).toBeTruthy();
     expect(screen.queryByTestId('modal-toast')).toBeNull();
     expect(points).toHaveBeenCalledTimes(1);
-    tick(1300);
+    await tick(1300);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('wrong twice: closed at once, and its "答案错误" is still shown after it has gone', async () => {
-    const { points, errors, onClose } = openExercise(
+    const { points, errors, onClose } = await openExercise(
       Word2,
       { ...PUPPY, word: 'cake', answer: 1 },
       { wrap: withToasts },
     );
     installToasts(toastBackend);
-    await act(async () => fireEvent.press(screen.getByTestId('word2-0')));
+    await act(async () => await fireEvent.press(screen.getByTestId('word2-0')));
     expect(onClose).not.toHaveBeenCalled();
-    await act(async () => fireEvent.press(screen.getByTestId('word2-2')));
+    await act(async () => await fireEvent.press(screen.getByTestId('word2-2')));
     await act(async () => void jest.advanceTimersByTime(500));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('exercise-word2')).toBeNull();

@@ -13,9 +13,9 @@ import type { YesNoProps } from '../YesNoBase';
 
 jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
-const tick = (ms: number) => {
+const tick = async (ms: number) => {
   // One step at a time, so each timer's effects are drawn before the next fires.
-  for (let t = 0; t < ms; t += 100) act(() => void jest.advanceTimersByTime(Math.min(100, ms - t)));
+  for (let t = 0; t < ms; t += 100) await act(() => void jest.advanceTimersByTime(Math.min(100, ms - t)));
 };
 
 /** A lesson host: opens the exercises of a list one after the other, as the player would. */
@@ -63,7 +63,7 @@ function Host({
   );
 }
 
-function open(Exercise: ComponentType<YesNoProps>, items: Partial<YesNoProps>[]) {
+async function open(Exercise: ComponentType<YesNoProps>, items: Partial<YesNoProps>[]) {
   const points = jest.spyOn(courseModule, 'getPointsByInteraction');
   const errors = jest.spyOn(utils, 'playError');
   const sent: unknown[] = [];
@@ -71,7 +71,7 @@ function open(Exercise: ComponentType<YesNoProps>, items: Partial<YesNoProps>[])
     typeof action === 'function' ? void sent.push(action) : next(action);
   const store = configureStore({ reducer: rootReducer, middleware: () => [keep] as any });
   const onClose = jest.fn();
-  render(
+  await render(
     <Provider store={store}>
       <Host Exercise={Exercise} items={items} onClose={onClose} />
     </Provider>,
@@ -89,60 +89,60 @@ describe.each<[string, ComponentType<YesNoProps>, string, string, string]>([
   ['YesNo', YesNo, 'exercise-yesno', 'yes', 'no'],
   ['YesNo2', YesNo2, 'exercise-yesno2', 'yes1', 'no1'],
 ])('%s', (_name, Exercise, testID, yes, no) => {
-  it('shows the picture and two answers', () => {
-    open(Exercise, [{ answer: 1 }]);
+  it('shows the picture and two answers', async () => {
+    await open(Exercise, [{ answer: 1 }]);
     expect(screen.getByTestId(testID)).toBeTruthy();
     expect(screen.getByTestId('yesno-picture').props.source).toEqual({ uri: 'http://server/dog.png' });
     expect(screen.getByLabelText('是')).toBeTruthy();
     expect(screen.getByLabelText('不是')).toBeTruthy();
   });
 
-  it('answer 1 and yes: right at once, points for this user, record and interaction', () => {
-    const { points, sent, onClose } = open(Exercise, [{ answer: 1 }]);
-    fireEvent.press(screen.getByTestId(yes));
+  it('answer 1 and yes: right at once, points for this user, record and interaction', async () => {
+    const { points, sent, onClose } = await open(Exercise, [{ answer: 1 }]);
+    await fireEvent.press(screen.getByTestId(yes));
     expect(screen.getByText('答案正确')).toBeTruthy();
     expect(points).toHaveBeenCalledWith(12, 40, 'int-0');
     expect(sent).toHaveLength(1);
-    tick(1300);
+    await tick(1300);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('answer 0 and yes twice: two error sounds, closed on the second, no points', () => {
-    const { points, errors, onClose } = open(Exercise, [{ answer: 0 }]);
-    fireEvent.press(screen.getByTestId(yes));
+  it('answer 0 and yes twice: two error sounds, closed on the second, no points', async () => {
+    const { points, errors, onClose } = await open(Exercise, [{ answer: 0 }]);
+    await fireEvent.press(screen.getByTestId(yes));
     expect(screen.getByText('答案错误')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId(yes));
+    await fireEvent.press(screen.getByTestId(yes));
     expect(errors).toHaveBeenCalledTimes(2);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(points).not.toHaveBeenCalled();
   });
 
-  it('answer "0" as text: no is right', () => {
-    const { points } = open(Exercise, [{ answer: '0' }]);
-    fireEvent.press(screen.getByTestId(no));
+  it('answer "0" as text: no is right', async () => {
+    const { points } = await open(Exercise, [{ answer: '0' }]);
+    await fireEvent.press(screen.getByTestId(no));
     expect(screen.getByText('答案正确')).toBeTruthy();
     expect(points).toHaveBeenCalledTimes(1);
   });
 
-  it('closes by itself after its duration when nobody answers', () => {
-    const { onClose } = open(Exercise, [{ answer: 1 }]);
-    tick(7900);
+  it('closes by itself after its duration when nobody answers', async () => {
+    const { onClose } = await open(Exercise, [{ answer: 1 }]);
+    await tick(7900);
     expect(onClose).not.toHaveBeenCalled();
-    tick(100);
+    await tick(100);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('the next exercise after one answered wrong once and timed out again allows two tries', () => {
-    const { errors, points, onClose } = open(Exercise, [{ answer: 1 }, { answer: 1 }]);
-    fireEvent.press(screen.getByTestId(no));
-    tick(8000);
+  it('the next exercise after one answered wrong once and timed out again allows two tries', async () => {
+    const { errors, points, onClose } = await open(Exercise, [{ answer: 1 }, { answer: 1 }]);
+    await fireEvent.press(screen.getByTestId(no));
+    await tick(8000);
     expect(onClose).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('next'));
-    fireEvent.press(screen.getByTestId(no));
+    await fireEvent.press(screen.getByTestId('next'));
+    await fireEvent.press(screen.getByTestId(no));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(errors).toHaveBeenCalledTimes(2);
-    fireEvent.press(screen.getByTestId(yes));
+    await fireEvent.press(screen.getByTestId(yes));
     expect(points).toHaveBeenCalledWith(12, 40, 'int-1');
   });
 });

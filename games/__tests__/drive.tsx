@@ -51,7 +51,7 @@ function event(t: Touch, active: boolean) {
 }
 
 /** A finger down on the piece, moved by dx, dy in `steps` move events, and lifted. */
-export function dragBy(testID: string, dx: number, dy: number, steps = 3) {
+export async function dragBy(testID: string, dx: number, dy: number, steps = 3) {
   const el = screen.getByTestId(testID);
   clock += 10;
   const t: Touch = {
@@ -65,7 +65,7 @@ export function dragBy(testID: string, dx: number, dy: number, steps = 3) {
     ts: clock,
     prevTs: clock,
   };
-  act(() => void fireEvent(el, 'responderGrant', event(t, true)));
+  await fireEvent(el, 'responderGrant', event(t, true));
   for (let i = 1; i <= steps; i++) {
     clock += 16;
     t.prevX = t.x;
@@ -74,17 +74,17 @@ export function dragBy(testID: string, dx: number, dy: number, steps = 3) {
     t.x = 500 + (dx * i) / steps;
     t.y = 500 + (dy * i) / steps;
     t.ts = clock;
-    act(() => void fireEvent(el, 'responderMove', event(t, true)));
+    await fireEvent(el, 'responderMove', event(t, true));
   }
   clock += 16;
-  act(() => void fireEvent(el, 'responderRelease', event(t, false)));
+  await fireEvent(el, 'responderRelease', event(t, false));
 }
 
 /** A tap: touch and release without movement. */
-export const tap = (testID: string) => dragBy(testID, 0, 0, 0);
+export const tap = async (testID: string) => await dragBy(testID, 0, 0, 0);
 
-export function layout(testID: string, l: Layout) {
-  act(() => void fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: l } }));
+export async function layout(testID: string, l: Layout) {
+  await fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: l } });
 }
 
 /** Where a piece starts: its box at its start position. */
@@ -101,22 +101,22 @@ export function startOf(p: PieceDef): Layout {
  * Lays every zone out as a square of its own, far apart in one row and well away from the
  * pieces, and every piece at its start; answers each zone's rectangle.
  */
-export function layOut(config: GameConfig): Map<string, Layout> {
+export async function layOut(config: GameConfig): Promise<Map<string, Layout>> {
   const zones = new Map<string, Layout>();
-  config.zones.forEach((z, i) => {
+  for (const [i, z] of config.zones.entries()) {
     const l = { x: 5000 + i * 1000, y: 5000, width: 400, height: 400 };
     zones.set(z.name, l);
-    layout(`zone-${z.name}`, l);
-  });
-  for (const p of config.pieces) if (screen.queryByTestId(p.name)) layout(p.name, startOf(p));
+    await layout(`zone-${z.name}`, l);
+  }
+  for (const p of config.pieces) if (screen.queryByTestId(p.name)) await layout(p.name, startOf(p));
   return zones;
 }
 
 /** The drag that brings a piece from its start onto the centre of a zone. */
-export function dragOnto(config: GameConfig, piece: string, zone: Layout) {
+export async function dragOnto(config: GameConfig, piece: string, zone: Layout) {
   const p = config.pieces.find((q) => q.name === piece)!;
   const s = startOf(p);
-  dragBy(
+  await dragBy(
     piece,
     zone.x + zone.width / 2 - (s.x + s.width / 2),
     zone.y + zone.height / 2 - (s.y + s.height / 2),
@@ -124,6 +124,6 @@ export function dragOnto(config: GameConfig, piece: string, zone: Layout) {
 }
 
 /** Moves the fake clock on in small steps, so each timer's effects are drawn before the next. */
-export function tick(ms: number) {
-  for (let t = 0; t < ms; t += 100) act(() => void jest.advanceTimersByTime(Math.min(100, ms - t)));
+export async function tick(ms: number) {
+  for (let t = 0; t < ms; t += 100) await act(() => void jest.advanceTimersByTime(Math.min(100, ms - t)));
 }

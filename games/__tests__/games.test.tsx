@@ -26,21 +26,21 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function open(Game: Game, props: Partial<GameProps> = {}) {
+async function open(Game: Game, props: Partial<GameProps> = {}) {
   const errors = jest.spyOn(utils, 'playError').mockImplementation(() => {});
   const setModalVisiable = jest.fn();
-  render(<Game setModalVisiable={setModalVisiable} duration={60} {...props} />);
+  await render(<Game setModalVisiable={setModalVisiable} duration={60} {...props} />);
   return { errors, setModalVisiable, config: Game.config };
 }
 
 describe.each(DRAG_GAMES)('%s configuration', (route, Game) => {
   const { config } = Game;
-  it('names every piece once, each with a picture and a box, and the root as its route', () => {
+  it('names every piece once, each with a picture and a box, and the root as its route', async () => {
     const inData = Object.values(config.dragData).flat();
     expect([...inData].sort()).toEqual(config.pieces.map((p) => p.name).sort());
     expect(new Set(inData).size).toBe(inData.length);
     expect(config.zones.map((z) => z.name).sort()).toEqual(Object.keys(config.dragData).sort());
-    open(Game);
+    await open(Game);
     expect(screen.getByTestId(`exercise-${route.toLowerCase()}`)).toBeTruthy();
     for (const p of config.pieces)
       expect(screen.getByTestId(p.name).props.accessibilityLabel).toBe(p.label ?? p.name);
@@ -54,88 +54,88 @@ describe.each(RELEASE_GAMES)('%s judging', (_route, Game) => {
     targets.filter(([other]) => other !== target).map(([, list]) => [target, list[0]] as const),
   );
 
-  it('takes each piece on its own zone; the last one brings the stars and closes the game once', () => {
-    const { errors, setModalVisiable } = open(Game);
-    const zones = layOut(config);
+  it('takes each piece on its own zone; the last one brings the stars and closes the game once', async () => {
+    const { errors, setModalVisiable } = await open(Game);
+    const zones = await layOut(config);
     const order = targets.flatMap(([target, list]) => list.map((piece) => [target, piece] as const));
     for (const [target, piece] of order) {
-      dragOnto(config, piece, zones.get(target)!);
+      await dragOnto(config, piece, zones.get(target)!);
       expect(screen.queryByTestId(piece)).toBeNull();
     }
     expect(errors).not.toHaveBeenCalled();
     expect(screen.getByTestId('star-reward')).toBeTruthy();
-    tick(1300);
+    await tick(1300);
     expect(setModalVisiable).toHaveBeenCalledTimes(1);
   });
 
-  it.each(wrong)('refuses on zone %s the piece %s: the error sound, and it stays', (target, piece) => {
-    const { errors } = open(Game);
-    const zones = layOut(config);
-    dragOnto(config, piece, zones.get(target)!);
+  it.each(wrong)('refuses on zone %s the piece %s: the error sound, and it stays', async (target, piece) => {
+    const { errors } = await open(Game);
+    const zones = await layOut(config);
+    await dragOnto(config, piece, zones.get(target)!);
     expect(errors).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId(piece)).toBeTruthy();
   });
 });
 
 describe('playing with the real positions', () => {
-  it('Darg3: a drop on the word of its circle places the piece; the wrong circle sounds the error', () => {
-    const { errors, config } = open(Darg3);
+  it('Darg3: a drop on the word of its circle places the piece; the wrong circle sounds the error', async () => {
+    const { errors, config } = await open(Darg3);
     // The first group: circle at top 50, left 180; the word reaches below it.
-    layout('zone-first', { x: 97, y: 27, width: 214, height: 230 });
-    layout('zone-second', { x: 540, y: 27, width: 214, height: 230 });
-    layout('zone-third', { x: 972, y: 43, width: 214, height: 230 });
-    for (const p of config.pieces) layout(p.name, startOf(p));
+    await layout('zone-first', { x: 97, y: 27, width: 214, height: 230 });
+    await layout('zone-second', { x: 540, y: 27, width: 214, height: 230 });
+    await layout('zone-third', { x: 972, y: 43, width: 214, height: 230 });
+    for (const p of config.pieces) await layout(p.name, startOf(p));
     const cat = startOf(config.pieces.find((p) => p.name === 'cat')!);
     // Onto the second circle (puppy): refused, and cat stays there.
-    dragBy('cat', 600 - cat.x, 100 - cat.y);
+    await dragBy('cat', 600 - cat.x, 100 - cat.y);
     expect(errors).toHaveBeenCalledTimes(1);
     // Carried on from there to the bottom strip of the first group, where only its word lies.
-    dragBy('cat', 97 + 100 - 600, 240 - 100);
+    await dragBy('cat', 97 + 100 - 600, 240 - 100);
     expect(screen.queryByTestId('cat')).toBeNull();
     expect(screen.getByText('选择正确')).toBeTruthy();
   });
 
-  it('Darg9: the lines follow the placed pieces', () => {
-    open(Darg9);
-    const zones = layOut(Darg9.config);
+  it('Darg9: the lines follow the placed pieces', async () => {
+    await open(Darg9);
+    const zones = await layOut(Darg9.config);
     expect(screen.queryByTestId('line-35')).toBeNull();
-    dragOnto(Darg9.config, 'PiBo', zones.get('name')!);
+    await dragOnto(Darg9.config, 'PiBo', zones.get('name')!);
     expect(screen.getByTestId('line-35')).toBeTruthy();
     expect(screen.queryByTestId('line35')).toBeNull();
-    dragOnto(Darg9.config, 'farmer', zones.get('farmer')!);
+    await dragOnto(Darg9.config, 'farmer', zones.get('farmer')!);
     expect(screen.getByTestId('line-35')).toBeTruthy();
     expect(screen.getByTestId('line35')).toBeTruthy();
     expect(screen.getByTestId('star-reward')).toBeTruthy();
   });
 
-  it('Darg2: animal2 starting over the first house is not judged until it touches the second', () => {
-    open(Darg2, { setModalVisiable: undefined, duration: undefined });
+  it('Darg2: animal2 starting over the first house is not judged until it touches the second', async () => {
+    await open(Darg2, { setModalVisiable: undefined, duration: undefined });
     const s = (n: number) => Math.round(n * 0.54);
     // The houses where the full window puts them (about half a screen unit per design unit).
-    layout('zone-first', { x: s(300), y: s(550), width: s(300), height: s(300) });
-    layout('zone-second', { x: s(900), y: s(500), width: s(400), height: s(400) });
-    layout('zone-third', { x: s(1600), y: s(350), width: s(690), height: s(640) });
+    await layout('zone-first', { x: s(300), y: s(550), width: s(300), height: s(300) });
+    await layout('zone-second', { x: s(900), y: s(500), width: s(400), height: s(400) });
+    await layout('zone-third', { x: s(1600), y: s(350), width: s(690), height: s(640) });
     const a2 = startOf(Darg2.config.pieces.find((p) => p.name === 'animal2')!);
-    layout('animal2', a2);
+    await layout('animal2', a2);
     expect(screen.queryByText('选择正确')).toBeNull();
     // Dragged to the right in small steps, across the first house, until it touches the second.
-    dragBy('animal2', s(900) - (a2.x + a2.width) - 4, -a2.height, 6);
+    await dragBy('animal2', s(900) - (a2.x + a2.width) - 4, -a2.height, 6);
     expect(screen.getByTestId('animal2')).toBeTruthy();
-    dragBy('animal2', 5, 0, 1);
+    await dragBy('animal2', 5, 0, 1);
     expect(screen.queryByTestId('animal2')).toBeNull();
     expect(screen.getByText('选择正确')).toBeTruthy();
   });
 
-  it('Animal: a sad face at each move over a wrong house, a smile and gone at its own', () => {
-    open(Animal);
-    const zones = layOut(Animal.config);
+  it('Animal: a sad face at each move over a wrong house, a smile and gone at its own', async () => {
+    await open(Animal);
+    const zones = await layOut(Animal.config);
     const a4 = startOf(Animal.config.pieces.find((p) => p.name === 'animal4')!);
     const second = zones.get('second')!;
-    dragBy('animal4', second.x - a4.x, second.y - a4.y, 3);
+    await dragBy('animal4', second.x - a4.x, second.y - a4.y, 3);
     expect(screen.getByTestId('face-toast-sad')).toBeTruthy();
     expect(screen.getByText('选择错误')).toBeTruthy();
     const first = zones.get('first')!;
-    dragBy('animal4', first.x - second.x, 0, 1);
+    await dragBy('animal4', first.x - second.x, 0, 1);
     expect(screen.queryByTestId('animal4')).toBeNull();
     expect(screen.getByTestId('face-toast-smile')).toBeTruthy();
   });
@@ -146,41 +146,41 @@ describe('the countdown of a drag game', () => {
     ['duration 12', 12, true, 12_000],
     ['no duration', undefined, false, 8_000],
     ['duration 80', 80, false, 80_000],
-  ])('%s: closes after its time, with pieces left; circle shown: %s', (_c, duration, circle, ms) => {
-    const { setModalVisiable } = open(GAMES.Darg5 as Game, { duration });
+  ])('%s: closes after its time, with pieces left; circle shown: %s', async (_c, duration, circle, ms) => {
+    const { setModalVisiable } = await open(GAMES.Darg5 as Game, { duration });
     expect(Boolean(screen.queryByTestId('countdown'))).toBe(circle);
-    tick(ms - 100);
+    await tick(ms - 100);
     expect(setModalVisiable).not.toHaveBeenCalled();
-    tick(100);
+    await tick(100);
     expect(setModalVisiable).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('pig')).toBeTruthy();
   });
 
-  it('the countdown ending while the stars fly closes once', () => {
+  it('the countdown ending while the stars fly closes once', async () => {
     const Game = GAMES.Darg9 as Game;
-    const { setModalVisiable } = open(Game, { duration: 3 });
-    const zones = layOut(Game.config);
-    tick(2500);
-    dragOnto(Game.config, 'PiBo', zones.get('name')!);
-    dragOnto(Game.config, 'farmer', zones.get('farmer')!);
-    tick(500);
+    const { setModalVisiable } = await open(Game, { duration: 3 });
+    const zones = await layOut(Game.config);
+    await tick(2500);
+    await dragOnto(Game.config, 'PiBo', zones.get('name')!);
+    await dragOnto(Game.config, 'farmer', zones.get('farmer')!);
+    await tick(500);
     expect(setModalVisiable).toHaveBeenCalledTimes(1);
-    tick(1300);
+    await tick(1300);
     expect(setModalVisiable).toHaveBeenCalledTimes(1);
   });
 
-  it('a game opened without a host ends its countdown and stars without errors and stays', () => {
+  it('a game opened without a host ends its countdown and stars without errors and stays', async () => {
     const Game = GAMES.Darg9 as Game;
-    render(<Game />);
-    const zones = layOut(Game.config);
-    dragOnto(Game.config, 'PiBo', zones.get('name')!);
-    dragOnto(Game.config, 'farmer', zones.get('farmer')!);
-    tick(9000);
+    await render(<Game />);
+    const zones = await layOut(Game.config);
+    await dragOnto(Game.config, 'PiBo', zones.get('name')!);
+    await dragOnto(Game.config, 'farmer', zones.get('farmer')!);
+    await tick(9000);
     expect(screen.getByTestId('exercise-darg9')).toBeTruthy();
   });
 });
 
-it('reopening a game shows every piece at its start again', () => {
+it('reopening a game shows every piece at its start again', async () => {
   const Game = GAMES.Darg5 as Game;
   function Host() {
     const [opening, setOpening] = useState(0);
@@ -194,14 +194,14 @@ it('reopening a game shows every piece at its start again', () => {
     );
   }
   jest.spyOn(utils, 'playError').mockImplementation(() => {});
-  render(<Host />);
-  const zones = layOut(Game.config);
-  dragOnto(Game.config, 'pig', zones.get('pig')!);
-  dragBy('fish', 37, -41);
+  await render(<Host />);
+  const zones = await layOut(Game.config);
+  await dragOnto(Game.config, 'pig', zones.get('pig')!);
+  await dragBy('fish', 37, -41);
   expect(screen.queryByTestId('pig')).toBeNull();
   const moved = Object.assign({}, ...[screen.getByTestId('fish').props.style].flat(9).filter(Boolean));
   expect(moved.transform).toEqual([{ translateX: 37 }, { translateY: -41 }]);
-  fireEvent.press(screen.getByTestId('reopen'));
+  await fireEvent.press(screen.getByTestId('reopen'));
   const start = (name: string) => {
     const p = Game.config.pieces.find((q) => q.name === name)!;
     return startOf(p);
@@ -214,36 +214,36 @@ it('reopening a game shows every piece at its start again', () => {
 });
 
 describe('playing by taps', () => {
-  it('tap a piece, then its zone: judged like a drop; refused by a zone, it is drawn back at its start', () => {
+  it('tap a piece, then its zone: judged like a drop; refused by a zone, it is drawn back at its start', async () => {
     const Game = GAMES.Darg7 as Game;
-    const { errors } = open(Game);
-    layOut(Game.config);
-    tap('B1');
+    const { errors } = await open(Game);
+    await layOut(Game.config);
+    await tap('B1');
     expect(screen.getByTestId('piece-selected')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('zone-b'));
+    await fireEvent.press(screen.getByTestId('zone-b'));
     expect(errors).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('piece-selected')).toBeNull();
     const style = Object.assign({}, ...[screen.getByTestId('B1').props.style].flat(9).filter(Boolean));
     expect(style.transform).toEqual([{ translateX: 0 }, { translateY: 0 }]);
-    tap('B1');
+    await tap('B1');
     // Back at its start, the tap on B1 touches no zone: nothing is judged.
     expect(errors).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('zone-B'));
+    await fireEvent.press(screen.getByTestId('zone-B'));
     expect(screen.queryByTestId('B1')).toBeNull();
     expect(screen.getByText('选择正确')).toBeTruthy();
   });
 
-  it('screen readers get names and an action that places the selected piece', () => {
+  it('screen readers get names and an action that places the selected piece', async () => {
     const Game = GAMES.Darg3 as Game;
-    open(Game);
-    layOut(Game.config);
-    const act = (el: ReturnType<typeof screen.getByTestId>) =>
-      fireEvent(el, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await open(Game);
+    await layOut(Game.config);
+    const act = async (el: ReturnType<typeof screen.getByTestId>) =>
+      await fireEvent(el, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     const zone = screen.getByLabelText('kitty');
     expect(zone.props.accessibilityActions).toEqual([{ name: 'activate', label: '放到这里' }]);
-    act(screen.getByLabelText('cat'));
+    await act(screen.getByLabelText('cat'));
     expect(screen.getByTestId('piece-selected')).toBeTruthy();
-    act(zone);
+    await act(zone);
     expect(screen.queryByTestId('cat')).toBeNull();
     expect(screen.getByText('选择正确')).toBeTruthy();
   });
@@ -253,16 +253,16 @@ describe('playing by taps', () => {
 describe.each(DRAG_GAMES.filter(([, g]) => g.config.zones.some((z) => z.frame)))(
   '%s frames',
   (_route, Game) => {
-    it('draws each frame with its word inside its own zone, and a tap on the word still places', () => {
-      const { config } = open(Game);
+    it('draws each frame with its word inside its own zone, and a tap on the word still places', async () => {
+      const { config } = await open(Game);
       for (const zone of config.zones) {
         expect(zone.frame?.word).toBe(zone.label);
         within(screen.getByTestId(`zone-${zone.name}`)).getByText(zone.label);
       }
       const [target, names] = Object.entries(config.dragData)[0];
-      layOut(config);
-      tap(names[0]);
-      fireEvent.press(within(screen.getByTestId(`zone-${target}`)).getByText(target));
+      await layOut(config);
+      await tap(names[0]);
+      await fireEvent.press(within(screen.getByTestId(`zone-${target}`)).getByText(target));
       expect(screen.queryByTestId(names[0])).toBeNull();
     });
   },

@@ -17,42 +17,42 @@ describe.each<[string, (p: GameProps) => React.JSX.Element, number]>([
   ['Darg11', Darg11, 7],
   ['Darg14', Darg14, 8],
 ])('%s', (route, Game, total) => {
-  it('each picture counts once; the last one starts the stars, which close the game 1300 ms later', () => {
+  it('each picture counts once; the last one starts the stars, which close the game 1300 ms later', async () => {
     const setModalVisiable = jest.fn();
-    render(<Game setModalVisiable={setModalVisiable} duration={60} />);
+    await render(<Game setModalVisiable={setModalVisiable} duration={60} />);
     expect(screen.getByTestId(`exercise-${route.toLowerCase()}`)).toBeTruthy();
-    for (let n = 1; n < total; n++) fireEvent.press(screen.getByTestId(`Image${n}`));
+    for (let n = 1; n < total; n++) await fireEvent.press(screen.getByTestId(`Image${n}`));
     expect(screen.queryByTestId('Image1')).toBeNull();
     expect(screen.queryByTestId('star-reward')).toBeNull();
-    fireEvent.press(screen.getByTestId(`Image${total}`));
+    await fireEvent.press(screen.getByTestId(`Image${total}`));
     expect(screen.getByTestId('star-reward')).toBeTruthy();
-    tick(1200);
+    await tick(1200);
     expect(setModalVisiable).not.toHaveBeenCalled();
-    tick(100);
+    await tick(100);
     expect(setModalVisiable).toHaveBeenCalledTimes(1);
   });
 
-  it('the countdown closes it with pictures left; without a host it stays', () => {
+  it('the countdown closes it with pictures left; without a host it stays', async () => {
     const setModalVisiable = jest.fn();
-    const view = render(<Game setModalVisiable={setModalVisiable} />);
-    fireEvent.press(screen.getByTestId('Image2'));
-    tick(8000);
+    const view = await render(<Game setModalVisiable={setModalVisiable} />);
+    await fireEvent.press(screen.getByTestId('Image2'));
+    await tick(8000);
     expect(setModalVisiable).toHaveBeenCalledTimes(1);
-    view.unmount();
-    render(<Game />);
-    tick(9000);
+    await view.unmount();
+    await render(<Game />);
+    await tick(9000);
     expect(screen.getByTestId('Image1')).toBeTruthy();
   });
 });
 
-it('Darg11: a collected picture leaves its space, so the others stay where they were', () => {
-  render(<Darg11 setModalVisiable={() => {}} duration={60} />);
-  fireEvent.press(screen.getByTestId('Image1'));
+it('Darg11: a collected picture leaves its space, so the others stay where they were', async () => {
+  await render(<Darg11 setModalVisiable={() => {}} duration={60} />);
+  await fireEvent.press(screen.getByTestId('Image1'));
   const space = styleOf('Image1-collected');
   expect(space).toMatchObject({ width: scaleSize(100), height: scaleSize(100), marginTop: scaleSize(100) });
   expect(screen.getByTestId('Image2')).toBeTruthy();
   // A second tap on its place collects nothing.
-  fireEvent.press(screen.getByTestId('Image1-collected'));
-  for (const n of [2, 3, 4, 5, 6]) fireEvent.press(screen.getByTestId(`Image${n}`));
+  await fireEvent.press(screen.getByTestId('Image1-collected'));
+  for (const n of [2, 3, 4, 5, 6]) await fireEvent.press(screen.getByTestId(`Image${n}`));
   expect(screen.queryByTestId('star-reward')).toBeNull();
 });

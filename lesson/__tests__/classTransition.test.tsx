@@ -7,14 +7,14 @@ import { renderStack, stub } from './harness';
 jest.mock('../../platform/camera', () => jest.requireActual('../../platform/doubles/camera'));
 
 describe('countdown steps', () => {
-  it('reads 01:00, 00:59 … 00:00 over sixty steps and ends on the sixtieth', () => {
+  it('reads 01:00, 00:59 … 00:00 over sixty steps and ends on the sixtieth', async () => {
     let clock: Clock = START;
     const texts = [clockText(clock)];
-    const ends: boolean[] = [tick(clock)];
+    const ends: boolean[] = [await tick(clock)];
     for (let i = 0; i < 60; i += 1) {
       clock = countTime(clock).clock;
       texts.push(clockText(clock));
-      ends.push(tick(clock));
+      ends.push(await tick(clock));
     }
     expect(texts.slice(0, 3)).toEqual(['01:00', '00:59', '00:58']);
     expect(texts.slice(-2)).toEqual(['00:01', '00:00']);
@@ -46,37 +46,37 @@ describe('class transition screen', () => {
   afterEach(() => jest.useRealTimers());
 
   const screens = { examineClass: stub('examineClass'), ClassTransition, Study2: stub('Study2') };
-  const tickSeconds = (n: number) => act(() => void jest.advanceTimersByTime(n * 1000));
+  const tickSeconds = async (n: number) => await act(() => void jest.advanceTimersByTime(n * 1000));
 
-  function openTransition() {
-    const view = renderStack(screens, ['examineClass', 'ClassTransition']);
-    act(() => view.open());
+  async function openTransition() {
+    const view = await renderStack(screens, ['examineClass', 'ClassTransition']);
+    await act(() => view.open());
     return view;
   }
 
-  it('counts down beside the front camera and gives way to the player at 60 s', () => {
-    const view = openTransition();
+  it('counts down beside the front camera and gives way to the player at 60 s', async () => {
+    const view = await openTransition();
     expect(screen.getByTestId('transition-clock')).toHaveTextContent('01:00');
     expect(screen.getByLabelText('camera-front')).toBeTruthy();
-    tickSeconds(1);
+    await tickSeconds(1);
     expect(screen.getByTestId('transition-clock')).toHaveTextContent('00:59');
-    tickSeconds(58);
+    await tickSeconds(58);
     expect(screen.getByTestId('transition-clock')).toHaveTextContent('00:01');
     expect(screen.queryByTestId('screen-Study2')).toBeNull();
-    tickSeconds(1);
+    await tickSeconds(1);
     expect(screen.getByTestId('screen-Study2')).toBeTruthy();
     expect(view.routes()).toEqual(['examineClass', 'Study2']);
     // Back from the player skips the transition.
-    fireEvent.press(screen.getByTestId('screen-Study2'));
+    await fireEvent.press(screen.getByTestId('screen-Study2'));
     expect(view.routes()).toEqual(['examineClass']);
   });
 
-  it('going back during the countdown returns to the list and no lesson opens', () => {
-    const view = openTransition();
-    tickSeconds(10);
-    fireEvent.press(screen.getByTestId('return'));
+  it('going back during the countdown returns to the list and no lesson opens', async () => {
+    const view = await openTransition();
+    await tickSeconds(10);
+    await fireEvent.press(screen.getByTestId('return'));
     expect(view.routes()).toEqual(['examineClass']);
-    tickSeconds(120);
+    await tickSeconds(120);
     expect(view.routes()).toEqual(['examineClass']);
     expect(screen.queryByTestId('screen-Study2')).toBeNull();
   });

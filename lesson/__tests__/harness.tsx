@@ -26,11 +26,16 @@ export function stub(name: string): ComponentType {
 /**
  * A real store whose requests are kept in `sent` instead of being sent: the tests look at
  * which action functions were called and preload what the server would have answered.
+ * `outcome` is what dispatching a kept request gives back to the screen (by default nothing,
+ * as for a request that has already ended; a pending promise keeps it out).
  */
-export function keepingStore(preloaded?: Partial<RootState>) {
+export function keepingStore(preloaded?: Partial<RootState>, outcome: () => unknown = () => undefined) {
   const sent: unknown[] = [];
-  const keep: Middleware = () => (next) => (action) =>
-    typeof action === 'function' ? void sent.push(action) : next(action);
+  const keep: Middleware = () => (next) => (action) => {
+    if (typeof action !== 'function') return next(action);
+    sent.push(action);
+    return outcome();
+  };
   const store = configureStore({
     reducer: rootReducer,
     preloadedState: preloaded as any,
@@ -39,15 +44,16 @@ export function keepingStore(preloaded?: Partial<RootState>) {
   return { store, sent };
 }
 
-export function renderStack(
+export async function renderStack(
   screens: Record<string, ComponentType<any>>,
   stackOrder: string[],
   preloaded?: Partial<RootState>,
+  outcome?: () => unknown,
 ) {
-  const { store, sent } = keepingStore(preloaded);
+  const { store, sent } = keepingStore(preloaded, outcome);
   const ref = createNavigationContainerRef<any>();
   const Stack = createStackNavigator();
-  const view = render(
+  const view = await render(
     <Provider store={store}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator

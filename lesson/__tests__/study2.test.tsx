@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
 
 import { videoDouble } from '../../platform/doubles/video';
 import { ExerciseView } from '../exerciseViews';
@@ -37,18 +36,18 @@ const lesson = {
   ],
 };
 
-function openPlayer(user: Record<string, unknown> = {}) {
+async function openPlayer(user: Record<string, unknown> = {}) {
   const toasts = recordToasts();
-  const view = renderStack({ examineClass: stub('examineClass'), Study2 }, ['examineClass', 'Study2'], {
+  const view = await renderStack({ examineClass: stub('examineClass'), Study2 }, ['examineClass', 'Study2'], {
     course: { classPlay: lesson } as any,
     user: { id: 9, voice_path: 'http://server\\voice\\9.mp3', iphone: '13800000001', ...user } as any,
   });
-  act(() => view.open());
+  await act(() => view.open());
   return { view, toasts };
 }
 
-const tick = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
-const progress = (t: number) => act(() => videoDouble.progress(t));
+const tick = async (ms: number) => await act(() => void jest.advanceTimersByTime(ms));
+const progress = async (t: number) => await act(() => videoDouble.progress(t));
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -58,8 +57,8 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('lesson player', () => {
-  it('starts the video at once with the voice prompt and a two-second welcome', () => {
-    const { toasts } = openPlayer();
+  it('starts the video at once with the voice prompt and a two-second welcome', async () => {
+    const { toasts } = await openPlayer();
     expect(videoDouble.props).toMatchObject({
       source: lesson.videoSrc,
       paused: false,
@@ -71,80 +70,80 @@ describe('lesson player', () => {
   });
 
   it('a user without a voice file hears nothing and sees "播放失败"; the lesson goes on', async () => {
-    const { toasts } = openPlayer({ voice_path: '' });
+    const { toasts } = await openPlayer({ voice_path: '' });
     await act(async () => {});
     expect(toasts.map((t) => t.text)).toContain('播放失败');
     expect(videoDouble.props?.paused).toBe(false);
   });
 
-  it('opens the yes/no at its second, pauses, and resumes when it closes', () => {
-    openPlayer();
-    progress(3.02);
+  it('opens the yes/no at its second, pauses, and resumes when it closes', async () => {
+    await openPlayer();
+    await progress(3.02);
     expect(screen.queryByTestId('exercise-yesno')).toBeNull();
-    progress(4.02);
+    await progress(4.02);
     expect(screen.getByTestId('exercise-yesno')).toBeTruthy();
     expect(videoDouble.props?.paused).toBe(true);
-    fireEvent.press(screen.getByTestId('yes'));
+    await fireEvent.press(screen.getByTestId('yes'));
     expect(screen.getByText('答案正确')).toBeTruthy();
-    tick(1300);
+    await tick(1300);
     expect(screen.queryByTestId('exercise-yesno')).toBeNull();
     expect(videoDouble.props?.paused).toBe(false);
     // The same second reported again opens nothing.
-    progress(4.5);
+    await progress(4.5);
     expect(screen.queryByTestId('exercise-yesno')).toBeNull();
   });
 
-  it('a drag game opens for its type over the paused video and closes after its duration', () => {
-    openPlayer();
-    progress(11.4);
+  it('a drag game opens for its type over the paused video and closes after its duration', async () => {
+    await openPlayer();
+    await progress(11.4);
     expect(screen.getByTestId('exercise-modal')).toBeTruthy();
     expect(screen.getByTestId('exercise-darg5')).toBeTruthy();
     expect(videoDouble.props?.paused).toBe(true);
-    tick(3999);
+    await tick(3999);
     expect(screen.getByTestId('exercise-darg5')).toBeTruthy();
-    tick(1);
+    await tick(1);
     expect(screen.queryByTestId('exercise-darg5')).toBeNull();
     expect(videoDouble.props?.paused).toBe(false);
   });
 
-  it('an exercise not in the app yet opens a placeholder that closes after its duration', () => {
+  it('an exercise not in the app yet opens a placeholder that closes after its duration', async () => {
     const setModalVisiable = jest.fn();
-    render(
+    await render(
       <ExerciseView exercise={{ type: 0, name: 'Nothing', props: { setModalVisiable, duration: 4 } }} />,
     );
     expect(screen.getByTestId('exercise-placeholder')).toBeTruthy();
     expect(screen.getByText('练习「Nothing」暂未开放')).toBeTruthy();
-    tick(3999);
+    await tick(3999);
     expect(setModalVisiable).not.toHaveBeenCalled();
-    tick(1);
+    await tick(1);
     expect(setModalVisiable).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the loading overlay while buffering and waits 1.5 s after each end of it', () => {
-    openPlayer();
-    act(() => videoDouble.buffer(true));
+  it('shows the loading overlay while buffering and waits 1.5 s after each end of it', async () => {
+    await openPlayer();
+    await act(() => videoDouble.buffer(true));
     expect(screen.getByText('加载中... ')).toBeTruthy();
-    act(() => videoDouble.buffer(false));
+    await act(() => videoDouble.buffer(false));
     expect(screen.queryByText('加载中... ')).toBeNull();
     expect(videoDouble.props?.paused).toBe(true);
-    tick(1499);
+    await tick(1499);
     expect(videoDouble.props?.paused).toBe(true);
-    tick(1);
+    await tick(1);
     expect(videoDouble.props?.paused).toBe(false);
   });
 
-  it('does not resume under an open exercise, neither after buffering nor in the foreground', () => {
-    openPlayer();
-    progress(4.1);
-    act(() => videoDouble.buffer(true));
-    act(() => videoDouble.buffer(false));
-    tick(1500);
+  it('does not resume under an open exercise, neither after buffering nor in the foreground', async () => {
+    await openPlayer();
+    await progress(4.1);
+    await act(() => videoDouble.buffer(true));
+    await act(() => videoDouble.buffer(false));
+    await tick(1500);
     expect(videoDouble.props?.paused).toBe(true);
-    act(() => appState.__emit('background'));
-    act(() => appState.__emit('active'));
+    await act(() => appState.__emit('background'));
+    await act(() => appState.__emit('active'));
     expect(videoDouble.props?.paused).toBe(true);
     expect(screen.getByTestId('exercise-yesno')).toBeTruthy();
-    tick(8000);
+    await tick(8000);
     expect(screen.queryByTestId('exercise-yesno')).toBeNull();
     expect(videoDouble.props?.paused).toBe(false);
   });
@@ -156,30 +155,30 @@ describe('lesson player', () => {
     ['coming back to the foreground resumes', ['background', 'active'], false],
     ['active to inactive pauses', ['active', 'inactive'], true],
     ['inactive back to active resumes', ['active', 'inactive', 'active'], false],
-  ])('app state: %s', (_name, changes, paused) => {
-    openPlayer();
-    for (const s of changes) act(() => appState.__emit(s));
+  ])('app state: %s', async (_name, changes, paused) => {
+    await openPlayer();
+    for (const s of changes) await act(() => appState.__emit(s));
     expect(videoDouble.props?.paused).toBe(paused);
   });
 
-  it('shows the end picture at the end of the video; its back button returns to the list', () => {
-    const { view } = openPlayer();
-    act(() => videoDouble.end());
+  it('shows the end picture at the end of the video; its back button returns to the list', async () => {
+    const { view } = await openPlayer();
+    await act(() => videoDouble.end());
     expect(screen.getByTestId('lesson-end')).toBeTruthy();
     expect(videoDouble.props?.paused).toBe(true);
-    act(() => appState.__emit('background'));
-    act(() => appState.__emit('active'));
+    await act(() => appState.__emit('background'));
+    await act(() => appState.__emit('active'));
     expect(videoDouble.props?.paused).toBe(true);
     const backs = screen.getAllByTestId('return');
-    fireEvent.press(backs[backs.length - 1]);
+    await fireEvent.press(backs[backs.length - 1]);
     expect(view.routes()).toEqual(['examineClass']);
     expect(appState.__count()).toBe(0);
   });
 
   /** The hardware back key: a visible modal receives it as its close request. */
-  const hardwareBack = () =>
-    act(() => {
-      const open = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
+  const hardwareBack = async () =>
+    await act(() => {
+      const open = screen.container.queryAll((n) => n.type === 'Modal' && n.props.visible);
       open[open.length - 1].props.onRequestClose?.();
     });
 
@@ -191,10 +190,10 @@ describe('lesson player', () => {
       ['examineClass', 'Study2'],
       'exercise-yesno',
     ],
-  ])('the hardware back key %s', (_name, reach, routes, stillShown) => {
-    const { view } = openPlayer();
-    act(reach);
-    hardwareBack();
+  ])('the hardware back key %s', async (_name, reach, routes, stillShown) => {
+    const { view } = await openPlayer();
+    await act(reach);
+    await hardwareBack();
     expect(view.routes()).toEqual(routes);
     if (stillShown) {
       expect(screen.getByTestId(stillShown)).toBeTruthy();
@@ -206,24 +205,24 @@ describe('lesson player', () => {
     ['with an exercise open does nothing', () => videoDouble.progress(4.1), ['examineClass', 'Study2']],
     ['while the video plays returns to the list', () => videoDouble.progress(2.1), ['examineClass']],
     ['after the exercise closed returns to the list', () => videoDouble.progress(4.1), ['examineClass']],
-  ])('a go back from outside the player (browser back, back swipe) %s', (name, reach, routes) => {
-    const { view } = openPlayer();
-    act(reach);
+  ])('a go back from outside the player (browser back, back swipe) %s', async (name, reach, routes) => {
+    const { view } = await openPlayer();
+    await act(reach);
     if (name.startsWith('after')) {
       // Its countdown of 8 s closes it.
-      act(() => jest.advanceTimersByTime(10_000));
+      await act(() => jest.advanceTimersByTime(10_000));
       expect(screen.queryByTestId('exercise-yesno')).toBeNull();
     }
-    act(() => view.ref.goBack());
+    await act(() => view.ref.goBack());
     expect(view.routes()).toEqual(routes);
     if (routes.length === 2) expect(screen.getByTestId('exercise-yesno')).toBeTruthy();
   });
 
-  it('the back button leaves the lesson and stops every timer and listener', () => {
-    const { view } = openPlayer();
-    act(() => videoDouble.buffer(false));
-    progress(4.1);
-    fireEvent.press(screen.getAllByTestId('return')[0]);
+  it('the back button leaves the lesson and stops every timer and listener', async () => {
+    const { view } = await openPlayer();
+    await act(() => videoDouble.buffer(false));
+    await progress(4.1);
+    await fireEvent.press(screen.getAllByTestId('return')[0]);
     expect(view.routes()).toEqual(['examineClass']);
     expect(appState.__count()).toBe(0);
     // The exercise's countdown and the resume after buffering went with the screen.
@@ -231,24 +230,24 @@ describe('lesson player', () => {
   });
 
   describe('test button', () => {
-    it('is hidden from an ordinary account', () => {
-      openPlayer();
+    it('is hidden from an ordinary account', async () => {
+      await openPlayer();
       expect(screen.queryByText('测试交互')).toBeNull();
     });
 
-    it('opens the interactions from the second one on, then has nothing left', () => {
-      const { toasts } = openPlayer({ iphone: '13800000008' });
-      fireEvent.press(screen.getByText('测试交互'));
+    it('opens the interactions from the second one on, then has nothing left', async () => {
+      const { toasts } = await openPlayer({ iphone: '13800000008' });
+      await fireEvent.press(screen.getByText('测试交互'));
       expect(screen.getByTestId('exercise-darg5')).toBeTruthy();
       expect(videoDouble.props?.paused).toBe(true);
-      tick(4000);
+      await tick(4000);
       expect(videoDouble.props?.paused).toBe(false);
-      fireEvent.press(screen.getByText('测试交互'));
+      await fireEvent.press(screen.getByText('测试交互'));
       expect(screen.getByTestId('exercise-yesno2')).toBeTruthy();
-      fireEvent.press(screen.getByTestId('no1'));
-      tick(1300);
+      await fireEvent.press(screen.getByTestId('no1'));
+      await tick(1300);
       expect(screen.queryByTestId('exercise-yesno2')).toBeNull();
-      fireEvent.press(screen.getByText('测试交互'));
+      await fireEvent.press(screen.getByText('测试交互'));
       expect(toasts.map((t) => t.text)).toContain('当前已经没有交互');
       expect(screen.queryByTestId('exercise-modal')).toBeNull();
     });

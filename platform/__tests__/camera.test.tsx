@@ -24,17 +24,17 @@ describe('camera seam', () => {
   it.each([
     ['not yet asked', { granted: false, canAskAgain: true }, 1],
     ['refused for good', { granted: false, canAskAgain: false }, 0],
-  ])('%s: an empty box (permission %p), asked %i time(s)', (_name, permission, asks) => {
+  ])('%s: an empty box (permission %p), asked %i time(s)', async (_name, permission, asks) => {
     mockCamera.permission = permission;
-    render(<CameraPreview facing="front" testID="box" />);
+    await render(<CameraPreview facing="front" testID="box" />);
     expect(screen.getByTestId('box')).toBeTruthy();
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(mockCamera.request).toHaveBeenCalledTimes(asks);
   });
 
-  it('shows the preview of the camera asked for once allowed', () => {
+  it('shows the preview of the camera asked for once allowed', async () => {
     mockCamera.permission = { granted: true, canAskAgain: true };
-    render(<CameraPreview facing="front" flash="on" />);
+    await render(<CameraPreview facing="front" flash="on" />);
     expect(screen.getByLabelText('front/on')).toBeTruthy();
     expect(mockCamera.request).not.toHaveBeenCalled();
   });

@@ -5,7 +5,7 @@ import Video from '../video';
 
 const { players } = jest.requireMock('expo-video') as { players: any[] };
 
-function mount(props: Partial<React.ComponentProps<typeof Video>> = {}) {
+async function mount(props: Partial<React.ComponentProps<typeof Video>> = {}) {
   const calls = { progress: [] as number[], buffer: [] as boolean[], end: 0, errors: [] as string[] };
   const all = {
     source: 'http://server/lesson.mp4',
@@ -16,46 +16,46 @@ function mount(props: Partial<React.ComponentProps<typeof Video>> = {}) {
     onError: ({ message }: { message: string }) => void calls.errors.push(message),
     ...props,
   };
-  const view = render(<Video {...all} />);
+  const view = await render(<Video {...all} />);
   const player = players[players.length - 1];
   return { view, player, calls, all };
 }
 
 describe('video seam', () => {
-  it('plays unless paused and reports at the interval it was given', () => {
-    const { view, player, all } = mount();
+  it('plays unless paused and reports at the interval it was given', async () => {
+    const { view, player, all } = await mount();
     expect(player.playing).toBe(true);
     expect(player.timeUpdateEventInterval).toBe(1);
-    view.rerender(<Video {...all} paused />);
+    await view.rerender(<Video {...all} paused />);
     expect(player.playing).toBe(false);
-    view.rerender(<Video {...all} paused={false} />);
+    await view.rerender(<Video {...all} paused={false} />);
     expect(player.playing).toBe(true);
   });
 
-  it('forwards progress while playing, and the end and errors', () => {
-    const { view, player, calls, all } = mount();
-    act(() => player.emit('timeUpdate', { currentTime: 4.02 }));
-    view.rerender(<Video {...all} paused />);
-    act(() => player.emit('timeUpdate', { currentTime: 4.5 }));
-    act(() => player.emit('playToEnd'));
-    act(() => player.emit('statusChange', { status: 'error', error: { message: 'gone' } }));
+  it('forwards progress while playing, and the end and errors', async () => {
+    const { view, player, calls, all } = await mount();
+    await act(() => player.emit('timeUpdate', { currentTime: 4.02 }));
+    await view.rerender(<Video {...all} paused />);
+    await act(() => player.emit('timeUpdate', { currentTime: 4.5 }));
+    await act(() => player.emit('playToEnd'));
+    await act(() => player.emit('statusChange', { status: 'error', error: { message: 'gone' } }));
     expect(calls.progress).toEqual([4.02]);
     expect(calls.end).toBe(1);
     expect(calls.errors).toEqual(['gone']);
   });
 
-  it('reports buffering once when it starts and once when it ends', () => {
-    const { player, calls } = mount();
-    act(() => player.emit('statusChange', { status: 'readyToPlay' }));
-    act(() => player.emit('statusChange', { status: 'loading' }));
-    act(() => player.emit('statusChange', { status: 'loading' }));
-    act(() => player.emit('statusChange', { status: 'readyToPlay' }));
+  it('reports buffering once when it starts and once when it ends', async () => {
+    const { player, calls } = await mount();
+    await act(() => player.emit('statusChange', { status: 'readyToPlay' }));
+    await act(() => player.emit('statusChange', { status: 'loading' }));
+    await act(() => player.emit('statusChange', { status: 'loading' }));
+    await act(() => player.emit('statusChange', { status: 'readyToPlay' }));
     expect(calls.buffer).toEqual([true, false]);
   });
 
-  it('stops its reports when it goes', () => {
-    const { view, player } = mount();
-    view.unmount();
+  it('stops its reports when it goes', async () => {
+    const { view, player } = await mount();
+    await view.unmount();
     expect(player.timeUpdateEventInterval).toBe(0);
     expect(player.playing).toBe(false);
   });

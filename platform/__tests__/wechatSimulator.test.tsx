@@ -31,8 +31,8 @@ async function post(path: string, body: object) {
   return res.json();
 }
 
-function mountHost() {
-  render(
+async function mountHost() {
+  await render(
     <RootSiblingParent>
       <Text>app</Text>
     </RootSiblingParent>,
@@ -40,11 +40,11 @@ function mountHost() {
 }
 
 // Sibling overlays appear on the next turn of the event loop.
-const settle = () => act(() => new Promise((r) => setTimeout(r, 30)));
+const settle = async () => await act(() => new Promise((r) => setTimeout(r, 30)));
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
   });
 }
 
@@ -61,7 +61,7 @@ describe('share', () => {
     ['chat', shareToSession],
     ['timeline', shareToTimeline],
   ])('to the %s shows what would be shared; "分享成功" resolves with errCode 0', async (_where, share) => {
-    mountHost();
+    await mountHost();
     const result = share(message);
     await settle();
     expect(screen.getByText(message.title)).toBeTruthy();
@@ -75,7 +75,7 @@ describe('share', () => {
   });
 
   test('"分享失败" makes the share fail', async () => {
-    mountHost();
+    await mountHost();
     const failure = shareToSession(message).catch((e) => e);
     await settle();
     await press('wechat-sim-fail');
@@ -111,7 +111,7 @@ describe('pay', () => {
 
   test('shows the amount and what is bought; "支付" completes the sandbox payment and resolves with errCode 0', async () => {
     const request = await order();
-    mountHost();
+    await mountHost();
     const result = pay(request, { amount: 99, description: '皮波英语课时购买' });
     await settle();
     expect(screen.getByTestId('wechat-sim-amount').props.children).toBe('¥99');
@@ -122,7 +122,7 @@ describe('pay', () => {
 
   test('without an amount the prepay id is shown; "取消" fails with errCode -2', async () => {
     const request = await order();
-    mountHost();
+    await mountHost();
     const failure = pay(request).catch((e) => e);
     await settle();
     expect(screen.getByTestId('wechat-sim-amount').props.children).toBe(request.prepayId);
@@ -132,7 +132,7 @@ describe('pay', () => {
   });
 
   test('"支付" fails when the server does not accept the payment', async () => {
-    mountHost();
+    await mountHost();
     const request = { ...(await order()), prepayId: 'wx00000000000000000000' };
     const failure = pay(request).catch((e) => e);
     await settle();

@@ -60,7 +60,6 @@ export default function Scan() {
         // One thin line: the JS driver is cheap enough and keeps the value readable.
         useNativeDriver: false,
       }),
-      { resetBeforeIteration: true },
     );
     offset.setValue(0);
     run.start();

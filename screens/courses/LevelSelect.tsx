@@ -30,7 +30,7 @@ export default function LevelSelect({
   onValueChange: (value: string) => void;
   testID?: string;
 }) {
-  const field = useRef<View>(null);
+  const field = useRef<React.ComponentRef<typeof View>>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const shown = items.find((o) => o.value === value)?.label ?? placeholder;
 

@@ -17,7 +17,7 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
   const [open, setOpen] = useState(false);
   // The list hangs below the field, its right edge under the field's.
   const [anchor, setAnchor] = useState<{ top: number; right: number } | null>(null);
-  const field = useRef<View>(null);
+  const field = useRef<React.ComponentRef<typeof View>>(null);
   const openList = () => {
     const node = field.current;
     if (node?.measureInWindow) {

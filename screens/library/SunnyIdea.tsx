@@ -23,7 +23,7 @@ export default function SunnyIdea() {
   const { navigation } = useScreen();
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<React.ComponentRef<typeof ScrollView>>(null);
 
   const show = (i: number, animated: boolean) => {
     indexRef.current = i;

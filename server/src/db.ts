@@ -8,13 +8,11 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
-  Migrator,
   PostgresDialect,
   SqliteDialect,
   sql,
   type CreateTableBuilder,
   type KyselyPlugin,
-  type Migration,
   type OperationNode,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
@@ -24,6 +22,7 @@ import {
   type Transaction,
   type UnknownRow,
 } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
 import pg from 'pg';
 import type { Config } from './config';
 import { migrations } from './migrations';

@@ -28,7 +28,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const tick = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+const tick = async (ms: number) => await act(() => void jest.advanceTimersByTime(ms));
 
 describe('answer comparison', () => {
   it.each([
@@ -75,86 +75,88 @@ describe('answer comparison', () => {
 });
 
 describe('CountdownTimer', () => {
-  it('shows 8 down to 0 and closes once at 0', () => {
+  it('shows 8 down to 0 and closes once at 0', async () => {
     const onEndTime = jest.fn();
-    render(<CountdownTimer time={8} onEndTime={onEndTime} />);
+    await render(<CountdownTimer time={8} onEndTime={onEndTime} />);
     const seen = [String(screen.getByText(/^\d+$/).props.children)];
     for (let s = 1; s <= 8; s += 1) {
-      tick(1000);
+      await tick(1000);
       seen.push(String(screen.getByText(/^\d+$/).props.children));
     }
     expect(seen).toEqual(['8', '7', '6', '5', '4', '3', '2', '1', '0']);
     expect(onEndTime).toHaveBeenCalledTimes(1);
-    tick(10000);
+    await tick(10000);
     expect(onEndTime).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it('has drawn 0 by the time it says it has ended', () => {
+  it('has drawn 0 by the time it says it has ended', async () => {
     const seenAtEnd: string[] = [];
     const onEndTime = () => seenAtEnd.push(String(screen.getByText(/^\d+$/).props.children));
-    render(<CountdownTimer time={3} onEndTime={onEndTime} />);
-    tick(3000);
+    await render(<CountdownTimer time={3} onEndTime={onEndTime} />);
+    await tick(3000);
     expect(seenAtEnd).toEqual(['0']);
   });
 
-  it('with 100 seconds draws nothing and still closes after 100 s', () => {
+  it('with 100 seconds draws nothing and still closes after 100 s', async () => {
     const onEndTime = jest.fn();
-    render(<CountdownTimer time={100} onEndTime={onEndTime} />);
+    await render(<CountdownTimer time={100} onEndTime={onEndTime} />);
     expect(screen.queryByTestId('countdown')).toBeNull();
-    tick(99000);
+    await tick(99000);
     expect(onEndTime).not.toHaveBeenCalled();
-    tick(1000);
+    await tick(1000);
     expect(onEndTime).toHaveBeenCalledTimes(1);
   });
 
-  it('stops when closed before the end', () => {
+  it('stops when closed before the end', async () => {
     const onEndTime = jest.fn();
-    const view = render(<CountdownTimer time={5} onEndTime={onEndTime} />);
-    tick(2000);
-    view.unmount();
+    const view = await render(<CountdownTimer time={5} onEndTime={onEndTime} />);
+    await tick(2000);
+    await view.unmount();
     expect(jest.getTimerCount()).toBe(0);
-    tick(10000);
+    await tick(10000);
     expect(onEndTime).not.toHaveBeenCalled();
   });
 });
 
 describe('StarReward', () => {
-  it('flies for 1300 ms, then clears its flag and closes', () => {
+  it('flies for 1300 ms, then clears its flag and closes', async () => {
     const showAnimate = jest.fn();
     const hideComponent = jest.fn();
-    const view = render(
+    const view = await render(
       <StarReward dispalyAnimate={false} showAnimate={showAnimate} hideComponent={hideComponent} />,
     );
     expect(screen.queryByTestId('star-reward')).toBeNull();
-    view.rerender(<StarReward dispalyAnimate showAnimate={showAnimate} hideComponent={hideComponent} />);
+    await view.rerender(
+      <StarReward dispalyAnimate showAnimate={showAnimate} hideComponent={hideComponent} />,
+    );
     expect(screen.getByTestId('star-reward')).toBeTruthy();
-    tick(1200);
+    await tick(1200);
     expect(hideComponent).not.toHaveBeenCalled();
-    tick(200);
+    await tick(200);
     expect(showAnimate).toHaveBeenCalledWith(false);
     expect(hideComponent).toHaveBeenCalledTimes(1);
   });
 
-  it('calls nothing once closed mid-flight', () => {
+  it('calls nothing once closed mid-flight', async () => {
     const hideComponent = jest.fn();
-    const view = render(<StarReward dispalyAnimate hideComponent={hideComponent} />);
-    tick(500);
-    view.unmount();
-    tick(3000);
+    const view = await render(<StarReward dispalyAnimate hideComponent={hideComponent} />);
+    await tick(500);
+    await view.unmount();
+    await tick(3000);
     expect(hideComponent).not.toHaveBeenCalled();
   });
 });
 
 describe('ModalToast', () => {
-  it('shows a text and closes it 1500 ms later', () => {
+  it('shows a text and closes it 1500 ms later', async () => {
     let toast: ModalToastHandle | null = null;
-    render(<ModalToast onRef={(t) => (toast = t)} />);
-    act(() => toast!.show('答案错误'));
+    await render(<ModalToast onRef={(t) => (toast = t)} />);
+    await act(() => toast!.show('答案错误'));
     expect(screen.getByText('答案错误')).toBeTruthy();
-    tick(1499);
+    await tick(1499);
     expect(screen.queryByText('答案错误')).toBeTruthy();
-    tick(1);
+    await tick(1);
     expect(screen.queryByText('答案错误')).toBeNull();
   });
 });
@@ -193,7 +195,7 @@ function Host({ answer, duration, closes }: { answer: unknown; duration?: number
   );
 }
 
-function openExercise(answer: unknown, duration = 8) {
+async function openExercise(answer: unknown, duration = 8) {
   const closes = jest.fn();
   const points = jest.spyOn(courseModule, 'getPointsByInteraction');
   // The store of this fixture keeps the requests it is given instead of sending them.
@@ -201,70 +203,75 @@ function openExercise(answer: unknown, duration = 8) {
   const keep: Middleware = () => (next) => (action) =>
     typeof action === 'function' ? void sent.push(action) : next(action);
   const store = configureStore({ reducer: rootReducer, middleware: () => [keep] as any });
-  render(
+  await render(
     <Provider store={store}>
       <Host answer={answer} duration={duration} closes={closes} />
     </Provider>,
   );
-  return { closes, points, sent, press: (v: number) => fireEvent.press(screen.getByTestId(`choice-${v}`)) };
+  return {
+    closes,
+    points,
+    sent,
+    press: async (v: number) => await fireEvent.press(screen.getByTestId(`choice-${v}`)),
+  };
 }
 
 describe('two-try answer rule', () => {
-  it('right at the first try: "答案正确", stars, one points request, closed 1.3 s later', () => {
-    const { closes, points, sent, press } = openExercise(1);
-    press(1);
+  it('right at the first try: "答案正确", stars, one points request, closed 1.3 s later', async () => {
+    const { closes, points, sent, press } = await openExercise(1);
+    await press(1);
     expect(screen.getByText('答案正确')).toBeTruthy();
     expect(screen.getByTestId('star-reward')).toBeTruthy();
     expect(points).toHaveBeenCalledTimes(1);
     expect(points).toHaveBeenCalledWith(7, 'lr-3', 'int-5');
     expect(sent).toHaveLength(1);
-    press(1);
-    press(0);
+    await press(1);
+    await press(0);
     expect(points).toHaveBeenCalledTimes(1);
     expect(sent).toHaveLength(1);
     expect(errorSound).not.toHaveBeenCalled();
-    tick(1299);
+    await tick(1299);
     expect(closes).not.toHaveBeenCalled();
-    tick(1);
+    await tick(1);
     expect(closes).toHaveBeenCalledTimes(1);
     expect(screen.getByText('closed')).toBeTruthy();
   });
 
-  it('wrong, then right: the error sound once, then the stars and one points request', () => {
-    const { closes, points, press } = openExercise(1);
-    press(0);
+  it('wrong, then right: the error sound once, then the stars and one points request', async () => {
+    const { closes, points, press } = await openExercise(1);
+    await press(0);
     expect(screen.getByText('答案错误')).toBeTruthy();
     expect(errorSound).toHaveBeenCalledTimes(1);
     expect(closes).not.toHaveBeenCalled();
-    press(1);
+    await press(1);
     expect(screen.getByText('答案正确')).toBeTruthy();
     expect(points).toHaveBeenCalledTimes(1);
-    tick(1300);
+    await tick(1300);
     expect(closes).toHaveBeenCalledTimes(1);
   });
 
-  it('wrong twice: the error sound twice, closed at once, no points', () => {
-    const { closes, points, press } = openExercise(0);
-    press(1);
-    press(1);
+  it('wrong twice: the error sound twice, closed at once, no points', async () => {
+    const { closes, points, press } = await openExercise(0);
+    await press(1);
+    await press(1);
     expect(errorSound).toHaveBeenCalledTimes(2);
     expect(closes).toHaveBeenCalledTimes(1);
     expect(points).not.toHaveBeenCalled();
     expect(screen.getByText('closed')).toBeTruthy();
   });
 
-  it('an answer sent as the text "1" is matched by the choice 1', () => {
-    const { points, press } = openExercise('1');
-    press(1);
+  it('an answer sent as the text "1" is matched by the choice 1', async () => {
+    const { points, press } = await openExercise('1');
+    await press(1);
     expect(screen.getByText('答案正确')).toBeTruthy();
     expect(points).toHaveBeenCalledTimes(1);
   });
 
-  it('the countdown closes an unanswered exercise after its duration', () => {
-    const { closes, points } = openExercise(1, 8);
-    tick(7999);
+  it('the countdown closes an unanswered exercise after its duration', async () => {
+    const { closes, points } = await openExercise(1, 8);
+    await tick(7999);
     expect(closes).not.toHaveBeenCalled();
-    tick(1);
+    await tick(1);
     expect(closes).toHaveBeenCalledTimes(1);
     expect(points).not.toHaveBeenCalled();
   });
@@ -273,13 +280,13 @@ describe('two-try answer rule', () => {
     ['after a right answer', [1]],
     ['after a second wrong answer', [0, 0]],
     ['after one wrong answer and the countdown', [0]],
-  ])('leaves no timer running once closed %s', (_name, presses) => {
-    const { closes, press } = openExercise(1, 6);
-    presses.forEach(press);
-    for (let ms = 0; ms < 7000; ms += 100) tick(100);
+  ])('leaves no timer running once closed %s', async (_name, presses) => {
+    const { closes, press } = await openExercise(1, 6);
+    for (const v of presses) await press(v);
+    for (let ms = 0; ms < 7000; ms += 100) await tick(100);
     expect(closes).toHaveBeenCalledTimes(1);
     expect(jest.getTimerCount()).toBe(0);
-    tick(60000);
+    await tick(60000);
     expect(closes).toHaveBeenCalledTimes(1);
   });
 });

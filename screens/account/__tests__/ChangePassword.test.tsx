@@ -15,9 +15,9 @@ describe('ChangePassword', () => {
     ['only the current password', '请输入新密码', 'old', ''],
   ])('%s → %s and the screen stays', async (_label, toast, oldPwd, newPwd) => {
     const app = await renderScreen('ChangePassword', { below: ['Setup'] });
-    if (oldPwd) fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), oldPwd);
-    if (newPwd) fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), newPwd);
-    await act(async () => fireEvent.press(screen.getByTestId('dedefinite')));
+    if (oldPwd) await fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), oldPwd);
+    if (newPwd) await fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), newPwd);
+    await act(async () => await fireEvent.press(screen.getByTestId('dedefinite')));
     await settle(30);
     expect(app.toasts).toEqual([toast]);
     expect(app.top().name).toBe('ChangePassword');
@@ -38,30 +38,30 @@ describe('ChangePassword', () => {
     expect(refusal.code).not.toBe(200);
 
     let app = await renderScreen('ChangePassword', { below: ['Setup'], state: { user } });
-    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'not-it');
-    fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), 'whatever');
-    fireEvent.press(screen.getByTestId('dedefinite'));
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'not-it');
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), 'whatever');
+    await fireEvent.press(screen.getByTestId('dedefinite'));
     // Closed before any reply could have arrived.
     expect(app.top().name).toBe('Setup');
     await eventually(() => expect(app.toasts).toContain(refusal.msg));
-    screen.unmount();
+    await screen.unmount();
 
     app = await renderScreen('ChangePassword', { below: ['Setup'], state: { user } });
-    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), '123456');
-    fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), '123456');
-    fireEvent.press(screen.getByTestId('dedefinite'));
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), '123456');
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), '123456');
+    await fireEvent.press(screen.getByTestId('dedefinite'));
     expect(app.top().name).toBe('Setup');
     await eventually(() => expect(app.toasts).toContain('修改成功'));
 
     app.toasts.length = 0;
     app = await renderScreen('ChangePassword', { below: ['Setup'], state: { user } });
-    fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), '123456');
-    fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), 'n3w-pass');
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), '123456');
+    await fireEvent.changeText(screen.getByPlaceholderText('请输入新的密码'), 'n3w-pass');
     // A double tap changes it once: the second tap, had it been sent with the old password,
     // would be refused over Settings.
     const confirm = screen.getByTestId('dedefinite');
-    fireEvent.press(confirm);
-    fireEvent.press(confirm);
+    await fireEvent.press(confirm);
+    await fireEvent.press(confirm);
     await eventually(() => expect(app.toasts).toContain('修改成功'));
     await settle(200);
     expect(app.toasts).toEqual(['修改成功']);

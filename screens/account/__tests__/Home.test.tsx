@@ -32,7 +32,7 @@ function onPlatform(os: 'android' | 'ios') {
 
 async function tap(testIDOrText: string, byText = false) {
   await act(async () => {
-    fireEvent.press(byText ? screen.getAllByText(testIDOrText)[0] : screen.getByTestId(testIDOrText));
+    await fireEvent.press(byText ? screen.getAllByText(testIDOrText)[0] : screen.getByTestId(testIDOrText));
   });
   await settle(30);
 }
@@ -93,7 +93,7 @@ describe('Home logged out', () => {
     expect(buttons).toHaveLength(2);
     for (const b of buttons) {
       app.toasts.length = 0;
-      await act(async () => fireEvent.press(b));
+      await act(async () => await fireEvent.press(b));
       await settle(30);
       expect(app.toasts).toEqual(['您还没有登录，请先登录']);
     }
@@ -131,7 +131,7 @@ describe('Home logged in', () => {
     expect(await outcome(app, 'NAClass')).toBe('您还没有登录，请先登录');
     expect(await outcome(app, '查看预约', true)).toBe('您还没有登录，请先登录');
     expect(await outcome(app, 'logo')).toBe('');
-    screen.unmount();
+    await screen.unmount();
 
     // An id stored on the device, but no user in the store (its details could not be loaded).
     await storeToken(424242);
@@ -154,7 +154,7 @@ describe('Home logged in', () => {
     expect(EventBus.count('getMessage')).toBe(before + 1);
     await act(async () => EventBus.emit('getMessage', { id: login.data.id }));
     await eventually(() => expect(app.store.getState().messages.messageList.length).toBeGreaterThan(0));
-    screen.unmount();
+    await screen.unmount();
     expect(EventBus.count('getMessage')).toBe(before);
   });
 });

@@ -11,9 +11,9 @@ async function loginReply(phone: string, pwd: string) {
   return post(server, 'user/login', { user_name: phone, user_pwd: getPasswordByPwd(pwd) });
 }
 
-function fill(phone: string, pwd: string) {
-  if (phone) fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), phone);
-  if (pwd) fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), pwd);
+async function fill(phone: string, pwd: string) {
+  if (phone) await fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), phone);
+  if (pwd) await fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), pwd);
 }
 
 describe('Login', () => {
@@ -23,8 +23,8 @@ describe('Login', () => {
     ['a phone with letters', '1380000abc', '123456', '手机号格式错误'],
   ])('%s: shows only the first failing check and sends nothing', async (_label, phone, pwd, toast) => {
     const app = await renderScreen('Login', { below: ['Home'] });
-    fill(phone, pwd);
-    fireEvent.press(screen.getByTestId('register_intend'));
+    await fill(phone, pwd);
+    await fireEvent.press(screen.getByTestId('register_intend'));
     await settle(50);
     expect(app.toasts).toEqual([toast]);
     expect(app.top().name).toBe('Login');
@@ -42,8 +42,8 @@ describe('Login', () => {
     expect(refusal.code).not.toBe(200);
     await storeToken(99);
     const app = await renderScreen('Login', { below: ['register'] });
-    fill('13800000001', 'wrong-password');
-    fireEvent.press(screen.getByTestId('register_intend'));
+    await fill('13800000001', 'wrong-password');
+    await fireEvent.press(screen.getByTestId('register_intend'));
     await waitFor(() => expect(app.toasts).toEqual([refusal.msg]));
     expect(app.top().name).toBe('Login');
     expect(screen.getByPlaceholderText('请输入密码').props.value).toBe('wrong-password');
@@ -53,16 +53,16 @@ describe('Login', () => {
   it('a five-digit number passes the format check and reaches the server', async () => {
     const refusal = await loginReply('12345', '123456');
     const app = await renderScreen('Login', { below: ['register'] });
-    fill('12345', '123456');
-    fireEvent.press(screen.getByTestId('register_intend'));
+    await fill('12345', '123456');
+    await fireEvent.press(screen.getByTestId('register_intend'));
     await waitFor(() => expect(app.toasts).toEqual([refusal.msg]));
   });
 
   it('logs the demo parent in: Home alone (the registration below is gone), the new id is stored and Home greets the child', async () => {
     await storeToken('an-old-id');
     const app = await renderScreen('Login', { below: ['register'] });
-    fill('13800000001', '123456');
-    fireEvent.press(screen.getByTestId('register_intend'));
+    await fill('13800000001', '123456');
+    await fireEvent.press(screen.getByTestId('register_intend'));
     await waitFor(() => expect(screen.getByTestId('home-greeting')).toBeTruthy());
     expect(app.toasts[0]).toBe('登录成功');
     expect(app.stack()).toEqual(['Home']);
@@ -74,7 +74,7 @@ describe('Login', () => {
 
   it('"未注册，注册" opens the registration screen', async () => {
     const app = await renderScreen('Login', { below: ['Home'] });
-    fireEvent.press(screen.getByText('未注册，注册'));
+    await fireEvent.press(screen.getByText('未注册，注册'));
     await settle();
     expect(app.top().name).toBe('register');
   });

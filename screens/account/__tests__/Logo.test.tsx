@@ -13,7 +13,7 @@ const Home = () => <Text>home screen</Text>;
 const Register = () => <Text>register screen</Text>;
 
 async function mount() {
-  render(
+  await render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="Logo" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="Logo" component={Logo} />
@@ -76,8 +76,8 @@ describe('splash screen', () => {
     expect(splashTimer).toBeDefined();
     await tick(2000);
     const button = screen.getByText('跳过 3');
-    fireEvent.press(button);
-    fireEvent.press(button);
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     await act(async () => {});
     const after = routes();
     expect(after.map((r) => r.name)).toEqual(['Home']);
@@ -91,7 +91,7 @@ describe('splash screen', () => {
   test('leaves for registration when the storage read has not completed yet', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockReturnValue(new Promise(() => {}));
     await mount();
-    fireEvent.press(screen.getByText('跳过 5'));
+    await fireEvent.press(screen.getByText('跳过 5'));
     await act(async () => {});
     expect(routes().map((r) => r.name)).toEqual(['register']);
   });

@@ -47,11 +47,11 @@ function Opener() {
   );
 }
 
-function openScanner() {
+async function openScanner() {
   const toasts = recordToasts();
   const handed = jest.fn();
-  const view = renderStack({ register: Opener, Scan, Other: stub('Other') }, ['register']);
-  act(() => void fireEvent(screen.getByTestId('open-scan'), 'focus'));
+  const view = await renderStack({ register: Opener, Scan, Other: stub('Other') }, ['register']);
+  await fireEvent(screen.getByTestId('open-scan'), 'focus');
   // Every accepted code also reaches this spy, so a second hand-over would show.
   const params = (view.ref.getCurrentRoute()?.params ?? {}) as { onGetUrlFromScan: (c: string) => void };
   const original = params.onGetUrlFromScan;
@@ -62,7 +62,7 @@ function openScanner() {
   return { view, toasts: () => toasts.map((t) => t.text), handed };
 }
 
-const live = (data: string) => act(() => mockPreview.onBarcodeScanned?.({ type: 'qr', data }));
+const live = async (data: string) => await act(() => mockPreview.onBarcodeScanned?.({ type: 'qr', data }));
 const b64 = (bytes: Buffer) => bytes.toString('base64');
 
 beforeEach(() => {
@@ -82,8 +82,8 @@ describe('code check', () => {
 });
 
 describe('scanner', () => {
-  it('reads QR and EAN-13 codes live with the back camera, flash on', () => {
-    openScanner();
+  it('reads QR and EAN-13 codes live with the back camera, flash on', async () => {
+    await openScanner();
     expect(mockPreview.props).toMatchObject({
       facing: 'back',
       flash: 'on',
@@ -92,11 +92,11 @@ describe('scanner', () => {
     expect(screen.getByText('对齐二维码可以自动扫描到地址栏')).toBeTruthy();
   });
 
-  it('a wrong code in view toasts every time and the scanner stays; a 7-character code fills the field once', () => {
-    const { view, toasts, handed } = openScanner();
-    live('AB1234');
-    live('AB1234');
-    live('AB123456');
+  it('a wrong code in view toasts every time and the scanner stays; a 7-character code fills the field once', async () => {
+    const { view, toasts, handed } = await openScanner();
+    await live('AB1234');
+    await live('AB1234');
+    await live('AB123456');
     expect(toasts()).toEqual([
       '请使用皮波课程专用二维码',
       '请使用皮波课程专用二维码',
@@ -104,12 +104,12 @@ describe('scanner', () => {
     ]);
     expect(view.routes()).toEqual(['register', 'Scan']);
 
-    live('XY98765');
+    await live('XY98765');
     expect(view.routes()).toEqual(['register']);
     expect(screen.getByTestId('invite').props.value).toBe('XY98765');
     // Reads that were already on their way are ignored, good or bad.
-    live('ZZ11111');
-    live('');
+    await live('ZZ11111');
+    await live('');
     expect(handed.mock.calls).toEqual([['XY98765']]);
     expect(toasts()).toHaveLength(3);
   });
@@ -127,27 +127,27 @@ describe('scanner', () => {
     ['nothing (cancelled)', () => null, ['register', 'Scan'], [], ''],
   ])('from the library, %s', async (_what, picture, routes, shown, invite) => {
     picker.pickImageBase64.mockResolvedValue(picture());
-    const { view, toasts } = openScanner();
-    await act(async () => void fireEvent.press(screen.getByTestId('tupian_new')));
+    const { view, toasts } = await openScanner();
+    await fireEvent.press(screen.getByTestId('tupian_new'));
     expect(picker.pickImageBase64).toHaveBeenCalledTimes(1);
     expect(view.routes()).toEqual(routes);
     expect(toasts()).toEqual(shown);
     expect(screen.getByTestId('invite', { includeHiddenElements: true }).props.value).toBe(invite);
   });
 
-  it('the back button goes back without a code', () => {
-    const { view, handed } = openScanner();
-    fireEvent.press(screen.getByTestId('return'));
+  it('the back button goes back without a code', async () => {
+    const { view, handed } = await openScanner();
+    await fireEvent.press(screen.getByTestId('return'));
     expect(view.routes()).toEqual(['register']);
     expect(handed).not.toHaveBeenCalled();
   });
 
   it('locks the screen to landscape each time it comes into focus, when the app started in portrait', async () => {
-    const { view } = openScanner();
+    const { view } = await openScanner();
     await act(async () => {});
     expect(orientation.lockLandscapeRight).toHaveBeenCalledTimes(1);
-    act(() => view.ref.navigate('Other' as never));
-    act(() => view.ref.goBack());
+    await act(() => view.ref.navigate('Other' as never));
+    await act(() => view.ref.goBack());
     await act(async () => {});
     expect(orientation.lockLandscapeRight).toHaveBeenCalledTimes(2);
   });
@@ -157,18 +157,18 @@ describe('scan line', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('climbs the frame in 1500 ms and starts again from the foot', () => {
-    openScanner();
+  it('climbs the frame in 1500 ms and starts again from the foot', async () => {
+    await openScanner();
     const offset = () => {
       const style = [screen.getByTestId('scan-line').props.style].flat(3);
       return Object.assign({}, ...style).transform[0].translateY as number;
     };
     expect(offset()).toBe(0);
-    act(() => void jest.advanceTimersByTime(750));
+    await act(() => void jest.advanceTimersByTime(750));
     expect(offset()).toBeCloseTo(-scaleSize(800) / 2, -1);
-    act(() => void jest.advanceTimersByTime(700));
+    await act(() => void jest.advanceTimersByTime(700));
     expect(offset()).toBeLessThan(-scaleSize(800) * 0.9);
-    act(() => void jest.advanceTimersByTime(300));
+    await act(() => void jest.advanceTimersByTime(300));
     expect(offset()).toBeGreaterThan(-scaleSize(800) * 0.3);
   });
 });

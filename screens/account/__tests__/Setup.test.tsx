@@ -14,7 +14,7 @@ const server = withLiveServer({ quiet: true, settleAfter: 80 });
 
 async function press(text: string) {
   await act(async () => {
-    fireEvent.press(screen.getByText(text));
+    await fireEvent.press(screen.getByText(text));
   });
   await settle(30);
 }
@@ -45,7 +45,7 @@ describe('Settings logged out', () => {
 
     await press('微信分享');
     expect(screen.getByTestId('share-sheet')).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByTestId('share-close')));
+    await act(async () => await fireEvent.press(screen.getByTestId('share-close')));
     expect(screen.queryByTestId('share-sheet')).toBeNull();
 
     for (const [text, route] of [
@@ -153,7 +153,7 @@ describe('Settings logged in', () => {
     // Home loads the user and the messages on its own; Settings is opened from there.
     await eventually(() => expect(app.store.getState().user.name).toBe('小明'));
     await eventually(() => expect(app.store.getState().messages.messageUnReadLength).toBeGreaterThan(0));
-    await act(async () => fireEvent.press(screen.getByTestId('setting')));
+    await act(async () => await fireEvent.press(screen.getByTestId('setting')));
     await eventually(() => expect(screen.getByTestId('setup-hours')).toHaveTextContent(/^\d+课时$/));
     const hoursText = textOf(screen.getByTestId('setup-hours'));
     const unread = app.store.getState().messages.messageUnReadLength;
@@ -173,14 +173,14 @@ describe('Settings logged in', () => {
     await press('退出当前帐号');
     expect(app.toasts).toEqual(['请先登录']);
 
-    await act(async () => fireEvent.press(screen.getByTestId('return')));
+    await act(async () => await fireEvent.press(screen.getByTestId('return')));
     await settle();
     expect(app.top().name).toBe('Home');
     expect(screen.queryByTestId('home-greeting')).toBeNull();
     expect(screen.getByTestId('home-badge')).toHaveTextContent(String(unread));
     app.toasts.length = 0;
-    await act(async () => fireEvent.press(screen.getByTestId('diamonds')));
-    await act(async () => fireEvent.press(screen.getByTestId('NAClass')));
+    await act(async () => await fireEvent.press(screen.getByTestId('diamonds')));
+    await act(async () => await fireEvent.press(screen.getByTestId('NAClass')));
     await settle(50);
     expect(app.toasts).toEqual(['请先登录', '您还没有登录，请先登录']);
   });

@@ -28,7 +28,7 @@ function Owner() {
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
   });
 }
 
@@ -48,7 +48,7 @@ describe.each(targets)('the %s button', (button, used, other) => {
   it('shares the app link card and closes the sheet on success', async () => {
     sdk.isWXAppInstalled.mockResolvedValue(true);
     sdk[used].mockResolvedValue({ errCode: 0 });
-    render(<Owner />);
+    await render(<Owner />);
     await press(button);
     const url = settings.content_url + 'logo.jpg';
     expect(sdk[used]).toHaveBeenCalledWith({
@@ -72,7 +72,7 @@ describe.each(targets)('the %s button', (button, used, other) => {
     sdk.isWXAppInstalled.mockResolvedValue(installed);
     if (reply === 'reject') sdk[used].mockRejectedValue(new Error('user cancelled'));
     else if (reply) sdk[used].mockResolvedValue(reply as any);
-    render(<Owner />);
+    await render(<Owner />);
     await press(button);
     if (!installed) expect(sdk[used]).not.toHaveBeenCalled();
     if (outcome === 'closes') {
@@ -86,7 +86,7 @@ describe.each(targets)('the %s button', (button, used, other) => {
 });
 
 it('a tap above the panel closes the sheet without sharing', async () => {
-  render(<Owner />);
+  await render(<Owner />);
   await press('share-close');
   expect(screen.getByTestId('owner-state')).toHaveTextContent('closed');
   expect(screen.queryByTestId('share-sheet')).toBeNull();

@@ -1,7 +1,7 @@
 // What a screen reader finds on the account and document screens: every control says what
 // it is and what it does, in Chinese, and picture buttons are named by what they do.
 import { screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { renderScreen } from './harness';
 
@@ -9,17 +9,14 @@ jest.mock('../../../platform/appVersion', () => ({ getVersionName: () => '1.0.2'
 
 const CHINESE = /[\u4e00-\u9fff]/;
 
-function textOf(node: ReactTestInstance | string): string {
+function textOf(node: TestInstance | string): string {
   if (typeof node === 'string') return node;
-  return node.children.map((c) => textOf(c as ReactTestInstance | string)).join('');
+  return node.children.map((c) => textOf(c as TestInstance | string)).join('');
 }
 
 /** Host elements a tap reaches (touchables and pressables draw one with a press handler). */
-function controls(): ReactTestInstance[] {
-  return screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && typeof n.props.onClick === 'function',
-    { deep: true },
-  );
+function controls(): TestInstance[] {
+  return screen.container.queryAll((n) => typeof n.props.onClick === 'function');
 }
 
 describe('controls say what they are and what they do', () => {

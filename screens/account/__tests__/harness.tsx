@@ -113,7 +113,7 @@ export async function renderScreen(route: string, opts: Options = {}): Promise<R
     index: below.length,
     routes: [...below.map((name) => ({ name })), { name: route, params: opts.params }],
   };
-  render(
+  await render(
     <Provider store={store}>
       <NavigationContainer ref={nav} initialState={initialState as any}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

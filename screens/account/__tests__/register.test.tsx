@@ -12,7 +12,7 @@ const server = withLiveServer({ quiet: true, keepCookies: true, settleAfter: 50 
 
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 
-function fill(values: Partial<Record<'name' | 'phone' | 'pwd' | 'code' | 'invite', string>>) {
+async function fill(values: Partial<Record<'name' | 'phone' | 'pwd' | 'code' | 'invite', string>>) {
   const map = {
     name: '请输入姓名',
     phone: '请输入手机号',
@@ -20,7 +20,8 @@ function fill(values: Partial<Record<'name' | 'phone' | 'pwd' | 'code' | 'invite
     code: '请输入验证码',
     invite: '请输入邀请码(可选)',
   } as const;
-  for (const [k, v] of Object.entries(values)) fireEvent.changeText(field(map[k as keyof typeof map]), v);
+  for (const [k, v] of Object.entries(values))
+    await fireEvent.changeText(field(map[k as keyof typeof map]), v);
 }
 
 describe('registration checks', () => {
@@ -38,9 +39,9 @@ describe('registration checks', () => {
     ],
   ])('%s → %s, and nothing is sent', async (_label, toast, tick, values) => {
     const app = await renderScreen('register');
-    fill(values);
-    if (tick) fireEvent.press(screen.getByTestId('register-agree'));
-    fireEvent.press(screen.getByTestId('register_button'));
+    await fill(values);
+    if (tick) await fireEvent.press(screen.getByTestId('register-agree'));
+    await fireEvent.press(screen.getByTestId('register_button'));
     await settle(50);
     expect(app.toasts).toEqual([toast]);
     expect(app.top().name).toBe('register');
@@ -50,9 +51,9 @@ describe('registration checks', () => {
     await renderScreen('register');
     const box = screen.getByTestId('register-agree');
     expect(box.props.accessibilityState).toEqual({ checked: false });
-    fireEvent.press(box);
+    await fireEvent.press(box);
     expect(screen.getByTestId('register-agree').props.accessibilityState).toEqual({ checked: true });
-    fireEvent.press(screen.getByTestId('register-agree'));
+    await fireEvent.press(screen.getByTestId('register-agree'));
     expect(screen.getByTestId('register-agree').props.accessibilityState).toEqual({ checked: false });
   });
 });
@@ -63,7 +64,7 @@ describe('send code', () => {
     expect(expected.code).not.toBe(200);
     useFakeClock();
     const app = await renderScreen('register');
-    fireEvent.press(screen.getByText('发送'));
+    await fireEvent.press(screen.getByText('发送'));
     expect(screen.queryByText('发送')).toBeNull();
     expect(screen.getByTestId('register-count')).toHaveTextContent('60');
 
@@ -78,7 +79,7 @@ describe('send code', () => {
     await eventually(() => expect(app.toasts).toEqual([expected.msg]));
 
     // A second round starts from 60 again.
-    fireEvent.press(screen.getByText('发送'));
+    await fireEvent.press(screen.getByText('发送'));
     expect(screen.getByTestId('register-count')).toHaveTextContent('60');
     await advance(1000);
     expect(screen.getByTestId('register-count')).toHaveTextContent('59');
@@ -88,17 +89,17 @@ describe('send code', () => {
     useFakeClock();
     const phone = '13911112222';
     const app = await renderScreen('register');
-    fill({ name: '小红', phone, pwd: 'secret1' });
-    fireEvent.press(screen.getByText('发送'));
+    await fill({ name: '小红', phone, pwd: 'secret1' });
+    await fireEvent.press(screen.getByText('发送'));
     await eventually(() => expect(app.toasts).toEqual(['发送成功']));
     await advance(3000);
     expect(screen.getByTestId('register-count')).toHaveTextContent('57');
 
-    fill({ code: SMS_CODE });
-    fireEvent.press(screen.getByTestId('register-agree'));
+    await fill({ code: SMS_CODE });
+    await fireEvent.press(screen.getByTestId('register-agree'));
     // A double tap registers once: no second request, no refusal toast after the success.
-    fireEvent.press(screen.getByTestId('register_button'));
-    fireEvent.press(screen.getByTestId('register_button'));
+    await fireEvent.press(screen.getByTestId('register_button'));
+    await fireEvent.press(screen.getByTestId('register_button'));
     await eventually(() => expect(app.top().name).toBe('Login'));
     await settle(100);
     expect(app.toasts).toEqual(['发送成功', '注册成功']);
@@ -123,8 +124,8 @@ describe('send code', () => {
 describe('entries', () => {
   it('the scan entry opens the scanner with a callback that fills only the invitation code', async () => {
     const app = await renderScreen('register');
-    fill({ name: '小红', phone: '13900000003' });
-    fireEvent.press(screen.getByTestId('saoma'));
+    await fill({ name: '小红', phone: '13900000003' });
+    await fireEvent.press(screen.getByTestId('saoma'));
     await settle();
     const top = app.top();
     expect(top.name).toBe('Scan');
@@ -145,12 +146,12 @@ describe('entries', () => {
     ['《隐私协议》', 'privacyProtocol', '皮波儿童英语隐私协议'],
   ])('%s opens its document, and back returns to the filled form', async (link, route, title) => {
     const app = await renderScreen('register');
-    fill({ name: '小红' });
-    fireEvent.press(screen.getByText(link));
+    await fill({ name: '小红' });
+    await fireEvent.press(screen.getByText(link));
     await settle();
     expect(app.top().name).toBe(route);
     expect(screen.getByText(title)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('return'));
+    await fireEvent.press(screen.getByTestId('return'));
     await settle();
     expect(app.top().name).toBe('register');
     expect(field('请输入姓名').props.value).toBe('小红');
@@ -158,7 +159,7 @@ describe('entries', () => {
 
   it('"已注册，登录" opens Login', async () => {
     const app = await renderScreen('register');
-    fireEvent.press(screen.getByText('已注册，登录'));
+    await fireEvent.press(screen.getByText('已注册，登录'));
     await settle();
     expect(app.top().name).toBe('Login');
   });

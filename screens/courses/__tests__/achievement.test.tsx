@@ -7,18 +7,22 @@ import Achievement from '../achievement';
 describe('learning record', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  function openRecord(getLearnList: unknown) {
+  async function openRecord(getLearnList: unknown) {
     const load = jest.spyOn(courseModule, 'getStudyList');
-    const view = renderStack({ Home: stub('Home'), achievement: Achievement }, ['Home', 'achievement'], {
-      user: { id: 5 } as any,
-      course: { getLearnList } as any,
-    });
-    act(() => view.open());
+    const view = await renderStack(
+      { Home: stub('Home'), achievement: Achievement },
+      ['Home', 'achievement'],
+      {
+        user: { id: 5 } as any,
+        course: { getLearnList } as any,
+      },
+    );
+    await act(() => view.open());
     return { view, load };
   }
 
-  it('shows one line per entry with the four fields, the third column without a heading', () => {
-    openRecord([
+  it('shows one line per entry with the four fields, the third column without a heading', async () => {
+    await openRecord([
       {
         course_name: 'L1Top',
         unit_name: 'Unit 1 My Pet',
@@ -32,15 +36,15 @@ describe('learning record', () => {
     expect(screen.getByTestId('learn-1')).toHaveTextContent('L2BottomUnit 2 My BodyClap Clap7');
   });
 
-  it('an empty record shows the headings and an empty box, and is fetched on every opening', () => {
-    const { view, load } = openRecord([]);
+  it('an empty record shows the headings and an empty box, and is fetched on every opening', async () => {
+    const { view, load } = await openRecord([]);
     expect(load).toHaveBeenCalledWith(5, expect.anything());
     expect(screen.getByText('学习时间')).toBeTruthy();
     expect(screen.getByTestId('learn-list')).toBeTruthy();
     expect(screen.queryByTestId('learn-0')).toBeNull();
-    fireEvent.press(screen.getByTestId('return'));
+    await fireEvent.press(screen.getByTestId('return'));
     expect(view.routes()).toEqual(['Home']);
-    act(() => (view.ref as any).navigate('achievement'));
+    await act(() => (view.ref as any).navigate('achievement'));
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Image } from 'react-native';
 
 import { settings } from '../../../app/settings';
 import { recordToasts, renderStack, stub } from '../../../lesson/__tests__/harness';
@@ -83,19 +82,20 @@ const screens = {
 describe('level groups', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  function openGroups(course: object = {}) {
+  async function openGroups(course: object = {}) {
     const load = jest.spyOn(courseModule, 'getNAClass');
-    const view = renderStack(screens, ['Home', 'SuperiorClass'], {
+    const view = await renderStack(screens, ['Home', 'SuperiorClass'], {
       user: { id: 5 } as any,
       course: { NAClass: {}, NAClassList: [], ...course } as any,
     });
-    act(() => view.open());
-    const reply = (data: object) => act(() => void view.store.dispatch(createAction(GET_NACLASS)(data)));
+    await act(() => view.open());
+    const reply = async (data: object) =>
+      await act(() => void view.store.dispatch(createAction(GET_NACLASS)(data)));
     return { view, load, reply };
   }
 
-  it('shows the three cards and opens nothing for the record already stored', () => {
-    const { view } = openGroups({ NAClass: UNIT1, NAClassList: UNIT1.courses.units.lesson });
+  it('shows the three cards and opens nothing for the record already stored', async () => {
+    const { view } = await openGroups({ NAClass: UNIT1, NAClassList: UNIT1.courses.units.lesson });
     for (const text of [
       'L1、L2、L3',
       'L4、L5、L6',
@@ -115,28 +115,28 @@ describe('level groups', () => {
     [3, 'L79', 'L7Top'],
   ])(
     'card %i loads unit 1 of its first half-level and opens the catalogue on the reply',
-    (k, code, first) => {
-      const { view, load, reply } = openGroups();
-      fireEvent.press(screen.getByTestId(`level-card-${k}`));
+    async (k, code, first) => {
+      const { view, load, reply } = await openGroups();
+      await fireEvent.press(screen.getByTestId(`level-card-${k}`));
       expect(load).toHaveBeenCalledWith(5, 1, first, 1);
       // The request alone opens nothing: a failed one leaves the user here.
       expect(view.routes()).toEqual(['Home', 'SuperiorClass']);
-      reply(record(first, 'Unit 1 My Pet', ['a']));
+      await reply(record(first, 'Unit 1 My Pet', ['a']));
       expect(view.routes()).toEqual(['Home', 'SuperiorClass', 'CourseLevel']);
       const top = view.ref.getCurrentRoute() as any;
       expect(top.params).toEqual({ Level: code });
     },
   );
 
-  it('a reply without lessons opens nothing; two taps and their replies leave one catalogue in the stack', () => {
-    const { view, reply } = openGroups();
-    fireEvent.press(screen.getByTestId('level-card-1'));
-    reply({ level: 'L1Top', courses: {} });
+  it('a reply without lessons opens nothing; two taps and their replies leave one catalogue in the stack', async () => {
+    const { view, reply } = await openGroups();
+    await fireEvent.press(screen.getByTestId('level-card-1'));
+    await reply({ level: 'L1Top', courses: {} });
     expect(view.routes()).toEqual(['Home', 'SuperiorClass']);
-    fireEvent.press(screen.getByTestId('level-card-1'));
-    fireEvent.press(screen.getByTestId('level-card-1'));
-    reply(UNIT1);
-    reply(record('L1Top', 'Unit 1 My Pet', ['again']));
+    await fireEvent.press(screen.getByTestId('level-card-1'));
+    await fireEvent.press(screen.getByTestId('level-card-1'));
+    await reply(UNIT1);
+    await reply(record('L1Top', 'Unit 1 My Pet', ['again']));
     expect(view.routes()).toEqual(['Home', 'SuperiorClass', 'CourseLevel']);
     expect(screen.getByText('again')).toBeTruthy();
   });
@@ -145,26 +145,26 @@ describe('level groups', () => {
 describe('one unit of a half-level', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  function openLevel(data: any = UNIT1) {
+  async function openLevel(data: any = UNIT1) {
     const toasts = recordToasts();
     const load = jest.spyOn(courseModule, 'getNAClass');
     const play = jest.spyOn(courseModule, 'classPlay');
-    const view = renderStack(screens, ['Home', 'CourseLevel'], {
+    const view = await renderStack(screens, ['Home', 'CourseLevel'], {
       user: { id: 5 } as any,
       course: { NAClass: data, NAClassList: data.courses?.units?.lesson ?? [] } as any,
     });
-    act(() => (view.ref as any).navigate('CourseLevel', { Level: 'L13' }));
-    const choose = (label: string) => {
-      fireEvent.press(screen.getByTestId('level-select'));
-      fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(() => (view.ref as any).navigate('CourseLevel', { Level: 'L13' }));
+    const choose = async (label: string) => {
+      await fireEvent.press(screen.getByTestId('level-select'));
+      await fireEvent.press(screen.getByRole('button', { name: label }));
     };
     return { view, toasts, load, play, choose };
   }
 
-  const top = (view: ReturnType<typeof renderStack>) => view.ref.getCurrentRoute() as any;
+  const top = (view: Awaited<ReturnType<typeof renderStack>>) => view.ref.getCurrentRoute() as any;
 
-  it('numbers lessons by position and labels their buttons, with the heading from the record', () => {
-    openLevel();
+  it('numbers lessons by position and labels their buttons, with the heading from the record', async () => {
+    await openLevel();
     expect(screen.getByTestId('level-heading')).toHaveTextContent('L1上');
     expect(screen.getByText('L1上有六个单元，每个单元七节课')).toBeTruthy();
     expect(
@@ -182,22 +182,23 @@ describe('one unit of a half-level', () => {
     expect(screen.getByTestId('level-select')).toHaveTextContent(/L1上/);
   });
 
-  it('a lesson picture comes from the server and shows a spinner until it has loaded', () => {
-    openLevel();
-    const pictures = screen
-      .UNSAFE_getAllByType(Image)
-      .filter((i) => String(i.props.source?.uri).includes('upload/lesson/cover/'));
+  it('a lesson picture comes from the server and shows a spinner until it has loaded', async () => {
+    await openLevel();
+    const pictures = screen.container.queryAll(
+      (n) => n.type === 'Image' && String(n.props.source?.uri).includes('upload/lesson/cover/'),
+    );
     expect(pictures.map((i) => i.props.source.uri)).toEqual(
       [1, 2, 3].map((n) => `${settings.common_urlImgs}upload/lesson/cover/u1_l${n}.png`),
     );
-    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(3);
-    fireEvent(pictures[0], 'loadEnd');
-    fireEvent(pictures[2], 'error');
-    expect(screen.UNSAFE_getAllByType(ActivityIndicator)).toHaveLength(1);
+    const spinners = () => screen.container.queryAll((n) => n.type === 'ActivityIndicator');
+    expect(spinners()).toHaveLength(3);
+    await fireEvent(pictures[0], 'loadEnd');
+    await fireEvent(pictures[2], 'error');
+    expect(spinners()).toHaveLength(1);
   });
 
-  it('an empty lesson list still shows the heading and the six unit tiles', () => {
-    openLevel(record('L2Bottom', 'Unit 1 My Pet', []));
+  it('an empty lesson list still shows the heading and the six unit tiles', async () => {
+    await openLevel(record('L2Bottom', 'Unit 1 My Pet', []));
     expect(screen.queryByTestId('lesson-button-1')).toBeNull();
     expect(screen.getByTestId('level-heading')).toHaveTextContent('L2下');
     for (const [n, title] of [
@@ -209,24 +210,24 @@ describe('one unit of a half-level', () => {
     }
   });
 
-  it('a locked lesson offered for booking only says it is locked', () => {
-    const { view, toasts, play } = openLevel();
-    fireEvent.press(screen.getByTestId('lesson-button-3'));
-    fireEvent.press(screen.getByTestId('lesson-button-3'));
+  it('a locked lesson offered for booking only says it is locked', async () => {
+    const { view, toasts, play } = await openLevel();
+    await fireEvent.press(screen.getByTestId('lesson-button-3'));
+    await fireEvent.press(screen.getByTestId('lesson-button-3'));
     expect(toasts.map((t) => t.text)).toEqual([LOCKED, LOCKED]);
     expect(play).not.toHaveBeenCalled();
     expect(view.routes()).toEqual(['Home', 'CourseLevel']);
   });
 
-  it('a bookable lesson opens the booking with the five parameters; a free one starts at once', () => {
-    const { view, play } = openLevel();
-    fireEvent.press(screen.getByTestId('lesson-button-2'));
+  it('a bookable lesson opens the booking with the five parameters; a free one starts at once', async () => {
+    const { view, play } = await openLevel();
+    await fireEvent.press(screen.getByTestId('lesson-button-2'));
     expect(play).toHaveBeenCalledTimes(1);
     const [course, unit, lesson, userId, handle] = play.mock.calls[0];
     expect([course, unit, lesson, userId]).toEqual(['L1Top', 'Unit 1 My Pet', 'Bunny Hops', 5]);
     expect((handle as any).isMounted()).toBe(true);
 
-    fireEvent.press(screen.getByTestId('lesson-button-1'));
+    await fireEvent.press(screen.getByTestId('lesson-button-1'));
     expect(top(view).name).toBe('Appointment');
     expect(top(view).params).toEqual({
       userId: 5,
@@ -237,36 +238,36 @@ describe('one unit of a half-level', () => {
     });
   });
 
-  it('a unit tile keeps the half-level; a new half-level opens on unit 1', () => {
-    const { load, choose } = openLevel();
-    fireEvent.press(screen.getByTestId('unit-4'));
+  it('a unit tile keeps the half-level; a new half-level opens on unit 1', async () => {
+    const { load, choose } = await openLevel();
+    await fireEvent.press(screen.getByTestId('unit-4'));
     expect(load).toHaveBeenLastCalledWith(5, 1, 'L1Top', 4);
-    choose('L2下');
+    await choose('L2下');
     expect(load).toHaveBeenLastCalledWith(5, 1, 'L2Bottom', 1);
     expect(screen.queryByText('Default')).toBeNull();
   });
 
-  it('after a failed half-level change the old lessons stay and the next start carries the new value', () => {
-    const { view, play, choose } = openLevel();
-    choose('L3上');
+  it('after a failed half-level change the old lessons stay and the next start carries the new value', async () => {
+    const { view, play, choose } = await openLevel();
+    await choose('L3上');
     // No reply reached the store: the heading and lessons are the previous record's.
     expect(screen.getByTestId('level-select')).toHaveTextContent(/L3上/);
     expect(screen.getByTestId('level-heading')).toHaveTextContent('L1上');
     expect(screen.getByTestId('lesson-1')).toHaveTextContent(/Show and Tell/);
-    fireEvent.press(screen.getByTestId('lesson-button-2'));
+    await fireEvent.press(screen.getByTestId('lesson-button-2'));
     expect(play.mock.calls[0][0]).toBe('L3Top');
-    fireEvent.press(screen.getByTestId('lesson-button-1'));
+    await fireEvent.press(screen.getByTestId('lesson-button-1'));
     expect(top(view).params.course_name).toBe('L3Top');
   });
 
-  it('an unknown group offers no half-levels and shows the placeholder', () => {
-    const view = renderStack(screens, ['Home'], {
+  it('an unknown group offers no half-levels and shows the placeholder', async () => {
+    const view = await renderStack(screens, ['Home'], {
       user: { id: 5 } as any,
       course: { NAClass: UNIT1, NAClassList: [] } as any,
     });
-    act(() => (view.ref as any).navigate('CourseLevel', { Level: 'L10' }));
+    await act(() => (view.ref as any).navigate('CourseLevel', { Level: 'L10' }));
     expect(screen.getByTestId('level-select')).toHaveTextContent(/全部/);
-    fireEvent.press(screen.getByTestId('level-select'));
+    await fireEvent.press(screen.getByTestId('level-select'));
     expect(screen.getByText('Default')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'L1上' })).toBeNull();
   });

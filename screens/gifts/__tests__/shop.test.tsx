@@ -26,7 +26,7 @@ const asUser = (id: number, points: number | string) => ({ user: { ...initialUse
 
 async function tap(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
   });
 }
 
@@ -101,7 +101,7 @@ describe('confirming the exchange', () => {
         await tap('post-1');
       } else {
         await act(async () => {
-          fireEvent.changeText(screen.getByTestId('post-address'), step.slice('type:'.length));
+          await fireEvent.changeText(screen.getByTestId('post-address'), step.slice('type:'.length));
         });
       }
     }
@@ -127,7 +127,7 @@ describe('confirming the exchange', () => {
     });
     await tap('post-0');
     await act(async () => {
-      fireEvent.changeText(screen.getByTestId('post-address'), '广州市3号');
+      await fireEvent.changeText(screen.getByTestId('post-address'), '广州市3号');
     });
     await tap('dedefinite');
     await eventually(() => expect(app.top().name).toBe('GiftExchange'));
@@ -166,11 +166,22 @@ describe('confirming the exchange', () => {
     await settle(50);
     server.jar.sent.length = 0;
     app.toasts.length = 0;
+    // The exchange's replies are held until the control has been looked at while they are out.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetch = globalThis.fetch;
+    const hold = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const reply = await fetch(input, init);
+      if (String(input).endsWith('/api/Gift/pointExchangeGift')) await held;
+      return reply;
+    });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('dedefinite'));
-      fireEvent.press(screen.getByTestId('dedefinite'));
+      await fireEvent.press(screen.getByTestId('dedefinite'));
+      await fireEvent.press(screen.getByTestId('dedefinite'));
     });
     expect(screen.getByTestId('dedefinite').props.accessibilityState).toMatchObject({ busy: true });
+    release();
+    hold.mockRestore();
     await eventually(() => expect(app.top().name).toBe('GiftExchange'));
     await settle(200);
     expect(server.jar.bodiesTo('Gift/pointExchangeGift')).toHaveLength(2);

@@ -8,13 +8,13 @@ import SunnyIdea from '../SunnyIdea';
 const shownSlide = () =>
   [0, 1, 2, 3].filter((i) => screen.getByTestId(`slide-${i}`).props.accessibilityState?.selected);
 
-function openCarousel() {
-  const view = renderStack({ Setup: stub('Setup'), SunnyIdea }, ['Setup', 'SunnyIdea']);
-  act(() => view.open());
+async function openCarousel() {
+  const view = await renderStack({ Setup: stub('Setup'), SunnyIdea }, ['Setup', 'SunnyIdea']);
+  await act(() => view.open());
   return view;
 }
 
-const tick = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
+const tick = async (ms: number) => await act(() => void jest.advanceTimersByTime(ms));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -36,50 +36,51 @@ describe('turning rule', () => {
 });
 
 describe('about carousel', () => {
-  it('has shown all four slides after 9 s, then starts again at the first', () => {
-    openCarousel();
+  it('has shown all four slides after 9 s, then starts again at the first', async () => {
+    await openCarousel();
     const seen = [shownSlide()[0]];
     for (let s = 0; s < 3; s++) {
-      tick(3000);
+      await tick(3000);
       seen.push(shownSlide()[0]);
     }
     expect(seen).toEqual([0, 1, 2, 3]);
-    tick(2999);
+    await tick(2999);
     expect(shownSlide()).toEqual([3]);
-    tick(1);
+    await tick(1);
     expect(shownSlide()).toEqual([0]);
   });
 
-  it('a swipe turns the slide and the next turn comes 3 s later', () => {
-    openCarousel();
-    tick(1000);
-    act(() =>
-      fireEvent(screen.getByTestId('carousel'), 'momentumScrollEnd', {
-        nativeEvent: { contentOffset: { x: deviceWidth * 2, y: 0 } },
-      }),
+  it('a swipe turns the slide and the next turn comes 3 s later', async () => {
+    await openCarousel();
+    await tick(1000);
+    await act(
+      async () =>
+        await fireEvent(screen.getByTestId('carousel'), 'momentumScrollEnd', {
+          nativeEvent: { contentOffset: { x: deviceWidth * 2, y: 0 } },
+        }),
     );
     expect(shownSlide()).toEqual([2]);
-    tick(2999);
+    await tick(2999);
     expect(shownSlide()).toEqual([2]);
-    tick(1);
+    await tick(1);
     expect(shownSlide()).toEqual([3]);
   });
 
-  it('goes back from any slide and stops turning when closed', () => {
+  it('goes back from any slide and stops turning when closed', async () => {
     const started = jest.spyOn(globalThis, 'setInterval');
     const cleared = jest.spyOn(globalThis, 'clearInterval');
-    const view = openCarousel();
+    const view = await openCarousel();
     const turning = started.mock.calls.flatMap((c, i) =>
       c[1] === 3000 ? [started.mock.results[i].value] : [],
     );
     expect(turning).toHaveLength(1);
-    tick(6000);
+    await tick(6000);
     expect(shownSlide()).toEqual([2]);
-    act(() => void fireEvent.press(screen.getByTestId('return')));
+    await fireEvent.press(screen.getByTestId('return'));
     expect(view.routes()).toEqual(['Setup']);
     expect(cleared).toHaveBeenCalledWith(turning[0]);
     // Opened again, it starts at the first slide.
-    act(() => view.ref.navigate('SunnyIdea' as never));
+    await act(() => view.ref.navigate('SunnyIdea' as never));
     expect(shownSlide()).toEqual([0]);
   });
 });

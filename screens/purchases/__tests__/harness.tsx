@@ -34,7 +34,7 @@ export interface StackEntry {
   params?: Params;
 }
 
-export function renderPurchases(stack: (string | StackEntry)[], state?: Partial<RootState>) {
+export async function renderPurchases(stack: (string | StackEntry)[], state?: Partial<RootState>) {
   const store = makeStore(state);
   const toasts: string[] = [];
   resetToasts();
@@ -45,7 +45,7 @@ export function renderPurchases(stack: (string | StackEntry)[], state?: Partial<
   });
   const nav = createNavigationContainerRef<any>();
   const routes = stack.map((e) => (typeof e === 'string' ? { name: e } : e));
-  render(
+  await render(
     <Provider store={store}>
       <NavigationContainer ref={nav} initialState={{ index: routes.length - 1, routes } as any}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>

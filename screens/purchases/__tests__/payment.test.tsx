@@ -60,14 +60,14 @@ const checkoutParams = { userId: 9, card_id: 1, class_hour: 10, money: 1280 };
 
 async function press(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
   });
   await settle(20);
 }
 
 describe('checkout timers', () => {
   it('counts down from 00:30:00, one second a tick', async () => {
-    renderPurchases(['Home', 'HoursPurchase', { name: 'payment', params: checkoutParams }], {
+    await renderPurchases(['Home', 'HoursPurchase', { name: 'payment', params: checkoutParams }], {
       user: { id: 9 } as any,
     });
     expect(countdown()).toHaveTextContent('00:30:00');
@@ -80,7 +80,7 @@ describe('checkout timers', () => {
 
   it('after 30 minutes goes back once, and no timer is left', async () => {
     const running = trackIntervals();
-    const app = renderPurchases(['Home', 'HoursPurchase', { name: 'payment', params: checkoutParams }]);
+    const app = await renderPurchases(['Home', 'HoursPurchase', { name: 'payment', params: checkoutParams }]);
     await advance(1799 * 1000);
     expect(app.stack()).toEqual(['Home', 'HoursPurchase', 'payment']);
     expect(countdown()).toHaveTextContent('00:00:01');
@@ -93,7 +93,7 @@ describe('checkout timers', () => {
 
   it('left by its back button, it runs no timer and navigates nowhere afterwards', async () => {
     const running = trackIntervals();
-    const app = renderPurchases(['Home', 'HoursPurchase', { name: 'payment', params: checkoutParams }]);
+    const app = await renderPurchases(['Home', 'HoursPurchase', { name: 'payment', params: checkoutParams }]);
     await advance(5000);
     expect(running.size).toBe(2);
     await press('payBack');
@@ -130,7 +130,7 @@ describe('paying', () => {
 
   it('without WeChat says so and sends nothing', async () => {
     installed.mockResolvedValue(false);
-    const app = renderPurchases(['Home', { name: 'payment', params: checkoutParams }], {
+    const app = await renderPurchases(['Home', { name: 'payment', params: checkoutParams }], {
       user: { id: 9 } as any,
     });
     await press('payment-confirm');
@@ -143,7 +143,7 @@ describe('paying', () => {
     const { user, card } = await loggedIn('13800000008');
     const before = (await post(server, 'course/ownClassHour', { userId: user.id })).data.own_class_hour;
     payerConfirms();
-    const app = renderPurchases(
+    const app = await renderPurchases(
       [
         'Home',
         'HoursPurchase',
@@ -189,7 +189,7 @@ describe('paying', () => {
     async (_name, held, expected) => {
       const { user, card } = await loggedIn('13800000002');
       pay.mockResolvedValue({ errCode: -2 }); // the payer closes WeChat
-      const app = renderPurchases(
+      const app = await renderPurchases(
         [
           {
             name: 'payment',
@@ -201,8 +201,8 @@ describe('paying', () => {
       const orders = server.jar.bodiesTo('Pay/wxPay').length;
       // Two taps before anything has answered.
       await act(async () => {
-        fireEvent.press(screen.getByTestId('payment-confirm'));
-        fireEvent.press(screen.getByTestId('payment-confirm'));
+        await fireEvent.press(screen.getByTestId('payment-confirm'));
+        await fireEvent.press(screen.getByTestId('payment-confirm'));
       });
       await settle(300);
       expect(pay).toHaveBeenCalledTimes(1);
@@ -232,7 +232,7 @@ describe('the card on sale', () => {
     });
     const user = login.data;
     const card = (await post(server, 'course/getNewestCourseCard', { userId: user.id })).data;
-    const app = renderPurchases(['Setup', 'HoursPurchase'], { user });
+    const app = await renderPurchases(['Setup', 'HoursPurchase'], { user });
     await eventually(() =>
       expect(screen.getByTestId('hours-card-hours')).toHaveTextContent(`${card.class_hour}课时`),
     );
@@ -260,7 +260,7 @@ describe('the card on sale', () => {
     // Nobody is logged in on this device.
     const refused = await post(server, 'course/getNewestCourseCard', { userId: 2 });
     expect(refused.code).not.toBe(200);
-    const app = renderPurchases(['HoursPurchase'], { user: { id: 2 } as any });
+    const app = await renderPurchases(['HoursPurchase'], { user: { id: 2 } as any });
     await eventually(() => expect(app.toasts).toEqual([refused.msg]));
     expect(screen.getByTestId('hours-card-hours')).toHaveTextContent('课时');
     expect(screen.getByTestId('hours-card-group-price')).toHaveTextContent('￥');

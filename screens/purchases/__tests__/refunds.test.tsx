@@ -36,7 +36,7 @@ afterEach(() => jest.useRealTimers());
 
 async function press(target: ReturnType<typeof screen.getByTestId>) {
   await act(async () => {
-    fireEvent.press(target);
+    await fireEvent.press(target);
   });
   await settle(20);
 }
@@ -44,7 +44,7 @@ async function press(target: ReturnType<typeof screen.getByTestId>) {
 const rowOf = (status: number) => {
   const rows = screen.getAllByTestId(/^history-row-/);
   return rows.findIndex(
-    (r) => r.findAll((n) => n.props.children === byStatus.get(status).purchase_time).length > 0,
+    (r) => r.queryAll((n) => n.props.children === byStatus.get(status).purchase_time).length > 0,
   );
 };
 
@@ -54,7 +54,7 @@ function refundParams(p: any, status = p.status) {
 
 describe('purchase history', () => {
   it('shows every purchase with its status; only 申请退款 and 退款成功 open the refund screen, then the alert', async () => {
-    const app = renderPurchases(['Setup', 'buyClassHourHistory'], { user });
+    const app = await renderPurchases(['Setup', 'buyClassHourHistory'], { user });
     await eventually(() => expect(screen.getAllByTestId(/^history-row-/)).toHaveLength(5));
     const cells = new Map([
       [0, '申请退款'],
@@ -89,7 +89,7 @@ describe('purchase history', () => {
 
   it('an unknown status shows no text and does not react', async () => {
     const list = [{ ...byStatus.get(0), status: 7 }];
-    const app = renderPurchases(['buyClassHourHistory'], {
+    const app = await renderPurchases(['buyClassHourHistory'], {
       user: { id: '' } as any,
       course: { getClasstList: list } as any,
     });
@@ -105,7 +105,7 @@ describe('asking for a refund', () => {
     jest.setSystemTime(new Date(2026, 2, 5, 9, 5, 3));
     const open = byStatus.get(0);
     const looks = server.jar.bodiesTo('course/lookRefundStatus').length;
-    const app = renderPurchases(['Setup', 'buyClassHourHistory', refundParams(open)], { user });
+    const app = await renderPurchases(['Setup', 'buyClassHourHistory', refundParams(open)], { user });
     await eventually(() => expect(server.jar.bodiesTo('course/lookRefundStatus')).toHaveLength(looks + 1));
     expect(screen.getByTestId('refund-money')).toHaveTextContent(String(open.money));
     expect(screen.getByTestId('refund-status')).toHaveTextContent('已购买');
@@ -117,7 +117,7 @@ describe('asking for a refund', () => {
     expect(server.jar.bodiesTo('course/refund')).toEqual([]);
 
     jest.setSystemTime(new Date(2026, 2, 5, 9, 7, 41));
-    await act(async () => fireEvent.changeText(screen.getByTestId('refund-wechat'), 'doudou_dad'));
+    await act(async () => await fireEvent.changeText(screen.getByTestId('refund-wechat'), 'doudou_dad'));
     const reloads = server.jar.bodiesTo('course/buyClassHourHistory').length;
     await press(screen.getByTestId('dedefinite'));
     await eventually(() => expect(app.stack()).toEqual(['Setup', 'buyClassHourHistory']));
@@ -138,9 +138,9 @@ describe('asking for a refund', () => {
   it('a refused request shows the server’s message and keeps the screen with what was typed', async () => {
     const pending = byStatus.get(1);
     // Opened as if it could still be refunded: the server knows better.
-    const app = renderPurchases(['buyClassHourHistory', refundParams(pending, 0)], { user });
+    const app = await renderPurchases(['buyClassHourHistory', refundParams(pending, 0)], { user });
     await eventually(() => expect(screen.getByTestId('refund-time')).not.toHaveTextContent(''));
-    await act(async () => fireEvent.changeText(screen.getByTestId('refund-wechat'), 'again_wx'));
+    await act(async () => await fireEvent.changeText(screen.getByTestId('refund-wechat'), 'again_wx'));
     await press(screen.getByTestId('dedefinite'));
     await eventually(() => expect(app.toasts).toEqual(['该订单当前不能申请退款']));
     expect(app.top().name).toBe('refund');
@@ -149,14 +149,25 @@ describe('asking for a refund', () => {
 
   it('before the status arrives the screen shows the record held, and a shown account is not a typed one', async () => {
     const stale = { refund_apply_time: '2026-1-2 3:4:5', refund_weixin_account: 'viewed_last' };
-    const app = renderPurchases(['buyClassHourHistory', refundParams(byStatus.get(4), 0)], {
+    // The status reply is held until the stale record has been looked at: drawing the screen
+    // lets everything else that is ready arrive first.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetch = globalThis.fetch;
+    const hold = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).endsWith('/api/course/lookRefundStatus')) await held;
+      return await fetch(input, init);
+    });
+    const app = await renderPurchases(['buyClassHourHistory', refundParams(byStatus.get(4), 0)], {
       user,
       course: { RefundStatus: stale } as any,
     });
     expect(screen.getByTestId('refund-time')).toHaveTextContent('2026-1-2 3:4:5');
     expect(screen.getByTestId('refund-wechat').props.value).toBe('viewed_last');
-    fireEvent.press(screen.getByTestId('dedefinite'));
+    await fireEvent.press(screen.getByTestId('dedefinite'));
     expect(app.toasts).toEqual(['请先填写微信号']);
+    release();
+    hold.mockRestore();
     const record = (
       await post(server, 'course/lookRefundStatus', {
         user_id: user.id,
@@ -174,7 +185,7 @@ describe('asking for a refund', () => {
       await post(server, 'course/lookRefundStatus', { user_id: user.id, purchase_id: done.purchase_id })
     ).data;
     expect(record.refund_weixin_account).not.toBe('');
-    renderPurchases(['buyClassHourHistory', refundParams(done)], { user });
+    await renderPurchases(['buyClassHourHistory', refundParams(done)], { user });
     await eventually(() =>
       expect(screen.getByTestId('refund-account')).toHaveTextContent(record.refund_weixin_account),
     );
@@ -187,7 +198,7 @@ describe('asking for a refund', () => {
 
 describe('refund rules', () => {
   it('opens from the history and shows both blocks in their own characters', async () => {
-    const app = renderPurchases(['buyClassHourHistory'], { user });
+    const app = await renderPurchases(['buyClassHourHistory'], { user });
     await press(screen.getByTestId('refund-rule'));
     expect(app.top().name).toBe('refundRule');
     for (const text of [...REFUND_LINES, ...VALIDITY_ROWS.flat()])

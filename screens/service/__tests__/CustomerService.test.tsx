@@ -28,7 +28,7 @@ async function openService() {
 
 async function tap(testID: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
   });
   await settle(20);
 }
@@ -65,7 +65,7 @@ it.each([
   link.canOpenURL.mockResolvedValue(canOpen);
   const app = await openService();
   // The line inside the greeting only says where to look.
-  expect(() => fireEvent.press(screen.getByText('点击召唤皮波老师'))).not.toThrow();
+  await fireEvent.press(screen.getByText('点击召唤皮波老师'));
   await settle(20);
   expect(link.canOpenURL).not.toHaveBeenCalled();
 

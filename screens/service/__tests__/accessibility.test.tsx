@@ -3,7 +3,7 @@
 // the demo parent's data from the real reference server: every control says what it is and
 // what it does, in Chinese, and picture buttons are named by what they do.
 import { act, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { getPasswordByPwd } from '../../../app/utils';
 import { messageModule } from '../../../store/modules';
@@ -48,17 +48,14 @@ const screens = {
 const server = withLiveServer({ quiet: true, keepCookies: true, settleAfter: 80 });
 const CHINESE = /[\u4e00-\u9fff]/;
 
-function textOf(node: ReactTestInstance | string): string {
+function textOf(node: TestInstance | string): string {
   if (typeof node === 'string') return node;
-  return node.children.map((c) => textOf(c as ReactTestInstance | string)).join('');
+  return node.children.map((c) => textOf(c as TestInstance | string)).join('');
 }
 
 /** Host elements a tap reaches (touchables and pressables draw one with a press handler). */
-function controls(): ReactTestInstance[] {
-  return screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && typeof n.props.onClick === 'function',
-    { deep: true },
-  );
+function controls(): TestInstance[] {
+  return screen.container.queryAll((n) => typeof n.props.onClick === 'function');
 }
 
 /** Controls without a role or without a Chinese name. */
@@ -74,10 +71,8 @@ function unnamedControls() {
 
 /** Text fields without a name a screen reader can say. */
 function unlabelledFields() {
-  return screen.UNSAFE_root.findAll(
-    (n) => typeof n.type === 'string' && typeof n.props.onChangeText === 'function',
-    { deep: true },
-  )
+  return screen.container
+    .queryAll((n) => typeof n.props.onChangeText === 'function')
     .filter((n) => !CHINESE.test(String(n.props.accessibilityLabel ?? n.props['aria-label'] ?? '')))
     .map((n) => n.props.testID ?? n.props.placeholder);
 }

@@ -65,7 +65,7 @@ describe('the message list', () => {
 
   async function openMessage(app: Rendered, m: Message) {
     await act(async () => {
-      fireEvent.press(screen.getByTestId(`message-${m.id}`));
+      await fireEvent.press(screen.getByTestId(`message-${m.id}`));
     });
     await eventually(() => expect(app.top().name).toBe('DetailedMessage'));
     expect(app.top().params).toEqual({ title: m.title, time: m.create_time, content: m.content });
@@ -95,7 +95,7 @@ describe('the message list', () => {
     expect(app.store.getState().messages.messageUnReadLength).toBe(2);
     expect(refreshes).toHaveLength(1);
 
-    screen.unmount();
+    await screen.unmount();
     app = await openList();
     await eventually(() => expect(app.store.getState().messages.messageUnReadLength).toBe(2));
     expect(dots()).toEqual([a.id, e.id]);
@@ -110,7 +110,7 @@ describe('the message list', () => {
 
     await AsyncStorage.setItem('messageCacheObj', 'not json');
     await act(async () => {
-      fireEvent.press(screen.getByTestId(`message-${listed[1].id}`));
+      await fireEvent.press(screen.getByTestId(`message-${listed[1].id}`));
     });
     await settle(50);
     expect(app.top().name).toBe('message');
