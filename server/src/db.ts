@@ -152,7 +152,12 @@ export async function openDatabase(config: Config): Promise<Database> {
       const client = new pg.Client({ connectionString: config.databaseUrl });
       await client.connect();
       try {
+        // IF NOT EXISTS is not safe against a second process creating the same schema at the
+        // same moment (it fails on the catalogue's unique index), so processes starting
+        // together take turns.
+        await client.query('select pg_advisory_lock(72000)');
         await client.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`);
+        await client.query('select pg_advisory_unlock(72000)');
       } finally {
         await client.end();
       }

@@ -196,3 +196,26 @@ describe('PostgreSQL faults under a running server', { skip }, () => {
     });
   }
 });
+
+describe('processes starting together on one new schema', { skip: !process.env.DATABASE_URL }, () => {
+  test('all of them open it: creating the schema is not a race', async () => {
+    const { loadConfig } = await import('../src/config');
+    const { openDatabase } = await import('../src/db');
+    const schema = `s_${Date.now().toString(36)}`;
+    const config = loadConfig({ ...process.env, DATABASE_SCHEMA: schema, LOG_REQUESTS: '0' });
+    const opened = await Promise.allSettled(Array.from({ length: 12 }, () => openDatabase(config)));
+    try {
+      const refused = opened.filter((o) => o.status === 'rejected');
+      assert.deepEqual(
+        refused.map((o) => String((o as PromiseRejectedResult).reason)),
+        [],
+        'every opening succeeded',
+      );
+    } finally {
+      for (const o of opened) if (o.status === 'fulfilled') await o.value.close();
+      const c = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`).finally(() => c.end());
+    }
+  });
+});
