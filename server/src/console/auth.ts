@@ -5,7 +5,7 @@
 // app path. Every console request must come from the console's own origin.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashPassword, keyedHash, verifyPassword } from '../auth';
+import { hashPassword, keyedHash, verifyPassword } from '../accounts/auth';
 import type { AppContext } from '../context';
 import type { Trx } from '../db';
 import { LOGIN_MAX_FAILURES, LOGIN_WINDOW, loginAttempt } from '../limits';

@@ -1,7 +1,7 @@
 // Operator accounts kept from the shell: a new password, removal, the list. Removal keeps the
 // row (the audit record names who made each change) and ends the operator's sessions.
 import type { Database } from '../db';
-import { hashPassword } from '../auth';
+import { hashPassword } from '../accounts/auth';
 import { formatTime } from '../time';
 import { OperatorRefusal, operatorFault } from './auth';
 import type {} from './tables';

@@ -1,7 +1,7 @@
 // Demo accounts, gifts, customer-service questions and version rows.
-import { clientPasswordHash } from '../auth';
+import { clientPasswordHash } from '../accounts/auth';
 import { isUniqueViolation } from '../db';
-import { insertUser, userIdByPhone } from '../users';
+import { insertUser, userIdByPhone } from '../accounts/users';
 import type { SeedStep } from './index';
 
 export const DEMO_PARENT_PHONE = '13800000001';

@@ -2,9 +2,9 @@
 // classes, learning history and purchases. Each adds only what is missing.
 import type { AppContext } from '../context';
 import { inTransaction, isUniqueViolation, type Trx } from '../db';
-import type {} from '../routes/courseTables';
-import { hourStart, slotText } from '../routes/courseSlots';
-import { userIdByPhone } from '../users';
+import type {} from '../courses/tables';
+import { hourStart, slotText } from '../courses/slots';
+import { userIdByPhone } from '../accounts/users';
 import { DEMO_PARENT_PHONE } from './accounts';
 import { CARD, LEVELS, UNIT_TITLES, catalogueLessons, unitName } from './catalogue';
 import type { SeedStep } from './index';

@@ -7,15 +7,15 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import { requireSession, requireUser } from '../auth';
+import { requireSession, requireUser } from '../accounts/auth';
 import { inTransaction, isUniqueViolation, type Database, type Trx } from '../db';
 import { badRequest, conflict, notFound, notLoggedIn, ok, sendEnvelope } from '../envelope';
 import { formatTime } from '../time';
 import { field, parseBody, post, z } from '../validate';
 import { validityDays } from '../seed/catalogue';
-import type { ClassHourCardTable } from './courseTables';
-import { loadCourseSettings, yuan, type CourseSettings } from './courseSettings';
-import { pemSetting, readNotification, signNotification, storedSecret, type NotifyKeys } from './wxpayNotify';
+import type { ClassHourCardTable } from '../courses/tables';
+import { loadCourseSettings, yuan, type CourseSettings } from '../courses/settings';
+import { pemSetting, readNotification, signNotification, storedSecret, type NotifyKeys } from './wxpay';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MAX_FEE = 100_000_000; // one million yuan

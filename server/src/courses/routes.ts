@@ -6,15 +6,15 @@
 // class uses one class hour, and starting that class again later is free. With no hours left (or
 // past their deadline) the first start is refused with "剩余课时不足，请先购买课时".
 import type { FastifyPluginAsync } from 'fastify';
-import { requireUser } from '../auth';
+import { requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
 import { inTransaction, isUniqueViolation, type Database, type DB, type Trx } from '../db';
 import { badRequest, conflict, JsonText, notFound, notLoggedIn, ok } from '../envelope';
 import { mediaFields } from '../seed/lessons';
 import { field, post, z } from '../validate';
-import type {} from './courseTables';
-import { loadCourseSettings, mediaUrl, serverRoot } from './courseSettings';
-import { isOffered, offeredDays, parseSlot, slotText, toSeconds } from './courseSlots';
+import type {} from './tables';
+import { loadCourseSettings, mediaUrl, serverRoot } from './settings';
+import { isOffered, offeredDays, parseSlot, slotText, toSeconds } from './slots';
 
 const LABELS: Record<string, string> = {
   type: '课程类型',

@@ -4,13 +4,13 @@
 // left) or 4 (退款不受理): in the operator console's refund queue, and for tests of the sandbox
 // also POST /sandbox/refund/review.
 import type { FastifyPluginAsync } from 'fastify';
-import { requireSession, requireUser } from '../auth';
+import { requireSession, requireUser } from '../accounts/auth';
 import { inTransaction, sql, type Trx } from '../db';
 import { badRequest, conflict, notFound, notLoggedIn, ok, sendEnvelope } from '../envelope';
 import { formatTime } from '../time';
 import { field, parseBody, post, z } from '../validate';
-import type {} from './courseTables';
-import { loadCourseSettings, yuan } from './courseSettings';
+import type {} from '../courses/tables';
+import { loadCourseSettings, yuan } from '../courses/settings';
 
 const DAY = 24 * 60 * 60 * 1000;
 export const REFUND_DAYS = 15;

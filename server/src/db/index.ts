@@ -24,12 +24,12 @@ import {
 } from 'kysely';
 import { Migrator, type Migration } from 'kysely/migration';
 import pg from 'pg';
-import type { Config } from './config';
-import { migrations } from './migrations';
-import type { Tables } from './tables';
+import type { Config } from '../config';
+import { migrations } from '../migrations';
+import type { Tables } from '../tables';
 
-export type { Tables } from './tables';
-export { isDatabaseUnavailable } from './dbFaults';
+export type { Tables } from '../tables';
+export { isDatabaseUnavailable } from './faults';
 export type DB = Kysely<Tables>;
 export type Trx = Transaction<Tables>;
 export type Dialect = 'sqlite' | 'postgres';
