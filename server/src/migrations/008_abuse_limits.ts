@@ -3,7 +3,7 @@
 // each interaction has paid a user on a day. Order numbers are unique per user, so a number
 // someone else has used (they are guessable) never blocks a parent's payment.
 import { sql, type Kysely } from 'kysely';
-import { withId, type AppMigration, type Dialect } from '../db';
+import { withId, type AppMigration, type Dialect } from './helpers';
 
 declare module '../tables' {
   interface Tables {
