@@ -15,8 +15,8 @@ import { anonymiseAccount } from './deletion';
 import { inTransaction, isUniqueViolation } from '../db';
 import { badRequest, conflict, JsonText, notFound, notLoggedIn, ok } from '../envelope';
 import { clientAddress, loginAttempt } from '../limits';
-import { VERSION_RECORD } from '../seed/accounts';
 import { issueCode, useCode } from './sms';
+import { VERSION_RECORD } from './versions';
 import { insertUser, phoneTaken, RECOMMEND_CODE, userRecord, type UserRecord } from './users';
 import { field, post, z } from '../validate';
 

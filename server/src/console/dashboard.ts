@@ -17,7 +17,7 @@ import { sql, type DB } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { INTERACTION_TYPES } from '../interactionRules';
 import type {} from '../courses/tables';
-import { STATUS } from '../payments/refundRoutes';
+import { STATUS } from '../payments/refunds';
 import { field, z } from '../validate';
 import { consolePost } from './auth';
 import type {} from './tables';

@@ -12,9 +12,9 @@ import { inTransaction, isUniqueViolation, type Database, type Trx } from '../db
 import { badRequest, conflict, notFound, notLoggedIn, ok, sendEnvelope } from '../envelope';
 import { formatTime } from '../time';
 import { field, parseBody, post, z } from '../validate';
-import { validityDays } from '../seed/catalogue';
 import type { ClassHourCardTable } from '../courses/tables';
 import { loadCourseSettings, yuan, type CourseSettings } from '../courses/settings';
+import { validityDays } from './validity';
 import { pemSetting, readNotification, signNotification, storedSecret, type NotifyKeys } from './wxpay';
 
 const DAY = 24 * 60 * 60 * 1000;
