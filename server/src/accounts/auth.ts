@@ -7,7 +7,7 @@ import type { Selectable } from 'kysely';
 import type { AppContext } from '../context';
 import { hotQuery } from '../db';
 import { notLoggedIn } from '../envelope';
-import type { UserTable } from '../tables';
+import type { UserTable } from './tables';
 
 export const SESSION_COOKIE = 'sid';
 const DAY = 24 * 60 * 60 * 1000;

@@ -5,7 +5,7 @@ import { hashPassword } from './auth';
 import type { AppContext } from '../context';
 import { isUniqueViolation, type DB } from '../db';
 import { notFound } from '../envelope';
-import type { UserTable } from '../tables';
+import type { UserTable } from './tables';
 import { formatTime } from '../time';
 
 // Recommender codes avoid letters and digits that look alike (0/O, 1/I/L).

@@ -11,7 +11,6 @@ import type { Trx } from '../db';
 import { LOGIN_MAX_FAILURES, LOGIN_WINDOW, loginAttempt } from '../limits';
 import { ApiError, badRequest, notLoggedIn, sendEnvelope, type Envelope } from '../envelope';
 import { parseBody, z } from '../validate';
-import type {} from './tables';
 
 export const CONSOLE_COOKIE = 'csid';
 export const OPERATOR_MAX_FAILURES = LOGIN_MAX_FAILURES;

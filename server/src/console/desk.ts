@@ -6,7 +6,6 @@ import { inTransaction, forUpdate } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { clientAddress } from '../limits';
 import { yuan } from '../courses/settings';
-import type {} from '../courses/tables';
 import { decideRefund, STATUS } from '../payments/refunds';
 import { VERSION_RECORD } from '../accounts/versions';
 import { describeAudit } from './auditWords';

@@ -7,7 +7,6 @@ import { inTransaction, isUniqueViolation, type Trx } from '../db';
 import { badRequest, conflict, notFound, ok } from '../envelope';
 import { INTERACTION_TYPES, interactionFault, interactionPlace, isScored } from '../interactionRules';
 import { forgetLessons } from '../courses/lessonCache';
-import type {} from '../courses/tables';
 import { field, z } from '../validate';
 import { audit, consolePost } from './auth';
 import { mediaExists, mediaFile, mp4Seconds } from './media';

@@ -4,7 +4,6 @@ import type { Database } from '../db';
 import { hashPassword } from '../accounts/auth';
 import { formatTime } from '../time';
 import { OperatorRefusal, operatorFault } from './auth';
-import type {} from './tables';
 
 async function activeId(database: Database, name: string): Promise<number> {
   const op = await database.db

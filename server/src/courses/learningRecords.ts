@@ -1,6 +1,5 @@
 // The learning records that free play opens, written in batches.
 import type { Database } from '../db';
-import type {} from './tables';
 
 export type NewRecord = { user_id: number; lesson_id: number; booking_id: null; started_at: number };
 export type RecordWriter = ((values: NewRecord) => Promise<number>) & {

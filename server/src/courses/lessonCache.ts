@@ -5,7 +5,6 @@ import type { Database, DB } from '../db';
 import { mediaFields } from './interactionFields';
 import { findLesson, type LessonRow } from './lessons';
 import { mediaUrl } from './settings';
-import type {} from './tables';
 
 interface ScriptRows {
   video: string;

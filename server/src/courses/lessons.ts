@@ -1,7 +1,6 @@
 // Lessons by their names, and the class hours a user can use.
 import type { DB, Trx } from '../db';
 import { notFound } from '../envelope';
-import type {} from './tables';
 
 export interface LessonRow {
   id: number;

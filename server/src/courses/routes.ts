@@ -14,7 +14,6 @@ import { field, post, z } from '../validate';
 import { recordWriter, type RecordWriter } from './learningRecords';
 import { cachedLesson, lessonRecordText } from './lessonCache';
 import { findLesson, usableHours, type LessonRow } from './lessons';
-import type {} from './tables';
 import { loadCourseSettings, serverRoot } from './settings';
 import { isOffered, offeredDays, parseSlot, slotText, toSeconds } from './slots';
 

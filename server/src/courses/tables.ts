@@ -1,4 +1,4 @@
-// Row types of the course, booking, learning, payment and purchase tables.
+// Row types of the catalogue, lessons and their interactions, bookings, learning records and points.
 import type { Generated } from 'kysely';
 
 export interface CourseLevelTable {
@@ -70,70 +70,23 @@ export interface InteractionPointsTable {
   created_at: number;
 }
 
-export interface ClassHourValidityTable {
+export interface InteractionDailyPointsTable {
   user_id: number;
-  deadline: number;
+  interaction_id: number;
+  /** China's date, YYYY-MM-DD. */
+  day: string;
+  /** Times it paid that day. */
+  times: number;
 }
 
-export interface ClassHourCardTable {
-  id: Generated<number>;
-  title: string;
-  type: number;
-  class_hour: number;
-  retail_price: number;
-  group_price: number;
-  group_number: number;
-  purchase_number: number;
-  start_time: number;
-  end_time: number;
-  memo: string;
-}
-
-export type OrderState = 'NOTPAY' | 'PAID' | 'CREDITED';
-
-export interface PayOrderTable {
-  id: Generated<number>;
-  out_trade_no: string;
-  prepay_id: string;
-  user_id: number;
-  body: string;
-  total_fee: number;
-  state: OrderState;
-  card_id: number | null;
-  created_at: number;
-  paid_at: number | null;
-  credited_at: number | null;
-}
-
-export interface PurchaseTable {
-  id: Generated<number>;
-  user_id: number;
-  order_id: number | null;
-  card_id: number;
-  card_name: string;
-  class_hour: number;
-  money: number;
-  purchase_time: number;
-  status: Generated<number>;
-  refund_apply_time: Generated<string>;
-  refund_weixin_account: Generated<string>;
-  refund_asked_at: number | null;
-  refund_decided_at: number | null;
-}
-
-declare module '../tables' {
-  interface Tables {
-    course_levels: CourseLevelTable;
-    course_units: CourseUnitTable;
-    lesson_scripts: LessonScriptTable;
-    interactions: InteractionTable;
-    lessons: LessonTable;
-    bookings: BookingTable;
-    learning_records: LearningRecordTable;
-    interaction_points: InteractionPointsTable;
-    class_hour_validity: ClassHourValidityTable;
-    class_hour_cards: ClassHourCardTable;
-    pay_orders: PayOrderTable;
-    purchases: PurchaseTable;
-  }
+export interface CourseTables {
+  course_levels: CourseLevelTable;
+  course_units: CourseUnitTable;
+  lesson_scripts: LessonScriptTable;
+  interactions: InteractionTable;
+  lessons: LessonTable;
+  bookings: BookingTable;
+  learning_records: LearningRecordTable;
+  interaction_points: InteractionPointsTable;
+  interaction_daily_points: InteractionDailyPointsTable;
 }

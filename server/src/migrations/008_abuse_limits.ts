@@ -5,29 +5,6 @@
 import { sql, type Kysely } from 'kysely';
 import { withId, type AppMigration, type Dialect } from './helpers';
 
-declare module '../tables' {
-  interface Tables {
-    sms_daily: SmsDailyTable;
-    interaction_daily_points: InteractionDailyPointsTable;
-  }
-}
-
-export interface SmsDailyTable {
-  phone: string;
-  /** China's date, YYYY-MM-DD. */
-  day: string;
-  sent: number;
-}
-
-export interface InteractionDailyPointsTable {
-  user_id: number;
-  interaction_id: number;
-  /** China's date, YYYY-MM-DD. */
-  day: string;
-  /** Times it paid that day. */
-  times: number;
-}
-
 async function orderNumbersPerUser(db: Kysely<any>, dialect: Dialect) {
   if (dialect === 'postgres') {
     await sql`ALTER TABLE pay_orders DROP CONSTRAINT pay_orders_out_trade_no_key`.execute(db);

@@ -9,7 +9,6 @@ import { inTransaction } from '../db';
 import { badRequest, conflict, notFound, notLoggedIn, ok, sendEnvelope } from '../envelope';
 import { formatTime } from '../time';
 import { field, parseBody, post, z } from '../validate';
-import type {} from '../courses/tables';
 import { loadCourseSettings, yuan } from '../courses/settings';
 import { decideRefund, REFUND_DAYS, STATUS } from './refunds';
 

@@ -2,7 +2,6 @@
 // app's refund paths and the operator console's refund queue.
 import { sql, type Trx } from '../db';
 import { conflict } from '../envelope';
-import type {} from '../courses/tables';
 
 export const REFUND_DAYS = 15;
 

@@ -12,7 +12,7 @@ import { inTransaction, isUniqueViolation, type Database, type Trx } from '../db
 import { badRequest, conflict, notFound, notLoggedIn, ok, sendEnvelope } from '../envelope';
 import { formatTime } from '../time';
 import { field, parseBody, post, z } from '../validate';
-import type { ClassHourCardTable } from '../courses/tables';
+import type { ClassHourCardTable } from './tables';
 import { loadCourseSettings, yuan, type CourseSettings } from '../courses/settings';
 import { validityDays } from './validity';
 import { pemSetting, readNotification, signNotification, storedSecret, type NotifyKeys } from './wxpay';

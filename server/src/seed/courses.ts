@@ -2,7 +2,6 @@
 // classes, learning history and purchases. Each adds only what is missing.
 import type { AppContext } from '../context';
 import { inTransaction, isUniqueViolation, type Trx } from '../db';
-import type {} from '../courses/tables';
 import { mediaFields, scoredTypes } from '../courses/interactionFields';
 import { hourStart, slotText } from '../courses/slots';
 import { userIdByPhone } from '../accounts/users';

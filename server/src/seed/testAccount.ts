@@ -3,7 +3,6 @@
 // booked-classes list. Bookings are one per hour, so the classes lie in the seeding hour and
 // the hours just before it.
 import { inTransaction } from '../db';
-import type {} from '../courses/tables';
 import { hourStart, slotText } from '../courses/slots';
 import { userIdByPhone } from '../accounts/users';
 import { TEST_ACCOUNT_PHONE } from './accounts';
