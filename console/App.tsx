@@ -2,10 +2,14 @@
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
 import { api, whenLoggedOut } from './api';
 import { DashboardPage } from './dashboard/DashboardPage';
-import { AdvicePage, AuditPage, MessagesPage, RefundsPage, SettingsPage } from './DeskPages';
+import { AdvicePage } from './AdvicePage';
+import { AuditPage } from './AuditPage';
 import { LessonsPage } from './lessons/LessonsPage';
 import { MediaPage } from './MediaPage';
+import { MessagesPage } from './MessagesPage';
+import { RefundsPage } from './RefundsPage';
 import { go, useRoute } from './route';
+import { SettingsPage } from './SettingsPage';
 
 interface Operator {
   id: number;

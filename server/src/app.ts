@@ -12,7 +12,7 @@ import { installErrorHandling } from './envelope';
 import { routeModules } from './routes';
 import { runSeeds } from './seed';
 import { installRateLimits } from './limits';
-import { smsProviderFor } from './sms';
+import { smsProviderFor } from './accounts/sms';
 import { registerStatic } from './static';
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 // The reply envelope {code, msg, data}. Every /api/ path answers HTTP 200 with it, refusals
 // included; only a real fault of the server answers 500.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDatabaseUnavailable } from './dbFaults';
+import { isDatabaseUnavailable } from './db/faults';
 
 export interface Envelope<T = unknown> {
   code: number;

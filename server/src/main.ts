@@ -7,8 +7,8 @@
 // when the supervisor says all are listening.
 import cluster, { type Worker } from 'node:cluster';
 import { loadConfig, type Config } from './config';
-import { isDatabaseUnavailable } from './dbFaults';
-import { loadCourseSettings } from './routes/courseSettings';
+import { isDatabaseUnavailable } from './db/faults';
+import { loadCourseSettings } from './courses/settings';
 
 async function printBanner(config: Config, port: number) {
   const { DEMO_ACCOUNTS } = await import('./seed/accounts');

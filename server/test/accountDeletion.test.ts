@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { deletedPhone } from '../src/accountDeletion';
+import { deletedPhone } from '../src/accounts/deletion';
 import { DEMO_PASSWORD, SMS_CODE, pwd, startServer, type Client, type TestServer } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { isOffered, offeredDays, parseSlot, slotText } from '../src/routes/courseSlots';
+import { isOffered, offeredDays, parseSlot, slotText } from '../src/courses/slots';
 import { china } from './courseFixtures';
 
 describe('bookable class times, China time', () => {

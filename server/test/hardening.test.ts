@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
-import { loadCourseSettings } from '../src/routes/courseSettings';
+import { loadCourseSettings } from '../src/courses/settings';
 import { operatorOf } from './consoleHelpers';
 import { startServer, type TestServer } from './helpers';
 

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { Agent, fetch as undiciFetch } from 'undici';
 import { buildServer, type BuildOptions } from '../src/app';
-import { clientPasswordHash } from '../src/auth';
+import { clientPasswordHash } from '../src/accounts/auth';
 import { loadConfig, type Config } from '../src/config';
 
 export const SMS_CODE = '246810';

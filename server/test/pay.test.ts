@@ -3,8 +3,8 @@ import crypto from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import { courseWorld, hoursOf, type CourseWorld } from './courseFixtures';
-import { loadCourseSettings } from '../src/routes/courseSettings';
-import { signNotification } from '../src/routes/wxpayNotify';
+import { loadCourseSettings } from '../src/courses/settings';
+import { signNotification } from '../src/payments/wxpay';
 import type { Client } from './helpers';
 
 // The sandbox merchant key; the server's documented default.

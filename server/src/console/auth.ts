@@ -5,13 +5,12 @@
 // app path. Every console request must come from the console's own origin.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashPassword, keyedHash, verifyPassword } from '../auth';
+import { hashPassword, keyedHash, verifyPassword } from '../accounts/auth';
 import type { AppContext } from '../context';
 import type { Trx } from '../db';
 import { LOGIN_MAX_FAILURES, LOGIN_WINDOW, loginAttempt } from '../limits';
 import { ApiError, badRequest, notLoggedIn, sendEnvelope, type Envelope } from '../envelope';
 import { parseBody, z } from '../validate';
-import type {} from './tables';
 
 export const CONSOLE_COOKIE = 'csid';
 export const OPERATOR_MAX_FAILURES = LOGIN_MAX_FAILURES;

@@ -16,11 +16,9 @@ import type { AppContext } from '../context';
 import { sql, type DB } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { INTERACTION_TYPES } from '../interactionRules';
-import type {} from '../routes/courseTables';
-import { STATUS } from '../routes/refund';
+import { STATUS } from '../payments/refunds';
 import { field, z } from '../validate';
 import { consolePost } from './auth';
-import type {} from './tables';
 import { levelLabel } from './words';
 
 const DAY = 24 * 60 * 60 * 1000;

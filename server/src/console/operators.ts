@@ -1,10 +1,9 @@
 // Operator accounts kept from the shell: a new password, removal, the list. Removal keeps the
 // row (the audit record names who made each change) and ends the operator's sessions.
 import type { Database } from '../db';
-import { hashPassword } from '../auth';
+import { hashPassword } from '../accounts/auth';
 import { formatTime } from '../time';
 import { OperatorRefusal, operatorFault } from './auth';
-import type {} from './tables';
 
 async function activeId(database: Database, name: string): Promise<number> {
   const op = await database.db

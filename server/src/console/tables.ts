@@ -35,16 +35,11 @@ export interface AuditTable {
   created_at: number;
 }
 
-declare module '../tables' {
-  interface Tables {
-    operators: OperatorTable;
-    operator_sessions: OperatorSessionTable;
-    operator_login_failures: OperatorLoginFailureTable;
-    audit_log: AuditTable;
-  }
-  interface AppVersionTable {
-    edited: Generated<number>;
-  }
+export interface ConsoleTables extends DashboardTables {
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  operator_login_failures: OperatorLoginFailureTable;
+  audit_log: AuditTable;
 }
 
 /** Figures of ended days, kept once counted (see migrations 007 and 009). */
@@ -55,9 +50,4 @@ export interface DashboardTables {
   dashboard_points_days: { lesson_id: number; day: number; interaction_id: number; earned: number };
   /** Children who started the lesson on `day`, by the day they last started it before (-1: never). */
   dashboard_lesson_children: { day: number; lesson_id: number; prev_day: number; children: number };
-}
-
-declare module '../tables' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface Tables extends DashboardTables {}
 }

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
-import type { AppMigration } from '../db';
-import { withId } from '../db';
+import { withId, type AppMigration } from './helpers';
 
 export const giftsMessages: AppMigration = {
   name: '002_gifts_messages',

@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
-import type { AppMigration } from '../db';
-import { withId } from '../db';
+import { withId, type AppMigration } from './helpers';
 
 // Catalogue, lessons and their interactions, bookings, learning records and points, class-hour
 // cards, payment orders and purchases with their refund state. Times are ms since 1970 (BIGINT),

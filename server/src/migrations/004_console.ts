@@ -1,5 +1,4 @@
-import type { AppMigration } from '../db';
-import { withId } from '../db';
+import { withId, type AppMigration } from './helpers';
 
 // The school's operators, their console sessions and the record of every change they make.
 // Operators are not app users: their own table, their own sessions, their own cookie.

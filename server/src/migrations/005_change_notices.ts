@@ -4,7 +4,8 @@
 // schemas can ignore it).
 // SQLite has one process and needs none.
 import { sql } from 'kysely';
-import { CHANGE_CHANNEL, WATCHED_TABLES, type AppMigration } from '../db';
+import { CHANGE_CHANNEL, WATCHED_TABLES } from '../db/changeNotices';
+import type { AppMigration } from './helpers';
 
 export const changeNotices: AppMigration = {
   name: '005_change_notices',

@@ -1,4 +1,4 @@
-import type { AppMigration } from '../db';
+import type { AppMigration } from './helpers';
 
 // A removed operator keeps its row, so the audit record still names who made each change; it
 // can no longer sign in. The dashboard counts learning records by day and by lesson, and

@@ -3,30 +3,7 @@
 // each interaction has paid a user on a day. Order numbers are unique per user, so a number
 // someone else has used (they are guessable) never blocks a parent's payment.
 import { sql, type Kysely } from 'kysely';
-import { withId, type AppMigration, type Dialect } from '../db';
-
-declare module '../tables' {
-  interface Tables {
-    sms_daily: SmsDailyTable;
-    interaction_daily_points: InteractionDailyPointsTable;
-  }
-}
-
-export interface SmsDailyTable {
-  phone: string;
-  /** China's date, YYYY-MM-DD. */
-  day: string;
-  sent: number;
-}
-
-export interface InteractionDailyPointsTable {
-  user_id: number;
-  interaction_id: number;
-  /** China's date, YYYY-MM-DD. */
-  day: string;
-  /** Times it paid that day. */
-  times: number;
-}
+import { withId, type AppMigration, type Dialect } from './helpers';
 
 async function orderNumbersPerUser(db: Kysely<any>, dialect: Dialect) {
   if (dialect === 'postgres') {

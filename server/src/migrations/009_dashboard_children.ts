@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { AppMigration } from '../db';
+import type { AppMigration } from './helpers';
 
 // Distinct children per lesson over any range, from kept figures. For each lesson and ended day,
 // the children who started it that day are counted by the day they had last started it before

@@ -1,6 +1,6 @@
 // Every schema change, in the order it is applied. Append new ones at the end; never edit or
 // reorder one that has shipped.
-import type { AppMigration } from '../db';
+import type { AppMigration } from './helpers';
 import { accounts } from './001_accounts';
 import { giftsMessages } from './002_gifts_messages';
 import { coursesPayments } from './003_courses_payments';

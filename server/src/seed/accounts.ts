@@ -1,7 +1,8 @@
 // Demo accounts, gifts, customer-service questions and version rows.
-import { clientPasswordHash } from '../auth';
+import { clientPasswordHash } from '../accounts/auth';
 import { isUniqueViolation } from '../db';
-import { insertUser, userIdByPhone } from '../users';
+import { insertUser, userIdByPhone } from '../accounts/users';
+import { VERSION_RECORD } from '../accounts/versions';
 import type { SeedStep } from './index';
 
 export const DEMO_PARENT_PHONE = '13800000001';
@@ -127,9 +128,6 @@ const questions: SeedStep = {
       .execute();
   },
 };
-
-/** Record 72 holds the rows [Android, iOS]; the settings decide them at every start. */
-export const VERSION_RECORD = 72;
 
 const versions: SeedStep = {
   name: 'version rows',

@@ -127,14 +127,3 @@ export const CARD: ClassHourCard = {
   purchase_number: 128,
   memo: '拼团满3人成团，课时有效期30天',
 };
-
-/** Days a purchase of this many hours stays valid. */
-export function validityDays(hours: number): number {
-  if (hours <= 3) return 7;
-  if (hours <= 15) return 30;
-  if (hours <= 30) return 60;
-  if (hours <= 64) return 180;
-  if (hours <= 200) return 360;
-  if (hours <= 350) return 720;
-  return 1080;
-}

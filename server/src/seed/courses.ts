@@ -2,13 +2,13 @@
 // classes, learning history and purchases. Each adds only what is missing.
 import type { AppContext } from '../context';
 import { inTransaction, isUniqueViolation, type Trx } from '../db';
-import type {} from '../routes/courseTables';
-import { hourStart, slotText } from '../routes/courseSlots';
-import { userIdByPhone } from '../users';
+import { mediaFields, scoredTypes } from '../courses/interactionFields';
+import { hourStart, slotText } from '../courses/slots';
+import { userIdByPhone } from '../accounts/users';
 import { DEMO_PARENT_PHONE } from './accounts';
 import { CARD, LEVELS, UNIT_TITLES, catalogueLessons, unitName } from './catalogue';
 import type { SeedStep } from './index';
-import { designedLessons, mediaFields, scoredTypes, type DesignedInteraction } from './lessons';
+import { designedLessons, type DesignedInteraction } from './lessons';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

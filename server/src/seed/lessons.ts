@@ -10,6 +10,9 @@
 // server root), `zelApp/...` and `zelChildren/...` are content-server paths. Every path named
 // here is listed in mediaManifest.ts.
 
+// The lesson rules in interactionRules.ts read these from here.
+export { mediaFields, scoredTypes } from '../courses/interactionFields';
+
 export type InteractionHint = { zh: string; en: string };
 
 export interface DesignedInteraction {
@@ -46,22 +49,6 @@ export interface DesignedLesson {
   length_s: number;
   interactions: DesignedInteraction[];
 }
-
-/** The fields of an interaction that name a picture or a video. */
-export const mediaFields = [
-  'img',
-  'leftImg',
-  'centerImg',
-  'rightImg',
-  'firstImg',
-  'secondImg',
-  'thirdlyImg',
-  'fourthlyImg',
-  'uri',
-] as const;
-
-/** Interaction types whose exercise asks for points after a right answer. */
-export const scoredTypes: readonly number[] = [2, 22, 3, 7, 8, 9, 23, 4, 5, 19];
 
 const pic = (name: string) => `upload/lesson/${name}.png`;
 

@@ -3,7 +3,8 @@
 // name. Paths under `upload/` are the server's own files (FILES_DIR, served at `/`), the others
 // content-server media (CONTENT_DIR, served at `/content/`).
 import { UNIT_TITLES, lessonNames, lessonPicture } from './catalogue';
-import { designedLessons, mediaFields } from './lessons';
+import { mediaFields } from '../courses/interactionFields';
+import { designedLessons } from './lessons';
 
 export type MediaKind = 'picture' | 'sound' | 'video';
 

@@ -3,9 +3,8 @@
 // booked-classes list. Bookings are one per hour, so the classes lie in the seeding hour and
 // the hours just before it.
 import { inTransaction } from '../db';
-import type {} from '../routes/courseTables';
-import { hourStart, slotText } from '../routes/courseSlots';
-import { userIdByPhone } from '../users';
+import { hourStart, slotText } from '../courses/slots';
+import { userIdByPhone } from '../accounts/users';
 import { TEST_ACCOUNT_PHONE } from './accounts';
 import { DESIGNED_COURSE, DESIGNED_UNIT, designedLessons } from './lessons';
 import type { SeedStep } from './index';

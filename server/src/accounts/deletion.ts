@@ -3,8 +3,8 @@
 // messages, questions to customer service, sessions, pending SMS codes and bookings not yet
 // held. The user row itself stays as an anonymous id, because the payment orders, purchases,
 // gift exchanges and the points ledger that the school must keep refer to it.
-import type { AppContext } from './context';
-import type { Trx } from './db';
+import type { AppContext } from '../context';
+import type { Trx } from '../db';
 
 /** The phone column of a deleted account: never a valid phone, so nobody can log in with it. */
 export const deletedPhone = (id: number) => `deleted:${id}`;

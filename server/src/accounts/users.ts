@@ -2,11 +2,11 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import { hashPassword } from './auth';
-import type { AppContext } from './context';
-import { isUniqueViolation, type DB } from './db';
-import { notFound } from './envelope';
+import type { AppContext } from '../context';
+import { isUniqueViolation, type DB } from '../db';
+import { notFound } from '../envelope';
 import type { UserTable } from './tables';
-import { formatTime } from './time';
+import { formatTime } from '../time';
 
 // Recommender codes avoid letters and digits that look alike (0/O, 1/I/L).
 const CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';

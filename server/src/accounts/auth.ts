@@ -4,9 +4,9 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { AppContext } from './context';
-import { hotQuery } from './db';
-import { notLoggedIn } from './envelope';
+import type { AppContext } from '../context';
+import { hotQuery } from '../db';
+import { notLoggedIn } from '../envelope';
 import type { UserTable } from './tables';
 
 export const SESSION_COOKIE = 'sid';

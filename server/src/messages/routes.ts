@@ -1,6 +1,6 @@
 // Messages, the default postal address, advice and the customer-service questions.
 import type { FastifyPluginAsync } from 'fastify';
-import { optionalUser, requireUser } from '../auth';
+import { optionalUser, requireUser } from '../accounts/auth';
 import { notFound, ok } from '../envelope';
 import { formatTime } from '../time';
 import { field, post, z } from '../validate';

@@ -10,14 +10,14 @@ import {
   requireUser,
   SESSION_COOKIE,
   verifyPassword,
-} from '../auth';
-import { anonymiseAccount } from '../accountDeletion';
+} from './auth';
+import { anonymiseAccount } from './deletion';
 import { inTransaction, isUniqueViolation } from '../db';
 import { badRequest, conflict, JsonText, notFound, notLoggedIn, ok } from '../envelope';
 import { clientAddress, loginAttempt } from '../limits';
-import { VERSION_RECORD } from '../seed/accounts';
-import { issueCode, useCode } from '../sms';
-import { insertUser, phoneTaken, RECOMMEND_CODE, userRecord, type UserRecord } from '../users';
+import { issueCode, useCode } from './sms';
+import { VERSION_RECORD } from './versions';
+import { insertUser, phoneTaken, RECOMMEND_CODE, userRecord, type UserRecord } from './users';
 import { field, post, z } from '../validate';
 
 export { LOGIN_MAX_FAILURES, LOGIN_WINDOW } from '../limits';

@@ -6,15 +6,16 @@
 // class uses one class hour, and starting that class again later is free. With no hours left (or
 // past their deadline) the first start is refused with "剩余课时不足，请先购买课时".
 import type { FastifyPluginAsync } from 'fastify';
-import { requireUser } from '../auth';
+import { requireUser } from '../accounts/auth';
 import type { AppContext } from '../context';
-import { inTransaction, isUniqueViolation, type Database, type DB, type Trx } from '../db';
+import { inTransaction, isUniqueViolation } from '../db';
 import { badRequest, conflict, JsonText, notFound, notLoggedIn, ok } from '../envelope';
-import { mediaFields } from '../seed/lessons';
 import { field, post, z } from '../validate';
-import type {} from './courseTables';
-import { loadCourseSettings, mediaUrl, serverRoot } from './courseSettings';
-import { isOffered, offeredDays, parseSlot, slotText, toSeconds } from './courseSlots';
+import { recordWriter, type RecordWriter } from './learningRecords';
+import { cachedLesson, lessonRecordText } from './lessonCache';
+import { findLesson, usableHours, type LessonRow } from './lessons';
+import { loadCourseSettings, serverRoot } from './settings';
+import { isOffered, offeredDays, parseSlot, slotText, toSeconds } from './slots';
 
 const LABELS: Record<string, string> = {
   type: '课程类型',
@@ -35,139 +36,8 @@ const lessonNames = {
   lesson_name: field.required(64),
 };
 
-export interface LessonRow {
-  id: number;
-  level: string;
-  unit_name: string;
-  lesson_name: string;
-  is_lock: number;
-  is_free: number;
-  script_id: number;
-}
-
-/** The lesson named by its course (half-level), unit and lesson names; 404 when there is none. */
-export async function findLesson(
-  db: DB | Trx,
-  course_name: string,
-  unit_name: string,
-  lesson_name: string,
-): Promise<LessonRow> {
-  const row = await db
-    .selectFrom('lessons as l')
-    .innerJoin('course_units as u', 'u.id', 'l.unit_id')
-    .innerJoin('course_levels as c', 'c.id', 'u.course_id')
-    .select(['l.id', 'c.level', 'u.unit_name', 'l.lesson_name', 'l.is_lock', 'l.is_free', 'l.script_id'])
-    .where('c.level', '=', course_name)
-    .where('u.unit_name', '=', unit_name)
-    .where('l.lesson_name', '=', lesson_name)
-    .executeTakeFirst();
-  if (!row) throw notFound('课程不存在');
-  return row;
-}
-
-/** Hours the user can use now: none once their deadline has passed. */
-export async function usableHours(db: DB | Trx, userId: number, now: number) {
-  const u = await db
-    .selectFrom('users')
-    .leftJoin('class_hour_validity as v', 'v.user_id', 'users.id')
-    .select(['users.name', 'users.class_hour', 'v.deadline'])
-    .where('users.id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const expired = u.deadline !== null && u.deadline <= now;
-  return { name: u.name, hours: expired ? 0 : u.class_hour, deadline: u.deadline, expired };
-}
-
 function dateText(ms: number): string {
   return slotText(ms).slice(0, 10);
-}
-
-type NewRecord = { user_id: number; lesson_id: number; booking_id: null; started_at: number };
-type RecordWriter = ((values: NewRecord) => Promise<number>) & {
-  /** Resolves once every queued start has been written (or has failed). */
-  idle(): Promise<void>;
-};
-
-/**
- * Opens free-play learning records. The starts that arrive in one turn of the event loop are
- * written by one INSERT of all their rows, so that they share one statement and one commit;
- * every start still has its own record, written before its reply. The ids of one INSERT
- * grow in the order of its rows (an auto-increment key on SQLite, a serial on PostgreSQL),
- * so the sorted ids are handed out in that order. When that INSERT fails, each start is
- * written on its own, so one bad start fails alone. One INSERT runs at a time: the starts
- * that come while it waits for the database go together into the next one, rather than
- * each turn sending a small one of its own (on PostgreSQL, with several processes, those
- * small statements cost both sides more CPU than the rows).
- */
-const BATCH_ROWS = 500;
-
-function recordWriter(database: Database): RecordWriter {
-  const queue: { values: NewRecord; done: (id: number) => void; failed: (e: unknown) => void }[] = [];
-  const insert = (values: NewRecord[]) =>
-    database.db.insertInto('learning_records').values(values).returning('id').execute();
-  const flush = async () => {
-    // Bounded, so the statement stays well inside the databases' limits on bound values.
-    const batch = queue.splice(0, BATCH_ROWS);
-    if (batch.length > 1) {
-      try {
-        const rows = await insert(batch.map((b) => b.values));
-        if (rows.length !== batch.length) throw new Error('learning records: one id per row expected');
-        const ids = rows.map((r) => r.id).sort((a, b) => a - b);
-        batch.forEach((b, i) => b.done(ids[i]));
-        return;
-      } catch {
-        // Written one by one below.
-      }
-    }
-    for (const b of batch) {
-      try {
-        b.done((await insert([b.values]))[0].id);
-      } catch (e) {
-        b.failed(e);
-      }
-    }
-  };
-  let writing = false;
-  let scheduled = false;
-  const run = () => {
-    scheduled = false;
-    if (writing || !queue.length) return;
-    writing = true;
-    void flush().finally(() => {
-      writing = false;
-      if (queue.length) schedule();
-    });
-  };
-  const schedule = () => {
-    if (!scheduled) {
-      scheduled = true;
-      setImmediate(run);
-    }
-  };
-  // Starts queued or being written; `idle` waits for them.
-  let pending = 0;
-  const waiting: (() => void)[] = [];
-  const settled = () => {
-    if (--pending === 0) for (const wake of waiting.splice(0)) wake();
-  };
-  const write = (values: NewRecord) =>
-    new Promise<number>((done, failed) => {
-      pending++;
-      queue.push({
-        values,
-        done: (id) => {
-          settled();
-          done(id);
-        },
-        failed: (e) => {
-          settled();
-          failed(e);
-        },
-      });
-      schedule();
-    });
-  return Object.assign(write, {
-    idle: () => (pending === 0 ? Promise.resolve() : new Promise<void>((wake) => waiting.push(wake))),
-  });
 }
 
 /** Starts a class: checks the booking and the hours, takes an hour once, opens a learning record. */
@@ -239,117 +109,6 @@ async function startClass(
     return rec.id;
   });
 }
-
-interface ScriptRows {
-  video: string;
-  rows: {
-    id: number;
-    time: number;
-    time_as_text: number;
-    type: number;
-    duration: number;
-    fields: Record<string, unknown>;
-  }[];
-}
-
-// Lesson videos and interactions change only when an operator saves a lesson (a new script,
-// see `forgetLessons`), so they are read once per database.
-const scriptCaches = new WeakMap<DB, Map<number, Promise<ScriptRows>>>();
-
-function loadScript(db: DB, scriptId: number): Promise<ScriptRows> {
-  let scripts = scriptCaches.get(db);
-  if (!scripts) scriptCaches.set(db, (scripts = new Map()));
-  const kept = scripts;
-  let p = scripts.get(scriptId);
-  if (!p) {
-    p = (async () => {
-      const script = await db
-        .selectFrom('lesson_scripts')
-        .selectAll()
-        .where('id', '=', scriptId)
-        .executeTakeFirstOrThrow();
-      const rows = await db
-        .selectFrom('interactions')
-        .selectAll()
-        .where('script_id', '=', scriptId)
-        .orderBy('sort')
-        .execute();
-      return {
-        video: script.video,
-        rows: rows.map((r) => ({ ...r, fields: JSON.parse(r.fields) as Record<string, unknown> })),
-      };
-    })();
-    p.catch(() => kept.delete(scriptId));
-    scripts.set(scriptId, p);
-  }
-  return p;
-}
-
-/** The lesson record the player reads: video URL, interactions with numeric seconds. */
-async function lessonRecord(db: DB, scriptId: number, root: string) {
-  const script = await loadScript(db, scriptId);
-  const interaction = script.rows.map((r) => {
-    const fields: Record<string, unknown> = { ...r.fields };
-    for (const [k, v] of Object.entries(fields)) {
-      if (typeof v === 'string' && MEDIA_FIELDS.has(k)) fields[k] = mediaUrl(root, v);
-    }
-    return {
-      ...fields,
-      time: r.time_as_text ? String(r.time) : Number(r.time),
-      type: Number(r.type),
-      duration: Number(r.duration),
-      interaction_id: Number(r.id),
-    };
-  });
-  return { videoSrc: mediaUrl(root, script.video), interaction };
-}
-
-// The record of a lesson is the same for every start but for its learning-record id: it is
-// written as JSON once per lesson and server root. The root comes from the request's Host
-// unless PUBLIC_URL is set, so only a few roots are kept per lesson.
-const recordTextCaches = new WeakMap<DB, Map<number, Map<string, Promise<string>>>>();
-const ROOTS_KEPT = 8;
-
-function lessonRecordText(db: DB, scriptId: number, root: string): Promise<string> {
-  let recordTexts = recordTextCaches.get(db);
-  if (!recordTexts) recordTextCaches.set(db, (recordTexts = new Map()));
-  let byRoot = recordTexts.get(scriptId);
-  if (!byRoot) recordTexts.set(scriptId, (byRoot = new Map()));
-  let text = byRoot.get(root);
-  if (!text) {
-    // Without its closing brace, so that the record id can follow.
-    text = lessonRecord(db, scriptId, root).then((r) => JSON.stringify(r).slice(0, -1));
-    if (byRoot.size >= ROOTS_KEPT) byRoot.clear();
-    byRoot.set(root, text);
-    const kept = byRoot;
-    text.catch(() => kept.delete(root));
-  }
-  return text;
-}
-
-// Lessons that exist, by their names; misses are not kept, so made-up names cannot fill the memory.
-const knownLessons = new WeakMap<DB, Map<string, LessonRow>>();
-
-/** After an operator changed lessons: the next requests read them again. */
-export function forgetLessons(db: DB): void {
-  knownLessons.delete(db);
-  scriptCaches.delete(db);
-  recordTextCaches.delete(db);
-}
-
-// Lessons may also change through another server process on the same PostgreSQL: the lesson
-// caches hold while the write version of the lesson tables stays the same (db.ts).
-const LESSON_TABLES = ['lessons', 'lesson_scripts', 'interactions', 'course_units', 'course_levels'];
-const lessonVersions = new WeakMap<DB, string | number | undefined>();
-function keepLessonsCurrent(database: Database): void {
-  const v = database.writeVersion?.(LESSON_TABLES);
-  if (v === undefined || v !== lessonVersions.get(database.db)) {
-    forgetLessons(database.db);
-    lessonVersions.set(database.db, v);
-  }
-}
-
-const MEDIA_FIELDS = new Set<string>(mediaFields);
 
 export const courseRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
@@ -493,30 +252,13 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   const writeRecord = recordWriter(ctx.database);
   // Before the database closes, the queued starts are written.
   app.addHook('onClose', () => writeRecord.idle());
-  async function cachedLesson(
-    course_name: string,
-    unit_name: string,
-    lesson_name: string,
-  ): Promise<LessonRow> {
-    // The names never hold NUL (refused on input), so joined with it they stay apart.
-    const key = `${course_name}\u0000${unit_name}\u0000${lesson_name}`;
-    keepLessonsCurrent(ctx.database);
-    let known = knownLessons.get(db);
-    if (!known) knownLessons.set(db, (known = new Map()));
-    const hit = known.get(key);
-    if (hit) return hit;
-    const row = await findLesson(db, course_name, unit_name, lesson_name);
-    known.set(key, row);
-    return row;
-  }
-
   post(
     app,
     'course/classPlay',
     z.object({ ...lessonNames, userId: field.userRef().optional() }),
     async (b, req) => {
       const userId = await requireUser(req, b.userId);
-      const lesson = await cachedLesson(b.course_name, b.unit_name, b.lesson_name);
+      const lesson = await cachedLesson(ctx.database, b.course_name, b.unit_name, b.lesson_name);
       if (lesson.is_lock) throw conflict('当前课程已锁定，暂时无法观看');
       const recordId = await startClass(ctx, writeRecord, userId, lesson);
       const record = await lessonRecordText(db, lesson.script_id, serverRoot(req, settings));

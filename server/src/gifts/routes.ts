@@ -1,6 +1,6 @@
 // Points shop: the gift list, the exchange record and the exchange itself.
 import type { FastifyPluginAsync } from 'fastify';
-import { requireUser } from '../auth';
+import { requireUser } from '../accounts/auth';
 import { forUpdate, inTransaction } from '../db';
 import { badRequest, notFound, ok } from '../envelope';
 import { formatTime } from '../time';

@@ -4,19 +4,15 @@
 // left) or 4 (退款不受理): in the operator console's refund queue, and for tests of the sandbox
 // also POST /sandbox/refund/review.
 import type { FastifyPluginAsync } from 'fastify';
-import { requireSession, requireUser } from '../auth';
-import { inTransaction, sql, type Trx } from '../db';
+import { requireSession, requireUser } from '../accounts/auth';
+import { inTransaction } from '../db';
 import { badRequest, conflict, notFound, notLoggedIn, ok, sendEnvelope } from '../envelope';
 import { formatTime } from '../time';
 import { field, parseBody, post, z } from '../validate';
-import type {} from './courseTables';
-import { loadCourseSettings, yuan } from './courseSettings';
+import { loadCourseSettings, yuan } from '../courses/settings';
+import { decideRefund, REFUND_DAYS, STATUS } from './refunds';
 
 const DAY = 24 * 60 * 60 * 1000;
-export const REFUND_DAYS = 15;
-
-export const STATUS = { bought: 0, refunding: 1, refunded: 2, tooLate: 3, refused: 4 } as const;
-
 const LABELS: Record<string, string> = {
   purchase_id: '订单',
   weixin_account: '微信号',
@@ -26,47 +22,6 @@ const LABELS: Record<string, string> = {
 
 // The app's application time: year-month-day hour:minute:second without leading zeros.
 const APPLY_TIME = /^\d{4}-\d{1,2}-\d{1,2} \d{1,2}:\d{1,2}:\d{1,2}$/;
-
-/**
- * The merchant's decision on a pending refund, made once: 2 takes the purchase's hours back
- * from its buyer (never below 0), 4 refuses. 409 when the purchase is not waiting for one.
- * Returns the buyer's class hours before and after.
- */
-export async function decideRefund(
-  trx: Trx,
-  p: { id: number; user_id: number; class_hour: number },
-  status: 2 | 4 | number,
-  now: number,
-): Promise<{ hoursBefore: number; hoursAfter: number }> {
-  const moved = await trx
-    .updateTable('purchases')
-    .set({ status, refund_decided_at: now })
-    .where('id', '=', p.id)
-    .where('status', '=', STATUS.refunding)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) !== 1) throw conflict('该订单没有待处理的退款');
-  const hours = async () =>
-    Number(
-      (
-        await trx
-          .selectFrom('users')
-          .select('class_hour')
-          .where('id', '=', p.user_id)
-          .executeTakeFirstOrThrow()
-      ).class_hour,
-    );
-  const hoursBefore = await hours();
-  if (status === STATUS.refunded) {
-    await trx
-      .updateTable('users')
-      .set({
-        class_hour: sql<number>`case when class_hour > ${p.class_hour} then class_hour - ${p.class_hour} else 0 end`,
-      })
-      .where('id', '=', p.user_id)
-      .execute();
-  }
-  return { hoursBefore, hoursAfter: status === STATUS.refunded ? await hours() : hoursBefore };
-}
 
 export const refundRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;

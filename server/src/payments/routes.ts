@@ -7,17 +7,23 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
-import { requireSession, requireUser } from '../auth';
+import { requireSession, requireUser } from '../accounts/auth';
 import { inTransaction, isUniqueViolation, type Database, type Trx } from '../db';
 import { badRequest, conflict, notFound, notLoggedIn, ok, sendEnvelope } from '../envelope';
 import { formatTime } from '../time';
 import { field, parseBody, post, z } from '../validate';
-import { validityDays } from '../seed/catalogue';
-import type { ClassHourCardTable } from './courseTables';
-import { loadCourseSettings, yuan, type CourseSettings } from './courseSettings';
-import { pemSetting, readNotification, signNotification, storedSecret, type NotifyKeys } from './wxpayNotify';
+import type { ClassHourCardTable } from './tables';
+import { loadCourseSettings, yuan, type CourseSettings } from '../courses/settings';
+import { creditHours } from './classHours';
+import {
+  pemSetting,
+  readNotification,
+  signNotification,
+  storedSecret,
+  wxSign,
+  type NotifyKeys,
+} from './wxpay';
 
-const DAY = 24 * 60 * 60 * 1000;
 const MAX_FEE = 100_000_000; // one million yuan
 
 const LABELS: Record<string, string> = {
@@ -29,44 +35,6 @@ const LABELS: Record<string, string> = {
   money: '金额',
   prepayid: '预支付单',
 };
-
-/** WeChat Pay's MD5 signature: the non-empty fields sorted by name, then the key. */
-export function wxSign(fields: Record<string, string | number>, key: string): string {
-  const text = Object.keys(fields)
-    .filter((k) => fields[k] !== '' && k !== 'sign')
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-  return crypto.createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
-}
-
-/** Adds hours to the user and moves their deadline out to what this card grants. */
-export async function creditHours(trx: Trx, userId: number, hours: number, now: number) {
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ class_hour: eb('class_hour', '+', hours) }))
-    .where('id', '=', userId)
-    .execute();
-  const until = now + validityDays(hours) * DAY;
-  const cur = await trx
-    .selectFrom('class_hour_validity')
-    .select('deadline')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!cur) {
-    await trx
-      .insertInto('class_hour_validity')
-      .values({ user_id: userId, deadline: until })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ deadline: until }))
-      .execute();
-  } else if (Number(cur.deadline) < until) {
-    await trx
-      .updateTable('class_hour_validity')
-      .set({ deadline: until })
-      .where('user_id', '=', userId)
-      .execute();
-  }
-}
 
 // The checkout makes its order number as the sum of the time in ms and a numeric user id, so
 // it arrives as a JSON number as often as as text; both name the same order.

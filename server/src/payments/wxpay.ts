@@ -1,9 +1,20 @@
 // WeChat Pay's payment notification (API v3): the provider POSTs a JSON body whose `resource`
 // holds the transaction, encrypted with the merchant's API v3 key (AES-256-GCM), and signs
 // "timestamp\nnonce\nbody\n" with its platform key (RSA-SHA256, base64) in the headers
-// Wechatpay-Timestamp, Wechatpay-Nonce, Wechatpay-Signature and Wechatpay-Serial.
+// Wechatpay-Timestamp, Wechatpay-Nonce, Wechatpay-Signature and Wechatpay-Serial. The prepay
+// reply the app hands to WeChat is signed the older way (`wxSign`).
 import crypto from 'node:crypto';
 import type { Database } from '../db';
+
+/** WeChat Pay's MD5 signature: the non-empty fields sorted by name, then the key. */
+export function wxSign(fields: Record<string, string | number>, key: string): string {
+  const text = Object.keys(fields)
+    .filter((k) => fields[k] !== '' && k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return crypto.createHash('md5').update(`${text}&key=${key}`, 'utf8').digest('hex').toUpperCase();
+}
 
 /** Notifications older or newer than this are refused: a captured one cannot be replayed later. */
 export const NOTIFY_MAX_SKEW_MS = 5 * 60 * 1000;

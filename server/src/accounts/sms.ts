@@ -4,11 +4,11 @@
 // SMS gateway.
 import crypto from 'node:crypto';
 import { keyedHash, sameText } from './auth';
-import type { Config } from './config';
-import type { AppContext, SmsProvider } from './context';
-import { inTransaction } from './db';
-import { ApiError, badRequest } from './envelope';
-import { slotText } from './routes/courseSlots';
+import type { Config } from '../config';
+import type { AppContext, SmsProvider } from '../context';
+import { inTransaction } from '../db';
+import { ApiError, badRequest } from '../envelope';
+import { slotText } from '../courses/slots';
 
 export const SMS_INTERVAL = 60 * 1000;
 export const SMS_VALID = 5 * 60 * 1000;

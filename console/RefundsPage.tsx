@@ -1,0 +1,92 @@
+// The refund queue: pending refunds, each approved or refused once.
+import { api } from './api';
+import { Note } from './Note';
+import { useAction, useLoad } from './useLoad';
+
+interface Refund {
+  purchase_id: number;
+  parent: string;
+  phone: string;
+  card_name: string;
+  class_hour: number;
+  own_class_hour: number;
+  money: number;
+  purchase_time: string;
+  refund_apply_time: string;
+  weixin_account: string;
+}
+
+export function RefundsPage() {
+  const { data, error, reload } = useLoad<Refund[]>('refunds/list');
+  const action = useAction();
+  const decide = (r: Refund, status: 2 | 4) =>
+    action.run(async () => {
+      const verb = status === 2 ? '同意' : '拒绝';
+      if (!window.confirm(`${verb} ${r.parent}（${r.phone}）的退款：${r.card_name}，${r.money} 元？`))
+        return '已取消';
+      const msg = await api<{ status: number }>('refunds/decide', {
+        purchase_id: r.purchase_id,
+        status,
+      }).then(() => (status === 2 ? `已同意退款，扣回 ${r.class_hour} 课时` : '已拒绝退款'));
+      await reload();
+      return msg;
+    });
+  return (
+    <section className="card" data-testid="refunds">
+      <h2>待处理的退款申请</h2>
+      <Note note={action.note} testID="refunds-note" />
+      {error ? <p className="error">{error}</p> : null}
+      {data && data.length === 0 ? <p className="empty">暂无待处理的退款申请</p> : null}
+      {data && data.length > 0 ? (
+        <table>
+          <thead>
+            <tr>
+              <th>家长</th>
+              <th>手机号</th>
+              <th>课时卡</th>
+              <th>课时</th>
+              <th>金额（元）</th>
+              <th>购买时间</th>
+              <th>申请时间</th>
+              <th>微信号</th>
+              <th>剩余课时</th>
+              <th />
+            </tr>
+          </thead>
+          <tbody>
+            {data.map((r) => (
+              <tr key={r.purchase_id} data-testid={`refund-${r.purchase_id}`}>
+                <td>{r.parent}</td>
+                <td>{r.phone}</td>
+                <td>{r.card_name}</td>
+                <td>{r.class_hour}</td>
+                <td>{r.money}</td>
+                <td>{r.purchase_time}</td>
+                <td>{r.refund_apply_time}</td>
+                <td>{r.weixin_account}</td>
+                <td>{r.own_class_hour}</td>
+                <td className="actions">
+                  <button
+                    className="primary"
+                    disabled={action.busy}
+                    onClick={() => decide(r, 2)}
+                    data-testid={`refund-approve-${r.purchase_id}`}
+                  >
+                    同意
+                  </button>
+                  <button
+                    disabled={action.busy}
+                    onClick={() => decide(r, 4)}
+                    data-testid={`refund-refuse-${r.purchase_id}`}
+                  >
+                    拒绝
+                  </button>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,17 @@
+// What the server knows of the fields of a lesson's interactions, beyond their rules.
+
+/** The fields of an interaction that name a picture or a video. */
+export const mediaFields = [
+  'img',
+  'leftImg',
+  'centerImg',
+  'rightImg',
+  'firstImg',
+  'secondImg',
+  'thirdlyImg',
+  'fourthlyImg',
+  'uri',
+] as const;
+
+/** Interaction types whose exercise asks for points after a right answer. */
+export const scoredTypes: readonly number[] = [2, 22, 3, 7, 8, 9, 23, 4, 5, 19];
