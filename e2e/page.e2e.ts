@@ -11,6 +11,9 @@ test('the page is Chinese, named 皮波英语, with a favicon and a valid web ap
   await expect(page.getByTestId('screen-Logo')).toBeVisible();
   await expect(page).toHaveTitle('皮波英语');
   expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
+  // One main landmark, holding the app, for screen readers to jump to.
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('main').getByTestId('screen-Logo')).toBeVisible();
   const description = await page.locator('meta[name="description"]').getAttribute('content');
   expect(description?.length).toBeGreaterThan(5);
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toMatch(/^#[0-9a-f]{6}$/i);
