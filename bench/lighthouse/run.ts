@@ -88,9 +88,18 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, keepStor
       Number(it.duration),
     ]),
   );
-  // The element item sits in the first table of the audit's list of tables.
-  const lcpTable = itemsOf(lhr, 'largest-contentful-paint-element')[0] as Items;
-  const lcpNode = lcpTable?.items?.[0]?.node as { snippet?: string; nodeLabel?: string } | undefined;
+  // Lighthouse 13 names the element in the largest paint's breakdown, as a node somewhere in
+  // its details.
+  const findNode = (v: unknown): { snippet?: string; nodeLabel?: string } | undefined => {
+    if (!v || typeof v !== 'object') return undefined;
+    if ((v as { type?: string }).type === 'node') return v as { snippet?: string; nodeLabel?: string };
+    for (const x of Object.values(v)) {
+      const found = findNode(x);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const lcpNode = findNode(lhr.audits['lcp-breakdown-insight']?.details);
   const lcpElement = lcpNode ? `${lcpNode.nodeLabel ?? ''} ${lcpNode.snippet ?? ''}`.trim() : 'none';
   return {
     mainThread,
@@ -228,14 +237,15 @@ async function main() {
           const failing = [...new Set(rs.flatMap((r) => r.failing))];
           if (failing.length) console.log(`  audits under 90: ${failing.join(', ')}`);
           for (const line of new Set(rs.flatMap((r) => r.pictures))) console.log(`  ${line}`);
-          const kinds = [...new Set(rs.flatMap((r) => Object.keys(r.mainThread)))];
-          console.log(
-            '  main thread (median ms): ' +
-              kinds.map((k) => `${k} ${median(rs.map((r) => r.mainThread[k] ?? 0)).toFixed(0)}`).join(', '),
-          );
-          for (const el of new Set(rs.map((r) => r.lcpElement)))
-            console.log(`  largest paint: ${el.slice(0, 160)}`);
         }
+        // What the page's main thread spent its time on, and what it painted largest.
+        const kinds = [...new Set(rs.flatMap((r) => Object.keys(r.mainThread)))];
+        console.log(
+          '  main thread (median ms): ' +
+            kinds.map((k) => `${k} ${median(rs.map((r) => r.mainThread[k] ?? 0)).toFixed(0)}`).join(', '),
+        );
+        for (const el of new Set(rs.map((r) => r.lcpElement)))
+          console.log(`  largest paint: ${el.slice(0, 160)}`);
       }
       if (p.name === 'first page') {
         const ratio = median(a.map((r) => r.bytes)) / median(b.map((r) => r.bytes));
