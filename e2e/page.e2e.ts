@@ -65,3 +65,32 @@ test('the page is Chinese, named 皮波英语, with a favicon and a valid web ap
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
   consoleErrors.expectNone();
 });
+
+test('the first page fetches only the scripts the page names; a later screen brings its own code when it opens', async ({
+  page,
+  request,
+  consoleErrors,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('screen-Logo')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  const html = await (await request.get('/')).text();
+  const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  expect(named.length).toBeGreaterThan(0);
+  // Nothing shared by later screens comes along with the first page.
+  expect([...scripts].sort()).toEqual([...named].sort());
+
+  // The user agreement is a later screen: its code is fetched when it opens, and it draws.
+  await page.getByTestId('logo-skip').click();
+  await expect(page.getByTestId('screen-register')).toBeVisible();
+  const before = scripts.length;
+  await page.getByText('《用户协议》').click();
+  const doc = page.getByTestId('screen-userProtocol');
+  await expect(doc.getByText('皮波儿童英语用户协议')).toBeVisible();
+  expect(scripts.slice(before).some((s) => /\/userProtocol-[0-9a-f]+\.js$/.test(s))).toBe(true);
+  consoleErrors.expectNone();
+});
