@@ -80,8 +80,11 @@ test('the first page fetches only the scripts the page names; a later screen bri
   await page.waitForLoadState('networkidle');
   const html = await (await request.get('/')).text();
   const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-  expect(named.length).toBeGreaterThan(0);
-  // Nothing shared by later screens comes along with the first page.
+  // The bundler's runtime and the entry, and no script of code shared by later screens.
+  expect(named.map((s) => s.replace(/^.*\/|-[0-9a-f]+\.js$/g, '')).sort()).toEqual([
+    '__expo-metro-runtime',
+    'index',
+  ]);
   expect([...scripts].sort()).toEqual([...named].sort());
 
   // The user agreement is a later screen: its code is fetched when it opens, and it draws.
