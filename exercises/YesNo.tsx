@@ -1,8 +1,8 @@
 import React from 'react';
 
-import { YesNoBase, type YesNoProps } from './YesNoBase';
+import { YesNoBase, type YesNoLook, type YesNoProps } from './YesNoBase';
 
-const LOOK = {
+const LOOK: YesNoLook = {
   background: 'imgs/YesNoBack',
   frame: 'imgs/YesNoImageBack',
   pictureTop: 200,

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { MIN_TOUCH } from '../app/controls';
-import { pic } from '../app/pictures';
+import { pic, type PictureName } from '../app/pictures';
 import { scaleSize } from '../app/scale';
 import ExerciseFrame from '../lesson/frame/ExerciseFrame';
 import { useTwoTry, type ScoredProps } from '../lesson/frame/useTwoTry';
@@ -14,19 +14,19 @@ export interface YesNoProps extends ScoredProps {
   answer?: number | string;
 }
 
-interface Look {
-  background: string;
+export interface YesNoLook {
+  background: PictureName;
   /** Frame picture around `img`, when there is one. */
-  frame?: string;
+  frame?: PictureName;
   pictureTop: number;
   /** Free space left and right of the answer row. */
   side: number;
-  yes: string;
-  no: string;
+  yes: PictureName;
+  no: PictureName;
 }
 
 /** A yes/no question about one picture, answered with the two-try rule. */
-export function YesNoBase({ look, ...props }: YesNoProps & { look: Look; testID: string }) {
+export function YesNoBase({ look, ...props }: YesNoProps & { look: YesNoLook; testID: string }) {
   const rule = useTwoTry(props);
   const picture = props.img ? { uri: props.img } : undefined;
   const answerQuestion = (value: number) => rule.answerQuestion(props.answer, value);

@@ -25,7 +25,7 @@ import {
 } from 'react-native';
 
 import { MIN_TOUCH, touchRoom } from '../app/controls';
-import { pic } from '../app/pictures';
+import { isPictureName, pic } from '../app/pictures';
 import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
 import { settings } from '../app/settings';
 import Style from '../app/style';
@@ -42,7 +42,10 @@ import { ZoneFrame, type ZoneFrameDef } from './ZoneFrame';
 export type PictureRef = string;
 
 export function pictureSource(ref: PictureRef): ImageSourcePropType {
-  if (/^(imgs|images|assets)\//.test(ref)) return pic(ref);
+  if (/^(imgs|images|assets)\//.test(ref)) {
+    if (!isPictureName(ref)) throw new Error('unknown picture ' + ref);
+    return pic(ref);
+  }
   return { uri: settings.content_url + ref };
 }
 

@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { pic, pictures } from '../pictures';
+import { isPictureName, pic, pictures, type PictureName } from '../pictures';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SOURCE_DIRS = ['app', 'net', 'store', 'screens', 'lesson', 'exercises', 'games', 'platform'];
@@ -25,7 +25,7 @@ describe('pic', () => {
       'imgs/darg7_b(1)',
       'images/yes',
       'images/no',
-    ]) {
+    ] satisfies PictureName[]) {
       expect(pic(name)).toBeDefined();
       expect(pic(name)).toBe(pictures[name]);
     }
@@ -37,8 +37,16 @@ describe('pic', () => {
     ['a name without its folder', 'return'],
     ['the wrong folder', 'images/return'],
     ['an empty name', ''],
-  ])('throws for %s', (_what, name) => {
-    expect(() => pic(name)).toThrow(new Error('unknown picture ' + name));
+  ])('throws for %s, which is not a picture name either', (_what, name) => {
+    // Names typed into the code are checked by the compiler; these stand for names read from data.
+    expect(isPictureName(name)).toBe(false);
+    expect(() => pic(name as PictureName)).toThrow(new Error('unknown picture ' + name));
+  });
+
+  it('tells a bundled picture name from inherited and content-server names', () => {
+    expect(isPictureName('imgs/pig')).toBe(true);
+    expect(isPictureName('toString')).toBe(false);
+    expect(isPictureName('zelApp/U1-5/farmer1.png')).toBe(false);
   });
 
   it('knows every picture name the app spells out', () => {

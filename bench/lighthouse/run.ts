@@ -39,7 +39,15 @@ interface Run {
   failing: string[];
   /** Pictures Lighthouse finds drawn out of shape or blurred, with what it saw. */
   pictures: string[];
+  /** Main-thread time by kind of work (script evaluation, parsing, style and layout ...), ms. */
+  mainThread: Record<string, number>;
+  /** The largest paint's element, as Lighthouse names it. */
+  lcpElement: string;
 }
+
+type Items = { items?: Record<string, unknown>[] } | undefined;
+const itemsOf = (lhr: { audits: Record<string, { details?: unknown }> }, id: string) =>
+  (lhr.audits[id]?.details as Items)?.items ?? [];
 
 type Lighthouse = typeof import('lighthouse').default;
 
@@ -68,13 +76,34 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, keepStor
     )
     .map((a) => a.id);
   const pictures = ['image-aspect-ratio', 'image-size-responsive'].flatMap((id) => {
-    const items = (lhr.audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? [];
+    const items = itemsOf(lhr, id);
     return items.map(
       (it) =>
         `${id}: ${String(it.url).replace(/^.*\//, '')} ${JSON.stringify({ ...it, url: undefined, node: undefined })}`,
     );
   });
+  const mainThread = Object.fromEntries(
+    itemsOf(lhr, 'mainthread-work-breakdown').map((it) => [
+      String(it.groupLabel ?? it.group),
+      Number(it.duration),
+    ]),
+  );
+  // Lighthouse 13 names the element in the largest paint's breakdown, as a node somewhere in
+  // its details.
+  const findNode = (v: unknown): { snippet?: string; nodeLabel?: string } | undefined => {
+    if (!v || typeof v !== 'object') return undefined;
+    if ((v as { type?: string }).type === 'node') return v as { snippet?: string; nodeLabel?: string };
+    for (const x of Object.values(v)) {
+      const found = findNode(x);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  const lcpNode = findNode(lhr.audits['lcp-breakdown-insight']?.details);
+  const lcpElement = lcpNode ? `${lcpNode.nodeLabel ?? ''} ${lcpNode.snippet ?? ''}`.trim() : 'none';
   return {
+    mainThread,
+    lcpElement,
     pictures,
     scores,
     bytes: Number(lhr.audits['total-byte-weight']?.numericValue ?? 0),
@@ -209,6 +238,14 @@ async function main() {
           if (failing.length) console.log(`  audits under 90: ${failing.join(', ')}`);
           for (const line of new Set(rs.flatMap((r) => r.pictures))) console.log(`  ${line}`);
         }
+        // What the page's main thread spent its time on, and what it painted largest.
+        const kinds = [...new Set(rs.flatMap((r) => Object.keys(r.mainThread)))];
+        console.log(
+          '  main thread (median ms): ' +
+            kinds.map((k) => `${k} ${median(rs.map((r) => r.mainThread[k] ?? 0)).toFixed(0)}`).join(', '),
+        );
+        for (const el of new Set(rs.map((r) => r.lcpElement)))
+          console.log(`  largest paint: ${el.slice(0, 160)}`);
       }
       if (p.name === 'first page') {
         const ratio = median(a.map((r) => r.bytes)) / median(b.map((r) => r.bytes));

@@ -11,12 +11,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { pic } from '../../app/pictures';
+import { pic, type PictureName } from '../../app/pictures';
 import { form } from './formStyles';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   /** The picture in front of the field. */
-  icon: string;
+  icon: PictureName;
   rowStyle?: StyleProp<ViewStyle>;
   /** What stands after the field on the same row. */
   after?: React.ReactNode;

@@ -12,7 +12,7 @@ import {
 
 import { Tap } from '../../app/controls';
 import { ToastLayer } from '../../app/ToastLayer';
-import { pic } from '../../app/pictures';
+import { pic, type PictureName } from '../../app/pictures';
 import { frame } from './formStyles';
 
 export function Backdrop({
@@ -45,7 +45,7 @@ export function BackHeader({
   testID,
   onPress,
 }: {
-  picture: string;
+  picture: PictureName;
   testID: string;
   onPress: () => void;
 }) {

@@ -6,7 +6,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton, TextButton } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
-import { pic } from '../../app/pictures';
+import { pic, type PictureName } from '../../app/pictures';
 import { deviceHeight, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
@@ -175,7 +175,7 @@ function Block({ children }: { children: React.ReactNode }) {
 }
 
 interface LineProps {
-  picture: string;
+  picture: PictureName;
   text: string;
   onPress?: () => void;
   testID?: string;

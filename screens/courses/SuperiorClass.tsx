@@ -6,7 +6,7 @@ import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { Fitted } from '../../app/Fitted';
 import { BackButton, Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
+import { pic, type PictureName } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
@@ -16,7 +16,7 @@ import { Backdrop } from '../account/Frame';
 import { COURSE_TYPE, LEVEL_GROUPS } from './catalogue';
 
 interface Card {
-  picture: string;
+  picture: PictureName;
   levels: string;
   audience: string;
   content?: string;

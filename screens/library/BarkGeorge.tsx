@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
+import { pic, type PictureName } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
@@ -11,7 +11,7 @@ import PictureButton from './PictureButton';
 
 export default function BarkGeorge() {
   const { navigation } = useScreen();
-  const entries = [
+  const entries: { picture: PictureName; label: string; route: string; testID: string }[] = [
     { picture: 'imgs/hearing', label: '听绘本', route: 'ListenBark', testID: 'bark-listen' },
     { picture: 'imgs/hat', label: '绘本课程', route: 'examineClass', testID: 'bark-course' },
   ];

@@ -3,7 +3,7 @@
 import React from 'react';
 import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
-import { pic } from '../../app/pictures';
+import { pic, type PictureName } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
@@ -19,11 +19,17 @@ export const BINGO_WORDS: readonly string[] = [
   'And bingo was his name oh',
 ];
 
-const PLAYER = [
+interface Control {
+  picture: PictureName;
+  testID: string;
+  label: string;
+}
+
+const PLAYER: Control[] = [
   { picture: 'imgs/music_off', testID: 'music-off', label: '暂停' },
   { picture: 'imgs/music_forward', testID: 'music-forward', label: '下一首' },
 ];
-const TOOLS = [
+const TOOLS: Control[] = [
   { picture: 'imgs/music_lock', testID: 'music-lock', label: '锁定' },
   { picture: 'imgs/music_share', testID: 'music-share', label: '分享' },
   { picture: 'imgs/music_download', testID: 'music-download', label: '下载' },

@@ -11,13 +11,18 @@ import {
 } from 'react-native';
 
 import { BackButton } from '../../app/controls';
-import { pic } from '../../app/pictures';
+import { pic, type PictureName } from '../../app/pictures';
 import { deviceHeight, deviceWidth, scaleSize } from '../../app/scale';
 import { isIphoneX } from '../../app/style';
 import { useScreen } from '../../app/useScreen';
 import { nextSlide, slideAt, TURN_MS } from './carousel';
 
-export const SLIDES = ['images/carousel1', 'images/carousel2', 'images/carousel3', 'images/carousel4'];
+export const SLIDES: PictureName[] = [
+  'images/carousel1',
+  'images/carousel2',
+  'images/carousel3',
+  'images/carousel4',
+];
 
 export default function SunnyIdea() {
   const { navigation } = useScreen();
