@@ -1,7 +1,7 @@
 // Shared style values used across screens.
 import { Platform, type ViewStyle } from 'react-native';
 
-import { deviceHeight, deviceWidth, scaleSize, startWindow } from './scale';
+import { metrics, scaleSize, startWindow } from './scale';
 
 type OS = typeof Platform.OS;
 
@@ -50,13 +50,13 @@ const overallButton = (): ViewStyle => ({
 // test made at start.
 const Style = Object.freeze({
   get width() {
-    return deviceWidth;
+    return metrics.width;
   },
   get height() {
-    return deviceHeight;
+    return metrics.height;
   },
   get fullScreen() {
-    return { width: deviceWidth, height: deviceHeight };
+    return { width: metrics.width, height: metrics.height };
   },
   wh,
   center,
