@@ -9,11 +9,11 @@ import React, { type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { fitGroup, useWindowSize } from './fit';
-import { deviceHeight, deviceWidth } from './scale';
+import { metrics } from './scale';
 
 /** Where the laid-out room sits in the window, and at what scale (none while it fits as it is). */
 export function stageStyle(window: { width: number; height: number }, scrolls = Platform.OS === 'web') {
-  const laidOut = { width: deviceWidth, height: deviceHeight };
+  const laidOut = { width: metrics.width, height: metrics.height };
   if (Math.abs(window.width - laidOut.width) < 1 && Math.abs(window.height - laidOut.height) < 1) return null;
   const fit = fitGroup(laidOut, window, Infinity);
   if (scrolls && fit.scale < 1 - 1e-3) {
@@ -43,7 +43,7 @@ export function stageStyle(window: { width: number; height: number }, scrolls = 
 /** The stage's own box: it scrolls in the browser while the drawing is larger than the window. */
 function outerStyle(window: { width: number; height: number }): ViewStyle | null {
   if (Platform.OS !== 'web') return null;
-  const larger = window.width < deviceWidth - 0.5 || window.height < deviceHeight - 0.5;
+  const larger = window.width < metrics.width - 0.5 || window.height < metrics.height - 0.5;
   return larger ? { overflow: 'auto' as ViewStyle['overflow'] } : null;
 }
 

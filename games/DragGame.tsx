@@ -26,7 +26,7 @@ import {
 
 import { MIN_TOUCH, touchRoom } from '../app/controls';
 import { pic } from '../app/pictures';
-import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
+import { metrics, scaleSize } from '../app/scale';
 import { settings } from '../app/settings';
 import Style from '../app/style';
 import { playError } from '../app/utils';
@@ -37,6 +37,7 @@ import { DragGameBase, type DragData, type JudgeMode, type Offset } from './Drag
 import FaceToast, { type FaceToastHandle } from './FaceToast';
 import { placeView } from './placeView';
 import { ZoneFrame, type ZoneFrameDef } from './ZoneFrame';
+import { scaledSheet } from '../app/scaledSheet';
 
 /** An app asset ('imgs/pig') or a media path under the content server ('zelApp/…'). */
 export type PictureRef = string;
@@ -403,7 +404,7 @@ export function makeGame(config: GameConfig) {
   return Object.assign(Game, { config });
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   // The whole game area is a drag surface: a finger on it never scrolls the page, zooms it or
   // turns the page back or forward in the browser's history, whichever way it moves.
   root: { flex: 1, width: '100%', height: '100%', touchAction: 'none' } as ViewStyle,
@@ -416,7 +417,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  fullWindow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: deviceWidth, height: deviceHeight },
+  fullWindow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: metrics.width, height: metrics.height },
   timer: { position: 'absolute', zIndex: 10000 },
   stars: { ...StyleSheet.absoluteFill, zIndex: 10001, elevation: 10001 },
   // Pieces lie above the background and the zones; only the stars lie higher.
@@ -430,4 +431,4 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(255,210,63,0.15)',
   },
-});
+}));
