@@ -3,7 +3,8 @@
 // read at start, and again when the window changes its size or turns so that the room changes
 // (a tablet that ignores the orientation lock, split screen, a resized browser window). Each
 // such change is a new generation of the metrics; screens redraw at it (`useScaleGeneration`).
-// `startWindow` stays the window the app started in.
+// `startWindow` (and `deviceWidth`, `deviceHeight`) stay what they were at start; `metrics`
+// is the current room.
 import { useSyncExternalStore } from 'react';
 import { Dimensions, PixelRatio, Platform, TextInput } from 'react-native';
 
@@ -71,10 +72,14 @@ export function metricsFor(window: { width: number; height: number }, fontScale?
 const sameMetrics = (a: Metrics, b: Metrics) =>
   a.width === b.width && a.height === b.height && a.pixelRatio === b.pixelRatio && a.fontScale === b.fontScale;
 
-/** The current metrics: the start window's until the window changes the room. */
-export let metrics: Metrics = metricsFor(startWindow);
-export let deviceWidth = metrics.width;
-export let deviceHeight = metrics.height;
+/**
+ * The current metrics: those of the start window's room until the window changes the room.
+ * One object, updated in place, so every module that reads it reads the current values.
+ */
+export const metrics: Metrics = metricsFor(startWindow);
+/** The room's size at start (the current one is `metrics.width` × `metrics.height`). */
+export const deviceWidth = metrics.width;
+export const deviceHeight = metrics.height;
 
 let unit = makeScale(metrics);
 let generation = 0;
@@ -100,14 +105,14 @@ export function subscribeScale(fn: () => void): () => void {
 export function applyWindow(window: { width: number; height: number; fontScale?: number }): boolean {
   const next = metricsFor(window, window.fontScale);
   if (sameMetrics(next, metrics)) return false;
-  metrics = next;
-  deviceWidth = next.width;
-  deviceHeight = next.height;
+  Object.assign(metrics, next);
   unit = makeScale(next);
   generation += 1;
   for (const fn of Array.from(listeners)) fn();
   return true;
 }
+
+type FocusState = { currentlyFocusedInput?: () => unknown; currentlyFocusedField?: () => unknown };
 
 /**
  * Whether a new window is only the on-screen keyboard taking the bottom of the old one: the
@@ -115,8 +120,10 @@ export function applyWindow(window: { width: number; height: number; fontScale?:
  */
 export function keyboardOnly(before: { width: number; height: number }, after: { width: number; height: number }) {
   if (Math.abs(before.width - after.width) >= 1 || after.height >= before.height) return false;
-  const focused = (TextInput as { State?: { currentlyFocusedInput?: () => unknown } }).State?.currentlyFocusedInput?.();
-  return !!focused;
+  // Phones name the focused field by `currentlyFocusedInput`, the browser by the older name.
+  const state = (TextInput as { State?: FocusState }).State;
+  const focused = state?.currentlyFocusedInput ? state.currentlyFocusedInput() : state?.currentlyFocusedField?.();
+  return focused != null;
 }
 
 /** How long the window has to stay at a new size before the screens are laid out again. */

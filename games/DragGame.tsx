@@ -26,7 +26,7 @@ import {
 
 import { MIN_TOUCH, touchRoom } from '../app/controls';
 import { pic } from '../app/pictures';
-import { metrics, scaleSize } from '../app/scale';
+import { metrics, scaleSize, useScaleGeneration } from '../app/scale';
 import { settings } from '../app/settings';
 import Style from '../app/style';
 import { playError } from '../app/utils';
@@ -239,6 +239,7 @@ interface PieceProps {
  * game; the game redraws when a piece vanishes or the selection changes.
  */
 const DragPiece = memo(function DragPiece({ def, model, listeners, selected, flat }: PieceProps) {
+  useScaleGeneration();
   const { name } = def;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const view = useRef<React.ComponentRef<typeof View>>(null);
@@ -325,6 +326,7 @@ const PiecePicture = memo(function PiecePicture({
   picture: PictureRef;
   fit: 'contain' | 'cover';
 }) {
+  useScaleGeneration();
   const source = useMemo(() => pictureSource(picture), [picture]);
   return <Image source={source} resizeMode={fit} style={styles.fill} />;
 });
