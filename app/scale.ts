@@ -70,7 +70,10 @@ export function metricsFor(window: { width: number; height: number }, fontScale?
 }
 
 const sameMetrics = (a: Metrics, b: Metrics) =>
-  a.width === b.width && a.height === b.height && a.pixelRatio === b.pixelRatio && a.fontScale === b.fontScale;
+  a.width === b.width &&
+  a.height === b.height &&
+  a.pixelRatio === b.pixelRatio &&
+  a.fontScale === b.fontScale;
 
 /**
  * The current metrics: those of the start window's room until the window changes the room.
@@ -118,11 +121,16 @@ type FocusState = { currentlyFocusedInput?: () => unknown; currentlyFocusedField
  * Whether a new window is only the on-screen keyboard taking the bottom of the old one: the
  * same width, less height, while a text field has the focus. The layout stays as it is.
  */
-export function keyboardOnly(before: { width: number; height: number }, after: { width: number; height: number }) {
+export function keyboardOnly(
+  before: { width: number; height: number },
+  after: { width: number; height: number },
+) {
   if (Math.abs(before.width - after.width) >= 1 || after.height >= before.height) return false;
   // Phones name the focused field by `currentlyFocusedInput`, the browser by the older name.
   const state = (TextInput as { State?: FocusState }).State;
-  const focused = state?.currentlyFocusedInput ? state.currentlyFocusedInput() : state?.currentlyFocusedField?.();
+  const focused = state?.currentlyFocusedInput
+    ? state.currentlyFocusedInput()
+    : state?.currentlyFocusedField?.();
   return focused != null;
 }
 
