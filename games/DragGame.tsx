@@ -26,7 +26,7 @@ import {
 
 import { MIN_TOUCH, touchRoom } from '../app/controls';
 import { pic } from '../app/pictures';
-import { metrics, scaleSize, useScaleGeneration } from '../app/scale';
+import { metrics, scaleFactor, scaleSize, useScaleGeneration } from '../app/scale';
 import { settings } from '../app/settings';
 import Style from '../app/style';
 import { playError } from '../app/utils';
@@ -151,6 +151,16 @@ function useGame(config: GameConfig, props: GameProps) {
   // The getter is called from touch handlers and timers only, never while drawing.
   // eslint-disable-next-line react-hooks/refs
   const [game] = useState(() => createGame(config, redrawGame, () => propsRef.current));
+  // Drawn at a new size, the pieces a finger has moved keep their place in the drawing.
+  const generation = useScaleGeneration();
+  const factor = useRef(scaleFactor(metrics));
+  useLayoutEffect(() => {
+    const k = scaleFactor(metrics);
+    if (k === factor.current) return;
+    game.model.scaleOffsets(k / factor.current);
+    factor.current = k;
+    for (const place of game.listeners.values()) place();
+  }, [generation, game]);
   return game;
 }
 
