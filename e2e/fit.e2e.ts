@@ -290,3 +290,44 @@ test('a turn during a lesson keeps the open exercise, the video position and the
   await expect.poll(points).toBeGreaterThan(before);
   expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
 });
+
+test('a turn keeps the open screens and what was typed into a form', async ({ browser, server }) => {
+  const { context, page, userId } = await loggedIn(browser, server.url, { width: 1280, height: 800 });
+  const turn = async (size: { width: number; height: number }, screenId: string) => {
+    await page.setViewportSize(size);
+    // Laid out again: the screen fills the new room.
+    await expect
+      .poll(() => page.getByTestId(screenId).evaluate((el) => Math.round(el.getBoundingClientRect().width)))
+      .toBe(size.width);
+    await page.waitForTimeout(300);
+    const findings = await fitFindings(page);
+    expect(findings, `${screenId} turned to ${size.width}×${size.height}:\n${findings.join('\n')}`).toEqual(
+      [],
+    );
+  };
+  try {
+    // The stack: Home with the booked classes over it, turned, then back to Home.
+    await openFresh(page, 'Home', userId);
+    await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+    await page.getByText('查看预约').first().click();
+    await expect(page.getByTestId('examine-class')).toBeVisible();
+    await turn({ width: 844, height: 390 }, 'examine-class');
+    await page.getByTestId('examine-class').getByTestId('return').click();
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expect(page.getByTestId('examine-class')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(
+      true,
+    );
+
+    // A form keeps what was typed into it.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openFresh(page, 'register', userId);
+    await page.getByPlaceholder('请输入姓名').fill('小红');
+    await page.getByPlaceholder('请输入手机号').fill('13900000009');
+    await turn({ width: 844, height: 390 }, 'screen-register');
+    await expect(page.getByPlaceholder('请输入姓名')).toHaveValue('小红');
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13900000009');
+  } finally {
+    await context.close();
+  }
+});
