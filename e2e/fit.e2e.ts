@@ -264,8 +264,16 @@ test('a turn during a lesson keeps the open exercise, the video position and the
     { width: 844, height: 390 },
   ]) {
     await page.setViewportSize(size);
-    // The page's clock is held by the test: the window settles when it runs on.
-    await page.clock.runFor(500);
+    // The page's clock is held by the test: the window settles as it runs on, once the page has
+    // heard of the new size. Laid out again, the exercise fills the new window's width.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page
+          .getByTestId('exercise-modal')
+          .evaluate((el) => Math.round(el.getBoundingClientRect().width));
+      })
+      .toBe(size.width);
     await expect(page.getByTestId('exercise-yesno')).toBeVisible();
     const video = await videoState(page);
     expect(video.paused).toBe(true);
