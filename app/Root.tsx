@@ -17,6 +17,7 @@ import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation';
 import { routeNames } from './routes';
 import { settings } from './settings';
+import { useScaleGeneration } from './scale';
 import { Stage } from './Stage';
 import { installToasts } from './toast';
 import { ToastLayer } from './ToastLayer';
@@ -31,6 +32,8 @@ const restoresUser =
   !!linking && typeof window !== 'undefined' && opensAScreen(window.location.pathname, routeNames);
 
 export default function Root() {
+  // A size change that changes the layout redraws the tree (nothing is mounted afresh).
+  useScaleGeneration();
   const [ready, setReady] = useState(!restoresUser);
   useEffect(() => {
     // The registration's result is neither awaited nor examined.

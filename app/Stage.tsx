@@ -1,19 +1,20 @@
-// The room the screens are drawn in. Their sizes come from the window the app started in (the
-// scale is read once, for the room `layoutRoom` gives that window, centred in it); when the
-// window later changes size or turns (a tablet that ignores the orientation lock, split screen,
-// a resized browser window) the drawing follows at once and without a reload: a larger window
-// gets it grown to fit and centred. A smaller one gets it at its own size in the browser, where
-// the stage scrolls to what lies beyond the window, so text keeps its floor and controls their
-// finger-sized touch areas; a phone, whose stage cannot scroll, gets it fitted smaller.
+// The room the screens are drawn in: the room `layoutRoom` gives the window, centred in it.
+// When the window changes size or turns (a tablet that ignores the orientation lock, split
+// screen, a resized browser window) the scale takes the new room once the window has settled
+// (./scale) and the screens redraw at it, as a fresh start there would draw them. Until then,
+// and for a change that leaves the layout as it is (the on-screen keyboard over a text field),
+// the drawing keeps its size: a larger window gets it grown to fit and centred; a smaller one
+// gets it at its own size in the browser, where the stage scrolls to what lies beyond the
+// window, and fitted smaller on a phone, whose stage cannot scroll.
 import React, { type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { fitGroup, useWindowSize } from './fit';
-import { deviceHeight, deviceWidth } from './scale';
+import { metrics, useScaleGeneration } from './scale';
 
 /** Where the laid-out room sits in the window, and at what scale (none while it fits as it is). */
 export function stageStyle(window: { width: number; height: number }, scrolls = Platform.OS === 'web') {
-  const laidOut = { width: deviceWidth, height: deviceHeight };
+  const laidOut = { width: metrics.width, height: metrics.height };
   if (Math.abs(window.width - laidOut.width) < 1 && Math.abs(window.height - laidOut.height) < 1) return null;
   const fit = fitGroup(laidOut, window, Infinity);
   if (scrolls && fit.scale < 1 - 1e-3) {
@@ -43,11 +44,12 @@ export function stageStyle(window: { width: number; height: number }, scrolls = 
 /** The stage's own box: it scrolls in the browser while the drawing is larger than the window. */
 function outerStyle(window: { width: number; height: number }): ViewStyle | null {
   if (Platform.OS !== 'web') return null;
-  const larger = window.width < deviceWidth - 0.5 || window.height < deviceHeight - 0.5;
+  const larger = window.width < metrics.width - 0.5 || window.height < metrics.height - 0.5;
   return larger ? { overflow: 'auto' as ViewStyle['overflow'] } : null;
 }
 
 export function Stage({ children }: { children: ReactNode }) {
+  useScaleGeneration();
   const window = useWindowSize();
   const fitted = stageStyle(window);
   return (
@@ -68,6 +70,7 @@ const styles = StyleSheet.create({
  * rather than inside the stage: its content is laid out in the room and placed as the stage is.
  */
 export function ModalStage({ children, color = '#000' }: { children: ReactNode; color?: string }) {
+  useScaleGeneration();
   const window = useWindowSize();
   const fitted = stageStyle(window);
   return (

@@ -251,7 +251,7 @@ export interface BackButtonProps {
 }
 
 // The left inset an iPhone X's corner button already has from `overallButton`.
-const IPHONE_X_SHIFT = isIphoneX ? scaleSize(10 + 24) - scaleSize(10) : 0;
+const IPHONE_X_SHIFT = () => (isIphoneX ? scaleSize(10 + 24) - scaleSize(10) : 0);
 
 /**
  * The shift that keeps a control in a corner of the window clear of the notch and rounded
@@ -262,7 +262,7 @@ export function useCornerShift(corner: 'topLeft' | 'topRight' | 'top'): ViewStyl
   // A control along the top edge, away from both corners, keeps clear of a status strip only.
   if (corner === 'top') return { marginTop: insets.top };
   if (corner === 'topLeft')
-    return { marginLeft: Math.max(0, insets.left - IPHONE_X_SHIFT), marginTop: insets.top };
+    return { marginLeft: Math.max(0, insets.left - IPHONE_X_SHIFT()), marginTop: insets.top };
   return { marginRight: insets.right, marginTop: insets.top };
 }
 

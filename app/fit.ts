@@ -1,5 +1,6 @@
 // Fitting fixed design-unit layouts into the window the app actually has. The scale functions
-// (./scale) keep the size read at start; what here follows the window reads it live.
+// (./scale) follow the layout room once the window has settled; what here reads the window reads
+// it live.
 import { useWindowDimensions } from 'react-native';
 
 import { scaleSize, setSpText } from './scale';

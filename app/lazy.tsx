@@ -3,10 +3,11 @@
 // the exercises of its lesson while the class transition runs). Once loaded it is drawn at
 // once, every later time too. On phones the code is all in the app already and loads at once.
 import React, { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableOpacity, View } from 'react-native';
 
 import { scaleSize } from './scale';
 import { readableText } from './fit';
+import { scaledSheet } from './scaledSheet';
 
 type Module<P> = { default: ComponentType<P> };
 
@@ -87,7 +88,7 @@ export function preloadAll(): Promise<void> {
   return Promise.all([...views].map((v) => v.preload())).then(() => undefined);
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { fontSize: readableText(16), color: '#555', marginBottom: scaleSize(16) },
   button: {
@@ -100,4 +101,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { fontSize: readableText(16), color: '#fff', fontWeight: 'bold' },
-});
+}));

@@ -19,14 +19,17 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { INITIAL_ROUTE, routes, type RouteDef } from './routes';
+import { useScaleGeneration } from './scale';
 import type { Nav, Params } from './screen';
 
 const Stack = createStackNavigator();
 
 // Every screen is drawn inside a view tagged `screen-<route>`, so tests can tell which
-// screen is up whatever the screen itself draws.
+// screen is up whatever the screen itself draws. The navigator keeps its screens from redrawing
+// with it, so each screen redraws itself at a size change that changes the layout.
 function tagScreen(name: string, Screen: ComponentType<any>): ComponentType<any> {
   function TaggedScreen(props: any) {
+    useScaleGeneration();
     return (
       <View style={styles.fill} testID={`screen-${name}`}>
         <Screen {...props} />

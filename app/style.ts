@@ -1,7 +1,7 @@
 // Shared style values used across screens.
 import { Platform, type ViewStyle } from 'react-native';
 
-import { deviceHeight, deviceWidth, scaleSize, startWindow } from './scale';
+import { metrics, scaleSize, startWindow } from './scale';
 
 type OS = typeof Platform.OS;
 
@@ -36,24 +36,37 @@ function wh(w: number, h: number): { width: number; height: number } {
 
 const center: ViewStyle = { justifyContent: 'center', alignItems: 'center' };
 
-const timer: ViewStyle = { position: 'absolute', top: scaleSize(20), right: scaleSize(20) };
+// Built afresh on every read, so they follow the window after a size change.
+const timer = (): ViewStyle => ({ position: 'absolute', top: scaleSize(20), right: scaleSize(20) });
 
 // Corner buttons sit clear of the iPhone X's rounded corner and sensor housing.
-const overallButton: ViewStyle = {
+const overallButton = (): ViewStyle => ({
   position: 'absolute',
   top: scaleSize(10),
   left: isIphoneX ? scaleSize(10 + 24) : scaleSize(10),
-};
+});
 
+// The sizes are those of the room the screens are laid out in now; `isIphoneX` is the device
+// test made at start.
 const Style = Object.freeze({
-  width: deviceWidth,
-  height: deviceHeight,
-  fullScreen: { width: deviceWidth, height: deviceHeight },
+  get width() {
+    return metrics.width;
+  },
+  get height() {
+    return metrics.height;
+  },
+  get fullScreen() {
+    return { width: metrics.width, height: metrics.height };
+  },
   wh,
   center,
-  timer,
+  get timer() {
+    return timer();
+  },
   ifIphoneX,
-  overallButton,
+  get overallButton() {
+    return overallButton();
+  },
 });
 
 export default Style;

@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import type { Browser, Page } from '@playwright/test';
 
 import { fitFindings, MIN_TOUCH, openFresh, ROUTES, WINDOWS } from './fitCheck';
-import { DEMO_PHONE, logIn } from './lessonRoad';
+import { DEMO_PHONE, logIn, seek, startBookedClass, videoState } from './lessonRoad';
 
 /** The room the app lays its screens out in: a 16:9 band of a window squarer than that. */
 const room = (w: { width: number; height: number }) => ({
@@ -160,35 +160,181 @@ test('at 1024×768 the catalogue cards, the registration form and the book pages
   expect(failures, failures.join('\n')).toEqual([]);
 });
 
-test('Home follows the window as it turns and back, without a reload', async ({ browser, server }) => {
+/**
+ * What a screen looks like as drawn: the size of every text on it, where the screen sits, and
+ * whether the page or the stage scrolls.
+ */
+function drawing(page: Page, screenId: string) {
+  return page.evaluate((id) => {
+    const round = (n: number) => Math.round(n * 2) / 2;
+    const screen = document.querySelector(`[data-testid="${id}"]`);
+    const stage = document.querySelector('[data-testid="stage"]');
+    if (!screen || !stage) return null;
+    const texts: string[] = [];
+    const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      const text = (n.textContent ?? '').trim();
+      if (!el || !text) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) continue;
+      texts.push(`${text.slice(0, 16)}: ${getComputedStyle(el).fontSize}`);
+    }
+    const r = screen.getBoundingClientRect();
+    return {
+      screen: { x: round(r.x), y: round(r.y), width: round(r.width), height: round(r.height) },
+      pageScrolls: document.documentElement.scrollWidth > innerWidth,
+      stageScrolls:
+        stage.scrollWidth > stage.clientWidth + 0.5 || stage.scrollHeight > stage.clientHeight + 0.5,
+      texts,
+    };
+  }, screenId);
+}
+
+test('Home follows the window as it turns, the same as a fresh load there and without a reload', async ({
+  browser,
+  server,
+}) => {
+  test.setTimeout(90_000);
+  const turns = [
+    { width: 800, height: 1280 },
+    { width: 844, height: 390 },
+    { width: 1280, height: 800 },
+  ];
+  // Home as a fresh load draws it at each window.
+  const fresh = new Map<string, Awaited<ReturnType<typeof drawing>>>();
+  for (const size of [{ width: 1280, height: 800 }, ...turns]) {
+    const key = `${size.width}×${size.height}`;
+    if (fresh.has(key)) continue;
+    const { context, page, userId } = await loggedIn(browser, server.url, size);
+    try {
+      await openFresh(page, 'Home', userId);
+      fresh.set(key, await drawing(page, 'screen-Home'));
+    } finally {
+      await context.close();
+    }
+  }
+
   const { context, page, userId } = await loggedIn(browser, server.url, { width: 1280, height: 800 });
   try {
     await openFresh(page, 'Home', userId);
+    expect(await drawing(page, 'screen-Home')).toEqual(fresh.get('1280×800'));
     // A reload would lose this mark.
     await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
-    for (const size of [
-      { width: 800, height: 1280 },
-      { width: 1280, height: 800 },
-    ]) {
+    for (const size of turns) {
+      const at = `${size.width}×${size.height}`;
       await page.setViewportSize(size);
-      await page.waitForTimeout(500);
-      // The turned window keeps the text floor and finger-sized touch areas: what does not fit
-      // a narrower window lies in reach of the stage's scrolling.
+      const expected = fresh.get(at)!;
+      expect(expected.pageScrolls || expected.stageScrolls, `a fresh load at ${at} scrolls`).toBe(false);
+      await expect
+        .poll(() => drawing(page, 'screen-Home'), { message: `Home turned to ${at}`, timeout: 5000 })
+        .toEqual(expected);
+      await page.waitForTimeout(300);
       const findings = await fitFindings(page);
-      expect(findings, `Home turned to ${size.width}×${size.height}:\n${findings.join('\n')}`).toEqual([]);
-      const box = (await page.getByTestId('screen-Home').boundingBox())!;
-      expect(box.x >= -0.5 && box.y >= -0.5, 'Home starts inside the window').toBe(true);
-      const stage = await page
-        .getByTestId('stage')
-        .evaluate((el) => ({ width: el.scrollWidth, height: el.scrollHeight }));
-      expect(Math.max(size.width, stage.width), 'the stage reaches all of Home').toBeGreaterThanOrEqual(
-        box.x + box.width - 0.5,
-      );
-      expect(Math.max(size.height, stage.height)).toBeGreaterThanOrEqual(box.y + box.height - 0.5);
+      expect(findings, `Home turned to ${at}:\n${findings.join('\n')}`).toEqual([]);
     }
     expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(
       true,
     );
+  } finally {
+    await context.close();
+  }
+});
+
+test('a turn during a lesson keeps the open exercise, the video position and the points', async ({
+  page,
+  server,
+  storeBeforeLoad,
+}) => {
+  test.skip(!server.reference, 'needs the reference server');
+  test.setTimeout(120_000);
+  const { points } = await logIn(page, server.url, DEMO_PHONE, storeBeforeLoad);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await startBookedClass(page, 'Hello, Puppy');
+  // Second 24: the yes/no about a puppy opens and the video waits for it.
+  await seek(page, 21.5);
+  await expect(page.getByTestId('exercise-yesno')).toBeVisible({ timeout: 8000 });
+  await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+  const at = (await videoState(page)).time;
+  const before = await points();
+  await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+
+  for (const size of [
+    { width: 800, height: 1280 },
+    { width: 844, height: 390 },
+  ]) {
+    await page.setViewportSize(size);
+    // The page's clock is held by the test: the window settles as it runs on, once the page has
+    // heard of the new size. Laid out again, the exercise fills the new window's width.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page
+          .getByTestId('exercise-modal')
+          .evaluate((el) => Math.round(el.getBoundingClientRect().width));
+      })
+      .toBe(size.width);
+    await expect(page.getByTestId('exercise-yesno')).toBeVisible();
+    const video = await videoState(page);
+    expect(video.paused).toBe(true);
+    expect(video.time).toBeCloseTo(at, 1);
+    // The exercise is drawn for the new window: its answers lie inside it.
+    for (const id of ['yes', 'no']) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      expect(box.x >= -0.5 && box.y >= -0.5, `${id} inside ${size.width}×${size.height}`).toBe(true);
+      expect(box.x + box.width).toBeLessThanOrEqual(size.width + 0.5);
+      expect(box.y + box.height).toBeLessThanOrEqual(size.height + 0.5);
+    }
+  }
+  expect(await points()).toBe(before);
+
+  // Answered after the turns, the exercise closes and the video goes on from where it waited.
+  await page.getByTestId('yes').click();
+  await expect(page.getByText('答案正确')).toBeVisible();
+  await page.clock.runFor(1300);
+  await expect(page.getByTestId('exercise-yesno')).toHaveCount(0);
+  await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+  expect((await videoState(page)).time).toBeGreaterThanOrEqual(at - 0.1);
+  await expect.poll(points).toBeGreaterThan(before);
+  expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
+});
+
+test('a turn keeps the open screens and what was typed into a form', async ({ browser, server }) => {
+  const { context, page, userId } = await loggedIn(browser, server.url, { width: 1280, height: 800 });
+  const turn = async (size: { width: number; height: number }, screenId: string) => {
+    await page.setViewportSize(size);
+    // Laid out again: the screen fills the new room.
+    await expect
+      .poll(() => page.getByTestId(screenId).evaluate((el) => Math.round(el.getBoundingClientRect().width)))
+      .toBe(size.width);
+    await page.waitForTimeout(300);
+    const findings = await fitFindings(page);
+    expect(findings, `${screenId} turned to ${size.width}×${size.height}:\n${findings.join('\n')}`).toEqual(
+      [],
+    );
+  };
+  try {
+    // The stack: Home with the booked classes over it, turned, then back to Home.
+    await openFresh(page, 'Home', userId);
+    await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+    await page.getByText('查看预约').first().click();
+    await expect(page.getByTestId('examine-class')).toBeVisible();
+    await turn({ width: 844, height: 390 }, 'examine-class');
+    await page.getByTestId('examine-class').getByTestId('return').click();
+    await expect(page.getByTestId('screen-Home')).toBeVisible();
+    await expect(page.getByTestId('examine-class')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(
+      true,
+    );
+
+    // A form keeps what was typed into it.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openFresh(page, 'register', userId);
+    await page.getByPlaceholder('请输入姓名').fill('小红');
+    await page.getByPlaceholder('请输入手机号').fill('13900000009');
+    await turn({ width: 844, height: 390 }, 'screen-register');
+    await expect(page.getByPlaceholder('请输入姓名')).toHaveValue('小红');
+    await expect(page.getByPlaceholder('请输入手机号')).toHaveValue('13900000009');
   } finally {
     await context.close();
   }

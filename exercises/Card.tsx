@@ -15,6 +15,7 @@ import { scaleSize } from '../app/scale';
 import Style from '../app/style';
 import CountdownTimer from '../lesson/frame/CountdownTimer';
 import { CARD_BACK, CARD_COUNT, FACE_AT_MS, faceOf, TURN_MS } from './cardRules';
+import { scaledSheet } from '../app/scaledSheet';
 
 export interface CardProps {
   setModalVisiable: () => void;
@@ -128,7 +129,7 @@ function CardPicture({ url }: { url: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, width: '100%', height: '100%', justifyContent: 'center', alignItems: 'center' },
   // Sized as well as placed: in the browser a picture without a size keeps its own, which is
   // smaller than a wide window.
@@ -138,4 +139,4 @@ const styles = StyleSheet.create({
   card: { width: scaleSize(305), height: scaleSize(400) },
   spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   timer: { position: 'absolute', zIndex: 10 },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { pic } from '../app/pictures';
 import { scaleSize } from '../app/scale';
@@ -7,6 +7,7 @@ import ExerciseFrame from '../lesson/frame/ExerciseFrame';
 import { useTwoTry, type ScoredProps } from '../lesson/frame/useTwoTry';
 import { markedLetter } from './choiceRules';
 import WordLetters from './WordLetters';
+import { scaledSheet } from '../app/scaledSheet';
 
 export interface WordChoiceProps extends ScoredProps {
   img?: string;
@@ -68,7 +69,7 @@ export default function MissingLetter(props: WordChoiceProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   row: {
     marginTop: scaleSize(260),
     marginLeft: scaleSize(150),
@@ -93,4 +94,4 @@ const styles = StyleSheet.create({
   },
   apart: { marginLeft: scaleSize(120) },
   buttonText: { color: '#000', fontWeight: 'bold', fontSize: scaleSize(80), lineHeight: scaleSize(100) },
-});
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
 
 import { BackButton } from '../app/controls';
 import { pic } from '../app/pictures';
@@ -14,6 +14,7 @@ import { courseModule } from '../store/modules';
 import { CountdownLayer, RecordingLayer } from './SpeakingLayers';
 import { judgeRecord, RETRY_MS, SHORT_TOAST_MS, START_TEXT_RECORD } from './speakingRules';
 import { useSpeakingRound } from './useSpeakingRound';
+import { scaledSheet } from '../app/scaledSheet';
 
 export interface RecordProps extends Partial<ScoredProps> {
   recordContent?: string;
@@ -124,7 +125,7 @@ export default function Record(props: RecordProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1, width: '100%', height: '100%' },
   word: {
@@ -154,4 +155,4 @@ const styles = StyleSheet.create({
   buttonPicture: { width: scaleSize(400), height: scaleSize(300) },
   buttonText: { marginTop: scaleSize(20), fontSize: scaleSize(50), color: '#333' },
   back: { position: 'absolute', top: scaleSize(10), left: scaleSize(10) },
-});
+}));

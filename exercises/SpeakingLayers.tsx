@@ -3,10 +3,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { deviceHeight, scaleSize } from '../app/scale';
+import { metrics, scaleSize } from '../app/scale';
 import LoadingOverlay from '../lesson/frame/LoadingOverlay';
 import SpeechTypedField from '../platform/SpeechTypedField';
 import { RECORDING_TEXT } from './speakingRules';
+import { scaledSheet } from '../app/scaledSheet';
 
 export function CountdownLayer({ count }: { count: number }) {
   return (
@@ -24,12 +25,12 @@ export function RecordingLayer() {
   return (
     <>
       <LoadingOverlay text={RECORDING_TEXT} />
-      <SpeechTypedField top={deviceHeight / 2 + scaleSize(120)} />
+      <SpeechTypedField top={metrics.height / 2 + scaleSize(120)} />
     </>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   countdown: {
     ...StyleSheet.absoluteFill,
     zIndex: 800,
@@ -46,4 +47,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   count: { color: '#000', fontWeight: 'bold', fontSize: scaleSize(200), lineHeight: scaleSize(240) },
-});
+}));

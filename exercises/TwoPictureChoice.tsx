@@ -1,10 +1,11 @@
 import React from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
+import { Image, ImageBackground, Pressable, View } from 'react-native';
 
 import { pic } from '../app/pictures';
 import { scaleSize } from '../app/scale';
 import ExerciseFrame from '../lesson/frame/ExerciseFrame';
 import { useTwoTry, type ScoredProps } from '../lesson/frame/useTwoTry';
+import { scaledSheet } from '../app/scaledSheet';
 
 export interface TwoPictureChoiceProps extends ScoredProps {
   leftImg?: string;
@@ -65,7 +66,7 @@ function Framed({ url, testID }: { url?: string; testID: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   pictureRow: { marginTop: scaleSize(400), flexDirection: 'row', justifyContent: 'center' },
   gap: { width: scaleSize(200) },
   frame: { width: scaleSize(600), height: scaleSize(500), alignItems: 'center', justifyContent: 'center' },
@@ -78,4 +79,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   button: { width: scaleSize(150), height: scaleSize(100) },
-});
+}));

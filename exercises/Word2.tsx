@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { pic } from '../app/pictures';
 import { scaleSize } from '../app/scale';
@@ -9,6 +9,7 @@ import ExerciseFrame from '../lesson/frame/ExerciseFrame';
 import { useTwoTry } from '../lesson/frame/useTwoTry';
 import type { WordChoiceProps } from './MissingLetter';
 import WordLetters from './WordLetters';
+import { scaledSheet } from '../app/scaledSheet';
 
 // The same three pictures for every word, requested in their encoded form.
 export const WORD2_PICTURES = [
@@ -62,10 +63,10 @@ export default function Word2(props: WordChoiceProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   column: { marginTop: scaleSize(260), marginLeft: scaleSize(150), alignItems: 'center' },
   word: { top: scaleSize(-100), left: scaleSize(-350) },
   pictures: { marginTop: scaleSize(350), flexDirection: 'row' },
   picture: { width: scaleSize(550), height: scaleSize(400) },
   apart: { marginLeft: scaleSize(120) },
-});
+}));

@@ -1,7 +1,8 @@
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { scaleSize } from '../app/scale';
+import { scaledSheet } from '../app/scaledSheet';
 
 /**
  * A word drawn one text per letter, side by side; the marked letter is light grey and
@@ -44,10 +45,10 @@ export default function WordLetters({
 export const MARKED_COLOUR = '#d3d3d3';
 export const UNDERLINE_COLOUR = '#006400';
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   letter: { color: '#000', fontWeight: 'bold' },
   marked: { color: MARKED_COLOUR },
   // The underline is a 5-unit border, thicker than a text decoration can be drawn.
   markedBox: { borderBottomWidth: scaleSize(5), borderBottomColor: UNDERLINE_COLOUR },
-});
+}));

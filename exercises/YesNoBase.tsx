@@ -1,11 +1,12 @@
 import React from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, ImageBackground, Pressable, View, type ImageSourcePropType } from 'react-native';
 
 import { MIN_TOUCH } from '../app/controls';
 import { pic, type PictureName } from '../app/pictures';
 import { scaleSize } from '../app/scale';
 import ExerciseFrame from '../lesson/frame/ExerciseFrame';
 import { useTwoTry, type ScoredProps } from '../lesson/frame/useTwoTry';
+import { scaledSheet } from '../app/scaledSheet';
 
 export interface YesNoProps extends ScoredProps {
   /** The picture the question is about. */
@@ -89,7 +90,7 @@ function Answer({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   pictureRow: { alignItems: 'center', justifyContent: 'center' },
   frame: { width: scaleSize(800), height: scaleSize(700), alignItems: 'center', justifyContent: 'center' },
   picture: { width: scaleSize(640), height: scaleSize(560) },
@@ -101,4 +102,4 @@ const styles = StyleSheet.create({
   },
   button: { width: scaleSize(250), height: scaleSize(150) },
   touch: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
-});
+}));

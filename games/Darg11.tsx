@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { deviceWidth, scaleSize } from '../app/scale';
+import { metrics, scaleSize } from '../app/scale';
 import type { GameProps } from './DragGame';
 import { margins, TapFrame, TapImage, useCollect, type TapPicture } from './TapGame';
+import { scaledSheet } from '../app/scaledSheet';
 
 const DIR = 'zelApp/Unit1-2--A/';
 const p = (n: number, file: string, size: [number, number], margin: TapPicture['margin'], label: string) => ({
@@ -51,20 +52,20 @@ export default function Darg11(props: GameProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   row1: { width: '100%', flexDirection: 'row', justifyContent: 'space-around', alignItems: 'flex-start' },
   row2: {
-    width: deviceWidth / 4,
+    width: metrics.width / 4,
     marginRight: scaleSize(1500),
     marginTop: scaleSize(400),
     flexDirection: 'row',
     alignItems: 'flex-start',
   },
   row3: {
-    width: deviceWidth / 3,
+    width: metrics.width / 3,
     marginRight: scaleSize(200),
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
   },
-});
+}));

@@ -1,14 +1,15 @@
 import React from 'react';
-import { Image, StyleSheet, Text } from 'react-native';
+import { Image, Text } from 'react-native';
 
 import { pic } from '../app/pictures';
 import { scaleSize } from '../app/scale';
 import { makeGame, type PieceDef, type ZoneDef } from './DragGame';
+import { scaledSheet } from '../app/scaledSheet';
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   circle: { width: scaleSize(397), height: scaleSize(397) },
   word: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: scaleSize(-40) },
-});
+}));
 
 /** A visible house: the circle with its word under it; the zone is the whole group. */
 const house = (name: string, word: string, top: number, left: number): ZoneDef => ({

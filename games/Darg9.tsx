@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 
 import { pic } from '../app/pictures';
 import { scaleSize } from '../app/scale';
@@ -7,6 +7,7 @@ import { makeGame } from './DragGame';
 import type { DragGameBase } from './DragGameBase';
 import { U15 } from './shapes';
 import { FRAME_COLORS as F } from './ZoneFrame';
+import { scaledSheet } from '../app/scaledSheet';
 
 /** A line for each placed piece: −35° once PiBo is placed, +35° once the farmer is. */
 export function lineAngles(model: Pick<DragGameBase, 'isHidden'>): number[] {
@@ -55,7 +56,7 @@ export default makeGame({
     )),
 });
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   line: {
     position: 'absolute',
     width: scaleSize(850),
@@ -63,4 +64,4 @@ const styles = StyleSheet.create({
     top: scaleSize(800),
     left: scaleSize(750),
   },
-});
+}));

@@ -26,7 +26,7 @@ import {
 
 import { MIN_TOUCH, touchRoom } from '../app/controls';
 import { isPictureName, pic } from '../app/pictures';
-import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
+import { metrics, scaleFactor, scaleSize, useScaleGeneration } from '../app/scale';
 import { settings } from '../app/settings';
 import Style from '../app/style';
 import { playError } from '../app/utils';
@@ -37,6 +37,7 @@ import { DragGameBase, type DragData, type JudgeMode, type Offset } from './Drag
 import FaceToast, { type FaceToastHandle } from './FaceToast';
 import { placeView } from './placeView';
 import { ZoneFrame, type ZoneFrameDef } from './ZoneFrame';
+import { scaledSheet } from '../app/scaledSheet';
 
 /** An app asset ('imgs/pig') or a media path under the content server ('zelApp/…'). */
 export type PictureRef = string;
@@ -153,6 +154,16 @@ function useGame(config: GameConfig, props: GameProps) {
   // The getter is called from touch handlers and timers only, never while drawing.
   // eslint-disable-next-line react-hooks/refs
   const [game] = useState(() => createGame(config, redrawGame, () => propsRef.current));
+  // Drawn at a new size, the pieces a finger has moved keep their place in the drawing.
+  const generation = useScaleGeneration();
+  const factor = useRef(scaleFactor(metrics));
+  useLayoutEffect(() => {
+    const k = scaleFactor(metrics);
+    if (k === factor.current) return;
+    game.model.scaleOffsets(k / factor.current);
+    factor.current = k;
+    for (const place of game.listeners.values()) place();
+  }, [generation, game]);
   return game;
 }
 
@@ -241,6 +252,7 @@ interface PieceProps {
  * game; the game redraws when a piece vanishes or the selection changes.
  */
 const DragPiece = memo(function DragPiece({ def, model, listeners, selected, flat }: PieceProps) {
+  useScaleGeneration();
   const { name } = def;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const view = useRef<React.ComponentRef<typeof View>>(null);
@@ -327,6 +339,7 @@ const PiecePicture = memo(function PiecePicture({
   picture: PictureRef;
   fit: 'contain' | 'cover';
 }) {
+  useScaleGeneration();
   const source = useMemo(() => pictureSource(picture), [picture]);
   return <Image source={source} resizeMode={fit} style={styles.fill} />;
 });
@@ -406,7 +419,7 @@ export function makeGame(config: GameConfig) {
   return Object.assign(Game, { config });
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   // The whole game area is a drag surface: a finger on it never scrolls the page, zooms it or
   // turns the page back or forward in the browser's history, whichever way it moves.
   root: { flex: 1, width: '100%', height: '100%', touchAction: 'none' } as ViewStyle,
@@ -419,7 +432,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  fullWindow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: deviceWidth, height: deviceHeight },
+  fullWindow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: metrics.width, height: metrics.height },
   timer: { position: 'absolute', zIndex: 10000 },
   stars: { ...StyleSheet.absoluteFill, zIndex: 10001, elevation: 10001 },
   // Pieces lie above the background and the zones; only the stars lie higher.
@@ -433,4 +446,4 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: 'rgba(255,210,63,0.15)',
   },
-});
+}));

@@ -161,6 +161,28 @@ export class DragGameBase {
     p.grab = { ...p.offset };
   }
 
+  /**
+   * The game was drawn again `factor` times as large (the window changed size): the pieces
+   * left where a finger put them keep their place in the drawing, and the boxes last measured
+   * follow until they are measured again.
+   */
+  scaleOffsets(factor: number): void {
+    const by = (o: Offset): Offset => ({ left: o.left * factor, top: o.top * factor });
+    const rect = (r: Rect): Rect => ({
+      left: r.left * factor,
+      top: r.top * factor,
+      right: r.right * factor,
+      bottom: r.bottom * factor,
+    });
+    for (const p of this.pieces.values()) {
+      p.offset = by(p.offset);
+      p.grab = by(p.grab);
+      if (p.drawnAt) p.drawnAt = by(p.drawnAt);
+      if (p.rect) p.rect = rect(p.rect);
+    }
+    for (const [target, r] of this.zones) this.zones.set(target, rect(r));
+  }
+
   // ------------------------------------------------------------------ measuring
 
   /** A piece was laid out at `layout`, drawn with the offset `drawnAt` (the current one if absent). */

@@ -2,6 +2,7 @@ import React, { useEffect, useImperativeHandle, useRef, useState, type Ref } fro
 import { StyleSheet, Text, View } from 'react-native';
 
 import { scaleSize } from '../app/scale';
+import { scaledSheet } from '../app/scaledSheet';
 
 /** How long a face toast stays: the toast facility's short duration. */
 export const FACE_TOAST_MS = 2000;
@@ -41,7 +42,7 @@ export default function FaceToast({ ref }: { ref?: Ref<FaceToastHandle> }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 20000,
@@ -58,4 +59,4 @@ const styles = StyleSheet.create({
   },
   face: { fontSize: scaleSize(100), lineHeight: scaleSize(120) },
   text: { color: '#fff', fontSize: scaleSize(44), marginTop: scaleSize(10) },
-});
+}));

@@ -2,12 +2,13 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
+import { metrics, scaleSize } from '../app/scale';
 import { touchRoom } from '../app/controls';
 import Style from '../app/style';
 import CountdownTimer from '../lesson/frame/CountdownTimer';
 import StarReward from '../lesson/frame/StarReward';
 import { pictureSource, type GameProps, type PictureRef } from './DragGame';
+import { scaledSheet } from '../app/scaledSheet';
 
 export interface TapPicture {
   name: string;
@@ -124,13 +125,13 @@ export const margins = (m: TapPicture['margin']): ViewStyle => ({
   marginRight: m?.right === undefined ? undefined : scaleSize(m.right),
 });
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   // A finger sweeping over the game looking for pictures moves neither the page nor its history.
   area: { flex: 1, width: '100%', height: '100%', touchAction: 'none' } as ViewStyle,
-  fullWindow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: deviceWidth, height: deviceHeight },
+  fullWindow: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', width: metrics.width, height: metrics.height },
   column: { flexDirection: 'column', alignItems: 'center' },
   timer: { position: 'absolute', zIndex: 10 },
   stars: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
   fill: { width: '100%', height: '100%' },
   pressed: { opacity: 0.4 },
-});
+}));

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Text, View } from 'react-native';
 
 import { BackButton } from '../app/controls';
 import { pic } from '../app/pictures';
 import Style from '../app/style';
-import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
+import { metrics, scaleSize } from '../app/scale';
 import { useScreen } from '../app/useScreen';
 import CameraPreview from '../app/CameraPreview';
 import { useAppSelector } from '../store';
@@ -12,6 +12,7 @@ import { clockText, countTime, START, tick, type Clock } from './classCountdown'
 import type { LessonRecord } from './dispatcher';
 import { preloadExercisesOf } from './exerciseViews';
 import { Study2View } from './playerView';
+import { scaledSheet } from '../app/scaledSheet';
 
 /** A one-minute wait beside the camera preview; then the lesson player takes its place. */
 export default function ClassTransition() {
@@ -72,9 +73,9 @@ export default function ClassTransition() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, flexDirection: 'row', backgroundColor: '#fff' },
-  left: { width: deviceWidth / 1.5, height: deviceHeight },
+  left: { width: metrics.width / 1.5, height: metrics.height },
   clock: {
     position: 'absolute',
     top: scaleSize(340),
@@ -85,13 +86,13 @@ const styles = StyleSheet.create({
     color: '#000',
   },
   right: { flex: 1, alignItems: 'center' },
-  wait: { width: deviceWidth / 3.2, height: deviceHeight / 2 },
+  wait: { width: metrics.width / 3.2, height: metrics.height / 2 },
   cameraBox: {
-    width: deviceWidth / 3,
-    height: deviceHeight / 2,
+    width: metrics.width / 3,
+    height: metrics.height / 2,
     backgroundColor: '#000',
     alignItems: 'center',
     justifyContent: 'center',
   },
   camera: { width: scaleSize(530), height: scaleSize(430) },
-});
+}));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { TextButton } from '../app/controls';
 import Style from '../app/style';
@@ -7,6 +7,7 @@ import { scaleSize } from '../app/scale';
 import { readableSize } from '../app/fit';
 import CountdownTimer from './frame/CountdownTimer';
 import { countdownStart } from './frame/answerRule';
+import { scaledSheet } from '../app/scaledSheet';
 
 export interface PlaceholderExerciseProps {
   /** Name of the exercise this one stands in for. */
@@ -32,9 +33,9 @@ export default function PlaceholderExercise({ name, setModalVisiable, duration }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8f4ff' },
   title: { fontSize: readableSize(70), color: '#333', marginBottom: scaleSize(30) },
   note: { fontSize: readableSize(44), color: '#666', marginBottom: scaleSize(60) },
   skip: { width: scaleSize(300), height: scaleSize(110) },
-});
+}));

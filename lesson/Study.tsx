@@ -2,9 +2,9 @@
 // script. No back button, end picture, voice prompt or test button; the hardware back key
 // leaves it.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 
-import { deviceHeight, scaleSize } from '../app/scale';
+import { metrics, scaleSize } from '../app/scale';
 import CameraPreview from '../app/CameraPreview';
 import { PERMISSIONS, request } from '../platform/permissions';
 import Video, { type VideoHandle } from '../platform/video';
@@ -21,6 +21,7 @@ import {
 import { useHoldScreen } from '../app/navigation';
 import ExerciseModal from './ExerciseModal';
 import { preloadExercisesOf } from './exerciseViews';
+import { scaledSheet } from '../app/scaledSheet';
 
 const CAMERA_RATIONALE = {
   title: 'Permission to use camera',
@@ -121,9 +122,9 @@ export default function Study() {
   );
 }
 
-const CAMERA_SIDE = deviceHeight / 2.3;
+const CAMERA_SIDE = () => metrics.height / 2.3;
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   // The square reaches past the right edge of the screen.
@@ -131,8 +132,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     bottom: 0,
     right: -scaleSize(178),
-    width: CAMERA_SIDE,
-    height: CAMERA_SIDE,
+    width: CAMERA_SIDE(),
+    height: CAMERA_SIDE(),
   },
-  camera: { width: CAMERA_SIDE, height: CAMERA_SIDE },
-});
+  camera: { width: CAMERA_SIDE(), height: CAMERA_SIDE() },
+}));

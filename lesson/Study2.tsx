@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Modal, StyleSheet, View } from 'react-native';
+import { Image, Modal, View } from 'react-native';
 
 import { BackButton } from '../app/controls';
 import { pic } from '../app/pictures';
-import { deviceHeight, deviceWidth, scaleSize } from '../app/scale';
+import { metrics, scaleSize } from '../app/scale';
 import { settings } from '../app/settings';
 import { show } from '../app/toast';
 import { useScreen } from '../app/useScreen';
@@ -28,6 +28,7 @@ import LoadingOverlay from './frame/LoadingOverlay';
 import { playSoundUrl } from './frame/playSoundUrl';
 import { appStateEffect, BUFFER_PAUSE_MS, voiceUrl, WELCOME_MS, WELCOME_TEXT } from './playerRules';
 import TestButton from './TestButton';
+import { scaledSheet } from '../app/scaledSheet';
 
 // The picture a type-1 interaction replaces; the player does not show it.
 export const INITIAL_IMAGE = settings.content_url + 'zelApp/lesson_start.png';
@@ -227,7 +228,7 @@ export default function Study2() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: '#000' },
   // A video element is not stretched by its offsets alone: give it the full size as well.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
@@ -236,8 +237,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 0,
     bottom: 0,
-    width: deviceWidth / 3.2,
-    height: deviceHeight / 2,
+    width: metrics.width / 3.2,
+    height: metrics.height / 2,
     backgroundColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
@@ -245,5 +246,5 @@ const styles = StyleSheet.create({
   },
   camera: { width: scaleSize(530), height: scaleSize(430) },
   end: { flex: 1, backgroundColor: '#000' },
-  endPicture: { width: deviceWidth, height: deviceHeight },
-});
+  endPicture: { width: metrics.width, height: metrics.height },
+}));

@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { TextButton, useCornerShift } from '../app/controls';
 import { scaleSize } from '../app/scale';
@@ -13,6 +13,7 @@ import {
   type HostContext,
   type Interaction,
 } from './dispatcher';
+import { scaledSheet } from '../app/scaledSheet';
 
 export interface TestButtonProps {
   iphone: unknown;
@@ -49,7 +50,7 @@ export default function TestButton(props: TestButtonProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   place: { position: 'absolute', top: scaleSize(10), left: scaleSize(560), zIndex: 60, elevation: 60 },
   button: { width: scaleSize(380), height: scaleSize(140) },
-});
+}));

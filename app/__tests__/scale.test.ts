@@ -54,10 +54,10 @@ describe('setSpText', () => {
   });
 });
 
-describe('window metrics are fixed when the scale is first used', () => {
+describe('window metrics are read at start and change only when the platform reports a new window', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  test('a later window change does not change the results', () => {
+  test('the window read differently later, with no change reported, changes nothing', () => {
     jest.isolateModules(() => {
       // The spies go on the copy of react-native this fresh module registry hands out.
       // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -176,6 +176,27 @@ describe('judging while dragging', () => {
   });
 });
 
+describe('drawn again at another size', () => {
+  it('a piece left where the finger put it keeps its place in the drawing and is judged there', () => {
+    const g = game({ pig: ['pig'] });
+    g.model._onLayoutHouse('pig', box(0, 0, 200, 200));
+    g.model._onLayout('pig', box(0, 500));
+    drag(g.model, 'pig', 400, -100);
+    expect(g.model.isHidden('pig')).toBe(false);
+    // Half the size: the offset halves with it, and so do the boxes until they are measured.
+    g.model.scaleOffsets(0.5);
+    expect(g.model.offset('pig')).toEqual({ left: 200, top: -50 });
+    expect(g.model.pieceRect('pig')).toEqual({ left: 200, top: 200, right: 250, bottom: 250 });
+    // Measured afresh at the new size (the box as laid out, without the offset), it lies there still.
+    g.model._onLayoutHouse('pig', box(0, 0, 100, 100));
+    g.model._onLayout('pig', box(0, 250, 50, 50), { left: 0, top: 0 });
+    expect(g.model.pieceRect('pig')).toEqual({ left: 200, top: 200, right: 250, bottom: 250 });
+    // The next drag goes on from there: onto the house at its new size.
+    drag(g.model, 'pig', -150, -150);
+    expect(g.model.isHidden('pig')).toBe(true);
+  });
+});
+
 describe('playing by taps', () => {
   // Two zones side by side, pig and fish below them; `fish` has once been dragged 50 to the right.
   function laidOut(mode: JudgeMode = 'release') {

@@ -1,10 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useCornerShift } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import { countdownStart, showsCountdown } from './answerRule';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export interface CountdownTimerProps {
   /** Length of the countdown in seconds; the circle is drawn only below 80. */
@@ -57,7 +58,7 @@ export default function CountdownTimer({ time, onEndTime, style }: CountdownTime
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   circle: {
     width: scaleSize(120),
     height: scaleSize(120),
@@ -67,4 +68,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { color: '#fff', fontSize: readableSize(80), lineHeight: scaleSize(100), textAlign: 'center' },
-});
+}));

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { scaleSize } from '../../app/scale';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export interface LoadingOverlayProps {
   text?: string;
@@ -19,7 +20,7 @@ export default function LoadingOverlay({ text }: LoadingOverlayProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 900,
@@ -38,4 +39,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { color: '#fff', fontSize: 18, textAlign: 'center' },
-});
+}));

@@ -7,10 +7,11 @@ import React, {
   useState,
   type Ref,
 } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Text, View } from 'react-native';
 
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export const MODAL_TOAST_MS = 1500;
 
@@ -72,7 +73,7 @@ export default function ModalToast({ onRef, ref }: ModalToastProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'transparent' },
   box: {
     backgroundColor: '#000',
@@ -82,4 +83,4 @@ const styles = StyleSheet.create({
     marginBottom: scaleSize(100),
   },
   text: { color: '#fff', fontSize: readableSize(40) },
-});
+}));

@@ -3,6 +3,7 @@ import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native'
 
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export const STAR_MS = 1300;
 
@@ -69,8 +70,8 @@ export default function StarReward({ dispalyAnimate, showAnimate, hideComponent 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   layer: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
   small: { position: 'absolute', width: scaleSize(300), height: scaleSize(300) },
   big: { position: 'absolute', width: scaleSize(500), height: scaleSize(500) },
-});
+}));

@@ -1,7 +1,7 @@
 // Change the password: the current one and a new one. The change is sent and the screen
 // closes at once; the reply's toast appears over the screen below.
 import React, { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { BusyMark, busyProps, useBusy } from '../../app/busy';
 import { Tap } from '../../app/controls';
@@ -15,6 +15,7 @@ import { PasswordField } from './FormField';
 import { frame } from './formStyles';
 import { Backdrop, BackHeader } from './Frame';
 import { changePasswordProblem } from './rules';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export default function ChangePassword() {
   const screen = useScreen();
@@ -64,9 +65,9 @@ export default function ChangePassword() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, alignItems: 'center' },
   panel: { ...frame.panel, marginTop: scaleSize(200), width: scaleSize(1200), height: scaleSize(900) },
   submit: { marginTop: scaleSize(100) },
   submitImage: { width: scaleSize(464), height: scaleSize(130) },
-});
+}));

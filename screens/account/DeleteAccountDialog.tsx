@@ -1,12 +1,13 @@
 // The dialog behind "注销账号": it says what deleting the account removes and what the school
 // keeps, and asks for the password again before anything is sent.
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { MIN_TOUCH } from '../../app/controls';
 import { scaleSize, setSpText } from '../../app/scale';
 import { show } from '../../app/toast';
 import { DialogFrame } from './Frame';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export const DELETE_ACCOUNT_TEXT = [
   '注销后账号将被永久删除，无法恢复：',
@@ -95,7 +96,7 @@ export default function DeleteAccountDialog({ visible, onCancel, onConfirm }: De
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.4)',
@@ -143,4 +144,4 @@ const styles = StyleSheet.create({
   busy: { opacity: 0.6 },
   cancel: { fontSize: setSpText(14), color: '#555' },
   confirm: { fontSize: setSpText(14), color: '#fff', fontWeight: 'bold' },
-});
+}));

@@ -2,7 +2,7 @@
 // Two login tests live side by side: the class and library entries look for a stored user
 // id, the other entries for a user id in the store.
 import React, { useEffect, useState } from 'react';
-import { Image, ImageBackground, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Platform, Text, View } from 'react-native';
 
 import { MIN_TOUCH, TextButton, Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
@@ -21,6 +21,7 @@ import { Backdrop } from './Frame';
 import { greeting, hasStoredUser, hasStoreUser, versionOffer } from './rules';
 import ShareSheet from './ShareSheet';
 import VersionDialog from './UpdateVersionModal';
+import { scaledSheet } from '../../app/scaledSheet';
 
 const NOT_LOGGED_IN = '您还没有登录，请先登录';
 
@@ -240,7 +241,7 @@ export default function Home() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1 },
   // On small windows a picture button keeps its picture and grows its tappable box around it.
   touch: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
@@ -304,4 +305,4 @@ const styles = StyleSheet.create({
   library: { flexDirection: 'row', marginLeft: scaleSize(100), marginTop: scaleSize(80) },
   libraryItem: { width: scaleSize(400), height: scaleSize(300) },
   libraryGap: { marginLeft: scaleSize(10) },
-});
+}));

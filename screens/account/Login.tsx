@@ -1,7 +1,7 @@
 // Log in with a phone number and a password. A registration that has just succeeded opens
 // this screen with the phone number filled in.
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { TextButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
@@ -15,6 +15,7 @@ import { loginProblem } from './rules';
 import { PasswordField, PhoneField } from './FormField';
 import { frame } from './formStyles';
 import { BackHeader } from './Frame';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export default function Login() {
   const screen = useScreen();
@@ -69,7 +70,7 @@ export default function Login() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: '#cfe9f7', alignItems: 'center' },
   panel: { ...frame.panel, marginTop: scaleSize(130), width: scaleSize(1600), height: scaleSize(1050) },
   submit: { marginTop: scaleSize(90) },
@@ -84,4 +85,4 @@ const styles = StyleSheet.create({
     fontSize: readableText(10),
     marginTop: scaleSize(6),
   },
-});
+}));

@@ -1,7 +1,7 @@
 // The splash screen: the logo for five seconds with a skip button that counts down, then
 // Home for a user whose id is stored on the device, else registration.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
@@ -11,6 +11,7 @@ import Style from '../../app/style';
 import { useNav } from '../../app/navigation';
 import { Storage } from '../../net/storage';
 import { Backdrop } from './Frame';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export const SPLASH_SECONDS = 5;
 const TICK_MS = 1000;
@@ -83,7 +84,7 @@ export default function Logo() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, width: '100%', height: '100%' },
   topRow: {
     position: 'absolute',
@@ -101,4 +102,4 @@ const styles = StyleSheet.create({
   },
   skipText: { fontSize: readableText(28), color: '#555' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -15,6 +15,7 @@ import CameraPreview, { type ScannedCode } from '../../app/CameraPreview';
 import { pickImageBase64 } from '../../platform/imagePicker';
 import { lockLandscapeRight } from '../../platform/orientation';
 import { checkCode, startedInPortrait } from './scanCode';
+import { scaledSheet } from '../../app/scaledSheet';
 
 const CODE_TYPES = ['ean13', 'qr'] as const;
 const SCANNER_SETTINGS = { barcodeTypes: [...CODE_TYPES] };
@@ -107,7 +108,7 @@ export default function Scan() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: '#000' },
   camera: { ...StyleSheet.absoluteFill },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
@@ -118,4 +119,4 @@ const styles = StyleSheet.create({
   caption: { marginTop: scaleSize(30), color: '#fff', fontSize: readableText(15) },
   library: { position: 'absolute', top: scaleSize(20), right: scaleSize(20) },
   libraryImage: { width: scaleSize(100), height: scaleSize(100) },
-});
+}));

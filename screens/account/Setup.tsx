@@ -7,7 +7,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackButton, TextButton } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic, type PictureName } from '../../app/pictures';
-import { deviceHeight, scaleSize } from '../../app/scale';
+import { metrics, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
@@ -17,6 +17,7 @@ import { courseModule, userModule } from '../../store/modules';
 import DeleteAccountDialog from './DeleteAccountDialog';
 import { hasStoredUser, hasStoreUser } from './rules';
 import ShareSheet from './ShareSheet';
+import { scaledSheet } from '../../app/scaledSheet';
 
 const FIRST_YEAR = 2019;
 
@@ -194,10 +195,10 @@ function Line({ picture, text, onPress, testID, children }: LineProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   // A definite height bounds the scroll area also where the navigator's card sizes itself by
   // its content (the web build).
-  root: { height: deviceHeight, backgroundColor: '#f4f8fb' },
+  root: { height: metrics.height, backgroundColor: '#f4f8fb' },
   content: { alignItems: 'center', paddingBottom: scaleSize(30) },
   top: {
     alignSelf: 'stretch',
@@ -250,4 +251,4 @@ const styles = StyleSheet.create({
   hoursText: { fontSize: readableText(10), color: '#0068b5' },
   footer: { marginTop: scaleSize(24), alignItems: 'center' },
   footerText: { fontSize: readableText(12), color: '#666', textAlign: 'center' },
-});
+}));

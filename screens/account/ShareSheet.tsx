@@ -12,6 +12,7 @@ import { show } from '../../app/toast';
 import { isWXAppInstalled, shareToSession, shareToTimeline } from '../../platform/wechat';
 import { frame } from './formStyles';
 import { DialogFrame } from './Frame';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export interface ShareSheetProps {
   visible: boolean;
@@ -104,7 +105,7 @@ export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
 // The panel reaches 150 units below the window's edge; its padding keeps the buttons above it.
 const LOWERED = 150;
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   above: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
   panel: {
@@ -120,4 +121,4 @@ const styles = StyleSheet.create({
   target: { alignItems: 'center' },
   icon: { width: scaleSize(260), height: scaleSize(260) },
   label: { fontSize: readableText(16), color: '#333', marginTop: scaleSize(10) },
-});
+}));

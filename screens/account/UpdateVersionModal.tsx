@@ -1,7 +1,7 @@
 // The dialog that offers a newer version of the app. A tap anywhere outside its two buttons
 // and the system back key close it.
 import React from 'react';
-import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { Image, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
@@ -9,6 +9,7 @@ import { scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { frame } from './formStyles';
 import { DialogFrame } from './Frame';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export interface UpdateVersionModalProps {
   visible: boolean;
@@ -59,7 +60,7 @@ export default function UpdateVersionModal(props: UpdateVersionModalProps) {
 
 const WIDTH = 1300;
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.3)',
@@ -105,4 +106,4 @@ const styles = StyleSheet.create({
   divider: { width: 1, backgroundColor: '#fff' },
   cancel: { fontSize: readableText(18), color: '#333' },
   confirm: { fontSize: readableText(18), color: '#e02020' },
-});
+}));

@@ -1,12 +1,12 @@
 // The input rows shared by the login and registration panels, and the frame pieces the
 // account screens share.
-import { StyleSheet } from 'react-native';
 
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { MIN_TOUCH } from '../../app/controls';
+import { scaledSheet } from '../../app/scaledSheet';
 
-export const form = StyleSheet.create({
+export const form = scaledSheet(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -31,9 +31,9 @@ export const form = StyleSheet.create({
     // The field draws no box of its own, so its touch area may grow to a finger's size.
     minHeight: MIN_TOUCH,
   },
-});
+}));
 
-export const frame = StyleSheet.create({
+export const frame = scaledSheet(() => ({
   // The picture's own size would win over the fill on the web; stretch it explicitly.
   backdrop: { width: '100%', height: '100%' },
   // The title picture in the top left corner.
@@ -48,4 +48,4 @@ export const frame = StyleSheet.create({
   },
   // The logo that stands half above a dialog's card.
   dialogLogo: { width: scaleSize(300), height: scaleSize(300), marginTop: -scaleSize(150) },
-});
+}));

@@ -1,7 +1,7 @@
 // Registration: the child's name, phone number, password, an SMS code and an optional
 // invitation code, which can also be scanned. The agreement box must be ticked.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { BusyMark, busyProps, useBusy } from '../../app/busy';
 import { TextButton, Tap } from '../../app/controls';
@@ -16,6 +16,7 @@ import { userModule } from '../../store/modules';
 import { FormField, PasswordField, PhoneField } from './FormField';
 import { frame } from './formStyles';
 import { CODE_WAIT, countdownTick, registerProblem } from './rules';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export default function Register() {
   const screen = useScreen();
@@ -141,7 +142,7 @@ export default function Register() {
               <Tap
                 onPress={() => registering.run(register)}
                 {...busyProps(registering.busy)}
-                hitRoom={{ bottom: AGREE_GAP }}
+                hitRoom={{ bottom: AGREE_GAP() }}
                 testID="register_button"
                 accessibilityRole="button"
                 accessibilityLabel="注册"
@@ -166,7 +167,7 @@ export default function Register() {
                 aria-checked={checked}
                 accessibilityLabel="同意用户协议及隐私协议"
                 style={styles.checkArea}
-                hitRoom={{ top: AGREE_GAP }}
+                hitRoom={{ top: AGREE_GAP() }}
               >
                 <View style={[styles.box, checked && styles.boxChecked]}>
                   {checked ? <Text style={styles.tick}>✓</Text> : null}
@@ -197,9 +198,9 @@ export default function Register() {
 }
 
 // The room between the buttons' row and the agreement below it.
-const AGREE_GAP = scaleSize(24);
+const AGREE_GAP = () => scaleSize(24);
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: '#cfe9f7' },
   header: { ...frame.header, ...frame.headerImage },
   body: { flex: 1, marginTop: scaleSize(110) },
@@ -233,7 +234,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(30) },
   submit: { width: scaleSize(470), height: scaleSize(127) },
   toLogin: { height: scaleSize(90), width: scaleSize(360), marginLeft: scaleSize(60) },
-  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: AGREE_GAP },
+  agreement: { flexDirection: 'row', alignItems: 'center', marginTop: AGREE_GAP() },
   checkArea: { padding: scaleSize(10) },
   box: {
     width: scaleSize(44),
@@ -249,4 +250,4 @@ const styles = StyleSheet.create({
   tick: { color: '#fff', fontSize: readableText(11), lineHeight: setSpText(13) },
   agreeText: { fontSize: readableText(14), color: '#333' },
   docLink: { fontSize: readableText(14), color: '#0068b5' },
-});
+}));

@@ -1,7 +1,7 @@
 // Booking a day and a time for one lesson of the catalogue. The days on offer come from the
 // server; until they arrive the days of the previous visit are shown and can be chosen.
 import React, { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { useBusy } from '../../app/busy';
 import { BackButton, TextButton } from '../../app/controls';
@@ -24,6 +24,7 @@ import {
   type BookableDay,
 } from './booking';
 import SlotGrid from './SlotGrid';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export default function Appointment() {
   const screen = useScreen();
@@ -114,7 +115,7 @@ export default function Appointment() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: '#cbf6ea' },
   content: { paddingHorizontal: scaleSize(80), paddingBottom: scaleSize(40) },
   back: { marginLeft: -scaleSize(60) },
@@ -135,4 +136,4 @@ const styles = StyleSheet.create({
   clock: { width: scaleSize(80), height: scaleSize(80), marginRight: scaleSize(16) },
   summary: { fontSize: readableSize(56), color: '#333' },
   confirm: { width: scaleSize(500), height: scaleSize(110), backgroundColor: '#d9542c' },
-});
+}));

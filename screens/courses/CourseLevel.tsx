@@ -2,7 +2,7 @@
 // the unit's lessons and the six unit tiles. The screen shows the course record the store
 // holds; every change of half-level or unit is a new catalogue request.
 import React, { useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, Text, View } from 'react-native';
 
 import { BackButton, TextButton, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
@@ -29,6 +29,7 @@ import {
   type CourseRecord,
 } from './catalogue';
 import LevelSelect from './LevelSelect';
+import { scaledSheet } from '../../app/scaledSheet';
 
 /** A lesson's picture from the server, with a spinner until it has loaded. */
 function LessonPicture({ uri }: { uri: string }) {
@@ -171,7 +172,7 @@ export default function CourseLevel() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1 },
   triangle: { position: 'absolute', top: 0, left: 0, width: scaleSize(600), height: scaleSize(464) },
   heading: {
@@ -247,4 +248,4 @@ const styles = StyleSheet.create({
   unitPicture: { width: scaleSize(150), height: scaleSize(200) },
   unitLabel: { fontSize: readableSize(34), fontWeight: 'bold', color: '#333' },
   unitTitle: { fontSize: readableSize(26), color: '#666' },
-});
+}));

@@ -1,12 +1,13 @@
 // A drop-down selector: the shown value (or the placeholder) opens a pop-over list of the
 // options under it; a tap outside the list closes it.
 import React, { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { Tap } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import type { LevelOption } from './catalogue';
+import { scaledSheet } from '../../app/scaledSheet';
 
 interface Anchor {
   x: number;
@@ -106,7 +107,7 @@ export default function LevelSelect({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   field: {
     minWidth: scaleSize(300),
     height: scaleSize(100),
@@ -146,4 +147,4 @@ const styles = StyleSheet.create({
   current: { backgroundColor: '#fde7df' },
   optionText: { fontSize: readableSize(42), color: '#333' },
   currentText: { color: '#b8401c', fontWeight: 'bold' },
-});
+}));

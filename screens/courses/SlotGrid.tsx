@@ -1,11 +1,12 @@
 // A grid of selectable cells that wrap onto further lines: days (type 1) or times (type 2).
 // Cells are told apart by position only, so the marked position outlives a change of list.
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 
 import { Tap } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
+import { scaledSheet } from '../../app/scaledSheet';
 
 // Dark enough to read on the grid's mint background.
 export const MARKED = '#b03a17';
@@ -70,7 +71,7 @@ export default function SlotGrid<T extends SlotEntry>({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: {
     minHeight: scaleSize(120),
@@ -84,4 +85,4 @@ const styles = StyleSheet.create({
   },
   text: { fontSize: readableSize(36), fontWeight: 'bold' },
   small: { fontSize: readableSize(28), marginTop: scaleSize(4) },
-});
+}));

@@ -2,7 +2,7 @@
 // half-level; the catalogue opens when the course record in the store changes, so a failed
 // request opens nothing.
 import React, { useEffect, useRef } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Text, View } from 'react-native';
 
 import { Fitted } from '../../app/Fitted';
 import { BackButton, Tap } from '../../app/controls';
@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import { Backdrop } from '../account/Frame';
 import { COURSE_TYPE, LEVEL_GROUPS } from './catalogue';
+import { scaledSheet } from '../../app/scaledSheet';
 
 interface Card {
   picture: PictureName;
@@ -100,7 +101,7 @@ export default function SuperiorClass() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1 },
   back: { position: 'absolute', top: scaleSize(20), left: scaleSize(20), zIndex: 10, elevation: 10 },
   cards: { flex: 1, marginTop: scaleSize(60) },
@@ -122,4 +123,4 @@ const styles = StyleSheet.create({
     color: '#555',
     marginTop: scaleSize(4),
   },
-});
+}));

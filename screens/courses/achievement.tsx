@@ -10,6 +10,7 @@ import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import { Backdrop } from '../account/Frame';
+import { scaledSheet } from '../../app/scaledSheet';
 
 interface LearnLine {
   course_name?: unknown;
@@ -65,7 +66,7 @@ export default function Achievement() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, alignItems: 'center' },
   back: { position: 'absolute', top: scaleSize(20), left: scaleSize(20), zIndex: 10, elevation: 10 },
   header: {
@@ -96,4 +97,4 @@ const styles = StyleSheet.create({
     borderColor: '#C0C0C0',
   },
   cell: { fontSize: readableSize(44), color: '#808080' },
-});
+}));

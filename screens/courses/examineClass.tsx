@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, ScrollView, Text, View } from 'react-native';
 
 import { ToastLayer } from '../../app/ToastLayer';
 import { BackButton, TextButton, Tap } from '../../app/controls';
@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import ShareSheet from '../account/ShareSheet';
 import { currentSecond, hasStarted, NO_CLASSES, TOO_EARLY } from './classStart';
+import { scaledSheet } from '../../app/scaledSheet';
 
 interface BookedClass {
   id?: unknown;
@@ -152,7 +153,7 @@ export default function ExamineClass() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: '#cbf6ea' },
   back: { position: 'absolute', top: 0, left: 0, zIndex: 10, elevation: 10 },
   scroll: { flex: 1 },
@@ -188,4 +189,4 @@ const styles = StyleSheet.create({
     borderRadius: scaleSize(60),
     marginTop: scaleSize(30),
   },
-});
+}));

@@ -1,15 +1,16 @@
 // The layout both legal documents share: background, back button, the title above a
 // scrolling column of blocks.
 import React, { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { BackButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { metrics, scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { Backdrop } from '../account/Frame';
 import { blockSpacing, type LegalDocument, type Run } from './document';
+import { scaledSheet } from '../../app/scaledSheet';
 
 function Runs({ runs }: { runs: readonly Run[] }) {
   return (
@@ -86,10 +87,10 @@ export default function DocumentScreen({ document, testID }: { document: LegalDo
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   // A fixed height (not flex), so the scroll area below the title is bounded by the window even where
   // the navigator's card sizes itself by its content (the web build).
-  root: { height: deviceHeight },
+  root: { height: metrics.height },
   top: { justifyContent: 'center', minHeight: scaleSize(120) },
   back: { position: 'absolute', top: scaleSize(10), left: scaleSize(20) },
   title: {
@@ -108,4 +109,4 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   normal: { fontWeight: 'normal' },
   text: { color: '#333', fontSize: readableText(14), lineHeight: setSpText(24) },
-});
+}));

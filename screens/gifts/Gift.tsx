@@ -1,7 +1,7 @@
 // The points shop's entry: the child's energy balance and the ways to the gifts and to the
 // record of past exchanges.
 import React, { useEffect, useRef } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Text, View } from 'react-native';
 
 import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
@@ -12,6 +12,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { userModule } from '../../store/modules';
 import { isUserId } from '../../store/reducers/user';
 import { Backdrop } from '../account/Frame';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export default function Gift() {
   const { navigation } = useScreen();
@@ -85,7 +86,7 @@ function CardButton({ label, testID, onPress }: { label: string; testID: string;
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', top: scaleSize(20), left: scaleSize(30) },
   backImage: { width: scaleSize(200), height: scaleSize(220) },
@@ -123,4 +124,4 @@ const styles = StyleSheet.create({
     marginVertical: scaleSize(40),
   },
   cardText: { fontSize: readableText(20), fontWeight: 'bold', color: '#fff' },
-});
+}));

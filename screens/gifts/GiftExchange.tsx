@@ -1,7 +1,7 @@
 // The gifts on offer with their price in points. A gift the child can afford leads to the
 // postal address; the server is told the gift by its place in the list.
 import React, { useEffect } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Text, View } from 'react-native';
 
 import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
@@ -15,6 +15,7 @@ import { giftModule } from '../../store/modules';
 import { Backdrop, BackHeader } from '../account/Frame';
 import { canAfford, giftIdAt } from './rules';
 import { shop } from './shopStyles';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export interface GiftItem {
   gift_image?: string;
@@ -90,9 +91,9 @@ export default function GiftExchange() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   columns: { width: scaleSize(1800), justifyContent: 'space-evenly' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   exchange: { paddingHorizontal: scaleSize(40), paddingVertical: scaleSize(20) },
   exchangeText: { fontSize: readableText(14), color: '#0068b5', fontWeight: 'bold' },
-});
+}));

@@ -1,6 +1,6 @@
 // The user's past exchanges: the gift, the points it cost and when.
 import React, { useEffect } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Text, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
@@ -12,6 +12,7 @@ import { giftModule } from '../../store/modules';
 import { Backdrop, BackHeader } from '../account/Frame';
 import type { GiftItem } from './GiftExchange';
 import { shop } from './shopStyles';
+import { scaledSheet } from '../../app/scaledSheet';
 
 type RecordItem = GiftItem & { exchange_time?: string };
 
@@ -66,11 +67,11 @@ export default function GiftRecord() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   // The three columns sit together in the middle of the box.
   row: { width: scaleSize(1800), justifyContent: 'center' },
   narrow: { width: scaleSize(150), textAlign: 'center' },
   wide: { width: scaleSize(600), textAlign: 'center' },
   cell: { alignItems: 'center' },
   time: { fontSize: readableText(12), color: '#767676' },
-});
+}));

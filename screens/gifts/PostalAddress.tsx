@@ -1,7 +1,7 @@
 // Whether the chosen gift is posted, to which address, and the confirmation. The two
 // requests of a confirmation go out together; the server makes them one exchange.
 import React, { useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Text, TextInput, View } from 'react-native';
 
 import { BusyMark, busyProps, useBusy } from '../../app/busy';
 import { Tap } from '../../app/controls';
@@ -14,6 +14,7 @@ import { messageModule, userModule } from '../../store/modules';
 import { Backdrop, BackHeader } from '../account/Frame';
 import { addressToSend, NO_POST, POST, type PostChoice } from './rules';
 import { shop } from './shopStyles';
+import { scaledSheet } from '../../app/scaledSheet';
 
 const GREEN = '#008000';
 
@@ -107,7 +108,7 @@ export default function PostalAddress() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   box: { marginTop: scaleSize(170), alignItems: 'center', justifyContent: 'space-evenly' },
   line: { width: scaleSize(1500), flexDirection: 'row', alignItems: 'center' },
   question: { fontSize: readableText(14), color: '#333' },
@@ -141,4 +142,4 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   confirm: { width: scaleSize(464), height: scaleSize(130) },
-});
+}));

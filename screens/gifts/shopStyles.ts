@@ -1,13 +1,13 @@
 // The pieces the shop's list screens share: the white box with the orange border and the
 // column header above it.
-import { StyleSheet } from 'react-native';
 
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export const ORANGE = '#FF7200';
 
-export const shop = StyleSheet.create({
+export const shop = scaledSheet(() => ({
   root: { flex: 1, alignItems: 'center' },
   // Room for the title picture in the top left corner.
   body: { marginTop: scaleSize(150), alignItems: 'center' },
@@ -35,4 +35,4 @@ export const shop = StyleSheet.create({
   gem: { width: scaleSize(50), height: scaleSize(50), marginRight: scaleSize(10) },
   pointsText: { fontSize: readableText(12), color: '#333' },
   empty: { fontSize: readableText(11), color: '#767676', textAlign: 'center', marginTop: scaleSize(80) },
-});
+}));

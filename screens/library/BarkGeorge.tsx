@@ -1,6 +1,6 @@
 // A picture book's page: listen to it, open its course, or go back to the library.
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { Tap } from '../../app/controls';
 import { pic, type PictureName } from '../../app/pictures';
@@ -8,6 +8,7 @@ import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import PictureButton from './PictureButton';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export default function BarkGeorge() {
   const { navigation } = useScreen();
@@ -31,7 +32,7 @@ export default function BarkGeorge() {
           <PictureButton
             source={pic('imgs/h_shaped')}
             imageStyle={styles.shape}
-            hitRoom={{ right: GAP }}
+            hitRoom={{ right: GAP() }}
             testID="bark-h"
             label="首页"
           />
@@ -39,7 +40,7 @@ export default function BarkGeorge() {
             source={pic('imgs/a_shaped')}
             imageStyle={styles.shape}
             style={styles.shapeGap}
-            hitRoom={{ left: GAP }}
+            hitRoom={{ left: GAP() }}
             testID="bark-a"
             label="字母"
           />
@@ -78,16 +79,16 @@ export default function BarkGeorge() {
 }
 
 // The room between the two small picture buttons side by side.
-const GAP = scaleSize(10);
+const GAP = () => scaleSize(10);
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: '#fdf6e9' },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   back: { marginTop: scaleSize(10), marginLeft: scaleSize(10) },
   backImage: { width: scaleSize(628), height: scaleSize(114) },
   shapes: { flexDirection: 'row', marginTop: scaleSize(10), marginRight: scaleSize(100) },
   shape: { width: scaleSize(78), height: scaleSize(66) },
-  shapeGap: { marginLeft: GAP },
+  shapeGap: { marginLeft: GAP() },
   content: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
@@ -102,4 +103,4 @@ const styles = StyleSheet.create({
   download: { marginTop: scaleSize(100), alignSelf: 'center' },
   downloadImage: { width: scaleSize(458), height: scaleSize(156) },
   cover: { width: scaleSize(692), height: scaleSize(864) },
-});
+}));

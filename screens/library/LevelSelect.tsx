@@ -1,11 +1,12 @@
 // The level field of the library header: shows "全部" until a level is chosen and opens a
 // pop-over list of the levels. The choice is only shown; it filters nothing.
 import React, { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Modal, Pressable, Text, TouchableOpacity, View } from 'react-native';
 
 import { Tap } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export interface LevelSelectProps {
   levels: readonly string[];
@@ -61,7 +62,7 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
           <View
             style={[
               styles.list,
-              anchor && { position: 'absolute', top: anchor.top, left: anchor.right - LIST_WIDTH },
+              anchor && { position: 'absolute', top: anchor.top, left: anchor.right - LIST_WIDTH() },
             ]}
             testID="level-select-list"
           >
@@ -84,17 +85,17 @@ export default function LevelSelect({ levels, value, onChange }: LevelSelectProp
   );
 }
 
-const LIST_WIDTH = scaleSize(500);
-const FIELD_WIDTH = scaleSize(300);
-const FIELD_HEIGHT = scaleSize(90);
+const LIST_WIDTH = () => scaleSize(500);
+const FIELD_WIDTH = () => scaleSize(300);
+const FIELD_HEIGHT = () => scaleSize(90);
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    width: FIELD_WIDTH,
-    height: FIELD_HEIGHT,
+    width: FIELD_WIDTH(),
+    height: FIELD_HEIGHT(),
     paddingHorizontal: scaleSize(24),
     borderRadius: scaleSize(45),
     backgroundColor: '#fff',
@@ -104,7 +105,7 @@ const styles = StyleSheet.create({
   caret: { fontSize: readableText(15), color: '#0068b5' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.15)', alignItems: 'center', justifyContent: 'center' },
   list: {
-    width: LIST_WIDTH,
+    width: LIST_WIDTH(),
     backgroundColor: '#fff',
     borderRadius: scaleSize(24),
     paddingVertical: scaleSize(16),
@@ -122,4 +123,4 @@ const styles = StyleSheet.create({
   itemChosen: { backgroundColor: '#e6f1fa' },
   itemText: { fontSize: readableText(16), color: '#333' },
   itemTextChosen: { color: '#0068b5', fontWeight: 'bold' },
-});
+}));

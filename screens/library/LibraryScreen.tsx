@@ -1,16 +1,17 @@
 // The library page the picture books and the songs share: the header with the way back and
 // the level field, the strip of level pictures, the cover grid and the page footer.
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { Tap, useCornerShift } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceWidth, scaleSize } from '../../app/scale';
+import { metrics, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { contentSource, LEVELS } from './content';
 import LevelSelect from './LevelSelect';
 import PictureButton from './PictureButton';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export interface LibraryScreenProps {
   /** Content-server paths of the covers, in order. */
@@ -87,7 +88,7 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: '#f3f8fc' },
   header: {
     height: scaleSize(150),
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
   l123: { width: scaleSize(332), height: scaleSize(100) },
   l456: { width: scaleSize(360), height: scaleSize(94) },
   grid: {
-    width: deviceWidth / 1.1,
+    width: metrics.width / 1.1,
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
@@ -143,4 +144,4 @@ const styles = StyleSheet.create({
   next: { marginRight: scaleSize(900) },
   nextImage: { width: scaleSize(298), height: scaleSize(82) },
   page: { fontWeight: 'bold', fontSize: readableText(16), color: '#333', marginRight: scaleSize(100) },
-});
+}));

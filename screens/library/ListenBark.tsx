@@ -1,6 +1,6 @@
 // The listening page of the picture book: one fixed page of "Bark, George".
 import React from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Text, View } from 'react-native';
 
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
@@ -8,6 +8,7 @@ import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { contentSource } from './content';
 import PictureButton from './PictureButton';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export default function ListenBark() {
   const { navigation } = useScreen();
@@ -50,7 +51,7 @@ export default function ListenBark() {
             source={pic('imgs/bark_room')}
             imageStyle={styles.tool}
             style={styles.toolGap}
-            hitRoom={{ bottom: TOOL_GAP }}
+            hitRoom={{ bottom: TOOL_GAP() }}
             testID="listen-room"
             label="房间"
           />
@@ -58,7 +59,7 @@ export default function ListenBark() {
             source={pic('imgs/bark_mic')}
             imageStyle={styles.tool}
             style={styles.toolGap}
-            hitRoom={{ top: TOOL_GAP }}
+            hitRoom={{ top: TOOL_GAP() }}
             testID="listen-mic"
             label="朗读"
           />
@@ -69,9 +70,9 @@ export default function ListenBark() {
 }
 
 // The room above each of the tools stacked down the right side.
-const TOOL_GAP = scaleSize(20);
+const TOOL_GAP = () => scaleSize(20);
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1 },
   fill: { width: '100%', height: '100%' },
   bar: {
@@ -92,5 +93,5 @@ const styles = StyleSheet.create({
   page: { width: scaleSize(1060), height: scaleSize(1060), marginLeft: scaleSize(230) },
   tools: { width: scaleSize(150), height: scaleSize(1050), alignItems: 'center' },
   tool: { width: scaleSize(100), height: scaleSize(100) },
-  toolGap: { marginTop: TOOL_GAP },
-});
+  toolGap: { marginTop: TOOL_GAP() },
+}));

@@ -1,7 +1,7 @@
 // The song page: "Bingo" on its disc with its words. The player controls do nothing and no
 // sound plays.
 import React from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, ImageBackground, Text, View } from 'react-native';
 
 import { pic, type PictureName } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
@@ -9,6 +9,7 @@ import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { contentSource } from './content';
 import PictureButton from './PictureButton';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export const BINGO_WORDS: readonly string[] = [
   'There was a farmer had a dog and bingo was his name oh',
@@ -59,7 +60,7 @@ export default function ListenMusic() {
           <PictureButton
             source={pic('imgs/h_shaped')}
             imageStyle={styles.shape}
-            hitRoom={{ right: GAP }}
+            hitRoom={{ right: GAP() }}
             testID="music-h"
             label="首页"
           />
@@ -67,7 +68,7 @@ export default function ListenMusic() {
             source={pic('imgs/a_shaped')}
             imageStyle={styles.shape}
             style={styles.shapeGap}
-            hitRoom={{ left: GAP }}
+            hitRoom={{ left: GAP() }}
             testID="music-a"
             label="字母"
           />
@@ -123,9 +124,9 @@ export default function ListenMusic() {
 }
 
 // The room between the two small picture buttons side by side.
-const GAP = scaleSize(10);
+const GAP = () => scaleSize(10);
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1 },
   fill: { width: '100%', height: '100%' },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
   backImage: { width: scaleSize(628), height: scaleSize(88) },
   shapes: { flexDirection: 'row', marginTop: scaleSize(10), marginRight: scaleSize(100) },
   shape: { width: scaleSize(78), height: scaleSize(66) },
-  shapeGap: { marginLeft: GAP },
+  shapeGap: { marginLeft: GAP() },
   song: { flexDirection: 'row', alignItems: 'flex-start' },
   disc: {
     width: scaleSize(580),
@@ -158,4 +159,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tool: { width: scaleSize(100), height: scaleSize(100) },
-});
+}));

@@ -1,21 +1,15 @@
 // About the course: four pictures that turn by themselves every 3 s and by swipe, with the
 // back button above them.
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, View } from 'react-native';
 
 import { BackButton } from '../../app/controls';
 import { pic, type PictureName } from '../../app/pictures';
-import { deviceHeight, deviceWidth, scaleSize } from '../../app/scale';
+import { metrics, scaleSize } from '../../app/scale';
 import { isIphoneX } from '../../app/style';
 import { useScreen } from '../../app/useScreen';
 import { nextSlide, slideAt, TURN_MS } from './carousel';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export const SLIDES: PictureName[] = [
   'images/carousel1',
@@ -33,7 +27,7 @@ export default function SunnyIdea() {
   const show = (i: number, animated: boolean) => {
     indexRef.current = i;
     setIndex(i);
-    scroller.current?.scrollTo({ x: i * deviceWidth, y: 0, animated });
+    scroller.current?.scrollTo({ x: i * metrics.width, y: 0, animated });
   };
 
   // A slide always stays 3 s: a swipe starts the count again.
@@ -54,7 +48,7 @@ export default function SunnyIdea() {
   }, []);
 
   const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const i = slideAt(e.nativeEvent.contentOffset.x, deviceWidth, SLIDES.length);
+    const i = slideAt(e.nativeEvent.contentOffset.x, metrics.width, SLIDES.length);
     if (i !== indexRef.current) {
       indexRef.current = i;
       setIndex(i);
@@ -98,10 +92,10 @@ export default function SunnyIdea() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: '#000' },
-  page: { width: deviceWidth, height: deviceHeight, alignItems: 'center', justifyContent: 'center' },
-  picture: { width: deviceWidth, height: deviceHeight },
+  page: { width: metrics.width, height: metrics.height, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: metrics.width, height: metrics.height },
   back: {
     position: 'absolute',
     top: scaleSize(2),
@@ -125,4 +119,4 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.5)',
   },
   dotOn: { backgroundColor: '#fff' },
-});
+}));

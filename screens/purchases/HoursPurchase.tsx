@@ -1,15 +1,16 @@
 // The class-hour card on sale: its hours, the group price and how many have joined, and the
 // two ways to buy it, each opening the checkout with its own price.
 import React, { useEffect } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import { Tap, useCornerShift } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize } from '../../app/scale';
+import { metrics, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
+import { scaledSheet } from '../../app/scaledSheet';
 
 const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -90,8 +91,8 @@ export default function HoursPurchase() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { height: deviceHeight, backgroundColor: '#FFEA00' },
+const styles = scaledSheet(() => ({
+  root: { height: metrics.height, backgroundColor: '#FFEA00' },
   header: { position: 'absolute', top: scaleSize(20), left: scaleSize(20), zIndex: 1 },
   headerImage: { width: scaleSize(628), height: scaleSize(114) },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -129,4 +130,4 @@ const styles = StyleSheet.create({
   single: { backgroundColor: '#8668FC', borderBottomLeftRadius: scaleSize(40) },
   group: { backgroundColor: '#FF4342', borderBottomRightRadius: scaleSize(40) },
   buttonText: { fontSize: readableText(18), fontWeight: 'bold', color: '#fff' },
-});
+}));

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackButton, MIN_TOUCH, Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize } from '../../app/scale';
+import { metrics, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { plainAlert } from '../../platform/alert';
@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import { Backdrop } from '../account/Frame';
 import { statusCell } from './rules';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export interface Purchase {
   card_name: string;
@@ -120,8 +121,8 @@ export default function BuyClassHourHistory() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { height: deviceHeight, alignItems: 'center' },
+const styles = scaledSheet(() => ({
+  root: { height: metrics.height, alignItems: 'center' },
   top: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -175,4 +176,4 @@ const styles = StyleSheet.create({
   status: { width: scaleSize(STATUS_WIDTH), alignItems: 'center', justifyContent: 'center' },
   statusText: { fontSize: readableText(13), color: '#767676', paddingVertical: scaleSize(16) },
   blue: { color: '#1E6FD9', textDecorationLine: 'underline' },
-});
+}));

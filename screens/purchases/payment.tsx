@@ -1,12 +1,12 @@
 // The checkout: the amount, 30 minutes to pay it, WeChat Pay as the one way, and
 // "确认支付", which makes a new order number and starts the WeChat payment.
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Image, StatusBar, Text, View } from 'react-native';
 
 import { useBusy } from '../../app/busy';
 import { MIN_TOUCH, Tap, TextButton, useCornerShift } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize } from '../../app/scale';
+import { metrics, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
@@ -15,6 +15,7 @@ import * as wechat from '../../platform/wechat';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import { CHECKOUT_START, countdownText, countTime, isExpired, orderNumber, type Countdown } from './rules';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export const ORDER_TEXT = '皮波英语课时购买';
 const TICK_MS = 1000;
@@ -142,8 +143,8 @@ export default function Payment() {
 
 const GREEN = '#008000';
 
-const styles = StyleSheet.create({
-  root: { height: deviceHeight, backgroundColor: '#FFFAFA' },
+const styles = scaledSheet(() => ({
+  root: { height: metrics.height, backgroundColor: '#FFFAFA' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -202,4 +203,4 @@ const styles = StyleSheet.create({
   optionSub: { fontSize: readableText(12), color: '#767676', marginTop: scaleSize(8) },
   wechatPay: { width: scaleSize(100), height: scaleSize(100) },
   confirm: { height: scaleSize(160), borderRadius: 0 },
-});
+}));

@@ -1,12 +1,12 @@
 // One purchase's refund: when it was asked for, the amount and the state; for a purchase not
 // yet refunded, the WeChat account the money goes back to and the request itself.
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Text, TextInput, View } from 'react-native';
 
 import { BusyMark, busyProps, useBusy } from '../../app/busy';
 import { BackButton, MIN_TOUCH, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize } from '../../app/scale';
+import { metrics, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import { Backdrop } from '../account/Frame';
 import { refundTimeText } from './rules';
+import { scaledSheet } from '../../app/scaledSheet';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -119,8 +120,8 @@ function Line({ label, value, testID }: { label: string; value: string; testID: 
   );
 }
 
-const styles = StyleSheet.create({
-  root: { height: deviceHeight, alignItems: 'center', justifyContent: 'center' },
+const styles = scaledSheet(() => ({
+  root: { height: metrics.height, alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', top: scaleSize(10), left: scaleSize(30) },
   box: {
     width: scaleSize(1500),
@@ -153,4 +154,4 @@ const styles = StyleSheet.create({
   },
   submit: { alignSelf: 'center', marginTop: scaleSize(50) },
   submitImage: { width: scaleSize(464), height: scaleSize(130) },
-});
+}));

@@ -1,14 +1,15 @@
 // The refund rules and how long bought hours stay valid; fixed text.
 import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { BackButton } from '../../app/controls';
 import { pic } from '../../app/pictures';
-import { deviceHeight, scaleSize, setSpText } from '../../app/scale';
+import { metrics, scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { Backdrop } from '../account/Frame';
 import { REFUND_HEADING, REFUND_LINES, VALIDITY_HEADING, VALIDITY_ROWS } from './refundRuleContent';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export default function RefundRule() {
   const { navigation } = useScreen();
@@ -38,8 +39,8 @@ export default function RefundRule() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { height: deviceHeight, alignItems: 'center' },
+const styles = scaledSheet(() => ({
+  root: { height: metrics.height, alignItems: 'center' },
   top: { alignSelf: 'stretch', paddingHorizontal: scaleSize(30), paddingTop: scaleSize(10) },
   scroll: { flex: 1, width: scaleSize(1800) },
   content: { paddingBottom: scaleSize(60) },
@@ -50,4 +51,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   cell: { width: scaleSize(400) },
   right: { marginLeft: scaleSize(400) },
-});
+}));

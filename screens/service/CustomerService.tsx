@@ -1,15 +1,7 @@
 // A small help page in the form of a chat with a robot: it greets, lists the questions the
 // server keeps and answers the one tapped. Anything else goes to a person on QQ.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  ImageBackground,
-  type LayoutChangeEvent,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Image, ImageBackground, type LayoutChangeEvent, Text, View } from 'react-native';
 
 import { MIN_TOUCH, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
@@ -21,6 +13,7 @@ import { linkService } from '../../app/utils';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { messageModule } from '../../store/modules';
 import { openingConversation, withAnswer, type Entry } from './conversation';
+import { scaledSheet } from '../../app/scaledSheet';
 
 const ORANGE = '#FF7200';
 const BLUE = '#0068b5';
@@ -167,7 +160,7 @@ function Bubble({ children }: { children: React.ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1 },
   backdrop: { width: '100%', height: '100%' },
   header: {
@@ -216,4 +209,4 @@ const styles = StyleSheet.create({
   call: { position: 'absolute', bottom: scaleSize(200), right: scaleSize(100), alignItems: 'center' },
   callLogo: { width: scaleSize(300), height: scaleSize(300) },
   callText: { fontSize: readableText(14), color: '#e02020', fontWeight: 'bold' },
-});
+}));

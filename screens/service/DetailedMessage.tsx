@@ -1,6 +1,6 @@
 // One message, whole.
 import React, { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
@@ -9,6 +9,7 @@ import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { Backdrop } from '../account/Frame';
 import { messageStyles } from './message';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export default function DetailedMessage() {
   const { navigation } = useScreen();
@@ -43,7 +44,7 @@ export default function DetailedMessage() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   root: { flex: 1 },
   box: {
     height: scaleSize(1000),
@@ -54,4 +55,4 @@ const styles = StyleSheet.create({
   },
   body: { marginTop: scaleSize(50) },
   content: { fontSize: readableText(13), color: '#333', lineHeight: setSpText(22) },
-});
+}));

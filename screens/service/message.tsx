@@ -1,7 +1,7 @@
 // The family's messages, newest as the server sends them, with a red dot on each one not yet
 // opened on this device. Opening one marks it read and shows it whole.
 import React, { useEffect, useReducer } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 
 import { Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
@@ -15,6 +15,7 @@ import { messageModule } from '../../store/modules';
 import type { ReadRecord } from '../../store/modules/messageModule';
 import { Backdrop } from '../account/Frame';
 import { isRead, markRead, type Message } from './readRule';
+import { scaledSheet } from '../../app/scaledSheet';
 
 export default function MessageList() {
   const screen = useScreen();
@@ -89,16 +90,16 @@ export default function MessageList() {
   );
 }
 
-export const messageStyles = StyleSheet.create({
+export const messageStyles = scaledSheet(() => ({
   back: { position: 'absolute', top: scaleSize(20), left: scaleSize(30), zIndex: 1 },
   backImage: { width: scaleSize(100), height: scaleSize(100) },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1, fontSize: readableText(14), fontWeight: 'bold', color: '#333' },
   time: { fontSize: readableText(11), color: '#666', marginLeft: scaleSize(30) },
   panel: { backgroundColor: 'rgba(0,0,0,0.1)', borderRadius: scaleSize(15) },
-});
+}));
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   ...messageStyles,
   root: { flex: 1 },
   scroll: { flex: 1, marginTop: scaleSize(130) },
@@ -121,4 +122,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   content: { fontSize: readableText(12), color: '#555', marginTop: scaleSize(30) },
   empty: { fontSize: readableText(12), color: '#999', textAlign: 'center', marginTop: scaleSize(200) },
-});
+}));
