@@ -1,6 +1,8 @@
 // Pixel-for-pixel comparison of two PNG pictures: whether they are the same, how many pixels
 // differ and where, and a picture that shows the differences. Named regions can be left out
 // (a part of a screen that cannot be made to hold still).
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { PNG, type PNGImage } from 'pngjs';
 
 export interface Box {
@@ -9,6 +11,9 @@ export interface Box {
   width: number;
   height: number;
 }
+
+/** Regions left out of the comparison, per route, each with the reason. */
+export type Masks = Record<string, { box: Box; why: string }[]>;
 
 export type Comparison =
   | { kind: 'identical' }
@@ -79,4 +84,70 @@ function diffPicture(after: PNGImage, differs: Uint8Array, box: Box, masks: Box[
     }
   }
   return PNG.sync.write(out);
+}
+
+/** The routes a run could not take, with the reason, from the run's routes.json. */
+function failures(dir: string): Record<string, string> {
+  try {
+    return JSON.parse(readFileSync(path.join(dir, 'routes.json'), 'utf8')).failed ?? {};
+  } catch {
+    return {};
+  }
+}
+
+const pictures = (dir: string) =>
+  readdirSync(dir)
+    .filter((f) => f.endsWith('.png'))
+    .map((f) => f.slice(0, -4));
+
+/** Compares the pictures of two folders, one `<route>.png` each: prints one line per route,
+ * writes a diff picture of each route that differs into `diffDir`; true when every route is the same on both sides. */
+export function compareSets(
+  before: string,
+  after: string,
+  diffDir: string,
+  masks: Masks = {},
+  log: (line: string) => void = console.log,
+): boolean {
+  const a = new Set(pictures(before));
+  const b = new Set(pictures(after));
+  const failedA = failures(before);
+  const failedB = failures(after);
+  const routes = [...new Set([...a, ...b, ...Object.keys(failedA), ...Object.keys(failedB)])].sort();
+  let same = 0;
+  for (const route of routes) {
+    if (!a.has(route) || !b.has(route)) {
+      const why = [
+        failedA[route] && `before: ${failedA[route]}`,
+        failedB[route] && `after: ${failedB[route]}`,
+      ];
+      const taken = a.has(route) ? 'only in before' : b.has(route) ? 'only in after' : 'on neither side';
+      log(`${route}: ${taken}${why.some(Boolean) ? ` (not taken ${why.filter(Boolean).join('; ')})` : ''}`);
+      continue;
+    }
+    const held = masks[route] ?? [];
+    const result = comparePng(
+      readFileSync(path.join(before, `${route}.png`)),
+      readFileSync(path.join(after, `${route}.png`)),
+      held.map((m) => m.box),
+    );
+    const masked = held.length ? ` (masked: ${held.map((m) => m.why).join('; ')})` : '';
+    if (result.kind === 'identical') {
+      same++;
+      log(`${route}: identical${masked}`);
+    } else if (result.kind === 'size') {
+      log(
+        `${route}: size differs, ${result.before.width}×${result.before.height} before, ` +
+          `${result.after.width}×${result.after.height} after`,
+      );
+    } else {
+      const { x, y, width, height } = result.box;
+      mkdirSync(diffDir, { recursive: true });
+      const file = path.join(diffDir, `${route}.png`);
+      writeFileSync(file, result.diff);
+      log(`${route}: ${result.pixels} pixels differ in ${width}×${height} at ${x},${y}${masked} → ${file}`);
+    }
+  }
+  log(`${same} of ${routes.length} routes identical`);
+  return same === routes.length;
 }

@@ -13,15 +13,15 @@
 // they ended before; CSS animations are stopped; videos are paused on their first frame; the
 // camera shows a still grey picture and the microphone hears silence.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, request, type Browser, type Page } from '@playwright/test';
 
 import { startAppServer } from '../bench/appServer';
 import { routeAddress, routeScreen, ROUTES } from '../e2e/fitCheck';
 import { clientHash, DEMO_PASSWORD, DEMO_PHONE } from '../e2e/lessonRoad';
-import { comparePng, type Box } from './pngDiff';
+import { compareSets, type Masks } from './pngDiff';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -33,9 +33,11 @@ const STEP_MS = 100;
 const SETTLE_STEPS = 30;
 
 /** Regions left out of the comparison, per route: what cannot be held still there, and why. */
-export const MASKS: Record<string, { box: Box; why: string }[]> = {};
+export const MASKS: Masks = {};
 
 interface Manifest {
+  /** The commit the pictures were taken of (with `+changes` when the work tree differed). */
+  commit: string;
   window: { width: number; height: number };
   routes: string[];
   failed: Record<string, string>;
@@ -76,7 +78,8 @@ function stillDevices(dir: string) {
 /** Counts the page's requests in flight (media streams aside: a video may keep one open). */
 function watchNetwork(page: Page) {
   let inFlight = 0;
-  const counted = (r: { resourceType(): string }) => !['media', 'websocket', 'eventsource'].includes(r.resourceType());
+  const counted = (r: { resourceType(): string }) =>
+    !['media', 'websocket', 'eventsource'].includes(r.resourceType());
   page.on('request', (r) => counted(r) && inFlight++);
   page.on('requestfinished', (r) => counted(r) && inFlight--);
   page.on('requestfailed', (r) => counted(r) && inFlight--);
@@ -110,9 +113,7 @@ async function quiet(page: Page, inFlight: () => number) {
 /** Moves the page's clock `steps` equal steps, each once the page is quiet. */
 async function settle(page: Page, inFlight: () => number, steps = SETTLE_STEPS) {
   for (let i = 0; i < steps; i++) {
-    if (process.env.SHOTS_DEBUG) console.log('step', i, Date.now());
     await quiet(page, inFlight);
-    if (process.env.SHOTS_DEBUG) console.log('quiet', i, Date.now());
     await page.clock.runFor(STEP_MS);
   }
   await quiet(page, inFlight);
@@ -137,14 +138,34 @@ function stillVideos(page: Page) {
   );
 }
 
+/** The demo parent logged in once (logins are limited per number): the session cookie every
+ * context starts with, and the id the app keeps. */
+async function demoSession(url: string) {
+  const api = await request.newContext({ baseURL: url });
+  try {
+    const login = await api.post('/api/user/login', {
+      data: { user_name: DEMO_PHONE, user_pwd: clientHash(DEMO_PASSWORD) },
+    });
+    const reply = await login.json();
+    if (!reply?.data?.id) throw new Error(`demo login refused: ${JSON.stringify(reply)}`);
+    return { userId: reply.data.id as number, cookies: (await api.storageState()).cookies };
+  } finally {
+    await api.dispose();
+  }
+}
+
+type Session = Awaited<ReturnType<typeof demoSession>>;
+
 async function picture(
   browser: Browser,
   url: string,
-  window: { width: number; height: number },
+  size: { width: number; height: number },
   route: string,
+  { userId, cookies }: Session,
 ): Promise<Buffer> {
   const context = await browser.newContext({
-    viewport: window,
+    storageState: { cookies, origins: [] },
+    viewport: size,
     deviceScaleFactor: 1,
     baseURL: url,
     locale: 'zh-CN',
@@ -153,12 +174,7 @@ async function picture(
   });
   try {
     await context.grantPermissions(['camera', 'microphone'], { origin: url });
-    // Logged in within the context, so its session cookie is the page's; the app finds itself
-    // logged in at its first load.
-    const login = await context.request.post(`${url}/api/user/login`, {
-      data: { user_name: DEMO_PHONE, user_pwd: clientHash(DEMO_PASSWORD) },
-    });
-    const userId = (await login.json()).data.id as number;
+    // The app finds itself logged in at its first load.
     await context.addInitScript((token) => {
       window.localStorage.setItem('token', token);
     }, JSON.stringify(userId));
@@ -168,9 +184,7 @@ async function picture(
     await page.clock.pauseAt(FIXED_TIME);
 
     const opened = route === 'CourseLevel' ? 'SuperiorClass' : route;
-    if (process.env.SHOTS_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
     await page.goto(routeAddress(opened, userId));
-    if (process.env.SHOTS_DEBUG) console.log('loaded');
     await settle(page, inFlight);
     await routeScreen(page, opened).waitFor({ timeout: 5_000 });
     if (route === 'CourseLevel') {
@@ -183,6 +197,17 @@ async function picture(
     return await page.screenshot({ type: 'png', animations: 'disabled', caret: 'hide', scale: 'css' });
   } finally {
     await context.close();
+  }
+}
+
+function commitOf(): string {
+  const git = (...a: string[]) => execFileSync('git', a, { cwd: ROOT, encoding: 'utf8' }).trim();
+  try {
+    return (
+      git('rev-parse', 'HEAD') + (git('status', '--porcelain', '--untracked-files=no') ? '+changes' : '')
+    );
+  } catch {
+    return 'unknown';
   }
 }
 
@@ -211,11 +236,13 @@ async function shoot(out: string, window: { width: number; height: number }, onl
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath, args });
-  const manifest: Manifest = { window, routes, failed: {} };
+  const manifest: Manifest = { commit: commitOf(), window, routes, failed: {} };
   try {
+    const session = await demoSession(server.url);
     for (const route of routes) {
       try {
-        writeFileSync(path.join(out, `${route}.png`), await picture(browser, server.url, window, route));
+        const png = await picture(browser, server.url, window, route, session);
+        writeFileSync(path.join(out, `${route}.png`), png);
         console.log(`${route}: taken`);
       } catch (e) {
         manifest.failed[route] = (e as Error).message.split('\n')[0];
@@ -231,52 +258,6 @@ async function shoot(out: string, window: { width: number; height: number }, onl
   const failed = Object.keys(manifest.failed).length;
   console.log(`${routes.length - failed} of ${routes.length} routes in ${out}`);
   return failed === 0;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Comparing two sets
-
-const pictures = (dir: string) =>
-  readdirSync(dir)
-    .filter((f) => f.endsWith('.png'))
-    .map((f) => f.slice(0, -4));
-
-/** Prints one line per route; true when every route is the same on both sides. */
-export function compareSets(before: string, after: string, diffDir: string, log = console.log): boolean {
-  const a = new Set(pictures(before));
-  const b = new Set(pictures(after));
-  const routes = [...new Set([...a, ...b])].sort();
-  let same = 0;
-  for (const route of routes) {
-    if (!a.has(route) || !b.has(route)) {
-      log(`${route}: only in ${a.has(route) ? 'before' : 'after'}`);
-      continue;
-    }
-    const masks = MASKS[route] ?? [];
-    const result = comparePng(
-      readFileSync(path.join(before, `${route}.png`)),
-      readFileSync(path.join(after, `${route}.png`)),
-      masks.map((m) => m.box),
-    );
-    const masked = masks.length ? ` (masked: ${masks.map((m) => m.why).join('; ')})` : '';
-    if (result.kind === 'identical') {
-      same++;
-      log(`${route}: identical${masked}`);
-    } else if (result.kind === 'size') {
-      log(
-        `${route}: size differs, ${result.before.width}×${result.before.height} before, ` +
-          `${result.after.width}×${result.after.height} after`,
-      );
-    } else {
-      const { x, y, width, height } = result.box;
-      mkdirSync(diffDir, { recursive: true });
-      const file = path.join(diffDir, `${route}.png`);
-      writeFileSync(file, result.diff);
-      log(`${route}: ${result.pixels} pixels differ in ${width}×${height} at ${x},${y}${masked} → ${file}`);
-    }
-  }
-  log(`${same} of ${routes.length} routes identical`);
-  return same === routes.length;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -304,7 +285,7 @@ async function main(argv: string[]) {
     const diff = option(args, '--diff');
     if (args.length !== 2) throw new Error('usage: BEFORE AFTER [--diff DIR]');
     const [before, after] = args.map((d) => path.resolve(d));
-    return compareSets(before, after, diff ? path.resolve(diff) : `${after}-diff`);
+    return compareSets(before, after, diff ? path.resolve(diff) : `${after}-diff`, MASKS);
   }
   throw new Error('usage: route-shots.ts shoot --out DIR … | compare BEFORE AFTER …');
 }
