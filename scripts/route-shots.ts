@@ -29,8 +29,9 @@ const ROOT = path.resolve(__dirname, '..');
 export const FIXED_TIME = Date.parse('2026-12-24T01:30:00Z');
 /** The page's clock moves in these steps, each only once nothing is loading. */
 const STEP_MS = 100;
-/** Clock time a route is given to draw and settle (slide-ins, toasts, first replies). */
-const SETTLE_STEPS = 30;
+/** Clock time a route is given to draw and settle (slide-ins, toasts, first replies): short of
+ * 3 s, when the timed turns (the course carousel's slides) begin. */
+const SETTLE_STEPS = 25;
 
 /** Regions left out of the comparison, per route: what cannot be held still there, and why. */
 export const MASKS: Masks = {};
@@ -107,6 +108,24 @@ async function quiet(page: Page, inFlight: () => number) {
     if (inFlight() > 0) waitingFor += ` ${inFlight()} requests`;
     calm = waitingFor ? 0 : calm + 1;
     await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Waits until nothing scrolls any more (a smooth scroll runs on the browser's own clock). */
+async function scrollsAtRest(page: Page) {
+  const offsets = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('*'))
+        .filter((e) => e.scrollLeft || e.scrollTop)
+        .map((e) => `${e.scrollLeft},${e.scrollTop}`)
+        .join(' '),
+    );
+  let last = await offsets();
+  for (let i = 0; i < 50; i++) {
+    await new Promise((r) => setTimeout(r, 100));
+    const now = await offsets();
+    if (now === last) return;
+    last = now;
   }
 }
 
@@ -194,6 +213,7 @@ async function picture(
     }
     if ((await page.getByTestId('lazy-loading').count()) > 0) throw new Error('screen still loading');
     await stillVideos(page);
+    await scrollsAtRest(page);
     return await page.screenshot({ type: 'png', animations: 'disabled', caret: 'hide', scale: 'css' });
   } finally {
     await context.close();
@@ -233,6 +253,9 @@ async function shoot(out: string, window: { width: number; height: number }, onl
     `--use-file-for-fake-audio-capture=${audio}`,
     '--force-color-profile=srgb',
     '--hide-scrollbars',
+    // A part of the page drawn again (a count that arrived) is drawn whole: redrawing only the
+    // changed rectangle can leave the edges around it a shade apart from run to run.
+    '--disable-partial-raster',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath, args });
