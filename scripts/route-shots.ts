@@ -16,11 +16,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, request, type Browser, type Page } from '@playwright/test';
+import { chromium, request, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { startAppServer } from '../bench/appServer';
 import { routeAddress, routeScreen, ROUTES } from '../e2e/fitCheck';
 import { clientHash, DEMO_PASSWORD, DEMO_PHONE } from '../e2e/lessonRoad';
+import { findChromium } from './find-chromium.mjs';
 import { compareSets, type Masks } from './pngDiff';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -129,6 +130,20 @@ async function scrollsAtRest(page: Page) {
   }
 }
 
+/** Waits, the clock standing, until `target` is drawn with its code loaded (screens load
+ * their code without timers), so the clock starts moving at the same point of the screen's
+ * life whatever the loading took: what loops on the clock (the scan line) has then run the
+ * same time at the picture. Gives up after a while: a screen that needs the clock to appear
+ * gets it from `settle`. */
+async function drawn(page: Page, target: Locator, inFlight: () => number) {
+  const until = Date.now() + 15_000;
+  while (Date.now() < until) {
+    if ((await target.isVisible()) && (await page.getByTestId('lazy-loading').count()) === 0) break;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  await quiet(page, inFlight);
+}
+
 /** Moves the page's clock `steps` equal steps, each once the page is quiet. */
 async function settle(page: Page, inFlight: () => number, steps = SETTLE_STEPS) {
   for (let i = 0; i < steps; i++) {
@@ -204,10 +219,12 @@ async function picture(
 
     const opened = route === 'CourseLevel' ? 'SuperiorClass' : route;
     await page.goto(routeAddress(opened, userId));
+    await drawn(page, routeScreen(page, opened), inFlight);
     await settle(page, inFlight);
     await routeScreen(page, opened).waitFor({ timeout: 5_000 });
     if (route === 'CourseLevel') {
       await page.getByTestId('level-card-1').click();
+      await drawn(page, page.getByTestId('lesson-button-7'), inFlight);
       await settle(page, inFlight);
       await page.getByTestId('lesson-button-7').waitFor({ timeout: 5_000 });
     }
@@ -242,9 +259,6 @@ async function shoot(out: string, window: { width: number; height: number }, onl
       .filter(Boolean)
       .join(' '),
   });
-  const executablePath = execFileSync(process.execPath, [path.join(ROOT, 'scripts/find-chromium.mjs')], {
-    encoding: 'utf8',
-  }).trim();
   const args = [
     '--autoplay-policy=no-user-gesture-required',
     '--use-fake-device-for-media-stream',
@@ -258,7 +272,7 @@ async function shoot(out: string, window: { width: number; height: number }, onl
     '--disable-partial-raster',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath, args });
+  const browser = await chromium.launch({ executablePath: findChromium(), args });
   const manifest: Manifest = { commit: commitOf(), window, routes, failed: {} };
   try {
     const session = await demoSession(server.url);
