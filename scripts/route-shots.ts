@@ -34,8 +34,19 @@ const STEP_MS = 100;
  * 3 s, when the timed turns (the course carousel's slides) begin. */
 const SETTLE_STEPS = 25;
 
-/** Regions left out of the comparison, per route: what cannot be held still there, and why. */
-export const MASKS: Masks = {};
+/** Regions left out of the comparison, per route: what cannot be held still there, and why.
+ * Keep them few and narrow: a masked region is a region nobody checks. */
+export const MASKS: Masks = {
+  Scan: [
+    {
+      // Seen once in three runs taken at the same time on a busy machine: the line drawn one
+      // frame (16 ms, 5 px) further. The band holds the line where it stands at the picture;
+      // anywhere else it still counts as a difference.
+      box: { x: 424, y: 254, width: 432, height: 24 },
+      why: 'the scan line loops every 1.5 s and may land one frame apart',
+    },
+  ],
+};
 
 interface Manifest {
   /** The commit the pictures were taken of (with `+changes` when the work tree differed). */
