@@ -32,6 +32,8 @@ export interface AppServer {
 export async function startAppServer(
   webDir = path.join(ROOT, 'dist'),
   dataPrefix = 'bench-app-',
+  /** Settings of the server process beyond the ones set here. */
+  env: Record<string, string> = {},
 ): Promise<AppServer> {
   // The app's own build is brought up to date first, so a run measures the code as it stands.
   if (webDir === path.join(ROOT, 'dist')) buildWeb();
@@ -48,6 +50,7 @@ export async function startAppServer(
       DATABASE_URL: '',
       SMS_PROVIDER: 'log',
       WXPAY_SANDBOX: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -44,17 +44,22 @@ function paramsOf(route: string, userId: number): Record<string, unknown> | unde
   }
 }
 
+/** The route's address, with what the screen needs from an earlier one. */
+export function routeAddress(route: string, userId: number): string {
+  const params = paramsOf(route, userId);
+  const query = params ? `?p=${encodeURIComponent(JSON.stringify(params))}` : '';
+  return `/${route}${query}`;
+}
+
+/** The route's own screen, or Home where the address cannot work alone. */
+export const routeScreen = (page: Page, route: string) =>
+  page.locator(`[data-testid="screen-${route}"]:visible, [data-testid="screen-Home"]:visible`).first();
+
 /** A fresh load of the route's address, waited on until its screen (or Home, where the address
  * cannot work alone) is drawn and settled. */
 export async function openFresh(page: Page, route: string, userId: number): Promise<void> {
-  const params = paramsOf(route, userId);
-  const query = params ? `?p=${encodeURIComponent(JSON.stringify(params))}` : '';
-  await page.goto(`/${route}${query}`);
-  // The route's own screen, or Home where the address cannot work alone.
-  await page
-    .locator(`[data-testid="screen-${route}"]:visible, [data-testid="screen-Home"]:visible`)
-    .first()
-    .waitFor();
+  await page.goto(routeAddress(route, userId));
+  await routeScreen(page, route).waitFor();
   await expect(page.getByTestId('lazy-loading')).toHaveCount(0, { timeout: 15_000 });
   // Pictures, fonts and the first replies arrive and slide-ins end.
   await page.waitForLoadState('load');
