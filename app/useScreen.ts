@@ -2,7 +2,7 @@
 // so effects of a reply that arrives after the screen has closed can be skipped.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { useNav } from './navigation';
+import { useNav } from './nav';
 import type { ScreenHandle } from './screen';
 
 export function useScreen(): ScreenHandle {

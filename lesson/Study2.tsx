@@ -20,7 +20,7 @@ import {
   type LessonRecord,
   trigger,
 } from './dispatcher';
-import { useHoldScreen } from '../app/navigation';
+import { useHoldScreen } from '../app/nav';
 import { ModalStage } from '../app/Stage';
 import { ToastLayer } from '../app/ToastLayer';
 import ExerciseModal from './ExerciseModal';

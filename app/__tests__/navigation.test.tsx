@@ -5,7 +5,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { EventBus } from '../EventBus';
-import { returnToLowest, useNav } from '../navigation';
+import { returnToLowest, useNav } from '../nav';
 import { useScreen } from '../useScreen';
 import type { Nav, ScreenHandle } from '../screen';
 
