@@ -8,7 +8,8 @@ import { userIdByPhone } from '../users';
 import { DEMO_PARENT_PHONE } from './accounts';
 import { CARD, LEVELS, UNIT_TITLES, catalogueLessons, unitName } from './catalogue';
 import type { SeedStep } from './index';
-import { designedLessons, mediaFields, scoredTypes, type DesignedInteraction } from './lessons';
+import { isScored } from '../../../shared/interactionTypes';
+import { designedLessons, mediaFields, type DesignedInteraction } from './lessons';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -42,7 +43,7 @@ async function insertCatalogue(trx: Trx) {
           time_as_text: typeof it.time === 'string' ? 1 : 0,
           type: it.type,
           duration: it.duration,
-          scored: scoredTypes.includes(it.type) ? 1 : 0,
+          scored: isScored(it.type) ? 1 : 0,
           fields: JSON.stringify(ownFields(it)),
         })),
       )

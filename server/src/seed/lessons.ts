@@ -60,9 +60,6 @@ export const mediaFields = [
   'uri',
 ] as const;
 
-/** Interaction types whose exercise asks for points after a right answer. */
-export const scoredTypes: readonly number[] = [2, 22, 3, 7, 8, 9, 23, 4, 5, 19];
-
 const pic = (name: string) => `upload/lesson/${name}.png`;
 
 export const DESIGNED_COURSE = 'L1Top';
