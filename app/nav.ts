@@ -14,7 +14,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import type { Nav, Params } from './screen';
+import type { RouteName } from './routeParams';
+import type { Nav, Params, UntypedNav } from './screen';
 
 type StackState = NavigationState | PartialState<NavigationState>;
 
@@ -48,7 +49,7 @@ function addTracked(set: Set<() => void>, unsubscribe: () => void): () => void {
 }
 
 /** The navigation handle of the screen the calling component is drawn in. */
-export function useNav(): Nav {
+export function useNav<R extends RouteName = RouteName>(): Nav<R> {
   const navigation = useNavigation<any>();
   const route = useRoute();
   const subscriptions = useRef(new Set<() => void>());
@@ -63,17 +64,17 @@ export function useNav(): Nav {
 
   const params = route.params as Params | undefined;
 
-  return useMemo<Nav>(() => {
+  return useMemo<Nav<R>>(() => {
     const current: Params = params ?? {};
-    return {
-      navigate(name: string, next?: Params) {
+    const handle: UntypedNav = {
+      navigate(name: string, next?: object) {
         const state = navigation.getState() as StackState;
-        const after = returnToLowest(state, name, next);
+        const after = returnToLowest(state, name, next as Params | undefined);
         if (after === state) return;
         if (after) navigation.dispatch(CommonActions.reset(after as any));
         else navigation.dispatch(StackActions.push(name, next));
       },
-      replace(name: string, next?: Params) {
+      replace(name: string, next?: object) {
         navigation.dispatch(StackActions.replace(name, next));
       },
       startAfresh(name: string) {
@@ -87,8 +88,8 @@ export function useNav(): Nav {
         if (navigation.canGoBack()) navigation.goBack();
       },
       params: current,
-      getParam<T = any>(key: string, fallback?: T): T {
-        return key in current && current[key] !== undefined ? (current[key] as T) : (fallback as T);
+      getParam(key: string, fallback?: unknown): unknown {
+        return key in current && current[key] !== undefined ? current[key] : fallback;
       },
       addListener(event: 'didFocus', fn: () => void): () => void {
         if (event !== 'didFocus') throw new Error(`unknown navigation event ${String(event)}`);
@@ -96,6 +97,8 @@ export function useNav(): Nav {
         return addTracked(subscriptions.current, unsubscribe);
       },
     };
+    // The route table's types are checked where screens call it; the navigator takes any record.
+    return handle as unknown as Nav<R>;
   }, [navigation, params]);
 }
 

@@ -7,11 +7,12 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { EventBus } from '../EventBus';
 import { returnToLowest, useNav } from '../nav';
 import { useScreen } from '../useScreen';
-import type { Nav, ScreenHandle } from '../screen';
+import type { ScreenHandle, UntypedNav } from '../screen';
 
 // Each screen publishes its handle so a test can drive navigation as that screen would.
-const handles: Record<string, Nav> = {};
-const screens: Record<string, ScreenHandle> = {};
+// The handle's rules hold whatever the route: these tests open routes with made-up parameters.
+const handles: Record<string, UntypedNav> = {};
+const screens: Record<string, { navigation: UntypedNav; isMounted(): boolean }> = {};
 const focusCounts: Record<string, number> = {};
 const unmounted: string[] = [];
 // What each screen heard of the event named after it (`for-<route>`), which it listens to
@@ -22,8 +23,8 @@ function makeScreen(name: string) {
   return function TestScreen() {
     const nav = useNav();
     const handle = useScreen();
-    handles[name] = nav;
-    screens[name] = handle;
+    handles[name] = nav as unknown as UntypedNav;
+    screens[name] = handle as unknown as (typeof screens)[string];
     React.useEffect(() => {
       const off = nav.addListener('didFocus', () => {
         focusCounts[name] = (focusCounts[name] ?? 0) + 1;

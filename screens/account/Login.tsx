@@ -17,7 +17,7 @@ import { frame } from './formStyles';
 import { BackHeader } from './Frame';
 
 export default function Login() {
-  const screen = useScreen();
+  const screen = useScreen<'Login'>();
   const { navigation } = screen;
   const dispatch = useAppDispatch();
   // Opened after a registration, the phone field starts with the registered number.

@@ -6,12 +6,13 @@ import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
+import type { BareRoute } from '../../app/screen';
 import { useScreen } from '../../app/useScreen';
 import PictureButton from './PictureButton';
 
 export default function BarkGeorge() {
   const { navigation } = useScreen();
-  const entries = [
+  const entries: { picture: string; label: string; route: BareRoute; testID: string }[] = [
     { picture: 'imgs/hearing', label: '听绘本', route: 'ListenBark', testID: 'bark-listen' },
     { picture: 'imgs/hat', label: '绘本课程', route: 'examineClass', testID: 'bark-course' },
   ];

@@ -11,7 +11,7 @@ import { Backdrop } from '../account/Frame';
 import { messageStyles } from './message';
 
 export default function DetailedMessage() {
-  const { navigation } = useScreen();
+  const { navigation } = useScreen<'DetailedMessage'>();
   // Copied from the route parameters when the screen opens.
   const [{ title, time, content }] = useState(() => ({
     title: String(navigation.getParam('title', '') ?? ''),
