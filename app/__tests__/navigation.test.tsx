@@ -7,7 +7,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { EventBus } from '../EventBus';
 import { returnToLowest, useNav } from '../nav';
 import { useScreen } from '../useScreen';
-import type { ScreenHandle, UntypedNav } from '../screen';
+import type { UntypedNav } from '../screen';
 
 // Each screen publishes its handle so a test can drive navigation as that screen would.
 // The handle's rules hold whatever the route: these tests open routes with made-up parameters.
