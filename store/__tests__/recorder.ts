@@ -1,6 +1,6 @@
 // Records what the user would see and what the calling screen is asked to do, in one ordered
 // log: toasts, the loading toast, app events and navigation.
-import { EventBus } from '../../app/EventBus';
+import { EventBus, type EventName } from '../../app/EventBus';
 import type { RouteName } from '../../app/routeParams';
 import type { Nav, Params, ScreenHandle, UntypedNav } from '../../app/screen';
 import { installToasts, resetToasts } from '../../app/toast';
@@ -12,7 +12,7 @@ export interface Recorder {
   /** A stand-in for the calling screen; `close()` makes it report itself closed. */
   screen<R extends RouteName = RouteName>(params?: Params): ScreenHandle<R> & { close(): void };
   /** Records every emit of these events as `event:<name> <payload JSON>`. */
-  listen(...names: string[]): void;
+  listen(...names: EventName[]): void;
   stop(): void;
 }
 
