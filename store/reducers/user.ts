@@ -49,13 +49,13 @@ export function voiceUrl(path: unknown): string {
 export function userReducer(state: UserState = initialUser, action: AnyAction): UserState {
   if (action.type !== GET_USERINFO) return state;
   const p = (action.payload ?? {}) as Record<string, any>;
-  const next = {} as UserState;
+  const next: Record<UserField, unknown> = { ...initialUser };
   for (const f of USER_FIELDS) {
     const v = p[f];
-    (next as any)[f] = v === undefined || v === null ? initialUser[f] : v;
+    next[f] = v === undefined || v === null ? initialUser[f] : v;
   }
   next.voice_path = voiceUrl(p.voice_path);
-  return next;
+  return next as UserState;
 }
 
 /** True for a user id that names somebody: not empty, not 0. */
