@@ -42,7 +42,7 @@ export interface RouteParams {
   buyClassHourHistory: undefined;
   achievement: undefined;
   Record: ViewParams;
-  payment: { userId: unknown; card_id: unknown; class_hour: unknown; money: Id };
+  payment: { userId: Id; card_id: unknown; class_hour: unknown; money: Id };
   YesNo: ViewParams;
   Record2: ViewParams;
   Darg2: ViewParams;

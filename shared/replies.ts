@@ -48,3 +48,35 @@ export type LessonRecordReply = {
   interaction: LessonInteraction[];
   learningRecordId: number;
 };
+
+/** `user/detailInfo` (and the login's reply): the user record the app keeps in its `user` slice. */
+export interface UserRecord {
+  id: number;
+  class_id: string;
+  name: string;
+  nickname: string;
+  /** Always empty. */
+  password: string;
+  sex: string;
+  /** The phone number the account logs in with. */
+  iphone: string;
+  telephone: string;
+  class_hour: number;
+  points: number;
+  address: string;
+  /** The recommending users' ids, '' for none. */
+  recommender1: number | string;
+  recommender2: number | string;
+  weixin_account: string;
+  alipay_account: string;
+  online: string;
+  pk_score: number;
+  user_icon: string;
+  /** "2026-03-04 10:20:00" */
+  regist_time: string;
+  email: string;
+  recommender1_name: string;
+  recommender2_name: string;
+  voice_path: string;
+  recommend_code: string;
+}

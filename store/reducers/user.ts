@@ -3,6 +3,7 @@ import type { Middleware } from '@reduxjs/toolkit';
 
 import { EventBus } from '../../app/EventBus';
 import { settings } from '../../app/settings';
+import type { UserRecord } from '../../shared/replies';
 import { GET_USERINFO, type AnyAction } from '../actionTypes';
 
 export const USER_FIELDS = [
@@ -32,7 +33,10 @@ export const USER_FIELDS = [
 ] as const;
 
 export type UserField = (typeof USER_FIELDS)[number];
-export type UserState = Record<Exclude<UserField, 'points'>, any> & { points: number | string };
+/** The record as the server sends it; every field is '' until the first record arrives. */
+export type UserState = { [F in Exclude<UserField, 'points'>]: UserRecord[F] | '' } & {
+  points: number | string;
+};
 
 export const initialUser: UserState = Object.fromEntries(
   USER_FIELDS.map((f) => [f, f === 'points' ? 0 : '']),
