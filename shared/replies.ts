@@ -80,3 +80,29 @@ export interface UserRecord {
   voice_path: string;
   recommend_code: string;
 }
+
+/** `course/getNewestCourseCard`: the class-hour card on sale. */
+export interface ClassHourCard {
+  id: number;
+  title: string;
+  type: number;
+  /** Yuan. */
+  retail_price: number;
+  group_number: number;
+  /** Yuan. */
+  group_price: number;
+  class_hour: number;
+  /** "2026-03-04 10:20:00" */
+  start_time: string;
+  end_time: string;
+  memo: string;
+  purchase_number: number;
+}
+
+/** `course/ownClassHour`: the user's usable hours. */
+export interface OwnClassHours {
+  student_name: string;
+  own_class_hour: number;
+  /** "2026-03-04"; '' when the hours have no deadline. */
+  deadline: string;
+}
