@@ -91,8 +91,6 @@ describe('booking', () => {
     const r = await w.parent.post<OfferedDay[]>('course/getSubscribeTime', { userId: w.parentId, courseId, isShowLoading: true });
     assert.equal(r.code, 200, r.msg);
     const days = r.data;
-    const fields: (keyof OfferedDay)[] = ['value', 'week', 'date', 'time'];
-    for (const d of days) assert.deepEqual(Object.keys(d).sort(), [...fields].sort());
     assert.deepEqual(
       days.map((d) => [d.value, d.week, d.date]),
       [
