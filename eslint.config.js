@@ -63,4 +63,14 @@ module.exports = [
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: true } }],
     },
   },
+  {
+    // No import circles in the app, the console or the server: a module that needs something
+    // from one that (through others) imports it back gets it from a module of its own instead.
+    // Imports of types alone vanish from the built code and are allowed.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['e2e/**', 'bench/**', 'scripts/**'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
+    },
+  },
 ];

@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
-import { useNav } from './navigation';
+import { useNav } from './nav';
 
 export default function Placeholder() {
   const route = useRoute();

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 
 import { lazyView } from './lazy';
+import type { RouteName } from './routeParams';
 import Logo from '../screens/account/Logo';
 import Home from '../screens/account/Home';
 import Login from '../screens/account/Login';
@@ -65,14 +66,14 @@ const Darg2 = lazyView(() => import('../games/Darg2'), 'Darg2');
 const Animal = lazyView(() => import('../games/Animal'), 'Animal');
 
 export interface RouteDef {
-  name: string;
+  name: RouteName;
   component: ComponentType<any>;
 }
 
-export const INITIAL_ROUTE = 'Logo';
+export const INITIAL_ROUTE: RouteName = 'Logo';
 
 // prettier-ignore
-export const routes: RouteDef[] = [
+export const routes = [
   { name: 'Home', component: Home },
   { name: 'Appointment', component: Appointment },
   { name: 'Study', component: Study },
@@ -131,6 +132,11 @@ export const routes: RouteDef[] = [
   { name: 'Word2', component: exerciseRoute(Word2, HOSTLESS) },
   { name: 'YesNo2', component: exerciseRoute(YesNo2) },
   { name: 'Card', component: exerciseRoute(Card, HOSTLESS) },
-];
+] as const satisfies readonly RouteDef[];
+
+// Every route of the parameter map (routeParams.ts) is in the table: one left out fails here.
+type Unregistered = Exclude<RouteName, (typeof routes)[number]['name']>;
+const everyRouteRegistered: [Unregistered] extends [never] ? true : Unregistered = true;
+void everyRouteRegistered;
 
 export const routeNames: string[] = routes.map((r) => r.name);

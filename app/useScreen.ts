@@ -2,11 +2,12 @@
 // so effects of a reply that arrives after the screen has closed can be skipped.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { useNav } from './navigation';
+import { useNav } from './nav';
+import type { RouteName } from './routeParams';
 import type { ScreenHandle } from './screen';
 
-export function useScreen(): ScreenHandle {
-  const navigation = useNav();
+export function useScreen<R extends RouteName = RouteName>(): ScreenHandle<R> {
+  const navigation = useNav<R>();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

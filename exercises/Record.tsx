@@ -7,10 +7,10 @@ import { scaleSize } from '../app/scale';
 import { show } from '../app/toast';
 import { playError } from '../app/utils';
 import { RIGHT_TEXT, WRONG_TEXT } from '../lesson/frame/answerRule';
+import { requestPoints } from '../lesson/frame/points';
 import StarReward from '../lesson/frame/StarReward';
 import type { ScoredProps } from '../lesson/frame/useTwoTry';
 import { useAppDispatch } from '../store';
-import { courseModule } from '../store/modules';
 import { CountdownLayer, RecordingLayer } from './SpeakingLayers';
 import { judgeRecord, RETRY_MS, SHORT_TOAST_MS, START_TEXT_RECORD } from './speakingRules';
 import { useSpeakingRound } from './useSpeakingRound';
@@ -58,16 +58,7 @@ export default function Record(props: RecordProps) {
       answered.current = true;
       setDispalyAnimate(true);
       show(RIGHT_TEXT, SHORT_TOAST_MS);
-      const { id, learningRecordId, interaction_id } = latest.current;
-      void Promise.resolve(
-        dispatch(
-          courseModule.getPointsByInteraction(
-            id as any,
-            learningRecordId as any,
-            interaction_id as any,
-          ) as any,
-        ),
-      ).catch(() => {});
+      requestPoints(dispatch, latest.current);
       return;
     }
     playError();

@@ -5,11 +5,11 @@ import { pic } from '../app/pictures';
 import { settings } from '../app/settings';
 import { show } from '../app/toast';
 import ModalToast from '../lesson/frame/ModalToast';
+import { requestPoints } from '../lesson/frame/points';
 import type { ScoredProps } from '../lesson/frame/useTwoTry';
 import type { RecognizerError } from '../platform/speech';
 import Video, { type VideoHandle } from '../platform/video';
 import { useAppDispatch } from '../store';
-import { courseModule } from '../store/modules';
 import { CountdownLayer, RecordingLayer } from './SpeakingLayers';
 import {
   FAILED_TEXT,
@@ -63,25 +63,17 @@ export default function Record2(props: Record2Props) {
     setPaused(false);
   };
 
-  const requestPoints = () => {
-    const { id, learningRecordId, interaction_id } = latest.current;
-    // Not awaited: a failed points request shows nothing and the lesson goes on.
-    void Promise.resolve(
-      dispatch(
-        courseModule.getPointsByInteraction(id as any, learningRecordId as any, interaction_id as any) as any,
-      ),
-    ).catch(() => {});
-  };
+  const askPoints = () => requestPoints(dispatch, latest.current);
 
   const answerRight = () => {
     play('success1');
-    requestPoints();
+    askPoints();
     round.later(RESULT_MS, close);
   };
 
   const answerRightTwice = () => {
     play('success2');
-    requestPoints();
+    askPoints();
     round.later(RESULT_MS, close);
   };
 

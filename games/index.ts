@@ -2,6 +2,8 @@
 // itself loads each game on demand (lesson/exerciseViews.tsx, app/routes.tsx).
 import type { ComponentType } from 'react';
 
+import type { ViewName } from '../shared/interactionTypes';
+
 import Animal from './Animal';
 import Darg10 from './Darg10';
 import Darg11 from './Darg11';
@@ -17,7 +19,7 @@ import Darg7 from './Darg7';
 import Darg8 from './Darg8';
 import Darg9 from './Darg9';
 
-/** The games a lesson interaction opens. */
+/** The games a lesson interaction opens: every `Darg` view of the type table. */
 export const GAMES = {
   Darg3,
   Darg4,
@@ -31,7 +33,7 @@ export const GAMES = {
   Darg12,
   Darg13,
   Darg14,
-} satisfies Record<string, ComponentType<any>>;
+} satisfies Record<Extract<ViewName, `Darg${string}`>, ComponentType<any>>;
 
 /** The free-sorting screens, opened only as routes. */
 export const SCREENS = { Darg2, Animal } satisfies Record<string, ComponentType<any>>;

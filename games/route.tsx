@@ -2,7 +2,7 @@ import React, { type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BackButton } from '../app/controls';
-import { useNav } from '../app/navigation';
+import { useNav } from '../app/nav';
 import Style from '../app/style';
 import type { GameProps } from './DragGame';
 

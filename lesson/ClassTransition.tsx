@@ -19,7 +19,7 @@ export default function ClassTransition() {
   const screen = useScreen();
   const [clock, setClock] = useState<Clock>(START);
   const current = useRef<Clock>(START);
-  const lesson = useAppSelector((s) => (s as any).course?.classPlay) as LessonRecord | undefined;
+  const lesson: LessonRecord | undefined = useAppSelector((s) => s.course.classPlay);
 
   // The minute of waiting loads the player and the exercises of the lesson, so none opens late.
   useEffect(() => {

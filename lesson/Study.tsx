@@ -18,7 +18,7 @@ import {
   demoTrigger,
   IMAGE_TYPE,
 } from './demoScript';
-import { useHoldScreen } from '../app/navigation';
+import { useHoldScreen } from '../app/nav';
 import ExerciseModal from './ExerciseModal';
 import { preloadExercisesOf } from './exerciseViews';
 import { scaledSheet } from '../app/scaledSheet';

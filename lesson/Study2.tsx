@@ -20,7 +20,7 @@ import {
   type LessonRecord,
   trigger,
 } from './dispatcher';
-import { useHoldScreen } from '../app/navigation';
+import { useHoldScreen } from '../app/nav';
 import { ModalStage } from '../app/Stage';
 import { ToastLayer } from '../app/ToastLayer';
 import ExerciseModal from './ExerciseModal';
@@ -55,10 +55,10 @@ const INITIAL: PlayerState = {
 /** The lesson player: the class video with its timed exercises and the child's camera. */
 export default function Study2() {
   const screen = useScreen();
-  const classPlay = useAppSelector((s) => (s as any).course?.classPlay) as LessonRecord | undefined;
-  const id = useAppSelector((s) => (s as any).user?.id);
-  const voice_path = useAppSelector((s) => (s as any).user?.voice_path);
-  const iphone = useAppSelector((s) => (s as any).user?.iphone);
+  const classPlay: LessonRecord | undefined = useAppSelector((s) => s.course.classPlay);
+  const id = useAppSelector((s) => s.user.id);
+  const voice_path = useAppSelector((s) => s.user.voice_path);
+  const iphone = useAppSelector((s) => s.user.iphone);
   const interaction = classPlay?.interaction;
   const learningRecordId = classPlay?.learningRecordId;
 

@@ -1,5 +1,6 @@
 // Which interaction of a lesson opens at a progress report, and with what properties its
 // exercise is created. Pure: the player holds the state and acts on the answers.
+import { interactionEntries } from '../shared/interactionTypes';
 
 export interface Interaction {
   time?: unknown;
@@ -27,38 +28,20 @@ export interface ExerciseType {
   navigation?: boolean;
 }
 
-const YESNO = ['img', 'answer'] as const;
-const TWO = ['leftImg', 'rightImg', 'answer'] as const;
-const THREE = ['leftImg', 'centerImg', 'rightImg', 'answer'] as const;
-const FOUR = ['firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'answer'] as const;
-const WORD = ['img', 'title', 'word', 'special', 'choice', 'answer'] as const;
+const exerciseTypes: Record<number, ExerciseType> = {};
+for (const [type, d] of interactionEntries()) {
+  if (!d.view) continue;
+  const fields = [...Object.keys(d.fields), ...(d.kept ?? [])];
+  exerciseTypes[type] = {
+    name: d.view,
+    fields,
+    ids: d.ids === true,
+    ...(d.navigation ? { navigation: true } : {}),
+  };
+}
 
-export const EXERCISE_TYPES: Readonly<Record<number, ExerciseType>> = {
-  2: { name: 'YesNo', fields: YESNO, ids: true },
-  22: { name: 'YesNo2', fields: YESNO, ids: true },
-  3: { name: 'TwoPictureChoice', fields: TWO, ids: true },
-  7: { name: 'ThreePictureChoice', fields: THREE, ids: true },
-  8: { name: 'choice2', fields: FOUR, ids: true },
-  9: { name: 'choice3', fields: THREE, ids: true },
-  23: { name: 'choice4', fields: FOUR, ids: true },
-  4: { name: 'Record2', fields: ['recordContent'], ids: true, navigation: true },
-  5: { name: 'MissingLetter', fields: WORD, ids: true },
-  19: { name: 'Word2', fields: WORD, ids: true },
-  10: { name: 'VideoInterlude', fields: ['uri'], ids: true },
-  25: { name: 'Card', fields: [], ids: false },
-  6: { name: 'Darg3', fields: [], ids: true },
-  11: { name: 'Darg4', fields: [], ids: false },
-  12: { name: 'Darg5', fields: [], ids: false },
-  13: { name: 'Darg6', fields: [], ids: false },
-  14: { name: 'Darg7', fields: [], ids: false },
-  15: { name: 'Darg8', fields: [], ids: false },
-  16: { name: 'Darg9', fields: [], ids: false },
-  17: { name: 'Darg10', fields: [], ids: false },
-  18: { name: 'Darg11', fields: [], ids: false },
-  20: { name: 'Darg12', fields: [], ids: false },
-  21: { name: 'Darg13', fields: [], ids: false },
-  24: { name: 'Darg14', fields: [], ids: false },
-};
+/** The exercise of every type that opens one, as the type table describes it. */
+export const EXERCISE_TYPES: Readonly<Record<number, ExerciseType>> = exerciseTypes;
 
 /** Interaction type whose only effect is to set the player's current picture. */
 export const IMAGE_TYPE = 1;

@@ -1,14 +1,16 @@
-// The component of every exercise name in the type table. An exercise not in this list opens
-// the placeholder, which closes itself after its duration. Each exercise is loaded when first
+// The component of every view the type table names (shared/interactionTypes.ts): a view
+// without one fails the typecheck. An exercise named by no type opens the placeholder, which
+// closes itself after its duration. Each exercise is loaded when first
 // needed; `preloadExercisesOf` loads those of a lesson ahead of its first second.
 import React from 'react';
 
 import { lazyView, type LazyView } from '../app/lazy';
+import type { ViewName } from '../shared/interactionTypes';
 import { EXERCISE_TYPES, type ExercisePlan, type Interaction } from './dispatcher';
 import PlaceholderExercise from './PlaceholderExercise';
 
 // prettier-ignore
-export const EXERCISE_COMPONENTS: Partial<Record<string, LazyView<any>>> = {
+export const EXERCISE_COMPONENTS: Record<ViewName, LazyView<any>> = {
   YesNo: lazyView(() => import('../exercises/YesNo'), 'YesNo'),
   YesNo2: lazyView(() => import('../exercises/YesNo2'), 'YesNo2'),
   Record2: lazyView(() => import('../exercises/Record2'), 'Record2'),
@@ -35,6 +37,8 @@ export const EXERCISE_COMPONENTS: Partial<Record<string, LazyView<any>>> = {
   Darg14: lazyView(() => import('../games/Darg14'), 'Darg14'),
 };
 
+const byName: Partial<Record<string, LazyView<any>>> = EXERCISE_COMPONENTS;
+
 /**
  * Starts loading the exercises a lesson's interactions open (by type, or by name for the demo
  * lesson's own script), so none opens late. A failed load is tried again when it opens.
@@ -47,12 +51,12 @@ export function preloadExercisesOf(
     const name = typeof item === 'string' ? item : EXERCISE_TYPES[Number(item?.type)]?.name;
     if (name) names.add(name);
   }
-  for (const name of names) EXERCISE_COMPONENTS[name]?.preload().catch(() => undefined);
+  for (const name of names) byName[name]?.preload().catch(() => undefined);
 }
 
 /** Draws the exercise of a plan made by the dispatcher. */
 export function ExerciseView({ exercise }: { exercise: ExercisePlan }) {
-  const Component = EXERCISE_COMPONENTS[exercise.name];
+  const Component = byName[exercise.name];
   if (Component) return <Component {...exercise.props} />;
   return (
     <PlaceholderExercise

@@ -20,7 +20,9 @@ function newest(p) {
 export function consoleIsStale() {
   if (!existsSync(STAMP)) return true;
   const built = statSync(STAMP).mtimeMs;
-  return newest(SRC) > built || statSync(path.join(ROOT, 'package.json')).mtimeMs > built;
+  // The console also bundles the shared tables of shared/.
+  const sources = Math.max(newest(SRC), newest(path.join(ROOT, 'shared')));
+  return sources > built || statSync(path.join(ROOT, 'package.json')).mtimeMs > built;
 }
 
 export async function buildConsole({ force = process.env.FORCE === '1' } = {}) {

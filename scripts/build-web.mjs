@@ -23,6 +23,7 @@ const SOURCES = [
   'exercises',
   'games',
   'platform',
+  'shared',
   'images',
   'imgs',
   'assets',

@@ -5,13 +5,20 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 
 import { EventBus } from '../EventBus';
-import { returnToLowest, useNav } from '../navigation';
+import { returnToLowest, useNav } from '../nav';
 import { useScreen } from '../useScreen';
-import type { Nav, ScreenHandle } from '../screen';
+import type { UntypedNav } from '../screen';
+
+// Events of made-up names, one per screen, outside the app's own map.
+const bus = EventBus as unknown as {
+  on(name: string, fn: (payload: unknown) => void): () => void;
+  emitWhenHeard(name: string, payload: unknown, holdMs?: number): void;
+};
 
 // Each screen publishes its handle so a test can drive navigation as that screen would.
-const handles: Record<string, Nav> = {};
-const screens: Record<string, ScreenHandle> = {};
+// The handle's rules hold whatever the route: these tests open routes with made-up parameters.
+const handles: Record<string, UntypedNav> = {};
+const screens: Record<string, { navigation: UntypedNav; isMounted(): boolean }> = {};
 const focusCounts: Record<string, number> = {};
 const unmounted: string[] = [];
 // What each screen heard of the event named after it (`for-<route>`), which it listens to
@@ -22,13 +29,13 @@ function makeScreen(name: string) {
   return function TestScreen() {
     const nav = useNav();
     const handle = useScreen();
-    handles[name] = nav;
-    screens[name] = handle;
+    handles[name] = nav as unknown as UntypedNav;
+    screens[name] = handle as unknown as (typeof screens)[string];
     React.useEffect(() => {
       const off = nav.addListener('didFocus', () => {
         focusCounts[name] = (focusCounts[name] ?? 0) + 1;
       });
-      const offEvent = EventBus.on(`for-${name}`, (p) => heard.push(`${name} ${p}`));
+      const offEvent = bus.on(`for-${name}`, (p) => heard.push(`${name} ${p}`));
       return () => {
         off();
         offEvent();
@@ -194,7 +201,7 @@ describe('an event for the screen a navigation opens', () => {
     await renderStack();
     await run(() => {
       handles.Home.navigate('examineClass');
-      EventBus.emitWhenHeard('for-examineClass', 'pushed');
+      bus.emitWhenHeard('for-examineClass', 'pushed');
     });
     expect(heard).toEqual(['examineClass pushed']);
 
@@ -202,12 +209,12 @@ describe('an event for the screen a navigation opens', () => {
     await run(() => handles.examineClass.navigate('Appointment'));
     await run(() => {
       handles.Appointment.navigate('examineClass');
-      EventBus.emitWhenHeard('for-examineClass', 'returned');
+      bus.emitWhenHeard('for-examineClass', 'returned');
     });
     await run(() => handles.examineClass.replace('examineClass'));
     expect(heard).toEqual(['examineClass pushed', 'examineClass returned']);
 
-    await run(() => EventBus.emitWhenHeard('for-Setup', 'late', 3000));
+    await run(() => bus.emitWhenHeard('for-Setup', 'late', 3000));
     await act(async () => {
       jest.advanceTimersByTime(3001);
     });

@@ -1,5 +1,5 @@
 // Shapes the lesson editor works with, as the server sends them.
-import type { FieldRule } from '../../server/src/interactionRules';
+import { descriptorOf, type FieldRule } from '../../shared/interactionTypes';
 
 export type { FieldRule };
 
@@ -51,17 +51,6 @@ export function blankInteraction(type: TypeInfo, time: number): Interaction {
 }
 
 /** What each answer value points at, in the exercise's own words; the stored value stays hidden. */
-const ANSWER_LABELS: Record<number, Record<number, string>> = {
-  2: { 1: '是（对）', 0: '不是（错）' },
-  22: { 1: '是（对）', 0: '不是（错）' },
-  3: { 1: '第一个按钮', 0: '第二个按钮' },
-  7: { 1: '左图', 2: '中图', 3: '右图' },
-  9: { 0: '左图', 1: '中图', 2: '右图' },
-  8: { 1: '第一张', 2: '第二张', 3: '第三张', 4: '第四张' },
-  23: { 1: '第一张（不可点）', 2: '第二张（不可点）', 3: '第三张（不可点）', 4: '第四张（不可点）' },
-  19: { 0: '第一张图', 1: '第二张图', 2: '第三张图' },
-};
-
 export function answerLabel(type: number, value: number): string {
-  return ANSWER_LABELS[type]?.[value] ?? String(value);
+  return descriptorOf(type)?.answers?.[value] ?? String(value);
 }

@@ -7,7 +7,7 @@ import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { useNav } from '../../app/navigation';
+import { useNav } from '../../app/nav';
 import { installToasts, resetToasts } from '../../app/toast';
 import { rootReducer, type RootState } from '../../store';
 

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { playError } from '../../app/utils';
 import { useAppDispatch } from '../../store';
-import { courseModule } from '../../store/modules';
 import { FRESH, judge, RIGHT_TEXT, WRONG_TEXT, type Outcome, type TwoTryState } from './answerRule';
 import type { ModalToastHandle } from './ModalToast';
+import { requestPoints } from './points';
 
 /** The host contract of a scored exercise. */
 export interface ScoredProps {
@@ -41,15 +41,9 @@ export function useTwoTry(props: ScoredProps): TwoTry {
   });
 
   const answerRight = useCallback(() => {
-    const { id, learningRecordId, interaction_id } = latest.current;
     setDispalyAnimate(true);
     toast.current?.show(RIGHT_TEXT);
-    // Not awaited: a failed points request shows nothing and the lesson goes on.
-    void Promise.resolve(
-      dispatch(
-        courseModule.getPointsByInteraction(id as any, learningRecordId as any, interaction_id as any) as any,
-      ),
-    ).catch(() => {});
+    requestPoints(dispatch, latest.current);
   }, [dispatch]);
 
   const answerQuestion = useCallback(

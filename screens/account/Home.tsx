@@ -10,6 +10,7 @@ import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableText, readableSize } from '../../app/fit';
 import { show } from '../../app/toast';
+import type { BareRoute } from '../../app/screen';
 import { useScreen } from '../../app/useScreen';
 import { linkUrl, requestMultiplePermission } from '../../app/utils';
 import { Storage } from '../../net/storage';
@@ -79,12 +80,12 @@ export default function Home() {
 
   const loggedIn = hasStoreUser(id);
 
-  const storeGated = (route: string, refusal: string) => () => {
+  const storeGated = (route: BareRoute, refusal: string) => () => {
     if (hasStoreUser(id)) navigation.navigate(route);
     else show(refusal);
   };
 
-  const storedGated = (route: string) => () => {
+  const storedGated = (route: BareRoute) => () => {
     Storage.get('token')
       .then((token) => {
         if (hasStoredUser(token)) navigation.navigate(route);

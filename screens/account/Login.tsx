@@ -18,7 +18,7 @@ import { BackHeader } from './Frame';
 import { scaledSheet } from '../../app/scaledSheet';
 
 export default function Login() {
-  const screen = useScreen();
+  const screen = useScreen<'Login'>();
   const { navigation } = screen;
   const dispatch = useAppDispatch();
   // Opened after a registration, the phone field starts with the registered number.

@@ -8,7 +8,7 @@ import { pic } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import Style from '../../app/style';
-import { useNav } from '../../app/navigation';
+import { useNav } from '../../app/nav';
 import { Storage } from '../../net/storage';
 import { Backdrop } from './Frame';
 import { scaledSheet } from '../../app/scaledSheet';

@@ -22,7 +22,7 @@ const SCANNER_SETTINGS = { barcodeTypes: [...CODE_TYPES] };
 export const SCAN_LINE_MS = 1500;
 
 export default function Scan() {
-  const screen = useScreen();
+  const screen = useScreen<'Scan'>();
   const { navigation } = screen;
   const handedOver = useRef(false);
   const [offset] = useState(() => new Animated.Value(0));
@@ -37,7 +37,7 @@ export default function Scan() {
         return;
       }
       handedOver.current = true;
-      const onGetUrlFromScan = navigation.getParam<((code: string) => void) | undefined>('onGetUrlFromScan');
+      const onGetUrlFromScan = navigation.getParam('onGetUrlFromScan');
       navigation.goBack();
       onGetUrlFromScan?.(verdict.accept);
     },

@@ -10,6 +10,7 @@ import { pic, type PictureName } from '../../app/pictures';
 import { metrics, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { show } from '../../app/toast';
+import type { BareRoute } from '../../app/screen';
 import { useScreen } from '../../app/useScreen';
 import { Storage } from '../../net/storage';
 import { useAppDispatch, useAppSelector } from '../../store';
@@ -51,7 +52,7 @@ export default function Setup() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const gated = (route: string) => () => {
+  const gated = (route: BareRoute) => () => {
     if (hasStoreUser(id)) navigation.navigate(route);
     else show('请先登录!');
   };

@@ -11,6 +11,7 @@ import { readableSize } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
+import type { Id } from '../../app/routeParams';
 import { courseModule } from '../../store/modules';
 import {
   bookedTime,
@@ -27,7 +28,7 @@ import SlotGrid from './SlotGrid';
 import { scaledSheet } from '../../app/scaledSheet';
 
 export default function Appointment() {
-  const screen = useScreen();
+  const screen = useScreen<'Appointment'>();
   const { navigation } = screen;
   const { params } = navigation;
   const dispatch = useAppDispatch();
@@ -42,7 +43,7 @@ export default function Appointment() {
 
   useEffect(() => {
     console.log('booking', params);
-    dispatch(courseModule.getSubscribeTime(userId, params.courseId));
+    dispatch(courseModule.getSubscribeTime(userId, params.courseId as Id));
     // The days are asked for once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -68,10 +69,10 @@ export default function Appointment() {
     }
     return dispatch(
       courseModule.classSubscribe(
-        params.userId,
-        params.course_name,
-        params.unit_name,
-        params.lesson_name,
+        params.userId as Id,
+        params.course_name as string,
+        params.unit_name as string,
+        params.lesson_name as string,
         bookedTime(timeValue, chosenTime),
         screen,
       ),

@@ -49,7 +49,7 @@ function LessonPicture({ uri }: { uri: string }) {
 }
 
 export default function CourseLevel() {
-  const screen = useScreen();
+  const screen = useScreen<'CourseLevel'>();
   const { navigation } = screen;
   const dispatch = useAppDispatch();
   const userId = useAppSelector((s) => s.user.id);

@@ -10,34 +10,25 @@ import { readableSize } from '../../app/fit';
 import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
+import type { BookedClass } from '../../shared/replies';
 import { courseModule } from '../../store/modules';
 import ShareSheet from '../account/ShareSheet';
 import { currentSecond, hasStarted, NO_CLASSES, TOO_EARLY } from './classStart';
 import { scaledSheet } from '../../app/scaledSheet';
 
-interface BookedClass {
-  id?: unknown;
-  course_name: string;
-  unit_name: string;
-  lesson_name: string;
-  subscribe_time: string;
-  time_stamp: number;
-}
-
 /** The classes the user has booked; a class starts here once its booked second has come. */
 export default function ExamineClass() {
   const screen = useScreen();
   const dispatch = useAppDispatch();
-  const subscribeCourse = useAppSelector((s) => (s as any).course?.subscribeCourse) as
-    BookedClass[] | undefined;
-  const userId = useAppSelector((s) => (s as any).user?.id);
+  const subscribeCourse = useAppSelector((s) => s.course.subscribeCourse) as BookedClass[] | undefined;
+  const userId = useAppSelector((s) => s.user.id);
   const [examineModal, setExamineModal] = useState(false);
   const [subscribe_time, setSubscribeTime] = useState('');
   const [showWeChatModal, setShowWeChatModal] = useState(false);
   const shareAfterClose = useRef(false);
 
   useEffect(() => {
-    dispatch(courseModule.selectSubscribeCourse(userId) as any);
+    dispatch(courseModule.selectSubscribeCourse(userId));
     const onSuccess = (time?: unknown) => {
       setSubscribeTime(time === undefined || time === null ? '' : String(time));
       setExamineModal(true);
@@ -65,9 +56,7 @@ export default function ExamineClass() {
       show(TOO_EARLY);
       return;
     }
-    dispatch(
-      courseModule.classPlay(entry.course_name, entry.unit_name, entry.lesson_name, userId, screen) as any,
-    );
+    dispatch(courseModule.classPlay(entry.course_name, entry.unit_name, entry.lesson_name, userId, screen));
   };
 
   const list = Array.isArray(subscribeCourse) ? subscribeCourse : [];

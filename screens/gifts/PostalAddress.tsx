@@ -24,7 +24,7 @@ const OPTIONS: { value: PostChoice; label: string }[] = [
 ];
 
 export default function PostalAddress() {
-  const screen = useScreen();
+  const screen = useScreen<'PostalAddress'>();
   const { navigation } = screen;
   const dispatch = useAppDispatch();
   const mailAddress = useAppSelector((s) => s.messages.mailAddress);

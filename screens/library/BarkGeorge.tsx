@@ -6,13 +6,14 @@ import { Tap } from '../../app/controls';
 import { pic, type PictureName } from '../../app/pictures';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
+import type { BareRoute } from '../../app/screen';
 import { useScreen } from '../../app/useScreen';
 import PictureButton from './PictureButton';
 import { scaledSheet } from '../../app/scaledSheet';
 
 export default function BarkGeorge() {
   const { navigation } = useScreen();
-  const entries: { picture: PictureName; label: string; route: string; testID: string }[] = [
+  const entries: { picture: PictureName; label: string; route: BareRoute; testID: string }[] = [
     { picture: 'imgs/hearing', label: '听绘本', route: 'ListenBark', testID: 'bark-listen' },
     { picture: 'imgs/hat', label: '绘本课程', route: 'examineClass', testID: 'bark-course' },
   ];

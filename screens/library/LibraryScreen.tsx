@@ -7,6 +7,7 @@ import { Tap, useCornerShift } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { metrics, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
+import type { BareRoute } from '../../app/screen';
 import { useScreen } from '../../app/useScreen';
 import { contentSource, LEVELS } from './content';
 import LevelSelect from './LevelSelect';
@@ -17,7 +18,7 @@ export interface LibraryScreenProps {
   /** Content-server paths of the covers, in order. */
   covers: readonly string[];
   /** The route every cover opens. */
-  opens: string;
+  opens: BareRoute;
   testID: string;
 }
 

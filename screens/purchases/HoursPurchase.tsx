@@ -28,7 +28,7 @@ export default function HoursPurchase() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const buy = (money: unknown) => () =>
+  const buy = (money: number | string) => () =>
     navigation.navigate('payment', {
       userId,
       card_id: card.id,

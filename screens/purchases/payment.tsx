@@ -21,7 +21,7 @@ export const ORDER_TEXT = '皮波英语课时购买';
 const TICK_MS = 1000;
 
 export default function Payment() {
-  const screen = useScreen();
+  const screen = useScreen<'payment'>();
   const { navigation } = screen;
   // The header's two ends sit in the window's top corners, clear of a notch there.
   const backShift = useCornerShift('topLeft');

@@ -24,7 +24,7 @@ interface RefundStatusRecord {
 }
 
 export default function Refund() {
-  const screen = useScreen();
+  const screen = useScreen<'refund'>();
   const { navigation } = screen;
   const dispatch = useAppDispatch();
   const userId = useAppSelector((s) => s.user.id);

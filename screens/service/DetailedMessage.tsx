@@ -12,7 +12,7 @@ import { messageStyles } from './message';
 import { scaledSheet } from '../../app/scaledSheet';
 
 export default function DetailedMessage() {
-  const { navigation } = useScreen();
+  const { navigation } = useScreen<'DetailedMessage'>();
   // Copied from the route parameters when the screen opens.
   const [{ title, time, content }] = useState(() => ({
     title: String(navigation.getParam('title', '') ?? ''),

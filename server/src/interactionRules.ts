@@ -1,86 +1,23 @@
 // What each interaction type must carry for its exercise to work: the fields it reads, the
 // answers it can judge right, the pictures and videos it shows. Lessons written in the console
 // are checked with these rules before they are stored; the seeded lessons pass them too.
+import { interactionEntries, isScored, type FieldRule } from '../../shared/interactionTypes';
 import { clock, fieldLabel as label } from './console/words';
-import { mediaFields, scoredTypes } from './seed/lessons';
 
-export type MediaKind = 'picture' | 'video';
-
-export type FieldRule =
-  | { kind: 'media'; media: MediaKind; optional?: boolean }
-  | { kind: 'answer'; values: number[] }
-  | { kind: 'word' }
-  | { kind: 'text'; max: number }
-  | { kind: 'letters' }
-  | { kind: 'index' }
-  /** The offered letter at `answer` is the word's letter at `special`. */
-  | { kind: 'missingLetter' };
+export type { FieldRule, MediaKind } from '../../shared/interactionTypes';
+export { isScored };
 
 export interface TypeRule {
   name: string;
-  fields: Record<string, FieldRule>;
+  fields: Readonly<Record<string, FieldRule>>;
+  /** Fields kept besides the rule's own, unchecked (the seeded ones carry them). */
+  kept: readonly string[];
 }
 
-const pic: FieldRule = { kind: 'media', media: 'picture' };
-const answerIn = (...values: number[]): FieldRule => ({ kind: 'answer', values });
-const four = { firstImg: pic, secondImg: pic, thirdlyImg: pic, fourthlyImg: pic };
-const game = (name: string): TypeRule => ({ name, fields: {} });
-
-export const INTERACTION_TYPES: Record<number, TypeRule> = {
-  1: { name: '展示图片', fields: { img: pic } },
-  2: { name: '判断对错', fields: { img: pic, answer: answerIn(0, 1) } },
-  22: { name: '判断对错（二）', fields: { img: pic, answer: answerIn(0, 1) } },
-  3: { name: '二选一', fields: { leftImg: pic, rightImg: pic, answer: answerIn(0, 1) } },
-  7: {
-    name: '三选一：中间大图',
-    fields: { leftImg: pic, centerImg: pic, rightImg: pic, answer: answerIn(1, 2, 3) },
-  },
-  9: {
-    name: '三选一：三张大图',
-    fields: { leftImg: pic, centerImg: pic, rightImg: pic, answer: answerIn(0, 1, 2) },
-  },
-  8: { name: '四选一', fields: { ...four, answer: answerIn(1, 2, 3, 4) } },
-  23: { name: '点三次', fields: { ...four, answer: answerIn(1, 2, 3, 4) } },
-  4: { name: '跟读', fields: { recordContent: { kind: 'word' } } },
-  5: {
-    name: '补字母',
-    fields: {
-      img: pic,
-      title: { kind: 'text', max: 32 },
-      word: { kind: 'word' },
-      special: { kind: 'index' },
-      choice: { kind: 'letters' },
-      answer: { kind: 'missingLetter' },
-    },
-  },
-  19: {
-    name: '看词选图',
-    fields: {
-      img: { kind: 'media', media: 'picture', optional: true },
-      word: { kind: 'word' },
-      answer: answerIn(0, 1, 2),
-    },
-  },
-  10: { name: '视频插播', fields: { uri: { kind: 'media', media: 'video' } } },
-  6: game('拖拽：送回家'),
-  11: game('拖拽：六只进三家'),
-  12: game('配对：相框'),
-  13: game('配对：四种动物'),
-  14: game('分类：大小写'),
-  15: game('分类：农夫和名字'),
-  16: game('连线'),
-  17: game('配对：食物'),
-  18: game('找一找：七个'),
-  20: game('分类：首字母'),
-  21: game('配对：方框'),
-  24: game('找一找：八个'),
-  25: game('翻卡片'),
-};
-
-export const isScored = (type: number) => scoredTypes.includes(type);
-
-/** Fields kept on 19 besides its rule's own: the seeded ones carry the letter exercise's too. */
-const EXTRA_OPTIONAL: Record<number, string[]> = { 19: ['title', 'special', 'choice'] };
+/** The rule of every interaction type, from the one table of types. */
+export const INTERACTION_TYPES: Readonly<Record<number, TypeRule>> = Object.fromEntries(
+  interactionEntries().map(([type, d]) => [type, { name: d.name, fields: d.fields, kept: d.kept ?? [] }]),
+);
 
 const PICTURE = /\.(png|jpe?g|webp|gif)$/i;
 const VIDEO = /\.mp4$/i;
@@ -111,7 +48,7 @@ export function interactionFault(it: InteractionInput, lengthS: number, exists: 
   if (!Number.isInteger(it.time) || it.time < 0 || it.time >= lengthS)
     return `时间须在视频之内（0:00–${clock(lengthS - 1)}）`;
   if (!Number.isInteger(it.duration) || it.duration < 1 || it.duration > 600) return '时长须为 1–600 秒';
-  const allowed = new Set([...Object.keys(rule.fields), ...(EXTRA_OPTIONAL[it.type] ?? [])]);
+  const allowed = new Set([...Object.keys(rule.fields), ...rule.kept]);
   for (const k of Object.keys(it.fields)) if (!allowed.has(k)) return `此类型没有「${label(k)}」（${k}）`;
   const f = it.fields;
   for (const [k, r] of Object.entries(rule.fields)) {
@@ -167,10 +104,6 @@ export function interactionFault(it: InteractionInput, lengthS: number, exists: 
         break;
       }
     }
-  }
-  for (const k of EXTRA_OPTIONAL[it.type] ?? []) {
-    if (k in f && (mediaFields as readonly string[]).includes(k) && !exists(String(f[k])))
-      return `${label(k)}的文件不存在`;
   }
   return null;
 }

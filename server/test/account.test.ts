@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO_PASSWORD, SMS_CODE, pwd, startServer, type TestServer } from './helpers';
+import type { UserRecord as BuiltRecord } from '../src/accounts/users';
+import type { UserRecord } from '../../shared/replies';
+
+// The user record the server builds is exactly the shape the app keeps (checked by the compiler).
+const sameRecord: [BuiltRecord, UserRecord] extends [UserRecord, BuiltRecord] ? true : never = true;
+void sameRecord;
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -40,7 +46,7 @@ describe('registration, login and the session', () => {
     const unknown = await c.post('user/login', { user_name: '13900000999', user_pwd: pwd('secret1') });
     assert.deepEqual([unknown.code, unknown.msg], [400, '手机号或密码错误'], 'an unknown phone gets the same answer');
 
-    const login = await c.post('user/login', { user_name: '13900000001', user_pwd: pwd('secret1'), isShow: true });
+    const login = await c.post<UserRecord>('user/login', { user_name: '13900000001', user_pwd: pwd('secret1'), isShow: true });
     assert.equal(login.code, 200, login.msg);
     assert.equal(login.data.iphone, '13900000001');
     assert.equal(login.data.name, '豆豆');

@@ -6,6 +6,7 @@ import { designedLessons } from '../src/seed/lessons';
 import { DAY, DEMO_PARENT, HOUR, china, courseWorld, hoursOf, lesson, pointsOf, type CourseWorld } from './courseFixtures';
 import { openDatabase, type DB } from '../src/db';
 import { startServer } from './helpers';
+import type { BookedClass, LessonRecordReply, OfferedDay } from '../../shared/replies';
 
 describe('catalogue', () => {
   let w: CourseWorld;
@@ -87,11 +88,11 @@ describe('booking', () => {
     c.post('course/classSubscribe', { userId, ...lesson(name), subscribe_time, isShowLoading: true });
 
   test('seven days from today, hourly 09:00–22:00, only times still ahead and not booked by this user', async () => {
-    const r = await w.parent.post('course/getSubscribeTime', { userId: w.parentId, courseId, isShowLoading: true });
+    const r = await w.parent.post<OfferedDay[]>('course/getSubscribeTime', { userId: w.parentId, courseId, isShowLoading: true });
     assert.equal(r.code, 200, r.msg);
     const days = r.data;
     assert.deepEqual(
-      days.map((d: any) => [d.value, d.week, d.date]),
+      days.map((d) => [d.value, d.week, d.date]),
       [
         ['2026-03-04', '周三', '3月4日'],
         ['2026-03-05', '周四', '3月5日'],
@@ -103,10 +104,10 @@ describe('booking', () => {
       ],
     );
     // It is 10:20: today starts at 11:00.
-    assert.deepEqual(days[0].time.map((t: any) => t.time), ['11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00', '21:00', '22:00']);
+    assert.deepEqual(days[0].time.map((t) => t.time), ['11:00', '12:00', '13:00', '14:00', '15:00', '16:00', '17:00', '18:00', '19:00', '20:00', '21:00', '22:00']);
     // The demo parent's booking tomorrow at 10:00 is left out for them only.
     assert.equal(days[1].time.length, 13);
-    assert.ok(!days[1].time.some((t: any) => t.time === '10:00'));
+    assert.ok(!days[1].time.some((t) => t.time === '10:00'));
     const other = await w.other.post('course/getSubscribeTime', { userId: w.otherId, courseId });
     assert.equal(other.data[1].time.length, 14);
     assert.equal(other.data[1].time[0].time, '09:00');
@@ -119,17 +120,16 @@ describe('booking', () => {
   test('a booked slot is listed with its start second and leaves the offered times', async () => {
     const r = await book(undefined, undefined, '2026-03-06 15:00');
     assert.deepEqual([r.code, r.msg], [200, '预约成功']);
-    const list = await w.parent.post('course/selectSubscribeCourse', { userId: w.parentId, isShow: true });
+    const list = await w.parent.post<BookedClass[]>('course/selectSubscribeCourse', { userId: w.parentId, isShow: true });
     assert.equal(list.code, 200);
-    const row = list.data.find((x: any) => x.subscribe_time === '2026-03-06 15:00');
+    const row = list.data.find((x) => x.subscribe_time === '2026-03-06 15:00');
     assert.ok(row, JSON.stringify(list.data));
-    assert.deepEqual(
-      { ...row, id: 0 },
-      { id: 0, course_name: 'L1Top', unit_name: 'Unit 1 My Pet', lesson_name: 'Hello, Puppy', subscribe_time: '2026-03-06 15:00', time_stamp: china(2026, 3, 6, 15) / 1000 },
-    );
+    const expected: BookedClass = { id: 0, course_name: 'L1Top', unit_name: 'Unit 1 My Pet', lesson_name: 'Hello, Puppy', subscribe_time: '2026-03-06 15:00', time_stamp: china(2026, 3, 6, 15) / 1000 };
+    assert.deepEqual({ ...row, id: 0 }, expected);
+    assert.equal(typeof row.id, 'number');
     // Sorted by start: the seeded class of this hour, tomorrow's, then this one.
     assert.deepEqual(
-      list.data.map((x: any) => x.time_stamp),
+      list.data.map((x) => x.time_stamp),
       [china(2026, 3, 4, 10), china(2026, 3, 5, 10), china(2026, 3, 6, 15)].map((t) => t / 1000),
     );
     const days = await w.parent.post('course/getSubscribeTime', { userId: w.parentId, courseId });
@@ -177,7 +177,8 @@ describe('the lesson record', () => {
   });
   after(() => w.s.close());
 
-  const play = (name: string) => w.parent.post('course/classPlay', { ...lesson(name), userId: w.parentId, isShow: true });
+  const play = (name: string) =>
+    w.parent.post<LessonRecordReply>('course/classPlay', { ...lesson(name), userId: w.parentId, isShow: true });
 
   test('absolute video URL, every interaction type, numeric seconds except the one sent as text', async () => {
     const types = new Set<number>();
@@ -185,7 +186,8 @@ describe('the lesson record', () => {
     for (const d of designedLessons) {
       const r = await play(d.lesson_name);
       assert.equal(r.code, 200, `${d.lesson_name}: ${r.msg}`);
-      assert.deepEqual(Object.keys(r.data).sort(), ['interaction', 'learningRecordId', 'videoSrc']);
+      const fields: (keyof LessonRecordReply)[] = ['interaction', 'learningRecordId', 'videoSrc'];
+      assert.deepEqual(Object.keys(r.data).sort(), fields.sort());
       assert.equal(r.data.videoSrc, `${w.s.url}/${d.video}`);
       urls.add(r.data.videoSrc);
       assert.equal(typeof r.data.learningRecordId, 'number');
@@ -198,8 +200,9 @@ describe('the lesson record', () => {
         else assert.equal(typeof it.time, 'number', `time of ${it.interaction_id}`);
         for (const k of ['img', 'leftImg', 'centerImg', 'rightImg', 'firstImg', 'secondImg', 'thirdlyImg', 'fourthlyImg', 'uri']) {
           if (!(k in it)) continue;
-          assert.ok(it[k].startsWith(`${w.s.url}/upload/lesson/`), `${k} of ${it.interaction_id}: ${it[k]}`);
-          urls.add(it[k]);
+          const url = it[k] as string;
+          assert.ok(url.startsWith(`${w.s.url}/upload/lesson/`), `${k} of ${it.interaction_id}: ${url}`);
+          urls.add(url);
         }
       }
     }
@@ -216,9 +219,9 @@ describe('the lesson record', () => {
     const times = first.map((i: any) => i.time);
     assert.notDeepEqual(times, [...times].sort((a: number, b: number) => a - b), 'the list is not sorted by time');
     assert.ok(times.some((t: number, i: number) => times.indexOf(t) !== i), 'two interactions share a second');
-    const yesNoText = first.find((i: any) => i.type === 22);
+    const yesNoText = first.find((i) => i.type === 22)!;
     assert.equal(yesNoText.answer, '0');
-    const missing = (await play('Bunny Hops')).data.interaction.find((i: any) => i.type === 5);
+    const missing = (await play('Bunny Hops')).data.interaction.find((i) => i.type === 5)!;
     assert.deepEqual(
       { title: missing.title, word: missing.word, special: missing.special, choice: missing.choice, answer: missing.answer },
       { title: '小狗', word: 'puppy', special: 0, choice: ['b', 'p', 'd'], answer: 1 },

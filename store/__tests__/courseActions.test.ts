@@ -3,6 +3,7 @@
 // points, class hours, paying through the WeChat sandbox, and refunds.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { UntypedNav } from '../../app/screen';
 import { settings } from '../../app/settings';
 import type { PayDisplay, PayRequest, WeChatReply } from '../../platform/wechatTypes';
 import { makeStore, type AppStore } from '../index';
@@ -183,8 +184,9 @@ describe('a class', () => {
     rec.log.length = 0;
     const screen = rec.screen();
     let classAtNavigation: any;
-    const navigate = screen.navigation.navigate;
-    screen.navigation.navigate = (route, params) => {
+    const nav = screen.navigation as unknown as UntypedNav;
+    const navigate = nav.navigate;
+    nav.navigate = (route, params) => {
       classAtNavigation = store.getState().course.classPlay;
       navigate(route, params);
     };

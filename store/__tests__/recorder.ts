@@ -1,7 +1,8 @@
 // Records what the user would see and what the calling screen is asked to do, in one ordered
 // log: toasts, the loading toast, app events and navigation.
-import { EventBus } from '../../app/EventBus';
-import type { Nav, Params, ScreenHandle } from '../../app/screen';
+import { EventBus, type EventName } from '../../app/EventBus';
+import type { RouteName } from '../../app/routeParams';
+import type { Nav, Params, ScreenHandle, UntypedNav } from '../../app/screen';
 import { installToasts, resetToasts } from '../../app/toast';
 
 export interface Recorder {
@@ -9,9 +10,9 @@ export interface Recorder {
   /** The texts of the plain toasts shown, in order. */
   toasts(): string[];
   /** A stand-in for the calling screen; `close()` makes it report itself closed. */
-  screen(params?: Params): ScreenHandle & { close(): void };
+  screen<R extends RouteName = RouteName>(params?: Params): ScreenHandle<R> & { close(): void };
   /** Records every emit of these events as `event:<name> <payload JSON>`. */
-  listen(...names: string[]): void;
+  listen(...names: EventName[]): void;
   stop(): void;
 }
 
@@ -30,9 +31,9 @@ export function record(): Recorder {
     log,
     toasts: () =>
       log.filter((l) => l.startsWith('toast:') || l.startsWith('centre:')).map((l) => l.replace(/^\w+:/, '')),
-    screen(params: Params = {}) {
+    screen<R extends RouteName = RouteName>(params: Params = {}) {
       let open = true;
-      const navigation: Nav = {
+      const navigation: UntypedNav = {
         navigate: (route, p) => void log.push(`navigate:${route}${p ? ' ' + JSON.stringify(p) : ''}`),
         replace: (route, p) => void log.push(`replace:${route}${p ? ' ' + JSON.stringify(p) : ''}`),
         startAfresh: (route) => void log.push(`startAfresh:${route}`),
@@ -41,7 +42,12 @@ export function record(): Recorder {
         getParam: (key, fallback) => (key in params ? params[key] : fallback),
         addListener: () => () => {},
       };
-      return { navigation, isMounted: () => open, close: () => (open = false) };
+      // Routes and parameters of any shape: the recorder only writes down what it is asked.
+      return {
+        navigation: navigation as unknown as Nav<R>,
+        isMounted: () => open,
+        close: () => (open = false),
+      };
     },
     listen(...names) {
       for (const name of names) {

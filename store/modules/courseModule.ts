@@ -1,6 +1,7 @@
 // Course actions: catalogue, booking, starting a class, points, class hours, WeChat Pay and
 // refunds.
 import { EventBus } from '../../app/EventBus';
+import type { ParamsOf } from '../../app/routeParams';
 import type { ScreenHandle } from '../../app/screen';
 import { show } from '../../app/toast';
 import type { PayDisplay, PayRequest, WeChatReply } from '../../platform/wechatTypes';
@@ -271,7 +272,8 @@ export function getWxPayInfo(
     paying = true;
     try {
       // The checkout's values are read now, while it is surely open.
-      const routeParams = screen?.navigation.params ?? {};
+      // The checkout's own screen hands the order's parameters.
+      const routeParams = (screen?.navigation.params ?? {}) as Partial<ParamsOf<'payment'>>;
       const userId = routeParams.userId ?? getState().user.id;
       const { card_id, class_hour } = routeParams;
       const display: PayDisplay = { amount: price, description: body };

@@ -1,4 +1,5 @@
 // The newest class-hour card and the user's own hours.
+import type { ClassHourCard, OwnClassHours } from '../../shared/replies';
 import { GET_CLASSHOUR, GET_NEWCOURSECARD, type AnyAction } from '../actionTypes';
 
 export const CARD_FIELDS = [
@@ -18,7 +19,9 @@ export const CARD_FIELDS = [
 export const OWN_HOUR_FIELDS = ['student_name', 'own_class_hour', 'deadline'] as const;
 
 type Field = (typeof CARD_FIELDS)[number] | (typeof OWN_HOUR_FIELDS)[number];
-export type ClasshourState = Record<Field, any>;
+type Served = ClassHourCard & OwnClassHours;
+/** The card and the hours as the server sends them; every field is '' until its reply arrives. */
+export type ClasshourState = { [F in Field]: Served[F] | '' };
 
 export const initialClasshour: ClasshourState = Object.fromEntries(
   [...CARD_FIELDS, ...OWN_HOUR_FIELDS].map((f) => [f, '']),

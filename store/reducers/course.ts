@@ -9,13 +9,15 @@ import {
   GET_SUBSRRIBETIME,
   type AnyAction,
 } from '../actionTypes';
+import type { BookedClass, LessonRecordReply, OfferedDay } from '../../shared/replies';
 
 export interface CourseState {
-  date: any;
+  date: OfferedDay[];
   NAClass: any;
   NAClassList: any;
-  subscribeCourse: any;
-  classPlay: any;
+  subscribeCourse: BookedClass[];
+  /** Empty until a class is started. */
+  classPlay: Partial<LessonRecordReply>;
   /** Absent until the purchase history first arrives. */
   getClasstList?: any;
   getLearnList: any;

@@ -3,6 +3,7 @@ import type { Middleware } from '@reduxjs/toolkit';
 
 import { EventBus } from '../../app/EventBus';
 import { settings } from '../../app/settings';
+import type { UserRecord } from '../../shared/replies';
 import { GET_USERINFO, type AnyAction } from '../actionTypes';
 
 export const USER_FIELDS = [
@@ -32,7 +33,10 @@ export const USER_FIELDS = [
 ] as const;
 
 export type UserField = (typeof USER_FIELDS)[number];
-export type UserState = Record<Exclude<UserField, 'points'>, any> & { points: number | string };
+/** The record as the server sends it; every field is '' until the first record arrives. */
+export type UserState = { [F in Exclude<UserField, 'points'>]: UserRecord[F] | '' } & {
+  points: number | string;
+};
 
 export const initialUser: UserState = Object.fromEntries(
   USER_FIELDS.map((f) => [f, f === 'points' ? 0 : '']),
@@ -49,13 +53,13 @@ export function voiceUrl(path: unknown): string {
 export function userReducer(state: UserState = initialUser, action: AnyAction): UserState {
   if (action.type !== GET_USERINFO) return state;
   const p = (action.payload ?? {}) as Record<string, any>;
-  const next = {} as UserState;
+  const next: Record<UserField, unknown> = { ...initialUser };
   for (const f of USER_FIELDS) {
     const v = p[f];
-    (next as any)[f] = v === undefined || v === null ? initialUser[f] : v;
+    next[f] = v === undefined || v === null ? initialUser[f] : v;
   }
   next.voice_path = voiceUrl(p.voice_path);
-  return next;
+  return next as UserState;
 }
 
 /** True for a user id that names somebody: not empty, not 0. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { TextInput } from 'react-native';
 
-import { useNav } from '../../../app/navigation';
+import { useNav } from '../../../app/nav';
 import { scaleSize } from '../../../app/scale';
 import { blankJpeg, qrJpeg } from '../../../platform/__tests__/codePictures';
 import { recordToasts, renderStack, stub } from '../../../lesson/__tests__/harness';

@@ -133,7 +133,7 @@ describe('entries', () => {
 
     await act(async () => {
       app.nav.goBack();
-      top.params!.onGetUrlFromScan('AB12345');
+      (top.params!.onGetUrlFromScan as (code: string) => void)('AB12345');
     });
     expect(app.top().name).toBe('register');
     expect(field('请输入邀请码(可选)').props.value).toBe('AB12345');

@@ -12,6 +12,3 @@ export const mediaFields = [
   'fourthlyImg',
   'uri',
 ] as const;
-
-/** Interaction types whose exercise asks for points after a right answer. */
-export const scoredTypes: readonly number[] = [2, 22, 3, 7, 8, 9, 23, 4, 5, 19];

@@ -2,12 +2,13 @@
 // classes, learning history and purchases. Each adds only what is missing.
 import type { AppContext } from '../context';
 import { inTransaction, isUniqueViolation, type Trx } from '../db';
-import { mediaFields, scoredTypes } from '../courses/interactionFields';
+import { mediaFields } from '../courses/interactionFields';
 import { hourStart, slotText } from '../courses/slots';
 import { userIdByPhone } from '../accounts/users';
 import { DEMO_PARENT_PHONE } from './accounts';
 import { CARD, LEVELS, UNIT_TITLES, catalogueLessons, unitName } from './catalogue';
 import type { SeedStep } from './index';
+import { isScored } from '../../../shared/interactionTypes';
 import { designedLessons, type DesignedInteraction } from './lessons';
 
 const HOUR = 60 * 60 * 1000;
@@ -42,7 +43,7 @@ async function insertCatalogue(trx: Trx) {
           time_as_text: typeof it.time === 'string' ? 1 : 0,
           type: it.type,
           duration: it.duration,
-          scored: scoredTypes.includes(it.type) ? 1 : 0,
+          scored: isScored(it.type) ? 1 : 0,
           fields: JSON.stringify(ownFields(it)),
         })),
       )

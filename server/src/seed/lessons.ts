@@ -10,9 +10,6 @@
 // server root), `zelApp/...` and `zelChildren/...` are content-server paths. Every path named
 // here is listed in mediaManifest.ts.
 
-// The lesson rules in interactionRules.ts read these from here.
-export { mediaFields, scoredTypes } from '../courses/interactionFields';
-
 export type InteractionHint = { zh: string; en: string };
 
 export interface DesignedInteraction {

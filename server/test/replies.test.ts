@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type {
+  BookedClass,
+  ClassHourCard,
+  LessonRecordReply,
+  OfferedDay,
+  OwnClassHours,
+  UserRecord,
+} from '../../shared/replies';
+import { courseWorld, lesson, type CourseWorld } from './courseFixtures';
+
+/** Every field name of `T`, checked by the compiler: one left out or one too many fails it. */
+const fieldsOf =
+  <T>() =>
+  <const K extends readonly (keyof T)[]>(...keys: K & ([keyof T] extends [K[number]] ? unknown : never)) =>
+    [...keys].sort();
+
+let w: CourseWorld;
+before(async () => {
+  w = await courseWorld();
+});
+after(() => w.s.close());
+
+test('the replies the app keeps in its store carry exactly the fields of the shared reply shapes', async () => {
+  const userId = w.parentId;
+  // prettier-ignore
+  const cases: [string, unknown, string[]][] = [
+    [
+      'user/detailInfo',
+      (await w.parent.post<UserRecord>('user/detailInfo', { user_id: userId })).data,
+      fieldsOf<UserRecord>()(
+        'id', 'class_id', 'name', 'nickname', 'password', 'sex', 'iphone', 'telephone', 'class_hour', 'points',
+        'address', 'recommender1', 'recommender2', 'weixin_account', 'alipay_account', 'online', 'pk_score',
+        'user_icon', 'regist_time', 'email', 'recommender1_name', 'recommender2_name', 'voice_path', 'recommend_code',
+      ),
+    ],
+    [
+      'course/getNewestCourseCard',
+      (await w.parent.post<ClassHourCard>('course/getNewestCourseCard', { userId })).data,
+      fieldsOf<ClassHourCard>()(
+        'id', 'title', 'type', 'retail_price', 'group_number', 'group_price', 'class_hour', 'start_time', 'end_time',
+        'memo', 'purchase_number',
+      ),
+    ],
+    [
+      'course/ownClassHour',
+      (await w.parent.post<OwnClassHours>('course/ownClassHour', { userId })).data,
+      fieldsOf<OwnClassHours>()('student_name', 'own_class_hour', 'deadline'),
+    ],
+    [
+      'course/selectSubscribeCourse',
+      (await w.parent.post<BookedClass[]>('course/selectSubscribeCourse', { userId })).data[0],
+      fieldsOf<BookedClass>()('id', 'course_name', 'unit_name', 'lesson_name', 'subscribe_time', 'time_stamp'),
+    ],
+    [
+      'course/getSubscribeTime',
+      (await w.parent.post<OfferedDay[]>('course/getSubscribeTime', { userId, courseId: 1 })).data[0],
+      fieldsOf<OfferedDay>()('value', 'week', 'date', 'time'),
+    ],
+    [
+      'course/classPlay',
+      (await w.parent.post<LessonRecordReply>('course/classPlay', { ...lesson('Hello, Puppy'), userId })).data,
+      fieldsOf<LessonRecordReply>()('videoSrc', 'interaction', 'learningRecordId'),
+    ],
+  ];
+  for (const [path, data, fields] of cases) {
+    assert.ok(data && typeof data === 'object', `${path}: ${JSON.stringify(data)}`);
+    assert.deepEqual(Object.keys(data).sort(), fields, path);
+  }
+});
