@@ -4,7 +4,7 @@ import React from 'react';
 import { Image, type ImageStyle, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { Tap } from '../controls';
-import { pic } from '../pictures';
+import { pic, type PictureName } from '../pictures';
 import { scaleSize } from '../scale';
 
 /** A picture that goes back when tapped; a screen reader calls it "返回". */
@@ -15,7 +15,7 @@ export function PictureBack({
   style,
   imageStyle,
 }: {
-  picture: string;
+  picture: PictureName;
   testID: string;
   onPress: () => void;
   /** The box of the touchable (its place and any corner shift). */
@@ -36,7 +36,7 @@ export function BackHeader({
   testID,
   onPress,
 }: {
-  picture: string;
+  picture: PictureName;
   testID: string;
   onPress: () => void;
 }) {

@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { userModule } from '../../store/modules';
 import { PasswordField } from './FormField';
 import { frame } from './formStyles';
-import { Backdrop, BackHeader } from './Frame';
+import { Backdrop, BackHeader } from '../../app/components';
 import { changePasswordProblem } from './rules';
 import { scaledSheet } from '../../app/scaledSheet';
 

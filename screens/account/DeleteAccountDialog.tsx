@@ -6,7 +6,7 @@ import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { MIN_TOUCH } from '../../app/controls';
 import { scaleSize, setSpText } from '../../app/scale';
 import { show } from '../../app/toast';
-import { DialogFrame } from './Frame';
+import { DialogFrame } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
 
 export const DELETE_ACCOUNT_TEXT = [

@@ -18,7 +18,7 @@ import { getVersionName } from '../../platform/appVersion';
 import { requestIosPermissions } from '../../platform/permissions';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { messageModule, userModule } from '../../store/modules';
-import { Backdrop } from './Frame';
+import { Backdrop } from '../../app/components';
 import { greeting, hasStoredUser, hasStoreUser, versionOffer } from './rules';
 import ShareSheet from './ShareSheet';
 import VersionDialog from './UpdateVersionModal';

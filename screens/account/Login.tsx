@@ -14,7 +14,7 @@ import { userModule } from '../../store/modules';
 import { loginProblem } from './rules';
 import { PasswordField, PhoneField } from './FormField';
 import { frame } from './formStyles';
-import { BackHeader } from './Frame';
+import { BackHeader } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
 
 export default function Login() {

@@ -10,7 +10,7 @@ import { readableText } from '../../app/fit';
 import Style from '../../app/style';
 import { useNav } from '../../app/nav';
 import { Storage } from '../../net/storage';
-import { Backdrop } from './Frame';
+import { Backdrop } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
 
 export const SPLASH_SECONDS = 5;

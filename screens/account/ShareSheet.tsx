@@ -11,7 +11,7 @@ import { settings } from '../../app/settings';
 import { show } from '../../app/toast';
 import { isWXAppInstalled, shareToSession, shareToTimeline } from '../../platform/wechat';
 import { frame } from './formStyles';
-import { DialogFrame } from './Frame';
+import { DialogFrame } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
 
 export interface ShareSheetProps {

@@ -8,7 +8,7 @@ import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { frame } from './formStyles';
-import { DialogFrame } from './Frame';
+import { DialogFrame } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
 
 export interface UpdateVersionModalProps {

@@ -12,7 +12,7 @@ import { readableSize } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
-import { Backdrop } from '../account/Frame';
+import { Backdrop } from '../../app/components';
 import { COURSE_TYPE, LEVEL_GROUPS } from './catalogue';
 import { scaledSheet } from '../../app/scaledSheet';
 

@@ -9,7 +9,7 @@ import { readableSize } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
-import { Backdrop } from '../account/Frame';
+import { Backdrop } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
 
 interface LearnLine {

@@ -8,7 +8,7 @@ import { pic } from '../../app/pictures';
 import { metrics, scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
-import { Backdrop } from '../account/Frame';
+import { Backdrop } from '../../app/components';
 import { blockSpacing, type LegalDocument, type Run } from './document';
 import { scaledSheet } from '../../app/scaledSheet';
 

@@ -11,7 +11,7 @@ import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { userModule } from '../../store/modules';
 import { isUserId } from '../../store/reducers/user';
-import { Backdrop } from '../account/Frame';
+import { Backdrop } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
 
 export default function Gift() {

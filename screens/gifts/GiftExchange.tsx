@@ -12,7 +12,7 @@ import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { giftModule } from '../../store/modules';
-import { Backdrop, BackHeader } from '../account/Frame';
+import { Backdrop, BackHeader } from '../../app/components';
 import { canAfford, giftIdAt } from './rules';
 import { shop } from './shopStyles';
 import { scaledSheet } from '../../app/scaledSheet';

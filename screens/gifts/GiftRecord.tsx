@@ -9,7 +9,7 @@ import { settings } from '../../app/settings';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { giftModule } from '../../store/modules';
-import { Backdrop, BackHeader } from '../account/Frame';
+import { Backdrop, BackHeader } from '../../app/components';
 import type { GiftItem } from './GiftExchange';
 import { shop } from './shopStyles';
 import { scaledSheet } from '../../app/scaledSheet';

@@ -11,7 +11,7 @@ import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { messageModule, userModule } from '../../store/modules';
-import { Backdrop, BackHeader } from '../account/Frame';
+import { Backdrop, BackHeader } from '../../app/components';
 import { addressToSend, NO_POST, POST, type PostChoice } from './rules';
 import { shop } from './shopStyles';
 import { scaledSheet } from '../../app/scaledSheet';

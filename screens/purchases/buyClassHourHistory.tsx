@@ -12,7 +12,7 @@ import { useScreen } from '../../app/useScreen';
 import { plainAlert } from '../../platform/alert';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
-import { Backdrop } from '../account/Frame';
+import { Backdrop } from '../../app/components';
 import { statusCell } from './rules';
 import { scaledSheet } from '../../app/scaledSheet';
 

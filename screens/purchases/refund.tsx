@@ -12,7 +12,7 @@ import { show } from '../../app/toast';
 import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
-import { Backdrop } from '../account/Frame';
+import { Backdrop } from '../../app/components';
 import { refundTimeText } from './rules';
 import { scaledSheet } from '../../app/scaledSheet';
 

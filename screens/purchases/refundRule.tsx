@@ -7,7 +7,7 @@ import { pic } from '../../app/pictures';
 import { metrics, scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
-import { Backdrop } from '../account/Frame';
+import { Backdrop } from '../../app/components';
 import { REFUND_HEADING, REFUND_LINES, VALIDITY_HEADING, VALIDITY_ROWS } from './refundRuleContent';
 import { scaledSheet } from '../../app/scaledSheet';
 

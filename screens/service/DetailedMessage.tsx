@@ -7,7 +7,7 @@ import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
-import { Backdrop } from '../account/Frame';
+import { Backdrop } from '../../app/components';
 import { messageStyles } from './message';
 import { scaledSheet } from '../../app/scaledSheet';
 

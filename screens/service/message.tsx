@@ -13,7 +13,7 @@ import { Storage } from '../../net/storage';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { messageModule } from '../../store/modules';
 import type { ReadRecord } from '../../store/modules/messageModule';
-import { Backdrop } from '../account/Frame';
+import { Backdrop } from '../../app/components';
 import { isRead, markRead, type Message } from './readRule';
 import { scaledSheet } from '../../app/scaledSheet';
 
