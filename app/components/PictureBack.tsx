@@ -1,11 +1,12 @@
 // The ways back drawn as a picture: any picture that goes back where it is tapped, and the
 // title picture in the top left corner of a form screen.
 import React from 'react';
-import { Image, type ImageStyle, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Image, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Tap } from '../controls';
 import { pic, type PictureName } from '../pictures';
 import { scaleSize } from '../scale';
+import { scaledSheet } from '../scaledSheet';
 
 /** A picture that goes back when tapped; a screen reader calls it "返回". */
 export function PictureBack({
@@ -51,7 +52,7 @@ export function BackHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = scaledSheet(() => ({
   header: { position: 'absolute', top: scaleSize(10), left: scaleSize(20) },
   title: { width: scaleSize(532), height: scaleSize(114) },
-});
+}));

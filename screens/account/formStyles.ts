@@ -34,8 +34,6 @@ export const form = scaledSheet(() => ({
 }));
 
 export const frame = scaledSheet(() => ({
-  // The picture's own size would win over the fill on the web; stretch it explicitly.
-  backdrop: { width: '100%', height: '100%' },
   // The title picture in the top left corner.
   header: { position: 'absolute', top: scaleSize(10), left: scaleSize(20) },
   headerImage: { width: scaleSize(532), height: scaleSize(114) },

@@ -1,20 +1,12 @@
-// A drop-down selector: the shown value (or the placeholder) opens a pop-over list of the
-// options under it; a tap outside the list closes it.
-import React, { useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+// The half-level field of a level page: the shown half-level (or the placeholder) opens a
+// pop-over list of the half-levels under it; a tap outside the list closes it.
+import React from 'react';
 
-import { Tap } from '../../app/controls';
+import { Dropdown, type FieldBox } from '../../app/components';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import type { LevelOption } from './catalogue';
 import { scaledSheet } from '../../app/scaledSheet';
-
-interface Anchor {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 export default function LevelSelect({
   items,
@@ -22,7 +14,7 @@ export default function LevelSelect({
   placeholder,
   title,
   onValueChange,
-  testID,
+  testID = 'level-select',
 }: {
   items: LevelOption[];
   value: string;
@@ -31,81 +23,33 @@ export default function LevelSelect({
   onValueChange: (value: string) => void;
   testID?: string;
 }) {
-  const field = useRef<React.ComponentRef<typeof View>>(null);
-  const [anchor, setAnchor] = useState<Anchor | null>(null);
-  const shown = items.find((o) => o.value === value)?.label ?? placeholder;
-
-  const openList = () => {
-    // The list opens at once under where the field usually is, then moves under the field
-    // once its window position is known.
-    setAnchor({ x: -1, y: 0, width: 0, height: 0 });
-    field.current?.measureInWindow?.((x, y, width, height) => {
-      if (width > 0) setAnchor((a) => (a ? { x, y, width, height } : a));
-    });
-  };
-
-  const choose = (o: LevelOption) => {
-    setAnchor(null);
-    onValueChange(o.value);
-  };
-
-  const place =
-    anchor && anchor.x >= 0
-      ? {
-          left: anchor.x,
-          top: anchor.y + anchor.height + scaleSize(8),
-          width: Math.max(anchor.width, scaleSize(300)),
-        }
-      : styles.fallback;
-
   return (
-    <>
-      <Tap
-        ref={field as any}
-        style={styles.field}
-        onPress={openList}
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={shown}
-      >
-        <Text style={[styles.fieldText, shown === placeholder && value === '' && styles.placeholder]}>
-          {shown}
-        </Text>
-        <Text style={styles.arrow}>▼</Text>
-      </Tap>
-      <Modal
-        aria-label={title}
-        visible={anchor !== null}
-        transparent
-        animationType="none"
-        onRequestClose={() => setAnchor(null)}
-      >
-        <Pressable
-          style={styles.overlay}
-          onPress={() => setAnchor(null)}
-          testID={testID ? `${testID}-overlay` : undefined}
-        >
-          <View style={[styles.list, place]} testID={testID ? `${testID}-list` : undefined}>
-            <Text style={styles.title}>{title}</Text>
-            <ScrollView>
-              {items.map((o) => (
-                <Tap
-                  key={o.value}
-                  style={[styles.option, o.value === value && styles.current]}
-                  onPress={() => choose(o)}
-                  accessibilityRole="button"
-                  accessibilityLabel={o.label}
-                >
-                  <Text style={[styles.optionText, o.value === value && styles.currentText]}>{o.label}</Text>
-                </Tap>
-              ))}
-            </ScrollView>
-          </View>
-        </Pressable>
-      </Modal>
-    </>
+    <Dropdown
+      options={items}
+      value={value}
+      placeholder={placeholder}
+      onChange={onValueChange}
+      title={title}
+      listLabel={title}
+      caret="▼"
+      look={styles}
+      place={place}
+      testID={testID}
+      backdropID="overlay"
+    />
   );
 }
+
+// The list hangs under the field, at least as wide; until the field's place is known it opens
+// under where the field usually is.
+const place = (field: FieldBox | null) =>
+  field
+    ? {
+        left: field.x,
+        top: field.y + field.height + scaleSize(8),
+        width: Math.max(field.width, scaleSize(300)),
+      }
+    : styles.fallback;
 
 const styles = scaledSheet(() => ({
   field: {
@@ -120,10 +64,10 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  fieldText: { fontSize: readableSize(46), color: '#333', fontWeight: 'bold' },
+  value: { fontSize: readableSize(46), color: '#333', fontWeight: 'bold' },
   placeholder: { color: '#6b7171', fontWeight: 'normal' },
-  arrow: { fontSize: readableSize(30), color: '#f0704c', marginLeft: scaleSize(20) },
-  overlay: { flex: 1 },
+  caret: { fontSize: readableSize(30), color: '#f0704c', marginLeft: scaleSize(20) },
+  backdrop: { flex: 1 },
   fallback: { right: scaleSize(80), top: scaleSize(150), width: scaleSize(300) },
   list: {
     position: 'absolute',
@@ -144,7 +88,7 @@ const styles = scaledSheet(() => ({
     paddingVertical: scaleSize(10),
   },
   option: { paddingHorizontal: scaleSize(30), paddingVertical: scaleSize(18) },
-  current: { backgroundColor: '#fde7df' },
+  optionChosen: { backgroundColor: '#fde7df' },
   optionText: { fontSize: readableSize(42), color: '#333' },
-  currentText: { color: '#b8401c', fontWeight: 'bold' },
+  optionTextChosen: { color: '#b8401c', fontWeight: 'bold' },
 }));

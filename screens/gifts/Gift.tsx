@@ -11,7 +11,7 @@ import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { userModule } from '../../store/modules';
 import { isUserId } from '../../store/reducers/user';
-import { Backdrop } from '../../app/components';
+import { Backdrop, PictureBack } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
 
 export default function Gift() {
@@ -37,15 +37,13 @@ export default function Gift() {
 
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>
-      <Tap
-        style={styles.back}
-        onPress={() => navigation.goBack()}
+      <PictureBack
+        picture="images/giftback"
         testID="gift-back"
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-      >
-        <Image source={pic('images/giftback')} style={styles.backImage} resizeMode="contain" />
-      </Tap>
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+        imageStyle={styles.backImage}
+      />
 
       <ImageBackground source={pic('images/sunny')} style={styles.sunny} resizeMode="contain">
         <Image source={pic('imgs/logo')} style={styles.logo} resizeMode="contain" />

@@ -1,10 +1,10 @@
 // The class-hour card on sale: its hours, the group price and how many have joined, and the
 // two ways to buy it, each opening the checkout with its own price.
 import React, { useEffect } from 'react';
-import { Image, Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
 
-import { Tap, useCornerShift } from '../../app/controls';
-import { pic } from '../../app/pictures';
+import { PictureBack } from '../../app/components';
+import { useCornerShift } from '../../app/controls';
 import { metrics, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
@@ -38,15 +38,13 @@ export default function HoursPurchase() {
 
   return (
     <View style={styles.root}>
-      <Tap
-        style={[styles.header, shift]}
-        onPress={() => navigation.goBack()}
+      <PictureBack
+        picture="imgs/buy_back"
         testID="buy_back"
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-      >
-        <Image source={pic('imgs/buy_back')} style={styles.headerImage} resizeMode="contain" />
-      </Tap>
+        onPress={() => navigation.goBack()}
+        style={[styles.header, shift]}
+        imageStyle={styles.headerImage}
+      />
 
       <View style={styles.middle}>
         <View style={styles.card} testID="hours-card">

@@ -4,7 +4,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, Text, View } from 'react-native';
 
 import { useBusy } from '../../app/busy';
-import { MIN_TOUCH, Tap, TextButton, useCornerShift } from '../../app/controls';
+import { PictureBack } from '../../app/components';
+import { MIN_TOUCH, TextButton, useCornerShift } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { metrics, scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
@@ -80,15 +81,13 @@ export default function Payment() {
     <View style={styles.root} testID="payment">
       <StatusBar hidden />
       <View style={styles.header}>
-        <Tap
-          style={backShift}
-          onPress={() => navigation.goBack()}
+        <PictureBack
+          picture="images/payBack"
           testID="payBack"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-        >
-          <Image source={pic('images/payBack')} style={styles.backImage} resizeMode="contain" />
-        </Tap>
+          onPress={() => navigation.goBack()}
+          style={backShift}
+          imageStyle={styles.backImage}
+        />
         <Text style={styles.title}>皮波英语收银台</Text>
         <Text style={[styles.orders, ordersShift]}>订单中心</Text>
       </View>

@@ -1,8 +1,9 @@
 // A small help page in the form of a chat with a robot: it greets, lists the questions the
 // server keeps and answers the one tapped. Anything else goes to a person on QQ.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, ImageBackground, type LayoutChangeEvent, Text, View } from 'react-native';
+import { FlatList, Image, type LayoutChangeEvent, Text, View } from 'react-native';
 
+import { Backdrop, PictureBack } from '../../app/components';
 import { MIN_TOUCH, Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
@@ -83,21 +84,14 @@ export default function CustomerService() {
   );
 
   return (
-    <ImageBackground
-      source={pic('imgs/service_bg')}
-      style={styles.root}
-      imageStyle={styles.backdrop}
-      resizeMode="cover"
-    >
+    <Backdrop source={pic('imgs/service_bg')} style={styles.root}>
       <View style={styles.header}>
-        <Tap
-          onPress={() => navigation.goBack()}
+        <PictureBack
+          picture="imgs/service_back"
           testID="service-back"
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-        >
-          <Image source={pic('imgs/service_back')} style={styles.back} resizeMode="contain" />
-        </Tap>
+          onPress={() => navigation.goBack()}
+          imageStyle={styles.back}
+        />
         <Text style={styles.title}>皮波英语课堂</Text>
       </View>
       <FlatList
@@ -120,7 +114,7 @@ export default function CustomerService() {
         <Image source={pic('images/logoOpacity0')} style={styles.callLogo} resizeMode="contain" />
         <Text style={styles.callText}>召唤皮波老师</Text>
       </Tap>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
@@ -162,7 +156,6 @@ function Bubble({ children }: { children: React.ReactNode }) {
 
 const styles = scaledSheet(() => ({
   root: { flex: 1 },
-  backdrop: { width: '100%', height: '100%' },
   header: {
     height: scaleSize(150),
     backgroundColor: ORANGE,

@@ -1,13 +1,12 @@
 // One message, whole.
 import React, { useState } from 'react';
-import { Image, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
-import { Tap } from '../../app/controls';
 import { pic } from '../../app/pictures';
 import { scaleSize, setSpText } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { useScreen } from '../../app/useScreen';
-import { Backdrop } from '../../app/components';
+import { Backdrop, PictureBack } from '../../app/components';
 import { messageStyles } from './message';
 import { scaledSheet } from '../../app/scaledSheet';
 
@@ -22,15 +21,13 @@ export default function DetailedMessage() {
 
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>
-      <Tap
-        style={messageStyles.back}
-        onPress={() => navigation.goBack()}
+      <PictureBack
+        picture="images/giftback"
         testID="detail-back"
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-      >
-        <Image source={pic('images/giftback')} style={messageStyles.backImage} resizeMode="contain" />
-      </Tap>
+        onPress={() => navigation.goBack()}
+        style={messageStyles.back}
+        imageStyle={messageStyles.backImage}
+      />
       <View style={[messageStyles.panel, styles.box]} testID="message-detail">
         <View style={messageStyles.titleLine}>
           <Text style={messageStyles.title}>{title}</Text>

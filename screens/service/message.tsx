@@ -1,7 +1,7 @@
 // The family's messages, newest as the server sends them, with a red dot on each one not yet
 // opened on this device. Opening one marks it read and shows it whole.
 import React, { useEffect, useReducer } from 'react';
-import { Image, ScrollView, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { Tap } from '../../app/controls';
 import { EventBus } from '../../app/EventBus';
@@ -13,7 +13,7 @@ import { Storage } from '../../net/storage';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { messageModule } from '../../store/modules';
 import type { ReadRecord } from '../../store/modules/messageModule';
-import { Backdrop } from '../../app/components';
+import { Backdrop, PictureBack } from '../../app/components';
 import { isRead, markRead, type Message } from './readRule';
 import { scaledSheet } from '../../app/scaledSheet';
 
@@ -48,15 +48,13 @@ export default function MessageList() {
 
   return (
     <Backdrop source={pic('images/gift_bg')} style={styles.root}>
-      <Tap
-        style={styles.back}
-        onPress={() => navigation.goBack()}
+      <PictureBack
+        picture="images/giftback"
         testID="message-back"
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-      >
-        <Image source={pic('images/giftback')} style={styles.backImage} resizeMode="contain" />
-      </Tap>
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+        imageStyle={styles.backImage}
+      />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.list}
