@@ -64,6 +64,8 @@ export const colors = {
   coral: '#f16553',
   ember: '#d9542c',
   accentDeep: '#b8401c',
+  /** The booking grid's marked day or time, dark enough to read on its mint. */
+  rust: '#b03a17',
   bark: '#7a4b12',
   amber: '#8a5a00',
 
