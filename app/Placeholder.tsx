@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
 import { useNav } from './nav';
+import { colors } from './theme';
 
 export default function Placeholder() {
   const route = useRoute();
@@ -20,7 +21,7 @@ export default function Placeholder() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  name: { fontSize: 24, color: '#333' },
-  back: { marginTop: 16, fontSize: 16, color: '#0068b5' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  name: { fontSize: 24, color: colors.ink },
+  back: { marginTop: 16, fontSize: 16, color: colors.brand },
 });

@@ -11,6 +11,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { fitGroup, useWindowSize } from './fit';
 import { metrics, useScaleGeneration } from './scale';
+import { colors } from './theme';
 
 /** Where the laid-out room sits in the window, and at what scale (none while it fits as it is). */
 export function stageStyle(window: { width: number; height: number }, scrolls = Platform.OS === 'web') {
@@ -62,14 +63,14 @@ export function Stage({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   // What a letterboxed window shows beside the drawing: a calm sky, the app's own colour.
-  bars: { backgroundColor: '#cfe9f7' },
+  bars: { backgroundColor: colors.sky },
 });
 
 /**
  * The same room inside a full-screen modal, which the platform draws over the whole window
  * rather than inside the stage: its content is laid out in the room and placed as the stage is.
  */
-export function ModalStage({ children, color = '#000' }: { children: ReactNode; color?: string }) {
+export function ModalStage({ children, color = colors.black }: { children: ReactNode; color?: string }) {
   useScaleGeneration();
   const window = useWindowSize();
   const fitted = stageStyle(window);

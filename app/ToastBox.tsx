@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { toastQueue, type ToastItem } from './toastQueue';
+import { colors } from './theme';
 
 export const subscribeQueue = (fn: () => void) => toastQueue.subscribe(fn);
 export const currentToast = () => toastQueue.current;
@@ -44,11 +45,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 6,
-    backgroundColor: 'rgba(0,0,0,0.85)',
-    shadowColor: '#000',
+    backgroundColor: colors.toastDeep,
+    shadowColor: colors.black,
     shadowOpacity: 0.4,
     shadowRadius: 6,
     shadowOffset: { width: 2, height: 2 },
   },
-  text: { color: '#fff', fontSize: 16, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import RootSiblings from 'react-native-root-siblings';
 
 import type { ToastBackend } from './toast';
 import { toastQueue } from './toastQueue';
+import { colors } from './theme';
 
 export const LOADING_TEXT = '加载中...';
 
@@ -14,7 +15,7 @@ export function LoadingToast() {
   return (
     <View style={styles.overlay} testID="loading-toast">
       <View style={styles.box}>
-        <ActivityIndicator size="large" color="#fff" accessibilityLabel="加载中" />
+        <ActivityIndicator size="large" color={colors.white} accessibilityLabel="加载中" />
         <Text style={styles.text}>{LOADING_TEXT}</Text>
       </View>
     </View>
@@ -36,7 +37,7 @@ export const toastBackend: ToastBackend = {
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrimDeep,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10000,
@@ -48,8 +49,8 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
     paddingHorizontal: 24,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.toast,
     alignItems: 'center',
   },
-  text: { marginTop: 10, color: '#fff', fontSize: 14 },
+  text: { marginTop: 10, color: colors.white, fontSize: 14 },
 });

@@ -4,6 +4,7 @@
 // busy meanwhile.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { colors } from './theme';
 
 export interface Busy {
   /** A request of this control is in flight. */
@@ -62,7 +63,7 @@ export function BusyMark({ busy, testID }: { busy: boolean; testID?: string }) {
   if (!busy) return null;
   return (
     <View style={styles.mark} pointerEvents="none" testID={testID}>
-      <ActivityIndicator color="#666" accessibilityLabel="处理中" />
+      <ActivityIndicator color={colors.muted} accessibilityLabel="处理中" />
     </View>
   );
 }

@@ -23,6 +23,7 @@ import { BusyMark, busyProps } from './busy';
 import { pic } from './pictures';
 import { scaleSize } from './scale';
 import Style, { isIphoneX } from './style';
+import { colors } from './theme';
 
 /** The smallest side, in points, of a control a child taps. */
 export const MIN_TOUCH = 44;
@@ -235,7 +236,9 @@ export function TextButton({
       accessibilityState={b.accessibilityState}
       aria-busy={b['aria-busy']}
     >
-      <Text style={[styles.title, { color: color || '#FFF' }, fontSize ? { fontSize } : null, textStyle]}>
+      <Text
+        style={[styles.title, { color: color || colors.white }, fontSize ? { fontSize } : null, textStyle]}
+      >
         {title}
       </Text>
       <BusyMark busy={busy} />
@@ -294,7 +297,7 @@ const styles = StyleSheet.create({
   button: {
     height: 50,
     borderRadius: 50,
-    backgroundColor: '#0068b5',
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,6 +8,7 @@ import { ActivityIndicator, Text, TouchableOpacity, View } from 'react-native';
 import { scaleSize } from './scale';
 import { readableText } from './fit';
 import { scaledSheet } from './scaledSheet';
+import { colors } from './theme';
 
 type Module<P> = { default: ComponentType<P> };
 
@@ -71,7 +72,7 @@ export function lazyView<P extends object>(load: () => Promise<Module<P>>, name:
       );
     return (
       <View style={styles.fill} testID="lazy-loading">
-        <ActivityIndicator size="large" color="#f08a24" accessibilityLabel="加载中" />
+        <ActivityIndicator size="large" color={colors.accentWarm} accessibilityLabel="加载中" />
       </View>
     );
   }
@@ -90,15 +91,15 @@ export function preloadAll(): Promise<void> {
 
 const styles = scaledSheet(() => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: readableText(16), color: '#555', marginBottom: scaleSize(16) },
+  text: { fontSize: readableText(16), color: colors.inkDim, marginBottom: scaleSize(16) },
   button: {
     minWidth: 44,
     minHeight: 44,
     paddingHorizontal: scaleSize(24),
     paddingVertical: scaleSize(10),
     borderRadius: scaleSize(22),
-    backgroundColor: '#f08a24',
+    backgroundColor: colors.accentWarm,
     justifyContent: 'center',
   },
-  buttonText: { fontSize: readableText(16), color: '#fff', fontWeight: 'bold' },
+  buttonText: { fontSize: readableText(16), color: colors.white, fontWeight: 'bold' },
 }));

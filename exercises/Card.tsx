@@ -16,6 +16,7 @@ import Style from '../app/style';
 import CountdownTimer from '../lesson/frame/CountdownTimer';
 import { CARD_BACK, CARD_COUNT, FACE_AT_MS, faceOf, TURN_MS } from './cardRules';
 import { scaledSheet } from '../app/scaledSheet';
+import { colors } from '../app/theme';
 
 export interface CardProps {
   setModalVisiable: () => void;
@@ -124,7 +125,9 @@ function CardPicture({ url }: { url: string }) {
         onLoadEnd={() => setLoading(false)}
         testID="card-picture"
       />
-      {loading ? <ActivityIndicator style={styles.spinner} color="#fff" accessibilityLabel="加载中" /> : null}
+      {loading ? (
+        <ActivityIndicator style={styles.spinner} color={colors.white} accessibilityLabel="加载中" />
+      ) : null}
     </>
   );
 }

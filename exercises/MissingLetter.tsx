@@ -8,6 +8,7 @@ import { useTwoTry, type ScoredProps } from '../lesson/frame/useTwoTry';
 import { markedLetter } from './choiceRules';
 import WordLetters from './WordLetters';
 import { scaledSheet } from '../app/scaledSheet';
+import { colors } from '../app/theme';
 
 export interface WordChoiceProps extends ScoredProps {
   img?: string;
@@ -79,19 +80,29 @@ const styles = scaledSheet(() => ({
   },
   left: { alignItems: 'center' },
   picture: { width: scaleSize(840), height: scaleSize(600) },
-  title: { marginTop: scaleSize(20), color: '#000', fontSize: scaleSize(60), lineHeight: scaleSize(80) },
+  title: {
+    marginTop: scaleSize(20),
+    color: colors.black,
+    fontSize: scaleSize(60),
+    lineHeight: scaleSize(80),
+  },
   right: { marginLeft: scaleSize(100), alignItems: 'flex-start' },
   letters: { marginTop: scaleSize(100), flexDirection: 'row' },
   button: {
     width: scaleSize(160),
     height: scaleSize(160),
     borderWidth: scaleSize(10),
-    borderColor: '#006400',
+    borderColor: colors.successDeep,
     borderRadius: scaleSize(20),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   apart: { marginLeft: scaleSize(120) },
-  buttonText: { color: '#000', fontWeight: 'bold', fontSize: scaleSize(80), lineHeight: scaleSize(100) },
+  buttonText: {
+    color: colors.black,
+    fontWeight: 'bold',
+    fontSize: scaleSize(80),
+    lineHeight: scaleSize(100),
+  },
 }));

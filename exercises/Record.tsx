@@ -15,6 +15,7 @@ import { CountdownLayer, RecordingLayer } from './SpeakingLayers';
 import { judgeRecord, RETRY_MS, SHORT_TOAST_MS, START_TEXT_RECORD } from './speakingRules';
 import { useSpeakingRound } from './useSpeakingRound';
 import { scaledSheet } from '../app/scaledSheet';
+import { colors } from '../app/theme';
 
 export interface RecordProps extends Partial<ScoredProps> {
   recordContent?: string;
@@ -117,7 +118,7 @@ export default function Record(props: RecordProps) {
 }
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.white },
   fill: { flex: 1, width: '100%', height: '100%' },
   word: {
     position: 'absolute',
@@ -126,7 +127,7 @@ const styles = scaledSheet(() => ({
     fontSize: scaleSize(260),
     lineHeight: scaleSize(300),
     fontWeight: 'bold',
-    color: '#222',
+    color: colors.inkStrong,
   },
   resultRow: {
     position: 'absolute',
@@ -135,7 +136,7 @@ const styles = scaledSheet(() => ({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  resultLabel: { fontSize: scaleSize(70), color: '#333' },
+  resultLabel: { fontSize: scaleSize(70), color: colors.ink },
   resultText: { fontSize: scaleSize(70), color: 'red', marginLeft: scaleSize(20) },
   button: {
     position: 'absolute',
@@ -144,6 +145,6 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
   },
   buttonPicture: { width: scaleSize(400), height: scaleSize(300) },
-  buttonText: { marginTop: scaleSize(20), fontSize: scaleSize(50), color: '#333' },
+  buttonText: { marginTop: scaleSize(20), fontSize: scaleSize(50), color: colors.ink },
   back: { position: 'absolute', top: scaleSize(10), left: scaleSize(10) },
 }));

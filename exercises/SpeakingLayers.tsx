@@ -8,6 +8,7 @@ import LoadingOverlay from '../lesson/frame/LoadingOverlay';
 import SpeechTypedField from '../platform/SpeechTypedField';
 import { RECORDING_TEXT } from './speakingRules';
 import { scaledSheet } from '../app/scaledSheet';
+import { colors } from '../app/theme';
 
 export function CountdownLayer({ count }: { count: number }) {
   return (
@@ -35,16 +36,16 @@ const styles = scaledSheet(() => ({
     ...StyleSheet.absoluteFill,
     zIndex: 800,
     elevation: 800,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.scrimDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
   box: {
     width: scaleSize(300),
     height: scaleSize(300),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { color: '#000', fontWeight: 'bold', fontSize: scaleSize(200), lineHeight: scaleSize(240) },
+  count: { color: colors.black, fontWeight: 'bold', fontSize: scaleSize(200), lineHeight: scaleSize(240) },
 }));

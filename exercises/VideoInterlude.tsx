@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import LoadingOverlay from '../lesson/frame/LoadingOverlay';
 import Video from '../platform/video';
+import { colors } from '../app/theme';
 
 export interface VideoInterludeProps {
   uri?: string;
@@ -40,7 +41,7 @@ export default function VideoInterlude({ uri, setModalVisiable }: VideoInterlude
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: colors.black },
   // A video element is not stretched by its offsets alone: give it the full size as well.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

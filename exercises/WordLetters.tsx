@@ -3,6 +3,7 @@ import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { scaleSize } from '../app/scale';
 import { scaledSheet } from '../app/scaledSheet';
+import { colors } from '../app/theme';
 
 /**
  * A word drawn one text per letter, side by side; the marked letter is light grey and
@@ -42,12 +43,12 @@ export default function WordLetters({
   );
 }
 
-export const MARKED_COLOUR = '#d3d3d3';
-export const UNDERLINE_COLOUR = '#006400';
+export const MARKED_COLOUR = colors.lineGrey;
+export const UNDERLINE_COLOUR = colors.successDeep;
 
 const styles = scaledSheet(() => ({
   row: { flexDirection: 'row', alignItems: 'flex-end' },
-  letter: { color: '#000', fontWeight: 'bold' },
+  letter: { color: colors.black, fontWeight: 'bold' },
   marked: { color: MARKED_COLOUR },
   // The underline is a 5-unit border, thicker than a text decoration can be drawn.
   markedBox: { borderBottomWidth: scaleSize(5), borderBottomColor: UNDERLINE_COLOUR },

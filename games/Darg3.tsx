@@ -5,10 +5,17 @@ import { pic } from '../app/pictures';
 import { scaleSize } from '../app/scale';
 import { makeGame, type PieceDef, type ZoneDef } from './DragGame';
 import { scaledSheet } from '../app/scaledSheet';
+import { colors } from '../app/theme';
 
 const styles = scaledSheet(() => ({
   circle: { width: scaleSize(397), height: scaleSize(397) },
-  word: { color: '#fff', fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginTop: scaleSize(-40) },
+  word: {
+    color: colors.white,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: scaleSize(-40),
+  },
 }));
 
 /** A visible house: the circle with its word under it; the zone is the whole group. */

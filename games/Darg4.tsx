@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { pic } from '../app/pictures';
 import { scaleSize } from '../app/scale';
 import { makeGame, type PieceDef } from './DragGame';
+import { colors } from '../app/theme';
 
 // The decorations are drawn at the natural size of their files (these pixel sizes), shrunk
 // about their centres.
@@ -25,9 +26,27 @@ const animal = (
 // zones rather than painted into the background, which covers the window and is cropped
 // differently on every window shape, so each house stays where its zone takes the animals.
 const HOUSES = [
-  { zone: 'first', size: [400, 300], place: { top: 420, left: 160 }, color: '#FFB38A', roof: '#BF8667' },
-  { zone: 'second', size: [400, 240], place: { top: 250, left: 900 }, color: '#C9B6F0', roof: '#9788B4' },
-  { zone: 'third', size: [500, 400], place: { top: 600, right: 240 }, color: '#9ED9B5', roof: '#76A287' },
+  {
+    zone: 'first',
+    size: [400, 300],
+    place: { top: 420, left: 160 },
+    color: colors.wallApricot,
+    roof: colors.roofClay,
+  },
+  {
+    zone: 'second',
+    size: [400, 240],
+    place: { top: 250, left: 900 },
+    color: colors.wallLilac,
+    roof: colors.roofHeather,
+  },
+  {
+    zone: 'third',
+    size: [500, 400],
+    place: { top: 600, right: 240 },
+    color: colors.wallSage,
+    roof: colors.roofFern,
+  },
 ] as const;
 
 function House({ house }: { house: (typeof HOUSES)[number] }) {
@@ -135,5 +154,5 @@ export default makeGame({
 const styles = StyleSheet.create({
   decoration: { position: 'absolute' },
   house: { position: 'absolute' },
-  window: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.8)', borderRadius: 4 },
+  window: { position: 'absolute', backgroundColor: colors.veilLight, borderRadius: 4 },
 });

@@ -38,6 +38,7 @@ import FaceToast, { type FaceToastHandle } from './FaceToast';
 import { placeView } from './placeView';
 import { ZoneFrame, type ZoneFrameDef } from './ZoneFrame';
 import { scaledSheet } from '../app/scaledSheet';
+import { colors } from '../app/theme';
 
 /** An app asset ('imgs/pig') or a media path under the content server ('zelApp/…'). */
 export type PictureRef = string;
@@ -379,7 +380,7 @@ function zoneStyle(def: ZoneDef): ViewStyle {
         marginRight: scaleSize(def.margin?.right ?? 0),
         marginTop: scaleSize(def.margin?.top ?? 0),
       };
-  const outline: ViewStyle = def.outlined ? { borderWidth: 1, borderColor: '#333' } : {};
+  const outline: ViewStyle = def.outlined ? { borderWidth: 1, borderColor: colors.ink } : {};
   return { ...size, ...place, ...outline };
 }
 
@@ -442,8 +443,8 @@ const styles = scaledSheet(() => ({
   ring: {
     ...StyleSheet.absoluteFill,
     borderWidth: 4,
-    borderColor: '#FFD23F',
+    borderColor: colors.honey,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,210,63,0.15)',
+    backgroundColor: colors.honeyGlow,
   },
 }));

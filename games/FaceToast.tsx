@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { scaleSize } from '../app/scale';
 import { scaledSheet } from '../app/scaledSheet';
+import { colors } from '../app/theme';
 
 /** How long a face toast stays: the toast facility's short duration. */
 export const FACE_TOAST_MS = 2000;
@@ -51,12 +52,12 @@ const styles = scaledSheet(() => ({
     justifyContent: 'center',
   },
   box: {
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.toast,
     borderRadius: 10,
     paddingHorizontal: scaleSize(50),
     paddingVertical: scaleSize(30),
     alignItems: 'center',
   },
   face: { fontSize: scaleSize(100), lineHeight: scaleSize(120) },
-  text: { color: '#fff', fontSize: scaleSize(44), marginTop: scaleSize(10) },
+  text: { color: colors.white, fontSize: scaleSize(44), marginTop: scaleSize(10) },
 }));

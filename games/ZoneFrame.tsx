@@ -5,13 +5,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { webData } from '../app/controls';
 import { scaleSize } from '../app/scale';
+import { colors } from '../app/theme';
 
 /** The colours of the picture generator's frames. */
 export const FRAME_COLORS = {
-  orange: '#FF9F43',
-  blue: '#0068b5',
-  green: '#2ECC71',
-  red: '#FF6B6B',
+  orange: colors.frameOrange,
+  blue: colors.brand,
+  green: colors.frameGreen,
+  red: colors.frameRed,
 } as const;
 
 export interface ZoneFrameDef {
@@ -109,14 +110,14 @@ export function ZoneFrame({ frame, size }: { frame: ZoneFrameDef; size: readonly
 
 const styles = StyleSheet.create({
   abs: { position: 'absolute' },
-  dot: { backgroundColor: '#FFFFFF', opacity: 0.8 },
+  dot: { backgroundColor: colors.white, opacity: 0.8 },
   word: {
     position: 'absolute',
     left: 0,
     right: 0,
     textAlign: 'center',
     fontWeight: 'bold',
-    textShadowColor: '#FFFFFF',
+    textShadowColor: colors.white,
     textShadowOffset: { width: 0, height: 0 },
   },
 });

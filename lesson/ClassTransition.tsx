@@ -13,6 +13,7 @@ import type { LessonRecord } from './dispatcher';
 import { preloadExercisesOf } from './exerciseViews';
 import { Study2View } from './playerView';
 import { scaledSheet } from '../app/scaledSheet';
+import { colors } from '../app/theme';
 
 /** A one-minute wait beside the camera preview; then the lesson player takes its place. */
 export default function ClassTransition() {
@@ -74,7 +75,7 @@ export default function ClassTransition() {
 }
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, flexDirection: 'row', backgroundColor: '#fff' },
+  root: { flex: 1, flexDirection: 'row', backgroundColor: colors.white },
   left: { width: metrics.width / 1.5, height: metrics.height },
   clock: {
     position: 'absolute',
@@ -83,14 +84,14 @@ const styles = scaledSheet(() => ({
     textAlign: 'right',
     fontWeight: 'bold',
     fontSize: 16,
-    color: '#000',
+    color: colors.black,
   },
   right: { flex: 1, alignItems: 'center' },
   wait: { width: metrics.width / 3.2, height: metrics.height / 2 },
   cameraBox: {
     width: metrics.width / 3,
     height: metrics.height / 2,
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -6,6 +6,7 @@ import { ModalStage } from '../app/Stage';
 import { ToastLayer } from '../app/ToastLayer';
 import type { ExercisePlan } from './dispatcher';
 import { ExerciseView } from './exerciseViews';
+import { colors } from '../app/theme';
 
 /** How long a closing sheet may take to slide out before its exercise is let go regardless. */
 export const SLIDE_OUT_MS = 600;
@@ -64,4 +65,4 @@ export default function ExerciseModal({
   );
 }
 
-const styles = StyleSheet.create({ exercise: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ exercise: { flex: 1, backgroundColor: colors.white } });

@@ -22,6 +22,7 @@ import { useHoldScreen } from '../app/nav';
 import ExerciseModal from './ExerciseModal';
 import { preloadExercisesOf } from './exerciseViews';
 import { scaledSheet } from '../app/scaledSheet';
+import { colors } from '../app/theme';
 
 const CAMERA_RATIONALE = {
   title: 'Permission to use camera',
@@ -125,7 +126,7 @@ export default function Study() {
 const CAMERA_SIDE = () => metrics.height / 2.3;
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  root: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   // The square reaches past the right edge of the screen.
   cameraBox: {

@@ -29,6 +29,7 @@ import { playSoundUrl } from './frame/playSoundUrl';
 import { appStateEffect, BUFFER_PAUSE_MS, voiceUrl, WELCOME_MS, WELCOME_TEXT } from './playerRules';
 import TestButton from './TestButton';
 import { scaledSheet } from '../app/scaledSheet';
+import { colors } from '../app/theme';
 
 // The picture a type-1 interaction replaces; the player does not show it.
 export const INITIAL_IMAGE = settings.content_url + 'zelApp/lesson_start.png';
@@ -229,7 +230,7 @@ export default function Study2() {
 }
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: colors.black },
   // A video element is not stretched by its offsets alone: give it the full size as well.
   video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   back: { position: 'absolute', top: scaleSize(2), left: scaleSize(10), zIndex: 50, elevation: 50 },
@@ -245,6 +246,6 @@ const styles = scaledSheet(() => ({
     overflow: 'hidden',
   },
   camera: { width: scaleSize(530), height: scaleSize(430) },
-  end: { flex: 1, backgroundColor: '#000' },
+  end: { flex: 1, backgroundColor: colors.black },
   endPicture: { width: metrics.width, height: metrics.height },
 }));

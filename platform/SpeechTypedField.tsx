@@ -4,6 +4,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Recognizer, type TypedAnswer } from './speech';
+import { colors } from '../app/theme';
 
 const subscribe = (changed: () => void) => Recognizer.watchTyped(changed);
 
@@ -58,27 +59,27 @@ const styles = StyleSheet.create({
     elevation: 950,
     alignItems: 'center',
   },
-  box: { padding: 12, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center' },
-  hint: { color: '#fff', fontSize: 14, marginBottom: 8 },
+  box: { padding: 12, borderRadius: 10, backgroundColor: colors.toast, alignItems: 'center' },
+  hint: { color: colors.white, fontSize: 14, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   input: {
     width: 200,
     height: 40,
     paddingHorizontal: 10,
     borderRadius: 6,
-    backgroundColor: '#fff',
-    color: '#222',
+    backgroundColor: colors.white,
+    color: colors.inkStrong,
     fontSize: 18,
   },
-  inputDone: { backgroundColor: '#ddd' },
+  inputDone: { backgroundColor: colors.lineSoft },
   button: {
     marginLeft: 10,
     height: 40,
     paddingHorizontal: 18,
     borderRadius: 20,
-    backgroundColor: '#058743',
+    backgroundColor: colors.success,
     justifyContent: 'center',
   },
-  buttonDone: { backgroundColor: '#767676' },
-  buttonText: { color: '#fff', fontSize: 16 },
+  buttonDone: { backgroundColor: colors.mutedSoft },
+  buttonText: { color: colors.white, fontSize: 16 },
 });

@@ -13,6 +13,7 @@ import {
   type ShareMessage,
   type WeChatReply,
 } from './wechatTypes';
+import { colors } from '../app/theme';
 
 /**
  * Shows `render(close)` over the whole app until `close` is called. It is a modal of its own,
@@ -208,21 +209,27 @@ export function pay(request: PayRequest, display?: PayDisplay): Promise<WeChatRe
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.scrimDark,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 9000,
   },
-  sheet: { width: 420, maxWidth: '90%', padding: 20, borderRadius: 12, backgroundColor: '#fff' },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#222', marginBottom: 12, textAlign: 'center' },
-  card: { flexDirection: 'row', padding: 10, borderRadius: 6, backgroundColor: '#f4f4f4' },
-  thumb: { width: 64, height: 64, marginRight: 10, borderRadius: 4, backgroundColor: '#ddd' },
+  sheet: { width: 420, maxWidth: '90%', padding: 20, borderRadius: 12, backgroundColor: colors.white },
+  heading: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.inkStrong,
+    marginBottom: 12,
+    textAlign: 'center',
+  },
+  card: { flexDirection: 'row', padding: 10, borderRadius: 6, backgroundColor: colors.smoke },
+  thumb: { width: 64, height: 64, marginRight: 10, borderRadius: 4, backgroundColor: colors.lineSoft },
   cardText: { flex: 1 },
-  title: { fontSize: 15, fontWeight: 'bold', color: '#222' },
-  description: { marginTop: 4, fontSize: 13, color: '#555' },
-  link: { marginTop: 4, fontSize: 11, color: '#1a6fd1' },
-  amount: { fontSize: 28, color: '#058743', textAlign: 'center', marginVertical: 16 },
-  payDescription: { fontSize: 15, color: '#555', textAlign: 'center' },
+  title: { fontSize: 15, fontWeight: 'bold', color: colors.inkStrong },
+  description: { marginTop: 4, fontSize: 13, color: colors.inkDim },
+  link: { marginTop: 4, fontSize: 11, color: colors.link },
+  amount: { fontSize: 28, color: colors.success, textAlign: 'center', marginVertical: 16 },
+  payDescription: { fontSize: 15, color: colors.inkDim, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
   button: {
     minWidth: 120,
@@ -231,8 +238,8 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
   },
-  primary: { backgroundColor: '#058743' },
-  secondary: { backgroundColor: '#e5e5e5' },
-  buttonText: { fontSize: 16, color: '#333' },
-  primaryText: { color: '#fff' },
+  primary: { backgroundColor: colors.success },
+  secondary: { backgroundColor: colors.lineFaint },
+  buttonText: { fontSize: 16, color: colors.ink },
+  primaryText: { color: colors.white },
 });

@@ -6,6 +6,7 @@ import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import { countdownStart, showsCountdown } from './answerRule';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export interface CountdownTimerProps {
   /** Length of the countdown in seconds; the circle is drawn only below 80. */
@@ -63,9 +64,9 @@ const styles = scaledSheet(() => ({
     width: scaleSize(120),
     height: scaleSize(120),
     borderRadius: scaleSize(60),
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#fff', fontSize: readableSize(80), lineHeight: scaleSize(100), textAlign: 'center' },
+  text: { color: colors.white, fontSize: readableSize(80), lineHeight: scaleSize(100), textAlign: 'center' },
 }));

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { scaleSize } from '../../app/scale';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export interface LoadingOverlayProps {
   text?: string;
@@ -13,7 +14,7 @@ export default function LoadingOverlay({ text }: LoadingOverlayProps) {
   return (
     <View style={styles.layer} testID="loading-overlay">
       <View style={styles.box}>
-        <ActivityIndicator size="large" color="#fff" accessibilityLabel={text ?? '加载中'} />
+        <ActivityIndicator size="large" color={colors.white} accessibilityLabel={text ?? '加载中'} />
         <Text style={styles.text}>{`${text ?? 'Loading...'} `}</Text>
       </View>
     </View>
@@ -34,9 +35,9 @@ const styles = scaledSheet(() => ({
     minHeight: scaleSize(100),
     padding: 8,
     borderRadius: scaleSize(10),
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.toast,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: '#fff', fontSize: 18, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 18, textAlign: 'center' },
 }));

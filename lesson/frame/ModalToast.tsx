@@ -12,6 +12,7 @@ import { Modal, Text, View } from 'react-native';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export const MODAL_TOAST_MS = 1500;
 
@@ -76,11 +77,11 @@ export default function ModalToast({ onRef, ref }: ModalToastProps) {
 const styles = scaledSheet(() => ({
   backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'transparent' },
   box: {
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
     borderRadius: 8,
     paddingHorizontal: scaleSize(40),
     paddingVertical: scaleSize(30),
     marginBottom: scaleSize(100),
   },
-  text: { color: '#fff', fontSize: readableSize(40) },
+  text: { color: colors.white, fontSize: readableSize(40) },
 }));

@@ -8,6 +8,7 @@ import { scaleSize, setSpText } from '../../app/scale';
 import { show } from '../../app/toast';
 import { DialogFrame } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export const DELETE_ACCOUNT_TEXT = [
   '注销后账号将被永久删除，无法恢复：',
@@ -63,7 +64,7 @@ export default function DeleteAccountDialog({ visible, onCancel, onConfirm }: De
             value={password}
             onChangeText={setPassword}
             placeholder="请输入登录密码以确认注销"
-            placeholderTextColor="#aaa"
+            placeholderTextColor={colors.placeholder}
             secureTextEntry
             maxLength={20}
             autoCapitalize="none"
@@ -99,14 +100,14 @@ export default function DeleteAccountDialog({ visible, onCancel, onConfirm }: De
 const styles = scaledSheet(() => ({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.scrimDeep,
     alignItems: 'center',
     justifyContent: 'center',
   },
   card: {
     width: scaleSize(1500),
     maxWidth: '94%',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: scaleSize(30),
     paddingHorizontal: scaleSize(60),
     paddingVertical: scaleSize(30),
@@ -114,21 +115,21 @@ const styles = scaledSheet(() => ({
   title: {
     fontSize: setSpText(18),
     fontWeight: 'bold',
-    color: '#333',
+    color: colors.ink,
     textAlign: 'center',
     marginBottom: scaleSize(16),
   },
-  line: { fontSize: setSpText(12), color: '#444', lineHeight: setSpText(12) * 1.6 },
+  line: { fontSize: setSpText(12), color: colors.inkSoft, lineHeight: setSpText(12) * 1.6 },
   input: {
     minHeight: MIN_TOUCH,
     marginTop: scaleSize(20),
     borderWidth: 1,
-    borderColor: '#d6dde3',
+    borderColor: colors.lineCool,
     borderRadius: scaleSize(16),
     paddingHorizontal: scaleSize(24),
     paddingVertical: scaleSize(14),
     fontSize: setSpText(14),
-    color: '#333',
+    color: colors.ink,
   },
   bar: { flexDirection: 'row', justifyContent: 'center', marginTop: scaleSize(24) },
   button: {
@@ -138,10 +139,10 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
     justifyContent: 'center',
     marginHorizontal: scaleSize(30),
-    backgroundColor: '#eef2f5',
+    backgroundColor: colors.panelBlue,
   },
-  danger: { backgroundColor: '#e4574b' },
+  danger: { backgroundColor: colors.destroy },
   busy: { opacity: 0.6 },
-  cancel: { fontSize: setSpText(14), color: '#555' },
-  confirm: { fontSize: setSpText(14), color: '#fff', fontWeight: 'bold' },
+  cancel: { fontSize: setSpText(14), color: colors.inkDim },
+  confirm: { fontSize: setSpText(14), color: colors.white, fontWeight: 'bold' },
 }));

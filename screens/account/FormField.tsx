@@ -13,6 +13,7 @@ import {
 
 import { pic, type PictureName } from '../../app/pictures';
 import { form } from './formStyles';
+import { colors } from '../../app/theme';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   /** The picture in front of the field. */
@@ -29,7 +30,7 @@ export function FormField({ icon, rowStyle, after, ...input }: FormFieldProps) {
         <Image source={pic(icon)} style={form.icon} resizeMode="contain" />
       </View>
       <View style={form.divider} />
-      <TextInput style={form.input} placeholderTextColor="#aaa" {...input} />
+      <TextInput style={form.input} placeholderTextColor={colors.placeholder} {...input} />
       {after}
     </View>
   );
@@ -50,7 +51,7 @@ export function PhoneField(input: Omit<TextInputProps, 'style' | 'placeholderTex
       <TextInput
         style={form.input}
         placeholder="请输入手机号"
-        placeholderTextColor="#aaa"
+        placeholderTextColor={colors.placeholder}
         maxLength={11}
         keyboardType="phone-pad"
         {...input}

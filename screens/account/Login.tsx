@@ -16,6 +16,7 @@ import { PasswordField, PhoneField } from './FormField';
 import { frame } from './formStyles';
 import { BackHeader } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export default function Login() {
   const screen = useScreen<'Login'>();
@@ -71,7 +72,7 @@ export default function Login() {
 }
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: '#cfe9f7', alignItems: 'center' },
+  root: { flex: 1, backgroundColor: colors.sky, alignItems: 'center' },
   panel: { ...frame.panel, marginTop: scaleSize(130), width: scaleSize(1600), height: scaleSize(1050) },
   submit: { marginTop: scaleSize(90) },
   submitImage: { width: scaleSize(470), height: scaleSize(127) },
@@ -81,7 +82,7 @@ const styles = scaledSheet(() => ({
     width: scaleSize(1400),
     textAlign: 'center',
     // darker than the greeting's red so the small print stays readable on the blue
-    color: '#b00000',
+    color: colors.errorText,
     fontSize: readableText(10),
     marginTop: scaleSize(6),
   },

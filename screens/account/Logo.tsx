@@ -12,6 +12,7 @@ import { useNav } from '../../app/nav';
 import { Storage } from '../../net/storage';
 import { Backdrop } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export const SPLASH_SECONDS = 5;
 const TICK_MS = 1000;
@@ -98,8 +99,8 @@ const styles = scaledSheet(() => ({
     borderRadius: scaleSize(12),
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(12),
-    backgroundColor: 'rgba(255,255,255,0.7)',
+    backgroundColor: colors.veilMist,
   },
-  skipText: { fontSize: readableText(28), color: '#555' },
+  skipText: { fontSize: readableText(28), color: colors.inkDim },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 }));

@@ -16,6 +16,7 @@ import { pickImageBase64 } from '../../platform/imagePicker';
 import { lockLandscapeRight } from '../../platform/orientation';
 import { checkCode, startedInPortrait } from './scanCode';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 const CODE_TYPES = ['ean13', 'qr'] as const;
 const SCANNER_SETTINGS = { barcodeTypes: [...CODE_TYPES] };
@@ -109,14 +110,14 @@ export default function Scan() {
 }
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: colors.black },
   camera: { ...StyleSheet.absoluteFill },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   frame: { width: scaleSize(800), height: scaleSize(800), justifyContent: 'flex-end', alignItems: 'center' },
   frameImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   // Starts at the foot of the frame and climbs to its top.
-  line: { width: scaleSize(800), height: 2, backgroundColor: '#fff' },
-  caption: { marginTop: scaleSize(30), color: '#fff', fontSize: readableText(15) },
+  line: { width: scaleSize(800), height: 2, backgroundColor: colors.white },
+  caption: { marginTop: scaleSize(30), color: colors.white, fontSize: readableText(15) },
   library: { position: 'absolute', top: scaleSize(20), right: scaleSize(20) },
   libraryImage: { width: scaleSize(100), height: scaleSize(100) },
 }));

@@ -19,6 +19,7 @@ import DeleteAccountDialog from './DeleteAccountDialog';
 import { hasStoredUser, hasStoreUser } from './rules';
 import ShareSheet from './ShareSheet';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 const FIRST_YEAR = 2019;
 
@@ -199,7 +200,7 @@ function Line({ picture, text, onPress, testID, children }: LineProps) {
 const styles = scaledSheet(() => ({
   // A definite height bounds the scroll area also where the navigator's card sizes itself by
   // its content (the web build).
-  root: { height: metrics.height, backgroundColor: '#f4f8fb' },
+  root: { height: metrics.height, backgroundColor: colors.paleBlue },
   content: { alignItems: 'center', paddingBottom: scaleSize(30) },
   top: {
     alignSelf: 'stretch',
@@ -215,7 +216,7 @@ const styles = scaledSheet(() => ({
   name: {
     fontSize: readableText(20),
     fontWeight: 'bold',
-    color: '#333',
+    color: colors.ink,
     marginLeft: scaleSize(30),
     maxWidth: scaleSize(600),
   },
@@ -223,18 +224,18 @@ const styles = scaledSheet(() => ({
   block: {
     width: scaleSize(1300),
     borderWidth: 1,
-    borderColor: '#d6dde3',
+    borderColor: colors.lineCool,
     borderRadius: scaleSize(10),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     marginTop: scaleSize(20),
     paddingHorizontal: scaleSize(30),
   },
-  rule: { height: StyleSheet.hairlineWidth || 1, backgroundColor: '#d6dde3' },
+  rule: { height: StyleSheet.hairlineWidth || 1, backgroundColor: colors.lineCool },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(12) },
   lineIcon: { width: scaleSize(70), height: scaleSize(70) },
   lineText: {
     fontSize: readableText(12),
-    color: '#333',
+    color: colors.ink,
     marginLeft: scaleSize(30),
     flex: 1,
     paddingVertical: scaleSize(10),
@@ -243,13 +244,13 @@ const styles = scaledSheet(() => ({
     width: scaleSize(130),
     height: scaleSize(70),
     borderWidth: 1,
-    borderColor: '#0068b5',
+    borderColor: colors.brand,
     borderRadius: scaleSize(10),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hoursText: { fontSize: readableText(10), color: '#0068b5' },
+  hoursText: { fontSize: readableText(10), color: colors.brand },
   footer: { marginTop: scaleSize(24), alignItems: 'center' },
-  footerText: { fontSize: readableText(12), color: '#666', textAlign: 'center' },
+  footerText: { fontSize: readableText(12), color: colors.muted, textAlign: 'center' },
 }));

@@ -13,6 +13,7 @@ import { isWXAppInstalled, shareToSession, shareToTimeline } from '../../platfor
 import { frame } from './formStyles';
 import { DialogFrame } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export interface ShareSheetProps {
   visible: boolean;
@@ -107,12 +108,12 @@ const LOWERED = 150;
 
 const styles = scaledSheet(() => ({
   root: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
-  above: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.3)' },
+  above: { ...StyleSheet.absoluteFill, backgroundColor: colors.scrim },
   panel: {
     width: scaleSize(900),
     marginBottom: -scaleSize(LOWERED),
     paddingBottom: scaleSize(LOWERED + 30),
-    backgroundColor: '#eeeeee',
+    backgroundColor: colors.divider,
     borderTopLeftRadius: scaleSize(30),
     borderTopRightRadius: scaleSize(30),
     alignItems: 'center',
@@ -120,5 +121,5 @@ const styles = scaledSheet(() => ({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   target: { alignItems: 'center' },
   icon: { width: scaleSize(260), height: scaleSize(260) },
-  label: { fontSize: readableText(16), color: '#333', marginTop: scaleSize(10) },
+  label: { fontSize: readableText(16), color: colors.ink, marginTop: scaleSize(10) },
 }));

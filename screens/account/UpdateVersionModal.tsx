@@ -10,6 +10,7 @@ import { readableText } from '../../app/fit';
 import { frame } from './formStyles';
 import { DialogFrame } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export interface UpdateVersionModalProps {
   visible: boolean;
@@ -63,25 +64,30 @@ const WIDTH = 1300;
 const styles = scaledSheet(() => ({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dialog: { width: scaleSize(WIDTH), marginTop: scaleSize(150) },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderTopLeftRadius: scaleSize(30),
     borderTopRightRadius: scaleSize(30),
     alignItems: 'center',
     paddingBottom: scaleSize(40),
   },
-  title: { fontSize: readableText(20), fontWeight: 'bold', color: '#f16553', marginVertical: scaleSize(20) },
+  title: {
+    fontSize: readableText(20),
+    fontWeight: 'bold',
+    color: colors.coral,
+    marginVertical: scaleSize(20),
+  },
   label: {
     alignSelf: 'stretch',
     marginLeft: scaleSize(100),
     fontSize: readableText(18),
     fontWeight: 'bold',
-    color: '#333',
+    color: colors.ink,
     textAlign: 'left',
     marginBottom: scaleSize(10),
   },
@@ -89,7 +95,7 @@ const styles = scaledSheet(() => ({
     alignSelf: 'stretch',
     marginHorizontal: scaleSize(100),
     fontSize: readableText(15),
-    color: '#555',
+    color: colors.inkDim,
     textAlign: 'left',
     lineHeight: setSpText(22),
   },
@@ -97,13 +103,13 @@ const styles = scaledSheet(() => ({
     width: scaleSize(WIDTH),
     height: scaleSize(200),
     flexDirection: 'row',
-    backgroundColor: '#d8d8d8',
+    backgroundColor: colors.lineSoft,
     borderBottomLeftRadius: scaleSize(30),
     borderBottomRightRadius: scaleSize(30),
     overflow: 'hidden',
   },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  divider: { width: 1, backgroundColor: '#fff' },
-  cancel: { fontSize: readableText(18), color: '#333' },
-  confirm: { fontSize: readableText(18), color: '#e02020' },
+  divider: { width: 1, backgroundColor: colors.white },
+  cancel: { fontSize: readableText(18), color: colors.ink },
+  confirm: { fontSize: readableText(18), color: colors.warning },
 }));

@@ -5,6 +5,7 @@ import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { MIN_TOUCH } from '../../app/controls';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export const form = scaledSheet(() => ({
   row: {
@@ -13,19 +14,19 @@ export const form = scaledSheet(() => ({
     width: '80%',
     minHeight: scaleSize(130),
     borderBottomWidth: 1,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.lineFaint,
   },
   // The pictures in front of a field take the same width on every row, so the fields line up.
   lead: { width: scaleSize(150), flexDirection: 'row', alignItems: 'center' },
   country: { alignItems: 'center', justifyContent: 'center' },
-  countryText: { fontSize: readableText(11), color: '#666' },
+  countryText: { fontSize: readableText(11), color: colors.muted },
   icon: { width: scaleSize(70), height: scaleSize(55) },
   arrow: { width: scaleSize(39), height: scaleSize(22), marginLeft: scaleSize(10) },
-  divider: { width: 1, height: scaleSize(60), backgroundColor: '#ccc', marginHorizontal: scaleSize(24) },
+  divider: { width: 1, height: scaleSize(60), backgroundColor: colors.line, marginHorizontal: scaleSize(24) },
   input: {
     flex: 1,
     fontSize: readableText(16),
-    color: '#333',
+    color: colors.ink,
     paddingVertical: scaleSize(10),
     minWidth: 0,
     // The field draws no box of its own, so its touch area may grow to a finger's size.
@@ -39,7 +40,7 @@ export const frame = scaledSheet(() => ({
   headerImage: { width: scaleSize(532), height: scaleSize(114) },
   // The white card that holds the input rows; each screen gives its size.
   panel: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: scaleSize(40),
     alignItems: 'center',
     justifyContent: 'center',

@@ -17,6 +17,7 @@ import { FormField, PasswordField, PhoneField } from './FormField';
 import { frame } from './formStyles';
 import { CODE_WAIT, countdownTick, registerProblem } from './rules';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export default function Register() {
   const screen = useScreen();
@@ -201,7 +202,7 @@ export default function Register() {
 const AGREE_GAP = () => scaleSize(24);
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: '#cfe9f7' },
+  root: { flex: 1, backgroundColor: colors.sky },
   header: { ...frame.header, ...frame.headerImage },
   body: { flex: 1, marginTop: scaleSize(110) },
   row: { flexDirection: 'row', alignItems: 'center' },
@@ -209,11 +210,11 @@ const styles = scaledSheet(() => ({
   logo: { width: scaleSize(500), height: scaleSize(500) },
   scan: { width: scaleSize(300), height: scaleSize(300), alignItems: 'center', justifyContent: 'center' },
   scanImage: { width: scaleSize(160), height: scaleSize(160) },
-  scanText: { fontSize: readableText(15), color: '#333', marginTop: scaleSize(10) },
+  scanText: { fontSize: readableText(15), color: colors.ink, marginTop: scaleSize(10) },
   right: { width: scaleSize(1500), alignItems: 'center' },
   panel: {
     width: scaleSize(1500),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: scaleSize(40),
     alignItems: 'center',
     paddingVertical: scaleSize(20),
@@ -224,13 +225,13 @@ const styles = scaledSheet(() => ({
     width: scaleSize(204),
     height: scaleSize(125),
     borderRadius: scaleSize(30),
-    backgroundColor: '#eef4fa',
+    backgroundColor: colors.panelBlue,
     borderWidth: 1,
-    borderColor: '#0068b5',
+    borderColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countText: { fontSize: readableText(18), color: '#0068b5' },
+  countText: { fontSize: readableText(18), color: colors.brand },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(30) },
   submit: { width: scaleSize(470), height: scaleSize(127) },
   toLogin: { height: scaleSize(90), width: scaleSize(360), marginLeft: scaleSize(60) },
@@ -240,14 +241,14 @@ const styles = scaledSheet(() => ({
     width: scaleSize(44),
     height: scaleSize(44),
     borderWidth: 1,
-    borderColor: '#0068b5',
+    borderColor: colors.brand,
     borderRadius: scaleSize(6),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxChecked: { backgroundColor: '#0068b5' },
-  tick: { color: '#fff', fontSize: readableText(11), lineHeight: setSpText(13) },
-  agreeText: { fontSize: readableText(14), color: '#333' },
-  docLink: { fontSize: readableText(14), color: '#0068b5' },
+  boxChecked: { backgroundColor: colors.brand },
+  tick: { color: colors.white, fontSize: readableText(11), lineHeight: setSpText(13) },
+  agreeText: { fontSize: readableText(14), color: colors.ink },
+  docLink: { fontSize: readableText(14), color: colors.brand },
 }));

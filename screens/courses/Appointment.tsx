@@ -26,6 +26,7 @@ import {
 } from './booking';
 import SlotGrid from './SlotGrid';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export default function Appointment() {
   const screen = useScreen<'Appointment'>();
@@ -117,10 +118,10 @@ export default function Appointment() {
 }
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: '#cbf6ea' },
+  root: { flex: 1, backgroundColor: colors.mint },
   content: { paddingHorizontal: scaleSize(80), paddingBottom: scaleSize(40) },
   back: { marginLeft: -scaleSize(60) },
-  heading: { fontSize: readableSize(60), color: '#333', fontWeight: 'bold' },
+  heading: { fontSize: readableSize(60), color: colors.ink, fontWeight: 'bold' },
   second: { marginTop: scaleSize(60) },
   bottom: {
     flexDirection: 'row',
@@ -129,12 +130,12 @@ const styles = scaledSheet(() => ({
     paddingHorizontal: scaleSize(80),
     paddingVertical: scaleSize(30),
     borderTopWidth: 1,
-    borderTopColor: '#a9dccd',
+    borderTopColor: colors.lineMint,
   },
   lesson: { flex: 1 },
-  label: { fontSize: readableSize(70), color: '#333' },
+  label: { fontSize: readableSize(70), color: colors.ink },
   summaryLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(10) },
   clock: { width: scaleSize(80), height: scaleSize(80), marginRight: scaleSize(16) },
-  summary: { fontSize: readableSize(56), color: '#333' },
-  confirm: { width: scaleSize(500), height: scaleSize(110), backgroundColor: '#d9542c' },
+  summary: { fontSize: readableSize(56), color: colors.ink },
+  confirm: { width: scaleSize(500), height: scaleSize(110), backgroundColor: colors.ember },
 }));

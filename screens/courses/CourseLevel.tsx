@@ -30,6 +30,7 @@ import {
 } from './catalogue';
 import LevelSelect from './LevelSelect';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 /** A lesson's picture from the server, with a spinner until it has loaded. */
 function LessonPicture({ uri }: { uri: string }) {
@@ -43,7 +44,7 @@ function LessonPicture({ uri }: { uri: string }) {
         onLoadEnd={() => setLoading(false)}
         onError={() => setLoading(false)}
       />
-      {loading ? <ActivityIndicator style={styles.spinner} color="#f0704c" size="large" /> : null}
+      {loading ? <ActivityIndicator style={styles.spinner} color={colors.accentSoft} size="large" /> : null}
     </View>
   );
 }
@@ -182,11 +183,11 @@ const styles = scaledSheet(() => ({
     flexDirection: 'row',
     alignItems: 'flex-end',
   },
-  levelName: { fontSize: readableSize(110), fontWeight: 'bold', color: '#1f6fd1' },
+  levelName: { fontSize: readableSize(110), fontWeight: 'bold', color: colors.link },
   half: {
     fontSize: readableSize(56),
     fontWeight: 'bold',
-    color: '#1f6fd1',
+    color: colors.link,
     marginLeft: scaleSize(8),
     marginBottom: scaleSize(14),
   },
@@ -198,7 +199,7 @@ const styles = scaledSheet(() => ({
     width: scaleSize(560),
     textAlign: 'center',
     fontSize: readableSize(30),
-    color: '#8a5a00',
+    color: colors.amber,
     transform: [{ rotate: '-32deg' }],
   },
   back: { position: 'absolute', top: scaleSize(10), left: scaleSize(10), zIndex: 10, elevation: 10 },
@@ -215,7 +216,7 @@ const styles = scaledSheet(() => ({
   lessonCaption: {
     fontSize: readableSize(40),
     fontWeight: 'bold',
-    color: '#f0704c',
+    color: colors.accentSoft,
     marginBottom: scaleSize(10),
   },
   picture: {
@@ -235,7 +236,12 @@ const styles = scaledSheet(() => ({
   },
   // At the top of the picture, clear of the lesson's name printed at its foot.
   lessonButton: { position: 'absolute', top: scaleSize(24), width: scaleSize(209), height: scaleSize(60) },
-  lessonName: { marginTop: scaleSize(10), fontSize: readableSize(34), color: '#333', textAlign: 'center' },
+  lessonName: {
+    marginTop: scaleSize(10),
+    fontSize: readableSize(34),
+    color: colors.ink,
+    textAlign: 'center',
+  },
   units: {
     position: 'absolute',
     bottom: scaleSize(30),
@@ -246,6 +252,6 @@ const styles = scaledSheet(() => ({
   },
   unit: { alignItems: 'center', width: scaleSize(260) },
   unitPicture: { width: scaleSize(150), height: scaleSize(200) },
-  unitLabel: { fontSize: readableSize(34), fontWeight: 'bold', color: '#333' },
-  unitTitle: { fontSize: readableSize(26), color: '#666' },
+  unitLabel: { fontSize: readableSize(34), fontWeight: 'bold', color: colors.ink },
+  unitTitle: { fontSize: readableSize(26), color: colors.muted },
 }));

@@ -7,6 +7,7 @@ import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import type { LevelOption } from './catalogue';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export default function LevelSelect({
   items,
@@ -58,24 +59,24 @@ const styles = scaledSheet(() => ({
     paddingHorizontal: scaleSize(30),
     borderRadius: scaleSize(20),
     borderWidth: scaleSize(4),
-    borderColor: '#f0704c',
-    backgroundColor: '#fff',
+    borderColor: colors.accentSoft,
+    backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  value: { fontSize: readableSize(46), color: '#333', fontWeight: 'bold' },
-  placeholder: { color: '#6b7171', fontWeight: 'normal' },
-  caret: { fontSize: readableSize(30), color: '#f0704c', marginLeft: scaleSize(20) },
+  value: { fontSize: readableSize(46), color: colors.ink, fontWeight: 'bold' },
+  placeholder: { color: colors.mutedCool, fontWeight: 'normal' },
+  caret: { fontSize: readableSize(30), color: colors.accentSoft, marginLeft: scaleSize(20) },
   backdrop: { flex: 1 },
   fallback: { right: scaleSize(80), top: scaleSize(150), width: scaleSize(300) },
   list: {
     position: 'absolute',
     maxHeight: scaleSize(900),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: scaleSize(20),
     paddingVertical: scaleSize(10),
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -83,12 +84,12 @@ const styles = scaledSheet(() => ({
   },
   title: {
     fontSize: readableSize(34),
-    color: '#6b7171',
+    color: colors.mutedCool,
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(10),
   },
   option: { paddingHorizontal: scaleSize(30), paddingVertical: scaleSize(18) },
-  optionChosen: { backgroundColor: '#fde7df' },
-  optionText: { fontSize: readableSize(42), color: '#333' },
-  optionTextChosen: { color: '#b8401c', fontWeight: 'bold' },
+  optionChosen: { backgroundColor: colors.peach },
+  optionText: { fontSize: readableSize(42), color: colors.ink },
+  optionTextChosen: { color: colors.accentDeep, fontWeight: 'bold' },
 }));

@@ -7,10 +7,11 @@ import { Tap } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 // Dark enough to read on the grid's mint background.
-export const MARKED = '#b03a17';
-export const UNMARKED = '#5c6363';
+export const MARKED = colors.rust;
+export const UNMARKED = colors.slate;
 
 export interface SlotEntry {
   week?: string;

@@ -15,6 +15,7 @@ import { courseModule } from '../../store/modules';
 import { Backdrop } from '../../app/components';
 import { COURSE_TYPE, LEVEL_GROUPS } from './catalogue';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 interface Card {
   picture: PictureName;
@@ -115,12 +116,12 @@ const styles = scaledSheet(() => ({
     paddingRight: scaleSize(70),
   },
   title: { fontSize: readableSize(56), fontWeight: 'bold', color: 'crimson', marginBottom: scaleSize(6) },
-  heading: { fontSize: readableSize(34), fontWeight: 'bold', color: '#333', marginTop: scaleSize(14) },
-  body: { fontSize: readableSize(30), color: '#555', marginTop: scaleSize(4) },
+  heading: { fontSize: readableSize(34), fontWeight: 'bold', color: colors.ink, marginTop: scaleSize(14) },
+  body: { fontSize: readableSize(30), color: colors.inkDim, marginTop: scaleSize(4) },
   content: {
     fontSize: readableSize(26),
     lineHeight: Math.max(scaleSize(38), readableSize(26) * 1.4),
-    color: '#555',
+    color: colors.inkDim,
     marginTop: scaleSize(4),
   },
 }));

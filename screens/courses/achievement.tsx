@@ -11,6 +11,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import { Backdrop } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 interface LearnLine {
   course_name?: unknown;
@@ -78,12 +79,12 @@ const styles = scaledSheet(() => ({
     justifyContent: 'space-evenly',
   },
   column: { width: scaleSize(250), textAlign: 'center' },
-  heading: { fontSize: readableSize(56), fontWeight: 'bold', color: '#333' },
+  heading: { fontSize: readableSize(56), fontWeight: 'bold', color: colors.ink },
   box: {
     width: scaleSize(1800),
     height: scaleSize(1000),
-    backgroundColor: '#fff',
-    borderColor: '#FF7200',
+    backgroundColor: colors.white,
+    borderColor: colors.accent,
     borderWidth: scaleSize(8),
     borderRadius: scaleSize(5),
     overflow: 'hidden',
@@ -94,7 +95,7 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
     justifyContent: 'space-evenly',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#C0C0C0',
+    borderColor: colors.lineSilver,
   },
-  cell: { fontSize: readableSize(44), color: '#808080' },
+  cell: { fontSize: readableSize(44), color: colors.grey },
 }));

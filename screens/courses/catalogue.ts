@@ -1,3 +1,4 @@
+import { colors } from '../../app/theme';
 // The catalogue's rules: the three level groups and their half-levels, the heading of a
 // course record, what a lesson's button does and what the booking screen is handed.
 
@@ -67,7 +68,9 @@ export function lessonAction(lesson: Pick<CatalogueLesson, 'is_lock' | 'is_free'
 
 /** The button's title and colour: booking on red (dark enough for white text), playing at once on purple. */
 export function lessonButton(lesson: Pick<CatalogueLesson, 'is_free'>): { title: string; color: string } {
-  return lesson.is_free ? { title: '立刻预约', color: '#d00000' } : { title: '免费播放', color: '#BA277E' };
+  return lesson.is_free
+    ? { title: '立刻预约', color: colors.dangerDeep }
+    : { title: '免费播放', color: colors.berry };
 }
 
 /** Caption of the lesson at a position of the row (counted from 0): lesson1 for the first. */

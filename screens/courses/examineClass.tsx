@@ -15,6 +15,7 @@ import { courseModule } from '../../store/modules';
 import ShareSheet from '../account/ShareSheet';
 import { currentSecond, hasStarted, NO_CLASSES, TOO_EARLY } from './classStart';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 /** The classes the user has booked; a class starts here once its booked second has come. */
 export default function ExamineClass() {
@@ -90,9 +91,9 @@ export default function ExamineClass() {
                   title="立即上课"
                   onPress={() => startClass(entry)}
                   // dark enough to read through the button's see-through look
-                  color="#222"
+                  color={colors.inkStrong}
                   fontSize={readableSize(50)}
-                  style={[styles.start, { backgroundColor: open ? '#f0704c' : '#F5F5F5' }]}
+                  style={[styles.start, { backgroundColor: open ? colors.accentSoft : colors.smoke }]}
                   testID={`start-class-${index}`}
                 />
               </View>
@@ -128,7 +129,7 @@ export default function ExamineClass() {
             <TextButton
               title="邀请伙伴"
               onPress={invite}
-              color="#fff"
+              color={colors.white}
               fontSize={readableSize(44)}
               style={styles.invite}
             />
@@ -143,7 +144,7 @@ export default function ExamineClass() {
 }
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: '#cbf6ea' },
+  root: { flex: 1, backgroundColor: colors.mint },
   back: { position: 'absolute', top: 0, left: 0, zIndex: 10, elevation: 10 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: scaleSize(80), paddingBottom: scaleSize(120) },
@@ -155,26 +156,26 @@ const styles = scaledSheet(() => ({
     justifyContent: 'space-between',
   },
   info: { flex: 1 },
-  infoText: { fontSize: readableSize(70), color: '#333' },
+  infoText: { fontSize: readableSize(70), color: colors.ink },
   timeLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(10) },
   clock: { width: scaleSize(80), height: scaleSize(80), marginRight: scaleSize(16) },
   start: { width: scaleSize(500), opacity: 0.6 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
   dialog: {
     width: scaleSize(800),
     borderRadius: scaleSize(30),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     alignItems: 'center',
     paddingBottom: scaleSize(50),
   },
   close: { alignSelf: 'flex-end', padding: scaleSize(20) },
   closeImage: { width: scaleSize(60), height: scaleSize(60) },
-  dialogText: { fontSize: readableSize(56), color: '#333', marginVertical: scaleSize(16) },
+  dialogText: { fontSize: readableSize(56), color: colors.ink, marginVertical: scaleSize(16) },
   dialogTime: { fontWeight: 'bold', color: 'red' },
   invite: {
     width: scaleSize(360),
     height: scaleSize(100),
-    backgroundColor: '#BA277E',
+    backgroundColor: colors.berry,
     borderRadius: scaleSize(60),
     marginTop: scaleSize(30),
   },

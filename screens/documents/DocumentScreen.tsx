@@ -11,6 +11,7 @@ import { useScreen } from '../../app/useScreen';
 import { Backdrop } from '../../app/components';
 import { blockSpacing, type LegalDocument, type Run } from './document';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 function Runs({ runs }: { runs: readonly Run[] }) {
   return (
@@ -97,16 +98,16 @@ const styles = scaledSheet(() => ({
     width: '100%',
     textAlign: 'center',
     fontWeight: 'bold',
-    color: '#000',
+    color: colors.black,
     fontSize: readableText(22),
     paddingHorizontal: scaleSize(140),
   },
   scroll: { flex: 1 },
   scrollContent: { alignItems: 'center', paddingBottom: scaleSize(80) },
   column: { width: scaleSize(2000), maxWidth: '100%' },
-  heading: { color: '#000', fontSize: readableText(16) },
+  heading: { color: colors.black, fontSize: readableText(16) },
   subheading: { fontSize: readableText(15) },
   bold: { fontWeight: 'bold' },
   normal: { fontWeight: 'normal' },
-  text: { color: '#333', fontSize: readableText(14), lineHeight: setSpText(24) },
+  text: { color: colors.ink, fontSize: readableText(14), lineHeight: setSpText(24) },
 }));

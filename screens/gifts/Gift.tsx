@@ -13,6 +13,7 @@ import { userModule } from '../../store/modules';
 import { isUserId } from '../../store/reducers/user';
 import { Backdrop, PictureBack } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export default function Gift() {
   const { navigation } = useScreen();
@@ -98,7 +99,7 @@ const styles = scaledSheet(() => ({
   balanceTitle: {
     fontSize: readableText(20),
     fontWeight: 'bold',
-    color: '#7a4b12',
+    color: colors.bark,
     marginTop: scaleSize(40),
   },
   balanceLine: {
@@ -112,7 +113,12 @@ const styles = scaledSheet(() => ({
     justifyContent: 'center',
   },
   star: { width: scaleSize(70), height: scaleSize(70) },
-  balance: { fontSize: readableText(26), fontWeight: 'bold', color: '#FF7200', marginLeft: scaleSize(16) },
+  balance: {
+    fontSize: readableText(26),
+    fontWeight: 'bold',
+    color: colors.accent,
+    marginLeft: scaleSize(16),
+  },
   cards: { marginLeft: scaleSize(160), justifyContent: 'center' },
   card: {
     width: scaleSize(700),
@@ -121,5 +127,5 @@ const styles = scaledSheet(() => ({
     justifyContent: 'center',
     marginVertical: scaleSize(40),
   },
-  cardText: { fontSize: readableText(20), fontWeight: 'bold', color: '#fff' },
+  cardText: { fontSize: readableText(20), fontWeight: 'bold', color: colors.white },
 }));

@@ -13,6 +13,7 @@ import { Backdrop, BackHeader } from '../../app/components';
 import type { GiftItem } from './GiftExchange';
 import { shop } from './shopStyles';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 type RecordItem = GiftItem & { exchange_time?: string };
 
@@ -73,5 +74,5 @@ const styles = scaledSheet(() => ({
   narrow: { width: scaleSize(150), textAlign: 'center' },
   wide: { width: scaleSize(600), textAlign: 'center' },
   cell: { alignItems: 'center' },
-  time: { fontSize: readableText(12), color: '#767676' },
+  time: { fontSize: readableText(12), color: colors.mutedSoft },
 }));

@@ -15,8 +15,9 @@ import { Backdrop, BackHeader } from '../../app/components';
 import { addressToSend, NO_POST, POST, type PostChoice } from './rules';
 import { shop } from './shopStyles';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
-const GREEN = '#008000';
+const GREEN = colors.successGreen;
 
 const OPTIONS: { value: PostChoice; label: string }[] = [
   { value: POST, label: '邮寄' },
@@ -83,7 +84,7 @@ export default function PostalAddress() {
             multiline
             maxLength={120}
             placeholder="请输入邮寄地址："
-            placeholderTextColor="#999"
+            placeholderTextColor={colors.faint}
             value={shown}
             onChangeText={(text) => {
               setEdited(true);
@@ -111,7 +112,7 @@ export default function PostalAddress() {
 const styles = scaledSheet(() => ({
   box: { marginTop: scaleSize(170), alignItems: 'center', justifyContent: 'space-evenly' },
   line: { width: scaleSize(1500), flexDirection: 'row', alignItems: 'center' },
-  question: { fontSize: readableText(14), color: '#333' },
+  question: { fontSize: readableText(14), color: colors.ink },
   radios: { flexDirection: 'row', alignItems: 'center' },
   radio: {
     flexDirection: 'row',
@@ -134,11 +135,11 @@ const styles = scaledSheet(() => ({
     width: scaleSize(1500),
     height: scaleSize(400),
     borderWidth: 1,
-    borderColor: '#bbb',
+    borderColor: colors.lineStrong,
     borderRadius: scaleSize(10),
     padding: scaleSize(20),
     fontSize: readableText(13),
-    color: '#333',
+    color: colors.ink,
     textAlignVertical: 'top',
   },
   confirm: { width: scaleSize(464), height: scaleSize(130) },

@@ -4,19 +4,20 @@
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
-export const ORANGE = '#FF7200';
+export const ORANGE = colors.accent;
 
 export const shop = scaledSheet(() => ({
   root: { flex: 1, alignItems: 'center' },
   // Room for the title picture in the top left corner.
   body: { marginTop: scaleSize(150), alignItems: 'center' },
   headerLine: { flexDirection: 'row', alignItems: 'center', height: scaleSize(80) },
-  headerText: { fontSize: readableText(12), fontWeight: 'bold', color: '#7a4b12', textAlign: 'center' },
+  headerText: { fontSize: readableText(12), fontWeight: 'bold', color: colors.bark, textAlign: 'center' },
   box: {
     width: scaleSize(1800),
     height: scaleSize(1000),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderColor: ORANGE,
     borderWidth: scaleSize(8),
     borderRadius: scaleSize(30),
@@ -28,11 +29,16 @@ export const shop = scaledSheet(() => ({
     alignItems: 'center',
     minHeight: scaleSize(220),
     borderBottomWidth: 1,
-    borderBottomColor: '#f1e3d3',
+    borderBottomColor: colors.lineSand,
   },
   giftImage: { width: scaleSize(100), height: scaleSize(200) },
   points: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gem: { width: scaleSize(50), height: scaleSize(50), marginRight: scaleSize(10) },
-  pointsText: { fontSize: readableText(12), color: '#333' },
-  empty: { fontSize: readableText(11), color: '#767676', textAlign: 'center', marginTop: scaleSize(80) },
+  pointsText: { fontSize: readableText(12), color: colors.ink },
+  empty: {
+    fontSize: readableText(11),
+    color: colors.mutedSoft,
+    textAlign: 'center',
+    marginTop: scaleSize(80),
+  },
 }));

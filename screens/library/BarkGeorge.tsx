@@ -10,6 +10,7 @@ import type { BareRoute } from '../../app/screen';
 import { useScreen } from '../../app/useScreen';
 import PictureButton from './PictureButton';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export default function BarkGeorge() {
   const { navigation } = useScreen();
@@ -83,7 +84,7 @@ export default function BarkGeorge() {
 const GAP = () => scaleSize(10);
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: '#fdf6e9' },
+  root: { flex: 1, backgroundColor: colors.cream },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   back: { marginTop: scaleSize(10), marginLeft: scaleSize(10) },
   backImage: { width: scaleSize(628), height: scaleSize(114) },
@@ -100,7 +101,7 @@ const styles = scaledSheet(() => ({
   entries: { flexDirection: 'row', width: scaleSize(1000), justifyContent: 'space-evenly' },
   entry: { alignItems: 'center' },
   entryImage: { width: scaleSize(204), height: scaleSize(204) },
-  entryLabel: { marginTop: scaleSize(20), fontSize: readableText(20), fontWeight: 'bold', color: '#333' },
+  entryLabel: { marginTop: scaleSize(20), fontSize: readableText(20), fontWeight: 'bold', color: colors.ink },
   download: { marginTop: scaleSize(100), alignSelf: 'center' },
   downloadImage: { width: scaleSize(458), height: scaleSize(156) },
   cover: { width: scaleSize(692), height: scaleSize(864) },

@@ -6,6 +6,7 @@ import { Dropdown, type FieldBox } from '../../app/components';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export interface LevelSelectProps {
   levels: readonly string[];
@@ -55,29 +56,29 @@ const styles = scaledSheet(() => ({
     height: FIELD_HEIGHT(),
     paddingHorizontal: scaleSize(24),
     borderRadius: scaleSize(45),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
-  value: { fontSize: readableText(15), color: '#333' },
-  placeholder: { color: '#888' },
-  caret: { fontSize: readableText(15), color: '#0068b5' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.15)', alignItems: 'center', justifyContent: 'center' },
+  value: { fontSize: readableText(15), color: colors.ink },
+  placeholder: { color: colors.greyLight },
+  caret: { fontSize: readableText(15), color: colors.brand },
+  backdrop: { flex: 1, backgroundColor: colors.scrimSoft, alignItems: 'center', justifyContent: 'center' },
   list: {
     width: LIST_WIDTH(),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: scaleSize(24),
     paddingVertical: scaleSize(16),
     overflow: 'hidden',
   },
   title: {
     fontSize: readableText(14),
-    color: '#767676',
+    color: colors.mutedSoft,
     paddingHorizontal: scaleSize(40),
     paddingVertical: scaleSize(16),
     borderBottomWidth: 1,
-    borderBottomColor: '#eee',
+    borderBottomColor: colors.divider,
   },
   option: { paddingHorizontal: scaleSize(40), paddingVertical: scaleSize(22) },
-  optionChosen: { backgroundColor: '#e6f1fa' },
-  optionText: { fontSize: readableText(16), color: '#333' },
-  optionTextChosen: { color: '#0068b5', fontWeight: 'bold' },
+  optionChosen: { backgroundColor: colors.chosenBlue },
+  optionText: { fontSize: readableText(16), color: colors.ink },
+  optionTextChosen: { color: colors.brand, fontWeight: 'bold' },
 }));

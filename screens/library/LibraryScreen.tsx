@@ -13,6 +13,7 @@ import { contentSource, LEVELS } from './content';
 import LevelSelect from './LevelSelect';
 import PictureButton from './PictureButton';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export interface LibraryScreenProps {
   /** Content-server paths of the covers, in order. */
@@ -90,14 +91,14 @@ export default function LibraryScreen({ covers, opens, testID }: LibraryScreenPr
 }
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: '#f3f8fc' },
+  root: { flex: 1, backgroundColor: colors.paleBlue },
   header: {
     height: scaleSize(150),
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#0068b5',
+    backgroundColor: colors.brand,
   },
   back: {
     flexDirection: 'row',
@@ -106,7 +107,7 @@ const styles = scaledSheet(() => ({
     height: '100%',
   },
   arrow: { width: scaleSize(46), height: scaleSize(77) },
-  backText: { color: '#fff', fontSize: readableText(18) },
+  backText: { color: colors.white, fontSize: readableText(18) },
   select: { marginRight: scaleSize(200) },
   body: { alignItems: 'center', paddingBottom: scaleSize(40) },
   strip: {
@@ -132,7 +133,7 @@ const styles = scaledSheet(() => ({
     marginTop: scaleSize(40),
     borderRadius: scaleSize(16),
     overflow: 'hidden',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   coverImage: { width: '100%', height: '100%' },
   footer: {
@@ -144,5 +145,5 @@ const styles = scaledSheet(() => ({
   },
   next: { marginRight: scaleSize(900) },
   nextImage: { width: scaleSize(298), height: scaleSize(82) },
-  page: { fontWeight: 'bold', fontSize: readableText(16), color: '#333', marginRight: scaleSize(100) },
+  page: { fontWeight: 'bold', fontSize: readableText(16), color: colors.ink, marginRight: scaleSize(100) },
 }));

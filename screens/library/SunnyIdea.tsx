@@ -10,6 +10,7 @@ import { isIphoneX } from '../../app/style';
 import { useScreen } from '../../app/useScreen';
 import { nextSlide, slideAt, TURN_MS } from './carousel';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export const SLIDES: PictureName[] = [
   'images/carousel1',
@@ -93,7 +94,7 @@ export default function SunnyIdea() {
 }
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: '#000' },
+  root: { flex: 1, backgroundColor: colors.black },
   page: { width: metrics.width, height: metrics.height, alignItems: 'center', justifyContent: 'center' },
   picture: { width: metrics.width, height: metrics.height },
   back: {
@@ -116,7 +117,7 @@ const styles = scaledSheet(() => ({
     height: scaleSize(24),
     borderRadius: scaleSize(12),
     marginHorizontal: scaleSize(10),
-    backgroundColor: 'rgba(255,255,255,0.5)',
+    backgroundColor: colors.veil,
   },
-  dotOn: { backgroundColor: '#fff' },
+  dotOn: { backgroundColor: colors.white },
 }));

@@ -11,6 +11,7 @@ import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -90,14 +91,14 @@ export default function HoursPurchase() {
 }
 
 const styles = scaledSheet(() => ({
-  root: { height: metrics.height, backgroundColor: '#FFEA00' },
+  root: { height: metrics.height, backgroundColor: colors.sun },
   header: { position: 'absolute', top: scaleSize(20), left: scaleSize(20), zIndex: 1 },
   headerImage: { width: scaleSize(628), height: scaleSize(114) },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     width: scaleSize(900),
     height: scaleSize(1100),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderTopLeftRadius: scaleSize(40),
     borderTopRightRadius: scaleSize(40),
     overflow: 'hidden',
@@ -106,18 +107,18 @@ const styles = scaledSheet(() => ({
   hoursBand: {
     alignSelf: 'stretch',
     height: scaleSize(300),
-    backgroundColor: '#FFF7B3',
+    backgroundColor: colors.lemon,
     borderBottomWidth: scaleSize(6),
-    borderBottomColor: '#FFD200',
+    borderBottomColor: colors.gold,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hours: { fontSize: readableText(40), fontWeight: 'bold', color: '#333' },
+  hours: { fontSize: readableText(40), fontWeight: 'bold', color: colors.ink },
   hoursUnit: { fontSize: readableText(20), fontWeight: 'normal' },
-  grey: { fontSize: readableText(16), color: '#808080' },
-  price: { fontSize: readableText(48), fontWeight: 'bold', color: '#FF4342' },
+  grey: { fontSize: readableText(16), color: colors.grey },
+  price: { fontSize: readableText(48), fontWeight: 'bold', color: colors.sale },
   yen: { fontSize: readableText(26) },
-  rule: { width: scaleSize(700), height: 1, backgroundColor: '#eee' },
+  rule: { width: scaleSize(700), height: 1, backgroundColor: colors.divider },
   buttons: { flexDirection: 'row' },
   button: {
     width: scaleSize(450),
@@ -125,7 +126,7 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  single: { backgroundColor: '#8668FC', borderBottomLeftRadius: scaleSize(40) },
-  group: { backgroundColor: '#FF4342', borderBottomRightRadius: scaleSize(40) },
-  buttonText: { fontSize: readableText(18), fontWeight: 'bold', color: '#fff' },
+  single: { backgroundColor: colors.violet, borderBottomLeftRadius: scaleSize(40) },
+  group: { backgroundColor: colors.sale, borderBottomRightRadius: scaleSize(40) },
+  buttonText: { fontSize: readableText(18), fontWeight: 'bold', color: colors.white },
 }));

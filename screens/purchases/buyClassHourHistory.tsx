@@ -15,6 +15,7 @@ import { courseModule } from '../../store/modules';
 import { Backdrop } from '../../app/components';
 import { statusCell } from './rules';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export interface Purchase {
   card_name: string;
@@ -134,7 +135,7 @@ const styles = scaledSheet(() => ({
   rule: {
     fontSize: readableText(16),
     fontWeight: 'bold',
-    color: '#FF7200',
+    color: colors.accent,
     paddingVertical: scaleSize(20),
     paddingHorizontal: scaleSize(20),
     // A link without a box: its touch area may grow to a finger's size.
@@ -146,13 +147,13 @@ const styles = scaledSheet(() => ({
     paddingLeft: scaleSize(LINE_INDENT),
     paddingVertical: scaleSize(20),
   },
-  heading: { fontSize: readableText(14), fontWeight: 'bold', textAlign: 'center', color: '#333' },
+  heading: { fontSize: readableText(14), fontWeight: 'bold', textAlign: 'center', color: colors.ink },
   box: {
     width: scaleSize(BOX_WIDTH),
     height: scaleSize(1000),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderWidth: scaleSize(8),
-    borderColor: '#FF7200',
+    borderColor: colors.accent,
     borderRadius: scaleSize(20),
     overflow: 'hidden',
   },
@@ -163,17 +164,17 @@ const styles = scaledSheet(() => ({
     alignSelf: 'flex-start',
     minHeight: scaleSize(110),
     borderWidth: StyleSheet.hairlineWidth || 1,
-    borderColor: '#ddd',
+    borderColor: colors.lineSoft,
     marginTop: -(StyleSheet.hairlineWidth || 1),
   },
   cell: {
     fontSize: readableText(13),
-    color: '#767676',
+    color: colors.mutedSoft,
     textAlign: 'center',
     paddingHorizontal: scaleSize(6),
     paddingVertical: scaleSize(10),
   },
   status: { width: scaleSize(STATUS_WIDTH), alignItems: 'center', justifyContent: 'center' },
-  statusText: { fontSize: readableText(13), color: '#767676', paddingVertical: scaleSize(16) },
-  blue: { color: '#1E6FD9', textDecorationLine: 'underline' },
+  statusText: { fontSize: readableText(13), color: colors.mutedSoft, paddingVertical: scaleSize(16) },
+  blue: { color: colors.link, textDecorationLine: 'underline' },
 }));

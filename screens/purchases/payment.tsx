@@ -17,6 +17,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import { CHECKOUT_START, countdownText, countTime, isExpired, orderNumber, type Countdown } from './rules';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export const ORDER_TEXT = '皮波英语课时购买';
 const TICK_MS = 1000;
@@ -140,43 +141,43 @@ export default function Payment() {
   );
 }
 
-const GREEN = '#008000';
+const GREEN = colors.successGreen;
 
 const styles = scaledSheet(() => ({
-  root: { height: metrics.height, backgroundColor: '#FFFAFA' },
+  root: { height: metrics.height, backgroundColor: colors.white },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     height: scaleSize(130),
     paddingHorizontal: scaleSize(30),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderBottomWidth: 1,
-    borderBottomColor: '#eee',
+    borderBottomColor: colors.divider,
   },
   backImage: { width: scaleSize(80), height: scaleSize(80) },
-  title: { fontSize: readableText(18), fontWeight: 'bold', color: '#333' },
-  orders: { fontSize: readableText(14), color: '#666' },
+  title: { fontSize: readableText(18), fontWeight: 'bold', color: colors.ink },
+  orders: { fontSize: readableText(14), color: colors.muted },
   band: {
     height: scaleSize(200),
-    backgroundColor: '#FFEA00',
+    backgroundColor: colors.sun,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: scaleSize(60),
   },
-  bandText: { fontSize: readableText(16), color: '#333' },
-  countdown: { fontWeight: 'bold', color: '#F04342' },
-  amount: { fontSize: readableText(26), fontWeight: 'bold', color: '#FF0000' },
+  bandText: { fontSize: readableText(16), color: colors.ink },
+  countdown: { fontWeight: 'bold', color: colors.price },
+  amount: { fontSize: readableText(26), fontWeight: 'bold', color: colors.danger },
   amountUnit: { fontSize: readableText(16) },
   body: { flex: 1, paddingHorizontal: scaleSize(60), paddingTop: scaleSize(40) },
-  choose: { fontSize: readableText(16), color: '#333', marginBottom: scaleSize(24) },
+  choose: { fontSize: readableText(16), color: colors.ink, marginBottom: scaleSize(24) },
   option: {
     height: scaleSize(300),
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.line,
     borderRadius: scaleSize(10),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     justifyContent: 'center',
     paddingHorizontal: scaleSize(50),
   },
@@ -198,8 +199,8 @@ const styles = scaledSheet(() => ({
     backgroundColor: GREEN,
   },
   optionText: { flex: 1, marginLeft: scaleSize(40) },
-  optionTitle: { fontSize: readableText(18), color: '#333' },
-  optionSub: { fontSize: readableText(12), color: '#767676', marginTop: scaleSize(8) },
+  optionTitle: { fontSize: readableText(18), color: colors.ink },
+  optionSub: { fontSize: readableText(12), color: colors.mutedSoft, marginTop: scaleSize(8) },
   wechatPay: { width: scaleSize(100), height: scaleSize(100) },
   confirm: { height: scaleSize(160), borderRadius: 0 },
 }));

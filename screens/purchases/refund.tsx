@@ -15,6 +15,7 @@ import { courseModule } from '../../store/modules';
 import { Backdrop } from '../../app/components';
 import { refundTimeText } from './rules';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -76,7 +77,7 @@ export default function Refund() {
                 <TextInput
                   style={styles.input}
                   placeholder="请输入微信号"
-                  placeholderTextColor="#aaa"
+                  placeholderTextColor={colors.placeholder}
                   maxLength={30}
                   value={typed ? wechat : account}
                   onChangeText={(t) => {
@@ -126,9 +127,9 @@ const styles = scaledSheet(() => ({
   box: {
     width: scaleSize(1500),
     height: scaleSize(1000),
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderWidth: scaleSize(8),
-    borderColor: '#FF7200',
+    borderColor: colors.accent,
     borderRadius: scaleSize(30),
     alignItems: 'center',
     justifyContent: 'center',
@@ -140,15 +141,15 @@ const styles = scaledSheet(() => ({
     minHeight: scaleSize(120),
     marginVertical: scaleSize(6),
   },
-  label: { width: scaleSize(300), fontSize: readableText(16), color: '#333' },
-  value: { flex: 1, fontSize: readableText(16), color: '#808080' },
+  label: { width: scaleSize(300), fontSize: readableText(16), color: colors.ink },
+  value: { flex: 1, fontSize: readableText(16), color: colors.grey },
   input: {
     flex: 1,
     fontSize: readableText(16),
-    color: '#333',
+    color: colors.ink,
     paddingVertical: scaleSize(12),
     borderBottomWidth: 1,
-    borderBottomColor: '#999',
+    borderBottomColor: colors.faint,
     minWidth: 0,
     minHeight: MIN_TOUCH,
   },

@@ -10,6 +10,7 @@ import { useScreen } from '../../app/useScreen';
 import { Backdrop } from '../../app/components';
 import { REFUND_HEADING, REFUND_LINES, VALIDITY_HEADING, VALIDITY_ROWS } from './refundRuleContent';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export default function RefundRule() {
   const { navigation } = useScreen();
@@ -45,9 +46,14 @@ const styles = scaledSheet(() => ({
   scroll: { flex: 1, width: scaleSize(1800) },
   content: { paddingBottom: scaleSize(60) },
   column: { width: scaleSize(1800) },
-  heading: { fontSize: readableText(18), fontWeight: 'bold', color: '#333', marginBottom: scaleSize(20) },
+  heading: { fontSize: readableText(18), fontWeight: 'bold', color: colors.ink, marginBottom: scaleSize(20) },
   second: { marginTop: scaleSize(50) },
-  text: { fontSize: readableText(15), color: '#444', lineHeight: setSpText(26), marginBottom: scaleSize(12) },
+  text: {
+    fontSize: readableText(15),
+    color: colors.inkSoft,
+    lineHeight: setSpText(26),
+    marginBottom: scaleSize(12),
+  },
   row: { flexDirection: 'row' },
   cell: { width: scaleSize(400) },
   right: { marginLeft: scaleSize(400) },

@@ -15,9 +15,10 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { messageModule } from '../../store/modules';
 import { openingConversation, withAnswer, type Entry } from './conversation';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
-const ORANGE = '#FF7200';
-const BLUE = '#0068b5';
+const ORANGE = colors.accent;
+const BLUE = colors.brand;
 
 interface Question {
   advice_content?: string;
@@ -168,7 +169,7 @@ const styles = scaledSheet(() => ({
     flex: 1,
     textAlign: 'center',
     fontSize: readableText(18),
-    color: '#fff',
+    color: colors.white,
     marginRight: scaleSize(100),
   },
   conversation: { flex: 1 },
@@ -187,8 +188,13 @@ const styles = scaledSheet(() => ({
     paddingBottom: scaleSize(50),
   },
   slice: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
-  text: { fontSize: readableText(12), color: '#333', lineHeight: setSpText(20) },
-  divider: { width: scaleSize(880), height: 1, backgroundColor: '#ddd', marginVertical: scaleSize(20) },
+  text: { fontSize: readableText(12), color: colors.ink, lineHeight: setSpText(20) },
+  divider: {
+    width: scaleSize(880),
+    height: 1,
+    backgroundColor: colors.lineSoft,
+    marginVertical: scaleSize(20),
+  },
   // The questions are stacked without a gap: each row is itself a finger high.
   question: {
     flexDirection: 'row',
@@ -198,8 +204,8 @@ const styles = scaledSheet(() => ({
   },
   blueDot: { width: scaleSize(14), height: scaleSize(14), borderRadius: scaleSize(7), backgroundColor: BLUE },
   questionText: { fontSize: readableText(12), color: BLUE, marginLeft: scaleSize(16) },
-  hint: { fontSize: readableText(11), color: '#999' },
+  hint: { fontSize: readableText(11), color: colors.faint },
   call: { position: 'absolute', bottom: scaleSize(200), right: scaleSize(100), alignItems: 'center' },
   callLogo: { width: scaleSize(300), height: scaleSize(300) },
-  callText: { fontSize: readableText(14), color: '#e02020', fontWeight: 'bold' },
+  callText: { fontSize: readableText(14), color: colors.warning, fontWeight: 'bold' },
 }));

@@ -16,6 +16,7 @@ import type { ReadRecord } from '../../store/modules/messageModule';
 import { Backdrop, PictureBack } from '../../app/components';
 import { isRead, markRead, type Message } from './readRule';
 import { scaledSheet } from '../../app/scaledSheet';
+import { colors } from '../../app/theme';
 
 export default function MessageList() {
   const screen = useScreen();
@@ -92,9 +93,9 @@ export const messageStyles = scaledSheet(() => ({
   back: { position: 'absolute', top: scaleSize(20), left: scaleSize(30), zIndex: 1 },
   backImage: { width: scaleSize(100), height: scaleSize(100) },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1, fontSize: readableText(14), fontWeight: 'bold', color: '#333' },
-  time: { fontSize: readableText(11), color: '#666', marginLeft: scaleSize(30) },
-  panel: { backgroundColor: 'rgba(0,0,0,0.1)', borderRadius: scaleSize(15) },
+  title: { flex: 1, fontSize: readableText(14), fontWeight: 'bold', color: colors.ink },
+  time: { fontSize: readableText(11), color: colors.muted, marginLeft: scaleSize(30) },
+  panel: { backgroundColor: colors.scrimFaint, borderRadius: scaleSize(15) },
 }));
 
 const styles = scaledSheet(() => ({
@@ -114,10 +115,10 @@ const styles = scaledSheet(() => ({
     width: scaleSize(30),
     height: scaleSize(30),
     borderRadius: scaleSize(15),
-    backgroundColor: '#FF0000',
+    backgroundColor: colors.danger,
     marginRight: scaleSize(30),
   },
   texts: { flex: 1 },
-  content: { fontSize: readableText(12), color: '#555', marginTop: scaleSize(30) },
-  empty: { fontSize: readableText(12), color: '#999', textAlign: 'center', marginTop: scaleSize(200) },
+  content: { fontSize: readableText(12), color: colors.inkDim, marginTop: scaleSize(30) },
+  empty: { fontSize: readableText(12), color: colors.faint, textAlign: 'center', marginTop: scaleSize(200) },
 }));
