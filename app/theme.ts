@@ -124,3 +124,53 @@ export const colors = {
 } as const;
 
 export type ColorRole = keyof typeof colors;
+
+/**
+ * Font steps in design points, the unit of `readableText` and `setSpText`: from the smallest
+ * note to the largest heading. A screen picks a step; "Plus" is the half step above.
+ */
+export const font = {
+  micro: 9,
+  tiny: 10,
+  caption: 11,
+  small: 12,
+  note: 13,
+  body: 14,
+  bodyPlus: 15,
+  lead: 16,
+  subtitle: 18,
+  title: 20,
+  titlePlus: 22,
+  heading: 24,
+  headingPlus: 26,
+  display: 28,
+  displayPlus: 30,
+  hero: 40,
+  heroPlus: 48,
+} as const;
+
+/**
+ * Font steps given as lengths in design units, the unit of `readableSize` and `scaleSize`: the
+ * lesson, game and catalogue screens size their words with the pictures they sit on.
+ */
+export const fontLength = {
+  micro: 26,
+  tiny: 28,
+  caption: 30,
+  captionPlus: 32,
+  small: 34,
+  note: 36,
+  body: 40,
+  bodyPlus: 42,
+  lead: 44,
+  leadPlus: 46,
+  subtitle: 50,
+  title: 56,
+  titlePlus: 60,
+  heading: 70,
+  display: 80,
+  displayPlus: 100,
+  hero: 110,
+  giant: 200,
+  giantPlus: 260,
+} as const;
