@@ -8,7 +8,7 @@ import { ActivityIndicator, Text, TouchableOpacity, View } from 'react-native';
 import { scaleSize } from './scale';
 import { readableText } from './fit';
 import { scaledSheet } from './scaledSheet';
-import { colors } from './theme';
+import { colors, font } from './theme';
 
 type Module<P> = { default: ComponentType<P> };
 
@@ -91,7 +91,7 @@ export function preloadAll(): Promise<void> {
 
 const styles = scaledSheet(() => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: readableText(16), color: colors.inkDim, marginBottom: scaleSize(16) },
+  text: { fontSize: readableText(font.lead), color: colors.inkDim, marginBottom: scaleSize(16) },
   button: {
     minWidth: 44,
     minHeight: 44,
@@ -101,5 +101,5 @@ const styles = scaledSheet(() => ({
     backgroundColor: colors.accentWarm,
     justifyContent: 'center',
   },
-  buttonText: { fontSize: readableText(16), color: colors.white, fontWeight: 'bold' },
+  buttonText: { fontSize: readableText(font.lead), color: colors.white, fontWeight: 'bold' },
 }));

@@ -8,7 +8,7 @@ import { useTwoTry, type ScoredProps } from '../lesson/frame/useTwoTry';
 import { markedLetter } from './choiceRules';
 import WordLetters from './WordLetters';
 import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { colors, fontLength } from '../app/theme';
 
 export interface WordChoiceProps extends ScoredProps {
   img?: string;
@@ -83,7 +83,7 @@ const styles = scaledSheet(() => ({
   title: {
     marginTop: scaleSize(20),
     color: colors.black,
-    fontSize: scaleSize(60),
+    fontSize: scaleSize(fontLength.titlePlus),
     lineHeight: scaleSize(80),
   },
   right: { marginLeft: scaleSize(100), alignItems: 'flex-start' },
@@ -102,7 +102,7 @@ const styles = scaledSheet(() => ({
   buttonText: {
     color: colors.black,
     fontWeight: 'bold',
-    fontSize: scaleSize(80),
+    fontSize: scaleSize(fontLength.display),
     lineHeight: scaleSize(100),
   },
 }));

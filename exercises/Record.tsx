@@ -15,7 +15,7 @@ import { CountdownLayer, RecordingLayer } from './SpeakingLayers';
 import { judgeRecord, RETRY_MS, SHORT_TOAST_MS, START_TEXT_RECORD } from './speakingRules';
 import { useSpeakingRound } from './useSpeakingRound';
 import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { colors, fontLength } from '../app/theme';
 
 export interface RecordProps extends Partial<ScoredProps> {
   recordContent?: string;
@@ -124,7 +124,7 @@ const styles = scaledSheet(() => ({
     position: 'absolute',
     top: scaleSize(280),
     left: scaleSize(150),
-    fontSize: scaleSize(260),
+    fontSize: scaleSize(fontLength.giantPlus),
     lineHeight: scaleSize(300),
     fontWeight: 'bold',
     color: colors.inkStrong,
@@ -136,8 +136,8 @@ const styles = scaledSheet(() => ({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  resultLabel: { fontSize: scaleSize(70), color: colors.ink },
-  resultText: { fontSize: scaleSize(70), color: 'red', marginLeft: scaleSize(20) },
+  resultLabel: { fontSize: scaleSize(fontLength.heading), color: colors.ink },
+  resultText: { fontSize: scaleSize(fontLength.heading), color: 'red', marginLeft: scaleSize(20) },
   button: {
     position: 'absolute',
     right: scaleSize(200),
@@ -145,6 +145,6 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
   },
   buttonPicture: { width: scaleSize(400), height: scaleSize(300) },
-  buttonText: { marginTop: scaleSize(20), fontSize: scaleSize(50), color: colors.ink },
+  buttonText: { marginTop: scaleSize(20), fontSize: scaleSize(fontLength.subtitle), color: colors.ink },
   back: { position: 'absolute', top: scaleSize(10), left: scaleSize(10) },
 }));

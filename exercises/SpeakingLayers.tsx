@@ -8,7 +8,7 @@ import LoadingOverlay from '../lesson/frame/LoadingOverlay';
 import SpeechTypedField from '../platform/SpeechTypedField';
 import { RECORDING_TEXT } from './speakingRules';
 import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { colors, fontLength } from '../app/theme';
 
 export function CountdownLayer({ count }: { count: number }) {
   return (
@@ -47,5 +47,10 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { color: colors.black, fontWeight: 'bold', fontSize: scaleSize(200), lineHeight: scaleSize(240) },
+  count: {
+    color: colors.black,
+    fontWeight: 'bold',
+    fontSize: scaleSize(fontLength.giant),
+    lineHeight: scaleSize(240),
+  },
 }));

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { scaleSize } from '../app/scale';
 import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { colors, fontLength } from '../app/theme';
 
 /** How long a face toast stays: the toast facility's short duration. */
 export const FACE_TOAST_MS = 2000;
@@ -58,6 +58,6 @@ const styles = scaledSheet(() => ({
     paddingVertical: scaleSize(30),
     alignItems: 'center',
   },
-  face: { fontSize: scaleSize(100), lineHeight: scaleSize(120) },
-  text: { color: colors.white, fontSize: scaleSize(44), marginTop: scaleSize(10) },
+  face: { fontSize: scaleSize(fontLength.displayPlus), lineHeight: scaleSize(120) },
+  text: { color: colors.white, fontSize: scaleSize(fontLength.lead), marginTop: scaleSize(10) },
 }));

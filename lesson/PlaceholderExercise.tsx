@@ -8,7 +8,7 @@ import { readableSize } from '../app/fit';
 import CountdownTimer from './frame/CountdownTimer';
 import { countdownStart } from './frame/answerRule';
 import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { colors, fontLength } from '../app/theme';
 
 export interface PlaceholderExerciseProps {
   /** Name of the exercise this one stands in for. */
@@ -36,7 +36,7 @@ export default function PlaceholderExercise({ name, setModalVisiable, duration }
 
 const styles = scaledSheet(() => ({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.chosenBlue },
-  title: { fontSize: readableSize(70), color: colors.ink, marginBottom: scaleSize(30) },
-  note: { fontSize: readableSize(44), color: colors.muted, marginBottom: scaleSize(60) },
+  title: { fontSize: readableSize(fontLength.heading), color: colors.ink, marginBottom: scaleSize(30) },
+  note: { fontSize: readableSize(fontLength.lead), color: colors.muted, marginBottom: scaleSize(60) },
   skip: { width: scaleSize(300), height: scaleSize(110) },
 }));

@@ -6,7 +6,7 @@ import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import { countdownStart, showsCountdown } from './answerRule';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, fontLength } from '../../app/theme';
 
 export interface CountdownTimerProps {
   /** Length of the countdown in seconds; the circle is drawn only below 80. */
@@ -68,5 +68,10 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { color: colors.white, fontSize: readableSize(80), lineHeight: scaleSize(100), textAlign: 'center' },
+  text: {
+    color: colors.white,
+    fontSize: readableSize(fontLength.display),
+    lineHeight: scaleSize(100),
+    textAlign: 'center',
+  },
 }));

@@ -12,7 +12,7 @@ import { Modal, Text, View } from 'react-native';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, fontLength } from '../../app/theme';
 
 export const MODAL_TOAST_MS = 1500;
 
@@ -83,5 +83,5 @@ const styles = scaledSheet(() => ({
     paddingVertical: scaleSize(30),
     marginBottom: scaleSize(100),
   },
-  text: { color: colors.white, fontSize: readableSize(40) },
+  text: { color: colors.white, fontSize: readableSize(fontLength.body) },
 }));

@@ -8,7 +8,7 @@ import { scaleSize, setSpText } from '../../app/scale';
 import { show } from '../../app/toast';
 import { DialogFrame } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export const DELETE_ACCOUNT_TEXT = [
   '注销后账号将被永久删除，无法恢复：',
@@ -113,13 +113,13 @@ const styles = scaledSheet(() => ({
     paddingVertical: scaleSize(30),
   },
   title: {
-    fontSize: setSpText(18),
+    fontSize: setSpText(font.subtitle),
     fontWeight: 'bold',
     color: colors.ink,
     textAlign: 'center',
     marginBottom: scaleSize(16),
   },
-  line: { fontSize: setSpText(12), color: colors.inkSoft, lineHeight: setSpText(12) * 1.6 },
+  line: { fontSize: setSpText(font.small), color: colors.inkSoft, lineHeight: setSpText(12) * 1.6 },
   input: {
     minHeight: MIN_TOUCH,
     marginTop: scaleSize(20),
@@ -128,7 +128,7 @@ const styles = scaledSheet(() => ({
     borderRadius: scaleSize(16),
     paddingHorizontal: scaleSize(24),
     paddingVertical: scaleSize(14),
-    fontSize: setSpText(14),
+    fontSize: setSpText(font.body),
     color: colors.ink,
   },
   bar: { flexDirection: 'row', justifyContent: 'center', marginTop: scaleSize(24) },
@@ -143,6 +143,6 @@ const styles = scaledSheet(() => ({
   },
   danger: { backgroundColor: colors.destroy },
   busy: { opacity: 0.6 },
-  cancel: { fontSize: setSpText(14), color: colors.inkDim },
-  confirm: { fontSize: setSpText(14), color: colors.white, fontWeight: 'bold' },
+  cancel: { fontSize: setSpText(font.body), color: colors.inkDim },
+  confirm: { fontSize: setSpText(font.body), color: colors.white, fontWeight: 'bold' },
 }));

@@ -23,7 +23,7 @@ import { greeting, hasStoredUser, hasStoreUser, versionOffer } from './rules';
 import ShareSheet from './ShareSheet';
 import VersionDialog from './UpdateVersionModal';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font, fontLength } from '../../app/theme';
 
 const NOT_LOGGED_IN = '您还没有登录，请先登录';
 
@@ -269,9 +269,9 @@ const styles = scaledSheet(() => ({
   logo: { width: scaleSize(127), height: scaleSize(127) },
   headEntry: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   headIcon: { width: scaleSize(63), height: scaleSize(41) },
-  headText: { fontSize: readableText(9), color: colors.bark, marginTop: scaleSize(2) },
+  headText: { fontSize: readableText(font.micro), color: colors.bark, marginTop: scaleSize(2) },
   greetingBox: { flex: 1, alignItems: 'center', paddingHorizontal: scaleSize(30) },
-  greeting: { fontSize: readableText(20), color: colors.warning, fontWeight: 'bold' },
+  greeting: { fontSize: readableText(font.title), color: colors.warning, fontWeight: 'bold' },
   tools: { flexDirection: 'row', alignItems: 'center' },
   share: { width: scaleSize(100), height: scaleSize(100) },
   tool: { marginLeft: scaleSize(40) },
@@ -286,7 +286,7 @@ const styles = scaledSheet(() => ({
     justifyContent: 'center',
     marginLeft: scaleSize(6),
   },
-  badgeText: { color: colors.white, fontSize: readableText(14), textAlign: 'center' },
+  badgeText: { color: colors.white, fontSize: readableText(font.body), textAlign: 'center' },
   cards: { flexDirection: 'row', marginLeft: scaleSize(260), marginTop: scaleSize(40) },
   card: {
     width: scaleSize(600),
@@ -296,7 +296,7 @@ const styles = scaledSheet(() => ({
     paddingVertical: scaleSize(30),
   },
   secondCard: { marginLeft: scaleSize(170) },
-  cardTitle: { fontSize: readableSize(50), color: colors.black },
+  cardTitle: { fontSize: readableSize(fontLength.subtitle), color: colors.black },
   clock: { width: scaleSize(80), height: scaleSize(80) },
   cardButton: {
     width: scaleSize(240),

@@ -16,7 +16,7 @@ import { PasswordField, PhoneField } from './FormField';
 import { frame } from './formStyles';
 import { BackHeader } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export default function Login() {
   const screen = useScreen<'Login'>();
@@ -83,7 +83,7 @@ const styles = scaledSheet(() => ({
     textAlign: 'center',
     // darker than the greeting's red so the small print stays readable on the blue
     color: colors.errorText,
-    fontSize: readableText(10),
+    fontSize: readableText(font.tiny),
     marginTop: scaleSize(6),
   },
 }));

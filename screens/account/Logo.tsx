@@ -12,7 +12,7 @@ import { useNav } from '../../app/nav';
 import { Storage } from '../../net/storage';
 import { Backdrop } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export const SPLASH_SECONDS = 5;
 const TICK_MS = 1000;
@@ -101,6 +101,6 @@ const styles = scaledSheet(() => ({
     paddingVertical: scaleSize(12),
     backgroundColor: colors.veilMist,
   },
-  skipText: { fontSize: readableText(28), color: colors.inkDim },
+  skipText: { fontSize: readableText(font.display), color: colors.inkDim },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 }));

@@ -16,7 +16,7 @@ import { pickImageBase64 } from '../../platform/imagePicker';
 import { lockLandscapeRight } from '../../platform/orientation';
 import { checkCode, startedInPortrait } from './scanCode';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 const CODE_TYPES = ['ean13', 'qr'] as const;
 const SCANNER_SETTINGS = { barcodeTypes: [...CODE_TYPES] };
@@ -117,7 +117,7 @@ const styles = scaledSheet(() => ({
   frameImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   // Starts at the foot of the frame and climbs to its top.
   line: { width: scaleSize(800), height: 2, backgroundColor: colors.white },
-  caption: { marginTop: scaleSize(30), color: colors.white, fontSize: readableText(15) },
+  caption: { marginTop: scaleSize(30), color: colors.white, fontSize: readableText(font.bodyPlus) },
   library: { position: 'absolute', top: scaleSize(20), right: scaleSize(20) },
   libraryImage: { width: scaleSize(100), height: scaleSize(100) },
 }));

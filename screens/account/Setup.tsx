@@ -19,7 +19,7 @@ import DeleteAccountDialog from './DeleteAccountDialog';
 import { hasStoredUser, hasStoreUser } from './rules';
 import ShareSheet from './ShareSheet';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 const FIRST_YEAR = 2019;
 
@@ -214,7 +214,7 @@ const styles = scaledSheet(() => ({
   identity: { flexDirection: 'row', alignItems: 'center' },
   logo: { width: scaleSize(300), height: scaleSize(300) },
   name: {
-    fontSize: readableText(20),
+    fontSize: readableText(font.title),
     fontWeight: 'bold',
     color: colors.ink,
     marginLeft: scaleSize(30),
@@ -234,7 +234,7 @@ const styles = scaledSheet(() => ({
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: scaleSize(12) },
   lineIcon: { width: scaleSize(70), height: scaleSize(70) },
   lineText: {
-    fontSize: readableText(12),
+    fontSize: readableText(font.small),
     color: colors.ink,
     marginLeft: scaleSize(30),
     flex: 1,
@@ -250,7 +250,7 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hoursText: { fontSize: readableText(10), color: colors.brand },
+  hoursText: { fontSize: readableText(font.tiny), color: colors.brand },
   footer: { marginTop: scaleSize(24), alignItems: 'center' },
-  footerText: { fontSize: readableText(12), color: colors.muted, textAlign: 'center' },
+  footerText: { fontSize: readableText(font.small), color: colors.muted, textAlign: 'center' },
 }));

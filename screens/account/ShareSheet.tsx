@@ -13,7 +13,7 @@ import { isWXAppInstalled, shareToSession, shareToTimeline } from '../../platfor
 import { frame } from './formStyles';
 import { DialogFrame } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export interface ShareSheetProps {
   visible: boolean;
@@ -121,5 +121,5 @@ const styles = scaledSheet(() => ({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
   target: { alignItems: 'center' },
   icon: { width: scaleSize(260), height: scaleSize(260) },
-  label: { fontSize: readableText(16), color: colors.ink, marginTop: scaleSize(10) },
+  label: { fontSize: readableText(font.lead), color: colors.ink, marginTop: scaleSize(10) },
 }));

@@ -10,7 +10,7 @@ import { readableText } from '../../app/fit';
 import { frame } from './formStyles';
 import { DialogFrame } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export interface UpdateVersionModalProps {
   visible: boolean;
@@ -77,7 +77,7 @@ const styles = scaledSheet(() => ({
     paddingBottom: scaleSize(40),
   },
   title: {
-    fontSize: readableText(20),
+    fontSize: readableText(font.title),
     fontWeight: 'bold',
     color: colors.coral,
     marginVertical: scaleSize(20),
@@ -85,7 +85,7 @@ const styles = scaledSheet(() => ({
   label: {
     alignSelf: 'stretch',
     marginLeft: scaleSize(100),
-    fontSize: readableText(18),
+    fontSize: readableText(font.subtitle),
     fontWeight: 'bold',
     color: colors.ink,
     textAlign: 'left',
@@ -94,7 +94,7 @@ const styles = scaledSheet(() => ({
   line: {
     alignSelf: 'stretch',
     marginHorizontal: scaleSize(100),
-    fontSize: readableText(15),
+    fontSize: readableText(font.bodyPlus),
     color: colors.inkDim,
     textAlign: 'left',
     lineHeight: setSpText(22),
@@ -110,6 +110,6 @@ const styles = scaledSheet(() => ({
   },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { width: 1, backgroundColor: colors.white },
-  cancel: { fontSize: readableText(18), color: colors.ink },
-  confirm: { fontSize: readableText(18), color: colors.warning },
+  cancel: { fontSize: readableText(font.subtitle), color: colors.ink },
+  confirm: { fontSize: readableText(font.subtitle), color: colors.warning },
 }));

@@ -5,7 +5,7 @@ import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { MIN_TOUCH } from '../../app/controls';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export const form = scaledSheet(() => ({
   row: {
@@ -19,13 +19,13 @@ export const form = scaledSheet(() => ({
   // The pictures in front of a field take the same width on every row, so the fields line up.
   lead: { width: scaleSize(150), flexDirection: 'row', alignItems: 'center' },
   country: { alignItems: 'center', justifyContent: 'center' },
-  countryText: { fontSize: readableText(11), color: colors.muted },
+  countryText: { fontSize: readableText(font.caption), color: colors.muted },
   icon: { width: scaleSize(70), height: scaleSize(55) },
   arrow: { width: scaleSize(39), height: scaleSize(22), marginLeft: scaleSize(10) },
   divider: { width: 1, height: scaleSize(60), backgroundColor: colors.line, marginHorizontal: scaleSize(24) },
   input: {
     flex: 1,
-    fontSize: readableText(16),
+    fontSize: readableText(font.lead),
     color: colors.ink,
     paddingVertical: scaleSize(10),
     minWidth: 0,

@@ -17,7 +17,7 @@ import { FormField, PasswordField, PhoneField } from './FormField';
 import { frame } from './formStyles';
 import { CODE_WAIT, countdownTick, registerProblem } from './rules';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export default function Register() {
   const screen = useScreen();
@@ -210,7 +210,7 @@ const styles = scaledSheet(() => ({
   logo: { width: scaleSize(500), height: scaleSize(500) },
   scan: { width: scaleSize(300), height: scaleSize(300), alignItems: 'center', justifyContent: 'center' },
   scanImage: { width: scaleSize(160), height: scaleSize(160) },
-  scanText: { fontSize: readableText(15), color: colors.ink, marginTop: scaleSize(10) },
+  scanText: { fontSize: readableText(font.bodyPlus), color: colors.ink, marginTop: scaleSize(10) },
   right: { width: scaleSize(1500), alignItems: 'center' },
   panel: {
     width: scaleSize(1500),
@@ -231,7 +231,7 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  countText: { fontSize: readableText(18), color: colors.brand },
+  countText: { fontSize: readableText(font.subtitle), color: colors.brand },
   actions: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(30) },
   submit: { width: scaleSize(470), height: scaleSize(127) },
   toLogin: { height: scaleSize(90), width: scaleSize(360), marginLeft: scaleSize(60) },
@@ -248,7 +248,7 @@ const styles = scaledSheet(() => ({
     justifyContent: 'center',
   },
   boxChecked: { backgroundColor: colors.brand },
-  tick: { color: colors.white, fontSize: readableText(11), lineHeight: setSpText(13) },
-  agreeText: { fontSize: readableText(14), color: colors.ink },
-  docLink: { fontSize: readableText(14), color: colors.brand },
+  tick: { color: colors.white, fontSize: readableText(font.caption), lineHeight: setSpText(13) },
+  agreeText: { fontSize: readableText(font.body), color: colors.ink },
+  docLink: { fontSize: readableText(font.body), color: colors.brand },
 }));

@@ -26,7 +26,7 @@ import {
 } from './booking';
 import SlotGrid from './SlotGrid';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, fontLength } from '../../app/theme';
 
 export default function Appointment() {
   const screen = useScreen<'Appointment'>();
@@ -121,7 +121,7 @@ const styles = scaledSheet(() => ({
   root: { flex: 1, backgroundColor: colors.mint },
   content: { paddingHorizontal: scaleSize(80), paddingBottom: scaleSize(40) },
   back: { marginLeft: -scaleSize(60) },
-  heading: { fontSize: readableSize(60), color: colors.ink, fontWeight: 'bold' },
+  heading: { fontSize: readableSize(fontLength.titlePlus), color: colors.ink, fontWeight: 'bold' },
   second: { marginTop: scaleSize(60) },
   bottom: {
     flexDirection: 'row',
@@ -133,9 +133,9 @@ const styles = scaledSheet(() => ({
     borderTopColor: colors.lineMint,
   },
   lesson: { flex: 1 },
-  label: { fontSize: readableSize(70), color: colors.ink },
+  label: { fontSize: readableSize(fontLength.heading), color: colors.ink },
   summaryLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(10) },
   clock: { width: scaleSize(80), height: scaleSize(80), marginRight: scaleSize(16) },
-  summary: { fontSize: readableSize(56), color: colors.ink },
+  summary: { fontSize: readableSize(fontLength.title), color: colors.ink },
   confirm: { width: scaleSize(500), height: scaleSize(110), backgroundColor: colors.ember },
 }));

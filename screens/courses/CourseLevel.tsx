@@ -30,7 +30,7 @@ import {
 } from './catalogue';
 import LevelSelect from './LevelSelect';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, fontLength } from '../../app/theme';
 
 /** A lesson's picture from the server, with a spinner until it has loaded. */
 function LessonPicture({ uri }: { uri: string }) {
@@ -183,9 +183,9 @@ const styles = scaledSheet(() => ({
     flexDirection: 'row',
     alignItems: 'flex-end',
   },
-  levelName: { fontSize: readableSize(110), fontWeight: 'bold', color: colors.link },
+  levelName: { fontSize: readableSize(fontLength.hero), fontWeight: 'bold', color: colors.link },
   half: {
-    fontSize: readableSize(56),
+    fontSize: readableSize(fontLength.title),
     fontWeight: 'bold',
     color: colors.link,
     marginLeft: scaleSize(8),
@@ -198,7 +198,7 @@ const styles = scaledSheet(() => ({
     left: scaleSize(90),
     width: scaleSize(560),
     textAlign: 'center',
-    fontSize: readableSize(30),
+    fontSize: readableSize(fontLength.caption),
     color: colors.amber,
     transform: [{ rotate: '-32deg' }],
   },
@@ -214,7 +214,7 @@ const styles = scaledSheet(() => ({
   lessonRow: { flexGrow: 1, flexDirection: 'row', justifyContent: 'space-evenly' },
   column: { alignItems: 'center', width: scaleSize(295), marginHorizontal: scaleSize(3) },
   lessonCaption: {
-    fontSize: readableSize(40),
+    fontSize: readableSize(fontLength.body),
     fontWeight: 'bold',
     color: colors.accentSoft,
     marginBottom: scaleSize(10),
@@ -238,7 +238,7 @@ const styles = scaledSheet(() => ({
   lessonButton: { position: 'absolute', top: scaleSize(24), width: scaleSize(209), height: scaleSize(60) },
   lessonName: {
     marginTop: scaleSize(10),
-    fontSize: readableSize(34),
+    fontSize: readableSize(fontLength.small),
     color: colors.ink,
     textAlign: 'center',
   },
@@ -252,6 +252,6 @@ const styles = scaledSheet(() => ({
   },
   unit: { alignItems: 'center', width: scaleSize(260) },
   unitPicture: { width: scaleSize(150), height: scaleSize(200) },
-  unitLabel: { fontSize: readableSize(34), fontWeight: 'bold', color: colors.ink },
-  unitTitle: { fontSize: readableSize(26), color: colors.muted },
+  unitLabel: { fontSize: readableSize(fontLength.small), fontWeight: 'bold', color: colors.ink },
+  unitTitle: { fontSize: readableSize(fontLength.micro), color: colors.muted },
 }));

@@ -7,7 +7,7 @@ import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import type { LevelOption } from './catalogue';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, fontLength } from '../../app/theme';
 
 export default function LevelSelect({
   items,
@@ -65,9 +65,9 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  value: { fontSize: readableSize(46), color: colors.ink, fontWeight: 'bold' },
+  value: { fontSize: readableSize(fontLength.leadPlus), color: colors.ink, fontWeight: 'bold' },
   placeholder: { color: colors.mutedCool, fontWeight: 'normal' },
-  caret: { fontSize: readableSize(30), color: colors.accentSoft, marginLeft: scaleSize(20) },
+  caret: { fontSize: readableSize(fontLength.caption), color: colors.accentSoft, marginLeft: scaleSize(20) },
   backdrop: { flex: 1 },
   fallback: { right: scaleSize(80), top: scaleSize(150), width: scaleSize(300) },
   list: {
@@ -83,13 +83,13 @@ const styles = scaledSheet(() => ({
     elevation: 8,
   },
   title: {
-    fontSize: readableSize(34),
+    fontSize: readableSize(fontLength.small),
     color: colors.mutedCool,
     paddingHorizontal: scaleSize(30),
     paddingVertical: scaleSize(10),
   },
   option: { paddingHorizontal: scaleSize(30), paddingVertical: scaleSize(18) },
   optionChosen: { backgroundColor: colors.peach },
-  optionText: { fontSize: readableSize(42), color: colors.ink },
+  optionText: { fontSize: readableSize(fontLength.bodyPlus), color: colors.ink },
   optionTextChosen: { color: colors.accentDeep, fontWeight: 'bold' },
 }));

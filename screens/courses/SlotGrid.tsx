@@ -7,7 +7,7 @@ import { Tap } from '../../app/controls';
 import { scaleSize } from '../../app/scale';
 import { readableSize } from '../../app/fit';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, fontLength } from '../../app/theme';
 
 // Dark enough to read on the grid's mint background.
 export const MARKED = colors.rust;
@@ -84,6 +84,6 @@ const styles = scaledSheet(() => ({
     justifyContent: 'center',
     paddingVertical: scaleSize(8),
   },
-  text: { fontSize: readableSize(36), fontWeight: 'bold' },
-  small: { fontSize: readableSize(28), marginTop: scaleSize(4) },
+  text: { fontSize: readableSize(fontLength.note), fontWeight: 'bold' },
+  small: { fontSize: readableSize(fontLength.tiny), marginTop: scaleSize(4) },
 }));

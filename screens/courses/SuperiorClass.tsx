@@ -15,7 +15,7 @@ import { courseModule } from '../../store/modules';
 import { Backdrop } from '../../app/components';
 import { COURSE_TYPE, LEVEL_GROUPS } from './catalogue';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, fontLength } from '../../app/theme';
 
 interface Card {
   picture: PictureName;
@@ -115,11 +115,21 @@ const styles = scaledSheet(() => ({
     paddingLeft: scaleSize(135),
     paddingRight: scaleSize(70),
   },
-  title: { fontSize: readableSize(56), fontWeight: 'bold', color: 'crimson', marginBottom: scaleSize(6) },
-  heading: { fontSize: readableSize(34), fontWeight: 'bold', color: colors.ink, marginTop: scaleSize(14) },
-  body: { fontSize: readableSize(30), color: colors.inkDim, marginTop: scaleSize(4) },
+  title: {
+    fontSize: readableSize(fontLength.title),
+    fontWeight: 'bold',
+    color: 'crimson',
+    marginBottom: scaleSize(6),
+  },
+  heading: {
+    fontSize: readableSize(fontLength.small),
+    fontWeight: 'bold',
+    color: colors.ink,
+    marginTop: scaleSize(14),
+  },
+  body: { fontSize: readableSize(fontLength.caption), color: colors.inkDim, marginTop: scaleSize(4) },
   content: {
-    fontSize: readableSize(26),
+    fontSize: readableSize(fontLength.micro),
     lineHeight: Math.max(scaleSize(38), readableSize(26) * 1.4),
     color: colors.inkDim,
     marginTop: scaleSize(4),

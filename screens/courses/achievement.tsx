@@ -11,7 +11,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import { Backdrop } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, fontLength } from '../../app/theme';
 
 interface LearnLine {
   course_name?: unknown;
@@ -79,7 +79,7 @@ const styles = scaledSheet(() => ({
     justifyContent: 'space-evenly',
   },
   column: { width: scaleSize(250), textAlign: 'center' },
-  heading: { fontSize: readableSize(56), fontWeight: 'bold', color: colors.ink },
+  heading: { fontSize: readableSize(fontLength.title), fontWeight: 'bold', color: colors.ink },
   box: {
     width: scaleSize(1800),
     height: scaleSize(1000),
@@ -97,5 +97,5 @@ const styles = scaledSheet(() => ({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.lineSilver,
   },
-  cell: { fontSize: readableSize(44), color: colors.grey },
+  cell: { fontSize: readableSize(fontLength.lead), color: colors.grey },
 }));

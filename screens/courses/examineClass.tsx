@@ -15,7 +15,7 @@ import { courseModule } from '../../store/modules';
 import ShareSheet from '../account/ShareSheet';
 import { currentSecond, hasStarted, NO_CLASSES, TOO_EARLY } from './classStart';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, fontLength } from '../../app/theme';
 
 /** The classes the user has booked; a class starts here once its booked second has come. */
 export default function ExamineClass() {
@@ -148,7 +148,12 @@ const styles = scaledSheet(() => ({
   back: { position: 'absolute', top: 0, left: 0, zIndex: 10, elevation: 10 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: scaleSize(80), paddingBottom: scaleSize(120) },
-  empty: { marginTop: scaleSize(620), textAlign: 'center', color: 'red', fontSize: readableSize(60) },
+  empty: {
+    marginTop: scaleSize(620),
+    textAlign: 'center',
+    color: 'red',
+    fontSize: readableSize(fontLength.titlePlus),
+  },
   row: {
     marginTop: scaleSize(120),
     flexDirection: 'row',
@@ -156,7 +161,7 @@ const styles = scaledSheet(() => ({
     justifyContent: 'space-between',
   },
   info: { flex: 1 },
-  infoText: { fontSize: readableSize(70), color: colors.ink },
+  infoText: { fontSize: readableSize(fontLength.heading), color: colors.ink },
   timeLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(10) },
   clock: { width: scaleSize(80), height: scaleSize(80), marginRight: scaleSize(16) },
   start: { width: scaleSize(500), opacity: 0.6 },
@@ -170,7 +175,7 @@ const styles = scaledSheet(() => ({
   },
   close: { alignSelf: 'flex-end', padding: scaleSize(20) },
   closeImage: { width: scaleSize(60), height: scaleSize(60) },
-  dialogText: { fontSize: readableSize(56), color: colors.ink, marginVertical: scaleSize(16) },
+  dialogText: { fontSize: readableSize(fontLength.title), color: colors.ink, marginVertical: scaleSize(16) },
   dialogTime: { fontWeight: 'bold', color: 'red' },
   invite: {
     width: scaleSize(360),

@@ -11,7 +11,7 @@ import { useScreen } from '../../app/useScreen';
 import { Backdrop } from '../../app/components';
 import { blockSpacing, type LegalDocument, type Run } from './document';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 function Runs({ runs }: { runs: readonly Run[] }) {
   return (
@@ -99,15 +99,15 @@ const styles = scaledSheet(() => ({
     textAlign: 'center',
     fontWeight: 'bold',
     color: colors.black,
-    fontSize: readableText(22),
+    fontSize: readableText(font.titlePlus),
     paddingHorizontal: scaleSize(140),
   },
   scroll: { flex: 1 },
   scrollContent: { alignItems: 'center', paddingBottom: scaleSize(80) },
   column: { width: scaleSize(2000), maxWidth: '100%' },
-  heading: { color: colors.black, fontSize: readableText(16) },
-  subheading: { fontSize: readableText(15) },
+  heading: { color: colors.black, fontSize: readableText(font.lead) },
+  subheading: { fontSize: readableText(font.bodyPlus) },
   bold: { fontWeight: 'bold' },
   normal: { fontWeight: 'normal' },
-  text: { color: colors.ink, fontSize: readableText(14), lineHeight: setSpText(24) },
+  text: { color: colors.ink, fontSize: readableText(font.body), lineHeight: setSpText(24) },
 }));

@@ -13,7 +13,7 @@ import { userModule } from '../../store/modules';
 import { isUserId } from '../../store/reducers/user';
 import { Backdrop, PictureBack } from '../../app/components';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export default function Gift() {
   const { navigation } = useScreen();
@@ -97,7 +97,7 @@ const styles = scaledSheet(() => ({
   },
   logo: { width: scaleSize(300), height: scaleSize(300) },
   balanceTitle: {
-    fontSize: readableText(20),
+    fontSize: readableText(font.title),
     fontWeight: 'bold',
     color: colors.bark,
     marginTop: scaleSize(40),
@@ -114,7 +114,7 @@ const styles = scaledSheet(() => ({
   },
   star: { width: scaleSize(70), height: scaleSize(70) },
   balance: {
-    fontSize: readableText(26),
+    fontSize: readableText(font.headingPlus),
     fontWeight: 'bold',
     color: colors.accent,
     marginLeft: scaleSize(16),
@@ -127,5 +127,5 @@ const styles = scaledSheet(() => ({
     justifyContent: 'center',
     marginVertical: scaleSize(40),
   },
-  cardText: { fontSize: readableText(20), fontWeight: 'bold', color: colors.white },
+  cardText: { fontSize: readableText(font.title), fontWeight: 'bold', color: colors.white },
 }));

@@ -16,7 +16,7 @@ import { Backdrop, BackHeader } from '../../app/components';
 import { canAfford, giftIdAt } from './rules';
 import { shop } from './shopStyles';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export interface GiftItem {
   gift_image?: string;
@@ -96,5 +96,5 @@ const styles = scaledSheet(() => ({
   columns: { width: scaleSize(1800), justifyContent: 'space-evenly' },
   column: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   exchange: { paddingHorizontal: scaleSize(40), paddingVertical: scaleSize(20) },
-  exchangeText: { fontSize: readableText(14), color: colors.brand, fontWeight: 'bold' },
+  exchangeText: { fontSize: readableText(font.body), color: colors.brand, fontWeight: 'bold' },
 }));

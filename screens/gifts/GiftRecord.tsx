@@ -13,7 +13,7 @@ import { Backdrop, BackHeader } from '../../app/components';
 import type { GiftItem } from './GiftExchange';
 import { shop } from './shopStyles';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 type RecordItem = GiftItem & { exchange_time?: string };
 
@@ -74,5 +74,5 @@ const styles = scaledSheet(() => ({
   narrow: { width: scaleSize(150), textAlign: 'center' },
   wide: { width: scaleSize(600), textAlign: 'center' },
   cell: { alignItems: 'center' },
-  time: { fontSize: readableText(12), color: colors.mutedSoft },
+  time: { fontSize: readableText(font.small), color: colors.mutedSoft },
 }));

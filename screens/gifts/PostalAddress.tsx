@@ -15,7 +15,7 @@ import { Backdrop, BackHeader } from '../../app/components';
 import { addressToSend, NO_POST, POST, type PostChoice } from './rules';
 import { shop } from './shopStyles';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 const GREEN = colors.successGreen;
 
@@ -112,7 +112,7 @@ export default function PostalAddress() {
 const styles = scaledSheet(() => ({
   box: { marginTop: scaleSize(170), alignItems: 'center', justifyContent: 'space-evenly' },
   line: { width: scaleSize(1500), flexDirection: 'row', alignItems: 'center' },
-  question: { fontSize: readableText(14), color: colors.ink },
+  question: { fontSize: readableText(font.body), color: colors.ink },
   radios: { flexDirection: 'row', alignItems: 'center' },
   radio: {
     flexDirection: 'row',
@@ -130,7 +130,7 @@ const styles = scaledSheet(() => ({
     justifyContent: 'center',
   },
   dot: { width: scaleSize(26), height: scaleSize(26), borderRadius: scaleSize(13), backgroundColor: GREEN },
-  radioLabel: { fontSize: readableText(14), color: GREEN, marginLeft: scaleSize(16) },
+  radioLabel: { fontSize: readableText(font.body), color: GREEN, marginLeft: scaleSize(16) },
   address: {
     width: scaleSize(1500),
     height: scaleSize(400),
@@ -138,7 +138,7 @@ const styles = scaledSheet(() => ({
     borderColor: colors.lineStrong,
     borderRadius: scaleSize(10),
     padding: scaleSize(20),
-    fontSize: readableText(13),
+    fontSize: readableText(font.note),
     color: colors.ink,
     textAlignVertical: 'top',
   },

@@ -4,7 +4,7 @@
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export const ORANGE = colors.accent;
 
@@ -13,7 +13,12 @@ export const shop = scaledSheet(() => ({
   // Room for the title picture in the top left corner.
   body: { marginTop: scaleSize(150), alignItems: 'center' },
   headerLine: { flexDirection: 'row', alignItems: 'center', height: scaleSize(80) },
-  headerText: { fontSize: readableText(12), fontWeight: 'bold', color: colors.bark, textAlign: 'center' },
+  headerText: {
+    fontSize: readableText(font.small),
+    fontWeight: 'bold',
+    color: colors.bark,
+    textAlign: 'center',
+  },
   box: {
     width: scaleSize(1800),
     height: scaleSize(1000),
@@ -34,9 +39,9 @@ export const shop = scaledSheet(() => ({
   giftImage: { width: scaleSize(100), height: scaleSize(200) },
   points: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gem: { width: scaleSize(50), height: scaleSize(50), marginRight: scaleSize(10) },
-  pointsText: { fontSize: readableText(12), color: colors.ink },
+  pointsText: { fontSize: readableText(font.small), color: colors.ink },
   empty: {
-    fontSize: readableText(11),
+    fontSize: readableText(font.caption),
     color: colors.mutedSoft,
     textAlign: 'center',
     marginTop: scaleSize(80),

@@ -10,7 +10,7 @@ import type { BareRoute } from '../../app/screen';
 import { useScreen } from '../../app/useScreen';
 import PictureButton from './PictureButton';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export default function BarkGeorge() {
   const { navigation } = useScreen();
@@ -101,7 +101,12 @@ const styles = scaledSheet(() => ({
   entries: { flexDirection: 'row', width: scaleSize(1000), justifyContent: 'space-evenly' },
   entry: { alignItems: 'center' },
   entryImage: { width: scaleSize(204), height: scaleSize(204) },
-  entryLabel: { marginTop: scaleSize(20), fontSize: readableText(20), fontWeight: 'bold', color: colors.ink },
+  entryLabel: {
+    marginTop: scaleSize(20),
+    fontSize: readableText(font.title),
+    fontWeight: 'bold',
+    color: colors.ink,
+  },
   download: { marginTop: scaleSize(100), alignSelf: 'center' },
   downloadImage: { width: scaleSize(458), height: scaleSize(156) },
   cover: { width: scaleSize(692), height: scaleSize(864) },

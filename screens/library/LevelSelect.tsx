@@ -6,7 +6,7 @@ import { Dropdown, type FieldBox } from '../../app/components';
 import { scaleSize } from '../../app/scale';
 import { readableText } from '../../app/fit';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export interface LevelSelectProps {
   levels: readonly string[];
@@ -58,9 +58,9 @@ const styles = scaledSheet(() => ({
     borderRadius: scaleSize(45),
     backgroundColor: colors.white,
   },
-  value: { fontSize: readableText(15), color: colors.ink },
+  value: { fontSize: readableText(font.bodyPlus), color: colors.ink },
   placeholder: { color: colors.greyLight },
-  caret: { fontSize: readableText(15), color: colors.brand },
+  caret: { fontSize: readableText(font.bodyPlus), color: colors.brand },
   backdrop: { flex: 1, backgroundColor: colors.scrimSoft, alignItems: 'center', justifyContent: 'center' },
   list: {
     width: LIST_WIDTH(),
@@ -70,7 +70,7 @@ const styles = scaledSheet(() => ({
     overflow: 'hidden',
   },
   title: {
-    fontSize: readableText(14),
+    fontSize: readableText(font.body),
     color: colors.mutedSoft,
     paddingHorizontal: scaleSize(40),
     paddingVertical: scaleSize(16),
@@ -79,6 +79,6 @@ const styles = scaledSheet(() => ({
   },
   option: { paddingHorizontal: scaleSize(40), paddingVertical: scaleSize(22) },
   optionChosen: { backgroundColor: colors.chosenBlue },
-  optionText: { fontSize: readableText(16), color: colors.ink },
+  optionText: { fontSize: readableText(font.lead), color: colors.ink },
   optionTextChosen: { color: colors.brand, fontWeight: 'bold' },
 }));

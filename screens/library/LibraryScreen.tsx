@@ -13,7 +13,7 @@ import { contentSource, LEVELS } from './content';
 import LevelSelect from './LevelSelect';
 import PictureButton from './PictureButton';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export interface LibraryScreenProps {
   /** Content-server paths of the covers, in order. */
@@ -107,7 +107,7 @@ const styles = scaledSheet(() => ({
     height: '100%',
   },
   arrow: { width: scaleSize(46), height: scaleSize(77) },
-  backText: { color: colors.white, fontSize: readableText(18) },
+  backText: { color: colors.white, fontSize: readableText(font.subtitle) },
   select: { marginRight: scaleSize(200) },
   body: { alignItems: 'center', paddingBottom: scaleSize(40) },
   strip: {
@@ -145,5 +145,10 @@ const styles = scaledSheet(() => ({
   },
   next: { marginRight: scaleSize(900) },
   nextImage: { width: scaleSize(298), height: scaleSize(82) },
-  page: { fontWeight: 'bold', fontSize: readableText(16), color: colors.ink, marginRight: scaleSize(100) },
+  page: {
+    fontWeight: 'bold',
+    fontSize: readableText(font.lead),
+    color: colors.ink,
+    marginRight: scaleSize(100),
+  },
 }));

@@ -9,7 +9,7 @@ import { useScreen } from '../../app/useScreen';
 import { contentSource } from './content';
 import PictureButton from './PictureButton';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export default function ListenBark() {
   const { navigation } = useScreen();
@@ -90,7 +90,7 @@ const styles = scaledSheet(() => ({
     justifyContent: 'space-between',
     alignItems: 'center',
   },
-  title: { marginLeft: scaleSize(300), fontSize: readableText(30), color: colors.ink },
+  title: { marginLeft: scaleSize(300), fontSize: readableText(font.displayPlus), color: colors.ink },
   page: { width: scaleSize(1060), height: scaleSize(1060), marginLeft: scaleSize(230) },
   tools: { width: scaleSize(150), height: scaleSize(1050), alignItems: 'center' },
   tool: { width: scaleSize(100), height: scaleSize(100) },

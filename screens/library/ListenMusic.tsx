@@ -10,7 +10,7 @@ import { useScreen } from '../../app/useScreen';
 import { contentSource } from './content';
 import PictureButton from './PictureButton';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export const BINGO_WORDS: readonly string[] = [
   'There was a farmer had a dog and bingo was his name oh',
@@ -148,8 +148,13 @@ const styles = scaledSheet(() => ({
   discImage: { position: 'absolute', width: '100%', height: '100%' },
   cover: { width: scaleSize(430), height: scaleSize(430), borderRadius: scaleSize(215) },
   words: { marginLeft: scaleSize(70), marginTop: scaleSize(120 + 100), alignItems: 'center' },
-  title: { fontSize: readableText(15), fontWeight: 'bold', color: colors.ink },
-  line: { fontSize: readableText(12), color: colors.ink, marginVertical: scaleSize(20), textAlign: 'center' },
+  title: { fontSize: readableText(font.bodyPlus), fontWeight: 'bold', color: colors.ink },
+  line: {
+    fontSize: readableText(font.small),
+    color: colors.ink,
+    marginVertical: scaleSize(20),
+    textAlign: 'center',
+  },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: scaleSize(50) },
   side: { marginHorizontal: scaleSize(200) },
   playerButton: { width: scaleSize(150), height: scaleSize(150) },

@@ -11,7 +11,7 @@ import { useScreen } from '../../app/useScreen';
 import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -113,11 +113,11 @@ const styles = scaledSheet(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  hours: { fontSize: readableText(40), fontWeight: 'bold', color: colors.ink },
-  hoursUnit: { fontSize: readableText(20), fontWeight: 'normal' },
-  grey: { fontSize: readableText(16), color: colors.grey },
-  price: { fontSize: readableText(48), fontWeight: 'bold', color: colors.sale },
-  yen: { fontSize: readableText(26) },
+  hours: { fontSize: readableText(font.hero), fontWeight: 'bold', color: colors.ink },
+  hoursUnit: { fontSize: readableText(font.title), fontWeight: 'normal' },
+  grey: { fontSize: readableText(font.lead), color: colors.grey },
+  price: { fontSize: readableText(font.heroPlus), fontWeight: 'bold', color: colors.sale },
+  yen: { fontSize: readableText(font.headingPlus) },
   rule: { width: scaleSize(700), height: 1, backgroundColor: colors.divider },
   buttons: { flexDirection: 'row' },
   button: {
@@ -128,5 +128,5 @@ const styles = scaledSheet(() => ({
   },
   single: { backgroundColor: colors.violet, borderBottomLeftRadius: scaleSize(40) },
   group: { backgroundColor: colors.sale, borderBottomRightRadius: scaleSize(40) },
-  buttonText: { fontSize: readableText(18), fontWeight: 'bold', color: colors.white },
+  buttonText: { fontSize: readableText(font.subtitle), fontWeight: 'bold', color: colors.white },
 }));

@@ -15,7 +15,7 @@ import { courseModule } from '../../store/modules';
 import { Backdrop } from '../../app/components';
 import { statusCell } from './rules';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export interface Purchase {
   card_name: string;
@@ -133,7 +133,7 @@ const styles = scaledSheet(() => ({
     paddingTop: scaleSize(10),
   },
   rule: {
-    fontSize: readableText(16),
+    fontSize: readableText(font.lead),
     fontWeight: 'bold',
     color: colors.accent,
     paddingVertical: scaleSize(20),
@@ -147,7 +147,7 @@ const styles = scaledSheet(() => ({
     paddingLeft: scaleSize(LINE_INDENT),
     paddingVertical: scaleSize(20),
   },
-  heading: { fontSize: readableText(14), fontWeight: 'bold', textAlign: 'center', color: colors.ink },
+  heading: { fontSize: readableText(font.body), fontWeight: 'bold', textAlign: 'center', color: colors.ink },
   box: {
     width: scaleSize(BOX_WIDTH),
     height: scaleSize(1000),
@@ -168,13 +168,13 @@ const styles = scaledSheet(() => ({
     marginTop: -(StyleSheet.hairlineWidth || 1),
   },
   cell: {
-    fontSize: readableText(13),
+    fontSize: readableText(font.note),
     color: colors.mutedSoft,
     textAlign: 'center',
     paddingHorizontal: scaleSize(6),
     paddingVertical: scaleSize(10),
   },
   status: { width: scaleSize(STATUS_WIDTH), alignItems: 'center', justifyContent: 'center' },
-  statusText: { fontSize: readableText(13), color: colors.mutedSoft, paddingVertical: scaleSize(16) },
+  statusText: { fontSize: readableText(font.note), color: colors.mutedSoft, paddingVertical: scaleSize(16) },
   blue: { color: colors.link, textDecorationLine: 'underline' },
 }));

@@ -17,7 +17,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { courseModule } from '../../store/modules';
 import { CHECKOUT_START, countdownText, countTime, isExpired, orderNumber, type Countdown } from './rules';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export const ORDER_TEXT = '皮波英语课时购买';
 const TICK_MS = 1000;
@@ -156,8 +156,8 @@ const styles = scaledSheet(() => ({
     borderBottomColor: colors.divider,
   },
   backImage: { width: scaleSize(80), height: scaleSize(80) },
-  title: { fontSize: readableText(18), fontWeight: 'bold', color: colors.ink },
-  orders: { fontSize: readableText(14), color: colors.muted },
+  title: { fontSize: readableText(font.subtitle), fontWeight: 'bold', color: colors.ink },
+  orders: { fontSize: readableText(font.body), color: colors.muted },
   band: {
     height: scaleSize(200),
     backgroundColor: colors.sun,
@@ -166,12 +166,12 @@ const styles = scaledSheet(() => ({
     justifyContent: 'space-between',
     paddingHorizontal: scaleSize(60),
   },
-  bandText: { fontSize: readableText(16), color: colors.ink },
+  bandText: { fontSize: readableText(font.lead), color: colors.ink },
   countdown: { fontWeight: 'bold', color: colors.price },
-  amount: { fontSize: readableText(26), fontWeight: 'bold', color: colors.danger },
-  amountUnit: { fontSize: readableText(16) },
+  amount: { fontSize: readableText(font.headingPlus), fontWeight: 'bold', color: colors.danger },
+  amountUnit: { fontSize: readableText(font.lead) },
   body: { flex: 1, paddingHorizontal: scaleSize(60), paddingTop: scaleSize(40) },
-  choose: { fontSize: readableText(16), color: colors.ink, marginBottom: scaleSize(24) },
+  choose: { fontSize: readableText(font.lead), color: colors.ink, marginBottom: scaleSize(24) },
   option: {
     height: scaleSize(300),
     borderWidth: 1,
@@ -199,8 +199,8 @@ const styles = scaledSheet(() => ({
     backgroundColor: GREEN,
   },
   optionText: { flex: 1, marginLeft: scaleSize(40) },
-  optionTitle: { fontSize: readableText(18), color: colors.ink },
-  optionSub: { fontSize: readableText(12), color: colors.mutedSoft, marginTop: scaleSize(8) },
+  optionTitle: { fontSize: readableText(font.subtitle), color: colors.ink },
+  optionSub: { fontSize: readableText(font.small), color: colors.mutedSoft, marginTop: scaleSize(8) },
   wechatPay: { width: scaleSize(100), height: scaleSize(100) },
   confirm: { height: scaleSize(160), borderRadius: 0 },
 }));

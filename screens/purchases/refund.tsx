@@ -15,7 +15,7 @@ import { courseModule } from '../../store/modules';
 import { Backdrop } from '../../app/components';
 import { refundTimeText } from './rules';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -141,11 +141,11 @@ const styles = scaledSheet(() => ({
     minHeight: scaleSize(120),
     marginVertical: scaleSize(6),
   },
-  label: { width: scaleSize(300), fontSize: readableText(16), color: colors.ink },
-  value: { flex: 1, fontSize: readableText(16), color: colors.grey },
+  label: { width: scaleSize(300), fontSize: readableText(font.lead), color: colors.ink },
+  value: { flex: 1, fontSize: readableText(font.lead), color: colors.grey },
   input: {
     flex: 1,
-    fontSize: readableText(16),
+    fontSize: readableText(font.lead),
     color: colors.ink,
     paddingVertical: scaleSize(12),
     borderBottomWidth: 1,

@@ -10,7 +10,7 @@ import { useScreen } from '../../app/useScreen';
 import { Backdrop } from '../../app/components';
 import { REFUND_HEADING, REFUND_LINES, VALIDITY_HEADING, VALIDITY_ROWS } from './refundRuleContent';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export default function RefundRule() {
   const { navigation } = useScreen();
@@ -46,10 +46,15 @@ const styles = scaledSheet(() => ({
   scroll: { flex: 1, width: scaleSize(1800) },
   content: { paddingBottom: scaleSize(60) },
   column: { width: scaleSize(1800) },
-  heading: { fontSize: readableText(18), fontWeight: 'bold', color: colors.ink, marginBottom: scaleSize(20) },
+  heading: {
+    fontSize: readableText(font.subtitle),
+    fontWeight: 'bold',
+    color: colors.ink,
+    marginBottom: scaleSize(20),
+  },
   second: { marginTop: scaleSize(50) },
   text: {
-    fontSize: readableText(15),
+    fontSize: readableText(font.bodyPlus),
     color: colors.inkSoft,
     lineHeight: setSpText(26),
     marginBottom: scaleSize(12),

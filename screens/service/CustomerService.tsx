@@ -15,7 +15,7 @@ import { useAppDispatch, useAppSelector } from '../../store';
 import { messageModule } from '../../store/modules';
 import { openingConversation, withAnswer, type Entry } from './conversation';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 const ORANGE = colors.accent;
 const BLUE = colors.brand;
@@ -168,7 +168,7 @@ const styles = scaledSheet(() => ({
   title: {
     flex: 1,
     textAlign: 'center',
-    fontSize: readableText(18),
+    fontSize: readableText(font.subtitle),
     color: colors.white,
     marginRight: scaleSize(100),
   },
@@ -188,7 +188,7 @@ const styles = scaledSheet(() => ({
     paddingBottom: scaleSize(50),
   },
   slice: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
-  text: { fontSize: readableText(12), color: colors.ink, lineHeight: setSpText(20) },
+  text: { fontSize: readableText(font.small), color: colors.ink, lineHeight: setSpText(20) },
   divider: {
     width: scaleSize(880),
     height: 1,
@@ -203,9 +203,9 @@ const styles = scaledSheet(() => ({
     minHeight: MIN_TOUCH,
   },
   blueDot: { width: scaleSize(14), height: scaleSize(14), borderRadius: scaleSize(7), backgroundColor: BLUE },
-  questionText: { fontSize: readableText(12), color: BLUE, marginLeft: scaleSize(16) },
-  hint: { fontSize: readableText(11), color: colors.faint },
+  questionText: { fontSize: readableText(font.small), color: BLUE, marginLeft: scaleSize(16) },
+  hint: { fontSize: readableText(font.caption), color: colors.faint },
   call: { position: 'absolute', bottom: scaleSize(200), right: scaleSize(100), alignItems: 'center' },
   callLogo: { width: scaleSize(300), height: scaleSize(300) },
-  callText: { fontSize: readableText(14), color: colors.warning, fontWeight: 'bold' },
+  callText: { fontSize: readableText(font.body), color: colors.warning, fontWeight: 'bold' },
 }));

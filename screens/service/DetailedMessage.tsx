@@ -9,7 +9,7 @@ import { useScreen } from '../../app/useScreen';
 import { Backdrop, PictureBack } from '../../app/components';
 import { messageStyles } from './message';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export default function DetailedMessage() {
   const { navigation } = useScreen<'DetailedMessage'>();
@@ -52,5 +52,5 @@ const styles = scaledSheet(() => ({
     paddingVertical: scaleSize(50),
   },
   body: { marginTop: scaleSize(50) },
-  content: { fontSize: readableText(13), color: colors.ink, lineHeight: setSpText(22) },
+  content: { fontSize: readableText(font.note), color: colors.ink, lineHeight: setSpText(22) },
 }));

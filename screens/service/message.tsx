@@ -16,7 +16,7 @@ import type { ReadRecord } from '../../store/modules/messageModule';
 import { Backdrop, PictureBack } from '../../app/components';
 import { isRead, markRead, type Message } from './readRule';
 import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { colors, font } from '../../app/theme';
 
 export default function MessageList() {
   const screen = useScreen();
@@ -93,8 +93,8 @@ export const messageStyles = scaledSheet(() => ({
   back: { position: 'absolute', top: scaleSize(20), left: scaleSize(30), zIndex: 1 },
   backImage: { width: scaleSize(100), height: scaleSize(100) },
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1, fontSize: readableText(14), fontWeight: 'bold', color: colors.ink },
-  time: { fontSize: readableText(11), color: colors.muted, marginLeft: scaleSize(30) },
+  title: { flex: 1, fontSize: readableText(font.body), fontWeight: 'bold', color: colors.ink },
+  time: { fontSize: readableText(font.caption), color: colors.muted, marginLeft: scaleSize(30) },
   panel: { backgroundColor: colors.scrimFaint, borderRadius: scaleSize(15) },
 }));
 
@@ -119,6 +119,11 @@ const styles = scaledSheet(() => ({
     marginRight: scaleSize(30),
   },
   texts: { flex: 1 },
-  content: { fontSize: readableText(12), color: colors.inkDim, marginTop: scaleSize(30) },
-  empty: { fontSize: readableText(12), color: colors.faint, textAlign: 'center', marginTop: scaleSize(200) },
+  content: { fontSize: readableText(font.small), color: colors.inkDim, marginTop: scaleSize(30) },
+  empty: {
+    fontSize: readableText(font.small),
+    color: colors.faint,
+    textAlign: 'center',
+    marginTop: scaleSize(200),
+  },
 }));
