@@ -95,10 +95,10 @@ describe('Dropdown', () => {
   });
 
   it('marks the chosen option, and a value no option has shows the placeholder', async () => {
-    const { rerender } = await render(
+    const at = (value: string) => (
       <Dropdown
         options={OPTIONS}
-        value="l1"
+        value={value}
         placeholder="全部"
         onChange={() => {}}
         title="Default"
@@ -107,27 +107,15 @@ describe('Dropdown', () => {
         look={look}
         place={() => null}
         testID="pick"
-      />,
+      />
     );
+    const { rerender } = await render(at('l1'));
     await fireEvent.press(screen.getByTestId('pick'));
     const backgrounds = OPTIONS.map((o) => screen.getByTestId(o.testID)).map(
       (n) => [n.props.style].flat(Infinity).find((s) => s && 'backgroundColor' in s)?.backgroundColor,
     );
     expect(backgrounds).toEqual(['#eee', undefined]);
-    await rerender(
-      <Dropdown
-        options={OPTIONS}
-        value="gone"
-        placeholder="全部"
-        onChange={() => {}}
-        title="Default"
-        listLabel="级别"
-        caret="▾"
-        look={look}
-        place={() => null}
-        testID="pick"
-      />,
-    );
+    await rerender(at('gone'));
     expect(screen.getByTestId('pick')).toHaveTextContent('全部▾');
   });
 });
