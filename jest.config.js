@@ -31,6 +31,8 @@ const passThrough = [
 
 module.exports = {
   preset: 'jest-expo',
+  // The `@/…` alias of tsconfig.json: a module named from the repository root.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   // A cold transform cache (a fresh clone) compiles large modules inside the first test that
   // requires them; the default 5 s is too tight for that on a busy machine.
   testTimeout: 30000,

@@ -7,11 +7,11 @@ import { StatusBar } from 'expo-status-bar';
 import { RootSiblingParent } from 'react-native-root-siblings';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Storage } from '../net/storage';
-import { store } from '../store';
-import { userModule } from '../store/modules';
-import { holdPage } from '../platform/page';
-import { registerApp } from '../platform/wechat';
+import { Storage } from '@/net/storage';
+import { store } from '@/store';
+import { userModule } from '@/store/modules';
+import { holdPage } from '@/platform/page';
+import { registerApp } from '@/platform/wechat';
 import { browserLinking, opensAScreen } from './linking';
 import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation';

@@ -1,7 +1,7 @@
 // What each route of the table is opened with. A route whose entry is `undefined` takes no
 // parameters; the others name theirs, so `navigate` and `getParam` are checked by the compiler.
 // Parameters that come from a browser address arrive as text; the screens read them so.
-import type { AppointmentParams } from '../screens/courses/catalogue';
+import type { AppointmentParams } from '@/screens/courses/catalogue';
 
 export type Id = number | string;
 

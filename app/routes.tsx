@@ -4,14 +4,14 @@ import type { ComponentType } from 'react';
 
 import { lazyView } from './lazy';
 import type { RouteName } from './routeParams';
-import Logo from '../screens/account/Logo';
-import Home from '../screens/account/Home';
-import Login from '../screens/account/Login';
-import Register from '../screens/account/register';
-import { exerciseRoute } from '../lesson/exerciseRoute';
-import { Study2View as Study2 } from '../lesson/playerView';
-import { EXERCISE_COMPONENTS } from '../lesson/exerciseViews';
-import { gameRoute } from '../games/route';
+import Logo from '@/screens/account/Logo';
+import Home from '@/screens/account/Home';
+import Login from '@/screens/account/Login';
+import Register from '@/screens/account/register';
+import { exerciseRoute } from '@/lesson/exerciseRoute';
+import { Study2View as Study2 } from '@/lesson/playerView';
+import { EXERCISE_COMPONENTS } from '@/lesson/exerciseViews';
+import { gameRoute } from '@/games/route';
 
 // Opened as a route these exercises have no host: their close does nothing and the screen
 // stays until the user goes back.
@@ -20,40 +20,40 @@ const HOSTLESS = { close: 'stay' } as const;
 // The splash, Home, login and registration are in the first script; every other screen (the
 // lesson with its camera and video, the exercises and games, the library, courses, gifts,
 // messages, purchases and the legal texts) is loaded when first opened.
-const Setup = lazyView(() => import('../screens/account/Setup'), 'Setup');
-const ChangePassword = lazyView(() => import('../screens/account/ChangePassword'), 'ChangePassword');
-const ExamineClass = lazyView(() => import('../screens/courses/examineClass'), 'ExamineClass');
-const SuperiorClass = lazyView(() => import('../screens/courses/SuperiorClass'), 'SuperiorClass');
-const CourseLevel = lazyView(() => import('../screens/courses/CourseLevel'), 'CourseLevel');
-const Appointment = lazyView(() => import('../screens/courses/Appointment'), 'Appointment');
-const Achievement = lazyView(() => import('../screens/courses/achievement'), 'Achievement');
-const Gift = lazyView(() => import('../screens/gifts/Gift'), 'Gift');
-const GiftExchange = lazyView(() => import('../screens/gifts/GiftExchange'), 'GiftExchange');
-const GiftRecord = lazyView(() => import('../screens/gifts/GiftRecord'), 'GiftRecord');
-const PostalAddress = lazyView(() => import('../screens/gifts/PostalAddress'), 'PostalAddress');
-const MessageList = lazyView(() => import('../screens/service/message'), 'MessageList');
-const DetailedMessage = lazyView(() => import('../screens/service/DetailedMessage'), 'DetailedMessage');
-const CustomerService = lazyView(() => import('../screens/service/CustomerService'), 'CustomerService');
-const ClassTransition = lazyView(() => import('../lesson/ClassTransition'), 'ClassTransition');
-const PrivacyProtocol = lazyView(() => import('../screens/documents/privacyProtocol'), 'PrivacyProtocol');
-const UserProtocol = lazyView(() => import('../screens/documents/userProtocol'), 'UserProtocol');
-const Scan = lazyView(() => import('../screens/account/Scan'), 'Scan');
-const Study = lazyView(() => import('../lesson/Study'), 'Study');
-const PictureBookClass = lazyView(() => import('../screens/library/PictureBookClass'), 'PictureBookClass');
-const BarkGeorge = lazyView(() => import('../screens/library/BarkGeorge'), 'BarkGeorge');
-const ListenBark = lazyView(() => import('../screens/library/ListenBark'), 'ListenBark');
-const ChildrenSong = lazyView(() => import('../screens/library/ChildrenSong'), 'ChildrenSong');
-const ListenMusic = lazyView(() => import('../screens/library/ListenMusic'), 'ListenMusic');
-const SunnyIdea = lazyView(() => import('../screens/library/SunnyIdea'), 'SunnyIdea');
-const HoursPurchase = lazyView(() => import('../screens/purchases/HoursPurchase'), 'HoursPurchase');
-const Payment = lazyView(() => import('../screens/purchases/payment'), 'Payment');
+const Setup = lazyView(() => import('@/screens/account/Setup'), 'Setup');
+const ChangePassword = lazyView(() => import('@/screens/account/ChangePassword'), 'ChangePassword');
+const ExamineClass = lazyView(() => import('@/screens/courses/examineClass'), 'ExamineClass');
+const SuperiorClass = lazyView(() => import('@/screens/courses/SuperiorClass'), 'SuperiorClass');
+const CourseLevel = lazyView(() => import('@/screens/courses/CourseLevel'), 'CourseLevel');
+const Appointment = lazyView(() => import('@/screens/courses/Appointment'), 'Appointment');
+const Achievement = lazyView(() => import('@/screens/courses/achievement'), 'Achievement');
+const Gift = lazyView(() => import('@/screens/gifts/Gift'), 'Gift');
+const GiftExchange = lazyView(() => import('@/screens/gifts/GiftExchange'), 'GiftExchange');
+const GiftRecord = lazyView(() => import('@/screens/gifts/GiftRecord'), 'GiftRecord');
+const PostalAddress = lazyView(() => import('@/screens/gifts/PostalAddress'), 'PostalAddress');
+const MessageList = lazyView(() => import('@/screens/service/message'), 'MessageList');
+const DetailedMessage = lazyView(() => import('@/screens/service/DetailedMessage'), 'DetailedMessage');
+const CustomerService = lazyView(() => import('@/screens/service/CustomerService'), 'CustomerService');
+const ClassTransition = lazyView(() => import('@/lesson/ClassTransition'), 'ClassTransition');
+const PrivacyProtocol = lazyView(() => import('@/screens/documents/privacyProtocol'), 'PrivacyProtocol');
+const UserProtocol = lazyView(() => import('@/screens/documents/userProtocol'), 'UserProtocol');
+const Scan = lazyView(() => import('@/screens/account/Scan'), 'Scan');
+const Study = lazyView(() => import('@/lesson/Study'), 'Study');
+const PictureBookClass = lazyView(() => import('@/screens/library/PictureBookClass'), 'PictureBookClass');
+const BarkGeorge = lazyView(() => import('@/screens/library/BarkGeorge'), 'BarkGeorge');
+const ListenBark = lazyView(() => import('@/screens/library/ListenBark'), 'ListenBark');
+const ChildrenSong = lazyView(() => import('@/screens/library/ChildrenSong'), 'ChildrenSong');
+const ListenMusic = lazyView(() => import('@/screens/library/ListenMusic'), 'ListenMusic');
+const SunnyIdea = lazyView(() => import('@/screens/library/SunnyIdea'), 'SunnyIdea');
+const HoursPurchase = lazyView(() => import('@/screens/purchases/HoursPurchase'), 'HoursPurchase');
+const Payment = lazyView(() => import('@/screens/purchases/payment'), 'Payment');
 const BuyClassHourHistory = lazyView(
-  () => import('../screens/purchases/buyClassHourHistory'),
+  () => import('@/screens/purchases/buyClassHourHistory'),
   'BuyClassHourHistory',
 );
-const Refund = lazyView(() => import('../screens/purchases/refund'), 'Refund');
-const RefundRule = lazyView(() => import('../screens/purchases/refundRule'), 'RefundRule');
-const Record = lazyView(() => import('../exercises/Record'), 'Record');
+const Refund = lazyView(() => import('@/screens/purchases/refund'), 'Refund');
+const RefundRule = lazyView(() => import('@/screens/purchases/refundRule'), 'RefundRule');
+const Record = lazyView(() => import('@/exercises/Record'), 'Record');
 const YesNo = EXERCISE_COMPONENTS.YesNo!;
 const YesNo2 = EXERCISE_COMPONENTS.YesNo2!;
 const Record2 = EXERCISE_COMPONENTS.Record2!;
@@ -62,8 +62,8 @@ const Choice3 = EXERCISE_COMPONENTS.choice3!;
 const Choice4 = EXERCISE_COMPONENTS.choice4!;
 const Word2 = EXERCISE_COMPONENTS.Word2!;
 const Card = EXERCISE_COMPONENTS.Card!;
-const Darg2 = lazyView(() => import('../games/Darg2'), 'Darg2');
-const Animal = lazyView(() => import('../games/Animal'), 'Animal');
+const Darg2 = lazyView(() => import('@/games/Darg2'), 'Darg2');
+const Animal = lazyView(() => import('@/games/Animal'), 'Animal');
 
 export interface RouteDef {
   name: RouteName;

@@ -5,7 +5,7 @@ import { md5 as md5Hash } from 'js-md5';
 
 import { pictures } from './pictures';
 import { show } from './toast';
-import { canOpenURL, openURL } from '../platform/linking';
+import { canOpenURL, openURL } from '@/platform/linking';
 import {
   check,
   PERMISSIONS,
@@ -13,8 +13,8 @@ import {
   requestMultiple,
   GRANTED,
   type Permission,
-} from '../platform/permissions';
-import { playSound } from '../platform/sound';
+} from '@/platform/permissions';
+import { playSound } from '@/platform/sound';
 
 // Salts shared with the server, which derives the same values.
 const PREFIX_SALT = 'qop_';

@@ -10,13 +10,13 @@ import {
   View,
 } from 'react-native';
 
-import { pic } from '../app/pictures';
-import { scaleSize } from '../app/scale';
-import Style from '../app/style';
-import CountdownTimer from '../lesson/frame/CountdownTimer';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import Style from '@/app/style';
+import CountdownTimer from '@/lesson/frame/CountdownTimer';
 import { CARD_BACK, CARD_COUNT, FACE_AT_MS, faceOf, TURN_MS } from './cardRules';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors } from '@/app/theme';
 
 export interface CardProps {
   setModalVisiable: () => void;

@@ -1,14 +1,14 @@
 import React from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { pic } from '../app/pictures';
-import { scaleSize } from '../app/scale';
-import ExerciseFrame from '../lesson/frame/ExerciseFrame';
-import { useTwoTry, type ScoredProps } from '../lesson/frame/useTwoTry';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import ExerciseFrame from '@/lesson/frame/ExerciseFrame';
+import { useTwoTry, type ScoredProps } from '@/lesson/frame/useTwoTry';
 import { markedLetter } from './choiceRules';
 import WordLetters from './WordLetters';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors, fontLength } from '../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 export interface WordChoiceProps extends ScoredProps {
   img?: string;

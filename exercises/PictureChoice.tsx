@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { scaleSize } from '../app/scale';
-import ExerciseFrame from '../lesson/frame/ExerciseFrame';
-import type { TwoTry, ScoredProps } from '../lesson/frame/useTwoTry';
+import { scaleSize } from '@/app/scale';
+import ExerciseFrame from '@/lesson/frame/ExerciseFrame';
+import type { TwoTry, ScoredProps } from '@/lesson/frame/useTwoTry';
 
 /** The picture fields an interaction of a choice exercise may carry. */
 export type PictureField =

@@ -1,21 +1,21 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, Text, View } from 'react-native';
 
-import { BackButton } from '../app/controls';
-import { pic } from '../app/pictures';
-import { scaleSize } from '../app/scale';
-import { show } from '../app/toast';
-import { playError } from '../app/utils';
-import { RIGHT_TEXT, WRONG_TEXT } from '../lesson/frame/answerRule';
-import { requestPoints } from '../lesson/frame/points';
-import StarReward from '../lesson/frame/StarReward';
-import type { ScoredProps } from '../lesson/frame/useTwoTry';
-import { useAppDispatch } from '../store';
+import { BackButton } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { show } from '@/app/toast';
+import { playError } from '@/app/utils';
+import { RIGHT_TEXT, WRONG_TEXT } from '@/lesson/frame/answerRule';
+import { requestPoints } from '@/lesson/frame/points';
+import StarReward from '@/lesson/frame/StarReward';
+import type { ScoredProps } from '@/lesson/frame/useTwoTry';
+import { useAppDispatch } from '@/store';
 import { CountdownLayer, RecordingLayer } from './SpeakingLayers';
 import { judgeRecord, RETRY_MS, SHORT_TOAST_MS, START_TEXT_RECORD } from './speakingRules';
 import { useSpeakingRound } from './useSpeakingRound';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors, fontLength } from '../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 export interface RecordProps extends Partial<ScoredProps> {
   recordContent?: string;

@@ -1,15 +1,15 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 
-import { pic } from '../app/pictures';
-import { settings } from '../app/settings';
-import { show } from '../app/toast';
-import ModalToast from '../lesson/frame/ModalToast';
-import { requestPoints } from '../lesson/frame/points';
-import type { ScoredProps } from '../lesson/frame/useTwoTry';
-import type { RecognizerError } from '../platform/speech';
-import Video, { type VideoHandle } from '../platform/video';
-import { useAppDispatch } from '../store';
+import { pic } from '@/app/pictures';
+import { settings } from '@/app/settings';
+import { show } from '@/app/toast';
+import ModalToast from '@/lesson/frame/ModalToast';
+import { requestPoints } from '@/lesson/frame/points';
+import type { ScoredProps } from '@/lesson/frame/useTwoTry';
+import type { RecognizerError } from '@/platform/speech';
+import Video, { type VideoHandle } from '@/platform/video';
+import { useAppDispatch } from '@/store';
 import { CountdownLayer, RecordingLayer } from './SpeakingLayers';
 import {
   FAILED_TEXT,

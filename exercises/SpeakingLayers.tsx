@@ -3,12 +3,12 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { metrics, scaleSize } from '../app/scale';
-import LoadingOverlay from '../lesson/frame/LoadingOverlay';
-import SpeechTypedField from '../platform/SpeechTypedField';
+import { metrics, scaleSize } from '@/app/scale';
+import LoadingOverlay from '@/lesson/frame/LoadingOverlay';
+import SpeechTypedField from '@/platform/SpeechTypedField';
 import { RECORDING_TEXT } from './speakingRules';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors, fontLength } from '../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 export function CountdownLayer({ count }: { count: number }) {
   return (

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { pic } from '../app/pictures';
-import { useTwoTry } from '../lesson/frame/useTwoTry';
+import { pic } from '@/app/pictures';
+import { useTwoTry } from '@/lesson/frame/useTwoTry';
 import { PictureChoice, type PictureChoiceProps, type PictureItem } from './PictureChoice';
 
 export const THREE_PICTURE_ITEMS: readonly PictureItem[] = [

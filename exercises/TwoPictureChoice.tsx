@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, ImageBackground, Pressable, View } from 'react-native';
 
-import { pic } from '../app/pictures';
-import { scaleSize } from '../app/scale';
-import ExerciseFrame from '../lesson/frame/ExerciseFrame';
-import { useTwoTry, type ScoredProps } from '../lesson/frame/useTwoTry';
-import { scaledSheet } from '../app/scaledSheet';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import ExerciseFrame from '@/lesson/frame/ExerciseFrame';
+import { useTwoTry, type ScoredProps } from '@/lesson/frame/useTwoTry';
+import { scaledSheet } from '@/app/scaledSheet';
 
 export interface TwoPictureChoiceProps extends ScoredProps {
   leftImg?: string;

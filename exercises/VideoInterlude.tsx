@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import LoadingOverlay from '../lesson/frame/LoadingOverlay';
-import Video from '../platform/video';
-import { colors } from '../app/theme';
+import LoadingOverlay from '@/lesson/frame/LoadingOverlay';
+import Video from '@/platform/video';
+import { colors } from '@/app/theme';
 
 export interface VideoInterludeProps {
   uri?: string;

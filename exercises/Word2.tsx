@@ -1,15 +1,15 @@
 import React, { useEffect } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
-import { pic } from '../app/pictures';
-import { scaleSize } from '../app/scale';
-import { settings } from '../app/settings';
-import { show } from '../app/toast';
-import ExerciseFrame from '../lesson/frame/ExerciseFrame';
-import { useTwoTry } from '../lesson/frame/useTwoTry';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { settings } from '@/app/settings';
+import { show } from '@/app/toast';
+import ExerciseFrame from '@/lesson/frame/ExerciseFrame';
+import { useTwoTry } from '@/lesson/frame/useTwoTry';
 import type { WordChoiceProps } from './MissingLetter';
 import WordLetters from './WordLetters';
-import { scaledSheet } from '../app/scaledSheet';
+import { scaledSheet } from '@/app/scaledSheet';
 
 // The same three pictures for every word, requested in their encoded form.
 export const WORD2_PICTURES = [

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { scaleSize } from '../app/scale';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { scaleSize } from '@/app/scale';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors } from '@/app/theme';
 
 /**
  * A word drawn one text per letter, side by side; the marked letter is light grey and

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Image, ImageBackground, Pressable, View, type ImageSourcePropType } from 'react-native';
 
-import { MIN_TOUCH } from '../app/controls';
-import { pic, type PictureName } from '../app/pictures';
-import { scaleSize } from '../app/scale';
-import ExerciseFrame from '../lesson/frame/ExerciseFrame';
-import { useTwoTry, type ScoredProps } from '../lesson/frame/useTwoTry';
-import { scaledSheet } from '../app/scaledSheet';
+import { MIN_TOUCH } from '@/app/controls';
+import { pic, type PictureName } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import ExerciseFrame from '@/lesson/frame/ExerciseFrame';
+import { useTwoTry, type ScoredProps } from '@/lesson/frame/useTwoTry';
+import { scaledSheet } from '@/app/scaledSheet';
 
 export interface YesNoProps extends ScoredProps {
   /** The picture the question is about. */

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '@/app/settings';
 
 export const CARD_COUNT = 8;
 /** One turn of a card, there and back, in ms. */

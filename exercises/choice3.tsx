@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { pic } from '../app/pictures';
-import { useTwoTry } from '../lesson/frame/useTwoTry';
+import { pic } from '@/app/pictures';
+import { useTwoTry } from '@/lesson/frame/useTwoTry';
 import { PictureChoice, type PictureChoiceProps, type PictureItem } from './PictureChoice';
 
 // Counted from 0, unlike the other three-picture choice.

@@ -1,9 +1,9 @@
 import React, { useRef } from 'react';
 
-import { pic } from '../app/pictures';
-import { playError } from '../app/utils';
-import { WRONG_TEXT } from '../lesson/frame/answerRule';
-import { useTwoTry } from '../lesson/frame/useTwoTry';
+import { pic } from '@/app/pictures';
+import { playError } from '@/app/utils';
+import { WRONG_TEXT } from '@/lesson/frame/answerRule';
+import { useTwoTry } from '@/lesson/frame/useTwoTry';
 import { AVOID_START, avoidTap, type AvoidState } from './choiceRules';
 import { PictureChoice, type PictureChoiceProps, type PictureItem } from './PictureChoice';
 

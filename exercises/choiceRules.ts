@@ -1,6 +1,6 @@
 // The rules of the picture and word choices that go beyond the two-try rule: the avoid rule of
 // the four-picture game, and which letter of a word is drawn as the missing one.
-import { sameAnswer } from '../lesson/frame/answerRule';
+import { sameAnswer } from '@/lesson/frame/answerRule';
 
 export interface AvoidState {
   /** Good taps so far; three taps on one picture count three times. */

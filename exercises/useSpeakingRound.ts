@@ -4,11 +4,11 @@
 // when the recognizer stays silent for ten seconds after the recording stopped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { settings } from '../app/settings';
-import { show } from '../app/toast';
-import { checkPermission, requestPermission } from '../app/utils';
-import { PERMISSIONS } from '../platform/permissions';
-import { Recognizer, type RecognizerError, type Subscription } from '../platform/speech';
+import { settings } from '@/app/settings';
+import { show } from '@/app/toast';
+import { checkPermission, requestPermission } from '@/app/utils';
+import { PERMISSIONS } from '@/platform/permissions';
+import { Recognizer, type RecognizerError, type Subscription } from '@/platform/speech';
 import { COUNT_FROM, RECORD_MS, SHORT_TOAST_MS, SILENCE_MS, TICK_MS } from './speakingRules';
 
 type Phase = 'idle' | 'counting' | 'recording' | 'waiting';

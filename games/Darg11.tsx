@@ -1,10 +1,10 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { metrics, scaleSize } from '../app/scale';
+import { metrics, scaleSize } from '@/app/scale';
 import type { GameProps } from './DragGame';
 import { margins, TapFrame, TapImage, useCollect, type TapPicture } from './TapGame';
-import { scaledSheet } from '../app/scaledSheet';
+import { scaledSheet } from '@/app/scaledSheet';
 
 const DIR = 'zelApp/Unit1-2--A/';
 const p = (n: number, file: string, size: [number, number], margin: TapPicture['margin'], label: string) => ({

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { scaleSize } from '../app/scale';
+import { scaleSize } from '@/app/scale';
 import type { GameProps } from './DragGame';
 import { TapFrame, TapImage, useCollect, type TapPicture } from './TapGame';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { scaleSize } from '../app/scale';
+import { scaleSize } from '@/app/scale';
 import { makeGame, pictureSource, type PieceDef, type ZoneDef } from './DragGame';
 import { SECOND_CLASS } from './shapes';
 

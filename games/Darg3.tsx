@@ -1,11 +1,11 @@
 import React from 'react';
 import { Image, Text } from 'react-native';
 
-import { pic } from '../app/pictures';
-import { scaleSize } from '../app/scale';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
 import { makeGame, type PieceDef, type ZoneDef } from './DragGame';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors } from '@/app/theme';
 
 const styles = scaledSheet(() => ({
   circle: { width: scaleSize(397), height: scaleSize(397) },

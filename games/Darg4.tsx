@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { pic } from '../app/pictures';
-import { scaleSize } from '../app/scale';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
 import { makeGame, type PieceDef } from './DragGame';
-import { colors } from '../app/theme';
+import { colors } from '@/app/theme';
 
 // The decorations are drawn at the natural size of their files (these pixel sizes), shrunk
 // about their centres.

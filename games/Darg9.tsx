@@ -1,13 +1,13 @@
 import React from 'react';
 import { Image } from 'react-native';
 
-import { pic } from '../app/pictures';
-import { scaleSize } from '../app/scale';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
 import { makeGame } from './DragGame';
 import type { DragGameBase } from './DragGameBase';
 import { U15 } from './shapes';
 import { FRAME_COLORS as F } from './ZoneFrame';
-import { scaledSheet } from '../app/scaledSheet';
+import { scaledSheet } from '@/app/scaledSheet';
 
 /** A line for each placed piece: −35° once PiBo is placed, +35° once the farmer is. */
 export function lineAngles(model: Pick<DragGameBase, 'isHidden'>): number[] {

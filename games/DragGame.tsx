@@ -24,21 +24,21 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { MIN_TOUCH, touchRoom } from '../app/controls';
-import { isPictureName, pic } from '../app/pictures';
-import { metrics, scaleFactor, scaleSize, useScaleGeneration } from '../app/scale';
-import { settings } from '../app/settings';
-import Style from '../app/style';
-import { playError } from '../app/utils';
-import CountdownTimer from '../lesson/frame/CountdownTimer';
-import ModalToast, { type ModalToastHandle } from '../lesson/frame/ModalToast';
-import StarReward from '../lesson/frame/StarReward';
+import { MIN_TOUCH, touchRoom } from '@/app/controls';
+import { isPictureName, pic } from '@/app/pictures';
+import { metrics, scaleFactor, scaleSize, useScaleGeneration } from '@/app/scale';
+import { settings } from '@/app/settings';
+import Style from '@/app/style';
+import { playError } from '@/app/utils';
+import CountdownTimer from '@/lesson/frame/CountdownTimer';
+import ModalToast, { type ModalToastHandle } from '@/lesson/frame/ModalToast';
+import StarReward from '@/lesson/frame/StarReward';
 import { DragGameBase, type DragData, type JudgeMode, type Offset } from './DragGameBase';
 import FaceToast, { type FaceToastHandle } from './FaceToast';
 import { placeView } from './placeView';
 import { ZoneFrame, type ZoneFrameDef } from './ZoneFrame';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors } from '@/app/theme';
 
 /** An app asset ('imgs/pig') or a media path under the content server ('zelApp/…'). */
 export type PictureRef = string;

@@ -1,9 +1,9 @@
 import React, { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { scaleSize } from '../app/scale';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors, fontLength } from '../app/theme';
+import { scaleSize } from '@/app/scale';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 /** How long a face toast stays: the toast facility's short duration. */
 export const FACE_TOAST_MS = 2000;

@@ -2,13 +2,13 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { metrics, scaleSize } from '../app/scale';
-import { touchRoom } from '../app/controls';
-import Style from '../app/style';
-import CountdownTimer from '../lesson/frame/CountdownTimer';
-import StarReward from '../lesson/frame/StarReward';
+import { metrics, scaleSize } from '@/app/scale';
+import { touchRoom } from '@/app/controls';
+import Style from '@/app/style';
+import CountdownTimer from '@/lesson/frame/CountdownTimer';
+import StarReward from '@/lesson/frame/StarReward';
 import { pictureSource, type GameProps, type PictureRef } from './DragGame';
-import { scaledSheet } from '../app/scaledSheet';
+import { scaledSheet } from '@/app/scaledSheet';
 
 export interface TapPicture {
   name: string;

@@ -3,9 +3,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { webData } from '../app/controls';
-import { scaleSize } from '../app/scale';
-import { colors } from '../app/theme';
+import { webData } from '@/app/controls';
+import { scaleSize } from '@/app/scale';
+import { colors } from '@/app/theme';
 
 /** The colours of the picture generator's frames. */
 export const FRAME_COLORS = {

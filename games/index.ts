@@ -2,7 +2,7 @@
 // itself loads each game on demand (lesson/exerciseViews.tsx, app/routes.tsx).
 import type { ComponentType } from 'react';
 
-import type { ViewName } from '../shared/interactionTypes';
+import type { ViewName } from '@/shared/interactionTypes';
 
 import Animal from './Animal';
 import Darg10 from './Darg10';

@@ -1,9 +1,9 @@
 import React, { type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BackButton } from '../app/controls';
-import { useNav } from '../app/nav';
-import Style from '../app/style';
+import { BackButton } from '@/app/controls';
+import { useNav } from '@/app/nav';
+import Style from '@/app/style';
 import type { GameProps } from './DragGame';
 
 /**

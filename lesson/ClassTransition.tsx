@@ -1,19 +1,19 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Text, View } from 'react-native';
 
-import { BackButton } from '../app/controls';
-import { pic } from '../app/pictures';
-import Style from '../app/style';
-import { metrics, scaleSize } from '../app/scale';
-import { useScreen } from '../app/useScreen';
-import CameraPreview from '../app/CameraPreview';
-import { useAppSelector } from '../store';
+import { BackButton } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import Style from '@/app/style';
+import { metrics, scaleSize } from '@/app/scale';
+import { useScreen } from '@/app/useScreen';
+import CameraPreview from '@/app/CameraPreview';
+import { useAppSelector } from '@/store';
 import { clockText, countTime, START, tick, type Clock } from './classCountdown';
 import type { LessonRecord } from './dispatcher';
 import { preloadExercisesOf } from './exerciseViews';
 import { Study2View } from './playerView';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors } from '@/app/theme';
 
 /** A one-minute wait beside the camera preview; then the lesson player takes its place. */
 export default function ClassTransition() {

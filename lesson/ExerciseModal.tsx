@@ -2,11 +2,11 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { ModalStage } from '../app/Stage';
-import { ToastLayer } from '../app/ToastLayer';
+import { ModalStage } from '@/app/Stage';
+import { ToastLayer } from '@/app/ToastLayer';
 import type { ExercisePlan } from './dispatcher';
 import { ExerciseView } from './exerciseViews';
-import { colors } from '../app/theme';
+import { colors } from '@/app/theme';
 
 /** How long a closing sheet may take to slide out before its exercise is let go regardless. */
 export const SLIDE_OUT_MS = 600;

@@ -1,14 +1,14 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { TextButton } from '../app/controls';
-import Style from '../app/style';
-import { scaleSize } from '../app/scale';
-import { readableSize } from '../app/fit';
+import { TextButton } from '@/app/controls';
+import Style from '@/app/style';
+import { scaleSize } from '@/app/scale';
+import { readableSize } from '@/app/fit';
 import CountdownTimer from './frame/CountdownTimer';
 import { countdownStart } from './frame/answerRule';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors, fontLength } from '../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 export interface PlaceholderExerciseProps {
   /** Name of the exercise this one stands in for. */

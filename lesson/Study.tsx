@@ -4,10 +4,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 
-import { metrics, scaleSize } from '../app/scale';
-import CameraPreview from '../app/CameraPreview';
-import { PERMISSIONS, request } from '../platform/permissions';
-import Video, { type VideoHandle } from '../platform/video';
+import { metrics, scaleSize } from '@/app/scale';
+import CameraPreview from '@/app/CameraPreview';
+import { PERMISSIONS, request } from '@/platform/permissions';
+import Video, { type VideoHandle } from '@/platform/video';
 import type { ExercisePlan } from './dispatcher';
 import {
   DEMO_PROGRESS_MS,
@@ -18,11 +18,11 @@ import {
   demoTrigger,
   IMAGE_TYPE,
 } from './demoScript';
-import { useHoldScreen } from '../app/nav';
+import { useHoldScreen } from '@/app/nav';
 import ExerciseModal from './ExerciseModal';
 import { preloadExercisesOf } from './exerciseViews';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors } from '@/app/theme';
 
 const CAMERA_RATIONALE = {
   title: 'Permission to use camera',

@@ -1,17 +1,17 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Modal, View } from 'react-native';
 
-import { BackButton } from '../app/controls';
-import { pic } from '../app/pictures';
-import { metrics, scaleSize } from '../app/scale';
-import { settings } from '../app/settings';
-import { show } from '../app/toast';
-import { useScreen } from '../app/useScreen';
-import { onAppStateChange } from '../platform/appState';
-import CameraPreview from '../app/CameraPreview';
-import Video from '../platform/video';
-import { useAppSelector } from '../store';
-import { stopRetries } from '../store/pointsRetry';
+import { BackButton } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { metrics, scaleSize } from '@/app/scale';
+import { settings } from '@/app/settings';
+import { show } from '@/app/toast';
+import { useScreen } from '@/app/useScreen';
+import { onAppStateChange } from '@/platform/appState';
+import CameraPreview from '@/app/CameraPreview';
+import Video from '@/platform/video';
+import { useAppSelector } from '@/store';
+import { stopRetries } from '@/store/pointsRetry';
 import {
   actionFor,
   buildTimes,
@@ -20,16 +20,16 @@ import {
   type LessonRecord,
   trigger,
 } from './dispatcher';
-import { useHoldScreen } from '../app/nav';
-import { ModalStage } from '../app/Stage';
-import { ToastLayer } from '../app/ToastLayer';
+import { useHoldScreen } from '@/app/nav';
+import { ModalStage } from '@/app/Stage';
+import { ToastLayer } from '@/app/ToastLayer';
 import ExerciseModal from './ExerciseModal';
 import LoadingOverlay from './frame/LoadingOverlay';
 import { playSoundUrl } from './frame/playSoundUrl';
 import { appStateEffect, BUFFER_PAUSE_MS, voiceUrl, WELCOME_MS, WELCOME_TEXT } from './playerRules';
 import TestButton from './TestButton';
-import { scaledSheet } from '../app/scaledSheet';
-import { colors } from '../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors } from '@/app/theme';
 
 // The picture a type-1 interaction replaces; the player does not show it.
 export const INITIAL_IMAGE = settings.content_url + 'zelApp/lesson_start.png';

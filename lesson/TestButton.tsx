@@ -1,11 +1,11 @@
 import React, { useRef } from 'react';
 import { View } from 'react-native';
 
-import { TextButton, useCornerShift } from '../app/controls';
-import { scaleSize } from '../app/scale';
-import { readableSize } from '../app/fit';
-import { settings } from '../app/settings';
-import { show } from '../app/toast';
+import { TextButton, useCornerShift } from '@/app/controls';
+import { scaleSize } from '@/app/scale';
+import { readableSize } from '@/app/fit';
+import { settings } from '@/app/settings';
+import { show } from '@/app/toast';
 import {
   isTestAccount,
   testButtonPress,
@@ -13,7 +13,7 @@ import {
   type HostContext,
   type Interaction,
 } from './dispatcher';
-import { scaledSheet } from '../app/scaledSheet';
+import { scaledSheet } from '@/app/scaledSheet';
 
 export interface TestButtonProps {
   iphone: unknown;

@@ -1,7 +1,7 @@
 // The demo lesson: its video, its built-in script and its own trigger rule. Unlike the lesson
 // player it counts whole seconds one after the other, so a second that no progress report
 // falls into stops every later interaction of the visit.
-import { settings } from '../app/settings';
+import { settings } from '@/app/settings';
 import { EXERCISE_TYPES, IMAGE_TYPE, type ExercisePlan, type Interaction } from './dispatcher';
 
 const content = (path: string) => settings.content_url + path;

@@ -1,6 +1,6 @@
 // Which interaction of a lesson opens at a progress report, and with what properties its
 // exercise is created. Pure: the player holds the state and acts on the answers.
-import { interactionEntries } from '../shared/interactionTypes';
+import { interactionEntries } from '@/shared/interactionTypes';
 
 export interface Interaction {
   time?: unknown;

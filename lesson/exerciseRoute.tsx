@@ -3,7 +3,7 @@
 // have no host there, stays until the user goes back.
 import React, { type ComponentType } from 'react';
 
-import { useNav } from '../app/nav';
+import { useNav } from '@/app/nav';
 
 export interface ExerciseRouteOptions {
   /** 'back' (the default): the exercise's close goes back; 'stay': it does nothing. */

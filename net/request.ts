@@ -2,8 +2,8 @@
 // envelope {code, msg, data}. The client stamps the time, shows the shared loading toast when
 // asked, reports HTTP and transport failures with fixed toasts and logs every exchange. It does
 // not interpret the envelope; the action modules do.
-import { settings } from '../app/settings';
-import { hideCustomModal, show, showCentre, showCustomModal } from '../app/toast';
+import { settings } from '@/app/settings';
+import { hideCustomModal, show, showCentre, showCustomModal } from '@/app/toast';
 
 /** The server's reply envelope: `code` 200 (number or text) is success, `msg` is for the user. */
 export interface ApiResponse<T = any> {

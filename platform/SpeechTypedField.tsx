@@ -4,7 +4,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Recognizer, type TypedAnswer } from './speech';
-import { colors } from '../app/theme';
+import { colors } from '@/app/theme';
 
 const subscribe = (changed: () => void) => Recognizer.watchTyped(changed);
 

@@ -5,7 +5,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import RootSiblings from 'react-native-root-siblings';
 
-import { settings } from '../app/settings';
+import { settings } from '@/app/settings';
 import {
   WeChatError,
   type PayDisplay,
@@ -13,7 +13,7 @@ import {
   type ShareMessage,
   type WeChatReply,
 } from './wechatTypes';
-import { colors } from '../app/theme';
+import { colors } from '@/app/theme';
 
 /**
  * Shows `render(close)` over the whole app until `close` is called. It is a modal of its own,

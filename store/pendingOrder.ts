@@ -2,8 +2,8 @@
 // on the device until the server confirms it, so a confirmation lost on the way (the app closed,
 // the network gone) is sent again on the next checkout or Settings visit, and a second checkout
 // resumes this order instead of making another one. One per user.
-import { Storage } from '../net/storage';
-import type { PayRequest } from '../platform/wechatTypes';
+import { Storage } from '@/net/storage';
+import type { PayRequest } from '@/platform/wechatTypes';
 
 export const PENDING_ORDER_KEY = 'payOrderPending';
 

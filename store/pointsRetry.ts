@@ -3,7 +3,7 @@
 // server answers, and once more at once whenever the app comes back to the foreground. The
 // lesson player ends them all when the class closes. The server gives points once per record
 // and interaction, so a request that did arrive but whose reply was lost costs nothing.
-import { onAppStateChange } from '../platform/appState';
+import { onAppStateChange } from '@/platform/appState';
 
 export const FIRST_RETRY_MS = 2000;
 export const LONGEST_RETRY_MS = 64000;

@@ -2,12 +2,12 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import { installWeChatPhone, removeWeChatPhone } from '../../platform/doubles/wechatBinding';
-import { resetWeChatForTests } from '../../platform/wechat';
-import Root from '../Root';
-import { AppNavigator } from '../navigation';
-import { settings } from '../settings';
-import { isInstalled, resetToasts } from '../toast';
+import { installWeChatPhone, removeWeChatPhone } from '@/platform/doubles/wechatBinding';
+import { resetWeChatForTests } from '@/platform/wechat';
+import Root from '@/app/Root';
+import { AppNavigator } from '@/app/navigation';
+import { settings } from '@/app/settings';
+import { isInstalled, resetToasts } from '@/app/toast';
 
 // The route names screens and the server's replies rely on, in registration order.
 const ROUTES = `Home Appointment Study Study2 Gift Login SuperiorClass CourseLevel PictureBookClass BarkGeorge

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, TouchableOpacity } from 'react-native';
 
-import { BusyMark, busyProps, useBusy } from '../busy';
+import { BusyMark, busyProps, useBusy } from '@/app/busy';
 
 function Control({ work }: { work: () => Promise<unknown> | void }) {
   const { busy, run } = useBusy();

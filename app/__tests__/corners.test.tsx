@@ -3,10 +3,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import * as SafeArea from 'react-native-safe-area-context';
 
-import CountdownTimer from '../../lesson/frame/CountdownTimer';
-import TestButton from '../../lesson/TestButton';
-import { settings } from '../settings';
-import { BackButton, hitSlopFor } from '../controls';
+import CountdownTimer from '@/lesson/frame/CountdownTimer';
+import TestButton from '@/lesson/TestButton';
+import { settings } from '@/app/settings';
+import { BackButton, hitSlopFor } from '@/app/controls';
 
 // A phone held sideways with its sensor housing on the left: the platform reports insets there.
 const NOTCHED = { top: 0, left: 47, right: 47, bottom: 21 };

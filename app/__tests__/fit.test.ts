@@ -1,4 +1,4 @@
-import { fitGroup, fitScale, perRow, scaleGroupStyle } from '../fit';
+import { fitGroup, fitScale, perRow, scaleGroupStyle } from '@/app/fit';
 
 // The catalogue's three cards side by side: a group 1152 wide and 420 high in screen units.
 const cards = { width: 1152, height: 420 };

@@ -1,4 +1,4 @@
-import { pathOfRoute, stackOfPath } from '../linking';
+import { pathOfRoute, stackOfPath } from '@/app/linking';
 
 const routeNames = [
   'Home',

@@ -5,17 +5,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 
-import { AppNavigator } from '../navigation';
-import { applyWindow, metrics, scaleGeneration, scaleSize, setSpText } from '../scale';
-import { readableText } from '../fit';
-import { makeStore } from '../../store';
+import { AppNavigator } from '@/app/navigation';
+import { applyWindow, metrics, scaleGeneration, scaleSize, setSpText } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { makeStore } from '@/store';
 
 type Window = { width: number; height: number };
-type Scale = typeof import('../scale');
+type Scale = typeof import('@/app/scale');
 
 interface Started {
   scale: Scale;
-  style: (typeof import('../style'))['default'];
+  style: (typeof import('@/app/style'))['default'];
   sheet: { box: { width: number; height: number; margin: number }; label: { fontSize: number } };
   /** Reports a new window as the platform does. */
   change(w: Window): void;
@@ -53,10 +53,10 @@ function startIn(start: Window): Started {
     }) as any);
     device(rn);
     /* eslint-disable @typescript-eslint/no-require-imports */
-    const scale = require('../scale') as Scale;
-    const { scaledSheet } = require('../scaledSheet') as typeof import('../scaledSheet');
-    const { readableText: readable } = require('../fit') as typeof import('../fit');
-    const style = (require('../style') as typeof import('../style')).default;
+    const scale = require('@/app/scale') as Scale;
+    const { scaledSheet } = require('@/app/scaledSheet') as typeof import('@/app/scaledSheet');
+    const { readableText: readable } = require('@/app/fit') as typeof import('@/app/fit');
+    const style = (require('@/app/style') as typeof import('@/app/style')).default;
     /* eslint-enable @typescript-eslint/no-require-imports */
     const sheet = scaledSheet(() => ({
       box: { width: scale.metrics.width / 3, height: scale.scaleSize(300), margin: scale.scaleSize(-50) },

@@ -4,10 +4,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
-import { EventBus } from '../EventBus';
-import { returnToLowest, useNav } from '../nav';
-import { useScreen } from '../useScreen';
-import type { UntypedNav } from '../screen';
+import { EventBus } from '@/app/EventBus';
+import { returnToLowest, useNav } from '@/app/nav';
+import { useScreen } from '@/app/useScreen';
+import type { UntypedNav } from '@/app/screen';
 
 // Events of made-up names, one per screen, outside the app's own map.
 const bus = EventBus as unknown as {

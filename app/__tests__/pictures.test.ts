@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 
-import { isPictureName, pic, pictures, type PictureName } from '../pictures';
+import { isPictureName, pic, pictures, type PictureName } from '@/app/pictures';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SOURCE_DIRS = ['app', 'net', 'store', 'screens', 'lesson', 'exercises', 'games', 'platform'];

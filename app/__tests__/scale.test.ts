@@ -1,5 +1,5 @@
-import { R, layoutRoom, makeScale, scaleFactor } from '../scale';
-import { detectIphoneX, pickIphoneX } from '../style';
+import { R, layoutRoom, makeScale, scaleFactor } from '@/app/scale';
+import { detectIphoneX, pickIphoneX } from '@/app/style';
 
 const phone = { width: 375, height: 667, pixelRatio: 2, fontScale: 1 };
 const landscape = { width: 640, height: 360, pixelRatio: 3, fontScale: 1 };
@@ -68,7 +68,7 @@ describe('window metrics are read at start and change only when the platform rep
       jest.spyOn(rn.PixelRatio, 'get').mockReturnValue(2);
       jest.spyOn(rn.PixelRatio, 'getFontScale').mockReturnValue(1);
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const scale = require('../scale') as typeof import('../scale');
+      const scale = require('@/app/scale') as typeof import('@/app/scale');
       expect(scale.scaleSize(100)).toBe(54);
       dims.mockReturnValue({ width: 640, height: 360, scale: 3, fontScale: 1 });
       expect(scale.scaleSize(100)).toBe(54);
@@ -123,14 +123,14 @@ describe('shared style on a given device', () => {
   afterEach(() => jest.restoreAllMocks());
 
   function styleOn(os: 'ios' | 'android', width: number, height: number) {
-    let out: { style: typeof import('../style'); scale: typeof import('../scale') } | undefined;
+    let out: { style: typeof import('@/app/style'); scale: typeof import('@/app/scale') } | undefined;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const rn = require('react-native') as typeof import('react-native');
       jest.spyOn(rn.Dimensions, 'get').mockReturnValue({ width, height, scale: 3, fontScale: 1 });
       Object.defineProperty(rn.Platform, 'OS', { get: () => os, configurable: true });
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      out = { style: require('../style'), scale: require('../scale') };
+      out = { style: require('@/app/style'), scale: require('@/app/scale') };
     });
     return out!;
   }

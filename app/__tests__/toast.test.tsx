@@ -13,10 +13,10 @@ import {
   show,
   showCustomModal,
   type ToastBackend,
-} from '../toast';
-import { toastBackend } from '../ToastHost';
-import { ToastLayer } from '../ToastLayer';
-import { MAX_WAITING, MIN_READ_MS, ToastQueue } from '../toastQueue';
+} from '@/app/toast';
+import { toastBackend } from '@/app/ToastHost';
+import { ToastLayer } from '@/app/ToastLayer';
+import { MAX_WAITING, MIN_READ_MS, ToastQueue } from '@/app/toastQueue';
 
 function recorder() {
   let next = 0;

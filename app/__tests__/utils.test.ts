@@ -13,16 +13,16 @@ import {
   qqChatUrl,
   requestMultiplePermission,
   requestPermission,
-} from '../utils';
-import { installToasts, resetToasts } from '../toast';
-import { canOpenURL, openURL } from '../../platform/linking';
-import { check, request, requestMultiple } from '../../platform/permissions';
-import { playSound } from '../../platform/sound';
+} from '@/app/utils';
+import { installToasts, resetToasts } from '@/app/toast';
+import { canOpenURL, openURL } from '@/platform/linking';
+import { check, request, requestMultiple } from '@/platform/permissions';
+import { playSound } from '@/platform/sound';
 
-jest.mock('../../platform/linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
-jest.mock('../../platform/sound', () => ({ playSound: jest.fn() }));
-jest.mock('../../platform/permissions', () => ({
-  ...jest.requireActual('../../platform/permissions'),
+jest.mock('@/platform/linking', () => ({ canOpenURL: jest.fn(), openURL: jest.fn() }));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn() }));
+jest.mock('@/platform/permissions', () => ({
+  ...jest.requireActual('@/platform/permissions'),
   check: jest.fn(),
   request: jest.fn(),
   requestMultiple: jest.fn(),

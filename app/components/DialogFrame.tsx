@@ -2,7 +2,7 @@
 import React from 'react';
 import { Modal } from 'react-native';
 
-import { ToastLayer } from '../ToastLayer';
+import { ToastLayer } from '@/app/ToastLayer';
 
 /** A see-through modal in either orientation; the system back key calls `onClose`. */
 export function DialogFrame({

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Tap } from '../controls';
+import { Tap } from '@/app/controls';
 
 export interface DropdownOption {
   value: string;

@@ -3,10 +3,10 @@
 import React from 'react';
 import { Image, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Tap } from '../controls';
-import { pic, type PictureName } from '../pictures';
-import { scaleSize } from '../scale';
-import { scaledSheet } from '../scaledSheet';
+import { Tap } from '@/app/controls';
+import { pic, type PictureName } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { scaledSheet } from '@/app/scaledSheet';
 
 /** A picture that goes back when tapped; a screen reader calls it "返回". */
 export function PictureBack({

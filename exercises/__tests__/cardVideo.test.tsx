@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { settings } from '../../app/settings';
-import { renderStack, recordToasts, stub } from '../../lesson/__tests__/harness';
-import Study2 from '../../lesson/Study2';
-import { videoDouble } from '../../platform/doubles/video';
-import Card from '../Card';
+import { settings } from '@/app/settings';
+import { renderStack, recordToasts, stub } from '@/lesson/__tests__/harness';
+import Study2 from '@/lesson/Study2';
+import { videoDouble } from '@/platform/doubles/video';
+import Card from '@/exercises/Card';
 import { openExercise, tick } from './host';
 
-jest.mock('../../platform/video', () => jest.requireActual('../../platform/doubles/video'));
-jest.mock('../../platform/camera', () => jest.requireActual('../../platform/doubles/camera'));
-jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/video', () => jest.requireActual('@/platform/doubles/video'));
+jest.mock('@/platform/camera', () => jest.requireActual('@/platform/doubles/camera'));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
 beforeEach(() => {
   jest.useFakeTimers();

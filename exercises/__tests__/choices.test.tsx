@@ -1,14 +1,14 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import Choice2 from '../choice2';
-import Choice3 from '../choice3';
-import Choice4 from '../choice4';
-import ThreePictureChoice from '../ThreePictureChoice';
-import TwoPictureChoice from '../TwoPictureChoice';
+import Choice2 from '@/exercises/choice2';
+import Choice3 from '@/exercises/choice3';
+import Choice4 from '@/exercises/choice4';
+import ThreePictureChoice from '@/exercises/ThreePictureChoice';
+import TwoPictureChoice from '@/exercises/TwoPictureChoice';
 import { HOST, openExercise, tick } from './host';
 
-jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
 const PICTURES = {
   leftImg: 'http://server/left.png',

@@ -6,9 +6,9 @@ import React, { useState, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import * as utils from '../../app/utils';
-import { rootReducer } from '../../store';
-import { courseModule } from '../../store/modules';
+import * as utils from '@/app/utils';
+import { rootReducer } from '@/store';
+import { courseModule } from '@/store/modules';
 
 export const HOST = { id: 12, learningRecordId: 40, interaction_id: 'int-7' };
 

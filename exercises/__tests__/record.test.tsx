@@ -3,15 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import * as toast from '../../app/toast';
-import * as utils from '../../app/utils';
-import { speechDouble } from '../../platform/doubles/speech';
-import { rootReducer } from '../../store';
-import { courseModule } from '../../store/modules';
-import Record, { type RecordProps } from '../Record';
+import * as toast from '@/app/toast';
+import * as utils from '@/app/utils';
+import { speechDouble } from '@/platform/doubles/speech';
+import { rootReducer } from '@/store';
+import { courseModule } from '@/store/modules';
+import Record, { type RecordProps } from '@/exercises/Record';
 
-jest.mock('../../platform/speech', () => jest.requireActual('../../platform/doubles/speech'));
-jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/speech', () => jest.requireActual('@/platform/doubles/speech'));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
 const advance = async (ms: number) => {
   for (let t = 0; t < ms; t += 100) await act(() => void jest.advanceTimersByTime(Math.min(100, ms - t)));

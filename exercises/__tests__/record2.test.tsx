@@ -3,18 +3,18 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { settings } from '../../app/settings';
-import * as toast from '../../app/toast';
-import * as permissions from '../../platform/permissions';
-import { speechDouble } from '../../platform/doubles/speech';
-import { videoDouble } from '../../platform/doubles/video';
-import { rootReducer } from '../../store';
-import { courseModule } from '../../store/modules';
-import Record2 from '../Record2';
+import { settings } from '@/app/settings';
+import * as toast from '@/app/toast';
+import * as permissions from '@/platform/permissions';
+import { speechDouble } from '@/platform/doubles/speech';
+import { videoDouble } from '@/platform/doubles/video';
+import { rootReducer } from '@/store';
+import { courseModule } from '@/store/modules';
+import Record2 from '@/exercises/Record2';
 
-jest.mock('../../platform/speech', () => jest.requireActual('../../platform/doubles/speech'));
-jest.mock('../../platform/video', () => jest.requireActual('../../platform/doubles/video'));
-jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/speech', () => jest.requireActual('@/platform/doubles/speech'));
+jest.mock('@/platform/video', () => jest.requireActual('@/platform/doubles/video'));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
 const advance = async (ms: number) => {
   for (let t = 0; t < ms; t += 100) await act(() => void jest.advanceTimersByTime(Math.min(100, ms - t)));

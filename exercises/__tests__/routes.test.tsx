@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
 
 // The navigation module loads the route table; through it, as the app does.
-import '../../app/navigation';
-import { routes } from '../../app/routes';
-import { renderStack, stub } from '../../lesson/__tests__/harness';
+import '@/app/navigation';
+import { routes } from '@/app/routes';
+import { renderStack, stub } from '@/lesson/__tests__/harness';
 import { tick } from './host';
 
-jest.mock('../../platform/video', () => jest.requireActual('../../platform/doubles/video'));
-jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/video', () => jest.requireActual('@/platform/doubles/video'));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,4 +1,4 @@
-import { getVideoPath, judgeRecord, judgeRecord2, startToast } from '../speakingRules';
+import { getVideoPath, judgeRecord, judgeRecord2, startToast } from '@/exercises/speakingRules';
 
 describe('judging a recognised text', () => {
   test.each<[string, unknown, unknown, boolean, boolean]>([

@@ -3,15 +3,15 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
-import { settings } from '../../app/settings';
-import { installToasts, resetToasts } from '../../app/toast';
-import { toastBackend } from '../../app/ToastHost';
-import { ToastLayer } from '../../app/ToastLayer';
-import MissingLetter from '../MissingLetter';
-import Word2 from '../Word2';
+import { settings } from '@/app/settings';
+import { installToasts, resetToasts } from '@/app/toast';
+import { toastBackend } from '@/app/ToastHost';
+import { ToastLayer } from '@/app/ToastLayer';
+import MissingLetter from '@/exercises/MissingLetter';
+import Word2 from '@/exercises/Word2';
 import { HOST, openExercise, tick } from './host';
 
-jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -4,14 +4,14 @@ import React, { useState, type ComponentType } from 'react';
 import { Pressable, Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import * as utils from '../../app/utils';
-import { rootReducer } from '../../store';
-import { courseModule } from '../../store/modules';
-import YesNo from '../YesNo';
-import YesNo2 from '../YesNo2';
-import type { YesNoProps } from '../YesNoBase';
+import * as utils from '@/app/utils';
+import { rootReducer } from '@/store';
+import { courseModule } from '@/store/modules';
+import YesNo from '@/exercises/YesNo';
+import YesNo2 from '@/exercises/YesNo2';
+import type { YesNoProps } from '@/exercises/YesNoBase';
 
-jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
 const tick = async (ms: number) => {
   // One step at a time, so each timer's effects are drawn before the next fires.

@@ -1,4 +1,4 @@
-import { DragGameBase, overlaps, type DragData, type JudgeMode, type Layout } from '../DragGameBase';
+import { DragGameBase, overlaps, type DragData, type JudgeMode, type Layout } from '@/games/DragGameBase';
 
 /** A model with a host that writes down what it is asked to do, in order. */
 function game(dragData: DragData, mode: JudgeMode = 'release') {

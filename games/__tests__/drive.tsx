@@ -2,9 +2,9 @@
 // device would send them.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { scaleSize } from '../../app/scale';
-import type { GameConfig, PieceDef } from '../DragGame';
-import type { Layout } from '../DragGameBase';
+import { scaleSize } from '@/app/scale';
+import type { GameConfig, PieceDef } from '@/games/DragGame';
+import type { Layout } from '@/games/DragGameBase';
 
 let clock = 1;
 

@@ -2,16 +2,16 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import React, { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import * as utils from '../../app/utils';
-import Animal from '../Animal';
-import Darg2 from '../Darg2';
-import Darg3 from '../Darg3';
-import Darg9 from '../Darg9';
+import * as utils from '@/app/utils';
+import Animal from '@/games/Animal';
+import Darg2 from '@/games/Darg2';
+import Darg3 from '@/games/Darg3';
+import Darg9 from '@/games/Darg9';
 import { GAMES, SCREENS } from '..';
-import type { GameConfig, GameProps } from '../DragGame';
+import type { GameConfig, GameProps } from '@/games/DragGame';
 import { dragBy, dragOnto, layOut, layout, startOf, tap, tick } from './drive';
 
-jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
 type Game = ((props: GameProps) => React.JSX.Element) & { config: GameConfig };
 const DRAG_GAMES = Object.entries({ ...GAMES, ...SCREENS }).filter(([, g]) => 'config' in g) as [
@@ -272,8 +272,8 @@ describe('pictures', () => {
   const fs = jest.requireActual('fs') as typeof import('fs');
   const path = jest.requireActual('path') as typeof import('path');
   const contentRoot = path.join(__dirname, '..', '..', 'server', 'media', 'content');
-  const { ROWS } = jest.requireActual('../Darg11') as typeof import('../Darg11');
-  const { PICTURES } = jest.requireActual('../Darg14') as typeof import('../Darg14');
+  const { ROWS } = jest.requireActual('@/games/Darg11') as typeof import('@/games/Darg11');
+  const { PICTURES } = jest.requireActual('@/games/Darg14') as typeof import('@/games/Darg14');
   const named = [
     ...DRAG_GAMES.flatMap(([, g]) => [
       g.config.background,
@@ -287,7 +287,7 @@ describe('pictures', () => {
 
   it.each([...new Set(named)])('%s exists', (ref) => {
     if (/^(imgs|images)\//.test(ref))
-      expect(() => jest.requireActual('../../app/pictures').pic(ref)).not.toThrow();
+      expect(() => jest.requireActual('@/app/pictures').pic(ref)).not.toThrow();
     else expect(fs.existsSync(path.join(contentRoot, decodeURIComponent(ref)))).toBe(true);
   });
 });

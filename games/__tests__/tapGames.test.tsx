@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import Darg11 from '../Darg11';
-import Darg14 from '../Darg14';
-import type { GameProps } from '../DragGame';
-import { scaleSize } from '../../app/scale';
+import Darg11 from '@/games/Darg11';
+import Darg14 from '@/games/Darg14';
+import type { GameProps } from '@/games/DragGame';
+import { scaleSize } from '@/app/scale';
 import { tick } from './drive';
 
 beforeEach(() => jest.useFakeTimers());

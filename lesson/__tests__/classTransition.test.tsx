@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import ClassTransition from '../ClassTransition';
-import { clockText, countTime, START, tick, type Clock } from '../classCountdown';
+import ClassTransition from '@/lesson/ClassTransition';
+import { clockText, countTime, START, tick, type Clock } from '@/lesson/classCountdown';
 import { renderStack, stub } from './harness';
 
-jest.mock('../../platform/camera', () => jest.requireActual('../../platform/doubles/camera'));
+jest.mock('@/platform/camera', () => jest.requireActual('@/platform/doubles/camera'));
 
 describe('countdown steps', () => {
   it('reads 01:00, 00:59 … 00:00 over sixty steps and ends on the sixtieth', async () => {

@@ -1,5 +1,5 @@
-import { settings } from '../../app/settings';
-import { DEMO_SCRIPT, demoExercise, demoTrigger, type DemoRow } from '../demoScript';
+import { settings } from '@/app/settings';
+import { DEMO_SCRIPT, demoExercise, demoTrigger, type DemoRow } from '@/lesson/demoScript';
 
 const times = DEMO_SCRIPT.map((r) => r.time);
 

@@ -10,7 +10,7 @@ import {
   SKIPPED_INTERACTIONS,
   testButtonPress,
   trigger,
-} from '../dispatcher';
+} from '@/lesson/dispatcher';
 
 const close = () => {};
 const host: HostContext = {

@@ -7,9 +7,9 @@ import React, { type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { useNav } from '../../app/nav';
-import { installToasts, resetToasts } from '../../app/toast';
-import { rootReducer, type RootState } from '../../store';
+import { useNav } from '@/app/nav';
+import { installToasts, resetToasts } from '@/app/toast';
+import { rootReducer, type RootState } from '@/store';
 
 /** A screen that only shows its name and offers a way back. */
 export function stub(name: string): ComponentType {

@@ -1,11 +1,11 @@
 // The one table of interaction types against everything that reads it: the dispatcher, the
 // views, the games, the picture table and the console's answer words.
-import { pictures } from '../../app/pictures';
-import { GAMES } from '../../games';
-import { designedLessons } from '../../server/src/seed/lessons';
-import { INTERACTIONS, interactionEntries, type InteractionDescriptor } from '../../shared/interactionTypes';
-import { EXERCISE_TYPES, IMAGE_TYPE } from '../dispatcher';
-import { EXERCISE_COMPONENTS } from '../exerciseViews';
+import { pictures } from '@/app/pictures';
+import { GAMES } from '@/games';
+import { designedLessons } from '@/server/src/seed/lessons';
+import { INTERACTIONS, interactionEntries, type InteractionDescriptor } from '@/shared/interactionTypes';
+import { EXERCISE_TYPES, IMAGE_TYPE } from '@/lesson/dispatcher';
+import { EXERCISE_COMPONENTS } from '@/lesson/exerciseViews';
 
 const entries = interactionEntries();
 const withView = entries.filter(([, d]) => d.view !== undefined) as [

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { scaleSize } from '../../app/scale';
-import { videoDouble } from '../../platform/doubles/video';
-import { DEMO_VIDEO, demoClock } from '../demoScript';
-import Study from '../Study';
+import { scaleSize } from '@/app/scale';
+import { videoDouble } from '@/platform/doubles/video';
+import { DEMO_VIDEO, demoClock } from '@/lesson/demoScript';
+import Study from '@/lesson/Study';
 import { recordToasts, renderStack, stub } from './harness';
 
-jest.mock('../../platform/video', () => jest.requireActual('../../platform/doubles/video'));
-jest.mock('../../platform/camera', () => jest.requireActual('../../platform/doubles/camera'));
-jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/video', () => jest.requireActual('@/platform/doubles/video'));
+jest.mock('@/platform/camera', () => jest.requireActual('@/platform/doubles/camera'));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 // Exercises of other kinds show what they were handed; the yes/no is the real one.
-jest.mock('../exerciseViews', () => {
-  const actual = jest.requireActual('../exerciseViews');
+jest.mock('@/lesson/exerciseViews', () => {
+  const actual = jest.requireActual('@/lesson/exerciseViews');
   const { Text: MockText } = jest.requireActual('react-native');
   return {
     ...actual,
@@ -28,7 +28,7 @@ jest.mock('../exerciseViews', () => {
   };
 });
 
-const sound = jest.requireMock('../../platform/sound') as { playSound: jest.Mock };
+const sound = jest.requireMock('@/platform/sound') as { playSound: jest.Mock };
 
 async function openDemo() {
   const toasts = recordToasts();

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { videoDouble } from '../../platform/doubles/video';
-import { ExerciseView } from '../exerciseViews';
-import Study2 from '../Study2';
+import { videoDouble } from '@/platform/doubles/video';
+import { ExerciseView } from '@/lesson/exerciseViews';
+import Study2 from '@/lesson/Study2';
 import { recordToasts, renderStack, stub } from './harness';
 
-jest.mock('../../platform/video', () => jest.requireActual('../../platform/doubles/video'));
-jest.mock('../../platform/camera', () => jest.requireActual('../../platform/doubles/camera'));
-jest.mock('../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
-jest.mock('../../platform/appState', () => {
+jest.mock('@/platform/video', () => jest.requireActual('@/platform/doubles/video'));
+jest.mock('@/platform/camera', () => jest.requireActual('@/platform/doubles/camera'));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/appState', () => {
   const listeners = new Set<any>();
   return {
     onAppStateChange: (fn: any) => {
@@ -20,8 +20,8 @@ jest.mock('../../platform/appState', () => {
   };
 });
 
-const sound = jest.requireMock('../../platform/sound') as { playSound: jest.Mock };
-const appState = jest.requireMock('../../platform/appState') as {
+const sound = jest.requireMock('@/platform/sound') as { playSound: jest.Mock };
+const appState = jest.requireMock('@/platform/appState') as {
   __emit(s: string): void;
   __count(): number;
 };

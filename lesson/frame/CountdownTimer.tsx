@@ -1,12 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useCornerShift } from '../../app/controls';
-import { scaleSize } from '../../app/scale';
-import { readableSize } from '../../app/fit';
+import { useCornerShift } from '@/app/controls';
+import { scaleSize } from '@/app/scale';
+import { readableSize } from '@/app/fit';
 import { countdownStart, showsCountdown } from './answerRule';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, fontLength } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 export interface CountdownTimerProps {
   /** Length of the countdown in seconds; the circle is drawn only below 80. */

@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { ImageBackground, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import Style from '../../app/style';
+import Style from '@/app/style';
 import CountdownTimer from './CountdownTimer';
 import ModalToast from './ModalToast';
 import StarReward from './StarReward';

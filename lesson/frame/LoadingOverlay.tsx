@@ -1,9 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { scaleSize } from '../../app/scale';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { scaleSize } from '@/app/scale';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors } from '@/app/theme';
 
 export interface LoadingOverlayProps {
   text?: string;

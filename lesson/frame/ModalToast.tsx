@@ -9,10 +9,10 @@ import React, {
 } from 'react';
 import { Modal, Text, View } from 'react-native';
 
-import { scaleSize } from '../../app/scale';
-import { readableSize } from '../../app/fit';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, fontLength } from '../../app/theme';
+import { scaleSize } from '@/app/scale';
+import { readableSize } from '@/app/fit';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 export const MODAL_TOAST_MS = 1500;
 

@@ -1,9 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { scaledSheet } from '../../app/scaledSheet';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { scaledSheet } from '@/app/scaledSheet';
 
 export const STAR_MS = 1300;
 

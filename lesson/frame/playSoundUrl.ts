@@ -1,5 +1,5 @@
-import { show } from '../../app/toast';
-import { playSound } from '../../platform/sound';
+import { show } from '@/app/toast';
+import { playSound } from '@/platform/sound';
 
 export const PLAY_FAILED = '播放失败';
 

@@ -1,6 +1,6 @@
 // The points of a right answer, asked for by every scored exercise the same way.
-import type { AppDispatch } from '../../store';
-import { courseModule } from '../../store/modules';
+import type { AppDispatch } from '@/store';
+import { courseModule } from '@/store/modules';
 import type { ScoredProps } from './useTwoTry';
 
 type Id = Parameters<typeof courseModule.getPointsByInteraction>[0];

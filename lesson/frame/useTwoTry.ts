@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { playError } from '../../app/utils';
-import { useAppDispatch } from '../../store';
+import { playError } from '@/app/utils';
+import { useAppDispatch } from '@/store';
 import { FRESH, judge, RIGHT_TEXT, WRONG_TEXT, type Outcome, type TwoTryState } from './answerRule';
 import type { ModalToastHandle } from './ModalToast';
 import { requestPoints } from './points';

@@ -4,11 +4,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { settings } from '../../app/settings';
-import { installToasts, resetToasts } from '../../app/toast';
-import { makeStore } from '../../store';
-import * as giftModule from '../../store/modules/giftModule';
-import { HTTP_ERROR_TEXT, NETWORK_ERROR_TEXT, PARAMS_MARKER, request } from '../request';
+import { settings } from '@/app/settings';
+import { installToasts, resetToasts } from '@/app/toast';
+import { makeStore } from '@/store';
+import * as giftModule from '@/store/modules/giftModule';
+import { HTTP_ERROR_TEXT, NETWORK_ERROR_TEXT, PARAMS_MARKER, request } from '@/net/request';
 import { installNodeFetch, type CookieJar } from './nodeFetch';
 
 interface Seen {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Storage } from '../storage';
+import { Storage } from '@/net/storage';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

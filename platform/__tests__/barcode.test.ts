@@ -1,4 +1,4 @@
-import { decode } from '../barcode';
+import { decode } from '@/platform/barcode';
 import { blankJpeg, ean13Jpeg, qrJpeg } from './codePictures';
 
 const b64 = (bytes: Buffer) => bytes.toString('base64');

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import CameraPreview from '../camera';
+import CameraPreview from '@/platform/camera';
 
 const mockCamera = {
   permission: null as null | { granted: boolean; canAskAgain: boolean },

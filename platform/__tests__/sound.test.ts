@@ -1,6 +1,6 @@
 import * as audio from 'expo-audio';
 
-import { playSound } from '../sound';
+import { playSound } from '@/platform/sound';
 
 // The jest fake of expo-audio keeps every player it made.
 const fake = audio as unknown as { players: any[]; createAudioPlayer: (s: unknown) => any };

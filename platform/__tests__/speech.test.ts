@@ -1,6 +1,6 @@
 // The recognizer over stand-ins for its engines (expo-speech-recognition's module on phones, the
 // Web Speech API in the browser): what the exercises hear for what the engine reports.
-import type { AppRecognizer, RecognizerError, RecognizerResult } from '../speechCore';
+import type { AppRecognizer, RecognizerError, RecognizerResult } from '@/platform/speechCore';
 
 type Listener = (e: any) => void;
 

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
-import Video from '../video';
+import Video from '@/platform/video';
 
 const { players } = jest.requireMock('expo-video') as { players: any[] };
 

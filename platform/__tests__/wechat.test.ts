@@ -1,4 +1,4 @@
-import { installWeChatPhone, removeWeChatPhone } from '../doubles/wechatBinding';
+import { installWeChatPhone, removeWeChatPhone } from '@/platform/doubles/wechatBinding';
 import {
   isSuccess,
   isWXAppInstalled,
@@ -8,7 +8,7 @@ import {
   shareToSession,
   shareToTimeline,
   WeChatError,
-} from '../wechat';
+} from '@/platform/wechat';
 
 const APP_ID = 'wx0123456789abcdef';
 const message = {
@@ -40,7 +40,7 @@ afterEach(() => {
 
 function load() {
   // The module under test, loaded after the phone is set up, from the fresh registry.
-  return jest.requireActual('../wechat') as typeof import('../wechat');
+  return jest.requireActual('@/platform/wechat') as typeof import('@/platform/wechat');
 }
 
 describe('WeChat on a phone, through the binding', () => {

@@ -7,10 +7,10 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
-import { getPasswordByPwd } from '../../app/utils';
-import { settings } from '../../app/settings';
-import { pay, shareToSession, shareToTimeline } from '../wechatSimulator';
-import { startLiveServer, type LiveServer } from '../../screens/account/__tests__/liveServer';
+import { getPasswordByPwd } from '@/app/utils';
+import { settings } from '@/app/settings';
+import { pay, shareToSession, shareToTimeline } from '@/platform/wechatSimulator';
+import { startLiveServer, type LiveServer } from '@/screens/account/__tests__/liveServer';
 
 jest.setTimeout(60000);
 

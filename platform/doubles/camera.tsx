@@ -2,7 +2,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import type { CameraPreviewProps } from '../camera';
+import type { CameraPreviewProps } from '@/platform/camera';
 
 export default function CameraPreview(props: CameraPreviewProps) {
   return (

@@ -7,9 +7,9 @@ import {
   type RecognizerEvents,
   type SpeechEngine,
   type Subscription,
-} from '../speechCore';
+} from '@/platform/speechCore';
 
-export * from '../speechCore';
+export * from '@/platform/speechCore';
 
 /** What one recording hears, delivered `after` ms after its stop. */
 export type Heard =

@@ -3,7 +3,7 @@
 import React, { useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { VideoHandle, VideoProps } from '../video';
+import type { VideoHandle, VideoProps } from '@/platform/video';
 
 export type { VideoHandle, VideoProps };
 

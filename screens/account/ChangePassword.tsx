@@ -3,19 +3,19 @@
 import React, { useState } from 'react';
 import { Image, View } from 'react-native';
 
-import { BusyMark, busyProps, useBusy } from '../../app/busy';
-import { Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { show } from '../../app/toast';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { userModule } from '../../store/modules';
+import { BusyMark, busyProps, useBusy } from '@/app/busy';
+import { Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { show } from '@/app/toast';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { userModule } from '@/store/modules';
 import { PasswordField } from './FormField';
 import { frame } from './formStyles';
-import { Backdrop, BackHeader } from '../../app/components';
+import { Backdrop, BackHeader } from '@/app/components';
 import { changePasswordProblem } from './rules';
-import { scaledSheet } from '../../app/scaledSheet';
+import { scaledSheet } from '@/app/scaledSheet';
 
 export default function ChangePassword() {
   const screen = useScreen();

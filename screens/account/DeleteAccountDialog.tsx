@@ -3,12 +3,12 @@
 import React, { useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { MIN_TOUCH } from '../../app/controls';
-import { scaleSize, setSpText } from '../../app/scale';
-import { show } from '../../app/toast';
-import { DialogFrame } from '../../app/components';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { MIN_TOUCH } from '@/app/controls';
+import { scaleSize, setSpText } from '@/app/scale';
+import { show } from '@/app/toast';
+import { DialogFrame } from '@/app/components';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export const DELETE_ACCOUNT_TEXT = [
   '注销后账号将被永久删除，无法恢复：',

@@ -11,9 +11,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { pic, type PictureName } from '../../app/pictures';
+import { pic, type PictureName } from '@/app/pictures';
 import { form } from './formStyles';
-import { colors } from '../../app/theme';
+import { colors } from '@/app/theme';
 
 export interface FormFieldProps extends Omit<TextInputProps, 'style' | 'placeholderTextColor'> {
   /** The picture in front of the field. */

@@ -4,26 +4,26 @@
 import React, { useEffect, useState } from 'react';
 import { Image, ImageBackground, Platform, Text, View } from 'react-native';
 
-import { MIN_TOUCH, TextButton, Tap } from '../../app/controls';
-import { EventBus } from '../../app/EventBus';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableText, readableSize } from '../../app/fit';
-import { show } from '../../app/toast';
-import type { BareRoute } from '../../app/screen';
-import { useScreen } from '../../app/useScreen';
-import { linkUrl, requestMultiplePermission } from '../../app/utils';
-import { Storage } from '../../net/storage';
-import { getVersionName } from '../../platform/appVersion';
-import { requestIosPermissions } from '../../platform/permissions';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { messageModule, userModule } from '../../store/modules';
-import { Backdrop } from '../../app/components';
+import { MIN_TOUCH, TextButton, Tap } from '@/app/controls';
+import { EventBus } from '@/app/EventBus';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableText, readableSize } from '@/app/fit';
+import { show } from '@/app/toast';
+import type { BareRoute } from '@/app/screen';
+import { useScreen } from '@/app/useScreen';
+import { linkUrl, requestMultiplePermission } from '@/app/utils';
+import { Storage } from '@/net/storage';
+import { getVersionName } from '@/platform/appVersion';
+import { requestIosPermissions } from '@/platform/permissions';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { messageModule, userModule } from '@/store/modules';
+import { Backdrop } from '@/app/components';
 import { greeting, hasStoredUser, hasStoreUser, versionOffer } from './rules';
 import ShareSheet from './ShareSheet';
 import VersionDialog from './UpdateVersionModal';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font, fontLength } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font, fontLength } from '@/app/theme';
 
 const NOT_LOGGED_IN = '您还没有登录，请先登录';
 

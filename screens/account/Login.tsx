@@ -3,20 +3,20 @@
 import React, { useState } from 'react';
 import { Image, Text, View } from 'react-native';
 
-import { TextButton, Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { show } from '../../app/toast';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch } from '../../store';
-import { userModule } from '../../store/modules';
+import { TextButton, Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { show } from '@/app/toast';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch } from '@/store';
+import { userModule } from '@/store/modules';
 import { loginProblem } from './rules';
 import { PasswordField, PhoneField } from './FormField';
 import { frame } from './formStyles';
-import { BackHeader } from '../../app/components';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { BackHeader } from '@/app/components';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export default function Login() {
   const screen = useScreen<'Login'>();

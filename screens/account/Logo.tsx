@@ -3,16 +3,16 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 
-import { Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import Style from '../../app/style';
-import { useNav } from '../../app/nav';
-import { Storage } from '../../net/storage';
-import { Backdrop } from '../../app/components';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import Style from '@/app/style';
+import { useNav } from '@/app/nav';
+import { Storage } from '@/net/storage';
+import { Backdrop } from '@/app/components';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export const SPLASH_SECONDS = 5;
 const TICK_MS = 1000;

@@ -3,20 +3,20 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton, Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize, startWindow } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import Style from '../../app/style';
-import { show } from '../../app/toast';
-import { useScreen } from '../../app/useScreen';
-import { decode } from '../../platform/barcode';
-import CameraPreview, { type ScannedCode } from '../../app/CameraPreview';
-import { pickImageBase64 } from '../../platform/imagePicker';
-import { lockLandscapeRight } from '../../platform/orientation';
+import { BackButton, Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize, startWindow } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import Style from '@/app/style';
+import { show } from '@/app/toast';
+import { useScreen } from '@/app/useScreen';
+import { decode } from '@/platform/barcode';
+import CameraPreview, { type ScannedCode } from '@/app/CameraPreview';
+import { pickImageBase64 } from '@/platform/imagePicker';
+import { lockLandscapeRight } from '@/platform/orientation';
 import { checkCode, startedInPortrait } from './scanCode';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 const CODE_TYPES = ['ean13', 'qr'] as const;
 const SCANNER_SETTINGS = { barcodeTypes: [...CODE_TYPES] };

@@ -4,22 +4,22 @@
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton, TextButton } from '../../app/controls';
-import { EventBus } from '../../app/EventBus';
-import { pic, type PictureName } from '../../app/pictures';
-import { metrics, scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { show } from '../../app/toast';
-import type { BareRoute } from '../../app/screen';
-import { useScreen } from '../../app/useScreen';
-import { Storage } from '../../net/storage';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { courseModule, userModule } from '../../store/modules';
+import { BackButton, TextButton } from '@/app/controls';
+import { EventBus } from '@/app/EventBus';
+import { pic, type PictureName } from '@/app/pictures';
+import { metrics, scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { show } from '@/app/toast';
+import type { BareRoute } from '@/app/screen';
+import { useScreen } from '@/app/useScreen';
+import { Storage } from '@/net/storage';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { courseModule, userModule } from '@/store/modules';
 import DeleteAccountDialog from './DeleteAccountDialog';
 import { hasStoredUser, hasStoreUser } from './rules';
 import ShareSheet from './ShareSheet';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 const FIRST_YEAR = 2019;
 

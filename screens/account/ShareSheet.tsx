@@ -3,17 +3,17 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { settings } from '../../app/settings';
-import { show } from '../../app/toast';
-import { isWXAppInstalled, shareToSession, shareToTimeline } from '../../platform/wechat';
+import { Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { settings } from '@/app/settings';
+import { show } from '@/app/toast';
+import { isWXAppInstalled, shareToSession, shareToTimeline } from '@/platform/wechat';
 import { frame } from './formStyles';
-import { DialogFrame } from '../../app/components';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { DialogFrame } from '@/app/components';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export interface ShareSheetProps {
   visible: boolean;

@@ -3,14 +3,14 @@
 import React from 'react';
 import { Image, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
-import { readableText } from '../../app/fit';
+import { Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize, setSpText } from '@/app/scale';
+import { readableText } from '@/app/fit';
 import { frame } from './formStyles';
-import { DialogFrame } from '../../app/components';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { DialogFrame } from '@/app/components';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export interface UpdateVersionModalProps {
   visible: boolean;

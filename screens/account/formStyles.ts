@@ -1,11 +1,11 @@
 // The input rows shared by the login and registration panels, and the frame pieces the
 // account screens share.
 
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { MIN_TOUCH } from '../../app/controls';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { MIN_TOUCH } from '@/app/controls';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export const form = scaledSheet(() => ({
   row: {

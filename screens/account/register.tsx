@@ -3,21 +3,21 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 
-import { BusyMark, busyProps, useBusy } from '../../app/busy';
-import { TextButton, Tap } from '../../app/controls';
-import { Fitted } from '../../app/Fitted';
-import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { show } from '../../app/toast';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch } from '../../store';
-import { userModule } from '../../store/modules';
+import { BusyMark, busyProps, useBusy } from '@/app/busy';
+import { TextButton, Tap } from '@/app/controls';
+import { Fitted } from '@/app/Fitted';
+import { pic } from '@/app/pictures';
+import { scaleSize, setSpText } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { show } from '@/app/toast';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch } from '@/store';
+import { userModule } from '@/store/modules';
 import { FormField, PasswordField, PhoneField } from './FormField';
 import { frame } from './formStyles';
 import { CODE_WAIT, countdownTick, registerProblem } from './rules';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export default function Register() {
   const screen = useScreen();

@@ -1,5 +1,5 @@
 // The rules of the account screens, kept free of React so they can be checked by tables.
-import { PHONE } from '../../app/utils';
+import { PHONE } from '@/app/utils';
 
 const EMPTY = '不能为空';
 

@@ -3,16 +3,16 @@
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
-import { useBusy } from '../../app/busy';
-import { BackButton, TextButton } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableSize } from '../../app/fit';
-import { show } from '../../app/toast';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import type { Id } from '../../app/routeParams';
-import { courseModule } from '../../store/modules';
+import { useBusy } from '@/app/busy';
+import { BackButton, TextButton } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableSize } from '@/app/fit';
+import { show } from '@/app/toast';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import type { Id } from '@/app/routeParams';
+import { courseModule } from '@/store/modules';
 import {
   bookedTime,
   canConfirm,
@@ -25,8 +25,8 @@ import {
   type BookableDay,
 } from './booking';
 import SlotGrid from './SlotGrid';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, fontLength } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 export default function Appointment() {
   const screen = useScreen<'Appointment'>();

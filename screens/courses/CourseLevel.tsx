@@ -4,16 +4,16 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, Text, View } from 'react-native';
 
-import { BackButton, TextButton, Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableSize } from '../../app/fit';
-import { settings } from '../../app/settings';
-import { show } from '../../app/toast';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { courseModule } from '../../store/modules';
-import { Backdrop } from '../../app/components';
+import { BackButton, TextButton, Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableSize } from '@/app/fit';
+import { settings } from '@/app/settings';
+import { show } from '@/app/toast';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { courseModule } from '@/store/modules';
+import { Backdrop } from '@/app/components';
 import {
   appointmentParams,
   COURSE_TYPE,
@@ -29,8 +29,8 @@ import {
   type CourseRecord,
 } from './catalogue';
 import LevelSelect from './LevelSelect';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, fontLength } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 /** A lesson's picture from the server, with a spinner until it has loaded. */
 function LessonPicture({ uri }: { uri: string }) {

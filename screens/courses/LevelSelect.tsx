@@ -2,12 +2,12 @@
 // pop-over list of the half-levels under it; a tap outside the list closes it.
 import React from 'react';
 
-import { Dropdown, type FieldBox } from '../../app/components';
-import { scaleSize } from '../../app/scale';
-import { readableSize } from '../../app/fit';
+import { Dropdown, type FieldBox } from '@/app/components';
+import { scaleSize } from '@/app/scale';
+import { readableSize } from '@/app/fit';
 import type { LevelOption } from './catalogue';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, fontLength } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 export default function LevelSelect({
   items,

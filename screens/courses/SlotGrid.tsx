@@ -3,11 +3,11 @@
 import React, { useState } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 
-import { Tap } from '../../app/controls';
-import { scaleSize } from '../../app/scale';
-import { readableSize } from '../../app/fit';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, fontLength } from '../../app/theme';
+import { Tap } from '@/app/controls';
+import { scaleSize } from '@/app/scale';
+import { readableSize } from '@/app/fit';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 // Dark enough to read on the grid's mint background.
 export const MARKED = colors.rust;

@@ -4,18 +4,18 @@
 import React, { useEffect, useRef } from 'react';
 import { ImageBackground, Text, View } from 'react-native';
 
-import { Fitted } from '../../app/Fitted';
-import { BackButton, Tap } from '../../app/controls';
-import { pic, type PictureName } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableSize } from '../../app/fit';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { courseModule } from '../../store/modules';
-import { Backdrop } from '../../app/components';
+import { Fitted } from '@/app/Fitted';
+import { BackButton, Tap } from '@/app/controls';
+import { pic, type PictureName } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableSize } from '@/app/fit';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { courseModule } from '@/store/modules';
+import { Backdrop } from '@/app/components';
 import { COURSE_TYPE, LEVEL_GROUPS } from './catalogue';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, fontLength } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 interface Card {
   picture: PictureName;

@@ -2,16 +2,16 @@
 import React, { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableSize } from '../../app/fit';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { courseModule } from '../../store/modules';
-import { Backdrop } from '../../app/components';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, fontLength } from '../../app/theme';
+import { BackButton } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableSize } from '@/app/fit';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { courseModule } from '@/store/modules';
+import { Backdrop } from '@/app/components';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 interface LearnLine {
   course_name?: unknown;

@@ -1,4 +1,4 @@
-import { colors } from '../../app/theme';
+import { colors } from '@/app/theme';
 // The catalogue's rules: the three level groups and their half-levels, the heading of a
 // course record, what a lesson's button does and what the booking screen is handed.
 

@@ -1,21 +1,21 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, Modal, ScrollView, Text, View } from 'react-native';
 
-import { ToastLayer } from '../../app/ToastLayer';
-import { BackButton, TextButton, Tap } from '../../app/controls';
-import { EventBus } from '../../app/EventBus';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableSize } from '../../app/fit';
-import { show } from '../../app/toast';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import type { BookedClass } from '../../shared/replies';
-import { courseModule } from '../../store/modules';
-import ShareSheet from '../account/ShareSheet';
+import { ToastLayer } from '@/app/ToastLayer';
+import { BackButton, TextButton, Tap } from '@/app/controls';
+import { EventBus } from '@/app/EventBus';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableSize } from '@/app/fit';
+import { show } from '@/app/toast';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import type { BookedClass } from '@/shared/replies';
+import { courseModule } from '@/store/modules';
+import ShareSheet from '@/screens/account/ShareSheet';
 import { currentSecond, hasStarted, NO_CLASSES, TOO_EARLY } from './classStart';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, fontLength } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, fontLength } from '@/app/theme';
 
 /** The classes the user has booked; a class starts here once its booked second has come. */
 export default function ExamineClass() {

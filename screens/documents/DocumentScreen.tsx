@@ -3,15 +3,15 @@
 import React, { useMemo } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { BackButton } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { metrics, scaleSize, setSpText } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { useScreen } from '../../app/useScreen';
-import { Backdrop } from '../../app/components';
+import { BackButton } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { metrics, scaleSize, setSpText } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { useScreen } from '@/app/useScreen';
+import { Backdrop } from '@/app/components';
 import { blockSpacing, type LegalDocument, type Run } from './document';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 function Runs({ runs }: { runs: readonly Run[] }) {
   return (

@@ -1,7 +1,7 @@
 // The user agreement, reached from the registration screen's agreement line.
 import React from 'react';
 
-import { settings } from '../../app/settings';
+import { settings } from '@/app/settings';
 import DocumentScreen from './DocumentScreen';
 import { userProtocol } from './userProtocolContent';
 

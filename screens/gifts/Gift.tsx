@@ -3,17 +3,17 @@
 import React, { useEffect, useRef } from 'react';
 import { Image, ImageBackground, Text, View } from 'react-native';
 
-import { Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { userModule } from '../../store/modules';
-import { isUserId } from '../../store/reducers/user';
-import { Backdrop, PictureBack } from '../../app/components';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { userModule } from '@/store/modules';
+import { isUserId } from '@/store/reducers/user';
+import { Backdrop, PictureBack } from '@/app/components';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export default function Gift() {
   const { navigation } = useScreen();

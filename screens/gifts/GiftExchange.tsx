@@ -3,20 +3,20 @@
 import React, { useEffect } from 'react';
 import { FlatList, Image, Text, View } from 'react-native';
 
-import { Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { settings } from '../../app/settings';
-import { show } from '../../app/toast';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { giftModule } from '../../store/modules';
-import { Backdrop, BackHeader } from '../../app/components';
+import { Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { settings } from '@/app/settings';
+import { show } from '@/app/toast';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { giftModule } from '@/store/modules';
+import { Backdrop, BackHeader } from '@/app/components';
 import { canAfford, giftIdAt } from './rules';
 import { shop } from './shopStyles';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export interface GiftItem {
   gift_image?: string;

@@ -2,18 +2,18 @@
 import React, { useEffect } from 'react';
 import { FlatList, Image, Text, View } from 'react-native';
 
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { settings } from '../../app/settings';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { giftModule } from '../../store/modules';
-import { Backdrop, BackHeader } from '../../app/components';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { settings } from '@/app/settings';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { giftModule } from '@/store/modules';
+import { Backdrop, BackHeader } from '@/app/components';
 import type { GiftItem } from './GiftExchange';
 import { shop } from './shopStyles';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 type RecordItem = GiftItem & { exchange_time?: string };
 

@@ -3,19 +3,19 @@
 import React, { useState } from 'react';
 import { Image, Text, TextInput, View } from 'react-native';
 
-import { BusyMark, busyProps, useBusy } from '../../app/busy';
-import { Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { messageModule, userModule } from '../../store/modules';
-import { Backdrop, BackHeader } from '../../app/components';
+import { BusyMark, busyProps, useBusy } from '@/app/busy';
+import { Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { messageModule, userModule } from '@/store/modules';
+import { Backdrop, BackHeader } from '@/app/components';
 import { addressToSend, NO_POST, POST, type PostChoice } from './rules';
 import { shop } from './shopStyles';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 const GREEN = colors.successGreen;
 

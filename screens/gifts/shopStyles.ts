@@ -1,10 +1,10 @@
 // The pieces the shop's list screens share: the white box with the orange border and the
 // column header above it.
 
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export const ORANGE = colors.accent;
 

@@ -2,15 +2,15 @@
 import React from 'react';
 import { Image, Text, View } from 'react-native';
 
-import { Tap } from '../../app/controls';
-import { pic, type PictureName } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import type { BareRoute } from '../../app/screen';
-import { useScreen } from '../../app/useScreen';
+import { Tap } from '@/app/controls';
+import { pic, type PictureName } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import type { BareRoute } from '@/app/screen';
+import { useScreen } from '@/app/useScreen';
 import PictureButton from './PictureButton';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export default function BarkGeorge() {
   const { navigation } = useScreen();

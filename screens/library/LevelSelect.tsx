@@ -2,11 +2,11 @@
 // pop-over list of the levels. The choice is only shown; it filters nothing.
 import React from 'react';
 
-import { Dropdown, type FieldBox } from '../../app/components';
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { Dropdown, type FieldBox } from '@/app/components';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export interface LevelSelectProps {
   levels: readonly string[];

@@ -3,17 +3,17 @@
 import React, { useState } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
-import { Tap, useCornerShift } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { metrics, scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import type { BareRoute } from '../../app/screen';
-import { useScreen } from '../../app/useScreen';
+import { Tap, useCornerShift } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { metrics, scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import type { BareRoute } from '@/app/screen';
+import { useScreen } from '@/app/useScreen';
 import { contentSource, LEVELS } from './content';
 import LevelSelect from './LevelSelect';
 import PictureButton from './PictureButton';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export interface LibraryScreenProps {
   /** Content-server paths of the covers, in order. */

@@ -3,14 +3,14 @@
 import React from 'react';
 import { Image, ImageBackground, Text, View } from 'react-native';
 
-import { pic, type PictureName } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { useScreen } from '../../app/useScreen';
+import { pic, type PictureName } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { useScreen } from '@/app/useScreen';
 import { contentSource } from './content';
 import PictureButton from './PictureButton';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export const BINGO_WORDS: readonly string[] = [
   'There was a farmer had a dog and bingo was his name oh',

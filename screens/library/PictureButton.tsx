@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Tap, useCornerShift, type HitRoom } from '../../app/controls';
+import { Tap, useCornerShift, type HitRoom } from '@/app/controls';
 
 export interface PictureButtonProps {
   source: ImageSourcePropType;

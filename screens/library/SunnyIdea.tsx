@@ -3,14 +3,14 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, View } from 'react-native';
 
-import { BackButton } from '../../app/controls';
-import { pic, type PictureName } from '../../app/pictures';
-import { metrics, scaleSize } from '../../app/scale';
-import { isIphoneX } from '../../app/style';
-import { useScreen } from '../../app/useScreen';
+import { BackButton } from '@/app/controls';
+import { pic, type PictureName } from '@/app/pictures';
+import { metrics, scaleSize } from '@/app/scale';
+import { isIphoneX } from '@/app/style';
+import { useScreen } from '@/app/useScreen';
 import { nextSlide, slideAt, TURN_MS } from './carousel';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors } from '@/app/theme';
 
 export const SLIDES: PictureName[] = [
   'images/carousel1',

@@ -1,6 +1,6 @@
 // The fixed content of the media library: the books and songs, each with its cover on the
 // content server, and the levels of the select control (which filter nothing).
-import { settings } from '../../app/settings';
+import { settings } from '@/app/settings';
 
 export interface Book {
   cover: string;

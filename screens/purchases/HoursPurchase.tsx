@@ -3,15 +3,15 @@
 import React, { useEffect } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
-import { PictureBack } from '../../app/components';
-import { useCornerShift } from '../../app/controls';
-import { metrics, scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { courseModule } from '../../store/modules';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { PictureBack } from '@/app/components';
+import { useCornerShift } from '@/app/controls';
+import { metrics, scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { courseModule } from '@/store/modules';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 

@@ -3,19 +3,19 @@
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BackButton, MIN_TOUCH, Tap } from '../../app/controls';
-import { EventBus } from '../../app/EventBus';
-import { pic } from '../../app/pictures';
-import { metrics, scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { useScreen } from '../../app/useScreen';
-import { plainAlert } from '../../platform/alert';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { courseModule } from '../../store/modules';
-import { Backdrop } from '../../app/components';
+import { BackButton, MIN_TOUCH, Tap } from '@/app/controls';
+import { EventBus } from '@/app/EventBus';
+import { pic } from '@/app/pictures';
+import { metrics, scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { useScreen } from '@/app/useScreen';
+import { plainAlert } from '@/platform/alert';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { courseModule } from '@/store/modules';
+import { Backdrop } from '@/app/components';
 import { statusCell } from './rules';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export interface Purchase {
   card_name: string;

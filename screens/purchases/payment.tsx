@@ -3,21 +3,21 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, Text, View } from 'react-native';
 
-import { useBusy } from '../../app/busy';
-import { PictureBack } from '../../app/components';
-import { MIN_TOUCH, TextButton, useCornerShift } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { metrics, scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { show } from '../../app/toast';
-import { useScreen } from '../../app/useScreen';
-import { getTimestamp } from '../../app/utils';
-import * as wechat from '../../platform/wechat';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { courseModule } from '../../store/modules';
+import { useBusy } from '@/app/busy';
+import { PictureBack } from '@/app/components';
+import { MIN_TOUCH, TextButton, useCornerShift } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { metrics, scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { show } from '@/app/toast';
+import { useScreen } from '@/app/useScreen';
+import { getTimestamp } from '@/app/utils';
+import * as wechat from '@/platform/wechat';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { courseModule } from '@/store/modules';
 import { CHECKOUT_START, countdownText, countTime, isExpired, orderNumber, type Countdown } from './rules';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export const ORDER_TEXT = '皮波英语课时购买';
 const TICK_MS = 1000;

@@ -3,19 +3,19 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Text, TextInput, View } from 'react-native';
 
-import { BusyMark, busyProps, useBusy } from '../../app/busy';
-import { BackButton, MIN_TOUCH, Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { metrics, scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { show } from '../../app/toast';
-import { useScreen } from '../../app/useScreen';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { courseModule } from '../../store/modules';
-import { Backdrop } from '../../app/components';
+import { BusyMark, busyProps, useBusy } from '@/app/busy';
+import { BackButton, MIN_TOUCH, Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { metrics, scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { show } from '@/app/toast';
+import { useScreen } from '@/app/useScreen';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { courseModule } from '@/store/modules';
+import { Backdrop } from '@/app/components';
 import { refundTimeText } from './rules';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 

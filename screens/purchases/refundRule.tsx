@@ -2,15 +2,15 @@
 import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { BackButton } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { metrics, scaleSize, setSpText } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { useScreen } from '../../app/useScreen';
-import { Backdrop } from '../../app/components';
+import { BackButton } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { metrics, scaleSize, setSpText } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { useScreen } from '@/app/useScreen';
+import { Backdrop } from '@/app/components';
 import { REFUND_HEADING, REFUND_LINES, VALIDITY_HEADING, VALIDITY_ROWS } from './refundRuleContent';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export default function RefundRule() {
   const { navigation } = useScreen();

@@ -3,19 +3,19 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, type LayoutChangeEvent, Text, View } from 'react-native';
 
-import { Backdrop, PictureBack } from '../../app/components';
-import { MIN_TOUCH, Tap } from '../../app/controls';
-import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { settings } from '../../app/settings';
-import { useScreen } from '../../app/useScreen';
-import { linkService } from '../../app/utils';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { messageModule } from '../../store/modules';
+import { Backdrop, PictureBack } from '@/app/components';
+import { MIN_TOUCH, Tap } from '@/app/controls';
+import { pic } from '@/app/pictures';
+import { scaleSize, setSpText } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { settings } from '@/app/settings';
+import { useScreen } from '@/app/useScreen';
+import { linkService } from '@/app/utils';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { messageModule } from '@/store/modules';
 import { openingConversation, withAnswer, type Entry } from './conversation';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 const ORANGE = colors.accent;
 const BLUE = colors.brand;

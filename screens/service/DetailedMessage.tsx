@@ -2,14 +2,14 @@
 import React, { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { pic } from '../../app/pictures';
-import { scaleSize, setSpText } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { useScreen } from '../../app/useScreen';
-import { Backdrop, PictureBack } from '../../app/components';
+import { pic } from '@/app/pictures';
+import { scaleSize, setSpText } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { useScreen } from '@/app/useScreen';
+import { Backdrop, PictureBack } from '@/app/components';
 import { messageStyles } from './message';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export default function DetailedMessage() {
   const { navigation } = useScreen<'DetailedMessage'>();

@@ -3,20 +3,20 @@
 import React, { useEffect, useReducer } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { Tap } from '../../app/controls';
-import { EventBus } from '../../app/EventBus';
-import { pic } from '../../app/pictures';
-import { scaleSize } from '../../app/scale';
-import { readableText } from '../../app/fit';
-import { useScreen } from '../../app/useScreen';
-import { Storage } from '../../net/storage';
-import { useAppDispatch, useAppSelector } from '../../store';
-import { messageModule } from '../../store/modules';
-import type { ReadRecord } from '../../store/modules/messageModule';
-import { Backdrop, PictureBack } from '../../app/components';
+import { Tap } from '@/app/controls';
+import { EventBus } from '@/app/EventBus';
+import { pic } from '@/app/pictures';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
+import { useScreen } from '@/app/useScreen';
+import { Storage } from '@/net/storage';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { messageModule } from '@/store/modules';
+import type { ReadRecord } from '@/store/modules/messageModule';
+import { Backdrop, PictureBack } from '@/app/components';
 import { isRead, markRead, type Message } from './readRule';
-import { scaledSheet } from '../../app/scaledSheet';
-import { colors, font } from '../../app/theme';
+import { scaledSheet } from '@/app/scaledSheet';
+import { colors, font } from '@/app/theme';
 
 export default function MessageList() {
   const screen = useScreen();

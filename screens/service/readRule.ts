@@ -1,5 +1,5 @@
 // Which messages have been read: the device's record of opened message ids.
-import { unreadCount, type ReadRecord } from '../../store/modules/messageModule';
+import { unreadCount, type ReadRecord } from '@/store/modules/messageModule';
 
 export interface Message {
   id: string | number;

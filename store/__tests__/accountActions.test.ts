@@ -2,10 +2,10 @@
 // The user, gift and message actions against the real reference server.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { getPasswordByPwd, getTokenByUsername } from '../../app/utils';
-import { Storage } from '../../net/storage';
-import { makeStore, type AppStore } from '../index';
-import { giftModule, messageModule, userModule } from '../modules';
+import { getPasswordByPwd, getTokenByUsername } from '@/app/utils';
+import { Storage } from '@/net/storage';
+import { makeStore, type AppStore } from '@/store/index';
+import { giftModule, messageModule, userModule } from '@/store/modules';
 import { recordEachTest } from './recorder';
 import { SMS_CODE, withReferenceServer } from './referenceServer';
 

@@ -3,12 +3,12 @@
 // points, class hours, paying through the WeChat sandbox, and refunds.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { UntypedNav } from '../../app/screen';
-import { settings } from '../../app/settings';
-import type { PayDisplay, PayRequest, WeChatReply } from '../../platform/wechatTypes';
-import { makeStore, type AppStore } from '../index';
-import { courseModule, userModule } from '../modules';
-import { totalFee } from '../modules/courseModule';
+import type { UntypedNav } from '@/app/screen';
+import { settings } from '@/app/settings';
+import type { PayDisplay, PayRequest, WeChatReply } from '@/platform/wechatTypes';
+import { makeStore, type AppStore } from '@/store/index';
+import { courseModule, userModule } from '@/store/modules';
+import { totalFee } from '@/store/modules/courseModule';
 import { recordEachTest } from './recorder';
 import { withReferenceServer } from './referenceServer';
 

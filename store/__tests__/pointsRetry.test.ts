@@ -1,9 +1,9 @@
 // The retry of a points request lost on the network: 2, 4, 8 … s apart (capped), once more on
 // return to the foreground, until the server answers or the class closes.
-import { retryDelay, retryUntilAnswered, stopRetries, waitingRetries } from '../pointsRetry';
+import { retryDelay, retryUntilAnswered, stopRetries, waitingRetries } from '@/store/pointsRetry';
 
 const appState: { listener: ((s: string) => void) | null } = { listener: null };
-jest.mock('../../platform/appState', () => ({
+jest.mock('@/platform/appState', () => ({
   onAppStateChange: (fn: (s: string) => void) => {
     appState.listener = fn;
     return () => {

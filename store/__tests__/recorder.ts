@@ -1,9 +1,9 @@
 // Records what the user would see and what the calling screen is asked to do, in one ordered
 // log: toasts, the loading toast, app events and navigation.
-import { EventBus, type EventName } from '../../app/EventBus';
-import type { RouteName } from '../../app/routeParams';
-import type { Nav, Params, ScreenHandle, UntypedNav } from '../../app/screen';
-import { installToasts, resetToasts } from '../../app/toast';
+import { EventBus, type EventName } from '@/app/EventBus';
+import type { RouteName } from '@/app/routeParams';
+import type { Nav, Params, ScreenHandle, UntypedNav } from '@/app/screen';
+import { installToasts, resetToasts } from '@/app/toast';
 
 export interface Recorder {
   log: string[];

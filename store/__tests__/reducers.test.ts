@@ -1,8 +1,8 @@
-import { EventBus } from '../../app/EventBus';
-import { settings } from '../../app/settings';
-import * as T from '../actionTypes';
-import { makeStore, type RootState } from '../index';
-import { initialUser } from '../reducers/user';
+import { EventBus } from '@/app/EventBus';
+import { settings } from '@/app/settings';
+import * as T from '@/store/actionTypes';
+import { makeStore, type RootState } from '@/store/index';
+import { initialUser } from '@/store/reducers/user';
 
 const act = (type: string, payload?: unknown) => T.createAction(type)(payload);
 

@@ -6,8 +6,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { settings } from '../../app/settings';
-import { installNodeFetch, type CookieJar } from '../../net/__tests__/nodeFetch';
+import { settings } from '@/app/settings';
+import { installNodeFetch, type CookieJar } from '@/net/__tests__/nodeFetch';
 
 export const SMS_CODE = '123456';
 const REPO_ROOT = path.resolve(__dirname, '..', '..');

@@ -5,10 +5,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { settings } from '../../app/settings';
-import { installNodeFetch, type CookieJar } from '../../net/__tests__/nodeFetch';
-import { makeStore } from '../index';
-import { courseModule, giftModule, messageModule, userModule, type Thunk } from '../modules';
+import { settings } from '@/app/settings';
+import { installNodeFetch, type CookieJar } from '@/net/__tests__/nodeFetch';
+import { makeStore } from '@/store/index';
+import { courseModule, giftModule, messageModule, userModule, type Thunk } from '@/store/modules';
 import { recordEachTest } from './recorder';
 
 let server: http.Server;

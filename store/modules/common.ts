@@ -1,7 +1,7 @@
 // What every action function shares: sending through the request client without letting a
 // failed send escape, the success test, the failure toast and the guard for screen effects.
-import type { ScreenHandle } from '../../app/screen';
-import { show } from '../../app/toast';
+import type { ScreenHandle } from '@/app/screen';
+import { show } from '@/app/toast';
 import {
   isSuccess,
   request,
@@ -9,8 +9,8 @@ import {
   type Params,
   type Reply,
   type RequestOptions,
-} from '../../net/request';
-import type { AppDispatch, RootState } from '../index';
+} from '@/net/request';
+import type { AppDispatch, RootState } from '@/store/index';
 
 /** An action procedure: the store runs it with its dispatch; it completes when its effects are done and never fails. */
 export type Thunk<R = void> = (dispatch: AppDispatch, getState: () => RootState) => Promise<R>;

@@ -1,10 +1,10 @@
 // Course actions: catalogue, booking, starting a class, points, class hours, WeChat Pay and
 // refunds.
-import { EventBus } from '../../app/EventBus';
-import type { ParamsOf } from '../../app/routeParams';
-import type { ScreenHandle } from '../../app/screen';
-import { show } from '../../app/toast';
-import type { PayDisplay, PayRequest, WeChatReply } from '../../platform/wechatTypes';
+import { EventBus } from '@/app/EventBus';
+import type { ParamsOf } from '@/app/routeParams';
+import type { ScreenHandle } from '@/app/screen';
+import { show } from '@/app/toast';
+import type { PayDisplay, PayRequest, WeChatReply } from '@/platform/wechatTypes';
 import {
   CLASS_PLAY,
   GET_CLASSHOUR,
@@ -16,16 +16,16 @@ import {
   GET_SELECTSUBSCRIBECOURSE,
   GET_SUBSRRIBETIME,
   createAction,
-} from '../actionTypes';
-import { isTransportFailure, request, type Reply } from '../../net/request';
-import { retryUntilAnswered } from '../pointsRetry';
+} from '@/store/actionTypes';
+import { isTransportFailure, request, type Reply } from '@/net/request';
+import { retryUntilAnswered } from '@/store/pointsRetry';
 import {
   dropPendingOrder,
   isFresh,
   keepPendingOrder,
   pendingOrderOf,
   type PendingOrder,
-} from '../pendingOrder';
+} from '@/store/pendingOrder';
 import { isSuccess, onScreen, send, toastMsg, type Thunk } from './common';
 
 type Id = string | number;

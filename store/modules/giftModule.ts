@@ -1,6 +1,6 @@
 // The points shop's lists.
-import type { ScreenHandle } from '../../app/screen';
-import { GET_GIFTLIST, GET_HISTORYGIFTLIST, createAction } from '../actionTypes';
+import type { ScreenHandle } from '@/app/screen';
+import { GET_GIFTLIST, GET_HISTORYGIFTLIST, createAction } from '@/store/actionTypes';
 import { isSuccess, send, toastMsg, type Thunk } from './common';
 
 /** getGiftList(userId, screen?): loads the gifts that can be exchanged into `gift.giftList`. */

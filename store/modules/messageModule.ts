@@ -1,7 +1,7 @@
 // Message actions: the message list and its unread count, the postal address, the gift
 // exchange with an address, advice and customer service.
-import type { ScreenHandle } from '../../app/screen';
-import { Storage } from '../../net/storage';
+import type { ScreenHandle } from '@/app/screen';
+import { Storage } from '@/net/storage';
 import {
   GET_ADDRESS,
   GET_ADVICEREPLY,
@@ -11,7 +11,7 @@ import {
   GET_QUESTION,
   GET_SERVICEREPLY,
   createAction,
-} from '../actionTypes';
+} from '@/store/actionTypes';
 import { isSuccess, onScreen, send, toastMsg, type Thunk } from './common';
 
 type Id = string | number;

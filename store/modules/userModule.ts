@@ -1,11 +1,11 @@
 // Account actions: details, registration, login, SMS code, password change, log-out, account
 // deletion, gift exchange and the version check.
-import type { ScreenHandle } from '../../app/screen';
-import { show } from '../../app/toast';
-import { getPasswordByPwd, getTokenByUsername } from '../../app/utils';
-import { Storage } from '../../net/storage';
-import { GET_USERINFO, createAction } from '../actionTypes';
-import { initialUser, type UserState } from '../reducers/user';
+import type { ScreenHandle } from '@/app/screen';
+import { show } from '@/app/toast';
+import { getPasswordByPwd, getTokenByUsername } from '@/app/utils';
+import { Storage } from '@/net/storage';
+import { GET_USERINFO, createAction } from '@/store/actionTypes';
+import { initialUser, type UserState } from '@/store/reducers/user';
 import { isSuccess, onScreen, send, toastMsg, type Thunk } from './common';
 
 const gotUserInfo = createAction<Partial<UserState>>(GET_USERINFO);

@@ -1,6 +1,6 @@
 // The newest class-hour card and the user's own hours.
-import type { ClassHourCard, OwnClassHours } from '../../shared/replies';
-import { GET_CLASSHOUR, GET_NEWCOURSECARD, type AnyAction } from '../actionTypes';
+import type { ClassHourCard, OwnClassHours } from '@/shared/replies';
+import { GET_CLASSHOUR, GET_NEWCOURSECARD, type AnyAction } from '@/store/actionTypes';
 
 export const CARD_FIELDS = [
   'id',

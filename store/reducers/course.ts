@@ -8,8 +8,8 @@ import {
   GET_SELECTSUBSCRIBECOURSE,
   GET_SUBSRRIBETIME,
   type AnyAction,
-} from '../actionTypes';
-import type { BookedClass, LessonRecordReply, OfferedDay } from '../../shared/replies';
+} from '@/store/actionTypes';
+import type { BookedClass, LessonRecordReply, OfferedDay } from '@/shared/replies';
 
 export interface CourseState {
   date: OfferedDay[];

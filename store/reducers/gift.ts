@@ -1,5 +1,5 @@
 // Gifts that can be exchanged for points, and the user's past exchanges.
-import { GET_GIFTLIST, GET_HISTORYGIFTLIST, type AnyAction } from '../actionTypes';
+import { GET_GIFTLIST, GET_HISTORYGIFTLIST, type AnyAction } from '@/store/actionTypes';
 
 export interface GiftState {
   giftList: any;

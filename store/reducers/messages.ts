@@ -8,7 +8,7 @@ import {
   GET_QUESTION,
   GET_SERVICEREPLY,
   type AnyAction,
-} from '../actionTypes';
+} from '@/store/actionTypes';
 
 export interface MessagesState {
   messageList: any;

@@ -1,10 +1,10 @@
 // The logged-in user's record.
 import type { Middleware } from '@reduxjs/toolkit';
 
-import { EventBus } from '../../app/EventBus';
-import { settings } from '../../app/settings';
-import type { UserRecord } from '../../shared/replies';
-import { GET_USERINFO, type AnyAction } from '../actionTypes';
+import { EventBus } from '@/app/EventBus';
+import { settings } from '@/app/settings';
+import type { UserRecord } from '@/shared/replies';
+import { GET_USERINFO, type AnyAction } from '@/store/actionTypes';
 
 export const USER_FIELDS = [
   'id',

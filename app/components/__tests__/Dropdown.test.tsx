@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Dropdown, type DropdownLook } from '../Dropdown';
+import { Dropdown, type DropdownLook } from '@/app/components/Dropdown';
 
 const look: DropdownLook = {
   field: { width: 100 },

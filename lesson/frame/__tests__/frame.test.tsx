@@ -4,19 +4,19 @@ import { Pressable, Text } from 'react-native';
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { Provider } from 'react-redux';
 
-import { installToasts, resetToasts } from '../../../app/toast';
-import * as utils from '../../../app/utils';
-import { rootReducer } from '../../../store';
-import { courseModule } from '../../../store/modules';
-import { countdownStart, judge, FRESH, sameAnswer, type Outcome } from '../answerRule';
-import CountdownTimer from '../CountdownTimer';
-import ExerciseFrame from '../ExerciseFrame';
-import ModalToast, { type ModalToastHandle } from '../ModalToast';
-import { playSoundUrl } from '../playSoundUrl';
-import StarReward from '../StarReward';
-import { useTwoTry, type ScoredProps } from '../useTwoTry';
+import { installToasts, resetToasts } from '@/app/toast';
+import * as utils from '@/app/utils';
+import { rootReducer } from '@/store';
+import { courseModule } from '@/store/modules';
+import { countdownStart, judge, FRESH, sameAnswer, type Outcome } from '@/lesson/frame/answerRule';
+import CountdownTimer from '@/lesson/frame/CountdownTimer';
+import ExerciseFrame from '@/lesson/frame/ExerciseFrame';
+import ModalToast, { type ModalToastHandle } from '@/lesson/frame/ModalToast';
+import { playSoundUrl } from '@/lesson/frame/playSoundUrl';
+import StarReward from '@/lesson/frame/StarReward';
+import { useTwoTry, type ScoredProps } from '@/lesson/frame/useTwoTry';
 
-jest.mock('../../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
 
 let errorSound: jest.SpyInstance;
 beforeEach(() => {
@@ -292,7 +292,7 @@ describe('two-try answer rule', () => {
 });
 
 describe('playSoundUrl', () => {
-  const { playSound } = jest.requireMock('../../../platform/sound') as { playSound: jest.Mock };
+  const { playSound } = jest.requireMock('@/platform/sound') as { playSound: jest.Mock };
 
   it.each([
     ['a sound that cannot be loaded', 'http://server/missing.mp3', () => Promise.reject(new Error('404'))],

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getPasswordByPwd } from '../../../app/utils';
+import { getPasswordByPwd } from '@/app/utils';
 import { eventually, renderScreen, settle } from './harness';
 import { post, withLiveServer } from './liveServer';
 

@@ -2,20 +2,20 @@ import { Platform } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { EventBus } from '../../../app/EventBus';
-import { getPasswordByPwd } from '../../../app/utils';
-import * as linking from '../../../platform/linking';
-import * as permissions from '../../../platform/permissions';
+import { EventBus } from '@/app/EventBus';
+import { getPasswordByPwd } from '@/app/utils';
+import * as linking from '@/platform/linking';
+import * as permissions from '@/platform/permissions';
 import { eventually, renderScreen, settle, storeToken, type Rendered } from './harness';
 import { post, startLiveServer, withLiveServer } from './liveServer';
 
-jest.mock('../../../platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
-jest.mock('../../../platform/linking', () => ({
+jest.mock('@/platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
+jest.mock('@/platform/linking', () => ({
   canOpenURL: jest.fn(async () => true),
   openURL: jest.fn(async () => undefined),
 }));
-jest.mock('../../../platform/permissions', () => {
-  const actual = jest.requireActual('../../../platform/permissions');
+jest.mock('@/platform/permissions', () => {
+  const actual = jest.requireActual('@/platform/permissions');
   return {
     ...actual,
     requestMultiple: jest.fn(async () => ({})),

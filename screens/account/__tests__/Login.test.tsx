@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen, settle, storedToken, storeToken } from './harness';
-import { getPasswordByPwd } from '../../../app/utils';
+import { getPasswordByPwd } from '@/app/utils';
 import { post, withLiveServer } from './liveServer';
 
 const server = withLiveServer();

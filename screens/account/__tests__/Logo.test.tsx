@@ -5,7 +5,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import Logo, { splashTarget } from '../Logo';
+import Logo, { splashTarget } from '@/screens/account/Logo';
 
 const Stack = createStackNavigator();
 const ref = createNavigationContainerRef<any>();

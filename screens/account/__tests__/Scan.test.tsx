@@ -2,16 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { TextInput } from 'react-native';
 
-import { useNav } from '../../../app/nav';
-import { scaleSize } from '../../../app/scale';
-import { blankJpeg, qrJpeg } from '../../../platform/__tests__/codePictures';
-import { recordToasts, renderStack, stub } from '../../../lesson/__tests__/harness';
-import { checkCode } from '../scanCode';
-import Scan from '../Scan';
+import { useNav } from '@/app/nav';
+import { scaleSize } from '@/app/scale';
+import { blankJpeg, qrJpeg } from '@/platform/__tests__/codePictures';
+import { recordToasts, renderStack, stub } from '@/lesson/__tests__/harness';
+import { checkCode } from '@/screens/account/scanCode';
+import Scan from '@/screens/account/Scan';
 
 // The camera double hands the test the preview's code callback and settings.
 const mockPreview: { onBarcodeScanned?: (r: { type: string; data: string }) => void; props?: any } = {};
-jest.mock('../../../platform/camera', () => {
+jest.mock('@/platform/camera', () => {
   const { View } = jest.requireActual('react-native');
   return {
     __esModule: true,
@@ -22,15 +22,15 @@ jest.mock('../../../platform/camera', () => {
     },
   };
 });
-jest.mock('../../../platform/imagePicker', () => ({ pickImageBase64: jest.fn() }));
+jest.mock('@/platform/imagePicker', () => ({ pickImageBase64: jest.fn() }));
 // The app started in a portrait window.
-jest.mock('../../../app/scale', () => ({
-  ...jest.requireActual('../../../app/scale'),
+jest.mock('@/app/scale', () => ({
+  ...jest.requireActual('@/app/scale'),
   startWindow: { width: 750, height: 1334 },
 }));
-jest.mock('../../../platform/orientation', () => ({ lockLandscapeRight: jest.fn(() => Promise.resolve()) }));
-const picker = jest.requireMock('../../../platform/imagePicker') as { pickImageBase64: jest.Mock };
-const orientation = jest.requireMock('../../../platform/orientation') as { lockLandscapeRight: jest.Mock };
+jest.mock('@/platform/orientation', () => ({ lockLandscapeRight: jest.fn(() => Promise.resolve()) }));
+const picker = jest.requireMock('@/platform/imagePicker') as { pickImageBase64: jest.Mock };
+const orientation = jest.requireMock('@/platform/orientation') as { lockLandscapeRight: jest.Mock };
 
 // Registration as far as the scanner is concerned: the scan entry and the invitation field.
 function Opener() {

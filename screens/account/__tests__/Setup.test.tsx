@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { EventBus } from '../../../app/EventBus';
-import { getPasswordByPwd } from '../../../app/utils';
-import { GET_CLASSHOUR } from '../../../store/actionTypes';
+import { EventBus } from '@/app/EventBus';
+import { getPasswordByPwd } from '@/app/utils';
+import { GET_CLASSHOUR } from '@/store/actionTypes';
 import { eventually, renderScreen, settle, storedToken, storeToken } from './harness';
 import { post, SMS_CODE, withLiveServer } from './liveServer';
 
-jest.mock('../../../platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
+jest.mock('@/platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
 
 jest.setTimeout(20000);
 

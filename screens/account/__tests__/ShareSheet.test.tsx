@@ -2,12 +2,12 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { settings } from '../../../app/settings';
-import { installToasts, resetToasts } from '../../../app/toast';
-import * as wechat from '../../../platform/wechat';
-import ShareSheet from '../ShareSheet';
+import { settings } from '@/app/settings';
+import { installToasts, resetToasts } from '@/app/toast';
+import * as wechat from '@/platform/wechat';
+import ShareSheet from '@/screens/account/ShareSheet';
 
-jest.mock('../../../platform/wechat', () => ({
+jest.mock('@/platform/wechat', () => ({
   isWXAppInstalled: jest.fn(),
   shareToSession: jest.fn(),
   shareToTimeline: jest.fn(),

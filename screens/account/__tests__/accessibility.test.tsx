@@ -5,7 +5,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { renderScreen } from './harness';
 
-jest.mock('../../../platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
+jest.mock('@/platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
 
 const CHINESE = /[\u4e00-\u9fff]/;
 

@@ -7,18 +7,18 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import Placeholder from '../../../app/Placeholder';
-import { routeNames } from '../../../app/routes';
-import { installToasts, resetToasts } from '../../../app/toast';
-import type { Params } from '../../../app/screen';
-import { makeStore, type RootState } from '../../../store';
-import ChangePassword from '../ChangePassword';
-import Home from '../Home';
-import Login from '../Login';
-import Register from '../register';
-import Setup from '../Setup';
-import PrivacyProtocol from '../../documents/privacyProtocol';
-import UserProtocol from '../../documents/userProtocol';
+import Placeholder from '@/app/Placeholder';
+import { routeNames } from '@/app/routes';
+import { installToasts, resetToasts } from '@/app/toast';
+import type { Params } from '@/app/screen';
+import { makeStore, type RootState } from '@/store';
+import ChangePassword from '@/screens/account/ChangePassword';
+import Home from '@/screens/account/Home';
+import Login from '@/screens/account/Login';
+import Register from '@/screens/account/register';
+import Setup from '@/screens/account/Setup';
+import PrivacyProtocol from '@/screens/documents/privacyProtocol';
+import UserProtocol from '@/screens/documents/userProtocol';
 
 const screens: Record<string, React.ComponentType<any>> = {
   Home,

@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { settings } from '../../../app/settings';
-import { installNodeFetch, type CookieJar } from '../../../net/__tests__/nodeFetch';
+import { settings } from '@/app/settings';
+import { installNodeFetch, type CookieJar } from '@/net/__tests__/nodeFetch';
 import { clearDevice, quietLogs, settle } from './harness';
 
 export const SMS_CODE = '123456';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getPasswordByPwd } from '../../../app/utils';
+import { getPasswordByPwd } from '@/app/utils';
 import { advance, eventually, renderScreen, settle, useFakeClock } from './harness';
 import { post, SMS_CODE, withLiveServer } from './liveServer';
 

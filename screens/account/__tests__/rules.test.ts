@@ -8,7 +8,7 @@ import {
   loginProblem,
   registerProblem,
   versionOffer,
-} from '../rules';
+} from '@/screens/account/rules';
 
 describe('login check', () => {
   it.each([

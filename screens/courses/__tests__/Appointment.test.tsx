@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { recordToasts, renderStack, stub } from '../../../lesson/__tests__/harness';
-import { createAction, GET_SUBSRRIBETIME } from '../../../store/actionTypes';
-import { courseModule } from '../../../store/modules';
-import Appointment from '../Appointment';
-import { MARKED, UNMARKED } from '../SlotGrid';
+import { recordToasts, renderStack, stub } from '@/lesson/__tests__/harness';
+import { createAction, GET_SUBSRRIBETIME } from '@/store/actionTypes';
+import { courseModule } from '@/store/modules';
+import Appointment from '@/screens/courses/Appointment';
+import { MARKED, UNMARKED } from '@/screens/courses/SlotGrid';
 
 const CHOOSE_FIRST = '请先选择预约日期与时间!';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderStack, stub } from '../../../lesson/__tests__/harness';
-import { courseModule } from '../../../store/modules';
-import Achievement from '../achievement';
+import { renderStack, stub } from '@/lesson/__tests__/harness';
+import { courseModule } from '@/store/modules';
+import Achievement from '@/screens/courses/achievement';
 
 describe('learning record', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settings } from '../../../app/settings';
-import { recordToasts, renderStack, stub } from '../../../lesson/__tests__/harness';
-import { createAction, GET_NACLASS } from '../../../store/actionTypes';
-import { courseModule } from '../../../store/modules';
-import { heading, lessonAction, setupLevel } from '../catalogue';
-import CourseLevel from '../CourseLevel';
-import SuperiorClass from '../SuperiorClass';
+import { settings } from '@/app/settings';
+import { recordToasts, renderStack, stub } from '@/lesson/__tests__/harness';
+import { createAction, GET_NACLASS } from '@/store/actionTypes';
+import { courseModule } from '@/store/modules';
+import { heading, lessonAction, setupLevel } from '@/screens/courses/catalogue';
+import CourseLevel from '@/screens/courses/CourseLevel';
+import SuperiorClass from '@/screens/courses/SuperiorClass';
 
 const LOCKED = '当前课程已锁定，暂时无法观看';
 

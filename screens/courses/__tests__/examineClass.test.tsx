@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { EventBus } from '../../../app/EventBus';
-import { recordToasts, renderStack, stub } from '../../../lesson/__tests__/harness';
-import { courseModule } from '../../../store/modules';
-import { hasStarted } from '../classStart';
-import ExamineClass from '../examineClass';
+import { EventBus } from '@/app/EventBus';
+import { recordToasts, renderStack, stub } from '@/lesson/__tests__/harness';
+import { courseModule } from '@/store/modules';
+import { hasStarted } from '@/screens/courses/classStart';
+import ExamineClass from '@/screens/courses/examineClass';
 
 const NOW = Date.UTC(2026, 11, 23, 8, 0, 0) + 400; // milliseconds are dropped
 

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { blockSpacing, plain, type Block, type LegalDocument } from '../document';
-import { privacyProtocol } from '../privacyProtocolContent';
-import { userProtocol } from '../userProtocolContent';
+import { blockSpacing, plain, type Block, type LegalDocument } from '@/screens/documents/document';
+import { privacyProtocol } from '@/screens/documents/privacyProtocolContent';
+import { userProtocol } from '@/screens/documents/userProtocolContent';
 
 const COMPANY = '测试教育科技有限公司';
 

@@ -3,15 +3,15 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getPasswordByPwd } from '../../../app/utils';
-import { initialUser } from '../../../store/reducers';
-import { renderScreen, settle, eventually } from '../../account/__tests__/harness';
-import { post, withLiveServer } from '../../account/__tests__/liveServer';
-import Gift from '../Gift';
-import GiftExchange from '../GiftExchange';
-import GiftRecord from '../GiftRecord';
-import PostalAddress from '../PostalAddress';
-import { canAfford } from '../rules';
+import { getPasswordByPwd } from '@/app/utils';
+import { initialUser } from '@/store/reducers';
+import { renderScreen, settle, eventually } from '@/screens/account/__tests__/harness';
+import { post, withLiveServer } from '@/screens/account/__tests__/liveServer';
+import Gift from '@/screens/gifts/Gift';
+import GiftExchange from '@/screens/gifts/GiftExchange';
+import GiftRecord from '@/screens/gifts/GiftRecord';
+import PostalAddress from '@/screens/gifts/PostalAddress';
+import { canAfford } from '@/screens/gifts/rules';
 
 const shopScreens = { Gift, GiftExchange, GiftRecord, PostalAddress };
 const server = withLiveServer({ quiet: true, settleAfter: 80 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deviceWidth } from '../../../app/scale';
-import { renderStack, stub } from '../../../lesson/__tests__/harness';
-import { nextSlide, slideAt } from '../carousel';
-import SunnyIdea from '../SunnyIdea';
+import { deviceWidth } from '@/app/scale';
+import { renderStack, stub } from '@/lesson/__tests__/harness';
+import { nextSlide, slideAt } from '@/screens/library/carousel';
+import SunnyIdea from '@/screens/library/SunnyIdea';
 
 const shownSlide = () =>
   [0, 1, 2, 3].filter((i) => screen.getByTestId(`slide-${i}`).props.accessibilityState?.selected);

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settings } from '../../../app/settings';
-import { recordToasts, renderStack, stub } from '../../../lesson/__tests__/harness';
-import BarkGeorge from '../BarkGeorge';
-import ChildrenSong from '../ChildrenSong';
-import ListenBark from '../ListenBark';
-import ListenMusic, { BINGO_WORDS } from '../ListenMusic';
-import PictureBookClass from '../PictureBookClass';
+import { settings } from '@/app/settings';
+import { recordToasts, renderStack, stub } from '@/lesson/__tests__/harness';
+import BarkGeorge from '@/screens/library/BarkGeorge';
+import ChildrenSong from '@/screens/library/ChildrenSong';
+import ListenBark from '@/screens/library/ListenBark';
+import ListenMusic, { BINGO_WORDS } from '@/screens/library/ListenMusic';
+import PictureBookClass from '@/screens/library/PictureBookClass';
 
-jest.mock('../../../platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
-const sound = jest.requireMock('../../../platform/sound') as { playSound: jest.Mock };
+jest.mock('@/platform/sound', () => ({ playSound: jest.fn(() => Promise.resolve()) }));
+const sound = jest.requireMock('@/platform/sound') as { playSound: jest.Mock };
 
 const screens = {
   Home: stub('Home'),

@@ -6,17 +6,17 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { Provider } from 'react-redux';
 
-import Placeholder from '../../../app/Placeholder';
-import { routeNames } from '../../../app/routes';
-import type { Params } from '../../../app/screen';
-import { installToasts, resetToasts } from '../../../app/toast';
-import { makeStore, type RootState } from '../../../store';
-import Setup from '../../account/Setup';
-import BuyClassHourHistory from '../buyClassHourHistory';
-import HoursPurchase from '../HoursPurchase';
-import Payment from '../payment';
-import Refund from '../refund';
-import RefundRule from '../refundRule';
+import Placeholder from '@/app/Placeholder';
+import { routeNames } from '@/app/routes';
+import type { Params } from '@/app/screen';
+import { installToasts, resetToasts } from '@/app/toast';
+import { makeStore, type RootState } from '@/store';
+import Setup from '@/screens/account/Setup';
+import BuyClassHourHistory from '@/screens/purchases/buyClassHourHistory';
+import HoursPurchase from '@/screens/purchases/HoursPurchase';
+import Payment from '@/screens/purchases/payment';
+import Refund from '@/screens/purchases/refund';
+import RefundRule from '@/screens/purchases/refundRule';
 
 const screens: Record<string, React.ComponentType<any>> = {
   Setup,

@@ -3,18 +3,18 @@
 // seam: its countdown and expiry on a fake clock, the order number, and a whole payment.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settings } from '../../../app/settings';
-import { getPasswordByPwd } from '../../../app/utils';
-import * as wechat from '../../../platform/wechat';
-import { advance, eventually, settle, useFakeClock } from '../../account/__tests__/harness';
-import { post, withLiveServer } from '../../account/__tests__/liveServer';
+import { settings } from '@/app/settings';
+import { getPasswordByPwd } from '@/app/utils';
+import * as wechat from '@/platform/wechat';
+import { advance, eventually, settle, useFakeClock } from '@/screens/account/__tests__/harness';
+import { post, withLiveServer } from '@/screens/account/__tests__/liveServer';
 import { renderPurchases } from './harness';
 
-jest.mock('../../../platform/wechat', () => ({
+jest.mock('@/platform/wechat', () => ({
   isWXAppInstalled: jest.fn(async () => true),
   pay: jest.fn(),
 }));
-jest.mock('../../../platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
+jest.mock('@/platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
 
 jest.setTimeout(30000);
 

@@ -4,14 +4,14 @@
 // replaced at the device seam.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { getPasswordByPwd } from '../../../app/utils';
-import { plainAlert } from '../../../platform/alert';
-import { eventually, settle, useFakeClock } from '../../account/__tests__/harness';
-import { post, withLiveServer } from '../../account/__tests__/liveServer';
-import { REFUND_LINES, VALIDITY_ROWS } from '../refundRuleContent';
+import { getPasswordByPwd } from '@/app/utils';
+import { plainAlert } from '@/platform/alert';
+import { eventually, settle, useFakeClock } from '@/screens/account/__tests__/harness';
+import { post, withLiveServer } from '@/screens/account/__tests__/liveServer';
+import { REFUND_LINES, VALIDITY_ROWS } from '@/screens/purchases/refundRuleContent';
 import { renderPurchases } from './harness';
 
-jest.mock('../../../platform/alert', () => ({ plainAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ plainAlert: jest.fn() }));
 
 jest.setTimeout(30000);
 

@@ -1,4 +1,9 @@
-import { REFUND_HEADING, REFUND_LINES, VALIDITY_HEADING, VALIDITY_ROWS } from '../refundRuleContent';
+import {
+  REFUND_HEADING,
+  REFUND_LINES,
+  VALIDITY_HEADING,
+  VALIDITY_ROWS,
+} from '@/screens/purchases/refundRuleContent';
 import {
   CHECKOUT_START,
   countdownText,
@@ -8,7 +13,7 @@ import {
   refundTimeText,
   statusCell,
   type Countdown,
-} from '../rules';
+} from '@/screens/purchases/rules';
 
 describe('order number', () => {
   const now = 1766480400123; // 13 digits

@@ -3,15 +3,15 @@
  */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { settings } from '../../../app/settings';
-import * as linking from '../../../platform/linking';
-import { browserCanOpen } from '../../../platform/linking.web';
-import { eventually, renderScreen, settle } from '../../account/__tests__/harness';
-import { post, withLiveServer } from '../../account/__tests__/liveServer';
-import { ASK_AGAIN, GREETING } from '../conversation';
-import CustomerService from '../CustomerService';
+import { settings } from '@/app/settings';
+import * as linking from '@/platform/linking';
+import { browserCanOpen } from '@/platform/linking.web';
+import { eventually, renderScreen, settle } from '@/screens/account/__tests__/harness';
+import { post, withLiveServer } from '@/screens/account/__tests__/liveServer';
+import { ASK_AGAIN, GREETING } from '@/screens/service/conversation';
+import CustomerService from '@/screens/service/CustomerService';
 
-jest.mock('../../../platform/linking', () => ({
+jest.mock('@/platform/linking', () => ({
   canOpenURL: jest.fn(async () => true),
   openURL: jest.fn(async () => undefined),
 }));

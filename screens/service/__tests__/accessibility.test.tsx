@@ -5,29 +5,29 @@
 import { act, screen } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { getPasswordByPwd } from '../../../app/utils';
-import { messageModule } from '../../../store/modules';
-import { initialUser } from '../../../store/reducers';
-import { eventually, renderScreen } from '../../account/__tests__/harness';
-import { post, withLiveServer } from '../../account/__tests__/liveServer';
-import Gift from '../../gifts/Gift';
-import GiftExchange from '../../gifts/GiftExchange';
-import GiftRecord from '../../gifts/GiftRecord';
-import PostalAddress from '../../gifts/PostalAddress';
-import BuyClassHourHistory from '../../purchases/buyClassHourHistory';
-import HoursPurchase from '../../purchases/HoursPurchase';
-import Payment from '../../purchases/payment';
-import Refund from '../../purchases/refund';
-import RefundRule from '../../purchases/refundRule';
-import CustomerService from '../CustomerService';
-import DetailedMessage from '../DetailedMessage';
-import MessageList from '../message';
+import { getPasswordByPwd } from '@/app/utils';
+import { messageModule } from '@/store/modules';
+import { initialUser } from '@/store/reducers';
+import { eventually, renderScreen } from '@/screens/account/__tests__/harness';
+import { post, withLiveServer } from '@/screens/account/__tests__/liveServer';
+import Gift from '@/screens/gifts/Gift';
+import GiftExchange from '@/screens/gifts/GiftExchange';
+import GiftRecord from '@/screens/gifts/GiftRecord';
+import PostalAddress from '@/screens/gifts/PostalAddress';
+import BuyClassHourHistory from '@/screens/purchases/buyClassHourHistory';
+import HoursPurchase from '@/screens/purchases/HoursPurchase';
+import Payment from '@/screens/purchases/payment';
+import Refund from '@/screens/purchases/refund';
+import RefundRule from '@/screens/purchases/refundRule';
+import CustomerService from '@/screens/service/CustomerService';
+import DetailedMessage from '@/screens/service/DetailedMessage';
+import MessageList from '@/screens/service/message';
 
-jest.mock('../../../platform/wechat', () => ({
+jest.mock('@/platform/wechat', () => ({
   isWXAppInstalled: jest.fn(async () => true),
   pay: jest.fn(),
 }));
-jest.mock('../../../platform/alert', () => ({ plainAlert: jest.fn() }));
+jest.mock('@/platform/alert', () => ({ plainAlert: jest.fn() }));
 jest.setTimeout(30000);
 
 const screens = {

@@ -4,14 +4,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { EventBus } from '../../../app/EventBus';
-import { getPasswordByPwd } from '../../../app/utils';
-import { messageModule } from '../../../store/modules';
-import { eventually, renderScreen, settle, type Rendered } from '../../account/__tests__/harness';
-import { post, withLiveServer } from '../../account/__tests__/liveServer';
-import DetailedMessage from '../DetailedMessage';
-import MessageList from '../message';
-import { markRead, type Message } from '../readRule';
+import { EventBus } from '@/app/EventBus';
+import { getPasswordByPwd } from '@/app/utils';
+import { messageModule } from '@/store/modules';
+import { eventually, renderScreen, settle, type Rendered } from '@/screens/account/__tests__/harness';
+import { post, withLiveServer } from '@/screens/account/__tests__/liveServer';
+import DetailedMessage from '@/screens/service/DetailedMessage';
+import MessageList from '@/screens/service/message';
+import { markRead, type Message } from '@/screens/service/readRule';
 
 const messageScreens = { message: MessageList, DetailedMessage };
 const server = withLiveServer({ quiet: true, settleAfter: 80 });
