@@ -106,3 +106,51 @@ export interface OwnClassHours {
   /** "2026-03-04"; '' when the hours have no deadline. */
   deadline: string;
 }
+
+/** `Gift/getGiftList`: one gift on offer, in shop order; the exchange names it by its place, from 1. */
+export interface Gift {
+  id: number;
+  gift_name: string;
+  /** Path of the picture below the server root. */
+  gift_image: string;
+  gift_points: number;
+}
+
+/** `Gift/getHistoryExchangeGift`: one past exchange, newest first, with the gift as it was then. */
+export interface PastExchange extends Gift {
+  /** The postal address sent with it, '' when the gift was not posted. */
+  address: string;
+  /** "2026-03-04 10:20:00" */
+  exchange_time: string;
+}
+
+/** `Information/informationList`: one message to the user, newest first. */
+export interface MessageItem {
+  id: number;
+  title: string;
+  content: string;
+  /** "2026-03-04 10:20:00" */
+  create_time: string;
+}
+
+/** `user/defaultPostAddress`: the user's postal address, '' for none; an exchange posted to an address makes it the new one. */
+export type PostAddress = string;
+
+/**
+ * `AdviceAndReply/lookAdviceAndReplyByType` with type 0: one customer-service question and
+ * its answer; `AdviceAndReply/lookAdviceAndReplyById`: one question or the user's own advice.
+ */
+export interface ServiceQuestion {
+  id: number;
+  advice_content: string;
+  /** '' until answered. */
+  reply_content: string;
+}
+
+/** `AdviceAndReply/lookAdviceAndReplyByType` with type 1: the user's own advice, newest first. */
+export interface OwnAdvice extends ServiceQuestion {
+  /** "2026-03-04 10:20:00" */
+  create_time: string;
+  /** '' until answered. */
+  reply_time: string;
+}

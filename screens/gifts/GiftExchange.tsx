@@ -10,6 +10,7 @@ import { readableText } from '@/app/fit';
 import { settings } from '@/app/settings';
 import { show } from '@/app/toast';
 import { useScreen } from '@/app/useScreen';
+import type { Gift } from '@/shared/replies';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { giftModule } from '@/store/modules';
 import { Backdrop, BackHeader } from '@/app/components';
@@ -18,12 +19,6 @@ import { shop } from './shopStyles';
 import { scaledSheet } from '@/app/scaledSheet';
 import { colors, font } from '@/app/theme';
 
-export interface GiftItem {
-  gift_image?: string;
-  gift_points?: number | string;
-  [field: string]: unknown;
-}
-
 export default function GiftExchange() {
   const screen = useScreen();
   const { navigation } = screen;
@@ -31,14 +26,14 @@ export default function GiftExchange() {
   const userId = useAppSelector((s) => s.user.id);
   const points = useAppSelector((s) => s.user.points);
   const giftList = useAppSelector((s) => s.gift.giftList);
-  const gifts: GiftItem[] = Array.isArray(giftList) ? giftList : [];
+  const gifts: Gift[] = Array.isArray(giftList) ? giftList : [];
 
   useEffect(() => {
     dispatch(giftModule.getGiftList(userId, screen));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const choose = (item: GiftItem, index: number) => {
+  const choose = (item: Gift, index: number) => {
     if (canAfford(points, item.gift_points)) {
       navigation.navigate('PostalAddress', { giftId: giftIdAt(index), userId });
     } else {

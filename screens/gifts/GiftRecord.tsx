@@ -7,15 +7,13 @@ import { scaleSize } from '@/app/scale';
 import { readableText } from '@/app/fit';
 import { settings } from '@/app/settings';
 import { useScreen } from '@/app/useScreen';
+import type { PastExchange } from '@/shared/replies';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { giftModule } from '@/store/modules';
 import { Backdrop, BackHeader } from '@/app/components';
-import type { GiftItem } from './GiftExchange';
 import { shop } from './shopStyles';
 import { scaledSheet } from '@/app/scaledSheet';
 import { colors, font } from '@/app/theme';
-
-type RecordItem = GiftItem & { exchange_time?: string };
 
 export default function GiftRecord() {
   const screen = useScreen();
@@ -23,7 +21,7 @@ export default function GiftRecord() {
   const dispatch = useAppDispatch();
   const userId = useAppSelector((s) => s.user.id);
   const historyList = useAppSelector((s) => s.gift.historyList);
-  const records: RecordItem[] = Array.isArray(historyList) ? historyList : [];
+  const records: PastExchange[] = Array.isArray(historyList) ? historyList : [];
 
   useEffect(() => {
     dispatch(giftModule.getHistoryGiftList(userId, screen));

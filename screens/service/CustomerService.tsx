@@ -11,6 +11,7 @@ import { readableText } from '@/app/fit';
 import { settings } from '@/app/settings';
 import { useScreen } from '@/app/useScreen';
 import { linkService } from '@/app/utils';
+import type { ServiceQuestion } from '@/shared/replies';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { messageModule } from '@/store/modules';
 import { openingConversation, withAnswer, type Entry } from './conversation';
@@ -20,18 +21,13 @@ import { colors, font } from '@/app/theme';
 const ORANGE = colors.accent;
 const BLUE = colors.brand;
 
-interface Question {
-  advice_content?: string;
-  reply_content?: string;
-}
-
 export default function CustomerService() {
   const screen = useScreen();
   const { navigation } = screen;
   const dispatch = useAppDispatch();
   const userId = useAppSelector((s) => s.user.id);
   const questionList = useAppSelector((s) => s.messages.questionList);
-  const questions: Question[] = Array.isArray(questionList) ? questionList : [];
+  const questions: ServiceQuestion[] = Array.isArray(questionList) ? questionList : [];
   const [conversation, setConversation] = useState<Entry[]>(openingConversation);
   const list = useRef<FlatList<Entry>>(null);
   const answered = useRef(false);

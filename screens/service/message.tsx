@@ -10,11 +10,12 @@ import { scaleSize } from '@/app/scale';
 import { readableText } from '@/app/fit';
 import { useScreen } from '@/app/useScreen';
 import { Storage } from '@/net/storage';
+import type { MessageItem } from '@/shared/replies';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { messageModule } from '@/store/modules';
 import type { ReadRecord } from '@/store/modules/messageModule';
 import { Backdrop, PictureBack } from '@/app/components';
-import { isRead, markRead, type Message } from './readRule';
+import { isRead, markRead } from './readRule';
 import { scaledSheet } from '@/app/scaledSheet';
 import { colors, font } from '@/app/theme';
 
@@ -24,12 +25,12 @@ export default function MessageList() {
   const dispatch = useAppDispatch();
   const messageList = useAppSelector((s) => s.messages.messageList);
   const messageCacheObj = useAppSelector((s) => s.messages.messageCacheObj);
-  const messages: Message[] = Array.isArray(messageList) ? messageList : [];
+  const messages: MessageItem[] = Array.isArray(messageList) ? messageList : [];
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => EventBus.on('refreshMessage', redraw), []);
 
-  const open = async (m: Message) => {
+  const open = async (m: MessageItem) => {
     let stored: ReadRecord | null;
     try {
       // The device's copy decides, not the store's mirror of it.

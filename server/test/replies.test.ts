@@ -3,9 +3,15 @@ import { after, before, test } from 'node:test';
 import type {
   BookedClass,
   ClassHourCard,
+  Gift,
   LessonRecordReply,
+  MessageItem,
   OfferedDay,
+  OwnAdvice,
   OwnClassHours,
+  PastExchange,
+  PostAddress,
+  ServiceQuestion,
   UserRecord,
 } from '../../shared/replies';
 import { courseWorld, lesson, type CourseWorld } from './courseFixtures';
@@ -24,6 +30,22 @@ after(() => w.s.close());
 
 test('the replies the app keeps in its store carry exactly the fields of the shared reply shapes', async () => {
   const userId = w.parentId;
+  // One posted exchange and one piece of advice, so that their lists have a row to look at.
+  for (const half of [{}, { address: '北京市海淀区1号' }]) {
+    const r = await w.parent.post('Gift/pointExchangeGift', { userId, giftId: 4, ...half });
+    assert.equal(r.code, 200, r.msg);
+  }
+  const advice = await w.parent.post('AdviceAndReply/addAdvice', {
+    user_id: userId,
+    advice_content: '希望增加更多儿歌',
+  });
+  assert.equal(advice.code, 200, advice.msg);
+  const questions = (
+    await w.parent.post<ServiceQuestion[]>('AdviceAndReply/lookAdviceAndReplyByType', {
+      user_id: userId,
+      type: 0,
+    })
+  ).data;
   // prettier-ignore
   const cases: [string, unknown, string[]][] = [
     [
@@ -63,9 +85,44 @@ test('the replies the app keeps in its store carry exactly the fields of the sha
       (await w.parent.post<LessonRecordReply>('course/classPlay', { ...lesson('Hello, Puppy'), userId })).data,
       fieldsOf<LessonRecordReply>()('videoSrc', 'interaction', 'learningRecordId'),
     ],
+    [
+      'Gift/getGiftList',
+      (await w.parent.post<Gift[]>('Gift/getGiftList', { userId })).data[0],
+      fieldsOf<Gift>()('id', 'gift_name', 'gift_image', 'gift_points'),
+    ],
+    [
+      'Gift/getHistoryExchangeGift',
+      (await w.parent.post<PastExchange[]>('Gift/getHistoryExchangeGift', { userId })).data[0],
+      fieldsOf<PastExchange>()('id', 'gift_name', 'gift_image', 'gift_points', 'address', 'exchange_time'),
+    ],
+    [
+      'Information/informationList',
+      (await w.parent.post<MessageItem[]>('Information/informationList', { userId })).data[0],
+      fieldsOf<MessageItem>()('id', 'title', 'content', 'create_time'),
+    ],
+    [
+      'AdviceAndReply/lookAdviceAndReplyByType 0',
+      questions[0],
+      fieldsOf<ServiceQuestion>()('id', 'advice_content', 'reply_content'),
+    ],
+    [
+      'AdviceAndReply/lookAdviceAndReplyByType 1',
+      (await w.parent.post<OwnAdvice[]>('AdviceAndReply/lookAdviceAndReplyByType', { user_id: userId, type: 1 })).data[0],
+      fieldsOf<OwnAdvice>()('id', 'advice_content', 'reply_content', 'create_time', 'reply_time'),
+    ],
+    [
+      'AdviceAndReply/lookAdviceAndReplyById',
+      (await w.parent.post<ServiceQuestion>('AdviceAndReply/lookAdviceAndReplyById', { user_id: userId, question_id: questions[0]?.id })).data,
+      fieldsOf<ServiceQuestion>()('id', 'advice_content', 'reply_content'),
+    ],
   ];
   for (const [path, data, fields] of cases) {
     assert.ok(data && typeof data === 'object', `${path}: ${JSON.stringify(data)}`);
     assert.deepEqual(Object.keys(data).sort(), fields, path);
   }
+  // The default postal address is the text itself, not a record.
+  const address: PostAddress = (
+    await w.parent.post<PostAddress>('user/defaultPostAddress', { user_id: userId })
+  ).data;
+  assert.equal(address, '北京市海淀区1号');
 });

@@ -229,7 +229,7 @@ describe('gifts', () => {
     const { id } = await loggedIn(DEMO_PHONE);
     const store = makeStore();
     await store.dispatch(giftModule.getGiftList(id));
-    const gifts = store.getState().gift.giftList as any[];
+    const gifts = store.getState().gift.giftList;
     expect(gifts.length).toBeGreaterThan(0);
     // The gift is named by its place in the list, counted from 1; take the cheapest.
     const cheapest = gifts.reduce((a, b) => (Number(b.gift_points) < Number(a.gift_points) ? b : a));
@@ -260,7 +260,7 @@ describe('gifts', () => {
     const { id } = await loggedIn(TEST_PHONE);
     const store = makeStore();
     await store.dispatch(giftModule.getGiftList(id));
-    const gifts = store.getState().gift.giftList as any[];
+    const gifts = store.getState().gift.giftList;
     const dearest = gifts.reduce((a, b) => (Number(b.gift_points) > Number(a.gift_points) ? b : a));
     await store.dispatch(userModule.getUserInfo(id));
     expect(Number(dearest.gift_points)).toBeGreaterThan(Number(store.getState().user.points));
@@ -275,7 +275,7 @@ describe('messages and the unread count', () => {
   test('first run stores {id: "id"}; read ids lower the count; an empty list leaves it', async () => {
     const { store, id } = await loggedIn(DEMO_PHONE);
     await store.dispatch(messageModule.getMessage(id, rec.screen()));
-    const list = store.getState().messages.messageList as any[];
+    const list = store.getState().messages.messageList;
     expect(list.length).toBe(5);
     expect(list[0]).toEqual(
       expect.objectContaining({
@@ -311,7 +311,7 @@ describe('messages and the unread count', () => {
     const seen: [number, number][] = [];
     store.subscribe(() => {
       const m = store.getState().messages;
-      seen.push([(m.messageList as any[]).length, m.messageUnReadLength]);
+      seen.push([m.messageList.length, m.messageUnReadLength]);
     });
     await store.dispatch(messageModule.getMessage(id));
     expect(seen).toEqual([[5, 7]]);
@@ -355,7 +355,7 @@ describe('customer service and advice', () => {
     const { id } = await loggedIn(DEMO_PHONE);
     const store = makeStore();
     await store.dispatch(messageModule.question(id, 0, rec.screen()));
-    const questions = store.getState().messages.questionList as any[];
+    const questions = store.getState().messages.questionList;
     expect(questions.length).toBeGreaterThan(0);
     await store.dispatch(messageModule.GetAnswers(id, questions[0].id));
     expect(store.getState().messages.serviceReply).toEqual(expect.objectContaining({ id: questions[0].id }));
@@ -384,7 +384,7 @@ describe('customer service and advice', () => {
     expect(cleared).toHaveLength(1);
 
     await store.dispatch(messageModule.SeeReply(id, 1));
-    const advice = store.getState().messages.adviceAndReply as any[];
+    const advice = store.getState().messages.adviceAndReply;
     expect(advice.map((a) => a.advice_content)).toEqual(
       expect.arrayContaining(['希望增加更多儿歌', '第二条建议']),
     );

@@ -18,14 +18,15 @@ export type Thunk<R = void> = (dispatch: AppDispatch, getState: () => RootState)
 /**
  * Sends one request. A transport failure or an unreadable body has already been shown and
  * logged by the request client; the action then ends quietly, so it completes with undefined.
+ * `T` names the shape of the reply's `data`.
  */
-export async function send(
+export async function send<T = any>(
   path: string,
   params: Params,
   options?: RequestOptions,
-): Promise<Reply | undefined> {
+): Promise<Reply<T> | undefined> {
   try {
-    return await request(path, params, options);
+    return await request<T>(path, params, options);
   } catch {
     return undefined;
   }

@@ -2,6 +2,7 @@
 // exchange with an address, advice and customer service.
 import type { ScreenHandle } from '@/app/screen';
 import { Storage } from '@/net/storage';
+import type { MessageItem, OwnAdvice, PostAddress, ServiceQuestion } from '@/shared/replies';
 import {
   GET_ADDRESS,
   GET_ADVICEREPLY,
@@ -16,8 +17,11 @@ import { isSuccess, onScreen, send, toastMsg, type Thunk } from './common';
 
 type Id = string | number;
 
-/** The read-message record: message id → a true value (the id itself); first stored as {id: "id"}. */
-export type ReadRecord = Record<string, any>;
+/**
+ * The read-message record: message id → a true value (the id itself); first stored as {id: "id"}.
+ * It is read back from the device unchecked, so its values are only tested for truth.
+ */
+export type ReadRecord = Record<string, unknown>;
 
 export const FIRST_READ_RECORD: ReadRecord = { id: 'id' };
 
@@ -41,9 +45,9 @@ export type AdviceScreen = ScreenHandle & { setState?(fields: { proposal: string
 /** getMessage(userId, screen?): loads the messages into `messages.messageList`, then sets the unread count from the stored read record. */
 export function getMessage(userId: Id, _screen?: ScreenHandle): Thunk {
   return async (dispatch) => {
-    const reply = await send('Information/informationList', { userId });
+    const reply = await send<MessageItem[]>('Information/informationList', { userId });
     if (!isSuccess(reply)) return toastMsg(reply);
-    const list: any[] = Array.isArray(reply.data) ? reply.data : [];
+    const list: MessageItem[] = Array.isArray(reply.data) ? reply.data : [];
     // The read starts before the list is dispatched; the count follows when it completes.
     const reading = list.length > 0 ? Storage.get<ReadRecord>('messageCacheObj') : null;
     dispatch(createAction(GET_MESSAGE)(reply.data));
@@ -88,7 +92,7 @@ export function updateMessageNum(record: ReadRecord, count: number): Thunk {
 /** getAddress(userId, screen?): loads the default postal address into `messages.mailAddress`. */
 export function getAddress(user_id: Id, _screen?: ScreenHandle): Thunk {
   return async (dispatch) => {
-    const reply = await send('user/defaultPostAddress', { user_id });
+    const reply = await send<PostAddress>('user/defaultPostAddress', { user_id });
     if (isSuccess(reply)) dispatch(createAction(GET_ADDRESS)(reply.data));
     else toastMsg(reply);
   };
@@ -113,7 +117,7 @@ export function Submission(user_id: Id, advice_content: string, screen?: AdviceS
 /** SeeReply(userId, type, screen?): loads the user's advice with replies into `messages.adviceAndReply`. */
 export function SeeReply(user_id: Id, type: Id, _screen?: ScreenHandle): Thunk {
   return async (dispatch) => {
-    const reply = await send('AdviceAndReply/lookAdviceAndReplyByType', { user_id, type });
+    const reply = await send<OwnAdvice[]>('AdviceAndReply/lookAdviceAndReplyByType', { user_id, type });
     if (isSuccess(reply)) dispatch(createAction(GET_ADVICEREPLY)(reply.data));
     else toastMsg(reply);
   };
@@ -122,7 +126,7 @@ export function SeeReply(user_id: Id, type: Id, _screen?: ScreenHandle): Thunk {
 /** question(userId, type, screen?): loads the customer-service questions into `messages.questionList`. */
 export function question(user_id: Id, type: Id, _screen?: ScreenHandle): Thunk {
   return async (dispatch) => {
-    const reply = await send('AdviceAndReply/lookAdviceAndReplyByType', { user_id, type });
+    const reply = await send<ServiceQuestion[]>('AdviceAndReply/lookAdviceAndReplyByType', { user_id, type });
     if (!isSuccess(reply)) return toastMsg(reply);
     console.log(reply.data);
     dispatch(createAction(GET_QUESTION)(reply.data));
@@ -132,7 +136,10 @@ export function question(user_id: Id, type: Id, _screen?: ScreenHandle): Thunk {
 /** GetAnswers(userId, questionId, screen?): loads the answer to one question into `messages.serviceReply`. */
 export function GetAnswers(user_id: Id, question_id: Id, _screen?: ScreenHandle): Thunk {
   return async (dispatch) => {
-    const reply = await send('AdviceAndReply/lookAdviceAndReplyById', { user_id, question_id });
+    const reply = await send<ServiceQuestion>('AdviceAndReply/lookAdviceAndReplyById', {
+      user_id,
+      question_id,
+    });
     if (!isSuccess(reply)) return toastMsg(reply);
     console.log(reply.data);
     dispatch(createAction(GET_SERVICEREPLY)(reply.data));

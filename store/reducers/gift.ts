@@ -1,9 +1,10 @@
 // Gifts that can be exchanged for points, and the user's past exchanges.
+import type { Gift, PastExchange } from '@/shared/replies';
 import { GET_GIFTLIST, GET_HISTORYGIFTLIST, type AnyAction } from '@/store/actionTypes';
 
 export interface GiftState {
-  giftList: any;
-  historyList: any;
+  giftList: Gift[];
+  historyList: PastExchange[];
 }
 
 export const initialGift: GiftState = { giftList: [], historyList: [] };

@@ -1,4 +1,6 @@
 // Messages and their read record, the postal address, advice and customer service.
+import type { MessageItem, OwnAdvice, PostAddress, ServiceQuestion } from '@/shared/replies';
+import type { ReadRecord } from '@/store/modules/messageModule';
 import {
   GET_ADDRESS,
   GET_ADVICEREPLY,
@@ -11,13 +13,15 @@ import {
 } from '@/store/actionTypes';
 
 export interface MessagesState {
-  messageList: any;
-  mailAddress: any;
-  messageCacheObj: Record<string, any>;
+  messageList: MessageItem[];
+  mailAddress: PostAddress;
+  /** The store's mirror of the read record kept on the device. */
+  messageCacheObj: ReadRecord;
   messageUnReadLength: number;
-  adviceAndReply: any;
-  serviceReply: any;
-  questionList: any;
+  adviceAndReply: OwnAdvice[];
+  /** '' until an answer is loaded. */
+  serviceReply: ServiceQuestion | '';
+  questionList: ServiceQuestion[];
 }
 
 export const initialMessages: MessagesState = {
