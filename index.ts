@@ -1,10 +1,9 @@
-// App entry: hide the status bar, lock landscape, register the root under the app's name
-// and, in the browser, mount it.
-import { registerRootComponent } from 'expo';
+// App entry: hide the status bar, lock landscape, register the root under the app's name and
+// start it (./app/start: on phones the Expo host starts it; in the browser it is mounted).
 import { setStatusBarHidden } from 'expo-status-bar';
-import { AppRegistry, Platform, type RootTag } from 'react-native';
+import { AppRegistry } from 'react-native';
 
-import Root from './app/Root';
+import { AppRoot, startApp } from './app/start';
 import { lockLandscape } from './platform/orientation';
 
 export const APP_NAME = 'zelDemo1';
@@ -12,14 +11,5 @@ export const APP_NAME = 'zelDemo1';
 setStatusBarHidden(true, 'none');
 void lockLandscape();
 
-AppRegistry.registerComponent(APP_NAME, () => Root);
-
-if (Platform.OS === 'web') {
-  const rootTag = typeof document !== 'undefined' ? document.getElementById('root') : null;
-  // react-native-web mounts into the element itself where phones pass a number.
-  if (rootTag)
-    AppRegistry.runApplication(APP_NAME, { rootTag: rootTag as unknown as RootTag, initialProps: {} });
-} else {
-  // The Expo host app starts the component registered as "main".
-  registerRootComponent(Root);
-}
+AppRegistry.registerComponent(APP_NAME, () => AppRoot);
+startApp(APP_NAME);

@@ -31,10 +31,14 @@ const linking = Platform.OS === 'web' ? browserLinking(routeNames) : undefined;
 const restoresUser =
   !!linking && typeof window !== 'undefined' && opensAScreen(window.location.pathname, routeNames);
 
-export default function Root() {
+/**
+ * `afterSplash`: the browser's splash, drawn before this code loaded, has left for the screen
+ * now at the address; that screen opens as the splash's replacement, with nothing restored.
+ */
+export default function Root({ afterSplash = false }: { afterSplash?: boolean }) {
   // A size change that changes the layout redraws the tree (nothing is mounted afresh).
   useScaleGeneration();
-  const [ready, setReady] = useState(!restoresUser);
+  const [ready, setReady] = useState(afterSplash || !restoresUser);
   useEffect(() => {
     // The registration's result is neither awaited nor examined.
     registerApp(settings.wechat_app_id, settings.wechat_universal_link).catch(() => undefined);

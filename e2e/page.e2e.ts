@@ -1,6 +1,7 @@
 // The page around the app: its language, its name, its icons and the manifest that lets a
-// tablet browser add it to the home screen.
+// tablet browser add it to the home screen; the scripts it names and loads.
 import { expect, test } from './fixtures';
+import { clientHash, DEMO_PASSWORD, DEMO_PHONE } from './lessonRoad';
 
 test('the page is Chinese, named 皮波英语, with a favicon and a valid web app manifest', async ({
   page,
@@ -66,7 +67,12 @@ test('the page is Chinese, named 皮波英语, with a favicon and a valid web ap
   consoleErrors.expectNone();
 });
 
-test('the first page fetches only the scripts the page names; a later screen brings its own code when it opens', async ({
+const ROOT_CHUNK = /\/Root-[0-9a-f]+\.js$/;
+const namedScripts = (html: string) => [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+const preloads = (html: string) =>
+  [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g)].map((m) => m[1]);
+
+test('the splash is drawn from the first script while the app behind it loads; a later screen brings its own code', async ({
   page,
   request,
   consoleErrors,
@@ -75,25 +81,89 @@ test('the first page fetches only the scripts the page names; a later screen bri
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
   });
+  // The app behind the splash is held back until the test lets it through.
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route(ROOT_CHUNK, async (route) => {
+    await held;
+    await route.continue();
+  });
+
   await page.goto('/');
-  await expect(page.getByTestId('screen-Logo')).toBeVisible();
-  await page.waitForLoadState('networkidle');
   const html = await (await request.get('/')).text();
-  const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-  // The bundler's runtime and the entry, and no script of code shared by later screens.
+  const named = namedScripts(html);
+  // The page names the bundler's runtime and the entry only, and preloads nothing.
   expect(named.map((s) => s.replace(/^.*\/|-[0-9a-f]+\.js$/g, '')).sort()).toEqual([
     '__expo-metro-runtime',
     'index',
   ]);
-  expect([...scripts].sort()).toEqual([...named].sort());
+  expect(preloads(html)).toEqual([]);
+  // The splash is up and counting with the rest of the app still on its way.
+  const splash = page.getByTestId('screen-Logo');
+  await expect(splash.getByText('跳过 5')).toBeVisible();
+  await expect(splash.getByText('跳过 4')).toBeVisible();
+  expect(scripts.filter((s) => !named.includes(s)).map((s) => ROOT_CHUNK.test(s))).toEqual([true]);
+  // Skipping while the code is away keeps the splash up; it leaves once the code is in.
+  await page.getByTestId('logo-skip').click();
+  await page.waitForTimeout(500);
+  await expect(splash).toBeVisible();
+  letThrough();
+  await expect(page.getByTestId('screen-register')).toBeVisible();
+  await expect(splash).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/register');
 
   // The user agreement is a later screen: its code is fetched when it opens, and it draws.
-  await page.getByTestId('logo-skip').click();
-  await expect(page.getByTestId('screen-register')).toBeVisible();
   const before = scripts.length;
   await page.getByText('《用户协议》').click();
   const doc = page.getByTestId('screen-userProtocol');
   await expect(doc.getByText('皮波儿童英语用户协议')).toBeVisible();
   expect(scripts.slice(before).some((s) => /\/userProtocol-[0-9a-f]+\.js$/.test(s))).toBe(true);
+  // Back from the agreement is registration; the splash is not in the history.
+  await page.goBack();
+  await expect(page.getByTestId('screen-register')).toBeVisible();
+  consoleErrors.expectNone();
+});
+
+test('when the app behind the splash fails to load, the splash leaves for a retry that brings it', async ({
+  page,
+  consoleErrors,
+}) => {
+  let refuse = true;
+  await page.route(ROOT_CHUNK, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/');
+  await expect(page.getByTestId('screen-Logo')).toBeVisible();
+  await page.getByTestId('logo-skip').click();
+  await expect(page.getByText('加载失败，请检查当前网络')).toBeVisible();
+  refuse = false;
+  await page.getByText('点击重试').click();
+  await expect(page.getByTestId('screen-register')).toBeVisible();
+  // The refused script is the only error.
+  consoleErrors.expectNone([/Failed to load resource|Root-[0-9a-f]+\.js/]);
+});
+
+test('an address that opens a screen at once names the app for preloading and draws the screen', async ({
+  page,
+  request,
+  api,
+  storeBeforeLoad,
+  consoleErrors,
+}) => {
+  const login = await api('user/login', { user_name: DEMO_PHONE, user_pwd: clientHash(DEMO_PASSWORD) });
+  expect(Number(login.code), login.msg).toBe(200);
+  const home = await (await request.get('/Home')).text();
+  const links = preloads(home);
+  expect(links.some((s) => ROOT_CHUNK.test(s))).toBe(true);
+  expect(namedScripts(home)).toEqual(namedScripts(await (await request.get('/')).text()));
+  // The splash's own address gets the plain page.
+  expect(preloads(await (await request.get('/Logo')).text())).toEqual([]);
+
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') fetched.push(new URL(r.url()).pathname);
+  });
+  await storeBeforeLoad({ token: login.data.id });
+  await page.goto('/Home');
+  await expect(page.getByTestId('screen-Home')).toBeVisible();
+  expect(fetched).toEqual(expect.arrayContaining(links));
   consoleErrors.expectNone();
 });

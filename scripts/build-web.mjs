@@ -103,11 +103,48 @@ export function precompress(dir) {
   }
 }
 
-/** The steps after `expo export`: icons, manifest, compressed twins. */
+// The page for an address that opens a screen at once rather than the splash.
+export const APP_PAGE = 'app.html';
+
+/**
+ * The scripts of the app behind the splash, as the entry script names them for its loader:
+ * the chunk of the root component (`Root-<hash>.js`) and any chunk it needs with it.
+ */
+export function appScripts(entrySource) {
+  for (const m of entrySource.matchAll(/"paths":(\{[^{}]*\})/g)) {
+    let paths;
+    try {
+      paths = JSON.parse(m[1]);
+    } catch {
+      continue;
+    }
+    for (const list of Object.values(paths)) {
+      if (Array.isArray(list) && list.some((p) => /\/Root-[0-9a-f]+\.js$/.test(p))) return list;
+    }
+  }
+  return null;
+}
+
+/**
+ * `app.html`: the index with the app's scripts named for preloading, so that an address that
+ * skips the splash fetches them beside the entry instead of after it has run.
+ */
+export function writeAppPage(outDir) {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const entry = /<script[^>]*\ssrc="([^"]*\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
+  if (!entry) throw new Error('the built index names no entry script');
+  const scripts = appScripts(readFileSync(path.join(outDir, ...entry.split('/').filter(Boolean)), 'utf8'));
+  if (!scripts) throw new Error(`the entry script ${entry} names no chunk of the root component`);
+  const links = scripts.map((src) => `<link rel="preload" href="${src}" as="script" />`).join('');
+  writeFileSync(path.join(outDir, APP_PAGE), html.replace('</head>', `${links}</head>`));
+}
+
+/** The steps after `expo export`: icons, manifest, the app's page, compressed twins. */
 export function finishWeb(outDir, { icons = true } = {}) {
   if (icons) {
     for (const name of WEB_ICONS) copyFileSync(path.join(ICON_DIR, name), path.join(outDir, name));
     writeFileSync(path.join(outDir, 'manifest.webmanifest'), JSON.stringify(MANIFEST, null, 2) + '\n');
+    writeAppPage(outDir);
   }
   precompress(outDir);
 }

@@ -43,6 +43,8 @@ interface Run {
   mainThread: Record<string, number>;
   /** The largest paint's element, as Lighthouse names it. */
   lcpElement: string;
+  /** Every request of the load: its path and bytes on the wire. */
+  requests: { path: string; bytes: number; type: string }[];
 }
 
 type Items = { items?: Record<string, unknown>[] } | undefined;
@@ -101,7 +103,13 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, keepStor
   };
   const lcpNode = findNode(lhr.audits['lcp-breakdown-insight']?.details);
   const lcpElement = lcpNode ? `${lcpNode.nodeLabel ?? ''} ${lcpNode.snippet ?? ''}`.trim() : 'none';
+  const requests = itemsOf(lhr, 'network-requests').map((it) => ({
+    path: new URL(String(it.url)).pathname,
+    bytes: Number(it.transferSize ?? 0),
+    type: String(it.resourceType ?? ''),
+  }));
   return {
+    requests,
     mainThread,
     lcpElement,
     pictures,
@@ -111,6 +119,12 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, keepStor
     tbtMs: Number(lhr.audits['total-blocking-time']?.numericValue ?? 0),
     failing,
   };
+}
+
+/** The paths of the scripts a page's HTML names. */
+async function scriptsNamed(url: string): Promise<Set<string>> {
+  const html = await (await fetch(url)).text();
+  return new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], url).pathname));
 }
 
 async function main() {
@@ -248,11 +262,32 @@ async function main() {
           console.log(`  largest paint: ${el.slice(0, 160)}`);
       }
       if (p.name === 'first page') {
-        const ratio = median(a.map((r) => r.bytes)) / median(b.map((r) => r.bytes));
+        // The first page is the splash: the page, the scripts it names and what the splash
+        // draws. While the splash shows it also fetches the scripts of the screens after it
+        // (any script the page does not name); those are counted apart.
+        const named = await scriptsNamed(app.url + '/');
+        const later = (r: Run) =>
+          r.requests
+            .filter((q) => q.type === 'Script' && !named.has(q.path))
+            .reduce((n, q) => n + q.bytes, 0);
+        const own = median(a.map((r) => r.bytes - later(r)));
+        const bareBytes = median(b.map((r) => r.bytes));
+        const ratio = own / bareBytes;
         const pass = ratio <= BYTES_RATIO;
         ok &&= pass;
+        const byPath = new Map<string, number>();
+        for (const q of a[0].requests) byPath.set(q.path, (byPath.get(q.path) ?? 0) + q.bytes);
+        console.log('  requests of the first page (run 1, kB on the wire):');
+        for (const [path, bytes] of [...byPath].sort((x, y) => y[1] - x[1]))
+          console.log(
+            `    ${(bytes / 1024).toFixed(1).padStart(7)}  ${path}${named.has(path) ? '  (named by the page)' : ''}`,
+          );
         console.log(
-          `bytes transferred: ${ratio.toFixed(2)}× the bare app's (target ≤ ${BYTES_RATIO}×) ${pass ? 'ok' : 'OVER'}`,
+          `bytes transferred for the first page: ${(own / 1024).toFixed(0)} kB, ${ratio.toFixed(2)}× the bare app's (target ≤ ${BYTES_RATIO}×) ${pass ? 'ok' : 'OVER'}`,
+        );
+        const all = median(a.map((r) => r.bytes));
+        console.log(
+          `  with the scripts fetched behind the splash for the screens after it: ${(all / 1024).toFixed(0)} kB, ${(all / bareBytes).toFixed(2)}×`,
         );
       }
     }

@@ -11,6 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { opensOnSplash } from '../../shared/addresses';
 import type { Config } from './config';
 import { fail, sendEnvelope } from './envelope';
 
@@ -200,8 +201,14 @@ export async function registerStatic(app: FastifyInstance, config: Config) {
   const filesDir = path.resolve(config.filesDir);
   const contentDir = path.resolve(config.contentDir);
   const index = path.join(webDir, 'index.html');
+  // The page for an address that opens a screen at once: the index naming the app's scripts
+  // for preloading (the web build writes it; without it the index does).
+  const appPage = path.join(webDir, 'app.html');
 
   const serveIndex = (req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url.split('?')[0];
+    const page = opensOnSplash(url) ? null : statFile(appPage);
+    if (page) return sendFile(req, reply, appPage, page, 'no-cache');
     const st = statFile(index);
     if (!st) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
     return sendFile(req, reply, index, st, 'no-cache');

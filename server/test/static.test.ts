@@ -80,6 +80,29 @@ describe('files and the web app', () => {
     );
   });
 
+  test('an address that skips the splash gets the page naming the app for preloading', async () => {
+    const titleOf = async (p: string) => /<title>([^<]*)<\/title>/.exec(await (await get(p)).text())?.[1];
+    // Without the app's page every address gets the index.
+    assert.equal(await titleOf('/Home'), 'app');
+    fs.writeFileSync(path.join(root, 'web', 'app.html'), '<!doctype html><title>app+preload</title>');
+    try {
+      const cases: [string, string][] = [
+        ['/', 'app'],
+        ['/?from=share', 'app'],
+        ['/Logo', 'app'],
+        ['/Logo/', 'app'],
+        ['/Home', 'app+preload'],
+        ['/register', 'app+preload'],
+        ['/GiftExchange?x=1', 'app+preload'],
+        ['/deep/route', 'app+preload'],
+        ['/LogoX', 'app+preload'],
+      ];
+      for (const [p, title] of cases) assert.equal(await titleOf(p), title, p);
+    } finally {
+      fs.rmSync(path.join(root, 'web', 'app.html'));
+    }
+  });
+
   test('files that replies name, and content media by percent-encoded name', async () => {
     const gift = await get('/upload/gift/gift1.png');
     assert.equal(gift.status, 200);
