@@ -1,7 +1,8 @@
 // Web start-up benchmark, in the system Chromium at 1280 × 720 against the reference server:
 //  - initial JavaScript: the gzip size of the scripts the page loads before it can draw;
 //  - splash: from navigation start until the splash picture has been drawn, and the bytes the
-//    server sent for it (headers and compressed bodies: what the wire carried);
+//    server sent until then (headers and compressed bodies: what the wire carried), with the
+//    scripts of the app the splash fetches behind itself shown apart;
 //  - Home: from navigation start on Home's address, logged in, until Home shows the user's
 //    greeting and answers a tap.
 // Each against a bare one-screen app (a picture and a button) built the same way in the same
@@ -44,6 +45,8 @@ interface Splash {
   wireKb: number;
   /** The scripts' share of it. */
   scriptWireKb: number;
+  /** The share of scripts the page does not name: the app fetched behind the splash. */
+  laterWireKb: number;
 }
 
 /**
@@ -53,12 +56,13 @@ interface Splash {
 async function splash(browser: Browser, url: string): Promise<Splash> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
-  const sizes: Promise<{ bytes: number; script: boolean }>[] = [];
+  const sizes: Promise<{ bytes: number; script: boolean; path: string }>[] = [];
   page.on('requestfinished', (req) =>
     sizes.push(
       req.sizes().then((s) => ({
         bytes: s.responseHeadersSize + s.responseBodySize,
         script: req.resourceType() === 'script',
+        path: new URL(req.url()).pathname,
       })),
     ),
   );
@@ -79,7 +83,16 @@ async function splash(browser: Browser, url: string): Promise<Splash> {
     const ms = (await handle.jsonValue()) as number;
     const got = await Promise.all(sizes);
     const kb = (xs: { bytes: number }[]) => xs.reduce((sum, x) => sum + x.bytes, 0) / 1024;
-    return { ms, wireKb: kb(got), scriptWireKb: kb(got.filter((x) => x.script)) };
+    const html = await (await page.request.get(url + '/')).text();
+    const named = new Set(
+      [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], url).pathname),
+    );
+    return {
+      ms,
+      wireKb: kb(got),
+      scriptWireKb: kb(got.filter((x) => x.script)),
+      laterWireKb: kb(got.filter((x) => x.script && !named.has(x.path))),
+    };
   } finally {
     await context.close();
   }
@@ -183,6 +196,11 @@ async function main() {
     const wire = [
       ['first page on the wire', med(result.splash.app, 'wireKb'), med(result.splash.bare, 'wireKb')],
       ['  of which scripts', med(result.splash.app, 'scriptWireKb'), med(result.splash.bare, 'scriptWireKb')],
+      [
+        '  of which behind the splash',
+        med(result.splash.app, 'laterWireKb'),
+        med(result.splash.bare, 'laterWireKb'),
+      ],
     ] as const;
     for (const [name, a, b, unit, target] of rows) {
       const pass = a <= target;
@@ -197,7 +215,7 @@ async function main() {
     }
     for (const [name, a, b] of wire)
       console.log(
-        `${name.padEnd(28)} ${a.toFixed(0).padStart(6)} kB  ${b.toFixed(0).padStart(6)} kB  ${(a / b).toFixed(2).padStart(6)}×`,
+        `${name.padEnd(28)} ${a.toFixed(0).padStart(6)} kB  ${b.toFixed(0).padStart(6)} kB  ${(b > 0 ? (a / b).toFixed(2) + '×' : '—').padStart(7)}`,
       );
     const ms = (xs: Splash[]) => xs.map((x) => x.ms.toFixed(0)).join(' ');
     console.log(`\nsplash runs (ms): app ${ms(result.splash.app)}; bare ${ms(result.splash.bare)}`);
