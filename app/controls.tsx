@@ -1,5 +1,5 @@
 // Controls shared by many screens: the rounded text button and the back button.
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -120,8 +120,9 @@ export function webData(name: string): object {
  */
 export function HitArea({ width, height, room }: { width: number; height: number; room?: HitRoom }) {
   // It measures the room inside the control's border (where it is placed from) and reaches
-  // past it, so borders and rounded layout sizes cannot leave it short; a unit to spare.
-  const [inner, setInner] = useState<{ width: number; height: number } | null>(null);
+  // past it, so borders and rounded layout sizes cannot leave it short; a unit to spare. It
+  // redraws only when the reach changes (mostly the drawn size was right).
+  const inner = useRef<{ width: number; height: number } | null>(null);
   const wanted = hitSlopFor(width, height, room);
   const [measuredSlop, setSlop] = useState<Insets | undefined>(undefined);
   const slop = measuredSlop ?? wanted;
@@ -131,9 +132,11 @@ export function HitArea({ width, height, room }: { width: number; height: number
     const { width: w, height: h } = e.nativeEvent.layout;
     // What it measured includes its own reach; the room inside the border is what is left.
     const box = { width: w - slop.left! - slop.right!, height: h - slop.top! - slop.bottom! };
-    if (inner && Math.abs(inner.width - box.width) < 0.5 && Math.abs(inner.height - box.height) < 0.5) return;
-    setInner(box);
-    setSlop(slopWithin(reach(box.width), reach(box.height), room) ?? wanted);
+    const was = inner.current;
+    if (was && Math.abs(was.width - box.width) < 0.5 && Math.abs(was.height - box.height) < 0.5) return;
+    inner.current = box;
+    const next = slopWithin(reach(box.width), reach(box.height), room) ?? wanted;
+    if (!sameInsets(next, slop)) setSlop(next);
   };
   return (
     <View
@@ -149,6 +152,10 @@ export function HitArea({ width, height, room }: { width: number; height: number
       {...webData('hitArea')}
     />
   );
+}
+
+function sameInsets(a: Insets, b: Insets): boolean {
+  return a.left === b.left && a.right === b.right && a.top === b.top && a.bottom === b.bottom;
 }
 
 /** The numeric width and height a style gives a control, or the fallback. */
@@ -180,8 +187,14 @@ export function Tap({
   const measured = (e: LayoutChangeEvent) => {
     onLayout?.(e);
     const { width, height } = e.nativeEvent.layout;
-    if (!size || Math.abs(size.width - width) >= 0.5 || Math.abs(size.height - height) >= 0.5)
-      setSize({ width, height });
+    // Until a size needs a reach, none is kept: a box of MIN_TOUCH each way draws as it is.
+    if (
+      size
+        ? Math.abs(size.width - width) < 0.5 && Math.abs(size.height - height) < 0.5
+        : !hitSlopFor(width, height, hitRoom)
+    )
+      return;
+    setSize({ width, height });
   };
   return (
     <TouchableOpacity

@@ -10,7 +10,7 @@ import Login from '@/screens/account/Login';
 import Register from '@/screens/account/register';
 import { exerciseRoute } from '@/lesson/exerciseRoute';
 import { Study2View as Study2 } from '@/lesson/playerView';
-import { EXERCISE_COMPONENTS } from '@/lesson/exerciseViews';
+import { EXERCISE_COMPONENTS } from '@/lesson/exerciseTable';
 import { gameRoute } from '@/games/route';
 
 // Opened as a route these exercises have no host: their close does nothing and the screen

@@ -32,8 +32,6 @@ export default function Home() {
   const { navigation } = screen;
   const dispatch = useAppDispatch();
   const id = useAppSelector((s) => s.user.id);
-  const name = useAppSelector((s) => s.user.name);
-  const messageUnReadLength = useAppSelector((s) => s.messages.messageUnReadLength);
 
   const [UpdateVersionModal, setUpdateVersionModal] = useState(false);
   const [urlAndroid, setUrlAndroid] = useState('');
@@ -99,8 +97,6 @@ export default function Home() {
     if (!loggedIn) navigation.navigate('Login');
   };
 
-  const text = greeting(name);
-
   return (
     <Backdrop source={pic('imgs/background')} style={styles.root}>
       <View style={styles.top}>
@@ -137,11 +133,7 @@ export default function Home() {
         </ImageBackground>
 
         <View style={styles.greetingBox}>
-          {text ? (
-            <Text style={styles.greeting} testID="home-greeting" numberOfLines={1}>
-              {text}
-            </Text>
-          ) : null}
+          <Greeting />
         </View>
 
         <View style={styles.tools}>
@@ -174,9 +166,7 @@ export default function Home() {
             >
               <Image source={pic('imgs/home_message')} style={styles.toolIcon} resizeMode="contain" />
             </Tap>
-            <View style={styles.badge} testID="home-badge">
-              <Text style={styles.badgeText}>{String(messageUnReadLength ?? 0)}</Text>
-            </View>
+            <UnreadBadge />
           </View>
         </View>
       </View>
@@ -240,6 +230,27 @@ export default function Home() {
       />
       <ShareSheet visible={showWeChatModal} onClose={() => setShowWeChatModal(false)} />
     </Backdrop>
+  );
+}
+
+// The greeting and the unread count read the store themselves: the user's record and the
+// messages arrive after Home is drawn, and only these two redraw then.
+function Greeting() {
+  const text = greeting(useAppSelector((s) => s.user.name));
+  if (!text) return null;
+  return (
+    <Text style={styles.greeting} testID="home-greeting" numberOfLines={1}>
+      {text}
+    </Text>
+  );
+}
+
+function UnreadBadge() {
+  const unread = useAppSelector((s) => s.messages.messageUnReadLength);
+  return (
+    <View style={styles.badge} testID="home-badge">
+      <Text style={styles.badgeText}>{String(unread ?? 0)}</Text>
+    </View>
   );
 }
 
