@@ -12,7 +12,7 @@ import { store } from '@/store';
 import { userModule } from '@/store/modules';
 import { holdPage } from '@/platform/page';
 import { registerApp } from '@/platform/wechat';
-import { browserLinking, opensAScreen } from './linking';
+import { browserLinking, needsUserFirst } from './linking';
 import { GestureRoot } from './GestureRoot';
 import { AppNavigator } from './navigation';
 import { routeNames } from './routes';
@@ -27,9 +27,10 @@ import { toastBackend } from './ToastHost';
 const linking = Platform.OS === 'web' ? browserLinking(routeNames) : undefined;
 
 // A reload on a screen's address skips the splash and Home, which load the user's record on the
-// way there: it is loaded first, so the screen opens as it would have.
+// way there: it is loaded first, so the screen opens as it would have. Home (and registration and
+// login) opened at their address need nothing first.
 const restoresUser =
-  !!linking && typeof window !== 'undefined' && opensAScreen(window.location.pathname, routeNames);
+  !!linking && typeof window !== 'undefined' && needsUserFirst(window.location.pathname, routeNames);
 
 /**
  * `afterSplash`: the browser's splash, drawn before this code loaded, has left for the screen

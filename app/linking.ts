@@ -84,9 +84,13 @@ export function stackOfPath(path: string, routeNames: readonly string[]): LinkRo
   return ALONE.has(name) ? [top] : [{ name: 'Home' }, top];
 }
 
-/** True when the address opens a screen of its own rather than the splash. */
-export function opensAScreen(path: string, routeNames: readonly string[]): boolean {
-  return stackOfPath(path, routeNames) !== null;
+/**
+ * True when the stack an address opens holds a screen that expects the user's record loaded on
+ * the way to it. Home, registration and login stand alone and need none (Home loads it itself).
+ */
+export function needsUserFirst(path: string, routeNames: readonly string[]): boolean {
+  const stack = stackOfPath(path, routeNames);
+  return !!stack && stack.some((r) => !ALONE.has(r.name));
 }
 
 export function browserLinking(routeNames: readonly string[]): LinkingOptions<any> {

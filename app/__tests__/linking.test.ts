@@ -1,4 +1,4 @@
-import { pathOfRoute, stackOfPath } from '@/app/linking';
+import { needsUserFirst, pathOfRoute, stackOfPath } from '@/app/linking';
 
 const routeNames = [
   'Home',
@@ -33,6 +33,21 @@ describe('browser addresses', () => {
     ['/Login?p=' + encodeURIComponent('[1,2]'), [{ name: 'Login' }]],
   ])('%s opens %j', (path, stack) => {
     expect(stackOfPath(path, routeNames)).toEqual(stack);
+  });
+
+  // A screen above Home expects the user's record that the way to it loaded; Home loads it itself.
+  it.each([
+    ['/', false],
+    ['/Logo', false],
+    ['/Home', false],
+    ['/register', false],
+    ['/Login', false],
+    ['/Study2', false],
+    ['/payment', false],
+    ['/Darg2', true],
+    ['/Scan', true],
+  ])('%s needs the user first: %s', (path, needed) => {
+    expect(needsUserFirst(path, routeNames)).toBe(needed);
   });
 
   it('gives a reload the plain parameters back with their types, and leaves callbacks out', () => {
