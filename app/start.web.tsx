@@ -18,7 +18,8 @@ import { lazyView } from './lazy';
 import { useScaleGeneration } from './scale';
 import { Stage } from './Stage';
 
-const App = lazyView(() => import('./Root'), 'Root');
+// The libraries first, then the app's own code: each is evaluated in a task of its own.
+const App = lazyView(() => import('./rootLibraries').then(() => import('./Root')), 'Root');
 
 export function BrowserRoot({ splash }: { splash: boolean }) {
   useScaleGeneration();

@@ -77,19 +77,6 @@ test('the splash is drawn from the first script while the app behind it loads; a
   request,
   consoleErrors,
 }) => {
-  const scripts: string[] = [];
-  page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-  });
-  // The app behind the splash is held back until the test lets it through.
-  let letThrough!: () => void;
-  const held = new Promise<void>((resolve) => (letThrough = resolve));
-  await page.route(ROOT_CHUNK, async (route) => {
-    await held;
-    await route.continue();
-  });
-
-  await page.goto('/');
   const html = await (await request.get('/')).text();
   const named = namedScripts(html);
   // The page names the bundler's runtime and the entry only, and preloads nothing.
@@ -98,11 +85,33 @@ test('the splash is drawn from the first script while the app behind it loads; a
     'index',
   ]);
   expect(preloads(html)).toEqual([]);
-  // The splash is up and counting with the rest of the app still on its way.
+  const appScripts = preloads(await (await request.get('/Home')).text());
+  expect(appScripts.some((s) => ROOT_CHUNK.test(s))).toBe(true);
+
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  // The app behind the splash is held back until the test lets it through.
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('.js') && !named.includes(url.pathname),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+
+  await page.goto('/');
+  // The splash is up and counting with the rest of the app still on its way, and what it asks
+  // for beyond the page's own scripts is the app's.
   const splash = page.getByTestId('screen-Logo');
   await expect(splash.getByText('跳过 5')).toBeVisible();
   await expect(splash.getByText('跳过 4')).toBeVisible();
-  expect(scripts.filter((s) => !named.includes(s)).map((s) => ROOT_CHUNK.test(s))).toEqual([true]);
+  const asked = scripts.filter((s) => !named.includes(s));
+  expect(asked.length).toBeGreaterThan(0);
+  expect(appScripts).toEqual(expect.arrayContaining(asked));
   // Skipping while the code is away keeps the splash up; it leaves once the code is in.
   await page.getByTestId('logo-skip').click();
   await page.waitForTimeout(500);

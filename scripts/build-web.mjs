@@ -29,7 +29,14 @@ const SOURCES = [
   'assets',
   'public',
 ];
-const CONFIG = ['app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const CONFIG = [
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'scripts/build-web.mjs',
+];
 const SKIP = new Set(['node_modules', '__tests__', '.git']);
 
 function newest(p) {
@@ -107,8 +114,9 @@ export function precompress(dir) {
 export const APP_PAGE = 'app.html';
 
 /**
- * The scripts of the app behind the splash, as the entry script names them for its loader:
- * the chunk of the root component (`Root-<hash>.js`) and any chunk it needs with it.
+ * The scripts of the app behind the splash, as the entry script names them for its loader: in
+ * the loader table of the module that imports the root component (`Root-<hash>.js`), every
+ * chunk it fetches — the root's, the libraries' loaded before it, and the chunks they share.
  */
 export function appScripts(entrySource) {
   for (const m of entrySource.matchAll(/"paths":(\{[^{}]*\})/g)) {
@@ -118,9 +126,9 @@ export function appScripts(entrySource) {
     } catch {
       continue;
     }
-    for (const list of Object.values(paths)) {
-      if (Array.isArray(list) && list.some((p) => /\/Root-[0-9a-f]+\.js$/.test(p))) return list;
-    }
+    const lists = Object.values(paths).filter(Array.isArray);
+    if (lists.some((list) => list.some((p) => /\/Root-[0-9a-f]+\.js$/.test(p))))
+      return [...new Set(lists.flat())];
   }
   return null;
 }

@@ -12,11 +12,13 @@ const JS = '/_expo/static/js/web';
 
 test("the app's scripts are read from the loader's table in the entry", () => {
   const cases = [
-    // a lazily loaded screen first, then the root with a chunk it shares
+    // another module's lazily loaded screen first, then the start module loading the libraries
+    // and the root, which share a chunk
     [
       `__d(function(){},31,{"0":1,"paths":{"8":["${JS}/Setup-aa11.js"]}});` +
-        `__d(function(){},32,{"0":2,"paths":{"9":["${JS}/__shared-1f-bb22.js","${JS}/Root-cc33.js"]}});`,
-      [`${JS}/__shared-1f-bb22.js`, `${JS}/Root-cc33.js`],
+        `__d(function(){},32,{"0":2,"paths":{"9":["${JS}/Root-cc33.js","${JS}/__shared-1f-bb22.js"],` +
+        `"10":["${JS}/rootLibraries-dd44.js","${JS}/__shared-1f-bb22.js"]}});`,
+      [`${JS}/Root-cc33.js`, `${JS}/__shared-1f-bb22.js`, `${JS}/rootLibraries-dd44.js`],
     ],
     // a file named like the root but under another name does not count
     [`__d(function(){},31,{"paths":{"8":["${JS}/NotRoot-x.js","${JS}/Rooted-aa.js"]}});`, null],
