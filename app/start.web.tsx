@@ -8,7 +8,7 @@
 // Expo's start-up effects, among them the loader of the scripts fetched later.
 import 'expo';
 import React, { useCallback, useEffect, useState } from 'react';
-import { AppRegistry, StyleSheet, View, type RootTag } from 'react-native';
+import { ActivityIndicator, AppRegistry, StyleSheet, View, type RootTag } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { holdPage } from '@/platform/page';
@@ -17,6 +17,7 @@ import { SplashView, type SplashTarget } from '@/screens/account/SplashView';
 import { lazyView } from './lazy';
 import { useScaleGeneration } from './scale';
 import { Stage } from './Stage';
+import { colors } from './theme';
 
 // The libraries first, then the app's own code: each is evaluated in a task of its own.
 const App = lazyView(() => import('./rootLibraries').then(() => import('./Root')), 'Root');
@@ -59,6 +60,12 @@ export function BrowserRoot({ splash }: { splash: boolean }) {
           {/* Tagged as the navigator tags its screens. */}
           <View style={styles.fill} testID="screen-Logo">
             <SplashView onLeave={leave} />
+            {left ? (
+              // The splash has left but the app is still on its way: say it is coming.
+              <View style={styles.waiting} pointerEvents="none" testID="splash-waiting">
+                <ActivityIndicator size="large" color={colors.accentWarm} accessibilityLabel="加载中" />
+              </View>
+            ) : null}
           </View>
         </Stage>
       </View>
@@ -66,7 +73,10 @@ export function BrowserRoot({ splash }: { splash: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { position: 'absolute', left: 0, right: 0, bottom: '12%', alignItems: 'center' },
+});
 
 /** The component registered under the app's name. */
 export const AppRoot = BrowserRoot;

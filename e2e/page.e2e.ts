@@ -112,8 +112,11 @@ test('the splash is drawn from the first script while the app behind it loads; a
   const asked = scripts.filter((s) => !named.includes(s));
   expect(asked.length).toBeGreaterThan(0);
   expect(appScripts).toEqual(expect.arrayContaining(asked));
-  // Skipping while the code is away keeps the splash up; it leaves once the code is in.
+  // Skipping while the code is away keeps the splash up, saying the app is coming; it leaves
+  // once the code is in.
+  await expect(page.getByTestId('splash-waiting')).toHaveCount(0);
   await page.getByTestId('logo-skip').click();
+  await expect(page.getByTestId('splash-waiting')).toBeVisible();
   await page.waitForTimeout(500);
   await expect(splash).toBeVisible();
   letThrough();
