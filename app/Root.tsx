@@ -30,7 +30,10 @@ const linking = Platform.OS === 'web' ? browserLinking(routeNames) : undefined;
 // way there: it is loaded first, so the screen opens as it would have. Home (and registration and
 // login) opened at their address need nothing first.
 const restoresUser =
-  !!linking && typeof window !== 'undefined' && needsUserFirst(window.location.pathname, routeNames);
+  !!linking &&
+  typeof window !== 'undefined' &&
+  // The query carries the parameters some screens cannot open without.
+  needsUserFirst(window.location.pathname + window.location.search, routeNames);
 
 /**
  * `afterSplash`: the browser's splash, drawn before this code loaded, has left for the screen

@@ -59,7 +59,7 @@ test.describe('browser addresses', () => {
     consoleErrors,
   }) => {
     test.skip(!server.reference, 'needs the reference server');
-    await logIn(page, server.url, DEMO_PHONE, storeBeforeLoad);
+    const { userId } = await logIn(page, server.url, DEMO_PHONE, storeBeforeLoad);
 
     // A reload of Home's address skips the splash.
     await page.goto('/Home');
@@ -85,6 +85,18 @@ test.describe('browser addresses', () => {
     // A screen that needs the user's record gets it on a reload too, as by way of Home.
     await page.goto('/GiftExchange');
     await expect(page.getByTestId('exchange-1')).toBeVisible();
+    await expect(page.getByText('请先登录')).toHaveCount(0);
+    // So does one whose parameters travel in its address: the booking's days are there.
+    const booking = {
+      userId,
+      course_name: 'Level 1',
+      unit_name: 'Unit 1',
+      lesson_name: 'Lesson 1',
+      courseId: 1,
+    };
+    await page.goto('/Appointment?p=' + encodeURIComponent(JSON.stringify(booking)));
+    await expect(page.getByTestId('appointment').getByText('上课日期选择')).toBeVisible();
+    await expect(page.getByTestId('appointment').getByText(/^周.$/).first()).toBeVisible();
     await expect(page.getByText('请先登录')).toHaveCount(0);
 
     // The player's lesson lived in the store: a reload there opens Home instead of a blank page.

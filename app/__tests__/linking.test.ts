@@ -43,7 +43,9 @@ describe('browser addresses', () => {
     ['/register', false],
     ['/Login', false],
     ['/Study2', false],
+    // Without its parameters the checkout opens Home alone; with them it is above Home.
     ['/payment', false],
+    ['/payment?p=' + encodeURIComponent('{"userId":72,"card_id":1,"class_hour":10,"money":999}'), true],
     ['/Darg2', true],
     ['/Scan', true],
   ])('%s needs the user first: %s', (path, needed) => {
