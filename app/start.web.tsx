@@ -2,9 +2,10 @@
 // address) sees the splash from a small first script, while the rest of the app — navigation,
 // the store, Home and the screens around it — loads behind it; when the splash leaves, the app
 // opens on the screen it leaves for, as the splash screen's replacement would. Should the rest
-// still be on its way then (a slow line), the splash stays, at 0, until it is in; should it fail,
-// the loading failure's retry shows. Any other address loads the whole app at once, and the
-// page names the scripts of the rest so they are fetched beside the first one.
+// still be on its way then (a slow line), the splash stays, at 0 with a spinner, until it is in;
+// should it fail, the loading failure's retry shows. Any other address loads the whole app at
+// once, and the page names the scripts of the rest so they are fetched beside the first one.
+
 // Expo's start-up effects, among them the loader of the scripts fetched later.
 import 'expo';
 import React, { useCallback, useEffect, useState } from 'react';
