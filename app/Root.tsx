@@ -10,7 +10,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Storage } from '@/net/storage';
 import { store } from '@/store';
 import { userModule } from '@/store/modules';
-import { holdPage } from '@/platform/page';
 import { registerApp } from '@/platform/wechat';
 import { browserLinking, needsUserFirst } from './linking';
 import { GestureRoot } from './GestureRoot';
@@ -47,7 +46,6 @@ export default function Root({ afterSplash = false }: { afterSplash?: boolean })
     // The registration's result is neither awaited nor examined.
     registerApp(settings.wechat_app_id, settings.wechat_universal_link).catch(() => undefined);
     installToasts(toastBackend);
-    holdPage();
     if (ready) return;
     Storage.get('token')
       .then((token) => (token ? store.dispatch(userModule.getUserInfo(token as string)) : undefined))

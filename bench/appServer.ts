@@ -77,3 +77,8 @@ export async function startAppServer(
     },
   };
 }
+
+/** The scripts a page's HTML names, as written in their `src`. */
+export function scriptsOfPage(html: string): string[] {
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+}

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startAppServer, type AppServer } from '../appServer';
+import { scriptsOfPage, startAppServer, type AppServer } from '../appServer';
 import { buildBoth } from '../bareApp';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -124,7 +124,7 @@ async function audit(lighthouse: Lighthouse, port: number, url: string, keepStor
 /** The paths of the scripts a page's HTML names. */
 async function scriptsNamed(url: string): Promise<Set<string>> {
   const html = await (await fetch(url)).text();
-  return new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], url).pathname));
+  return new Set(scriptsOfPage(html).map((src) => new URL(src, url).pathname));
 }
 
 async function main() {

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 
-import { startAppServer } from '../appServer';
+import { scriptsOfPage, startAppServer } from '../appServer';
 import { buildBoth } from '../bareApp';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -30,7 +30,7 @@ const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
 /** Gzip size in kB of the scripts index.html loads. */
 function initialJsKb(distDir: string): number {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const srcs = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  const srcs = scriptsOfPage(html);
   if (srcs.length === 0) throw new Error(`no scripts in ${distDir}/index.html`);
   const bytes = srcs.reduce(
     (sum, src) => sum + gzipSync(readFileSync(path.join(distDir, src)), { level: 9 }).length,
@@ -84,9 +84,7 @@ async function splash(browser: Browser, url: string): Promise<Splash> {
     const got = await Promise.all(sizes);
     const kb = (xs: { bytes: number }[]) => xs.reduce((sum, x) => sum + x.bytes, 0) / 1024;
     const html = await (await page.request.get(url + '/')).text();
-    const named = new Set(
-      [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], url).pathname),
-    );
+    const named = new Set(scriptsOfPage(html).map((src) => new URL(src, url).pathname));
     return {
       ms,
       wireKb: kb(got),
