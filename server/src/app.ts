@@ -4,16 +4,18 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { Config } from './config';
 import type { AppContext, SmsProvider } from './context';
-import { migrate, openDatabase, type Database } from './db';
+import { migrate, openDatabase, withStartLock, type Database } from './db';
 import { installErrorHandling } from './envelope';
 import { routeModules } from './routes';
 import { runSeeds } from './seed';
 import { installRateLimits } from './limits';
 import { smsProviderFor } from './accounts/sms';
 import { registerStatic } from './static';
+import { databaseClock } from './ops/clock';
+import { registerHealth } from './ops/health';
+import { checkSharedSecrets, sharedSecrets } from './ops/secrets';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,19 +63,6 @@ async function loadSecret(config: Config, database: Database): Promise<string> {
   return row.value;
 }
 
-// Several processes may start at once on one PostgreSQL: one seeds while the others wait.
-async function withStartLock(database: Database, fn: () => Promise<void>) {
-  if (database.dialect !== 'postgres') return fn();
-  await database.db.connection().execute(async (conn) => {
-    await sql`select pg_advisory_lock(72001)`.execute(conn);
-    try {
-      await fn();
-    } finally {
-      await sql`select pg_advisory_unlock(72001)`.execute(conn);
-    }
-  });
-}
-
 /**
  * Headers of every reply: no type guessing by the browser; the API's answers (a user's own
  * data) are never stored by a cache; the app's page may be framed only by this site.
@@ -98,7 +87,7 @@ function installHeaders(app: FastifyInstance) {
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const database = await openDatabase(config);
   try {
-    await migrate(database);
+    await withStartLock(database, () => migrate(database, config.migrateOnStart));
   } catch (e) {
     await database.close();
     throw e;
@@ -136,16 +125,22 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     await database.close();
   });
 
+  const clock = await databaseClock(database);
+  app.addHook('onClose', async () => clock.stop());
   const ctx: AppContext = {
     config,
     database,
     secret: '',
     sms: opts.sms ?? smsProviderFor(config),
-    now: opts.now ?? (() => Date.now()),
+    // The database's time, whatever this machine's clock says.
+    now: opts.now ?? clock.now,
   };
   try {
     ctx.secret = await loadSecret(config, database);
-    await withStartLock(database, () => runSeeds(ctx));
+    await withStartLock(database, async () => {
+      await checkSharedSecrets(database, sharedSecrets(ctx.secret));
+      await runSeeds(ctx);
+    });
   } catch (e) {
     await app.close();
     throw e;
@@ -201,6 +196,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     threshold: 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  registerHealth(app, { config, database, clock });
   for (const mod of routeModules) await app.register(mod);
   await registerStatic(app, config);
   return app;

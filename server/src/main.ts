@@ -36,20 +36,36 @@ async function serve(config: Config) {
     if (isDatabaseUnavailable(e)) return console.error(`database away: ${(e as Error).message}`);
     throw e;
   });
-  process.on('message', (m: { announce?: number }) => {
+  // The supervisor says when the whole host drains: its processes then drain together.
+  let drained = false;
+  let drainNow = () => {
+    drained = true;
+  };
+  process.on('message', (m: { announce?: number; drain?: boolean }) => {
     if (m?.announce !== undefined)
       void printBanner(config, m.announce).then(() => process.send?.({ announced: true }));
+    if (m?.drain) drainNow();
   });
   const { buildServer } = await import('./app');
   const app = await buildServer(config);
+  drainNow = () => {
+    drained = true;
+    app.drain();
+  };
+  if (drained) app.drain();
   await app.listen({ host: config.host, port: config.port });
 
   // Closing waits for the requests being answered and for the records they queued; a second
-  // signal while that runs changes nothing.
+  // signal while that runs changes nothing. Before that, for DRAIN_MS, the host says it is not
+  // ready and goes on serving, so a load balancer has time to send its requests elsewhere.
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
+    if (!drained && config.drainMs > 0) {
+      drainNow();
+      await new Promise((r) => setTimeout(r, config.drainMs));
+    }
     await app.close();
     process.exit(0);
   };
@@ -69,10 +85,11 @@ function runPrimary(config: Config) {
   let stopping = false;
   let announced = false;
   const ready = new Set<number>();
+  const restarts: Record<number, number> = {};
 
   const start = (slot: number) => {
     const startedAt = Date.now();
-    const w = cluster.fork({ WORKER_SLOT: String(slot) });
+    const w = cluster.fork({ WORKER_SLOT: String(slot), WORKER_RESTARTS: String(restarts[slot] ?? 0) });
     workers.set(slot, w);
     w.once('listening', (address) => {
       ready.add(slot);
@@ -98,6 +115,7 @@ function runPrimary(config: Config) {
       console.error(
         `server process ${slot} (pid ${w.process.pid}) ended (${signal ?? code}); starting another`,
       );
+      restarts[slot] = (restarts[slot] ?? 0) + 1;
       // One that dies at once (database down, say) is not restarted in a tight loop.
       const young = Date.now() - startedAt < 2000;
       setTimeout(() => start(slot), young ? 1000 : 0);
@@ -109,6 +127,11 @@ function runPrimary(config: Config) {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: closing ${workers.size} server process${workers.size === 1 ? '' : 'es'}`);
+    if (config.drainMs > 0 && exitCode === 0) {
+      for (const w of workers.values()) if (!w.isDead() && w.isConnected()) w.send({ drain: true });
+      console.log(`draining for ${config.drainMs} ms`);
+      await new Promise((r) => setTimeout(r, config.drainMs));
+    }
     for (const [slot, w] of [...workers].sort((a, b) => a[0] - b[0])) {
       if (w.isDead()) continue;
       const ended = new Promise<void>((resolve) => w.once('exit', () => resolve()));
