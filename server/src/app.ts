@@ -15,6 +15,8 @@ import { smsProviderFor } from './accounts/sms';
 import { registerStatic } from './static';
 import { databaseClock } from './ops/clock';
 import { registerHealth } from './ops/health';
+import { registerMetrics } from './ops/metrics';
+import { requestLogging } from './ops/requestLog';
 import { checkSharedSecrets, sharedSecrets } from './ops/secrets';
 
 declare module 'fastify' {
@@ -93,8 +95,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     throw e;
   }
 
+  const logging = requestLogging(config);
   const app = Fastify({
-    logger: false,
+    ...logging.options,
     bodyLimit: 64 * 1024,
     // Bodies like {"__proto__": …} are refused (400) rather than merged.
     onProtoPoisoning: 'error',
@@ -147,37 +150,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   }
   app.decorate('ctx', ctx);
 
-  if (config.logRequests) {
-    // One line per request: method, path, HTTP status, envelope code, time. Never a body,
-    // a query, a header or a cookie. Lines are written in batches every 50 ms: a write per
-    // request would cost more than answering it.
-    const lines: string[] = [];
-    let timer: NodeJS.Timeout | null = null;
-    const flush = () => {
-      timer = null;
-      if (lines.length) process.stdout.write(lines.join(''));
-      lines.length = 0;
-    };
-    let stampMs = 0;
-    let stamp = '';
-    // With several server processes each line says which one answered.
-    const slot = config.workers > 1 && process.env.WORKER_SLOT ? ` w${process.env.WORKER_SLOT}` : '';
-    app.addHook('onResponse', (req, reply, done) => {
-      const q = req.url.indexOf('?');
-      const url = q < 0 ? req.url : req.url.slice(0, q);
-      const code = req.envelopeCode !== undefined ? ` code=${req.envelopeCode}` : '';
-      const ms = reply.elapsedTime.toFixed(1);
-      const now = Date.now();
-      if (now !== stampMs) {
-        stampMs = now;
-        stamp = new Date(now).toISOString();
-      }
-      lines.push(`${stamp}${slot} ${req.method} ${url} ${reply.statusCode}${code} ${ms}ms\n`);
-      if (!timer) timer = setTimeout(flush, 50).unref();
-      done();
-    });
-    app.addHook('onClose', async () => flush());
-  }
+  logging.install(app);
 
   // The API paths, as registered (tests walk all of them).
   const apiPaths: string[] = [];
@@ -197,6 +170,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   registerHealth(app, { config, database, clock });
+  registerMetrics(app, { config, database, clock });
   for (const mod of routeModules) await app.register(mod);
   await registerStatic(app, config);
   return app;

@@ -112,7 +112,7 @@ function answeringSlots(log: string[], from = 0): Set<string> {
       ...log
         .slice(from)
         .join('')
-        .matchAll(/Z (w\d+) POST /g),
+        .matchAll(/"slot":"(w\d+)"[^\n]*"method":"POST"/g),
     ].map((m) => m[1]),
   );
 }

@@ -153,6 +153,66 @@ describe('liveness and readiness', () => {
   });
 });
 
+describe('metrics', () => {
+  const TOKEN = crypto.randomBytes(12).toString('hex');
+  const scrape = (url: string, authorization?: string) =>
+    fetch(`${url}/metrics`, { headers: authorization ? { authorization } : {} });
+
+  test('only the bearer of METRICS_TOKEN reads them; without the setting there are none', async () => {
+    const s = await startServer({ METRICS_TOKEN: TOKEN });
+    const off = await startServer();
+    try {
+      for (const authorization of [
+        undefined,
+        'Bearer wrong',
+        `Basic ${TOKEN}`,
+        `Bearer ${TOKEN}x`,
+        'Bearer ',
+      ])
+        assert.equal((await scrape(s.url, authorization)).status, 401, String(authorization));
+      assert.equal((await scrape(off.url, `Bearer ${TOKEN}`)).status, 404);
+      const r = await scrape(s.url, `Bearer ${TOKEN}`);
+      assert.equal(r.status, 200);
+      assert.match(r.headers.get('content-type') ?? '', /^text\/plain/);
+      assert.ok(!(await r.text()).includes(TOKEN));
+    } finally {
+      await s.close();
+      await off.close();
+    }
+  });
+
+  test('replies by path, status and envelope code, times, the queue, the clock and the database', async () => {
+    const s = await startServer({ METRICS_TOKEN: TOKEN, HOST_NAME: 'host-a' });
+    try {
+      await login(s.url);
+      await fetch(`${s.url}/api/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ user_name: '13800000001', user_pwd: pwd('wrong') }),
+      });
+      const text = await (await scrape(s.url, `Bearer ${TOKEN}`)).text();
+      const value = (series: string) => {
+        const line = text.split('\n').find((l) => l.startsWith(series));
+        assert.ok(line, `no ${series} in\n${text}`);
+        return Number(line.split(' ').pop());
+      };
+      const login200 = 'app_replies_total{path="/api/user/login",status="200",code="200",host="host-a"}';
+      assert.equal(value(login200), 1);
+      assert.equal(value(login200.replace('code="200"', 'code="400"')), 1);
+      assert.equal(value('app_reply_seconds_count{host="host-a",path="/api/user/login"}'), 2);
+      assert.equal(value('app_queue_length{queue="learning_records",host="host-a"}'), 0);
+      assert.ok(Math.abs(value('app_clock_offset_seconds{host="host-a"}')) < 1);
+      assert.equal(value('app_server_process_restarts{host="host-a"}'), 0);
+      if (process.env.DATABASE_URL) {
+        assert.ok(value('app_db_pool_wait_seconds_count{host="host-a"}') > 0);
+        assert.equal(value('app_change_notices_listening{host="host-a"}'), 1);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('a rolling upgrade', () => {
   const dbs: ReturnType<typeof sharedDatabase>[] = [];
   after(async () => {

@@ -252,6 +252,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   const writeRecord = recordWriter(ctx.database);
   // Before the database closes, the queued starts are written.
   app.addHook('onClose', () => writeRecord.idle());
+  app.metrics.queue('learning_records', writeRecord.pending);
   post(
     app,
     'course/classPlay',
