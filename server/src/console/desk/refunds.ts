@@ -30,6 +30,7 @@ export function refundPaths(app: FastifyInstance) {
         'p.money',
         'p.purchase_time',
         'p.refund_apply_time',
+        'p.refund_asked_at',
         'p.refund_weixin_account',
         'u.name',
         'u.phone',
@@ -50,6 +51,9 @@ export function refundPaths(app: FastifyInstance) {
         money: yuan(r.money),
         purchase_time: formatTime(Number(r.purchase_time)),
         refund_apply_time: r.refund_apply_time,
+        // When the server took the request, in China time: the parent's own text is the device's
+        // clock and zone, unpadded, and may read earlier than the purchase.
+        refund_received_time: r.refund_asked_at === null ? '' : formatTime(Number(r.refund_asked_at)),
         weixin_account: r.refund_weixin_account,
       })),
     );
