@@ -66,6 +66,7 @@ async function serve(config: Config) {
       drainNow();
       await new Promise((r) => setTimeout(r, config.drainMs));
     }
+    if (drained) await app.stopListening();
     await app.close();
     process.exit(0);
   };

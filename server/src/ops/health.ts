@@ -3,6 +3,7 @@
 // with the database's, the disk has room, and the host is not draining). Both answer real HTTP
 // statuses, 200 or 503, with every check named.
 import fs from 'node:fs';
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { sql, schemaRefusal, schemaState, type Database } from '../db';
 import type { Config } from '../config';
@@ -12,12 +13,20 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** From now on the host says it is not ready and ends each reply's connection; it still serves. */
     drain(): void;
+    /**
+     * Stops taking connections and gives the ones just taken a moment to send their requests,
+     * which are answered: Fastify's close would end them unread, and a balancer does not send
+     * a POST again once it was written.
+     */
+    stopListening(): Promise<void>;
   }
 }
 
 /** Largest difference to the database's clock that a ready host may have. */
 export const CLOCK_TOLERANCE_MS = 1000;
 const CHECK_TIMEOUT_MS = 2000;
+/** How long connections taken before the close may stay open (a draining host ends each after its reply). */
+const SETTLE_MS = 1000;
 
 type Check = () => Promise<string | null>;
 
@@ -40,6 +49,19 @@ export function registerHealth(
   let draining = false;
   app.decorate('drain', () => {
     draining = true;
+  });
+  app.decorate('stopListening', async () => {
+    const server = app.server;
+    // The plain socket server's close: the HTTP server's own would also end idle connections.
+    net.Server.prototype.close.call(server);
+    const until = Date.now() + SETTLE_MS;
+    while (Date.now() < until) {
+      const open = await new Promise<number>((resolve) =>
+        server.getConnections((e, n) => resolve(e ? 0 : n)),
+      );
+      if (!open) break;
+      await new Promise((r) => setTimeout(r, 20));
+    }
   });
   // A draining host keeps no connection open, so a balancer's next request opens one to a
   // host that stays.
