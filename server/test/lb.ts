@@ -150,13 +150,17 @@ export interface Nginx {
   stop(): Promise<void>;
 }
 
-export async function startNginx(bin: string, hosts: { address: string; port: number }[]): Promise<Nginx> {
+export async function startNginx(
+  bin: string,
+  hosts: { address: string; port: number }[],
+  workers = 2,
+): Promise<Nginx> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nginx-'));
   const port = await freePort();
   const root = process.getuid?.() === 0;
   const conf = `
 ${root ? 'user root;' : ''}
-worker_processes 2;
+worker_processes ${workers};
 daemon off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;
