@@ -24,7 +24,6 @@ const PATHS: { path: string; body: (userId: unknown) => Record<string, unknown> 
 interface Target {
   name: string;
   base: string;
-  pid?: number;
 }
 
 async function main() {
@@ -57,7 +56,11 @@ async function main() {
     });
     hosts.push(one);
     await Promise.all(hosts.map((h) => h.listening));
-    const targets: Target[] = [{ name: 'WORKERS=4, one machine', base: one.url, pid: one.child.pid }];
+    // One host answering directly shows what nginx itself costs.
+    const targets: Target[] = [
+      { name: 'WORKERS=4, one machine', base: one.url },
+      { name: '1 host, no nginx', base: hosts[0].url },
+    ];
     for (const n of [1, 2, 4]) {
       const lb = await startNginx(nginx, hosts.slice(0, n), NGINX_WORKERS);
       balancers.push(lb);
@@ -98,7 +101,10 @@ async function main() {
     const db = new pg.Client({ connectionString: url });
     await db.connect();
     await db.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`).finally(() => db.end());
-    console.log(`\nload average during the run: ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`);
+    console.log(
+      `\nnginx with ${NGINX_WORKERS} worker processes; load average during the run: ` +
+        `${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`,
+    );
   } finally {
     await Promise.all(balancers.map((b) => b.stop()));
     await Promise.all(hosts.map((h) => h.stop()));
