@@ -87,6 +87,11 @@ function runPrimary(config: Config) {
   let announced = false;
   const ready = new Set<number>();
   const restarts: Record<number, number> = {};
+  let aggregator: { clusterMetrics(): Promise<string> } | null = null;
+  const hostMetrics = async () => {
+    aggregator ??= new (await import('prom-client')).AggregatorRegistry();
+    return aggregator.clusterMetrics();
+  };
 
   const start = (slot: number) => {
     const startedAt = Date.now();
@@ -101,6 +106,13 @@ function runPrimary(config: Config) {
         first.once('message', () => console.log(`server processes: ${list.join(', ')}`));
         first.send({ announce: address.port });
       } else if (announced) console.log(`server process ${slot} (pid ${w.process.pid}) listening again`);
+    });
+    // A process asked for the host's metrics gathers them from all through here.
+    w.on('message', (m: { metricsRequest?: number }) => {
+      if (m?.metricsRequest === undefined) return;
+      void hostMetrics()
+        .catch(() => null)
+        .then((text) => w.isConnected() && w.send({ metricsReply: m.metricsRequest, text }));
     });
     // A process that cannot start for a reason other than the database (a port in use, a
     // broken setting) would fail again the same way: the server ends instead.

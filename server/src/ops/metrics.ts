@@ -1,6 +1,8 @@
 // GET /metrics in Prometheus's text format, for the operator's scraper, behind METRICS_TOKEN
 // (`Authorization: Bearer <token>`; without the setting the path is not served). Each process
-// has a registry of its own, labelled with its host (and slot, with several processes).
+// has a registry of its own, labelled with its host (and slot, with several processes); with
+// several, the process asked gathers every process's through the supervisor.
+import cluster from 'node:cluster';
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import client from 'prom-client';
@@ -154,6 +156,10 @@ export function registerMetrics(
     return;
   }
   const allowed = tokenCheck(config.metricsToken);
+  const text =
+    cluster.isWorker && config.workers > 1 && process.send
+      ? fromEveryProcess(register)
+      : () => register.metrics();
   app.get('/metrics', async (req, reply) => {
     reply.header('cache-control', 'no-store');
     const auth = req.headers.authorization ?? '';
@@ -163,6 +169,32 @@ export function registerMetrics(
       return { error: 'a bearer token is needed' };
     }
     reply.type(register.contentType);
-    return register.metrics();
+    return text();
   });
+}
+
+/**
+ * The metrics of all server processes of the host: this one asks the supervisor, which asks each
+ * (prom-client's cluster messages) and hands back their sum. Its own alone when that fails.
+ */
+function fromEveryProcess(register: client.Registry): () => Promise<string> {
+  new client.AggregatorRegistry();
+  client.AggregatorRegistry.setRegistries([register]);
+  let next = 0;
+  return () =>
+    new Promise<string>((resolve) => {
+      const id = ++next;
+      const done = (text: string | null) => {
+        clearTimeout(timer);
+        process.off('message', onMessage);
+        if (text !== null) resolve(text);
+        else void register.metrics().then(resolve);
+      };
+      const onMessage = (m: { metricsReply?: number; text?: string }) => {
+        if (m?.metricsReply === id) done(typeof m.text === 'string' ? m.text : null);
+      };
+      const timer = setTimeout(() => done(null), 3000);
+      process.on('message', onMessage);
+      process.send!({ metricsRequest: id });
+    });
 }
