@@ -53,10 +53,12 @@ export interface HostOptions {
   env?: Record<string, string>;
   /** Runs the host's clock this many ms ahead of the machine's. */
   clockSkewMs?: number;
+  /** A data folder of the caller's (kept); else one of its own, removed when it ends. */
+  dataDir?: string;
 }
 
 export function startHost(o: HostOptions): Host {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `host-${o.name}-`));
+  const dataDir = o.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), `host-${o.name}-`));
   const args = [...(o.clockSkewMs ? ['--require', SKEW] : []), '--import', 'tsx', MAIN];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
@@ -83,7 +85,7 @@ export function startHost(o: HostOptions): Host {
   child.stderr!.on('data', (b: Buffer) => log.push(b.toString()));
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!o.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
       resolve(code);
     }),
   );

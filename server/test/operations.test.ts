@@ -2,7 +2,7 @@
 // a rolling upgrade's schema rules, the shared secrets' fingerprints, and the database's clock
 // ruling over a host whose own clock is wrong.
 import assert from 'node:assert/strict';
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,9 +16,9 @@ import { buildServer } from '../src/app';
 import { loadConfig } from '../src/config';
 import { migrations } from '../src/migrations';
 import { DEMO_PASSWORD, SMS_CODE, pwd, startServer } from './helpers';
+import { freePort, startHost } from './lb';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
 const LAST = migrations[migrations.length - 1].name;
 
 /** One database that several starts in a row use: a data folder, or a PostgreSQL schema. */
@@ -338,56 +338,84 @@ describe('shared secrets', () => {
     });
 });
 
-test('a host whose clock runs 90 s fast is not ready and keeps the database time', async () => {
-  const d = sharedDatabase();
-  const child = spawn(
-    process.execPath,
-    ['--require', path.join(__dirname, 'skewedClock.cjs'), '--import', 'tsx', MAIN],
-    {
-      cwd: ROOT,
-      env: { ...d.env(), CLOCK_SKEW_MS: '90000', WXPAY_SANDBOX: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let log = '';
-  child.stdout.on('data', (b: Buffer) => (log += b.toString()));
-  child.stderr.on('data', (b: Buffer) => (log += b.toString()));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  try {
-    const until = Date.now() + 60_000;
-    let m: RegExpExecArray | null = null;
-    while (!(m = /listening on http:\/\/[^\s:]+:(\d+)/.exec(log))) {
-      if (Date.now() > until || child.exitCode !== null) assert.fail(`no start:\n${log}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    const url = `http://127.0.0.1:${m[1]}`;
-    const { status, body } = await readyz(url);
-    assert.equal(status, 503);
-    assert.deepEqual(body.failed, ['clock']);
-    const [, ahead] = /this host's clock is (\d+) ms ahead of the database's/.exec(body.checks.clock) ?? [];
-    assert.ok(Math.abs(Number(ahead) - 90_000) < 1000, body.checks.clock);
-    // What it writes carries the database's time, not its own.
-    const before = Date.now();
-    const r = await fetch(`${url}/api/code/getCode`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: '13900000555', is_exist: 0 }),
-    }).then((x) => x.json());
-    assert.equal(r.code, 200, r.msg);
-    const { app } = await d.open();
+describe('a host started as the operator does (npm run server)', () => {
+  const run = async (
+    d: ReturnType<typeof sharedDatabase>,
+    env: Record<string, string>,
+    clockSkewMs?: number,
+  ) => {
+    const e = d.env(env);
+    const shared = {
+      DATABASE_URL: process.env.DATABASE_URL ?? '',
+      DATABASE_SCHEMA: e.DATABASE_SCHEMA,
+      ...env,
+    };
+    const h = startHost({
+      name: 'one',
+      address: '127.0.0.1',
+      port: await freePort(),
+      shared,
+      clockSkewMs,
+      dataDir: e.DATA_DIR,
+    });
+    await h.listening;
+    return h;
+  };
+
+  test('SIGTERM: not ready at once, still serving for DRAIN_MS, then closed', async () => {
+    const d = sharedDatabase();
+    const h = await run(d, { DRAIN_MS: '1500' });
     try {
-      const row = await app.ctx.database.db
-        .selectFrom('sms_codes')
-        .select('sent_at')
-        .where('phone', '=', '13900000555')
-        .executeTakeFirstOrThrow();
-      assert.ok(Math.abs(Number(row.sent_at) - before) < 2000, `sent at ${Number(row.sent_at) - before} ms`);
+      const signalled = Date.now();
+      const closed = h.stop('SIGTERM');
+      await new Promise((r) => setTimeout(r, 300));
+      const { status, body } = await readyz(h.url);
+      assert.equal(status, 503);
+      assert.deepEqual(body.failed, ['draining']);
+      assert.equal((await login(h.url)).code, 200);
+      assert.equal(await closed, 0);
+      assert.ok(Date.now() - signalled >= 1500, 'closed before the drain time');
     } finally {
-      await app.close();
+      await h.stop();
+      await d.drop();
     }
-  } finally {
-    child.kill('SIGTERM');
-    await exited;
-    await d.drop();
-  }
+  });
+
+  test('a host whose clock runs 90 s fast is not ready and keeps the database time', async () => {
+    const d = sharedDatabase();
+    const h = await run(d, {}, 90_000);
+    try {
+      const url = h.url;
+      const { status, body } = await readyz(url);
+      assert.equal(status, 503);
+      assert.deepEqual(body.failed, ['clock']);
+      const [, ahead] = /this host's clock is (\d+) ms ahead of the database's/.exec(body.checks.clock) ?? [];
+      assert.ok(Math.abs(Number(ahead) - 90_000) < 1000, body.checks.clock);
+      // What it writes carries the database's time, not its own.
+      const before = Date.now();
+      const r = await fetch(`${url}/api/code/getCode`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: '13900000555', is_exist: 0 }),
+      }).then((x) => x.json());
+      assert.equal(r.code, 200, r.msg);
+      const { app } = await d.open();
+      try {
+        const row = await app.ctx.database.db
+          .selectFrom('sms_codes')
+          .select('sent_at')
+          .where('phone', '=', '13900000555')
+          .executeTakeFirstOrThrow();
+        assert.ok(
+          Math.abs(Number(row.sent_at) - before) < 2000,
+          `sent at ${Number(row.sent_at) - before} ms`,
+        );
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await h.stop();
+      await d.drop();
+    }
+  });
 });
