@@ -10,7 +10,6 @@
 // The PostgreSQL password goes to pg_dump and pg_restore in their environment, never in their
 // arguments or in what is printed.
 import { execFile } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -19,7 +18,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { loadConfig, type Config } from './config';
 import { describeDatabase } from './db/describe';
-import { ObjectStore, objectStore, walkFiles, type Area } from './mediaStore';
+import { ObjectStore, fileTag, objectStore, sameBytes, walkFiles, type Area } from './mediaStore';
 import { contentType } from './static';
 
 const USAGE = `用法：npm run backup -- <目录>
@@ -272,12 +271,6 @@ async function backupMedia(config: Config, dir: string) {
   return { store: config.mediaStore, files, bytes };
 }
 
-const md5Of = async (file: string) => {
-  const hash = crypto.createHash('md5');
-  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
-  return `"${hash.digest('hex')}"`;
-};
-
 /** The backup's media files with where each goes, and whether it is there with its bytes already. */
 async function mediaPlan(config: Config, dir: string) {
   const store = objectStore(config);
@@ -290,15 +283,11 @@ async function mediaPlan(config: Config, dir: string) {
       if (store) {
         const info = await store.head(ObjectStore.key(area, rel));
         taken = info !== null;
-        // An object put in parts has another kind of tag: it is compared by length alone.
-        same =
-          taken &&
-          (info!.etag === (await md5Of(file)) ||
-            (info!.etag.includes('-') && info!.size === fs.statSync(file).size));
+        same = info !== null && (await sameBytes(info, file));
       } else {
         const to = path.join(localRoot(config, area), ...rel);
         taken = fs.existsSync(to);
-        same = taken && (await md5Of(to)) === (await md5Of(file));
+        same = taken && (await fileTag(to)) === (await fileTag(file));
       }
       plan.push({ file, names: rel, area, same, taken });
     }

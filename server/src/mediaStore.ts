@@ -2,6 +2,7 @@
 // bucket holds what the local folders hold on one machine, under the folder's name as the
 // first part of the key (`files/upload/gift/gift1.png`, `content/logo.jpg`). Keys are the
 // decoded file names, as on disk; the addresses that name them stay percent-encoded.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -177,9 +178,23 @@ export function* walkFiles(root: string, names: string[] = []): Generator<[strin
   }
 }
 
+/** The tag a store gives a file put in one request: the MD5 of its bytes, quoted. */
+export async function fileTag(file: string): Promise<string> {
+  const hash = crypto.createHash('md5');
+  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  return `"${hash.digest('hex')}"`;
+}
+
+/** Whether an object holds the bytes of a file (an object put in parts is tagged otherwise: by length). */
+export async function sameBytes(o: { size: number; etag: string }, file: string): Promise<boolean> {
+  const size = fs.statSync(file).size;
+  if (o.size !== size) return false;
+  return o.etag.includes('-') || o.etag === (await fileTag(file));
+}
+
 /**
- * Puts into the bucket every file of the local media folders it lacks (or holds at another
- * length): on first start the seed's media, later whatever a new version brings. Hosts that
+ * Puts into the bucket every file of the local media folders it lacks (or holds with other
+ * bytes): on first start the seed's media, later whatever a new version brings. Hosts that
  * start at once may put the same file twice; it is the same bytes.
  */
 export async function copyLocalMedia(
@@ -193,14 +208,13 @@ export async function copyLocalMedia(
   ];
   let copied = 0;
   for (const [area, root, under] of folders) {
-    const have = new Map<string, number>();
-    for await (const o of store.list(ObjectStore.key(area, under.length ? [...under, ''] : [''])))
-      have.set(o.key, o.size);
+    const have = new Map<string, { size: number; etag: string }>();
+    for await (const o of store.list(ObjectStore.key(area, [...under, '']))) have.set(o.key, o);
     for (const [names, file] of walkFiles(root, under)) {
       const key = ObjectStore.key(area, names);
-      const size = fs.statSync(file).size;
-      if (have.get(key) === size) continue;
-      await store.put(key, fs.createReadStream(file), size, typeOf(file));
+      const there = have.get(key);
+      if (there && (await sameBytes(there, file))) continue;
+      await store.put(key, fs.createReadStream(file), fs.statSync(file).size, typeOf(file));
       copied++;
     }
   }

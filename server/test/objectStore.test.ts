@@ -96,7 +96,12 @@ describe('media in an object store', () => {
     }
     const beyond = await fetch(`${s.url}/content/logo.jpg`, { headers: { range: 'bytes=99999999-' } });
     assert.equal(beyond.status, 416);
-    for (const p of ['/content/nothing.png', '/upload/gift/nothing.png', '/content/%2e%2e/x.png', '/upload/'])
+    for (const p of [
+      '/content/nothing.png',
+      '/upload/gift/nothing.png',
+      '/content/%2e%2e/x.png',
+      '/upload/%2e%2e/x.png',
+    ])
       assert.equal((await fetch(s.url + p)).status, 404, p);
   });
 
