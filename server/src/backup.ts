@@ -242,22 +242,33 @@ function safeNames(key: string): string[] | null {
     : null;
 }
 
+/** Runs `fn` on every item, a few at once (each is a request to the store, mostly waiting). */
+async function inTurns<T>(items: T[], fn: (item: T) => Promise<void>, width = 8) {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await fn(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
+}
+
 async function backupMedia(config: Config, dir: string) {
   const store = objectStore(config);
   let files = 0;
   let bytes = 0;
   for (const [area, under] of AREAS) {
     if (store) {
-      for await (const o of store.list(ObjectStore.key(area, [...under, '']))) {
+      const objects = [];
+      for await (const o of store.list(ObjectStore.key(area, [...under, '']))) objects.push(o);
+      await inTurns(objects, async (o) => {
         const names = safeNames(o.key);
-        if (!names) continue;
+        if (!names) return;
         const file = path.join(dir, MEDIA, ...names);
         fs.mkdirSync(path.dirname(file), { recursive: true });
         if (o.size === 0) fs.writeFileSync(file, '');
         else await pipeline(await store.stream(o.key, 0, o.size - 1), fs.createWriteStream(file));
         files++;
         bytes += o.size;
-      }
+      });
     } else {
       for (const [names, file] of walkFiles(localRoot(config, area), under)) {
         const to = path.join(dir, MEDIA, area, ...names);
@@ -276,14 +287,17 @@ async function mediaPlan(config: Config, dir: string) {
   const store = objectStore(config);
   const plan: { file: string; names: string[]; area: Area; same: boolean; taken: boolean }[] = [];
   for (const [area] of AREAS) {
+    // What the bucket holds already, in one listing rather than a request per file.
+    const there = new Map<string, { size: number; etag: string }>();
+    if (store) for await (const o of store.list(ObjectStore.key(area, ['']))) there.set(o.key, o);
     for (const [names, file] of walkFiles(path.join(dir, MEDIA), [area])) {
       const rel = names.slice(1);
       let taken = false;
       let same = false;
       if (store) {
-        const info = await store.head(ObjectStore.key(area, rel));
-        taken = info !== null;
-        same = info !== null && (await sameBytes(info, file));
+        const info = there.get(ObjectStore.key(area, rel));
+        taken = info !== undefined;
+        same = info !== undefined && (await sameBytes(info, file));
       } else {
         const to = path.join(localRoot(config, area), ...rel);
         taken = fs.existsSync(to);
@@ -298,8 +312,8 @@ async function mediaPlan(config: Config, dir: string) {
 async function restoreMedia(config: Config, plan: Awaited<ReturnType<typeof mediaPlan>>) {
   const store = objectStore(config);
   let copied = 0;
-  for (const item of plan) {
-    if (item.same) continue;
+  await inTurns(plan, async (item) => {
+    if (item.same) return;
     if (store) {
       const key = ObjectStore.key(item.area, item.names);
       await store.put(key, fs.createReadStream(item.file), fs.statSync(item.file).size, contentType(key));
@@ -309,7 +323,7 @@ async function restoreMedia(config: Config, plan: Awaited<ReturnType<typeof medi
       fs.copyFileSync(item.file, to);
     }
     copied++;
-  }
+  });
   return copied;
 }
 

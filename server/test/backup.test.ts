@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { promisify } from 'node:util';
+import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { SERVER_ROOT } from '../src/config';
 import { DEMO_PARENT_PHONE } from '../src/seed/accounts';
@@ -154,6 +155,16 @@ describe(`restore drill on ${pgUrl ? 'PostgreSQL' : 'SQLite'}`, () => {
       const lesson = (await op.post('lessons/get', { lessonId: first.id })).data;
       assert.equal((await op.post('lessons/save', { ...lesson, img: up.data.path })).code, 200);
 
+      // A reader holding its snapshot (a long count, say) keeps the checkpoints from copying what
+      // is written from now on into the database file: it is in the WAL alone, and only a copy
+      // that reads through SQLite has it.
+      const reader = pgUrl ? null : new BetterSqlite3(path.join(source.config.dataDir, 'server.sqlite'));
+      reader?.prepare('BEGIN').run();
+      reader?.prepare('SELECT count(*) FROM advice').get();
+      cleanup.push(() => {
+        if (reader?.open) reader.close();
+      });
+
       // Advice numbered in order, one after another, for as long as the backup runs.
       const { client, user } = await source.loggedIn(DEMO_PARENT_PHONE);
       let written = 0;
@@ -181,6 +192,8 @@ describe(`restore drill on ${pgUrl ? 'PostgreSQL' : 'SQLite'}`, () => {
       await writer;
       if (failed) throw failed;
       assert.equal(backup.code, 0, backup.out);
+      assert.ok(atEnd > atStart, 'the server wrote while the backup ran');
+      reader?.close();
       const [made] = fs.readdirSync(folder);
       assert.match(made, /^backup-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ$/);
 
