@@ -293,38 +293,39 @@ export async function registerStatic(app: FastifyInstance, config: Config) {
 
   // With an object store the media come from it, never from this host's folders.
   const store = objectStore(config);
-  const handler =
-    (roots: string[], prefix: string, area?: Area) => async (req: FastifyRequest, reply: FastifyReply) => {
-      const url = req.url.split('?')[0];
-      if (url.startsWith('/api/')) return sendEnvelope(req, reply, fail(404, '接口不存在'));
-      const rel = url.slice(prefix.length - 1);
-      // The web app wins over media files of the same name; both live at `/`.
-      for (const root of roots) {
-        const file = resolveUnder(root, rel);
-        if (!file) continue;
-        const st = statFile(file);
-        if (st) return sendFile(req, reply, file, st, cacheControl(rel, root === webDir));
-      }
-      const names =
-        store && area && (area === 'content' || rel.startsWith('/upload/')) ? plainNames(rel) : null;
-      if (store && area && names) {
-        const sent = await sendObject(req, reply, store, ObjectStore.key(area, names));
-        if (sent) return sent;
-      }
-      const last = url.slice(url.lastIndexOf('/') + 1);
-      const appRoute =
-        prefix === '/' && !SERVER_PREFIXES.some((p) => url.startsWith(p)) && !last.includes('.');
-      return appRoute ? serveIndex(req, reply) : notFound(reply);
-    };
+  const fromStore = async (req: FastifyRequest, reply: FastifyReply, prefix: string, rel: string) => {
+    const area: Area | null =
+      prefix === '/content/' ? 'content' : rel.startsWith('/upload/') ? 'files' : null;
+    const names = store && area ? plainNames(rel) : null;
+    return store && area && names ? sendObject(req, reply, store, ObjectStore.key(area, names)) : null;
+  };
+
+  const handler = (roots: string[], prefix: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url.split('?')[0];
+    if (url.startsWith('/api/')) return sendEnvelope(req, reply, fail(404, '接口不存在'));
+    const rel = url.slice(prefix.length - 1);
+    // The web app wins over media files of the same name; both live at `/`.
+    for (const root of roots) {
+      const file = resolveUnder(root, rel);
+      if (!file) continue;
+      const st = statFile(file);
+      if (st) return sendFile(req, reply, file, st, cacheControl(rel, root === webDir));
+    }
+    const sent = await fromStore(req, reply, prefix, rel);
+    if (sent) return sent;
+    const last = url.slice(url.lastIndexOf('/') + 1);
+    const appRoute = prefix === '/' && !SERVER_PREFIXES.some((p) => url.startsWith(p)) && !last.includes('.');
+    return appRoute ? serveIndex(req, reply) : notFound(reply);
+  };
 
   // Folders are looked up per request: the web build and the media may appear after start.
-  const rootHandler = store ? handler([webDir], '/', 'files') : handler([webDir, filesDir], '/');
+  const rootHandler = handler(store ? [webDir] : [webDir, filesDir], '/');
   app.route({ method: ['GET', 'HEAD'], url: '/', handler: serveIndex });
   app.route({ method: ['GET', 'HEAD'], url: '/*', handler: rootHandler });
   app.route({
     method: ['GET', 'HEAD'],
     url: '/content/*',
-    handler: store ? handler([], '/content/', 'content') : handler([contentDir], '/content/'),
+    handler: handler(store ? [] : [contentDir], '/content/'),
   });
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
