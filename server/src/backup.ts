@@ -403,6 +403,9 @@ async function main() {
     process.exit(2);
   }
   const config = loadConfig(process.env);
+  // The schema is given to pg_dump as a pattern: a plain name only, as the server takes.
+  if (config.databaseSchema && !/^[a-z_][a-z0-9_]{0,62}$/.test(config.databaseSchema))
+    throw new Refusal(`DATABASE_SCHEMA is not a plain name: ${config.databaseSchema}`);
   console.log(`数据库：${describeDatabase(config)}`);
   console.log(
     `媒体：${config.mediaStore === 's3' ? `S3 bucket ${config.s3.bucket}` : `${config.filesDir}，${config.contentDir}`}`,
