@@ -54,15 +54,17 @@ export function registerMetrics(
     buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
     registers: [register],
   });
-  app.addHook('onResponse', (req, reply, done) => {
-    // The routed pattern, not the address: one series per route, whatever the clients send.
-    const path = req.routeOptions.url ?? 'unrouted';
-    replies.inc({ path, status: reply.statusCode, code: req.envelopeCode ?? '' });
-    durations.observe({ path }, reply.elapsedTime / 1000);
-    done();
-  });
+  // Counted only where they are read: a host nobody scrapes spends nothing on its replies.
+  if (config.metricsToken)
+    app.addHook('onResponse', (req, reply, done) => {
+      // The routed pattern, not the address: one series per route, whatever the clients send.
+      const path = req.routeOptions.url ?? 'unrouted';
+      replies.inc({ path, status: reply.statusCode, code: req.envelopeCode ?? '' });
+      durations.observe({ path }, reply.elapsedTime / 1000);
+      done();
+    });
 
-  const pool = database.pool;
+  const pool = config.metricsToken ? database.pool : undefined;
   if (pool) {
     const waits = new client.Histogram({
       name: 'app_db_pool_wait_seconds',
