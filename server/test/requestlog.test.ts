@@ -30,6 +30,9 @@ test('one JSON log line per request with host, request id, user, path, status, c
     cookie = c.cookie;
     await c.post('user/detailInfo?debug=1', { user_id: 1 });
     await fetch(`${s.url}/no/such/file.png`);
+    // A proxy's request id is kept; one that is not a plain token is replaced.
+    await fetch(`${s.url}/livez`, { headers: { 'x-request-id': 'nginx-4f2a9c' } });
+    await fetch(`${s.url}/livez`, { headers: { 'x-request-id': 'a b"c' } });
     await s.app.close();
   } finally {
     process.stdout.write = write;
@@ -56,6 +59,8 @@ test('one JSON log line per request with host, request id, user, path, status, c
     ['POST', '/api/user/login', 200, 400],
     ['POST', '/api/user/detailInfo', 200, 200, 1],
     ['GET', '/no/such/file.png', 404, undefined],
+    ['GET', '/livez', 200, undefined],
+    ['GET', '/livez', 200, undefined],
   ];
   assert.equal(lines.length, expected.length, JSON.stringify(lines));
   lines.forEach((line, i) => {
@@ -67,6 +72,7 @@ test('one JSON log line per request with host, request id, user, path, status, c
     assert.equal(typeof line.ms, 'number');
     assert.equal(line.host, s.config.hostName);
     assert.match(line.reqId, /^[\w-]{8,}$/);
+    if (i === expected.length - 2) assert.equal(line.reqId, 'nginx-4f2a9c');
   });
   assert.equal(new Set(lines.map((l) => l.reqId)).size, lines.length, 'every request has its own id');
   const all = out.join('');
