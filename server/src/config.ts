@@ -33,7 +33,7 @@ export interface Config {
   contentDir: string;
   /** Write one log line per request. */
   logRequests: boolean;
-  /** Create the demo accounts and demo data on a fresh database. */
+  /** Create the demo accounts and demo data on a fresh database (refused in production). */
   seedDemo: boolean;
   demoPassword: string;
   /** Version rows answered by Version/getVersion. */
@@ -157,7 +157,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     filesDir: dir(env.FILES_DIR, path.join(SERVER_ROOT, 'media', 'files')),
     contentDir: dir(env.CONTENT_DIR, path.join(SERVER_ROOT, 'media', 'content')),
     logRequests: flag(env.LOG_REQUESTS, true),
-    seedDemo: flag(env.SEED_DEMO, true),
     demoPassword: env.DEMO_PASSWORD || '123456',
     versionAndroid: env.VERSION_ANDROID || version,
     versionIos: env.VERSION_IOS || version,
@@ -183,7 +182,10 @@ function safetySettings(env: NodeJS.ProcessEnv) {
   const smsWebhookUrl = env.SMS_WEBHOOK_URL ?? '';
   if (smsProvider === 'webhook' && !/^https?:\/\//.test(smsWebhookUrl))
     throw new Error('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL (http:// or https://)');
+  // The demo accounts have a password everybody knows: a demo's, never production's.
+  const seedDemo = flag(env.SEED_DEMO, !production);
   if (production) {
+    if (seedDemo) throw new Error('SEED_DEMO cannot be on with NODE_ENV=production');
     // Each of these lets anyone act without paying or without the phone: never in production.
     if (wxpaySandbox) throw new Error('WXPAY_SANDBOX cannot be on with NODE_ENV=production');
     if (smsProvider === 'log') throw new Error('SMS_PROVIDER=log cannot be used with NODE_ENV=production');
@@ -200,13 +202,18 @@ function safetySettings(env: NodeJS.ProcessEnv) {
     };
   return {
     production,
+    seedDemo,
     trustProxy: flag(env.TRUST_PROXY, false),
     wxpaySandbox,
     smsProvider: smsProvider as Config['smsProvider'],
     smsWebhookUrl,
     smsDailyCap: count(env, 'SMS_DAILY_CAP', 10, 1),
     rateLimits,
-    testPhones: (env.TEST_PHONES || env.EXPO_PUBLIC_TEST_PHONES || DEFAULT_TEST_PHONES)
+    // Test accounts skip the points time rule: in production only the numbers named here.
+    testPhones: (production
+      ? env.TEST_PHONES || ''
+      : env.TEST_PHONES || env.EXPO_PUBLIC_TEST_PHONES || DEFAULT_TEST_PHONES
+    )
       .split(',')
       .map((s: string) => s.trim())
       .filter(Boolean),

@@ -12,7 +12,14 @@ export interface AppSecretTable {
   value: string;
 }
 
+/** One thing the seed has made (once made, never made again: a deleted demo account stays deleted). */
+export interface SeedMarkTable {
+  name: string;
+  at: number;
+}
+
 export interface Tables
   extends AccountTables, CourseTables, PaymentTables, GiftTables, MessageTables, ConsoleTables {
   app_secrets: AppSecretTable;
+  seed_marks: SeedMarkTable;
 }
