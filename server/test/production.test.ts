@@ -1,7 +1,7 @@
 // What NODE_ENV=production demands: no demo accounts or built-in test phones, and the start
 // that says so; and in a demo, a demo account its user deletes stays deleted.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,7 +70,7 @@ describe('production settings', () => {
   test('a production start: refused with the demo seed; else no demo account and no password in the banner', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'prod-'));
     const start = (env: Record<string, string>) => {
-      const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
         cwd: ROOT,
         env: {
           ...process.env,
@@ -86,7 +86,7 @@ describe('production settings', () => {
       let log = '';
       child.stdout!.on('data', (b: Buffer) => (log += b));
       child.stderr!.on('data', (b: Buffer) => (log += b));
-      const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+      const exited = new Promise<number | null>((r) => child.once('exit', (code: number | null) => r(code)));
       return { child, exited, log: () => log };
     };
     try {
