@@ -57,10 +57,10 @@ describe('production settings', () => {
     ];
     for (const [name, env, seedDemo, phones] of cases) {
       if (seedDemo === 'refused') {
-        assert.throws(() => loadConfig(env), /SEED_DEMO cannot be on with NODE_ENV=production/, name);
+        assert.throws(() => loadConfig(env as NodeJS.ProcessEnv), /SEED_DEMO cannot be on with NODE_ENV=production/, name);
         continue;
       }
-      const c = loadConfig(env);
+      const c = loadConfig(env as NodeJS.ProcessEnv);
       assert.equal(c.seedDemo, seedDemo, name);
       if (phones) assert.deepEqual(c.testPhones, phones, name);
       else assert.ok(c.testPhones.includes('13800000008'), name);
@@ -80,7 +80,7 @@ describe('production settings', () => {
           DATA_DIR: dataDir,
           DATABASE_URL: '',
           ...env,
-        },
+        } as NodeJS.ProcessEnv,
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let log = '';
