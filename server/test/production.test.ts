@@ -57,7 +57,11 @@ describe('production settings', () => {
     ];
     for (const [name, env, seedDemo, phones] of cases) {
       if (seedDemo === 'refused') {
-        assert.throws(() => loadConfig(env as NodeJS.ProcessEnv), /SEED_DEMO cannot be on with NODE_ENV=production/, name);
+        assert.throws(
+          () => loadConfig(env as NodeJS.ProcessEnv),
+          /SEED_DEMO cannot be on with NODE_ENV=production/,
+          name,
+        );
         continue;
       }
       const c = loadConfig(env as NodeJS.ProcessEnv);
