@@ -11,7 +11,7 @@ import { migrate, openDatabase, type Database } from './db';
 import { installErrorHandling } from './envelope';
 import { routeModules } from './routes';
 import { runSeeds } from './seed';
-import { installRateLimits } from './limits';
+import { DatabaseCounter, installRateLimits, trustedProxies, type AddressCounter } from './limits';
 import { smsProviderFor } from './accounts/sms';
 import { registerStatic } from './static';
 
@@ -43,6 +43,8 @@ class Work {
 export interface BuildOptions {
   sms?: SmsProvider;
   now?: () => number;
+  /** The counts per client address (by default in the database, shared by every process). */
+  addressCounter?: (database: Database) => AddressCounter;
 }
 
 async function loadSecret(config: Config, database: Database): Promise<string> {
@@ -110,8 +112,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     // Bodies like {"__proto__": …} are refused (400) rather than merged.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    // Behind a proxy the client's address comes from X-Forwarded-For; otherwise it is the peer's.
-    trustProxy: config.trustProxy,
+    // Behind trusted proxies the client's address comes from X-Forwarded-For; else it is the peer's.
+    trustProxy: trustedProxies(config.trustProxy),
   });
   // Closing: Fastify first stops taking requests (late ones get 503) and waits for the open
   // connections; the routes' own close hooks (such as writing the queued learning records)
@@ -193,7 +195,11 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
   installErrorHandling(app);
   installHeaders(app);
-  installRateLimits(app, config.rateLimits, ctx.now);
+  installRateLimits(
+    app,
+    config.rateLimits,
+    (opts.addressCounter ?? ((d) => new DatabaseCounter(d)))(database),
+  );
   // JSON replies and text files without a precompressed twin are compressed as they go out,
   // at a quick brotli level: the web build's own files were compressed harder at build time.
   await app.register(compress, {

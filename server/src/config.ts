@@ -1,6 +1,7 @@
 // Settings of the server, read from the environment. Nothing secret has a built-in value:
 // without SESSION_SECRET a random secret is made once and kept in the database.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -50,8 +51,11 @@ export interface Config {
   uploadMaxBytes: number;
   /** NODE_ENV=production: the sandbox providers are refused. */
   production: boolean;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /**
+   * The proxies in front whose X-Forwarded-For is believed: false (none), a number of hops, or
+   * their addresses and CIDR ranges. The client is the right-most address not among them.
+   */
+  trustProxy: false | number | string[];
   /** The WeChat Pay sandbox (/sandbox/...) is served; never in production. */
   wxpaySandbox: boolean;
   /** Where SMS texts go: `log` (written to this log; never in production), `webhook`, or none. */
@@ -122,6 +126,34 @@ function appVersion(): string {
 function flag(v: string | undefined, dflt: boolean): boolean {
   if (v === undefined || v === '') return dflt;
   return !['0', 'false', 'no', 'off'].includes(v.toLowerCase());
+}
+
+/**
+ * TRUST_PROXY: off, a hop count, or a comma-separated list of addresses / CIDR ranges. "Trust
+ * every hop" is refused: it takes the left-most address of X-Forwarded-For, which the client
+ * writes itself.
+ */
+function trustedProxies(raw: string | undefined): false | number | string[] {
+  const v = (raw ?? '').trim();
+  if (v === '' || ['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (['true', 'yes', 'on'].includes(v.toLowerCase()))
+    throw new Error(
+      `TRUST_PROXY=${v} would believe the address a client writes: give the number of proxies in front (1 for one) or their addresses`,
+    );
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, more] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 4 ? 32 : 128;
+    const goodBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !goodBits || more !== undefined)
+      throw new Error(`TRUST_PROXY: "${entry}" is neither a hop count nor an address or CIDR range`);
+  }
+  return list;
 }
 
 function dir(v: string | undefined, dflt: string): string {
@@ -203,7 +235,7 @@ function safetySettings(env: NodeJS.ProcessEnv) {
   return {
     production,
     seedDemo,
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     wxpaySandbox,
     smsProvider: smsProvider as Config['smsProvider'],
     smsWebhookUrl,

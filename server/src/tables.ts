@@ -18,8 +18,17 @@ export interface SeedMarkTable {
   at: number;
 }
 
+/** Requests of one client address against one limit in the window that ends at `until_ms`. */
+export interface AddressCountTable {
+  name: string;
+  address: string;
+  until_ms: number;
+  n: number;
+}
+
 export interface Tables
   extends AccountTables, CourseTables, PaymentTables, GiftTables, MessageTables, ConsoleTables {
   app_secrets: AppSecretTable;
   seed_marks: SeedMarkTable;
+  address_counts: AddressCountTable;
 }

@@ -63,12 +63,13 @@ async function waitFor(log: string[], re: RegExp, ms = 60_000): Promise<RegExpEx
   }
 }
 
-async function startCluster(workers: number): Promise<Cluster> {
+async function startCluster(workers: number, env: Record<string, string> = {}): Promise<Cluster> {
   const schema = `c_${crypto.randomBytes(6).toString('hex')}`;
   const { child, log, dataDir, exited } = run({
     DATABASE_URL: process.env.DATABASE_URL!,
     DATABASE_SCHEMA: schema,
     WORKERS: String(workers),
+    ...env,
   });
   const pool = new pg.Pool({
     connectionString: process.env.DATABASE_URL,
@@ -348,6 +349,39 @@ describe(
       // The first process starts another in its place.
       await waitFor(c.log, /server process 2 \(pid \d+\) listening again/);
       assert.equal((await detail(client, user.id)).code, 200);
+    });
+  },
+);
+
+describe(
+  'limits per client address across four server processes',
+  { skip: !process.env.DATABASE_URL && 'needs DATABASE_URL' },
+  () => {
+    const LIMIT = 7;
+    let c: Cluster;
+    before(async () => {
+      c = await startCluster(4, { RATE_LIMITS: '', RATE_LIMIT_ADVICE: String(LIMIT) });
+    });
+    after(() => c?.close());
+
+    test('a limit is allowed once in all, whichever process answers', async () => {
+      const from = c.log.length;
+      // Connections of their own, dealt to the processes in turn.
+      const replies = await Promise.all(
+        Array.from({ length: 80 }, () =>
+          fetch(`${c.url}/api/AdviceAndReply/addAdvice`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', connection: 'close' },
+            body: JSON.stringify({ user_id: '', advice_content: 'x' }),
+          }).then((r) => r.json() as Promise<{ code: number }>),
+        ),
+      );
+      const answered = replies.filter((r) => r.code !== 429).length;
+      await new Promise((r) => setTimeout(r, 200));
+      const slots = answeringSlots(c.log, from);
+      console.log(`80 requests at once to four processes: ${answered} answered, by ${[...slots].join(' ')}`);
+      assert.equal(answered, LIMIT);
+      assert.ok(slots.size > 1, `answered by ${[...slots]}`);
     });
   },
 );

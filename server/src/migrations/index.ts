@@ -11,6 +11,7 @@ import { schoolSide } from './007_school_side';
 import { abuseLimits } from './008_abuse_limits';
 import { dashboardChildren } from './009_dashboard_children';
 import { seedMarks } from './010_seed_marks';
+import { addressCounts } from './011_address_counts';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -23,4 +24,5 @@ export const migrations: AppMigration[] = [
   abuseLimits,
   dashboardChildren,
   seedMarks,
+  addressCounts,
 ];
