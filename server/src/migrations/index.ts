@@ -12,6 +12,7 @@ import { abuseLimits } from './008_abuse_limits';
 import { dashboardChildren } from './009_dashboard_children';
 import { seedMarks } from './010_seed_marks';
 import { addressCounts } from './011_address_counts';
+import { refundAmounts } from './012_refund_amounts';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -25,4 +26,5 @@ export const migrations: AppMigration[] = [
   dashboardChildren,
   seedMarks,
   addressCounts,
+  refundAmounts,
 ];
