@@ -7,7 +7,7 @@
 // when the supervisor says all are listening.
 import cluster, { type Worker } from 'node:cluster';
 import { loadConfig, type Config } from './config';
-import { isDatabaseUnavailable } from './db/faults';
+import { isDatabaseUnavailable, isStorageFull } from './db/faults';
 import { loadCourseSettings } from './courses/settings';
 
 async function printBanner(config: Config, port: number) {
@@ -34,6 +34,7 @@ async function serve(config: Config) {
   // that is the database's fault, noted, and no reason to end the process. Anything else is.
   process.on('unhandledRejection', (e) => {
     if (isDatabaseUnavailable(e)) return console.error(`database away: ${(e as Error).message}`);
+    if (isStorageFull(e)) return console.error(`storage full: ${(e as Error).message}`);
     throw e;
   });
   process.on('message', (m: { announce?: number }) => {
