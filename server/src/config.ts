@@ -24,7 +24,7 @@ export interface Config {
   smsDevCode: string;
   /** Key for hashing session tokens and SMS codes; empty = generated and stored in the database. */
   sessionSecret: string;
-  /** Mark the session cookie Secure (only when served over HTTPS). */
+  /** Mark the session cookies Secure (on by default in production, which is served over HTTPS). */
   cookieSecure: boolean;
   sessionDays: number;
   webDir: string;
@@ -183,7 +183,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     poolSize,
     smsDevCode: env.SMS_DEV_CODE ?? '',
     sessionSecret: env.SESSION_SECRET ?? '',
-    cookieSecure: flag(env.COOKIE_SECURE, false),
+    // Production is served over HTTPS: the cookie is Secure unless a plain-http deployment says otherwise.
+    cookieSecure: flag(env.COOKIE_SECURE, env.NODE_ENV === 'production'),
     sessionDays: Number(env.SESSION_DAYS || 30),
     webDir: dir(env.WEB_DIR, path.join(REPO_ROOT, 'dist')),
     filesDir: dir(env.FILES_DIR, path.join(SERVER_ROOT, 'media', 'files')),

@@ -156,6 +156,40 @@ test('one server process that ends is started again and serves the same data', a
   }
 });
 
+test('the supervisor killed outright: its server process ends too and frees the port', async () => {
+  const port = await new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port: p } = s.address() as net.AddressInfo;
+      s.close(() => resolve(p));
+    });
+  });
+  const { child, log, dataDir, exited } = run({ PORT: String(port), DATABASE_URL: '' });
+  try {
+    const [, pid] = await waitFor(log, /server processes: 1 \(pid (\d+)\)/);
+    child.kill('SIGKILL');
+    await exited;
+    const alive = () => {
+      try {
+        process.kill(Number(pid), 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const until = Date.now() + 15_000;
+    while (alive() && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(alive(), false, 'the server process outlived its supervisor');
+    // What a service manager starts in its place gets the port.
+    const next = net.createServer();
+    await new Promise<void>((resolve, reject) =>
+      next.once('error', reject).listen(port, '127.0.0.1', resolve),
+    );
+    next.close();
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 describe(
   'four server processes on one PostgreSQL',
   { skip: !process.env.DATABASE_URL && 'needs DATABASE_URL' },

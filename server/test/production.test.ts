@@ -71,7 +71,7 @@ describe('production settings', () => {
     }
   });
 
-  test('a production start: refused with the demo seed; else no demo account and no password in the banner', async () => {
+  test('a production start: refused with the demo seed; else no demo account, no password, and the cookie setting in the banner', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'prod-'));
     const start = (env: Record<string, string>) => {
       const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
@@ -98,7 +98,18 @@ describe('production settings', () => {
       assert.equal(await refused.exited, 1);
       assert.match(refused.log(), /SEED_DEMO cannot be on with NODE_ENV=production/);
 
-      const server = start({ COOKIE_SECURE: '' });
+      for (const [cookieSetting, said] of [
+        ['', /session cookies: Secure/],
+        ['0', /session cookies: NOT Secure \(COOKIE_SECURE=0\)/],
+      ] as const) {
+        await startedOnce({ COOKIE_SECURE: cookieSetting }, said);
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+
+    async function startedOnce(env: Record<string, string>, said: RegExp) {
+      const server = start(env);
       try {
         const until = Date.now() + 60_000;
         let m: RegExpExecArray | null = null;
@@ -111,6 +122,7 @@ describe('production settings', () => {
         const banner = server.log();
         assert.doesNotMatch(banner, new RegExp(DEMO_PASSWORD));
         assert.doesNotMatch(banner, /13800000001|demo accounts/);
+        assert.match(banner, said);
         const res = await fetch(`http://127.0.0.1:${m[1]}/api/user/login`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
@@ -121,9 +133,19 @@ describe('production settings', () => {
         server.child.kill('SIGTERM');
         await server.exited;
       }
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  test('session cookies are Secure in production unless turned off by name', () => {
+    const cases: [env: Record<string, string>, secure: boolean][] = [
+      [{ ...PRODUCTION_ENV }, true],
+      [{ ...PRODUCTION_ENV, COOKIE_SECURE: '0' }, false],
+      [{ ...PRODUCTION_ENV, COOKIE_SECURE: 'off' }, false],
+      [{ NODE_ENV: '' }, false],
+      [{ NODE_ENV: '', COOKIE_SECURE: '1' }, true],
+    ];
+    for (const [env, secure] of cases)
+      assert.equal(loadConfig(env as NodeJS.ProcessEnv).cookieSecure, secure, JSON.stringify(env));
   });
 });
 
