@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import type { Config } from './config';
 import type { AppContext, SmsProvider } from './context';
 import { migrate, openDatabase, type Database } from './db';
-import { installErrorHandling } from './envelope';
+import { installErrorHandling, isApi } from './envelope';
 import { routeModules } from './routes';
 import { runSeeds } from './seed';
 import { DatabaseCounter, installRateLimits, trustedProxies, type AddressCounter } from './limits';
@@ -84,7 +84,7 @@ function installHeaders(app: FastifyInstance) {
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const url = req.url;
-    if (url.startsWith('/api/') || url.startsWith('/console/api/') || url.startsWith('/sandbox/')) {
+    if (isApi(req) || url.startsWith('/api/')) {
       reply.header('cache-control', 'no-store');
     } else if (
       !url.startsWith('/console') &&

@@ -39,11 +39,11 @@ declare module 'fastify' {
   }
 }
 
-// The sandbox endpoints (/sandbox/...) and the console's paths answer the same envelope.
-function isApi(req: FastifyRequest): boolean {
-  return (
-    req.url.startsWith('/api/') || req.url.startsWith('/sandbox/') || req.url.startsWith('/console/api/')
-  );
+// The sandbox endpoints (/sandbox/...) and the console's paths answer the same envelope. The
+// route that answers decides (the address as written may spell it otherwise: /%61pi/…).
+export function isApi(req: FastifyRequest): boolean {
+  const url = req.routeOptions.url ?? req.url;
+  return url.startsWith('/api/') || url.startsWith('/sandbox/') || url.startsWith('/console/api/');
 }
 
 /** `data` already written as JSON text, for a reply whose greater part never changes. */

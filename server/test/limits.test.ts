@@ -131,7 +131,7 @@ describe('limits per client address', () => {
 function rawRequest(
   url: string,
   opts: { method?: string; path: string; from?: string; headers?: Record<string, string>; body?: unknown },
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; text: string; headers: http.IncomingHttpHeaders }> {
   const { hostname, port } = new URL(url);
   const body = opts.body === undefined ? '' : JSON.stringify(opts.body);
   return new Promise((resolve, reject) => {
@@ -153,7 +153,7 @@ function rawRequest(
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (c) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, headers: res.headers }));
       },
     );
     req.on('error', reject);
@@ -209,6 +209,7 @@ describe('limits count the route that answers, however its path is spelled', () 
         (p, r) => p + [...r].map((c) => (c === '/' ? c : encode(c))).join(''),
         true,
       ],
+      ['the prefix encoded', 'POST', (p, r) => p.replace('api', '%61pi') + r, true],
       ['a query string', 'POST', (p, r) => `${p + r}?from=elsewhere`, true],
       ['an empty query string', 'POST', (p, r) => `${p + r}?`, true],
       ['a dot segment', 'POST', (p, r) => p + r.replace('/', '/./'), null],
@@ -240,6 +241,9 @@ describe('limits count the route that answers, however its path is spelled', () 
             body: body(i),
           });
           seen.push(outcome(r));
+          // An answer of the route is never kept by a cache, however the path was spelled.
+          if (outcome(r) === 'answered')
+            assert.equal(r.headers['cache-control'], 'no-store', spell(prefix, route));
         }
         const after = outcome(await rawRequest(s.url, { path: plain, from, headers, body: body(MAX + 3) }));
         const answered = seen.filter((o) => o === 'answered').length + (after === 'answered' ? 1 : 0);
