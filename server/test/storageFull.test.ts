@@ -176,11 +176,11 @@ describe(
       const space = `small_${process.pid}`;
       let s: TestServer | null = null;
       try {
-        // The server runs as another user: the folder is theirs.
-        const owner = await admin.query<{ u: string }>(
-          "select usename as u from pg_stat_activity where backend_type = 'checkpointer'",
-        );
-        spawnSync('chown', [owner.rows[0]?.u ?? 'postgres', disk.dir]);
+        // The database server runs as another user: the folder becomes theirs (the owner of its
+        // data folder, on this machine).
+        const data = await admin.query<{ d: string }>("select current_setting('data_directory') as d");
+        const { uid, gid } = fs.statSync(data.rows[0].d);
+        fs.chownSync(disk.dir, uid, gid);
         await admin.query(`CREATE TABLESPACE ${space} LOCATION '${disk.dir}'`);
         s = await startServer();
         const schema = s.config.databaseSchema;
