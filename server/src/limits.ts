@@ -65,6 +65,12 @@ export class MemoryCounter implements AddressCounter {
 
 const SWEEP_MS = 5 * 60_000;
 
+/** The database's clock in milliseconds. */
+const dbNowMs = (database: Database) =>
+  database.dialect === 'postgres'
+    ? sql<number>`(extract(epoch from now()) * 1000)::bigint`
+    : sql<number>`CAST(unixepoch('subsec') * 1000 AS INTEGER)`;
+
 /**
  * The counts in the table `address_counts`: one UPSERT per limited request, which starts a
  * new window when the old one has ended and answers the count. The windows are measured by
@@ -76,10 +82,7 @@ export class DatabaseCounter implements AddressCounter {
   readonly #timer: NodeJS.Timeout;
 
   constructor(private readonly database: Database) {
-    const now =
-      database.dialect === 'postgres'
-        ? sql`(extract(epoch from now()) * 1000)::bigint`
-        : sql`CAST(unixepoch('subsec') * 1000 AS INTEGER)`;
+    const now = dbNowMs(database);
     this.#upsert = hotQuery<{ n: number | string }>(database, (db, p) => ({
       compile: () =>
         sql<{ n: number | string }>`INSERT INTO address_counts AS c (name, address, until_ms, n)
@@ -99,11 +102,10 @@ export class DatabaseCounter implements AddressCounter {
 
   /** Drops the windows that have ended. */
   async sweep() {
-    const now =
-      this.database.dialect === 'postgres'
-        ? sql<number>`(extract(epoch from now()) * 1000)::bigint`
-        : sql<number>`CAST(unixepoch('subsec') * 1000 AS INTEGER)`;
-    await this.database.db.deleteFrom('address_counts').where('until_ms', '<=', now).execute();
+    await this.database.db
+      .deleteFrom('address_counts')
+      .where('until_ms', '<=', dbNowMs(this.database))
+      .execute();
   }
 
   close() {
