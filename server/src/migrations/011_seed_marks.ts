@@ -2,7 +2,7 @@
 import type { AppMigration } from './helpers';
 
 export const seedMarks: AppMigration = {
-  name: '010_seed_marks',
+  name: '011_seed_marks',
   async up(db) {
     await db.schema
       .createTable('seed_marks')

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { AppMigration } from './helpers';
 
 export const addressCounts: AppMigration = {
-  name: '011_address_counts',
+  name: '012_address_counts',
   async up(db, dialect) {
     await sql`CREATE ${sql.raw(dialect === 'postgres' ? 'UNLOGGED ' : '')}TABLE address_counts (
       name varchar(32) NOT NULL,

@@ -2,7 +2,7 @@
 import type { AppMigration } from './helpers';
 
 export const refundAmounts: AppMigration = {
-  name: '012_refund_amounts',
+  name: '013_refund_amounts',
   async up(db) {
     await db.schema.alterTable('purchases').addColumn('refund_amount', 'integer').execute();
     await db.schema.alterTable('purchases').addColumn('refund_rule', 'integer').execute();
