@@ -126,13 +126,13 @@ ${hosts.map((h) => `    server ${h.address}:${h.port} max_fails=1 fail_timeout=2
   }
   server {
     listen ${listen};
-    client_max_body_size 64m;
+    client_max_body_size 60m;
     location / {
       proxy_pass http://app_hosts;
       proxy_http_version 1.1;
       proxy_set_header Connection "";
       proxy_set_header Host $host;
-      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-For $remote_addr;
       proxy_set_header X-Forwarded-Proto $scheme;
       proxy_set_header X-Request-Id $request_id;
       # A host that refuses the connection, resets one it had not accepted yet (the moment it
