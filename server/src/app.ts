@@ -14,6 +14,7 @@ import { runSeeds } from './seed';
 import { installRateLimits } from './limits';
 import { smsProviderFor } from './accounts/sms';
 import { registerStatic } from './static';
+import { installStreams } from './media/streams';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -201,6 +202,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     threshold: 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  installStreams(app, config);
   for (const mod of routeModules) await app.register(mod);
   await registerStatic(app, config);
   return app;

@@ -2,6 +2,7 @@
 // without SESSION_SECRET a random secret is made once and kept in the database.
 import fs from 'node:fs';
 import path from 'node:path';
+import { loadHlsSettings, type HlsSettings } from './media/hls';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -76,6 +77,8 @@ export interface Config {
   walRestartPages: number;
   /** SQLite: size the WAL file is cut back to when it starts anew, in bytes. */
   walSizeLimitBytes: number;
+  /** Class videos as HLS streams made by ffmpeg (MEDIA_HLS, FFMPEG_PATH, FFPROBE_PATH). */
+  hls: HlsSettings;
 }
 
 export interface RateLimit {
@@ -170,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     defaultVoicePath: env.DEFAULT_VOICE_PATH || 'upload/voice/welcome.mp3',
     consoleDir: dir(env.CONSOLE_DIR, path.join(REPO_ROOT, 'dist-console')),
     uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 50) * 1024 * 1024),
+    hls: loadHlsSettings(env),
     ...safetySettings(env),
   };
 }
