@@ -180,6 +180,7 @@ export default function Study2() {
     <View style={styles.root} testID="study2">
       <Video
         source={classPlay?.videoSrc}
+        stream={typeof classPlay?.hlsSrc === 'string' ? classPlay.hlsSrc : null}
         paused={state.paused}
         progressUpdateInterval={1000}
         // The class carries what the child must see: never cropped, letterboxed on black.
