@@ -165,7 +165,7 @@ function placeOf(path) {
 }
 
 async function seededLessons() {
-  return (await seedModule('lessons')).designedLessons;
+  return (await seedModule('lessons')).seededScripts;
 }
 
 /** Lesson thumbnails the catalogue names: one per unit and lesson position. */
@@ -234,7 +234,7 @@ async function lessons() {
     const icons = iconsFor([title, ...interactions.map((it) => it.say ?? '')].join(' ')).filter(
       (i) => i !== 'sparkles',
     );
-    await makeLessonVideo(file, { title, icons, length_s: length, interactions }, seed);
+    await makeLessonVideo(file, { title, icons, length_s: length, height: l.height, interactions }, seed);
     log(`${path} ${length}s`);
   }
 }

@@ -37,13 +37,14 @@ export interface Rung {
 }
 
 export const LADDER: readonly Rung[] = [
+  // A teacher's voice and songs: 64 kbit/s of AAC serve every rung.
   { name: '360p', height: 360, videoKbps: 600, audioKbps: 64 },
-  { name: '540p', height: 540, videoKbps: 1200, audioKbps: 96 },
-  { name: '720p', height: 720, videoKbps: 2500, audioKbps: 128 },
+  { name: '540p', height: 540, videoKbps: 1200, audioKbps: 64 },
+  { name: '720p', height: 720, videoKbps: 2500, audioKbps: 64 },
 ];
 export const SEGMENT_S = 4;
 // Part of every digest: a change of the ladder or the encoder settings makes new addresses.
-const RECIPE = 'v1 ts4 crf23 veryfast';
+const RECIPE = 'v1 ts4 crf28 veryfast a64';
 
 export const MASTER = 'master.m3u8';
 const FOLDER_SUFFIX = '.hls';
@@ -77,7 +78,7 @@ export function ffmpegArgs(input: string, out: string, probe: Probe): string[] {
   args.push('-filter_complex', [split, ...scales].join(';'));
   rungs.forEach((r, i) => {
     args.push('-map', `[v${i}]`);
-    args.push(`-c:v:${i}`, 'libx264', `-crf:v:${i}`, '23');
+    args.push(`-c:v:${i}`, 'libx264', `-crf:v:${i}`, '28');
     args.push(`-maxrate:v:${i}`, `${r.videoKbps}k`, `-bufsize:v:${i}`, `${r.videoKbps * 2}k`);
     if (probe.hasAudio) {
       args.push('-map', '0:a:0');
