@@ -48,7 +48,7 @@ test.describe('the class on a phone line', () => {
     await expect(page.getByTestId('class-transition')).toBeVisible();
     await expect.poll(() => requests.of('/upload/lesson/puppy.png').length).toBe(1);
     await expect.poll(() => requests.of('/upload/lesson/kitty.png').length).toBe(1);
-    await expect.poll(() => requests.of('.ts').length).toBe(1);
+    await expect.poll(() => requests.of('.ts').length).toBe(2);
     await expect(page.getByTestId('class-transition')).toBeVisible();
     await page.clock.runFor(60_000);
     await expect(page.getByTestId('study2')).toBeVisible();

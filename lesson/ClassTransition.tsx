@@ -14,6 +14,7 @@ import { preloadExercisesOf } from './exerciseViews';
 import { fetchAhead, fetchFileAhead, mediaAhead } from './frame/mediaAhead';
 import { voiceUrl } from './playerRules';
 import { warmStream } from '@/net/warm';
+import { preloadStreamPlayer } from '@/platform/stream';
 import { Study2View } from './playerView';
 import { scaledSheet } from '@/app/scaledSheet';
 import { colors } from '@/app/theme';
@@ -39,7 +40,9 @@ export default function ClassTransition() {
   }, [voice_path]);
   const hlsSrc = typeof lesson?.hlsSrc === 'string' ? lesson.hlsSrc : null;
   useEffect(() => {
-    if (hlsSrc) warmStream(hlsSrc).catch(() => undefined);
+    if (!hlsSrc) return;
+    preloadStreamPlayer();
+    warmStream(hlsSrc).catch(() => undefined);
   }, [hlsSrc]);
 
   useEffect(() => {

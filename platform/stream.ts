@@ -21,6 +21,9 @@ export interface StreamEvents {
   onGiveUp(reason: string): void;
 }
 
+/** Loads the stream player ahead of its first use (the class transition); phones need none. */
+export function preloadStreamPlayer(): void {}
+
 /** Feeds a video element from a playlist; answers the function that stops it. Phones need none. */
 export function attachStream(_video: unknown, _playlist: string, _events: StreamEvents): () => void {
   return () => {};

@@ -73,6 +73,11 @@ function loadHls() {
   return loading;
 }
 
+/** Loads hls.js ahead of its first use where it would play the stream. */
+export function preloadStreamPlayer(): void {
+  if (mediaSourceTakes(STREAM_TYPE)) loadHls().catch(() => undefined);
+}
+
 export function attachStream(video: HTMLVideoElement, playlist: string, events: StreamEvents): () => void {
   let stopped = false;
   let stop = () => {

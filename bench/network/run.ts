@@ -181,8 +181,9 @@ async function playClass(browser: Browser, url: string, line: Line, adaptive: bo
     await cdp.send('Network.enable');
     let bytes = 0;
     let counting = false;
-    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
-      if (counting) bytes += e.encodedDataLength;
+    // Counted as they arrive: a progressive download is still open at the end.
+    cdp.on('Network.dataReceived', (e: { dataLength: number; encodedDataLength: number }) => {
+      if (counting) bytes += Math.max(e.dataLength, e.encodedDataLength);
     });
     const conditions = (c: Conditions) =>
       cdp.send('Network.emulateNetworkConditions', {
