@@ -8,8 +8,8 @@ import { resolveUnder } from '../static';
 import { z } from '../validate';
 import type { Readable } from 'node:stream';
 import { CONSOLE_API, audit, consoleGuard, consolePost, type Operator } from './auth';
-import { dashboardPaths } from './dashboard';
-import { deskPaths } from './desk';
+import { dashboardPaths } from './dashboard/routes';
+import { deskPaths } from './desk/routes';
 import { lessonPaths } from './lessons';
 import { listMedia, mediaFile, storeUpload, uploadTooLarge, UploadRefusal } from './media';
 import { admitVideo, streamStatus } from '../media/streams';
@@ -38,7 +38,9 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   // Videos say where their HLS stream stands (preparing, ready, failed with its reason).
   consolePost(app, 'media/list', z.object({}), async () =>
     ok(
-      listMedia(config).map((m) => (m.kind === 'video' ? { ...m, stream: streamStatus(config, m.path) } : m)),
+      (await listMedia(config)).map((m) =>
+        m.kind === 'video' ? { ...m, stream: streamStatus(config, m.path) } : m,
+      ),
     ),
   );
 
@@ -64,7 +66,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
             : '';
         let stored;
         try {
-          stored = await storeUpload(config, name, body, config.uploadMaxBytes);
+          stored = await storeUpload(ctx, name, body, config.uploadMaxBytes);
         } catch (e) {
           if (e instanceof UploadRefusal) {
             reply.header('connection', 'close');
@@ -77,6 +79,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
         if (unreadable) {
           const file = mediaFile(config, stored.path);
           if (file) fs.rmSync(file, { force: true });
+          await ctx.database.db.deleteFrom('media').where('path', '=', stored.path).execute();
           throw badRequest(unreadable);
         }
         await inTransaction(ctx.database, (trx) =>

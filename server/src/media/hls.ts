@@ -14,6 +14,8 @@ import path from 'node:path';
 export interface HlsSettings {
   /** Make and offer streams at all (MEDIA_HLS, on by default). */
   enabled: boolean;
+  /** Make streams of videos that have none (false: only offer those on disk). */
+  make?: boolean;
   /** The ffmpeg and ffprobe programs (FFMPEG_PATH, FFPROBE_PATH). */
   ffmpeg: string;
   ffprobe: string;
@@ -314,7 +316,7 @@ export class HlsStreams {
     const home = streamHome(file);
     const dir = path.join(home, key);
     if (fs.existsSync(path.join(dir, MASTER))) return dir;
-    if (!this.hasFfmpeg()) return null;
+    if (this.#settings.make === false || !this.hasFfmpeg()) return null;
     const probe = await this.probe(file);
     fs.mkdirSync(home, { recursive: true });
     // Written under a temporary name and renamed when whole: a reader never sees half a stream,

@@ -49,7 +49,7 @@ export function streamStatus(config: Config, videoPath: string): StreamStatus {
 export async function admitVideo(config: Config, videoPath: string): Promise<string | null> {
   const streams = byConfig.get(config);
   const file = mediaFile(config, videoPath);
-  if (!streams || !file || !config.hls.enabled || !streams.hasFfmpeg()) return null;
+  if (!streams || !file || !config.hls.enabled || config.mediaStore === 's3' || !streams.hasFfmpeg()) return null;
   try {
     await streams.probe(file);
   } catch (e) {
@@ -60,7 +60,12 @@ export async function admitVideo(config: Config, videoPath: string): Promise<str
 }
 
 export function installStreams(app: FastifyInstance, config: Config): HlsStreams {
-  const streams = new HlsStreams(config.hls, {
+  // The streams are made in the local folders; with the media in an object store only those
+  // already made (and put into the bucket at start) are offered.
+  const local = config.mediaStore !== 's3';
+  if (config.hls.enabled && !local)
+    console.warn('MEDIA_STORE=s3: HLS streams are not made for new videos (they play as MP4)');
+  const streams = new HlsStreams({ ...config.hls, make: local }, {
     info: (m) => console.log(m),
     warn: (m) => console.warn(m),
   });
@@ -68,7 +73,7 @@ export function installStreams(app: FastifyInstance, config: Config): HlsStreams
   if (config.hls.enabled) {
     app.addHook('onReady', async () => {
       // Said once at start when there is no ffmpeg; the seed's videos then keep what is on disk.
-      streams.hasFfmpeg();
+      if (local) streams.hasFfmpeg();
       const rows = await app.ctx.database.db
         .selectFrom('lesson_scripts')
         .select('video')
