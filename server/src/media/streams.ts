@@ -49,7 +49,8 @@ export function streamStatus(config: Config, videoPath: string): StreamStatus {
 export async function admitVideo(config: Config, videoPath: string): Promise<string | null> {
   const streams = byConfig.get(config);
   const file = mediaFile(config, videoPath);
-  if (!streams || !file || !config.hls.enabled || config.mediaStore === 's3' || !streams.hasFfmpeg()) return null;
+  if (!streams || !file || !config.hls.enabled || config.mediaStore === 's3' || !streams.hasFfmpeg())
+    return null;
   try {
     await streams.probe(file);
   } catch (e) {
@@ -65,10 +66,13 @@ export function installStreams(app: FastifyInstance, config: Config): HlsStreams
   const local = config.mediaStore !== 's3';
   if (config.hls.enabled && !local)
     console.warn('MEDIA_STORE=s3: HLS streams are not made for new videos (they play as MP4)');
-  const streams = new HlsStreams({ ...config.hls, make: local }, {
-    info: (m) => console.log(m),
-    warn: (m) => console.warn(m),
-  });
+  const streams = new HlsStreams(
+    { ...config.hls, make: local },
+    {
+      info: (m) => console.log(m),
+      warn: (m) => console.warn(m),
+    },
+  );
   byConfig.set(config, streams);
   if (config.hls.enabled) {
     app.addHook('onReady', async () => {
