@@ -7,7 +7,7 @@ import { Image } from 'react-native';
 
 import { warm } from '@/net/warm';
 import { onLineBack } from '@/platform/network';
-import type { Interaction } from '../dispatcher';
+import { EXERCISE_TYPES, type Interaction } from '../dispatcher';
 
 /** Fields of an interaction that name a picture (videos are left to their own player). */
 const PICTURE_FIELDS = [
@@ -25,6 +25,13 @@ const PICTURE_FIELDS = [
 export const AHEAD_COUNT = 3;
 export const AHEAD_SECONDS = 180;
 
+// Pictures an exercise draws of its own (the games' pieces), by the exercise's name: each game
+// names them when its code is loaded, which the class transition does for the class's games.
+const ownMedia = new Map<string, readonly string[]>();
+export function registerExerciseMedia(name: string, urls: readonly string[]): void {
+  ownMedia.set(name, urls);
+}
+
 /** The pictures of the interactions after `second` (at most `count`, within `AHEAD_SECONDS`), soonest first. */
 export function mediaAhead(
   list: readonly Interaction[] | null | undefined,
@@ -36,11 +43,14 @@ export function mediaAhead(
     .sort((a, b) => (a.time as number) - (b.time as number))
     .slice(0, count);
   const out: string[] = [];
-  for (const it of next)
-    for (const f of PICTURE_FIELDS) {
-      const v = (it as Record<string, unknown>)[f];
-      if (typeof v === 'string' && v && !out.includes(v)) out.push(v);
-    }
+  const add = (v: unknown) => {
+    if (typeof v === 'string' && v && !out.includes(v)) out.push(v);
+  };
+  for (const it of next) {
+    for (const f of PICTURE_FIELDS) add((it as Record<string, unknown>)[f]);
+    const name = EXERCISE_TYPES[Number(it.type)]?.name;
+    for (const url of (name && ownMedia.get(name)) || []) add(url);
+  }
   return out;
 }
 

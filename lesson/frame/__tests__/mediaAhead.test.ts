@@ -1,4 +1,4 @@
-import { mediaAhead, retryDelayMs } from '../mediaAhead';
+import { mediaAhead, registerExerciseMedia, retryDelayMs } from '../mediaAhead';
 
 const list = [
   { time: 150, type: 4, duration: 20, recordContent: 'puppy' },
@@ -42,6 +42,13 @@ describe('the pictures fetched ahead', () => {
     ['the late one once it is within reach', 300, 3, ['u/late.png']],
   ])('%s', (_what, second, count, expected) => {
     expect(mediaAhead(list, second, count)).toEqual(expected);
+  });
+
+  it('takes in the pictures a game names of its own once its code is loaded', () => {
+    const game = [{ time: 30, type: 18, duration: 30 }, ...list];
+    expect(mediaAhead(game, 24, 1)).toEqual([]);
+    registerExerciseMedia('Darg11', ['c/38_1.png', 'c/38_2.png']);
+    expect(mediaAhead(game, 24, 1)).toEqual(['c/38_1.png', 'c/38_2.png']);
   });
 
   it('takes a missing list as none', () => {
