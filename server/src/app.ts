@@ -19,6 +19,7 @@ import { registerHealth } from './ops/health';
 import { registerMetrics } from './ops/metrics';
 import { requestLogging } from './ops/requestLog';
 import { checkSharedSecrets, sharedSecrets } from './ops/secrets';
+import { installStreams } from './media/streams';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -187,6 +188,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   });
   registerHealth(app, { config, database, clock });
   registerMetrics(app, { config, database, clock });
+  installStreams(app, config);
   for (const mod of routeModules) await app.register(mod);
   await registerStatic(app, config);
   return app;

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { loadHlsSettings, type HlsSettings } from './media/hls';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -91,6 +92,8 @@ export interface Config {
   readyMinFreeBytes: number;
   /** The host's name in the logs and metrics. */
   hostName: string;
+  /** Class videos as HLS streams made by ffmpeg (MEDIA_HLS, FFMPEG_PATH, FFPROBE_PATH). */
+  hls: HlsSettings;
   /** Where media live: the local folders (one machine) or an object store speaking the S3 API. */
   mediaStore: 'local' | 's3';
   s3: S3Settings;
@@ -226,6 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     defaultVoicePath: env.DEFAULT_VOICE_PATH || 'upload/voice/welcome.mp3',
     consoleDir: dir(env.CONSOLE_DIR, path.join(REPO_ROOT, 'dist-console')),
     uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 50) * 1024 * 1024),
+    hls: loadHlsSettings(env),
     ...safetySettings(env),
     ...operationSettings(env),
     ...mediaSettings(env),
