@@ -14,6 +14,7 @@ import { runSeeds } from './seed';
 import { installRateLimits } from './limits';
 import { smsProviderFor } from './accounts/sms';
 import { registerStatic } from './static';
+import { appLinkRoutes } from './appLinks/routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -202,6 +203,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   for (const mod of routeModules) await app.register(mod);
+  await app.register(appLinkRoutes(config));
   await registerStatic(app, config);
   return app;
 }

@@ -2,6 +2,7 @@
 // without SESSION_SECRET a random secret is made once and kept in the database.
 import fs from 'node:fs';
 import path from 'node:path';
+import { appLinkSettings, type AppLinkSettings } from './appLinks/routes';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -76,6 +77,8 @@ export interface Config {
   walRestartPages: number;
   /** SQLite: size the WAL file is cut back to when it starts anew, in bytes. */
   walSizeLimitBytes: number;
+  /** What apple-app-site-association and assetlinks.json claim for the app. */
+  appLinks: AppLinkSettings;
 }
 
 export interface RateLimit {
@@ -170,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     defaultVoicePath: env.DEFAULT_VOICE_PATH || 'upload/voice/welcome.mp3',
     consoleDir: dir(env.CONSOLE_DIR, path.join(REPO_ROOT, 'dist-console')),
     uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 50) * 1024 * 1024),
+    appLinks: appLinkSettings(env),
     ...safetySettings(env),
   };
 }
