@@ -189,22 +189,39 @@ describe('release builds', () => {
       assert.equal(isReleaseBuild(env, argv), release, JSON.stringify([env, argv]));
   });
 
-  test('need an https server root; development keeps the localhost default', () => {
+  // What a release build is given when nothing is wrong.
+  const RELEASE = {
+    EXPO_PUBLIC_SERVER_ROOT: 'https://school.example.com/',
+    EXPO_PUBLIC_WECHAT_APP_ID: 'wx5f3c1e9a0b7d2468',
+    EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://school.example.com/wx/',
+  };
+
+  test('need an https server root, WeChat’s real app id and universal link, and no test accounts', () => {
     const cases = [
       [{}, /EXPO_PUBLIC_SERVER_ROOT is not set/],
       [
-        { EXPO_PUBLIC_SERVER_ROOT: 'http://school.example.com/' },
+        { ...RELEASE, EXPO_PUBLIC_SERVER_ROOT: 'http://school.example.com/' },
         /EXPO_PUBLIC_SERVER_ROOT must be an https address/,
       ],
-      [{ EXPO_PUBLIC_SERVER_ROOT: 'school.example.com' }, /must be an https address/],
+      [{ ...RELEASE, EXPO_PUBLIC_SERVER_ROOT: 'school.example.com' }, /must be an https address/],
       [
-        {
-          EXPO_PUBLIC_SERVER_ROOT: 'https://school.example.com/',
-          EXPO_PUBLIC_CONTENT_URL: 'http://cdn.example.com/',
-        },
+        { ...RELEASE, EXPO_PUBLIC_CONTENT_URL: 'http://cdn.example.com/' },
         /EXPO_PUBLIC_CONTENT_URL must be an https address/,
       ],
-      [{ EXPO_PUBLIC_SERVER_ROOT: 'https://school.example.com/' }, null],
+      [{ ...RELEASE, EXPO_PUBLIC_WECHAT_APP_ID: '' }, /EXPO_PUBLIC_WECHAT_APP_ID is not set/],
+      [{ ...RELEASE, EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdef' }, /is the sandbox id/],
+      [{ ...RELEASE, EXPO_PUBLIC_WECHAT_APP_ID: 'wx5f3c1e9a0b7d24' }, /wx and 16 hex digits/],
+      [{ ...RELEASE, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: '' }, /EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK is not set/],
+      [
+        { ...RELEASE, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'http://school.example.com/wx/' },
+        /UNIVERSAL_LINK must be an https address ending in \//,
+      ],
+      [
+        { ...RELEASE, EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: 'https://school.example.com/wx' },
+        /UNIVERSAL_LINK must be an https address ending in \//,
+      ],
+      [{ ...RELEASE, EXPO_PUBLIC_TEST_PHONES: '13800000008' }, /EXPO_PUBLIC_TEST_PHONES is set/],
+      [RELEASE, null],
     ];
     for (const [env, problem] of cases) {
       const found = releaseProblems(env);
@@ -217,11 +234,20 @@ describe('release builds', () => {
     }
   });
 
-  test('the app config refuses a release without a server root and reads one with it', () => {
+  test('the app config refuses a release with the sandbox WeChat id or test phones; a release has none of the demo', () => {
     const config = (env) =>
       execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
         cwd: ROOT,
-        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_SERVER_ROOT: '', ...env },
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_SERVER_ROOT: '',
+          EXPO_PUBLIC_WECHAT_APP_ID: '',
+          EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: '',
+          EXPO_PUBLIC_TEST_PHONES: '',
+          ...env,
+        },
         encoding: 'utf8',
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -229,11 +255,31 @@ describe('release builds', () => {
       () => config({ APP_VARIANT: 'release' }),
       /release build refused[\s\S]*EXPO_PUBLIC_SERVER_ROOT is not set/,
     );
-    assert.equal(
-      JSON.parse(config({ APP_VARIANT: 'release', EXPO_PUBLIC_SERVER_ROOT: 'https://school.example.com/' }))
-        .name,
-      '皮波英语',
+    // A server root alone was once enough: the build then registered WeChat's sandbox id.
+    assert.throws(
+      () => config({ APP_VARIANT: 'release', EXPO_PUBLIC_SERVER_ROOT: RELEASE.EXPO_PUBLIC_SERVER_ROOT }),
+      /release build refused[\s\S]*EXPO_PUBLIC_WECHAT_APP_ID is not set[\s\S]*UNIVERSAL_LINK is not set/,
     );
-    assert.equal(JSON.parse(config({})).name, '皮波英语', 'a development build needs no server root');
+    assert.throws(
+      () => config({ APP_VARIANT: 'release', ...RELEASE, EXPO_PUBLIC_WECHAT_APP_ID: 'wx0123456789abcdef' }),
+      /is the sandbox id/,
+    );
+    assert.throws(
+      () => config({ APP_VARIANT: 'release', ...RELEASE, EXPO_PUBLIC_TEST_PHONES: '13800000008' }),
+      /EXPO_PUBLIC_TEST_PHONES is set/,
+    );
+    const release = JSON.parse(config({ APP_VARIANT: 'release', ...RELEASE }));
+    assert.equal(release.name, '皮波英语');
+    assert.equal(release.extra?.test_phones, undefined, 'a release names no test account');
+    const development = JSON.parse(config({}));
+    assert.equal(development.name, '皮波英语', 'a development build needs no server root');
+    assert.match(development.extra.test_phones, /^1380000000[89],/);
+  });
+
+  test('the app’s code holds no test account: its numbers come only from the build', () => {
+    const settings = readFileSync(path.join(ROOT, 'app/settings.ts'), 'utf8');
+    const phones = readFileSync(path.join(ROOT, 'plugins/demoAccounts.js'), 'utf8').match(/1\d{10}/g);
+    assert.ok(phones.length >= 8);
+    for (const phone of phones) assert.ok(!settings.includes(phone), phone);
   });
 });
