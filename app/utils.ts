@@ -8,7 +8,9 @@ import { show } from './toast';
 import { canOpenURL, openURL } from '@/platform/linking';
 import {
   check,
+  notYetAsked,
   PERMISSIONS,
+  rememberAsked,
   request,
   requestMultiple,
   GRANTED,
@@ -116,10 +118,17 @@ export async function requestPermission(permission: Permission, label: string): 
 // blocks them) and asking for them would only be refused.
 export const STARTUP_PERMISSIONS: Permission[] = [PERMISSIONS.CAMERA, PERMISSIONS.RECORD_AUDIO];
 
-/** Camera and microphone in one dialog; the answers are not used. */
+/**
+ * Camera and microphone in one dialog, each the first time only: a permission granted, or
+ * refused once, is not asked again (the class says where to turn it on). The answers are not
+ * used.
+ */
 export async function requestMultiplePermission(): Promise<void> {
   try {
-    await requestMultiple(STARTUP_PERMISSIONS);
+    const wanted = await notYetAsked(STARTUP_PERMISSIONS);
+    if (!wanted.length) return;
+    await rememberAsked(wanted);
+    await requestMultiple(wanted);
   } catch (err) {
     show(errorText(err));
   }

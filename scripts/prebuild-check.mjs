@@ -46,6 +46,8 @@ export const IOS_USAGE_KEYS = [
   'NSMicrophoneUsageDescription',
   'NSSpeechRecognitionUsageDescription',
 ];
+/** What a permission text must not claim: a teacher watching, the child's voice recorded. */
+export const UNTRUE_CLAIMS = /老师看到|让老师|录下|录制孩子|保存孩子的发音/;
 export const IOS_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'mqqwpa'];
 export const ANDROID_QUERY_PACKAGES = ['com.tencent.mm', 'com.tencent.mobileqq'];
 export const ENTRY_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
@@ -214,6 +216,17 @@ function iosFindings(dir) {
   for (const key of Object.keys(info).filter((k) => /UsageDescription$/.test(k)))
     if (!chinese(info[key]))
       found.push(`ios: ${key} is not explained in Chinese: ${JSON.stringify(info[key])}`);
+
+  // The texts say what happens, and only that: the preview stays on the device and nothing of
+  // the child's voice is recorded or kept (the privacy policy says the same).
+  for (const key of IOS_USAGE_KEYS) {
+    const text = String(info[key] ?? '');
+    if (UNTRUE_CLAIMS.test(text)) found.push(`ios: ${key} says what the app does not do: ${text}`);
+  }
+  if (!/本机/.test(String(info.NSCameraUsageDescription ?? '')))
+    found.push('ios: NSCameraUsageDescription does not say the picture stays on this device');
+  for (const key of ['NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription'])
+    if (!/不录音/.test(String(info[key] ?? ''))) found.push(`ios: ${key} does not say nothing is recorded`);
 
   const schemes = info.LSApplicationQueriesSchemes ?? [];
   for (const s of IOS_QUERY_SCHEMES)

@@ -151,6 +151,26 @@ describe('the generated native projects', () => {
       edit(INFO, (t) => t.replace('<string>zh-Hans</string>', '<string>en</string>')),
       /development region is en/,
     ],
+    [
+      'a camera text that has the teacher watch the child',
+      edit(INFO, (t) =>
+        t.replace(
+          /(<key>NSCameraUsageDescription<\/key>\s*<string>)[^<]*/,
+          '$1上课时需要使用相机，让老师看到孩子',
+        ),
+      ),
+      /NSCameraUsageDescription says what the app does not do/,
+    ],
+    [
+      'a microphone text that records the child',
+      edit(INFO, (t) =>
+        t.replace(
+          /(<key>NSMicrophoneUsageDescription<\/key>\s*<string>)[^<]*/,
+          '$1上课和跟读时需要使用麦克风，录下孩子的发音',
+        ),
+      ),
+      /NSMicrophoneUsageDescription says what the app does not do/,
+    ],
     ['an icon with alpha', alphaIcon, /1024 icon has an alpha channel/],
     [
       'a storyboard image the catalogue lacks',

@@ -1,4 +1,5 @@
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   PHONE,
@@ -199,13 +200,32 @@ describe('permissions', () => {
     expect(warn).toHaveBeenCalled();
   });
 
-  test('requestMultiplePermission asks for the camera, then the microphone; a failure is shown', async () => {
-    mocked(requestMultiple).mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('dialog failed'));
-    await requestMultiplePermission();
-    expect(mocked(requestMultiple).mock.calls[0][0]).toEqual([
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-    ]);
+  test('requestMultiplePermission shows the camera and microphone dialog once: after a refusal the next visits ask nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const granted = new Set<string>();
+    jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async (p) => granted.has(p));
+    const CAMERA = 'android.permission.CAMERA';
+    const MIC = 'android.permission.RECORD_AUDIO';
+    const cases: [string, string[], string[][]][] = [
+      // what the device has granted, the dialogs shown over three visits
+      ['nothing granted, everything refused', [], [[CAMERA, MIC]]],
+      ['the camera granted in the system settings', [CAMERA], [[MIC]]],
+      ['both granted', [CAMERA, MIC], []],
+    ];
+    for (const [name, allowed, dialogs] of cases) {
+      await AsyncStorage.clear();
+      granted.clear();
+      for (const p of allowed) granted.add(p);
+      mocked(requestMultiple)
+        .mockReset()
+        .mockResolvedValue({ [CAMERA]: 'denied', [MIC]: 'denied' });
+      for (let visit = 0; visit < 3; visit++) await requestMultiplePermission();
+      expect([name, mocked(requestMultiple).mock.calls.map((c) => c[0])]).toEqual([name, dialogs]);
+    }
+
+    await AsyncStorage.clear();
+    granted.clear();
+    mocked(requestMultiple).mockReset().mockRejectedValueOnce(new Error('dialog failed'));
     await expect(requestMultiplePermission()).resolves.toBeUndefined();
     expect(toasts).toEqual(['dialog failed']);
   });

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -172,15 +172,25 @@ describe('mount on each platform', () => {
     expect(screen.queryByTestId('update-dialog')).toBeNull();
   });
 
-  it('Android asks for the camera and microphone in one dialog', async () => {
+  it('Android asks for the camera and microphone in one dialog, once: refused, the next visits ask nothing', async () => {
     onPlatform('android');
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    perms.requestMultiple.mockResolvedValue({
+      [perms.PERMISSIONS.CAMERA]: 'denied',
+      [perms.PERMISSIONS.RECORD_AUDIO]: 'denied',
+    });
     await renderScreen('Home');
     await settle(50);
-    expect(perms.requestMultiple).toHaveBeenCalledWith([
-      perms.PERMISSIONS.CAMERA,
-      perms.PERMISSIONS.RECORD_AUDIO,
+    expect(perms.requestMultiple.mock.calls).toEqual([
+      [[perms.PERMISSIONS.CAMERA, perms.PERMISSIONS.RECORD_AUDIO]],
     ]);
     expect(perms.requestIosPermissions).not.toHaveBeenCalled();
+    for (let visit = 0; visit < 2; visit++) {
+      await screen.unmount();
+      await renderScreen('Home');
+      await settle(50);
+    }
+    expect(perms.requestMultiple).toHaveBeenCalledTimes(1);
   });
 });
 
