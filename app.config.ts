@@ -1,7 +1,7 @@
 // The app config: app.json plus what depends on the build's settings. A release build refuses
-// to start without an https server root, a real WeChat app id and universal link, and with
-// test accounts; the WeChat app id and universal link reach the native projects through our
-// config plugin.
+// to start without an https server root, a real WeChat app id and universal link and a build
+// number, and with test accounts; the WeChat app id and universal link reach the native
+// projects through our config plugin.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -21,5 +21,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   };
   const plugins = (config.plugins ?? []).map((p) => (p === './plugins/withWeChat' ? [p, wechat] : p));
   const extra = { ...config.extra, ...(release ? {} : { test_phones: DEMO_TEST_PHONES }) };
-  return { ...config, plugins, extra } as ExpoConfig;
+  // The version is app.json's; the build number, which each upload to a store must raise,
+  // is the build's setting (a release refuses to go without one).
+  const build = Number(process.env.APP_BUILD_NUMBER || 1);
+  const ios = { ...config.ios, buildNumber: String(build) };
+  const android = { ...config.android, versionCode: build };
+  return { ...config, plugins, extra, ios, android } as ExpoConfig;
 };

@@ -66,6 +66,11 @@ function releaseProblems(env = process.env) {
     problems.push(
       `EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK must be an https address ending in /, not ${JSON.stringify(link)}`,
     );
+  const build = env.APP_BUILD_NUMBER ?? '';
+  if (!build)
+    problems.push('APP_BUILD_NUMBER is not set: each upload to a store needs a higher build number');
+  else if (!/^[1-9][0-9]{0,8}$/.test(build))
+    problems.push(`APP_BUILD_NUMBER must be a whole number from 1, not ${JSON.stringify(build)}`);
   if ((env.EXPO_PUBLIC_TEST_PHONES ?? '').trim())
     problems.push('EXPO_PUBLIC_TEST_PHONES is set: a release build has no test accounts');
   return problems;
