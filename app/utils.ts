@@ -13,6 +13,7 @@ import {
   rememberAsked,
   request,
   requestMultiple,
+  wasAsked,
   GRANTED,
   type Permission,
 } from '@/platform/permissions';
@@ -97,9 +98,14 @@ export function checkPermission(permission: Permission): Promise<boolean> {
   });
 }
 
-/** Asks for one permission, explaining what the app cannot do without it. */
+/**
+ * Asks for one permission, explaining what the app cannot do without it; once only, like
+ * Home's dialog: after a refusal the feature says where the permission is turned on.
+ */
 export async function requestPermission(permission: Permission, label: string): Promise<void> {
   try {
+    if (await wasAsked(permission)) return;
+    await rememberAsked([permission]);
     const granted = await request(permission, {
       title: '权限申请',
       message: '没有' + label + '权限无法正常使用本软件',

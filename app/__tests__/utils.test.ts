@@ -180,20 +180,23 @@ describe('permissions', () => {
     expect(answers).toEqual([]);
   });
 
-  test('requestPermission explains with the label and logs the outcome', async () => {
+  test('requestPermission explains with the label, logs the outcome, and asks each permission once', async () => {
+    await AsyncStorage.clear();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     mocked(request).mockResolvedValueOnce('granted').mockResolvedValueOnce('denied');
-    await expect(
-      requestPermission('android.permission.RECORD_AUDIO' as any, '录音'),
-    ).resolves.toBeUndefined();
+    await expect(requestPermission('android.permission.CAMERA' as any, '相机')).resolves.toBeUndefined();
     expect(mocked(request).mock.calls[0][1]).toEqual(
-      expect.objectContaining({ message: '没有录音权限无法正常使用本软件' }),
+      expect.objectContaining({ message: '没有相机权限无法正常使用本软件' }),
     );
     await requestPermission('android.permission.RECORD_AUDIO' as any, '录音');
     expect(log.mock.calls.map((c) => c[0])).toEqual(['你已获取了相机权限', '获取相机失败']);
+    // Refused once, the microphone is not asked for again at the next exercise.
+    await requestPermission('android.permission.RECORD_AUDIO' as any, '录音');
+    expect(mocked(request)).toHaveBeenCalledTimes(2);
   });
 
   test('requestPermission logs a failure and does not throw', async () => {
+    await AsyncStorage.clear();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     mocked(request).mockRejectedValueOnce(new Error('boom'));
     await expect(requestPermission('p' as any, '录音')).resolves.toBeUndefined();
