@@ -13,7 +13,8 @@ import { routeModules } from './routes';
 import { runSeeds } from './seed';
 import { installRateLimits } from './limits';
 import { smsProviderFor } from './accounts/sms';
-import { registerStatic } from './static';
+import { contentType, registerStatic } from './static';
+import { copyLocalMedia, objectStore } from './mediaStore';
 import { appLinkRoutes } from './appLinks/routes';
 
 declare module 'fastify' {
@@ -96,6 +97,14 @@ function installHeaders(app: FastifyInstance) {
   });
 }
 
+/** With MEDIA_STORE=s3: the bucket is there, and holds the media the local folders bring. */
+async function fillObjectStore(config: Config) {
+  const store = objectStore(config);
+  if (!store) return;
+  await store.checkBucket();
+  await copyLocalMedia(store, config, contentType);
+}
+
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const database = await openDatabase(config);
   try {
@@ -147,6 +156,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   try {
     ctx.secret = await loadSecret(config, database);
     await withStartLock(database, () => runSeeds(ctx));
+    await fillObjectStore(config);
   } catch (e) {
     await app.close();
     throw e;

@@ -79,6 +79,19 @@ export interface Config {
   walSizeLimitBytes: number;
   /** What apple-app-site-association and assetlinks.json claim for the app. */
   appLinks: AppLinkSettings;
+  /** Where media live: the local folders (one machine) or an object store speaking the S3 API. */
+  mediaStore: 'local' | 's3';
+  s3: S3Settings;
+}
+
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Address the bucket in the path (`host/bucket/key`), as most stores other than AWS want. */
+  forcePathStyle: boolean;
 }
 
 export interface RateLimit {
@@ -175,7 +188,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 50) * 1024 * 1024),
     appLinks: appLinkSettings(env),
     ...safetySettings(env),
+    ...mediaSettings(env),
   };
+}
+
+function mediaSettings(env: NodeJS.ProcessEnv): Pick<Config, 'mediaStore' | 's3'> {
+  const store = (env.MEDIA_STORE || 'local').toLowerCase();
+  if (store !== 'local' && store !== 's3')
+    throw new Error(`MEDIA_STORE is neither "local" nor "s3": ${store}`);
+  const s3: S3Settings = {
+    endpoint: env.S3_ENDPOINT ?? '',
+    bucket: env.S3_BUCKET ?? '',
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, false),
+  };
+  if (store === 's3') {
+    if (!s3.bucket) throw new Error('MEDIA_STORE=s3 needs S3_BUCKET');
+    if (s3.endpoint && !/^https?:\/\//.test(s3.endpoint))
+      throw new Error('S3_ENDPOINT is not an http:// or https:// address');
+    // Keys come from the environment (or the machine's role) together or not at all.
+    if (!s3.accessKeyId !== !s3.secretAccessKey)
+      throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together');
+  }
+  return { mediaStore: store, s3 };
 }
 
 function safetySettings(env: NodeJS.ProcessEnv) {

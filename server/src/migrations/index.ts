@@ -10,6 +10,7 @@ import { longSecrets } from './006_long_secrets';
 import { schoolSide } from './007_school_side';
 import { abuseLimits } from './008_abuse_limits';
 import { dashboardChildren } from './009_dashboard_children';
+import { mediaUploads } from './010_media';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -21,4 +22,5 @@ export const migrations: AppMigration[] = [
   schoolSide,
   abuseLimits,
   dashboardChildren,
+  mediaUploads,
 ];
