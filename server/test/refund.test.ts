@@ -33,7 +33,7 @@ describe('purchase history and refunds', () => {
     const times = h.data.map((p: any) => p.purchase_time);
     assert.deepEqual(times, [...times].sort().reverse());
     for (const p of h.data) {
-      assert.deepEqual(Object.keys(p).sort(), ['card_name', 'class_hour', 'money', 'purchase_id', 'purchase_time', 'status', 'student_name']);
+      assert.deepEqual(Object.keys(p).sort(), ['card_name', 'class_hour', 'money', 'pay_type', 'purchase_id', 'purchase_time', 'status', 'student_name']);
       assert.ok([980, 1280].includes(p.money), `money in yuan: ${p.money}`);
     }
     const pending = await look(byStatus.get(1).purchase_id);

@@ -10,6 +10,7 @@ import { longSecrets } from './006_long_secrets';
 import { schoolSide } from './007_school_side';
 import { abuseLimits } from './008_abuse_limits';
 import { dashboardChildren } from './009_dashboard_children';
+import { appStore } from './010_app_store';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -21,4 +22,5 @@ export const migrations: AppMigration[] = [
   schoolSide,
   abuseLimits,
   dashboardChildren,
+  appStore,
 ];

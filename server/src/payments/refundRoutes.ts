@@ -44,7 +44,16 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
       const rows = await db
         .selectFrom('purchases as p')
         .innerJoin('users as u', 'u.id', 'p.user_id')
-        .select(['p.id', 'p.card_name', 'u.name', 'p.class_hour', 'p.purchase_time', 'p.status', 'p.money'])
+        .select([
+          'p.id',
+          'p.card_name',
+          'u.name',
+          'p.class_hour',
+          'p.purchase_time',
+          'p.status',
+          'p.money',
+          'p.pay_type',
+        ])
         .where('p.user_id', '=', userId)
         .orderBy('p.purchase_time', 'desc')
         .orderBy('p.id', 'desc')
@@ -58,6 +67,7 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
           status: r.status,
           purchase_id: r.id,
           money: yuan(r.money),
+          pay_type: r.pay_type,
         })),
       );
     },
