@@ -13,6 +13,7 @@ interface Refund {
   money: number;
   purchase_time: string;
   refund_apply_time: string;
+  refund_received_time: string;
   weixin_account: string;
 }
 
@@ -62,7 +63,13 @@ export function RefundsPage() {
                 <td>{r.class_hour}</td>
                 <td>{r.money}</td>
                 <td>{r.purchase_time}</td>
-                <td>{r.refund_apply_time}</td>
+                <td>
+                  <span data-testid={`refund-received-${r.purchase_id}`}>{r.refund_received_time}</span>
+                  <br />
+                  <small className="meta" data-testid={`refund-apply-text-${r.purchase_id}`}>
+                    家长填写：{r.refund_apply_time}
+                  </small>
+                </td>
                 <td>{r.weixin_account}</td>
                 <td>{r.own_class_hour}</td>
                 <td className="actions">

@@ -306,19 +306,29 @@ describe('console work', () => {
       class_hour: Math.max(0, hours - 10),
     });
 
-    // A new request, refused: hours untouched. Approving when fewer hours are left stops at 0.
+    // A new request, sent by a device whose clock runs in another zone: the queue shows when the
+    // server took it, in China time and padded, beside the parent's own text.
     const fresh = history.find((p: any) => p.status === 0);
-    assert.equal(
-      (
-        await w.parent.post('course/refund', {
-          user_id: w.parentId,
-          purchase_id: fresh.purchase_id,
-          weixin_account: 'wx1',
-          refund_apply_time: '2026-3-4 10:0:0',
-        })
-      ).code,
-      200,
+    const was = w.clock.now;
+    w.clock.now = Date.UTC(2026, 2, 4, 18, 28, 1);
+    const sent = await w.parent.post('course/refund', {
+      user_id: w.parentId,
+      purchase_id: fresh.purchase_id,
+      weixin_account: 'wx1',
+      refund_apply_time: '2026-3-4 18:28:1',
+    });
+    w.clock.now = was;
+    assert.equal(sent.code, 200, sent.msg);
+    const waiting = (await op.post('refunds/list')).data.find(
+      (q: any) => q.purchase_id === fresh.purchase_id,
     );
+    assert.deepEqual(
+      [waiting.refund_received_time, waiting.refund_apply_time],
+      ['2026-03-05 02:28:01', '2026-3-4 18:28:1'],
+    );
+    assert.match(waiting.purchase_time, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    // Refused: hours untouched. Approving when fewer hours are left stops at 0.
     const left = await hoursOf(w.parent, w.parentId);
     assert.equal((await op.post('refunds/decide', { purchase_id: fresh.purchase_id, status: 4 })).code, 200);
     assert.equal(await hoursOf(w.parent, w.parentId), left);

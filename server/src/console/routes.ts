@@ -8,8 +8,8 @@ import { resolveUnder } from '../static';
 import { z } from '../validate';
 import type { Readable } from 'node:stream';
 import { CONSOLE_API, audit, consoleGuard, consolePost, type Operator } from './auth';
-import { dashboardPaths } from './dashboard';
-import { deskPaths } from './desk';
+import { dashboardPaths } from './dashboard/routes';
+import { deskPaths } from './desk/routes';
 import { lessonPaths } from './lessons';
 import { listMedia, storeUpload, uploadTooLarge, UploadRefusal } from './media';
 
