@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { courseWorld, hoursOf, START, type CourseWorld } from './courseFixtures';
+import { operatorOf } from './consoleHelpers';
 import type { Client } from './helpers';
 import { signJws, type SigningChain } from '../src/payments/appStoreJws';
 import { accountToken, consumptionRequest } from '../src/payments/appStore';
@@ -36,29 +37,37 @@ const api = http.createServer((req, res) => {
   });
 });
 
+// The settings every server of this file starts with: the test's root, its app, the API stand-in.
+let dir: string;
+before(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'appstore-'));
+  const roots = path.join(dir, 'roots.pem');
+  fs.writeFileSync(roots, store.rootPem);
+  await new Promise<void>((r) => api.listen(0, '127.0.0.1', r));
+  const keyFile = path.join(dir, 'AuthKey.p8');
+  fs.writeFileSync(keyFile, apiKey.privateKey.export({ type: 'pkcs8', format: 'pem' }));
+  Object.assign(process.env, {
+    APPSTORE_ROOT_CERTS: roots,
+    APPSTORE_BUNDLE_ID: BUNDLE,
+    APPSTORE_ENVIRONMENT: 'Production',
+    APPSTORE_API_KEY_ID: 'KEY123',
+    APPSTORE_API_ISSUER_ID: 'issuer-1',
+    APPSTORE_API_KEY: keyFile,
+    APPSTORE_API_URL: `http://127.0.0.1:${(api.address() as { port: number }).port}`,
+  });
+});
+after(() => {
+  api.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
 let seq = 0;
 const newId = () => String(2_000_000_000_000 + ++seq);
 
 describe('App Store purchases, verified by the server', () => {
   let w: CourseWorld;
   let card: any;
-  let dir: string;
   before(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'appstore-'));
-    const roots = path.join(dir, 'roots.pem');
-    fs.writeFileSync(roots, store.rootPem);
-    await new Promise<void>((r) => api.listen(0, '127.0.0.1', r));
-    const keyFile = path.join(dir, 'AuthKey.p8');
-    fs.writeFileSync(keyFile, apiKey.privateKey.export({ type: 'pkcs8', format: 'pem' }));
-    Object.assign(process.env, {
-      APPSTORE_ROOT_CERTS: roots,
-      APPSTORE_BUNDLE_ID: BUNDLE,
-      APPSTORE_ENVIRONMENT: 'Production',
-      APPSTORE_API_KEY_ID: 'KEY123',
-      APPSTORE_API_ISSUER_ID: 'issuer-1',
-      APPSTORE_API_KEY: keyFile,
-      APPSTORE_API_URL: `http://127.0.0.1:${(api.address() as { port: number }).port}`,
-    });
     w = await courseWorld();
     card = (await w.parent.post('course/getNewestCourseCard', { userId: w.parentId })).data;
     // An older card of its own product, no longer on sale.
@@ -79,11 +88,7 @@ describe('App Store purchases, verified by the server', () => {
       })
       .execute();
   });
-  after(async () => {
-    await w.s.close();
-    api.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  after(() => w.s.close());
 
   const transaction = (over: Record<string, unknown> = {}) => {
     const id = newId();
@@ -371,6 +376,109 @@ describe('App Store purchases, verified by the server', () => {
         assert.equal(await statusOf(purchaseId), 0, name);
       }
     });
+  });
+});
+
+describe('the App Store in the console', () => {
+  let w: CourseWorld;
+  before(async () => {
+    w = await courseWorld();
+  });
+  after(() => w.s.close());
+
+  test("the console sets the card's product, refuses odd ids, and lists the App Store's refunds beside its own queue", async () => {
+    const op = await operatorOf(w.s);
+    let card = (await w.parent.post('course/getNewestCourseCard', { userId: w.parentId })).data;
+    const transaction = (over: Record<string, unknown> = {}) => {
+      const id = newId();
+      return {
+        transactionId: id,
+        originalTransactionId: id,
+        bundleId: BUNDLE,
+        productId: card.appstore_product_id,
+        purchaseDate: w.clock.now,
+        type: 'Consumable',
+        environment: 'Production',
+        ...over,
+      };
+    };
+    const confirm = (signedTransaction: string) =>
+      w.parent.post('Pay/appStoreResult', { user_id: w.parentId, signedTransaction });
+    const shown = (await op.post('settings/get')).data.card;
+    assert.equal(shown.appstore_product_id, 'com.zel.english.hours10');
+    for (const bad of ['com.zel english', "x'; drop table purchases;--", 'x'.repeat(101)]) {
+      const r = await op.post('settings/card', { ...shown, appstore_product_id: bad });
+      assert.equal(r.code, 400, bad);
+    }
+    // Saved without the field, the product stays; with it, the app's card names the new one.
+    assert.equal(
+      (
+        await op.post('settings/card', {
+          id: shown.id,
+          title: shown.title,
+          class_hour: shown.class_hour,
+          retail_price: shown.retail_price,
+          group_price: shown.group_price,
+        })
+      ).code,
+      200,
+    );
+    assert.equal((await op.post('settings/get')).data.card.appstore_product_id, 'com.zel.english.hours10');
+    assert.equal(
+      (await op.post('settings/card', { ...shown, appstore_product_id: 'com.zel.english.hours10b' })).code,
+      200,
+    );
+    card = (await w.parent.post('course/getNewestCourseCard', { userId: w.parentId })).data;
+    assert.equal(card.appstore_product_id, 'com.zel.english.hours10b');
+    const bought = signJws(transaction(), store);
+    const r = await confirm(bought);
+    assert.equal(r.code, 200, r.msg);
+    // The old product id no longer buys the card.
+    assert.equal(
+      (await confirm(signJws(transaction({ productId: 'com.zel.english.hours10' }), store))).code,
+      404,
+    );
+
+    // A parent asks Apple, not the school's WeChat form.
+    const asked = await w.parent.post('course/refund', {
+      user_id: w.parentId,
+      purchase_id: r.data.purchase_id,
+      weixin_account: 'dad_wx',
+      refund_apply_time: '2026-3-4 10:20:0',
+    });
+    assert.equal(asked.code, 409, asked.msg);
+    assert.match(asked.msg, /Apple/);
+
+    const [, payload] = bought.split('.');
+    const tx = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const res = await fetch(`${w.s.url}/appstore/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        signedPayload: signJws(
+          {
+            notificationType: 'REFUND',
+            data: {
+              bundleId: BUNDLE,
+              environment: 'Production',
+              signedTransactionInfo: signJws({ ...tx, revocationDate: w.clock.now }, store),
+            },
+          },
+          store,
+        ),
+      }),
+    });
+    assert.equal(res.status, 200);
+    const listed = (await op.post('refunds/appstore')).data;
+    assert.deepEqual(
+      listed.map((x: any) => [x.transaction_id, x.purchase_id, x.class_hour, x.hours_taken]),
+      [[tx.transactionId, r.data.purchase_id, 10, 10]],
+    );
+    // Apple's refunds never wait in the school's own queue.
+    assert.deepEqual(
+      (await op.post('refunds/list')).data.filter((x: any) => x.purchase_id === r.data.purchase_id),
+      [],
+    );
   });
 });
 

@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
 import type { AppMigration } from './helpers';
 
 // In-app purchases through the App Store: each class-hour card may name its App Store product;
 // a purchase says how it was paid; every App Store transaction is kept once by its id, with the
 // purchase it made and the hours a refund took back, and the consumption data the server owes
-// the App Store for a refund request.
+// the App Store for a refund request. The dashboard's kept days count the App Store's part of
+// the hours sold and refunded: the days kept so far lack it and are counted again on first use.
 export const appStore: AppMigration = {
   name: '010_app_store',
   async up(db) {
@@ -40,5 +42,18 @@ export const appStore: AppMigration = {
       .addColumn('sent_at', 'bigint')
       .addColumn('answer', 'integer')
       .execute();
+    for (const column of ['hours_sold_appstore', 'hours_refunded_appstore'])
+      await db.schema
+        .alterTable('dashboard_days')
+        .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    for (const table of [
+      'dashboard_rolled',
+      'dashboard_days',
+      'dashboard_lesson_days',
+      'dashboard_points_days',
+      'dashboard_lesson_children',
+    ])
+      await sql`DELETE FROM ${sql.table(table)}`.execute(db);
   },
 };

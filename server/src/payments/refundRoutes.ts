@@ -87,6 +87,8 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
       const applyTime = b.refund_apply_time.trim();
       if (!APPLY_TIME.test(applyTime)) throw badRequest('申请时间格式错误');
       const p = await ownPurchase(userId, b.purchase_id);
+      // The App Store refunds its own purchases; its notification tells the server.
+      if (p.pay_type === 'appstore') throw conflict('App Store 购买的课时请向 Apple 申请退款');
       if (p.status !== STATUS.bought) throw conflict('该订单当前不能申请退款');
       const now = ctx.now();
       const late = now - Number(p.purchase_time) > REFUND_DAYS * DAY;
