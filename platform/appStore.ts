@@ -54,6 +54,9 @@ const codeOf = (e: unknown) => String((e as { code?: unknown } | null)?.code ?? 
 const CANCELLED = new Set(['user-cancelled']);
 const WAITING = new Set(['pending', 'deferred-payment']);
 
+/** How far the phone's clock and the store's transaction dates may differ. */
+const CLOCK_SLACK_MS = 60_000;
+
 function isAvailable(): boolean {
   return Platform.OS === 'ios';
 }
@@ -101,11 +104,24 @@ async function buy(productId: string, appAccountToken: string): Promise<BuyResul
           message: e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e),
         });
     };
-    subs.push(b.purchaseUpdatedListener((p) => void fromPurchase(p as Purchase)));
+    // The same events also replay older unfinished transactions of this product: only one made
+    // since this purchase began is its answer (the older ones are confirmed at start).
+    const began = Date.now() - CLOCK_SLACK_MS;
+    subs.push(
+      b.purchaseUpdatedListener((p) => {
+        const t = p as Purchase;
+        if (Number(t.transactionDate) >= began) fromPurchase(t);
+      }),
+    );
     subs.push(b.purchaseErrorListener(fromError));
     b.requestPurchase({
       request: {
-        apple: { sku: productId, appAccountToken, andDangerouslyFinishTransactionAutomatically: false },
+        apple: {
+          sku: productId,
+          // StoreKit takes a UUID or nothing.
+          ...(appAccountToken ? { appAccountToken } : {}),
+          andDangerouslyFinishTransactionAutomatically: false,
+        },
       },
       type: 'in-app',
     }).then((answer) => {

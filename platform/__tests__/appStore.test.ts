@@ -54,17 +54,30 @@ describe('the App Store on an iPhone, through expo-iap', () => {
   test.each([
     ['a closed sheet is a quiet cancellation', 'cancel', { kind: 'cancelled' }],
     ['Ask to Buy waits for approval', 'pending', { kind: 'pending' }],
-    [
-      'a store failure says what went wrong',
-      'fail',
-      { kind: 'failed', message: expect.any(String) },
-    ],
+    ['a store failure says what went wrong', 'fail', { kind: 'failed', message: expect.any(String) }],
   ] as const)('%s', async (_name, answer, result) => {
     const phone = installStoreKit({ products: { [PRODUCT]: '¥1,298.00' }, answer });
     const store = load();
     await expect(store.buy(PRODUCT, TOKEN)).resolves.toEqual(result);
     expect(phone.unfinished).toEqual([]);
     expect(phone.finished).toEqual([]);
+  });
+
+  test('answered by the purchase event alone, the new transaction counts, not an older one replayed meanwhile', async () => {
+    const old = storeKitPurchase(PRODUCT, 'purchased', Date.now() - 3_600_000);
+    const phone = installStoreKit({ eventOnly: true, replayed: [old], unfinished: [old] });
+    const store = load();
+    const bought = await store.buy(PRODUCT, '');
+    expect(bought.kind).toBe('purchased');
+    if (bought.kind !== 'purchased') return;
+    expect(bought.transaction.transactionId).not.toBe(old.id);
+    // Without an account token none is passed: StoreKit takes a UUID or nothing.
+    const request = phone.calls.find(([name]) => name === 'requestPurchase')![1] as any;
+    expect(request.request.apple).not.toHaveProperty('appAccountToken');
+    expect((await store.unfinished()).map((t) => t.transactionId)).toEqual([
+      old.id,
+      bought.transaction.transactionId,
+    ]);
   });
 
   test('at start, the transactions left unfinished are offered again and can be finished', async () => {

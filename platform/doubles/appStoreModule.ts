@@ -15,6 +15,10 @@ export interface StoreKitPhone {
   unfinished: Record<string, unknown>[];
   /** Ids of the transactions the app finished, with whether it said consumable. */
   finished: [string, boolean][];
+  /** StoreKit 2 may answer a purchase by its event only, the call resolving without it. */
+  eventOnly: boolean;
+  /** Transactions the store's update stream replays while a purchase is on its way. */
+  replayed: Record<string, unknown>[];
   /** Every native call with its first argument. */
   calls: [string, unknown][];
 }
@@ -24,6 +28,8 @@ export const storeKit: StoreKitPhone = {
   answer: 'buy',
   unfinished: [],
   finished: [],
+  eventOnly: false,
+  replayed: [],
   calls: [],
 };
 
@@ -31,20 +37,27 @@ const listeners = new Map<string, Set<Listener>>();
 let serial = 0;
 
 function emit(event: string, payload: unknown) {
-  // Native events reach JavaScript on a later turn, never inside the call that caused them.
-  setTimeout(() => {
-    for (const fn of listeners.get(event) ?? []) fn(payload);
-  }, 0);
+  // Native events reach JavaScript on a later turn, never inside the call that caused them
+  // (microtasks: the tests' clocks leave them alone).
+  queueMicrotask(() =>
+    queueMicrotask(() => {
+      for (const fn of listeners.get(event) ?? []) fn(payload);
+    }),
+  );
 }
 
 /** A transaction as the binding hands it over: its JWS in `purchaseToken`. */
-export function storeKitPurchase(productId: string, state: 'purchased' | 'pending' = 'purchased') {
+export function storeKitPurchase(
+  productId: string,
+  state: 'purchased' | 'pending' = 'purchased',
+  transactionDate = Date.now(),
+) {
   const id = String(2_000_000_000_000 + ++serial);
   return {
     id,
     transactionId: id,
     productId,
-    transactionDate: Date.now(),
+    transactionDate,
     store: 'apple',
     platform: 'ios',
     quantity: 1,
@@ -87,10 +100,11 @@ const nativeModule = {
       emit('purchase-error', { code: 'network-error', message: 'The network is down' });
       throw nativeError('network-error', 'The network is down');
     }
+    for (const old of storeKit.replayed) emit('purchase-updated', old);
     const p = storeKitPurchase(sku, storeKit.answer === 'pending' ? 'pending' : 'purchased');
     if (p.purchaseState === 'purchased') storeKit.unfinished.push(p);
     emit('purchase-updated', p);
-    return p;
+    return storeKit.eventOnly ? null : p;
   },
   async getPendingTransactionsIOS() {
     storeKit.calls.push(['getPendingTransactionsIOS', undefined]);
@@ -108,7 +122,16 @@ const nativeModule = {
 export function installStoreKit(
   state: Partial<Omit<StoreKitPhone, 'calls' | 'finished'>> = {},
 ): StoreKitPhone {
-  Object.assign(storeKit, { products: {}, answer: 'buy', unfinished: [], ...state, finished: [], calls: [] });
+  Object.assign(storeKit, {
+    products: {},
+    answer: 'buy',
+    unfinished: [],
+    eventOnly: false,
+    replayed: [],
+    ...state,
+    finished: [],
+    calls: [],
+  });
   const g = globalThis as unknown as { expo?: { modules?: Record<string, unknown> } };
   g.expo ??= {};
   g.expo.modules = { ...g.expo.modules, ExpoIap: nativeModule };
