@@ -10,7 +10,11 @@ import { longSecrets } from './006_long_secrets';
 import { schoolSide } from './007_school_side';
 import { abuseLimits } from './008_abuse_limits';
 import { dashboardChildren } from './009_dashboard_children';
-import { appStore } from './010_app_store';
+import { mediaUploads } from './010_media';
+import { seedMarks } from './011_seed_marks';
+import { addressCounts } from './012_address_counts';
+import { refundAmounts } from './013_refund_amounts';
+import { appStore } from './014_app_store';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -22,5 +26,9 @@ export const migrations: AppMigration[] = [
   schoolSide,
   abuseLimits,
   dashboardChildren,
+  mediaUploads,
+  seedMarks,
+  addressCounts,
+  refundAmounts,
   appStore,
 ];

@@ -7,7 +7,7 @@ import type { AppMigration } from './helpers';
 // the App Store for a refund request. The dashboard's kept days count the App Store's part of
 // the hours sold and refunded: the days kept so far lack it and are counted again on first use.
 export const appStore: AppMigration = {
-  name: '010_app_store',
+  name: '014_app_store',
   async up(db) {
     await db.schema
       .alterTable('class_hour_cards')
