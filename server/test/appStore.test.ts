@@ -424,12 +424,20 @@ describe('the App Store in the console', () => {
       200,
     );
     assert.equal((await op.post('settings/get')).data.card.appstore_product_id, 'com.zel.english.hours10');
+    // A purchase of the product as it was, credited before the card's product changed.
+    const earlier = signJws(transaction(), store);
+    const first = await confirm(earlier);
+    assert.equal(first.code, 200, first.msg);
     assert.equal(
       (await op.post('settings/card', { ...shown, appstore_product_id: 'com.zel.english.hours10b' })).code,
       200,
     );
     card = (await w.parent.post('course/getNewestCourseCard', { userId: w.parentId })).data;
     assert.equal(card.appstore_product_id, 'com.zel.english.hours10b');
+    // Its confirmation sent again still answers the same purchase.
+    const again = await confirm(earlier);
+    assert.equal(again.code, 200, again.msg);
+    assert.equal(again.data.purchase_id, first.data.purchase_id);
     const bought = signJws(transaction(), store);
     const r = await confirm(bought);
     assert.equal(r.code, 200, r.msg);

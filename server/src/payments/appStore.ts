@@ -160,6 +160,19 @@ export const appStoreRoutes: FastifyPluginAsync = async (app) => {
   function credit(userId: number, tx: StoreTransaction, cardId: number | undefined) {
     const now = ctx.now();
     return inTransaction(ctx.database, async (trx) => {
+      // A transaction credited before is answered as it was, whatever the cards are now.
+      const already = async () => {
+        const done = await trx
+          .selectFrom('appstore_transactions as t')
+          .innerJoin('purchases as p', 'p.id', 't.purchase_id')
+          .select(['t.user_id', 'p.id', 'p.class_hour'])
+          .where('t.transaction_id', '=', tx.transactionId)
+          .executeTakeFirst();
+        if (done && done.user_id !== userId) throw conflict(REFUSAL.otherUser);
+        return done && { purchase_id: done.id, class_hour: done.class_hour };
+      };
+      const before = await already();
+      if (before) return before;
       const card = await cardOf(trx, tx.productId, tx.purchaseDate || now);
       if (cardId !== undefined && cardId !== card.id) throw conflict(REFUSAL.otherCard);
       const taken = await trx
@@ -176,16 +189,11 @@ export const appStoreRoutes: FastifyPluginAsync = async (app) => {
         })
         .onConflict((oc) => oc.column('transaction_id').doNothing())
         .executeTakeFirst();
+      // Another confirmation of it committed meanwhile.
       if (Number(taken.numInsertedOrUpdatedRows ?? 0) !== 1) {
-        const done = await trx
-          .selectFrom('appstore_transactions as t')
-          .innerJoin('purchases as p', 'p.id', 't.purchase_id')
-          .select(['t.user_id', 'p.id', 'p.class_hour'])
-          .where('t.transaction_id', '=', tx.transactionId)
-          .executeTakeFirst();
+        const done = await already();
         if (!done) throw conflict('交易处理中，请稍后再试');
-        if (done.user_id !== userId) throw conflict(REFUSAL.otherUser);
-        return { purchase_id: done.id, class_hour: done.class_hour };
+        return done;
       }
       // The price the App Store charged, in fen, when it was in yuan; else the card's.
       const money =
