@@ -14,6 +14,7 @@ import { mediaUploads } from './010_media';
 import { seedMarks } from './011_seed_marks';
 import { addressCounts } from './012_address_counts';
 import { refundAmounts } from './013_refund_amounts';
+import { appStore } from './014_app_store';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -29,4 +30,5 @@ export const migrations: AppMigration[] = [
   seedMarks,
   addressCounts,
   refundAmounts,
+  appStore,
 ];
