@@ -273,33 +273,106 @@ describe('App Store purchases, verified by the server', () => {
       return { tx, purchaseId: r.data.purchase_id as number };
     }
 
-    test('refunds take back what is left of the purchase, once; a reversal gives it back', async () => {
-      const cases: [string, number, number][] = [
-        ['unused', 25, 15],
-        ['partly used', 4, 0],
+    test('refunds take back what is left of the purchase, once; a reversal gives it back; repeats and late ones change nothing', async () => {
+      // A step sends a new notification of its type, signed `at` ms after the purchase, or
+      // sends again the very notification of an earlier step (by its index); `copies` of it at
+      // once. After it the buyer holds `hours` and the purchase is in `status` (0 bought, 2 refunded).
+      type Step = [
+        send: 'REFUND' | 'REFUND_REVERSED' | number,
+        at: number,
+        copies: number,
+        hours: number,
+        status: number,
       ];
-      for (const [name, left, after] of cases) {
+      const cases: [string, number, Step[]][] = [
+        [
+          'unused',
+          25,
+          [
+            ['REFUND', 1, 1, 15, 2],
+            // The App Store sends a notification again when it is unsure it arrived.
+            [0, 0, 1, 15, 2],
+            ['REFUND_REVERSED', 2, 1, 25, 0],
+            ['REFUND_REVERSED', 3, 1, 25, 0],
+          ],
+        ],
+        [
+          'partly used',
+          4,
+          [
+            ['REFUND', 1, 1, 0, 2],
+            ['REFUND_REVERSED', 2, 1, 4, 0],
+          ],
+        ],
+        [
+          'a reversal sent again after a later refund',
+          25,
+          [
+            ['REFUND', 1, 1, 15, 2],
+            ['REFUND_REVERSED', 2, 1, 25, 0],
+            ['REFUND', 3, 1, 15, 2],
+            [1, 0, 1, 15, 2],
+          ],
+        ],
+        ['the same refund twice at once', 25, [['REFUND', 1, 2, 15, 2]]],
+        [
+          'the same reversal five times at once',
+          25,
+          [
+            ['REFUND', 1, 1, 15, 2],
+            ['REFUND_REVERSED', 2, 5, 25, 0],
+          ],
+        ],
+        [
+          'an older refund arriving after a newer reversal',
+          25,
+          [
+            ['REFUND', 1, 1, 15, 2],
+            ['REFUND_REVERSED', 3, 1, 25, 0],
+            ['REFUND', 2, 1, 25, 0],
+          ],
+        ],
+        [
+          'a refund arriving late, after its reversal',
+          25,
+          [
+            ['REFUND_REVERSED', 2, 1, 25, 0],
+            ['REFUND', 1, 1, 25, 0],
+          ],
+        ],
+      ];
+      for (const [name, left, steps] of cases) {
         const { tx, purchaseId } = await bought(left);
-        const refund = notice('REFUND', { ...tx, revocationDate: w.clock.now, revocationReason: 0 });
-        assert.equal(await notify(refund), 200, name);
-        assert.equal(await hoursOf(w.parent, w.parentId), after, name);
-        assert.equal(await statusOf(purchaseId), 2, name);
-        // The App Store sends a notification again when it is unsure it arrived.
-        assert.equal(await notify(refund), 200, name);
-        assert.equal(await hoursOf(w.parent, w.parentId), after, `${name}, told twice`);
-        assert.equal(await notify(notice('REFUND_REVERSED', tx)), 200, name);
-        assert.equal(await hoursOf(w.parent, w.parentId), left, `${name}, reversed`);
-        assert.equal(await statusOf(purchaseId), 0, `${name}, reversed`);
-        assert.equal(await notify(notice('REFUND_REVERSED', tx)), 200, name);
-        assert.equal(await hoursOf(w.parent, w.parentId), left, `${name}, reversed twice`);
+        const start = w.clock.now;
+        const sent: object[] = [];
+        for (const [i, [send, at, copies, hours, status]] of steps.entries()) {
+          const label = `${name}, step ${i}`;
+          const n =
+            typeof send === 'number'
+              ? sent[send]
+              : {
+                  ...notice(
+                    send,
+                    send === 'REFUND' ? { ...tx, revocationDate: start + at, revocationReason: 0 } : tx,
+                  ),
+                  signedDate: start + at,
+                };
+          sent.push(n);
+          const answers = await Promise.all(Array.from({ length: copies }, () => notify(n)));
+          assert.deepEqual(answers, Array(copies).fill(200), label);
+          assert.equal(await hoursOf(w.parent, w.parentId), hours, label);
+          assert.equal(await statusOf(purchaseId), status, label);
+        }
       }
     });
 
     test('a consumption request is answered with the share of the hours used, signed for the App Store Server API', async () => {
       const { tx } = await bought(7);
       apiCalls.length = 0;
-      assert.equal(await notify(notice('CONSUMPTION_REQUEST', tx)), 200);
-      assert.equal(apiCalls.length, 1);
+      const asked = notice('CONSUMPTION_REQUEST', tx);
+      assert.equal(await notify(asked), 200);
+      assert.equal(await notify(asked), 200);
+      assert.equal(apiCalls.length, 1, 'the same request told twice is answered once');
       const call = apiCalls[0];
       assert.equal(call.url, `PUT /inApps/v2/transactions/consumption/${tx.transactionId}`);
       assert.deepEqual(call.body, {
@@ -347,6 +420,12 @@ describe('App Store purchases, verified by the server', () => {
         ],
         ['a refund signed under another root', () => notify(notice('REFUND', tx), stranger), 401],
         ['a refund whose transaction is signed under another root', () => notify(forgedInner), 401],
+        [
+          'a refund without its notificationUUID',
+          () => notify({ ...notice('REFUND', tx), notificationUUID: undefined }),
+          400,
+        ],
+        ['a refund without its signedDate', () => notify({ ...notice('REFUND', tx), signedDate: '1' }), 400],
         [
           'a refund of another app',
           () => notify(notice('REFUND', tx, store, { bundleId: 'com.other.app' })),
@@ -466,6 +545,8 @@ describe('the App Store in the console', () => {
         signedPayload: signJws(
           {
             notificationType: 'REFUND',
+            notificationUUID: crypto.randomUUID(),
+            signedDate: w.clock.now,
             data: {
               bundleId: BUNDLE,
               environment: 'Production',

@@ -15,6 +15,7 @@ import { seedMarks } from './011_seed_marks';
 import { addressCounts } from './012_address_counts';
 import { refundAmounts } from './013_refund_amounts';
 import { appStore } from './014_app_store';
+import { appStoreNotifications } from './015_appstore_notifications';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -31,4 +32,5 @@ export const migrations: AppMigration[] = [
   addressCounts,
   refundAmounts,
   appStore,
+  appStoreNotifications,
 ];

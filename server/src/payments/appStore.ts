@@ -105,6 +105,14 @@ export function consumptionRequest(purchaseHours: number, hoursLeft: number) {
 
 type Answer = { status: number; message: string };
 
+/** A notification about a transaction that the server acts on. */
+interface Notice {
+  uuid: string;
+  type: 'REFUND' | 'REFUND_REVERSED' | 'CONSUMPTION_REQUEST';
+  signedDate: number;
+  transactionId: string;
+}
+
 export const appStoreRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
   const { db } = ctx.database;
@@ -186,6 +194,7 @@ export const appStoreRoutes: FastifyPluginAsync = async (app) => {
           environment: tx.environment,
           created_at: now,
           refunded_at: null,
+          state_signed_at: null,
         })
         .onConflict((oc) => oc.column('transaction_id').doNothing())
         .executeTakeFirst();
@@ -264,6 +273,7 @@ export const appStoreRoutes: FastifyPluginAsync = async (app) => {
           't.purchase_id',
           't.refunded_at',
           't.hours_taken',
+          't.state_signed_at',
           'p.class_hour',
           'u.class_hour as left',
         ])
@@ -271,73 +281,105 @@ export const appStoreRoutes: FastifyPluginAsync = async (app) => {
     ).executeTakeFirst();
     return row ?? null;
   }
+  type Locked = NonNullable<Awaited<ReturnType<typeof lockedPurchase>>>;
 
   /** The App Store refunded it: the purchase's hours back as far as they are unused, once. */
-  async function refunded(transactionId: string, now: number) {
-    await inTransaction(ctx.database, async (trx) => {
-      const p = await lockedPurchase(trx, transactionId);
-      if (!p || p.refunded_at !== null) return;
-      const taken = Math.max(0, Math.min(Number(p.class_hour), Number(p.left)));
-      await trx
-        .updateTable('users')
-        .set({
-          class_hour: sql<number>`case when class_hour > ${taken} then class_hour - ${taken} else 0 end`,
-        })
-        .where('id', '=', p.user_id)
-        .execute();
-      await trx
-        .updateTable('appstore_transactions')
-        .set({ refunded_at: now, hours_taken: taken })
-        .where('transaction_id', '=', transactionId)
-        .execute();
-      await trx
-        .updateTable('purchases')
-        .set({
-          status: STATUS.refunded,
-          refund_apply_time: formatTime(now),
-          refund_asked_at: now,
-          refund_decided_at: now,
-        })
-        .where('id', '=', p.purchase_id!)
-        .execute();
-    });
+  async function refunded(trx: Trx, transactionId: string, p: Locked, now: number) {
+    if (p.refunded_at !== null) return;
+    const taken = Math.max(0, Math.min(Number(p.class_hour), Number(p.left)));
+    await trx
+      .updateTable('users')
+      .set({
+        class_hour: sql<number>`case when class_hour > ${taken} then class_hour - ${taken} else 0 end`,
+      })
+      .where('id', '=', p.user_id)
+      .execute();
+    await trx
+      .updateTable('appstore_transactions')
+      .set({ refunded_at: now, hours_taken: taken })
+      .where('transaction_id', '=', transactionId)
+      .execute();
+    await trx
+      .updateTable('purchases')
+      .set({
+        status: STATUS.refunded,
+        refund_apply_time: formatTime(now),
+        refund_asked_at: now,
+        refund_decided_at: now,
+      })
+      .where('id', '=', p.purchase_id!)
+      .execute();
   }
 
   /** The App Store reversed its refund: the hours it took come back, the purchase stands again. */
-  async function refundReversed(transactionId: string) {
-    await inTransaction(ctx.database, async (trx) => {
-      const p = await lockedPurchase(trx, transactionId);
-      if (!p || p.refunded_at === null) return;
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ class_hour: eb('class_hour', '+', Number(p.hours_taken)) }))
-        .where('id', '=', p.user_id)
-        .execute();
+  async function refundReversed(trx: Trx, transactionId: string, p: Locked) {
+    if (p.refunded_at === null) return;
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ class_hour: eb('class_hour', '+', Number(p.hours_taken)) }))
+      .where('id', '=', p.user_id)
+      .execute();
+    await trx
+      .updateTable('appstore_transactions')
+      .set({ refunded_at: null, hours_taken: 0 })
+      .where('transaction_id', '=', transactionId)
+      .execute();
+    await trx
+      .updateTable('purchases')
+      .set({ status: STATUS.bought, refund_decided_at: null })
+      .where('id', '=', p.purchase_id!)
+      .execute();
+  }
+
+  /**
+   * Acts on a notification about a transaction once: it is kept by its UUID in the same
+   * database transaction as its effect, so a repeat (the App Store's own retry, or a captured
+   * one sent again) changes nothing. A refund or its reversal signed before the one that last
+   * set the transaction's state arrived late and is passed over. Gives the consumption data
+   * a refund request owes the App Store, once.
+   */
+  function actOn(n: Notice, now: number) {
+    return inTransaction(ctx.database, async (trx) => {
+      const p = await lockedPurchase(trx, n.transactionId);
+      const isState = n.type !== 'CONSUMPTION_REQUEST';
+      const stale = isState && p?.state_signed_at != null && n.signedDate < Number(p.state_signed_at);
+      const taken = await trx
+        .insertInto('appstore_notifications')
+        .values({
+          notification_uuid: n.uuid,
+          notification_type: n.type,
+          transaction_id: n.transactionId,
+          signed_date: n.signedDate,
+          received_at: now,
+          applied: p && !stale ? 1 : 0,
+        })
+        .onConflict((oc) => oc.column('notification_uuid').doNothing())
+        .executeTakeFirst();
+      if (Number(taken.numInsertedOrUpdatedRows ?? 0) !== 1 || !p || stale) return null;
+      if (!isState) {
+        const body = JSON.stringify(consumptionRequest(Number(p.class_hour), Number(p.left)));
+        await trx
+          .insertInto('appstore_consumption')
+          .values({ transaction_id: n.transactionId, body, asked_at: now, sent_at: null, answer: null })
+          .onConflict((oc) =>
+            oc.column('transaction_id').doUpdateSet({ body, asked_at: now, sent_at: null, answer: null }),
+          )
+          .execute();
+        return body;
+      }
+      if (n.type === 'REFUND') await refunded(trx, n.transactionId, p, now);
+      else await refundReversed(trx, n.transactionId, p);
       await trx
         .updateTable('appstore_transactions')
-        .set({ refunded_at: null, hours_taken: 0 })
-        .where('transaction_id', '=', transactionId)
+        .set({ state_signed_at: n.signedDate })
+        .where('transaction_id', '=', n.transactionId)
         .execute();
-      await trx
-        .updateTable('purchases')
-        .set({ status: STATUS.bought, refund_decided_at: null })
-        .where('id', '=', p.purchase_id!)
-        .execute();
+      return null;
     });
   }
 
-  /** A refund request asks how much was used: kept, and sent to the App Store Server API. */
-  async function consumptionAsked(transactionId: string, now: number) {
-    const p = await inTransaction(ctx.database, (trx) => lockedPurchase(trx, transactionId));
-    if (!p) return;
-    const body = JSON.stringify(consumptionRequest(Number(p.class_hour), Number(p.left)));
-    await db
-      .insertInto('appstore_consumption')
-      .values({ transaction_id: transactionId, body, asked_at: now, sent_at: null, answer: null })
-      .onConflict((oc) =>
-        oc.column('transaction_id').doUpdateSet({ body, asked_at: now, sent_at: null, answer: null }),
-      )
-      .execute();
+  /** Sends the consumption data kept for a refund request to the App Store Server API. */
+  async function sendKeptConsumption(transactionId: string, body: string) {
     if (!settings.api) {
       console.warn(
         `consumption data for App Store transaction ${transactionId} kept, not sent: no APPSTORE_API_KEY`,
@@ -364,19 +406,22 @@ export const appStoreRoutes: FastifyPluginAsync = async (app) => {
     const now = ctx.now();
     const check = verifyJws(signedPayload, roots, now);
     if (!check.ok) return { status: 401, message: check.reason };
-    const type = check.payload.notificationType;
+    const { notificationType: type, notificationUUID: uuid, signedDate } = check.payload;
     const data = (check.payload.data ?? {}) as Record<string, unknown>;
     if (data.bundleId !== settings.bundleId) return { status: 400, message: REFUSAL.bundle };
     if (data.environment !== settings.environment) return { status: 400, message: REFUSAL.environment };
     if (type !== 'REFUND' && type !== 'REFUND_REVERSED' && type !== 'CONSUMPTION_REQUEST')
       return { status: 200, message: '成功' };
+    if (typeof uuid !== 'string' || !/^[0-9A-Za-z-]{1,64}$/.test(uuid))
+      return { status: 400, message: '通知缺少 notificationUUID' };
+    if (typeof signedDate !== 'number' || !Number.isSafeInteger(signedDate))
+      return { status: 400, message: '通知缺少 signedDate' };
     const inner = verifyJws(data.signedTransactionInfo, roots, now);
     if (!inner.ok) return { status: 401, message: inner.reason };
     const tx = asTransaction(inner.payload);
     if (!tx || tx.bundleId !== settings.bundleId) return { status: 400, message: REFUSAL.bundle };
-    if (type === 'REFUND') await refunded(tx.transactionId, now);
-    else if (type === 'REFUND_REVERSED') await refundReversed(tx.transactionId);
-    else await consumptionAsked(tx.transactionId, now);
+    const consumption = await actOn({ uuid, type, signedDate, transactionId: tx.transactionId }, now);
+    if (consumption !== null) await sendKeptConsumption(tx.transactionId, consumption);
     return { status: 200, message: '成功' };
   }
 

@@ -73,6 +73,20 @@ export interface AppStoreTransactionTable {
   refunded_at: number | null;
   /** Hours the refund took back (what was left of the purchase's). */
   hours_taken: Generated<number>;
+  /** signedDate of the newest notification that set its refund state; null before one. */
+  state_signed_at: number | null;
+}
+
+/** An App Store notification taken, kept by its UUID so that a repeat changes nothing. */
+export interface AppStoreNotificationTable {
+  notification_uuid: string;
+  notification_type: string;
+  transaction_id: string;
+  /** The notification's signedDate. */
+  signed_date: number;
+  received_at: number;
+  /** 1 when it changed something; 0 when its transaction is unknown or a newer one came first. */
+  applied: number;
 }
 
 /** The consumption data answering a refund request, and whether the App Store took it. */
@@ -92,4 +106,5 @@ export interface PaymentTables {
   purchases: PurchaseTable;
   appstore_transactions: AppStoreTransactionTable;
   appstore_consumption: AppStoreConsumptionTable;
+  appstore_notifications: AppStoreNotificationTable;
 }
