@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { passGate } from './gate';
 import { newFamily, openRunningApp } from './lessonRoad';
 
 /** Counts the requests the page sends to each API path. */
@@ -53,6 +54,7 @@ test('the App Store sandbox: bought once, a lost confirmation confirmed once at 
   await expect(checkout.getByText('在 iPhone 上购买课时通过 App Store 完成支付')).toBeVisible();
   await expect(checkout.getByText('微信支付')).toHaveCount(0);
   await checkout.getByTestId('payment-confirm').click();
+  await passGate(page);
   const sheet = page.getByTestId('appstore-sim');
   await expect(sheet.getByTestId('appstore-sim-product')).toHaveText(card.appstore_product_id);
   await sheet.getByTestId('appstore-sim-buy').click();
@@ -68,6 +70,7 @@ test('the App Store sandbox: bought once, a lost confirmation confirmed once at 
   await page.route('**/api/Pay/appStoreResult', (route) => route.abort('connectionreset'));
   await openCheckout(page);
   await page.getByTestId('payment-confirm').click();
+  await passGate(page);
   await page.getByTestId('appstore-sim').getByTestId('appstore-sim-buy').click();
   await expect(page.getByText('请检查当前网络')).toBeVisible();
   await expect(page.getByTestId('screen-payment')).toBeVisible();
