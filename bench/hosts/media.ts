@@ -22,20 +22,21 @@ interface Case {
   name: string;
   headers: Record<string, string>;
   status: number;
-  length: number;
+  bytes: Buffer;
 }
 
 /** Starts the two hosts on `port` with the settings of the others, measures, prints, stops them. */
 export async function benchMedia(port: number, shared: Record<string, string>): Promise<void> {
-  const size = fs.statSync(path.join(SERVER_ROOT, 'media', 'files', VIDEO)).size;
+  const file = fs.readFileSync(path.join(SERVER_ROOT, 'media', 'files', VIDEO));
+  const size = file.length;
   const start = Math.floor(size / 3);
   const cases: Case[] = [
-    { name: 'whole', headers: {}, status: 200, length: size },
+    { name: 'whole', headers: {}, status: 200, bytes: file },
     {
       name: `Range ${PART / 1024} KiB`,
       headers: { range: `bytes=${start}-${start + PART - 1}` },
       status: 206,
-      length: PART,
+      bytes: file.subarray(start, start + PART),
     },
   ];
   const s3 = await startObjectStore();
@@ -54,9 +55,9 @@ export async function benchMedia(port: number, shared: Record<string, string>): 
       for (const t of targets) {
         // Both answer the same bytes before either is measured.
         const r = await fetch(t.host.url + VIDEO, { headers: c.headers });
-        const body = await r.arrayBuffer();
-        if (r.status !== c.status || body.byteLength !== c.length)
-          throw new Error(`${t.name} ${c.name}: HTTP ${r.status}, ${body.byteLength} bytes`);
+        const body = Buffer.from(await r.arrayBuffer());
+        if (r.status !== c.status || !body.equals(c.bytes))
+          throw new Error(`${t.name} ${c.name}: HTTP ${r.status}, not the file's bytes (${body.length})`);
       }
       const measureOn = (i: number, seconds: number) =>
         measure(
