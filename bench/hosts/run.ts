@@ -2,7 +2,8 @@
 // alternating rounds: nginx in front of 1, 2 and 4 hosts (each a server of its own on its own
 // loopback address, WORKERS=1), and one host of four server processes answering directly. All
 // on one PostgreSQL, with the same number of database connections in all (PG_POOL_SIZE each).
-// Paths: user/detailInfo (a read) and course/classPlay (a learning record written per request).
+// Paths: user/detailInfo (a read) and course/classPlay (a learning record written per request);
+// then a class video from one host through the object store against the local folder (media.ts).
 // Settings: those of bench/server/compare.ts (BENCH_CONNECTIONS, BENCH_SECONDS, BENCH_ROUNDS,
 // BENCH_CLIENTS); BENCH_NGINX_WORKERS (4). Run by `npm run bench:hosts` on a throwaway PostgreSQL.
 import crypto from 'node:crypto';
@@ -10,6 +11,7 @@ import os from 'node:os';
 import pg from 'pg';
 import { freePort, nginxBin, startHost, startNginx, type Host, type Nginx } from '../../server/test/lb';
 import { logIn, measure, runMain } from '../server/compare';
+import { benchMedia } from './media';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
@@ -95,8 +97,7 @@ async function main() {
       );
     }
 
-    // The media path through the object store against the local folder is measured here too,
-    // with the store's settings (MEDIA_STORE=s3): its section comes with the store.
+    await benchMedia(port, shared);
 
     const db = new pg.Client({ connectionString: url });
     await db.connect();

@@ -85,28 +85,31 @@ function treeCpuMs(pid: number): number | null {
   return total;
 }
 
-interface Run {
+export interface Run {
   requests: number;
   seconds: number;
   p99: number;
   cpu: number;
+  /** Bytes received, headers included. */
+  bytes: number;
 }
 
+/** Load on `url` for `seconds`: a POST of `body`, or a GET where `body` is null. */
 export async function measure(
   name: string,
   url: string,
   headers: Record<string, string>,
-  body: string,
+  body: string | null,
   seconds: number,
   pid?: number,
+  connections = CONNECTIONS,
 ): Promise<Run> {
   const cpu0 = pid ? treeCpuMs(pid) : null;
   const r = await autocannon({
     url,
-    method: 'POST',
+    ...(body === null ? { method: 'GET' } : { method: 'POST', body }),
     headers,
-    body,
-    connections: CONNECTIONS,
+    connections,
     duration: seconds,
     // autocannon's threads: their latencies are merged into one histogram.
     ...(CLIENTS > 1 ? { workers: CLIENTS } : {}),
@@ -115,17 +118,25 @@ export async function measure(
   if (r.errors || r.non2xx || r.timeouts)
     throw new Error(`${name}: ${r.errors} errors, ${r.non2xx} non-2xx, ${r.timeouts} timeouts`);
   const cpu = cpu0 !== null && cpu1 !== null ? cpu1 - cpu0 : NaN;
-  return { requests: r.requests.total, seconds: r.duration, p99: r.latency.p99, cpu };
+  return {
+    requests: r.requests.total,
+    seconds: r.duration,
+    p99: r.latency.p99,
+    cpu,
+    bytes: r.throughput.total,
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-function summary(runs: Run[]) {
+/** Rounds of one target taken together: the p99 is the median of the rounds' own. */
+export function summary(runs: Run[]) {
   const requests = runs.reduce((n, r) => n + r.requests, 0);
   const seconds = runs.reduce((n, r) => n + r.seconds, 0);
   const cpu = runs.reduce((n, r) => n + r.cpu, 0);
   return {
     rps: requests / seconds,
+    bytesPerSecond: runs.reduce((n, r) => n + r.bytes, 0) / seconds,
     p99: median(runs.map((r) => r.p99)),
     rounds: runs.map((r) => r.p99).join(' '),
     cpuPerRequest: (cpu * 1000) / requests,
