@@ -301,9 +301,18 @@ describe('console work', () => {
     assert.equal(await hoursOf(w.parent, w.parentId), Math.max(0, hours - 10), 'the hours went down once');
     const history = (await w.parent.post('course/buyClassHourHistory', { userId: w.parentId })).data;
     assert.equal(history.find((p: any) => p.purchase_id === queue[0].purchase_id).status, 2);
+    // The demo parent's pending purchase, two days old, fewer than 3 of its hours used: rule 1, in full.
+    assert.deepEqual(
+      [queue[0].refund_money, queue[0].refund_rule, queue[0].hours_used],
+      [1280, 1, Math.max(0, 10 - hours)],
+    );
+    assert.match(queue[0].refund_rule_text, /规则1/);
+    assert.equal(approve.data.refund_money, 1280);
     assert.deepEqual((await auditOf(w.s, 'refund.approve'))[0].after, {
       status: 2,
       class_hour: Math.max(0, hours - 10),
+      refund_money: 1280,
+      refund_rule: 1,
     });
 
     // A new request, sent by a device whose clock runs in another zone: the queue shows when the
@@ -335,7 +344,25 @@ describe('console work', () => {
     assert.deepEqual((await auditOf(w.s, 'refund.refuse'))[0].before, { status: 1, class_hour: left });
     await db.updateTable('purchases').set({ status: 1 }).where('id', '=', fresh.purchase_id).execute();
     await db.updateTable('users').set({ class_hour: 3 }).where('id', '=', w.parentId).execute();
-    assert.equal((await op.post('refunds/decide', { purchase_id: fresh.purchase_id, status: 2 })).code, 200);
+    // 7 of its 10 hours used (bought at the group price, 980): rule 2, 980 − 7 × 98 − 20% of 980 = 98,
+    // shown with its sum.
+    const quoted = (await op.post('refunds/list')).data.find((q: any) => q.purchase_id === fresh.purchase_id);
+    assert.deepEqual([quoted.refund_money, quoted.refund_rule, quoted.hours_used], [98, 2, 7]);
+    assert.match(quoted.refund_rule_text, /已消耗7课时.*规则2.*980 − 686 − 196 = 98 元/);
+    // Approving what the operator saw when more is no longer due is refused and changes nothing.
+    const stale = await op.post('refunds/decide', {
+      purchase_id: fresh.purchase_id,
+      status: 2,
+      refund_money: 980,
+    });
+    assert.deepEqual([stale.code, /可退金额已变为 98 元/.test(stale.msg)], [409, true]);
+    assert.equal(await hoursOf(w.parent, w.parentId), 3);
+    const paid = await op.post('refunds/decide', {
+      purchase_id: fresh.purchase_id,
+      status: 2,
+      refund_money: 98,
+    });
+    assert.deepEqual([paid.code, paid.data.refund_money], [200, 98]);
     assert.equal(await hoursOf(w.parent, w.parentId), 0, 'not below 0');
     assert.equal((await op.post('refunds/decide', { purchase_id: fresh.purchase_id, status: 3 })).code, 400);
   });

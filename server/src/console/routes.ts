@@ -34,7 +34,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   deskPaths(app);
   dashboardPaths(app);
 
-  consolePost(app, 'media/list', z.object({}), async () => ok(listMedia(config)));
+  consolePost(app, 'media/list', z.object({}), async () => ok(await listMedia(config)));
 
   // The file is the raw body of this one path (a scope of its own, so no other console path
   // takes it): the origin and the session are checked before a byte of it is read, and it is
@@ -58,7 +58,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
             : '';
         let stored;
         try {
-          stored = await storeUpload(config, name, body, config.uploadMaxBytes);
+          stored = await storeUpload(ctx, name, body, config.uploadMaxBytes);
         } catch (e) {
           if (e instanceof UploadRefusal) {
             reply.header('connection', 'close');
