@@ -6,6 +6,7 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 
 import type { CodeType } from './barcodeCore';
 import { useFrameCodes } from './frameCodes';
+import { PERMISSIONS, rememberAsked, wasAsked } from './permissions';
 
 /** A code the preview has read: its text, and its kind where the platform says it. */
 export interface ScannedCode {
@@ -21,9 +22,14 @@ export interface CameraPreviewProps {
   /** Live code reading, when wanted. */
   barcodeScannerSettings?: BarcodeSettings;
   onBarcodeScanned?: (result: ScannedCode) => void;
+  /** Called once when the camera is refused and the system will not ask again. */
+  onRefused?: () => void;
 }
 
-/** Asks for the camera when needed, then shows the preview; an empty box while refused. */
+/**
+ * Asks for the camera when needed (once: Android would show its dialog again at every
+ * preview), then shows the preview; an empty box while refused.
+ */
 export default function CameraPreview({
   facing = 'front',
   flash = 'off',
@@ -31,14 +37,29 @@ export default function CameraPreview({
   testID,
   barcodeScannerSettings,
   onBarcodeScanned,
+  onRefused,
 }: CameraPreviewProps) {
   const [permission, requestPermission] = useCameraPermissions();
+  const told = useRef(false);
 
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) {
-      requestPermission().catch(() => {});
-    }
-  }, [permission, requestPermission]);
+    if (!permission || permission.granted) return;
+    let live = true;
+    (async () => {
+      if (permission.canAskAgain && !(await wasAsked(PERMISSIONS.CAMERA))) {
+        await rememberAsked([PERMISSIONS.CAMERA]);
+        // The answer comes back as a new `permission`, and this runs again.
+        await requestPermission();
+        return;
+      }
+      if (!live || told.current) return;
+      told.current = true;
+      onRefused?.();
+    })().catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [permission, requestPermission, onRefused]);
 
   // In the browser the frames are read here; on phones the camera's scanner reads them.
   const web = Platform.OS === 'web';
