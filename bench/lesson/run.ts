@@ -420,7 +420,8 @@ async function main() {
         ? `  ran past their duration (fake s): ${[...overran].map(([k, v]) => `${k} ${v.join(', ')}`).join('; ')}`
         : '  every one closed within its duration',
     );
-    if (a.worst > TARGET_S || leaked) process.exitCode = 1;
+    // A position not read (NaN) misses the target too.
+    if (!(a.worst <= TARGET_S) || leaked) process.exitCode = 1;
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');
