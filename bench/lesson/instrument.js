@@ -65,7 +65,8 @@
   const watch = () => {
     new MutationObserver(() => {
       const open = document.querySelector('[data-testid="exercise-modal"], [data-testid="bare-overlay"]');
-      const video = document.querySelector('video[src*="lesson"]');
+      // The class video names its stream where it plays one through a blob: address.
+      const video = document.querySelector('video[src*="lesson"], video[data-stream*="lesson"]');
       if (open && !open.__seen) {
         open.__seen = true;
         openedAt.push(video ? video.currentTime : NaN);

@@ -4,7 +4,9 @@
 //     that polls a plain video element once a second;
 //  2. that after opening and closing 50 exercises through the test button no timer or DOM
 //     listener is left running, against a bare page that opens and closes 50 overlays.
-// Run with `npm run bench:lesson`.
+// It also says how long the exercises took to close and leave the page, and which ran past
+// their duration. Run with `npm run bench:lesson`; BENCH_CPU_SLOWDOWN=4 slows both pages' CPU
+// fourfold, as on a loaded machine.
 import { spawnSync, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -24,6 +26,8 @@ const PHONE = '13800000001';
 const PASSWORD = '123456';
 const EXERCISES = Number(process.env.BENCH_EXERCISES ?? 50);
 const TARGET_S = 1.05;
+/** BENCH_CPU_SLOWDOWN=4: both pages run on a CPU slowed fourfold, as on a loaded machine. */
+const SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 const LESSON = designedLessons[0];
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -118,10 +122,82 @@ async function leaveLesson(page: Page) {
   await page.getByTestId('screen-Home').waitFor();
 }
 
+/** What the exercise modal still shows: its countdown, and the page's running animations. */
+async function modalState(page: Page) {
+  return page.evaluate(() => {
+    const m = document.querySelector('[data-testid="exercise-modal"]');
+    if (!m) return 'detached';
+    const countdown = m.querySelector('[data-testid="countdown"]');
+    return JSON.stringify({
+      countdown: countdown ? countdown.textContent : null,
+      exercise: m.querySelector('[data-testid]')?.getAttribute('data-testid') ?? null,
+      animations: document
+        .getAnimations()
+        .map(
+          (a) =>
+            `${(a as CSSAnimation).animationName ?? '?'}:${a.playState}:${Math.round(Number(a.currentTime))}`,
+        ),
+      fakeNow: Date.now(),
+    });
+  });
+}
+
+/** Fake seconds an exercise may run past its duration before the benchmark gives up on it. */
+const OVERRUN_CAP_S = 120;
+/** Real ms a closed exercise's modal may take to slide out and leave the page. */
+const SLIDE_OUT_CAP_MS = 10_000;
+
+/** Each closing: the exercise, the fake seconds it ran past its duration, the real ms it took. */
+const closings: { exercise: string; over: number; ms: number }[] = [];
+
+/** The exercise modal: open, closed and leaving (untouchable or emptied), or gone from the page. */
+async function modalPhase(page: Page): Promise<'open' | 'leaving' | 'gone'> {
+  return page.evaluate(() => {
+    const m = document.querySelector('[data-testid="exercise-modal"]');
+    if (!m) return 'gone';
+    return getComputedStyle(m).pointerEvents === 'none' || !m.firstElementChild ? 'leaving' : 'open';
+  });
+}
+
+/**
+ * Runs the page's clock until the open exercise has closed, then waits for its modal to leave
+ * the page. A countdown closes most exercises when their duration runs out; the speaking
+ * exercise follows its own schedule (3-2-1, the recording, the result video, a second attempt),
+ * longer than its duration, and waits on the way for the browser's recognizer, which answers in
+ * real time: a loaded machine moves those answers to other seconds of the page's clock. So
+ * after the duration the clock moves on a second at a time while the exercise is still open.
+ * The slide-out is a CSS animation whose end the modal waits for, in real time.
+ */
 async function closeOpenExercise(page: Page, duration: number) {
-  // Every exercise closes itself when its countdown runs out.
+  const t0 = Date.now();
+  const opened = await modalState(page);
   await page.clock.runFor((duration + 1) * 1000);
-  await page.getByTestId('exercise-modal').waitFor({ state: 'detached', timeout: 10_000 });
+  let over = 0;
+  let leaving: number | null = null;
+  for (;;) {
+    // A moment for the page to draw what the clock's last run did.
+    await sleep(50);
+    const phase = await modalPhase(page);
+    if (phase === 'gone') break;
+    if (phase === 'open') {
+      if (over >= OVERRUN_CAP_S)
+        throw new Error(`the exercise is still open ${over} s past its duration\n opened: ${opened}`);
+      await page.clock.runFor(1000);
+      over += 1;
+      continue;
+    }
+    leaving ??= Date.now();
+    if (Date.now() - leaving > SLIDE_OUT_CAP_MS)
+      throw new Error(
+        `the exercise closed, but its modal is still attached ${SLIDE_OUT_CAP_MS} ms later` +
+          ` (its slide-out's end never came)\n opened: ${opened}\n now: ${await modalState(page)}`,
+      );
+  }
+  closings.push({
+    exercise: opened === 'detached' ? '?' : JSON.parse(opened).exercise,
+    over,
+    ms: Date.now() - t0,
+  });
 }
 
 /**
@@ -283,7 +359,12 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath, args });
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const slow = async (p: Page) => {
+      if (SLOWDOWN > 1)
+        await (await context.newCDPSession(p)).send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    };
     const page = await context.newPage();
+    await slow(page);
     await page.addInitScript(INSTRUMENT);
 
     const login = await page.request.post(`${server.url}/api/user/login`, {
@@ -306,6 +387,7 @@ async function main() {
     const leaks = await appLeaks(page);
 
     const bare = await context.newPage();
+    await slow(bare);
     await bare.addInitScript(INSTRUMENT);
     await bare.goto(`${server.url}/index.html`);
     const bareLate = await bareLateness(bare, `${server.url}/${LESSON.video}`);
@@ -327,7 +409,19 @@ async function main() {
     const leaked = Object.values(d(leaks)).some((n) => n > 0);
     if (leaked) console.log('  listeners grown, by target and event:', leaks.grown);
     console.log(`  ${leaked ? 'LEFT RUNNING' : 'nothing left running'}`);
-    if (a.worst > TARGET_S || leaked) process.exitCode = 1;
+    const overran = new Map<string, number[]>();
+    for (const c of closings)
+      if (c.over) overran.set(c.exercise, [...(overran.get(c.exercise) ?? []), c.over]);
+    console.log(
+      `\nClosing ${closings.length} exercises: real s from running out its time to the modal gone, worst ${f(Math.max(...closings.map((c) => c.ms)) / 1000)}`,
+    );
+    console.log(
+      overran.size
+        ? `  ran past their duration (fake s): ${[...overran].map(([k, v]) => `${k} ${v.join(', ')}`).join('; ')}`
+        : '  every one closed within its duration',
+    );
+    // A position not read (NaN) misses the target too.
+    if (!(a.worst <= TARGET_S) || leaked) process.exitCode = 1;
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');
