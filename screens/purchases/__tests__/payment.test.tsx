@@ -365,6 +365,7 @@ describe('the checkout on an iPhone, through the App Store', () => {
     expect(store.getProduct).toHaveBeenCalledWith(card.appstore_product_id);
 
     await press('payment-confirm');
+    await passGate();
     await eventually(() => expect(app.top().name).toBe('Setup'));
     expect(app.toasts).toEqual(['购买课时成功!']);
     expect(store.buy).toHaveBeenCalledWith(card.appstore_product_id, card.appstore_account_token);
@@ -393,6 +394,7 @@ describe('the checkout on an iPhone, through the App Store', () => {
     const app = await renderPurchases(['HoursPurchase', checkout(user, card)], { user });
     await eventually(() => expect(screen.getByTestId('payment-money')).toHaveTextContent(PRICE));
     await press('payment-confirm');
+    await passGate();
     await settle(100);
     expect(app.toasts).toEqual(toasts);
     expect(app.stack()).toEqual(['HoursPurchase', 'payment']);
