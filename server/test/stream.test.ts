@@ -54,6 +54,21 @@ async function until<T>(what: string, fn: () => Promise<T | null | undefined>, m
 
 const get = (s: TestServer, p: string, headers: Record<string, string> = {}) => fetch(s.url + p, { headers });
 
+const sendVideo = (op: ConsoleClient, name: string, body: Buffer) =>
+  op.post('media/upload', null, { raw: body, type: 'application/octet-stream', query: `?name=${name}` });
+
+/** The stream of an uploaded video once it is ready (never failed on the way). */
+const readyStream = (op: ConsoleClient, p: string) =>
+  until('the upload’s stream', async () => {
+    const list = (await op.post('media/list')).data as {
+      path: string;
+      stream?: { state: string; playlist?: string };
+    }[];
+    const st = list.find((m) => m.path === p)?.stream;
+    assert.notEqual(st?.state, 'failed', JSON.stringify(st));
+    return st?.state === 'ready' ? st : null;
+  });
+
 describe('class videos as HLS streams', () => {
   let root: string;
   let s: TestServer;
@@ -78,21 +93,12 @@ describe('class videos as HLS streams', () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  const send = (name: string, body: Buffer) =>
-    op.post('media/upload', null, { raw: body, type: 'application/octet-stream', query: `?name=${name}` });
-  const streamOf = async (p: string) =>
-    (
-      (await op.post('media/list')).data as { path: string; stream?: { state: string; playlist?: string } }[]
-    ).find((m) => m.path === p)?.stream;
+  const send = (name: string, body: Buffer) => sendVideo(op, name, body);
 
   test('an uploaded video gets a master playlist over a ladder no higher than itself, with 4-second segments', async () => {
     const r = await send('课堂.mp4', upload);
     assert.equal(r.code, 200, r.msg);
-    const stream = await until('the upload to be ready', async () => {
-      const st = await streamOf(r.data.path);
-      assert.notEqual(st?.state, 'failed', JSON.stringify(st));
-      return st?.state === 'ready' ? st : null;
-    });
+    const stream = await readyStream(op, r.data.path);
     assert.match(stream.playlist!, /^uploads\/%E8%AF%BE%E5%A0%82\.hls\/[0-9a-f]{16}\/master\.m3u8$/);
 
     const master = await get(s, '/content/' + stream.playlist);
@@ -185,22 +191,10 @@ describe('class video streams with the media in an object store', () => {
   });
 
   test('an uploaded video’s stream is put into the bucket, served from it, and named by the class reply', async () => {
-    const r = await op.post('media/upload', null, {
-      raw: fs.readFileSync(path.join(root, 'clip.mp4')),
-      type: 'application/octet-stream',
-      query: '?name=clip.mp4',
-    });
+    const r = await sendVideo(op, 'clip.mp4', fs.readFileSync(path.join(root, 'clip.mp4')));
     assert.equal(r.code, 200, r.msg);
     assert.equal(r.data.path, 'uploads/clip.mp4');
-    const stream = await until('the upload’s stream', async () => {
-      const list = (await op.post('media/list')).data as {
-        path: string;
-        stream?: { state: string; playlist?: string };
-      }[];
-      const st = list.find((m) => m.path === r.data.path)?.stream;
-      assert.notEqual(st?.state, 'failed', JSON.stringify(st));
-      return st?.state === 'ready' ? st : null;
-    });
+    const stream = await readyStream(op, r.data.path);
     const home = /^(uploads\/clip\.hls\/[0-9a-f]{16})\/master\.m3u8$/.exec(stream.playlist!)![1];
     const objects = await s3.objects(`content/${home}/`);
     const keys = [...objects.keys()].map((k) => k.slice(`content/${home}/`.length)).sort();
