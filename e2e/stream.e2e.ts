@@ -96,6 +96,31 @@ test.describe('the class on a phone line', () => {
     expect(asked.filter((a) => a).length).toBe(1);
   });
 
+  test('a game piece whose picture failed is asked for again and drawn when it comes', async ({ page }) => {
+    test.setTimeout(90_000);
+    const piece = '/zelApp/Unit1-2--A/38_2.png';
+    let allowed = false;
+    const asked: boolean[] = [];
+    await page.route(`**${piece}`, (route) => {
+      asked.push(allowed);
+      return allowed ? route.continue() : route.abort('internetdisconnected');
+    });
+    await startBookedClass(page, 'Pet Party');
+    // The garden of pictures to collect at second 75 opens with the cat missing.
+    await seek(page, 73.5);
+    const game = page.getByTestId('exercise-modal').getByTestId('exercise-darg11');
+    await expect(game).toBeVisible({ timeout: 8000 });
+    expect(asked.length).toBeGreaterThan(0);
+    expect(await pictureDrawn(page, piece)).toBe(false);
+    expect(await pictureDrawn(page, '/zelApp/Unit1-2--A/38_1.png')).toBe(true);
+    allowed = true;
+    await expect.poll(() => pictureDrawn(page, piece), { timeout: 15_000 }).toBe(true);
+    // Drawn in its place, where a tap collects it.
+    await game.getByTestId('Image2').click();
+    await expect(game.getByTestId('Image2')).toHaveCount(0);
+    expect(asked.filter((a) => a).length).toBe(1);
+  });
+
   test('a line that drops for 10 s mid-class: "加载中...", then the class on from the same second, and the points arrive', async ({
     page,
     context,

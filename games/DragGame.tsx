@@ -34,6 +34,7 @@ import CountdownTimer from '@/lesson/frame/CountdownTimer';
 import ModalToast, { type ModalToastHandle } from '@/lesson/frame/ModalToast';
 import StarReward from '@/lesson/frame/StarReward';
 import { registerExerciseMedia } from '@/lesson/frame/mediaAhead';
+import RemotePicture from '@/lesson/frame/RemotePicture';
 import { DragGameBase, type DragData, type JudgeMode, type Offset } from './DragGameBase';
 import FaceToast, { type FaceToastHandle } from './FaceToast';
 import { placeView } from './placeView';
@@ -44,8 +45,10 @@ import { colors } from '@/app/theme';
 /** An app asset ('imgs/pig') or a media path under the content server ('zelApp/…'). */
 export type PictureRef = string;
 
+const isAppPicture = (ref: PictureRef) => /^(imgs|images|assets)\//.test(ref);
+
 export function pictureSource(ref: PictureRef): ImageSourcePropType {
-  if (/^(imgs|images|assets)\//.test(ref)) {
+  if (isAppPicture(ref)) {
     if (!isPictureName(ref)) throw new Error('unknown picture ' + ref);
     return pic(ref);
   }
@@ -342,9 +345,24 @@ const PiecePicture = memo(function PiecePicture({
   fit: 'contain' | 'cover';
 }) {
   useScaleGeneration();
-  const source = useMemo(() => pictureSource(picture), [picture]);
-  return <Image source={source} resizeMode={fit} style={styles.fill} />;
+  return <GamePicture picture={picture} fit={fit} />;
 });
+
+/**
+ * A game's picture filling its box. One from the server is drawn again when it arrives after a
+ * failed attempt (the line came back), like the exercises' pictures.
+ */
+export function GamePicture({
+  picture,
+  fit = 'contain',
+}: {
+  picture: PictureRef;
+  fit?: 'contain' | 'cover' | 'stretch';
+}) {
+  if (!isAppPicture(picture))
+    return <RemotePicture uri={settings.content_url + picture} resizeMode={fit} style={styles.fill} />;
+  return <Image source={pictureSource(picture)} resizeMode={fit} style={styles.fill} />;
+}
 
 const ACTIONS = [{ name: 'activate', label: '选中' }];
 
@@ -403,9 +421,7 @@ function Zone({ def, model }: { def: ZoneDef; model: DragGameBase }) {
       onLayout={(e) => model._onLayoutHouse(def.name, drawnPart(e, room))}
       style={[own, room]}
     >
-      {def.picture ? (
-        <Image source={pictureSource(def.picture)} resizeMode="stretch" style={styles.fill} />
-      ) : null}
+      {def.picture ? <GamePicture picture={def.picture} fit="stretch" /> : null}
       {def.frame ? <ZoneFrame frame={def.frame} size={def.size} /> : null}
       {def.content}
     </Pressable>
@@ -415,7 +431,7 @@ function Zone({ def, model }: { def: ZoneDef; model: DragGameBase }) {
 /** A game component for a configuration, usable as an exercise and as a route. */
 /** The content server's pictures among these references, as addresses. */
 export function remotePictures(refs: readonly PictureRef[]): string[] {
-  return refs.filter((r) => !/^(imgs|images|assets)\//.test(r)).map((r) => settings.content_url + r);
+  return refs.filter((r) => !isAppPicture(r)).map((r) => settings.content_url + r);
 }
 
 export function makeGame(config: GameConfig) {

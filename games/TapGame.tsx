@@ -1,13 +1,13 @@
 // The tap-to-collect games: small pictures over a background, each collected by a tap.
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { metrics, scaleSize } from '@/app/scale';
 import { touchRoom } from '@/app/controls';
 import Style from '@/app/style';
 import CountdownTimer from '@/lesson/frame/CountdownTimer';
 import StarReward from '@/lesson/frame/StarReward';
-import { pictureSource, type GameProps, type PictureRef } from './DragGame';
+import { GamePicture, pictureSource, type GameProps, type PictureRef } from './DragGame';
 import { scaledSheet } from '@/app/scaledSheet';
 
 export interface TapPicture {
@@ -73,7 +73,7 @@ export function TapImage({
       onPress={() => onCollect(def.name)}
       style={({ pressed }) => [box, room, pressed ? styles.pressed : null]}
     >
-      <Image source={pictureSource(def.picture)} resizeMode="contain" style={styles.fill} />
+      <GamePicture picture={def.picture} />
     </Pressable>
   );
 }
@@ -132,6 +132,5 @@ const styles = scaledSheet(() => ({
   column: { flexDirection: 'column', alignItems: 'center' },
   timer: { position: 'absolute', zIndex: 10 },
   stars: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000 },
-  fill: { width: '100%', height: '100%' },
   pressed: { opacity: 0.4 },
 }));

@@ -9,6 +9,7 @@ import { IMMUTABLE } from '../src/static';
 import { DEMO_PARENT, lesson } from './courseFixtures';
 import { operatorOf, type ConsoleClient } from './consoleHelpers';
 import { startServer, type TestServer } from './helpers';
+import { startObjectStore, type TestObjectStore } from './objectStoreServer';
 
 const SERVER_FILES = path.join(__dirname, '..', 'media', 'files');
 
@@ -53,6 +54,21 @@ async function until<T>(what: string, fn: () => Promise<T | null | undefined>, m
 
 const get = (s: TestServer, p: string, headers: Record<string, string> = {}) => fetch(s.url + p, { headers });
 
+const sendVideo = (op: ConsoleClient, name: string, body: Buffer) =>
+  op.post('media/upload', null, { raw: body, type: 'application/octet-stream', query: `?name=${name}` });
+
+/** The stream of an uploaded video once it is ready (never failed on the way). */
+const readyStream = (op: ConsoleClient, p: string) =>
+  until('the upload’s stream', async () => {
+    const list = (await op.post('media/list')).data as {
+      path: string;
+      stream?: { state: string; playlist?: string };
+    }[];
+    const st = list.find((m) => m.path === p)?.stream;
+    assert.notEqual(st?.state, 'failed', JSON.stringify(st));
+    return st?.state === 'ready' ? st : null;
+  });
+
 describe('class videos as HLS streams', () => {
   let root: string;
   let s: TestServer;
@@ -77,21 +93,12 @@ describe('class videos as HLS streams', () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  const send = (name: string, body: Buffer) =>
-    op.post('media/upload', null, { raw: body, type: 'application/octet-stream', query: `?name=${name}` });
-  const streamOf = async (p: string) =>
-    (
-      (await op.post('media/list')).data as { path: string; stream?: { state: string; playlist?: string } }[]
-    ).find((m) => m.path === p)?.stream;
+  const send = (name: string, body: Buffer) => sendVideo(op, name, body);
 
   test('an uploaded video gets a master playlist over a ladder no higher than itself, with 4-second segments', async () => {
     const r = await send('课堂.mp4', upload);
     assert.equal(r.code, 200, r.msg);
-    const stream = await until('the upload to be ready', async () => {
-      const st = await streamOf(r.data.path);
-      assert.notEqual(st?.state, 'failed', JSON.stringify(st));
-      return st?.state === 'ready' ? st : null;
-    });
+    const stream = await readyStream(op, r.data.path);
     assert.match(stream.playlist!, /^uploads\/%E8%AF%BE%E5%A0%82\.hls\/[0-9a-f]{16}\/master\.m3u8$/);
 
     const master = await get(s, '/content/' + stream.playlist);
@@ -161,6 +168,63 @@ describe('class videos as HLS streams', () => {
       [...(await master.text()).matchAll(/RESOLUTION=\d+x(\d+)/g)].map((m) => m[1]),
       ['360'],
     );
+  });
+});
+
+describe('class video streams with the media in an object store', () => {
+  let root: string;
+  let s3: TestObjectStore;
+  let s: TestServer;
+  let op: ConsoleClient;
+
+  before(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'server-hls-s3-'));
+    makeVideo(path.join(root, 'clip.mp4'), '640x360', 5);
+    s3 = await startObjectStore();
+    s = await startServer(s3.env);
+    op = await operatorOf(s);
+  });
+  after(async () => {
+    await s?.close();
+    await s3?.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  test('an uploaded video’s stream is put into the bucket, served from it, and named by the class reply', async () => {
+    const r = await sendVideo(op, 'clip.mp4', fs.readFileSync(path.join(root, 'clip.mp4')));
+    assert.equal(r.code, 200, r.msg);
+    assert.equal(r.data.path, 'uploads/clip.mp4');
+    const stream = await readyStream(op, r.data.path);
+    const home = /^(uploads\/clip\.hls\/[0-9a-f]{16})\/master\.m3u8$/.exec(stream.playlist!)![1];
+    const objects = await s3.objects(`content/${home}/`);
+    const keys = [...objects.keys()].map((k) => k.slice(`content/${home}/`.length)).sort();
+    assert.deepEqual(keys, ['360p/index.m3u8', '360p/seg0000.ts', '360p/seg0001.ts', 'master.m3u8']);
+
+    // The host's own copy of the stream goes: every file is still served, from the bucket.
+    const local = path.join(s.app.ctx.config.dataDir, 'streams', 'content', ...home.split('/'));
+    assert.ok(fs.existsSync(path.join(local, 'master.m3u8')));
+    fs.rmSync(local, { recursive: true, force: true });
+    for (const file of keys) {
+      const got = await get(s, `/content/${home}/${file}`);
+      assert.equal(got.status, 200, file);
+      assert.equal(got.headers.get('cache-control'), IMMUTABLE, file);
+      assert.equal((await got.arrayBuffer()).byteLength, objects.get(`content/${home}/${file}`), file);
+    }
+
+    // A lesson playing the upload: its class reply names the MP4 and the playlist.
+    const [level] = (await op.post('lessons/levels')).data;
+    const [first] = (await op.post('lessons/unit', { unitId: level.units[0].id })).data;
+    const lessonRow = (await op.post('lessons/get', { lessonId: first.id })).data;
+    const saved = await op.post('lessons/save', { ...lessonRow, video: r.data.path, interactions: [] });
+    assert.equal(saved.code, 200, saved.msg);
+    const { client, user } = await s.loggedIn(DEMO_PARENT);
+    const play = await client.post('course/classPlay', {
+      ...lesson(lessonRow.lesson_name, lessonRow.unit_name),
+      userId: user.id,
+    });
+    assert.equal(play.code, 200, play.msg);
+    assert.equal(play.data.videoSrc, `${s.url}/content/${r.data.path}`);
+    assert.equal(play.data.hlsSrc, `${s.url}/content/${stream.playlist}`);
   });
 });
 

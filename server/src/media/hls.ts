@@ -19,6 +19,11 @@ export interface HlsSettings {
   /** The ffmpeg and ffprobe programs (FFMPEG_PATH, FFPROBE_PATH). */
   ffmpeg: string;
   ffprobe: string;
+  /**
+   * Called with a stream's folder once it is made and whole, before it is offered (the media in
+   * an object store: its files are put into the bucket). A throw fails the stream.
+   */
+  publish?: (file: string, dir: string) => Promise<void>;
 }
 
 export function loadHlsSettings(env: NodeJS.ProcessEnv): HlsSettings {
@@ -315,7 +320,10 @@ export class HlsStreams {
     const key = await digest(file);
     const home = streamHome(file);
     const dir = path.join(home, key);
-    if (fs.existsSync(path.join(dir, MASTER))) return dir;
+    if (fs.existsSync(path.join(dir, MASTER))) {
+      await this.#settings.publish?.(file, dir);
+      return dir;
+    }
     if (this.#settings.make === false || !this.hasFfmpeg()) return null;
     const probe = await this.probe(file);
     fs.mkdirSync(home, { recursive: true });
@@ -334,6 +342,7 @@ export class HlsStreams {
       } catch (e) {
         if (!fs.existsSync(path.join(dir, MASTER))) throw e;
       }
+      await this.#settings.publish?.(file, dir);
       this.#log.info(
         `HLS stream ready: ${path.basename(file)} (${rungsFor(probe.height)
           .map((x) => x.name)
