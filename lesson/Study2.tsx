@@ -11,7 +11,7 @@ import { onAppStateChange } from '@/platform/appState';
 import CameraPreview from '@/app/CameraPreview';
 import Video from '@/platform/video';
 import { useAppSelector } from '@/store';
-import { stopRetries } from '@/store/pointsRetry';
+import { POINTS_RETRY, stopRetries } from '@/store/pointsRetry';
 import {
   actionFor,
   buildTimes,
@@ -170,7 +170,7 @@ export default function Study2() {
       timers.forEach(clearTimeout);
       timers.clear();
       // Points still waiting for the network are given up with the class.
-      stopRetries();
+      stopRetries(POINTS_RETRY);
     };
     // Once, after the first display.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** The keys the app keeps between runs. */
-export type StorageKey = 'token' | 'messageCacheObj' | 'payOrderPending';
+export type StorageKey = 'token' | 'messageCacheObj' | 'payOrderPending' | 'logoutPending';
 
 export const Storage = {
   /** Reads `key` and parses its JSON text: null when the key was never written; fails on a text that is not JSON. */

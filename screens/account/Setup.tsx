@@ -77,7 +77,8 @@ export default function Setup() {
       show('退出登录失败');
       return;
     }
-    dispatch(userModule.clearUserInfo());
+    // The slice is emptied before the toast; the server's side follows in the background.
+    void dispatch(userModule.clearUserInfo());
     show('退出登录成功');
   };
 
