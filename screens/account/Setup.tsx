@@ -241,9 +241,11 @@ const styles = scaledSheet(() => ({
     flex: 1,
     paddingVertical: scaleSize(10),
   },
+  // Grows with the figure and the text floor: "课时" never breaks.
   hours: {
-    width: scaleSize(130),
-    height: scaleSize(70),
+    minWidth: scaleSize(130),
+    minHeight: scaleSize(70),
+    paddingHorizontal: 4,
     borderWidth: 1,
     borderColor: colors.brand,
     borderRadius: scaleSize(10),
