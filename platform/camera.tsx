@@ -21,6 +21,21 @@ export interface CameraPreviewProps {
   /** Live code reading, when wanted. */
   barcodeScannerSettings?: BarcodeSettings;
   onBarcodeScanned?: (result: ScannedCode) => void;
+  /** The device has no camera at all (not one refused): called once, soon after showing. */
+  onNoCamera?: () => void;
+}
+
+/** Whether the device has a camera to show; phones always have one. */
+export async function hasCamera(): Promise<boolean> {
+  if (Platform.OS !== 'web') return true;
+  const media = (globalThis.navigator as Navigator | undefined)?.mediaDevices;
+  if (!media?.enumerateDevices) return false;
+  try {
+    // Listed without asking: only the labels need the permission.
+    return (await media.enumerateDevices()).some((d) => d.kind === 'videoinput');
+  } catch {
+    return true;
+  }
 }
 
 /** Asks for the camera when needed, then shows the preview; an empty box while refused. */
@@ -31,8 +46,23 @@ export default function CameraPreview({
   testID,
   barcodeScannerSettings,
   onBarcodeScanned,
+  onNoCamera,
 }: CameraPreviewProps) {
   const [permission, requestPermission] = useCameraPermissions();
+
+  const noCamera = useRef(onNoCamera);
+  useEffect(() => {
+    noCamera.current = onNoCamera;
+  });
+  useEffect(() => {
+    let shown = true;
+    void hasCamera().then((has) => {
+      if (shown && !has) noCamera.current?.();
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (permission && !permission.granted && permission.canAskAgain) {

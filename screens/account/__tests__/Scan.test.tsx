@@ -92,6 +92,16 @@ describe('scanner', () => {
     expect(screen.getByText('对齐二维码可以自动扫描到地址栏')).toBeTruthy();
   });
 
+  it('a device without a camera: the viewfinder says so and points to the picture button', async () => {
+    await openScanner();
+    expect(screen.queryByTestId('scan-no-camera')).toBeNull();
+    await act(async () => mockPreview.props.onNoCamera());
+    expect(screen.getByText('没有找到摄像头')).toBeTruthy();
+    expect(screen.getByText('请点右上角的图片按钮，从相册选择二维码图片')).toBeTruthy();
+    expect(screen.queryByTestId('scan-line')).toBeNull();
+    expect(screen.getByTestId('tupian_new')).toBeTruthy();
+  });
+
   it('a wrong code in view toasts every time and the scanner stays; a 7-character code fills the field once', async () => {
     const { view, toasts, handed } = await openScanner();
     await live('AB1234');
