@@ -1,4 +1,5 @@
-// The refund queue: pending refunds, each approved or refused once.
+// The refund queue: pending refunds, each approved or refused once. The server gives what the
+// refund rules pay back if it were approved now, and the rule; approving pays that, no more.
 import { api } from './api';
 import { Note } from './Note';
 import { useAction, useLoad } from './useLoad';
@@ -13,8 +14,22 @@ interface Refund {
   money: number;
   purchase_time: string;
   refund_apply_time: string;
+  refund_received_time: string;
   weixin_account: string;
+  /** What approving pays back now, in yuan, by the rule `refund_rule` (1–3). */
+  refund_money: number;
+  refund_rule: number;
+  hours_used: number;
+  refund_rule_text: string;
 }
+
+// How the server reads the refund rules the app shows (the second rule's formula is open to more
+// than one reading): said where the amounts are decided.
+const RULES =
+  '可退金额由服务器按退款规则计算：7天内且消耗少于3课时全额退款；7天至15天内或消耗3课时及以上，' +
+  '退款金额 = 已支付金额 − 已消耗课时数 × 平均单价（已支付金额 ÷ 购买课时）− 已支付金额 × 20%' +
+  '（课程服务费为购买课程时的全部课程费用，其20%只扣一次），不低于0；超过15天不退款。' +
+  '天数从购买算到申请，已消耗课时 = 该订单课时 − 家长剩余课时（不低于0）。同意即按此金额退款，不会多退。';
 
 export function RefundsPage() {
   const { data, error, reload } = useLoad<Refund[]>('refunds/list');
@@ -22,11 +37,15 @@ export function RefundsPage() {
   const decide = (r: Refund, status: 2 | 4) =>
     action.run(async () => {
       const verb = status === 2 ? '同意' : '拒绝';
-      if (!window.confirm(`${verb} ${r.parent}（${r.phone}）的退款：${r.card_name}，${r.money} 元？`))
-        return '已取消';
+      const what =
+        status === 2
+          ? `${r.card_name}，已付 ${r.money} 元，按退款规则退还 ${r.refund_money} 元`
+          : `${r.card_name}，${r.money} 元`;
+      if (!window.confirm(`${verb} ${r.parent}（${r.phone}）的退款：${what}？`)) return '已取消';
       const msg = await api<{ status: number }>('refunds/decide', {
         purchase_id: r.purchase_id,
         status,
+        ...(status === 2 ? { refund_money: r.refund_money } : {}),
       }).then(() => (status === 2 ? `已同意退款，扣回 ${r.class_hour} 课时` : '已拒绝退款'));
       await reload();
       return msg;
@@ -35,6 +54,9 @@ export function RefundsPage() {
     <section className="card" data-testid="refunds">
       <h2>待处理的退款申请</h2>
       <Note note={action.note} testID="refunds-note" />
+      <p className="meta" data-testid="refunds-rules">
+        {RULES}
+      </p>
       {error ? <p className="error">{error}</p> : null}
       {data && data.length === 0 ? <p className="empty">暂无待处理的退款申请</p> : null}
       {data && data.length > 0 ? (
@@ -50,6 +72,8 @@ export function RefundsPage() {
               <th>申请时间</th>
               <th>微信号</th>
               <th>剩余课时</th>
+              <th>可退金额（元）</th>
+              <th>退款规则</th>
               <th />
             </tr>
           </thead>
@@ -62,13 +86,26 @@ export function RefundsPage() {
                 <td>{r.class_hour}</td>
                 <td>{r.money}</td>
                 <td>{r.purchase_time}</td>
-                <td>{r.refund_apply_time}</td>
+                <td>
+                  <span data-testid={`refund-received-${r.purchase_id}`}>{r.refund_received_time}</span>
+                  <br />
+                  <small className="meta" data-testid={`refund-apply-text-${r.purchase_id}`}>
+                    家长填写：{r.refund_apply_time}
+                  </small>
+                </td>
                 <td>{r.weixin_account}</td>
                 <td>{r.own_class_hour}</td>
+                <td data-testid={`refund-money-${r.purchase_id}`}>{r.refund_money}</td>
+                <td>
+                  <small className="meta" data-testid={`refund-rule-${r.purchase_id}`}>
+                    {r.refund_rule_text}
+                  </small>
+                </td>
                 <td className="actions">
                   <button
                     className="primary"
-                    disabled={action.busy}
+                    disabled={action.busy || r.refund_money <= 0}
+                    title={r.refund_money <= 0 ? '按退款规则可退金额为0，只能拒绝' : undefined}
                     onClick={() => decide(r, 2)}
                     data-testid={`refund-approve-${r.purchase_id}`}
                   >

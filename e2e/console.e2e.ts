@@ -486,6 +486,11 @@ test('a refund approved in the queue: the history says 退款成功 and the hour
   const row = desk.page.getByTestId(`refund-${purchaseId}`);
   await expect(row).toContainText('小红');
   await expect(row).toContainText('xiaohong_mum');
+  // When the server took the request, padded China time, beside the parent's own text.
+  await expect(row.getByTestId(`refund-received-${purchaseId}`)).toHaveText(
+    /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+  );
+  await expect(row.getByTestId(`refund-apply-text-${purchaseId}`)).toHaveText('家长填写：2026-12-1 9:0:0');
   await desk.page.screenshot({ path: test.info().outputPath('console-refunds.png') });
   await row.getByTestId(`refund-approve-${purchaseId}`).click();
   await expect(desk.page.getByTestId('refunds-note')).toHaveText(`已同意退款，扣回 ${card.class_hour} 课时`);

@@ -3,7 +3,17 @@
 // file gets a brotli (.br) and a gzip (.gz) twin that the server sends to browsers that take
 // them, so nothing is compressed per request.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -157,6 +167,52 @@ export function finishWeb(outDir, { icons = true } = {}) {
   precompress(outDir);
 }
 
+// During a rolling deploy a page from an upgraded host may ask a host still on the previous
+// build for its scripts, and the other way round: the previous build's content-hashed files
+// (and their compressed twins) are kept beside the new ones, the builds before it are not.
+// Each build lists its own hashed files, so the next one knows which to keep.
+export const BUILD_LIST = '.build-files.json';
+const HASHED = /(^|\/)_expo\/static\/|\.[0-9a-f]{16,}(@[0-9.]+x)?\.[a-z0-9]+$/i;
+const hashedFiles = (dir) =>
+  [...files(dir)]
+    .map((f) => path.relative(dir, f).split(path.sep).join('/'))
+    .filter((rel) => rel !== BUILD_LIST && HASHED.test(rel.replace(/\.(br|gz)$/, '')))
+    .sort();
+
+/** Copies the hashed files of the build in `outDir` (its own, by its list) into `stashDir`. */
+export function stashPrevious(outDir, stashDir) {
+  // No build there (one failed half-way): what was stashed from the last one stays.
+  if (!existsSync(outDir)) return [];
+  rmSync(stashDir, { recursive: true, force: true });
+  let own;
+  try {
+    own = JSON.parse(readFileSync(path.join(outDir, BUILD_LIST), 'utf8'));
+  } catch {
+    own = hashedFiles(outDir);
+  }
+  const kept = own.filter((rel) => typeof rel === 'string' && !rel.split('/').includes('..'));
+  for (const rel of kept) {
+    const from = path.join(outDir, ...rel.split('/'));
+    if (!existsSync(from)) continue;
+    mkdirSync(path.dirname(path.join(stashDir, rel)), { recursive: true });
+    cpSync(from, path.join(stashDir, ...rel.split('/')), { preserveTimestamps: true });
+  }
+  return kept;
+}
+
+/** Lists the new build's hashed files, then puts the stashed ones back where no file is. */
+export function carryPrevious(outDir, stashDir) {
+  writeFileSync(path.join(outDir, BUILD_LIST), JSON.stringify(hashedFiles(outDir)) + '\n');
+  if (!existsSync(stashDir)) return;
+  for (const f of files(stashDir)) {
+    const to = path.join(outDir, path.relative(stashDir, f));
+    if (existsSync(to)) continue;
+    mkdirSync(path.dirname(to), { recursive: true });
+    cpSync(f, to, { preserveTimestamps: true });
+  }
+  rmSync(stashDir, { recursive: true, force: true });
+}
+
 // Metro drops the exports nothing imports (react-native-web's index brings in every control
 // otherwise), which keeps a fifth of the first script out.
 export const EXPORT_ENV = {
@@ -178,6 +234,9 @@ export function buildWeb({ force = process.env.FORCE === '1' } = {}) {
     return;
   }
   console.log('building the web app into dist/ ...');
+  const stash = path.join(ROOT, '.cache', 'web-previous');
+  stashPrevious(OUT, stash);
+  rmSync(OUT, { recursive: true, force: true });
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: ROOT,
     stdio: 'inherit',
@@ -185,6 +244,7 @@ export function buildWeb({ force = process.env.FORCE === '1' } = {}) {
   });
   if (r.status !== 0) throw new Error(`web build failed (exit ${r.status})`);
   finishWeb(OUT);
+  carryPrevious(OUT, stash);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

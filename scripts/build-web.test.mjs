@@ -1,12 +1,19 @@
 // The page for addresses that skip the splash: it names the scripts of the app behind the
 // splash, as the entry script's loader lists them, for preloading.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { APP_PAGE, appScripts, writeAppPage } from './build-web.mjs';
+import {
+  APP_PAGE,
+  appScripts,
+  carryPrevious,
+  precompress,
+  stashPrevious,
+  writeAppPage,
+} from './build-web.mjs';
 
 const JS = '/_expo/static/js/web';
 
@@ -53,5 +60,53 @@ test('the app page is the index with preload links in its head', () => {
     assert.throws(() => writeAppPage(dir), /names no entry script/);
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("a build keeps the previous build's hashed files beside its own, not older ones", () => {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'web-builds-'));
+  const out = path.join(root, 'dist');
+  const stash = path.join(root, 'stash');
+  // What an export writes: an index, an entry script and a hashed picture of the build's own.
+  const exportBuild = (name) => {
+    rmSync(out, { recursive: true, force: true });
+    const put = (rel, body) => {
+      mkdirSync(path.dirname(path.join(out, rel)), { recursive: true });
+      writeFileSync(path.join(out, rel), body);
+    };
+    put('index.html', `<title>${name}</title>`);
+    put(`_expo/static/js/web/index-${name}.js`, `/* ${name} */ ` + 'x'.repeat(2000));
+    put(`assets/logo.${name.repeat(16).slice(0, 16)}.png`, name);
+    put('favicon.png', name);
+    precompress(out);
+  };
+  const build = (name) => {
+    stashPrevious(out, stash);
+    exportBuild(name);
+    carryPrevious(out, stash);
+  };
+  const has = (rel) => existsSync(path.join(out, rel));
+  try {
+    build('aa');
+    build('bb');
+    for (const rel of [
+      '_expo/static/js/web/index-aa.js',
+      '_expo/static/js/web/index-aa.js.br',
+      'assets/logo.aaaaaaaaaaaaaaaa.png',
+    ])
+      assert.ok(has(rel), rel);
+    // The twin of a kept script is still at least as new as its script (else it is not sent).
+    const js = path.join(out, '_expo/static/js/web/index-aa.js');
+    assert.ok(statSync(js + '.br').mtimeMs >= statSync(js).mtimeMs);
+    // Files that are not content-hashed are the new build's.
+    assert.equal(readFileSync(path.join(out, 'index.html'), 'utf8'), '<title>bb</title>');
+    assert.equal(readFileSync(path.join(out, 'favicon.png'), 'utf8'), 'bb');
+
+    build('cc');
+    assert.ok(has('_expo/static/js/web/index-bb.js') && has('_expo/static/js/web/index-cc.js'));
+    assert.ok(!has('_expo/static/js/web/index-aa.js') && !has('assets/logo.aaaaaaaaaaaaaaaa.png'));
+    assert.ok(!existsSync(stash));
+  } finally {
+    rmSync(root, { recursive: true, force: true });
   }
 });

@@ -13,7 +13,9 @@ import { sql } from 'kysely';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import { addOperator } from '../../server/src/console/auth';
-import { dashboardQueries, lastSettledDay, rollUp } from '../../server/src/console/dashboard';
+import { lastSettledDay } from '../../server/src/console/dashboard/days';
+import { dashboardQueries } from '../../server/src/console/dashboard/queries';
+import { rollUp } from '../../server/src/console/dashboard/rollUp';
 
 const RECORDS = Number(process.env.BENCH_RECORDS || 1_000_000);
 const CHILDREN = 20_000;

@@ -51,6 +51,24 @@ describe('dashboard charts and downloads', () => {
     );
   });
 
+  // Each text a spreadsheet would run as a formula, and its neighbours that must stay as they are.
+  test.each([
+    ['=1+1', "'=1+1"],
+    ['+86 138', "'+86 138"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=cmd', "'\t=cmd"],
+    ['\r=cmd', '"\'\r=cmd"'],
+    ['=A1,B1', '"\'=A1,B1"'],
+    [' =1', ' =1'],
+    ['a=1', 'a=1'],
+    ['', ''],
+    [-1, '-1'],
+    [3.5, '3.5'],
+  ])('CSV cell %j is written %j', (value, written) => {
+    expect(toCsv(['x'], [[value]])).toBe(`\ufeffx\r\n${written}\r\n`);
+  });
+
   test.each([
     [0, '0%'],
     [0.25, '25%'],

@@ -20,13 +20,14 @@ export function chinaDate(ms: number, daysBack = 0): string {
 
 /**
  * A table as CSV: fields holding a comma, a quote or a line break are quoted (quotes doubled),
- * and one that a spreadsheet would take for a formula gets a leading apostrophe. The text starts
+ * and a text that a spreadsheet would take for a formula (one starting with = + - @, a tab or a
+ * carriage return) gets a leading apostrophe; numbers stay numbers. The text starts
  * with a byte-order mark so that spreadsheets read the Chinese as UTF-8.
  */
 export function toCsv(header: string[], rows: (string | number)[][]): string {
   const cell = (v: string | number) => {
     let s = String(v);
-    if (typeof v === 'string' && /^[=+\-@]/.test(s)) s = `'${s}`;
+    if (typeof v === 'string' && /^[=+\-@\t\r]/.test(s)) s = `'${s}`;
     return /[",\r\n]/.test(s) ? `"${s.replace(/"/g, '""')}"` : s;
   };
   return '\ufeff' + [header, ...rows].map((r) => r.map(cell).join(',')).join('\r\n') + '\r\n';

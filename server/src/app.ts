@@ -8,12 +8,13 @@ import { sql } from 'kysely';
 import type { Config } from './config';
 import type { AppContext, SmsProvider } from './context';
 import { migrate, openDatabase, type Database } from './db';
-import { installErrorHandling } from './envelope';
+import { installErrorHandling, isApi } from './envelope';
 import { routeModules } from './routes';
 import { runSeeds } from './seed';
-import { installRateLimits } from './limits';
+import { DatabaseCounter, installRateLimits, trustedProxies, type AddressCounter } from './limits';
 import { smsProviderFor } from './accounts/sms';
-import { registerStatic } from './static';
+import { contentType, registerStatic } from './static';
+import { copyLocalMedia, objectStore } from './mediaStore';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,6 +44,8 @@ class Work {
 export interface BuildOptions {
   sms?: SmsProvider;
   now?: () => number;
+  /** The counts per client address (by default in the database, shared by every process). */
+  addressCounter?: (database: Database) => AddressCounter;
 }
 
 async function loadSecret(config: Config, database: Database): Promise<string> {
@@ -82,7 +85,7 @@ function installHeaders(app: FastifyInstance) {
   app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     const url = req.url;
-    if (url.startsWith('/api/') || url.startsWith('/console/api/') || url.startsWith('/sandbox/')) {
+    if (isApi(req) || url.startsWith('/api/')) {
       reply.header('cache-control', 'no-store');
     } else if (
       !url.startsWith('/console') &&
@@ -93,6 +96,14 @@ function installHeaders(app: FastifyInstance) {
     }
     done(null, payload);
   });
+}
+
+/** With MEDIA_STORE=s3: the bucket is there, and holds the media the local folders bring. */
+async function fillObjectStore(config: Config) {
+  const store = objectStore(config);
+  if (!store) return;
+  await store.checkBucket();
+  await copyLocalMedia(store, config, contentType);
 }
 
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -110,8 +121,8 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     // Bodies like {"__proto__": …} are refused (400) rather than merged.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    // Behind a proxy the client's address comes from X-Forwarded-For; otherwise it is the peer's.
-    trustProxy: config.trustProxy,
+    // Behind trusted proxies the client's address comes from X-Forwarded-For; else it is the peer's.
+    trustProxy: trustedProxies(config.trustProxy),
   });
   // Closing: Fastify first stops taking requests (late ones get 503) and waits for the open
   // connections; the routes' own close hooks (such as writing the queued learning records)
@@ -146,6 +157,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   try {
     ctx.secret = await loadSecret(config, database);
     await withStartLock(database, () => runSeeds(ctx));
+    await fillObjectStore(config);
   } catch (e) {
     await app.close();
     throw e;
@@ -193,7 +205,11 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
 
   installErrorHandling(app);
   installHeaders(app);
-  installRateLimits(app, config.rateLimits, ctx.now);
+  installRateLimits(
+    app,
+    config.rateLimits,
+    (opts.addressCounter ?? ((d) => new DatabaseCounter(d)))(database),
+  );
   // JSON replies and text files without a precompressed twin are compressed as they go out,
   // at a quick brotli level: the web build's own files were compressed harder at build time.
   await app.register(compress, {

@@ -1,6 +1,7 @@
 // Settings of the server, read from the environment. Nothing secret has a built-in value:
 // without SESSION_SECRET a random secret is made once and kept in the database.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
@@ -23,7 +24,7 @@ export interface Config {
   smsDevCode: string;
   /** Key for hashing session tokens and SMS codes; empty = generated and stored in the database. */
   sessionSecret: string;
-  /** Mark the session cookie Secure (only when served over HTTPS). */
+  /** Mark the session cookies Secure (on by default in production, which is served over HTTPS). */
   cookieSecure: boolean;
   sessionDays: number;
   webDir: string;
@@ -33,7 +34,7 @@ export interface Config {
   contentDir: string;
   /** Write one log line per request. */
   logRequests: boolean;
-  /** Create the demo accounts and demo data on a fresh database. */
+  /** Create the demo accounts and demo data on a fresh database (refused in production). */
   seedDemo: boolean;
   demoPassword: string;
   /** Version rows answered by Version/getVersion. */
@@ -50,8 +51,11 @@ export interface Config {
   uploadMaxBytes: number;
   /** NODE_ENV=production: the sandbox providers are refused. */
   production: boolean;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy: boolean;
+  /**
+   * The proxies in front whose X-Forwarded-For is believed: false (none), a number of hops, or
+   * their addresses and CIDR ranges. The client is the right-most address not among them.
+   */
+  trustProxy: false | number | string[];
   /** The WeChat Pay sandbox (/sandbox/...) is served; never in production. */
   wxpaySandbox: boolean;
   /** Where SMS texts go: `log` (written to this log; never in production), `webhook`, or none. */
@@ -76,6 +80,19 @@ export interface Config {
   walRestartPages: number;
   /** SQLite: size the WAL file is cut back to when it starts anew, in bytes. */
   walSizeLimitBytes: number;
+  /** Where media live: the local folders (one machine) or an object store speaking the S3 API. */
+  mediaStore: 'local' | 's3';
+  s3: S3Settings;
+}
+
+export interface S3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Address the bucket in the path (`host/bucket/key`), as most stores other than AWS want. */
+  forcePathStyle: boolean;
 }
 
 export interface RateLimit {
@@ -124,6 +141,34 @@ function flag(v: string | undefined, dflt: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(v.toLowerCase());
 }
 
+/**
+ * TRUST_PROXY: off, a hop count, or a comma-separated list of addresses / CIDR ranges. "Trust
+ * every hop" is refused: it takes the left-most address of X-Forwarded-For, which the client
+ * writes itself.
+ */
+function trustedProxies(raw: string | undefined): false | number | string[] {
+  const v = (raw ?? '').trim();
+  if (v === '' || ['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (['true', 'yes', 'on'].includes(v.toLowerCase()))
+    throw new Error(
+      `TRUST_PROXY=${v} would believe the address a client writes: give the number of proxies in front (1 for one) or their addresses`,
+    );
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, more] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 4 ? 32 : 128;
+    const goodBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !goodBits || more !== undefined)
+      throw new Error(`TRUST_PROXY: "${entry}" is neither a hop count nor an address or CIDR range`);
+  }
+  return list;
+}
+
 function dir(v: string | undefined, dflt: string): string {
   return path.resolve(v && v.length ? v : dflt);
 }
@@ -151,13 +196,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     poolSize,
     smsDevCode: env.SMS_DEV_CODE ?? '',
     sessionSecret: env.SESSION_SECRET ?? '',
-    cookieSecure: flag(env.COOKIE_SECURE, false),
+    // Production is served over HTTPS: the cookie is Secure unless a plain-http deployment says otherwise.
+    cookieSecure: flag(env.COOKIE_SECURE, env.NODE_ENV === 'production'),
     sessionDays: Number(env.SESSION_DAYS || 30),
     webDir: dir(env.WEB_DIR, path.join(REPO_ROOT, 'dist')),
     filesDir: dir(env.FILES_DIR, path.join(SERVER_ROOT, 'media', 'files')),
     contentDir: dir(env.CONTENT_DIR, path.join(SERVER_ROOT, 'media', 'content')),
     logRequests: flag(env.LOG_REQUESTS, true),
-    seedDemo: flag(env.SEED_DEMO, true),
     demoPassword: env.DEMO_PASSWORD || '123456',
     versionAndroid: env.VERSION_ANDROID || version,
     versionIos: env.VERSION_IOS || version,
@@ -171,7 +216,31 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     consoleDir: dir(env.CONSOLE_DIR, path.join(REPO_ROOT, 'dist-console')),
     uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 50) * 1024 * 1024),
     ...safetySettings(env),
+    ...mediaSettings(env),
   };
+}
+
+function mediaSettings(env: NodeJS.ProcessEnv): Pick<Config, 'mediaStore' | 's3'> {
+  const store = (env.MEDIA_STORE || 'local').toLowerCase();
+  if (store !== 'local' && store !== 's3')
+    throw new Error(`MEDIA_STORE is neither "local" nor "s3": ${store}`);
+  const s3: S3Settings = {
+    endpoint: env.S3_ENDPOINT ?? '',
+    bucket: env.S3_BUCKET ?? '',
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+    forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, false),
+  };
+  if (store === 's3') {
+    if (!s3.bucket) throw new Error('MEDIA_STORE=s3 needs S3_BUCKET');
+    if (s3.endpoint && !/^https?:\/\//.test(s3.endpoint))
+      throw new Error('S3_ENDPOINT is not an http:// or https:// address');
+    // Keys come from the environment (or the machine's role) together or not at all.
+    if (!s3.accessKeyId !== !s3.secretAccessKey)
+      throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together');
+  }
+  return { mediaStore: store, s3 };
 }
 
 function safetySettings(env: NodeJS.ProcessEnv) {
@@ -183,7 +252,10 @@ function safetySettings(env: NodeJS.ProcessEnv) {
   const smsWebhookUrl = env.SMS_WEBHOOK_URL ?? '';
   if (smsProvider === 'webhook' && !/^https?:\/\//.test(smsWebhookUrl))
     throw new Error('SMS_PROVIDER=webhook needs SMS_WEBHOOK_URL (http:// or https://)');
+  // The demo accounts have a password everybody knows: a demo's, never production's.
+  const seedDemo = flag(env.SEED_DEMO, !production);
   if (production) {
+    if (seedDemo) throw new Error('SEED_DEMO cannot be on with NODE_ENV=production');
     // Each of these lets anyone act without paying or without the phone: never in production.
     if (wxpaySandbox) throw new Error('WXPAY_SANDBOX cannot be on with NODE_ENV=production');
     if (smsProvider === 'log') throw new Error('SMS_PROVIDER=log cannot be used with NODE_ENV=production');
@@ -200,13 +272,18 @@ function safetySettings(env: NodeJS.ProcessEnv) {
     };
   return {
     production,
-    trustProxy: flag(env.TRUST_PROXY, false),
+    seedDemo,
+    trustProxy: trustedProxies(env.TRUST_PROXY),
     wxpaySandbox,
     smsProvider: smsProvider as Config['smsProvider'],
     smsWebhookUrl,
     smsDailyCap: count(env, 'SMS_DAILY_CAP', 10, 1),
     rateLimits,
-    testPhones: (env.TEST_PHONES || env.EXPO_PUBLIC_TEST_PHONES || DEFAULT_TEST_PHONES)
+    // Test accounts skip the points time rule: in production only the numbers named here.
+    testPhones: (production
+      ? env.TEST_PHONES || ''
+      : env.TEST_PHONES || env.EXPO_PUBLIC_TEST_PHONES || DEFAULT_TEST_PHONES
+    )
       .split(',')
       .map((s: string) => s.trim())
       .filter(Boolean),

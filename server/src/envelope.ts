@@ -1,7 +1,7 @@
 // The reply envelope {code, msg, data}. Every /api/ path answers HTTP 200 with it, refusals
 // included; only a real fault of the server answers 500.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isDatabaseUnavailable } from './db/faults';
+import { isDatabaseUnavailable, isStorageFull } from './db/faults';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -39,11 +39,11 @@ declare module 'fastify' {
   }
 }
 
-// The sandbox endpoints (/sandbox/...) and the console's paths answer the same envelope.
-function isApi(req: FastifyRequest): boolean {
-  return (
-    req.url.startsWith('/api/') || req.url.startsWith('/sandbox/') || req.url.startsWith('/console/api/')
-  );
+// The sandbox endpoints (/sandbox/...) and the console's paths answer the same envelope. The
+// route that answers decides (the address as written may spell it otherwise: /%61pi/…).
+export function isApi(req: FastifyRequest): boolean {
+  const url = req.routeOptions.url ?? req.url;
+  return url.startsWith('/api/') || url.startsWith('/sandbox/') || url.startsWith('/console/api/');
 }
 
 /** `data` already written as JSON text, for a reply whose greater part never changes. */
@@ -79,6 +79,8 @@ function clientErrorMsg(err: FastifyError): string {
 /** The envelope code of an answer given while the database cannot be reached. */
 export const UNAVAILABLE = 503;
 export const UNAVAILABLE_MSG = '服务器暂时无法连接数据库，请稍后再试';
+/** The text of a write refused because the server's disk is full (same code, 503). */
+export const STORAGE_FULL_MSG = '服务器存储空间不足，请稍后再试';
 
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -86,6 +88,7 @@ export function installErrorHandling(app: FastifyInstance) {
     // Not a fault of this request: said in words the parent understands, answered at once,
     // and not logged per request (the pool notes the outage once).
     if (isDatabaseUnavailable(err)) return sendEnvelope(req, reply, fail(UNAVAILABLE, UNAVAILABLE_MSG));
+    if (isStorageFull(err)) return sendEnvelope(req, reply, fail(UNAVAILABLE, STORAGE_FULL_MSG));
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       if (isApi(req)) return sendEnvelope(req, reply, fail(400, clientErrorMsg(err)));

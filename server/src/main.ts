@@ -3,11 +3,14 @@
 // PostgreSQL only) that share the port through Node's cluster module, starts again one that
 // ends, and on SIGTERM closes them one after another, each answering what it has already taken.
 // A database that goes away ends no process: requests are answered meanwhile (db.ts, envelope.ts).
+// A supervisor that is killed outright takes its server processes with it (Node's cluster ends
+// a worker whose primary is gone), so the port is free for the one a service manager starts in
+// its place: deploy/ holds a systemd unit that does.
 // The supervising process loads none of the server: the first server process prints the banner
 // when the supervisor says all are listening.
 import cluster, { type Worker } from 'node:cluster';
 import { loadConfig, type Config } from './config';
-import { isDatabaseUnavailable } from './db/faults';
+import { isDatabaseUnavailable, isStorageFull } from './db/faults';
 import { loadCourseSettings } from './courses/settings';
 
 async function printBanner(config: Config, port: number) {
@@ -20,6 +23,9 @@ async function printBanner(config: Config, port: number) {
     console.log('demo accounts (phone / password):');
     for (const a of DEMO_ACCOUNTS) console.log(`  ${a.phone} / ${config.demoPassword}  ${a.role} ${a.name}`);
   }
+  if (config.production && !config.cookieSecure)
+    console.log('session cookies: NOT Secure (COOKIE_SECURE=0): for a server reached by plain http only');
+  else if (config.cookieSecure) console.log('session cookies: Secure (sent over HTTPS only)');
   if (config.smsDevCode) console.log('SMS codes: fixed by SMS_DEV_CODE (a trial setting)');
   if (config.smsProvider === 'log')
     console.log('SMS: log-only provider (SMS_PROVIDER=log): texts are written to this log, not sent');
@@ -34,6 +40,7 @@ async function serve(config: Config) {
   // that is the database's fault, noted, and no reason to end the process. Anything else is.
   process.on('unhandledRejection', (e) => {
     if (isDatabaseUnavailable(e)) return console.error(`database away: ${(e as Error).message}`);
+    if (isStorageFull(e)) return console.error(`storage full: ${(e as Error).message}`);
     throw e;
   });
   process.on('message', (m: { announce?: number }) => {

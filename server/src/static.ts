@@ -8,12 +8,14 @@
 // compressed as it goes out by the compression plugin in front of these routes. Media are sent
 // as they are. Content-hashed files are cached for a year; the index and every other file
 // revalidate with their ETag and Last-Modified.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { opensOnSplash } from '../../shared/addresses';
 import type { Config } from './config';
 import { fail, sendEnvelope } from './envelope';
+import { ObjectStore, StoreUnavailable, objectStore, type Area } from './mediaStore';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -49,10 +51,10 @@ const TYPES: Record<string, string> = {
 const SERVER_PREFIXES = ['/api/', '/content/', '/sandbox/'];
 
 /**
- * The file of `urlPath` (still percent-encoded, no query) under `root`, or null when the path
- * is not a plain one: undecodable, a dot segment, a dotfile, an encoded slash or NUL.
+ * The decoded names of `urlPath` (still percent-encoded, no query), or null when the path is
+ * not a plain one: undecodable, a dot segment, a dotfile, an encoded slash or NUL.
  */
-export function resolveUnder(root: string, urlPath: string): string | null {
+export function plainNames(urlPath: string): string[] | null {
   const segments = urlPath.split('/').filter((s, i) => !(i === 0 && s === ''));
   const names: string[] = [];
   for (const seg of segments) {
@@ -65,10 +67,19 @@ export function resolveUnder(root: string, urlPath: string): string | null {
     if (name === '' || name.startsWith('.') || /[/\\\0]/.test(name)) return null;
     names.push(name);
   }
-  if (!names.length) return null;
+  return names.length ? names : null;
+}
+
+/** The file of `urlPath` under `root` (see `plainNames`); a path never leaves its folder. */
+export function resolveUnder(root: string, urlPath: string): string | null {
+  const names = plainNames(urlPath);
+  if (!names) return null;
   const file = path.join(root, ...names);
   return file.startsWith(root + path.sep) ? file : null;
 }
+
+export const contentType = (file: string) =>
+  TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 function statFile(file: string): fs.Stats | null {
   try {
@@ -159,31 +170,43 @@ export function cacheControl(urlPath: string, fromWebBuild: boolean): string {
   return HASHED.test(urlPath) ? IMMUTABLE : 'no-cache';
 }
 
-function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, st: fs.Stats, cache: string) {
-  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const text = TEXT.test(type);
-  // A range is of the file's own bytes, so a range request is answered from the file itself.
-  const variant =
-    text && !req.headers.range
-      ? precompressed(file, st, acceptedEncodings(req.headers['accept-encoding']))
-      : null;
-  const body = variant ?? { file, st };
-  const tag = `${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}`;
-  const etag = variant ? `W/"${tag}-${variant.encoding}"` : `W/"${tag}"`;
+// Tags of file contents: every host serving the same bytes sends the same ETag, an MD5 as an
+// object store gives a single upload. A tag is kept while the file's size, times and inode stay
+// (the change time moves with every write, whatever the modification time is set back to).
+const tags = new Map<string, { key: string; tag: Promise<string> }>();
+
+function contentTag(file: string, st: fs.Stats): Promise<string> {
+  const key = `${st.size}:${st.mtimeMs}:${st.ctimeMs}:${st.ino}`;
+  const known = tags.get(file);
+  if (known?.key === key) return known.tag;
+  const tag = (async () => {
+    const hash = crypto.createHash('md5');
+    for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+    return hash.digest('hex');
+  })();
+  if (tags.size > 20_000) tags.clear();
+  tags.set(file, { key, tag });
+  // A file gone while it was read is tagged again next time.
+  tag.catch(() => tags.delete(file));
+  return tag;
+}
+
+/** What a reply says of its bytes before sending any: type, ranges, tag, time, caching. */
+function describe(reply: FastifyReply, type: string, etag: string, modified: Date, cache: string) {
   reply.header('content-type', type);
   reply.header('accept-ranges', 'bytes');
   reply.header('etag', etag);
-  reply.header('last-modified', st.mtime.toUTCString());
+  reply.header('last-modified', modified.toUTCString());
   reply.header('cache-control', cache);
-  if (text) reply.header('vary', 'Accept-Encoding');
-  if (variant) reply.header('content-encoding', variant.encoding);
-  if (fresh(req, etag, st.mtime)) return reply.status(304).send();
+}
 
-  const size = body.st.size;
-  const range = variant ? null : parseRange(req.headers.range, size);
+/** The part of `size` bytes a request asks for; false once answered 416. */
+function rangeOf(req: FastifyRequest, reply: FastifyReply, size: number, whole: boolean) {
+  const range = whole ? null : parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
     reply.header('content-range', `bytes */${size}`);
-    return reply.status(416).send();
+    reply.status(416).send();
+    return false;
   }
   const start = range ? range.start : 0;
   const end = range ? range.end : size - 1;
@@ -192,8 +215,59 @@ function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, st: fs
     reply.header('content-range', `bytes ${start}-${end}/${size}`);
   }
   reply.header('content-length', String(size === 0 ? 0 : end - start + 1));
+  return { start, end };
+}
+
+async function sendFile(req: FastifyRequest, reply: FastifyReply, file: string, st: fs.Stats, cache: string) {
+  const type = contentType(file);
+  const text = TEXT.test(type);
+  // A range is of the file's own bytes, so a range request is answered from the file itself.
+  const variant =
+    text && !req.headers.range
+      ? precompressed(file, st, acceptedEncodings(req.headers['accept-encoding']))
+      : null;
+  const body = variant ?? { file, st };
+  let tag: string;
+  try {
+    tag = await contentTag(file, st);
+  } catch {
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+  }
+  describe(reply, type, variant ? `"${tag}-${variant.encoding}"` : `"${tag}"`, st.mtime, cache);
+  if (text) reply.header('vary', 'Accept-Encoding');
+  if (variant) reply.header('content-encoding', variant.encoding);
+  if (fresh(req, String(reply.getHeader('etag')), st.mtime)) return reply.status(304).send();
+
+  const size = body.st.size;
+  const part = rangeOf(req, reply, size, Boolean(variant));
+  if (!part) return reply;
   if (req.method === 'HEAD' || size === 0) return reply.send();
-  return reply.send(fs.createReadStream(body.file, { start, end }));
+  return reply.send(fs.createReadStream(body.file, { start: part.start, end: part.end }));
+}
+
+/** Sends an object of the media store, as `sendFile` sends a file (media are never compressed). */
+async function sendObject(req: FastifyRequest, reply: FastifyReply, store: ObjectStore, key: string) {
+  let info;
+  try {
+    info = await store.head(key);
+  } catch (e) {
+    if (!(e instanceof StoreUnavailable)) throw e;
+    return reply.status(503).type('text/plain; charset=utf-8').send('Media store unavailable');
+  }
+  if (!info) return null;
+  describe(reply, contentType(key), info.etag, info.modified, MEDIA_CACHE);
+  if (fresh(req, info.etag, info.modified)) return reply.status(304).send();
+  const part = rangeOf(req, reply, info.size, false);
+  if (!part) return reply;
+  if (req.method === 'HEAD' || info.size === 0) return reply.send();
+  try {
+    return reply.send(await store.stream(key, part.start, part.end));
+  } catch (e) {
+    if (!(e instanceof StoreUnavailable)) throw e;
+    reply.removeHeader('content-range');
+    reply.removeHeader('content-length');
+    return reply.status(503).type('text/plain; charset=utf-8').send('Media store unavailable');
+  }
 }
 
 export async function registerStatic(app: FastifyInstance, config: Config) {
@@ -217,6 +291,15 @@ export async function registerStatic(app: FastifyInstance, config: Config) {
   const notFound = (reply: FastifyReply) =>
     reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
 
+  // With an object store the media come from it, never from this host's folders.
+  const store = objectStore(config);
+  const fromStore = async (req: FastifyRequest, reply: FastifyReply, prefix: string, rel: string) => {
+    const area: Area | null =
+      prefix === '/content/' ? 'content' : rel.startsWith('/upload/') ? 'files' : null;
+    const names = store && area ? plainNames(rel) : null;
+    return store && area && names ? sendObject(req, reply, store, ObjectStore.key(area, names)) : null;
+  };
+
   const handler = (roots: string[], prefix: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     const url = req.url.split('?')[0];
     if (url.startsWith('/api/')) return sendEnvelope(req, reply, fail(404, '接口不存在'));
@@ -228,16 +311,22 @@ export async function registerStatic(app: FastifyInstance, config: Config) {
       const st = statFile(file);
       if (st) return sendFile(req, reply, file, st, cacheControl(rel, root === webDir));
     }
+    const sent = await fromStore(req, reply, prefix, rel);
+    if (sent) return sent;
     const last = url.slice(url.lastIndexOf('/') + 1);
     const appRoute = prefix === '/' && !SERVER_PREFIXES.some((p) => url.startsWith(p)) && !last.includes('.');
     return appRoute ? serveIndex(req, reply) : notFound(reply);
   };
 
   // Folders are looked up per request: the web build and the media may appear after start.
-  const rootHandler = handler([webDir, filesDir], '/');
+  const rootHandler = handler(store ? [webDir] : [webDir, filesDir], '/');
   app.route({ method: ['GET', 'HEAD'], url: '/', handler: serveIndex });
   app.route({ method: ['GET', 'HEAD'], url: '/*', handler: rootHandler });
-  app.route({ method: ['GET', 'HEAD'], url: '/content/*', handler: handler([contentDir], '/content/') });
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/content/*',
+    handler: handler(store ? [] : [contentDir], '/content/'),
+  });
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
     if (req.url.startsWith('/api/')) return sendEnvelope(req, reply, fail(404, '接口不存在'));

@@ -12,7 +12,23 @@ export interface AppSecretTable {
   value: string;
 }
 
+/** One thing the seed has made (once made, never made again: a deleted demo account stays deleted). */
+export interface SeedMarkTable {
+  name: string;
+  at: number;
+}
+
+/** Requests of one client address against one limit in the window that ends at `until_ms`. */
+export interface AddressCountTable {
+  name: string;
+  address: string;
+  until_ms: number;
+  n: number;
+}
+
 export interface Tables
   extends AccountTables, CourseTables, PaymentTables, GiftTables, MessageTables, ConsoleTables {
   app_secrets: AppSecretTable;
+  seed_marks: SeedMarkTable;
+  address_counts: AddressCountTable;
 }

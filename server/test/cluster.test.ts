@@ -63,12 +63,13 @@ async function waitFor(log: string[], re: RegExp, ms = 60_000): Promise<RegExpEx
   }
 }
 
-async function startCluster(workers: number): Promise<Cluster> {
+async function startCluster(workers: number, env: Record<string, string> = {}): Promise<Cluster> {
   const schema = `c_${crypto.randomBytes(6).toString('hex')}`;
   const { child, log, dataDir, exited } = run({
     DATABASE_URL: process.env.DATABASE_URL!,
     DATABASE_SCHEMA: schema,
     WORKERS: String(workers),
+    ...env,
   });
   const pool = new pg.Pool({
     connectionString: process.env.DATABASE_URL,
@@ -151,6 +152,40 @@ test('one server process that ends is started again and serves the same data', a
   } finally {
     child.kill('SIGTERM');
     await exited;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test('the supervisor killed outright: its server process ends too and frees the port', async () => {
+  const port = await new Promise<number>((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port: p } = s.address() as net.AddressInfo;
+      s.close(() => resolve(p));
+    });
+  });
+  const { child, log, dataDir, exited } = run({ PORT: String(port), DATABASE_URL: '' });
+  try {
+    const [, pid] = await waitFor(log, /server processes: 1 \(pid (\d+)\)/);
+    child.kill('SIGKILL');
+    await exited;
+    const alive = () => {
+      try {
+        process.kill(Number(pid), 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const until = Date.now() + 15_000;
+    while (alive() && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(alive(), false, 'the server process outlived its supervisor');
+    // What a service manager starts in its place gets the port.
+    const next = net.createServer();
+    await new Promise<void>((resolve, reject) =>
+      next.once('error', reject).listen(port, '127.0.0.1', resolve),
+    );
+    next.close();
+  } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
@@ -348,6 +383,39 @@ describe(
       // The first process starts another in its place.
       await waitFor(c.log, /server process 2 \(pid \d+\) listening again/);
       assert.equal((await detail(client, user.id)).code, 200);
+    });
+  },
+);
+
+describe(
+  'limits per client address across four server processes',
+  { skip: !process.env.DATABASE_URL && 'needs DATABASE_URL' },
+  () => {
+    const LIMIT = 7;
+    let c: Cluster;
+    before(async () => {
+      c = await startCluster(4, { RATE_LIMITS: '', RATE_LIMIT_ADVICE: String(LIMIT) });
+    });
+    after(() => c?.close());
+
+    test('a limit is allowed once in all, whichever process answers', async () => {
+      const from = c.log.length;
+      // Connections of their own, dealt to the processes in turn.
+      const replies = await Promise.all(
+        Array.from({ length: 80 }, () =>
+          fetch(`${c.url}/api/AdviceAndReply/addAdvice`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', connection: 'close' },
+            body: JSON.stringify({ user_id: '', advice_content: 'x' }),
+          }).then((r) => r.json() as Promise<{ code: number }>),
+        ),
+      );
+      const answered = replies.filter((r) => r.code !== 429).length;
+      await new Promise((r) => setTimeout(r, 200));
+      const slots = answeringSlots(c.log, from);
+      console.log(`80 requests at once to four processes: ${answered} answered, by ${[...slots].join(' ')}`);
+      assert.equal(answered, LIMIT);
+      assert.ok(slots.size > 1, `answered by ${[...slots]}`);
     });
   },
 );

@@ -301,31 +301,68 @@ describe('console work', () => {
     assert.equal(await hoursOf(w.parent, w.parentId), Math.max(0, hours - 10), 'the hours went down once');
     const history = (await w.parent.post('course/buyClassHourHistory', { userId: w.parentId })).data;
     assert.equal(history.find((p: any) => p.purchase_id === queue[0].purchase_id).status, 2);
+    // The demo parent's pending purchase, two days old, fewer than 3 of its hours used: rule 1, in full.
+    assert.deepEqual(
+      [queue[0].refund_money, queue[0].refund_rule, queue[0].hours_used],
+      [1280, 1, Math.max(0, 10 - hours)],
+    );
+    assert.match(queue[0].refund_rule_text, /规则1/);
+    assert.equal(approve.data.refund_money, 1280);
     assert.deepEqual((await auditOf(w.s, 'refund.approve'))[0].after, {
       status: 2,
       class_hour: Math.max(0, hours - 10),
+      refund_money: 1280,
+      refund_rule: 1,
     });
 
-    // A new request, refused: hours untouched. Approving when fewer hours are left stops at 0.
+    // A new request, sent by a device whose clock runs in another zone: the queue shows when the
+    // server took it, in China time and padded, beside the parent's own text.
     const fresh = history.find((p: any) => p.status === 0);
-    assert.equal(
-      (
-        await w.parent.post('course/refund', {
-          user_id: w.parentId,
-          purchase_id: fresh.purchase_id,
-          weixin_account: 'wx1',
-          refund_apply_time: '2026-3-4 10:0:0',
-        })
-      ).code,
-      200,
+    const was = w.clock.now;
+    w.clock.now = Date.UTC(2026, 2, 4, 18, 28, 1);
+    const sent = await w.parent.post('course/refund', {
+      user_id: w.parentId,
+      purchase_id: fresh.purchase_id,
+      weixin_account: 'wx1',
+      refund_apply_time: '2026-3-4 18:28:1',
+    });
+    w.clock.now = was;
+    assert.equal(sent.code, 200, sent.msg);
+    const waiting = (await op.post('refunds/list')).data.find(
+      (q: any) => q.purchase_id === fresh.purchase_id,
     );
+    assert.deepEqual(
+      [waiting.refund_received_time, waiting.refund_apply_time],
+      ['2026-03-05 02:28:01', '2026-3-4 18:28:1'],
+    );
+    assert.match(waiting.purchase_time, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+    // Refused: hours untouched. Approving when fewer hours are left stops at 0.
     const left = await hoursOf(w.parent, w.parentId);
     assert.equal((await op.post('refunds/decide', { purchase_id: fresh.purchase_id, status: 4 })).code, 200);
     assert.equal(await hoursOf(w.parent, w.parentId), left);
     assert.deepEqual((await auditOf(w.s, 'refund.refuse'))[0].before, { status: 1, class_hour: left });
     await db.updateTable('purchases').set({ status: 1 }).where('id', '=', fresh.purchase_id).execute();
     await db.updateTable('users').set({ class_hour: 3 }).where('id', '=', w.parentId).execute();
-    assert.equal((await op.post('refunds/decide', { purchase_id: fresh.purchase_id, status: 2 })).code, 200);
+    // 7 of its 10 hours used (bought at the group price, 980): rule 2, 980 − 7 × 98 − 20% of 980 = 98,
+    // shown with its sum.
+    const quoted = (await op.post('refunds/list')).data.find((q: any) => q.purchase_id === fresh.purchase_id);
+    assert.deepEqual([quoted.refund_money, quoted.refund_rule, quoted.hours_used], [98, 2, 7]);
+    assert.match(quoted.refund_rule_text, /已消耗7课时.*规则2.*980 − 686 − 196 = 98 元/);
+    // Approving what the operator saw when more is no longer due is refused and changes nothing.
+    const stale = await op.post('refunds/decide', {
+      purchase_id: fresh.purchase_id,
+      status: 2,
+      refund_money: 980,
+    });
+    assert.deepEqual([stale.code, /可退金额已变为 98 元/.test(stale.msg)], [409, true]);
+    assert.equal(await hoursOf(w.parent, w.parentId), 3);
+    const paid = await op.post('refunds/decide', {
+      purchase_id: fresh.purchase_id,
+      status: 2,
+      refund_money: 98,
+    });
+    assert.deepEqual([paid.code, paid.data.refund_money], [200, 98]);
     assert.equal(await hoursOf(w.parent, w.parentId), 0, 'not below 0');
     assert.equal((await op.post('refunds/decide', { purchase_id: fresh.purchase_id, status: 3 })).code, 400);
   });

@@ -312,3 +312,54 @@ describe('compression and caching', () => {
     }
   });
 });
+
+describe('a file is tagged by its bytes', () => {
+  // Two hosts with their own copies of the same files, written at different times.
+  const roots: string[] = [];
+  const servers: TestServer[] = [];
+  const picture = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 7) % 256));
+  before(async () => {
+    for (const at of [new Date('2026-01-01'), new Date('2026-06-01')]) {
+      const root = fs.mkdtempSync(path.join(os.tmpdir(), 'server-tags-'));
+      const put = putUnder(root);
+      put('web/index.html', '<!doctype html><title>app</title>');
+      put('files/upload/gift/gift1.png', picture);
+      put('content/book/page.png', picture);
+      for (const p of ['web/index.html', 'files/upload/gift/gift1.png', 'content/book/page.png'])
+        fs.utimesSync(path.join(root, p), at, at);
+      roots.push(root);
+      servers.push(await serveFolders(root));
+    }
+  });
+  after(async () => {
+    for (const s of servers) await s.close();
+    for (const r of roots) fs.rmSync(r, { recursive: true, force: true });
+  });
+
+  test("another host's copy answers 304 to the first host's tag; changed bytes get a new tag", async () => {
+    const [a, b] = servers;
+    for (const p of ['/', '/upload/gift/gift1.png', '/content/book/page.png']) {
+      const first = await fetch(a.url + p);
+      const tag = first.headers.get('etag')!;
+      assert.equal((await fetch(b.url + p)).headers.get('etag'), tag, p);
+      assert.equal((await fetch(b.url + p, { headers: { 'if-none-match': tag } })).status, 304, p);
+      assert.equal(
+        (await fetch(b.url + p, { headers: { 'if-none-match': tag, range: 'bytes=0-9' } })).status,
+        304,
+        p,
+      );
+    }
+    // The same length and time, other bytes: a tag of size and time would not see it.
+    const file = path.join(roots[1], 'content/book/page.png');
+    const st = fs.statSync(file);
+    const changed = Buffer.from(picture);
+    changed[100] ^= 0xff;
+    fs.writeFileSync(file, changed);
+    fs.utimesSync(file, st.atime, st.mtime);
+    const old = (await fetch(a.url + '/content/book/page.png')).headers.get('etag')!;
+    const r = await fetch(b.url + '/content/book/page.png', { headers: { 'if-none-match': old } });
+    assert.equal(r.status, 200);
+    assert.notEqual(r.headers.get('etag'), old);
+    assert.deepEqual(Buffer.from(await r.arrayBuffer()), changed);
+  });
+});

@@ -152,8 +152,12 @@ export function describeAudit(
         changes: fieldChanges(
           b,
           a,
-          { status: '退款状态', class_hour: '剩余课时' },
-          { status: (v) => REFUND_STATUS[Number(v)] ?? text(v) },
+          { status: '退款状态', class_hour: '剩余课时', refund_money: '退款金额', refund_rule: '退款规则' },
+          {
+            status: (v) => REFUND_STATUS[Number(v)] ?? text(v),
+            refund_money: (v) => `${text(v)} 元`,
+            refund_rule: (v) => `规则${text(v)}`,
+          },
         ),
       };
     }

@@ -12,6 +12,7 @@ import readline from 'node:readline';
 import pg from 'pg';
 import { loadConfig, type Config } from '../config';
 import { migrate, openDatabase } from '../db';
+import { describeDatabase } from '../db/describe';
 import { addOperator, MIN_PASSWORD, OperatorRefusal, operatorFault } from './auth';
 import { listOperators, removeOperator, setOperatorPassword } from './operators';
 
@@ -42,19 +43,6 @@ async function readPassword(prompt: string): Promise<string> {
       process.stderr.write('\n');
     }
   }
-}
-
-/** The database the settings name, for people: a file, or a server and schema without the password. */
-function describeDatabase(config: Config): string {
-  if (!config.databaseUrl) return `SQLite ${path.join(config.dataDir, 'server.sqlite')}`;
-  let where = '(DATABASE_URL)';
-  try {
-    const u = new URL(config.databaseUrl);
-    where = `${u.hostname}${u.port ? `:${u.port}` : ''}${u.pathname}`;
-  } catch {
-    // an unusual connection string: name only the setting
-  }
-  return `PostgreSQL ${where}${config.databaseSchema ? `，schema ${config.databaseSchema}` : ''}`;
 }
 
 /** Whether the server has made its tables in the database the settings name (nothing is created). */

@@ -9,7 +9,7 @@ import { INTERACTION_TYPES, interactionFault, interactionPlace, isScored } from 
 import { forgetLessons } from '../courses/lessonCache';
 import { field, z } from '../validate';
 import { audit, consolePost } from './auth';
-import { mediaExists, mediaFile, mp4Seconds } from './media';
+import { mediaExists, videoSeconds } from './media';
 
 const interactionInput = z.object({
   time: field.int(0, 100_000),
@@ -91,10 +91,23 @@ async function lessonWithScript(db: Trx | FastifyInstance['ctx']['database']['db
   };
 }
 
+const MEDIA_NAME = /\.(png|jpe?g|webp|gif|mp4)$/i;
+
 export function lessonPaths(app: FastifyInstance) {
   const ctx = app.ctx;
   const { db } = ctx.database;
-  const exists = (p: string) => mediaExists(ctx.config, p);
+  // The media a lesson names, looked up at once (each may be a request to the media store).
+  const existing = async (paths: Iterable<string>) => {
+    const list = [...new Set(paths)];
+    const found = new Set<string>();
+    for (let i = 0; i < list.length; i += 16)
+      await Promise.all(
+        list.slice(i, i + 16).map(async (p) => {
+          if (await mediaExists(ctx.config, p)) found.add(p);
+        }),
+      );
+    return found;
+  };
 
   consolePost(app, 'lessons/types', z.object({}), async () =>
     ok(
@@ -153,10 +166,9 @@ export function lessonPaths(app: FastifyInstance) {
       interactions: z.array(interactionInput).max(200),
     }),
     async (b, op) => {
-      if (!exists(b.img) || !/\.(png|jpe?g|webp|gif)$/i.test(b.img))
+      if (!/\.(png|jpe?g|webp|gif)$/i.test(b.img) || !(await mediaExists(ctx.config, b.img)))
         throw badRequest(`课程图片不存在：${b.img}`);
-      const videoFile = /\.mp4$/i.test(b.video) && exists(b.video) ? mediaFile(ctx.config, b.video) : null;
-      const length = videoFile ? mp4Seconds(videoFile) : null;
+      const length = /\.mp4$/i.test(b.video) ? await videoSeconds(ctx.config, b.video) : null;
       if (!length) throw badRequest(`视频不存在或无法读取：${b.video}`);
       // An interaction of a type the console does not know (one the app opens nothing for) is
       // kept when it comes back exactly as it was stored; a new or changed one is refused.
@@ -167,6 +179,14 @@ export function lessonPaths(app: FastifyInstance) {
         x.duration === y.duration &&
         stableJson(x.fields) === stableJson(y.fields);
       const kept = new Map<InteractionShape, number>();
+      const named = await existing(
+        b.interactions.flatMap((it) =>
+          Object.values(it.fields).filter(
+            (v): v is string => typeof v === 'string' && v.length <= 300 && MEDIA_NAME.test(v),
+          ),
+        ),
+      );
+      const exists = (p: string) => named.has(p);
       for (const it of b.interactions) {
         // An unchanged interaction keeps how its second is sent, too.
         const old = stored.interactions.find((o) => same(o, it));

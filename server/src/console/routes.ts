@@ -8,8 +8,8 @@ import { resolveUnder } from '../static';
 import { z } from '../validate';
 import type { Readable } from 'node:stream';
 import { CONSOLE_API, audit, consoleGuard, consolePost, type Operator } from './auth';
-import { dashboardPaths } from './dashboard';
-import { deskPaths } from './desk';
+import { dashboardPaths } from './dashboard/routes';
+import { deskPaths } from './desk/routes';
 import { lessonPaths } from './lessons';
 import { listMedia, storeUpload, uploadTooLarge, UploadRefusal } from './media';
 
@@ -34,7 +34,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   deskPaths(app);
   dashboardPaths(app);
 
-  consolePost(app, 'media/list', z.object({}), async () => ok(listMedia(config)));
+  consolePost(app, 'media/list', z.object({}), async () => ok(await listMedia(config)));
 
   // The file is the raw body of this one path (a scope of its own, so no other console path
   // takes it): the origin and the session are checked before a byte of it is read, and it is
@@ -58,7 +58,7 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
             : '';
         let stored;
         try {
-          stored = await storeUpload(config, name, body, config.uploadMaxBytes);
+          stored = await storeUpload(ctx, name, body, config.uploadMaxBytes);
         } catch (e) {
           if (e instanceof UploadRefusal) {
             reply.header('connection', 'close');

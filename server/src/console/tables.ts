@@ -40,6 +40,17 @@ export interface ConsoleTables extends DashboardTables {
   operator_sessions: OperatorSessionTable;
   operator_login_failures: OperatorLoginFailureTable;
   audit_log: AuditTable;
+  media: MediaTable;
+}
+
+/** An uploaded file, by the media path lessons name it with. */
+export interface MediaTable {
+  id: Generated<number>;
+  path: string;
+  kind: string;
+  size: number;
+  seconds: number | null;
+  created_at: number;
 }
 
 /** Figures of ended days, kept once counted (see migrations 007 and 009). */

@@ -9,6 +9,7 @@ import type { Config } from '../config';
 import type { Tables } from '../tables';
 import { watchChanges } from './changeNotices';
 import type { Database } from './database';
+import { SqliteStorageGuard } from './storage';
 import { startCheckpoints } from './walWorker';
 import { WriteCounter } from './writeCounter';
 
@@ -87,13 +88,15 @@ export async function openDatabase(config: Config): Promise<Database> {
   );
   // Kysely hands the one connection to one query or transaction at a time, so transactions
   // on SQLite never interleave.
-  const statements = cachedStatements(file);
+  const storage = new SqliteStorageGuard(file, config.dataDir);
+  const statements = cachedStatements(file, storage);
   const writes = new WriteCounter();
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: statements }), plugins: [writes] });
   return {
     db,
     dialect: 'sqlite',
     close: async () => {
+      storage.stop();
       await checkpoints.stop();
       await db.destroy();
     },
@@ -124,10 +127,11 @@ function survivePoolFaults(pool: pg.Pool) {
 /**
  * Kysely prepares every query afresh; preparing costs more than running a small query, so
  * prepared statements are kept by their SQL text. Kysely runs one statement at a time on
- * the connection and reads each result at once, so sharing them is safe.
+ * the connection and reads each result at once, so sharing them is safe. Each one runs
+ * through the storage guard (a full disk refuses writes, not reads).
  */
-function cachedStatements(file: BetterSqlite3.Database, size = 500) {
-  const cache = new Map<string, BetterSqlite3.Statement>();
+function cachedStatements(file: BetterSqlite3.Database, storage: SqliteStorageGuard, size = 500) {
+  const cache = new Map<string, GuardedStatement>();
   return {
     close: () => file.close(),
     get inTransaction() {
@@ -136,11 +140,22 @@ function cachedStatements(file: BetterSqlite3.Database, size = 500) {
     prepare(text: string) {
       let stmt = cache.get(text);
       if (!stmt) {
-        stmt = file.prepare(text);
+        stmt = guarded(file.prepare(text), storage);
         if (cache.size >= size) cache.delete(cache.keys().next().value!);
         cache.set(text, stmt);
       }
       return stmt;
     },
   };
+}
+
+type GuardedStatement = Pick<BetterSqlite3.Statement, 'reader' | 'all' | 'run' | 'iterate'>;
+
+function guarded(stmt: BetterSqlite3.Statement, storage: SqliteStorageGuard): GuardedStatement {
+  return {
+    reader: stmt.reader,
+    all: (...params: unknown[]) => storage.run(stmt, () => stmt.all(...params)),
+    run: (...params: unknown[]) => storage.run(stmt, () => stmt.run(...params)),
+    iterate: (...params: unknown[]) => storage.run(stmt, () => stmt.iterate(...params)),
+  } as GuardedStatement;
 }

@@ -32,3 +32,21 @@ export function isDatabaseUnavailable(e: unknown): boolean {
   if (Array.isArray(err.errors) && err.errors.some(isDatabaseUnavailable)) return true;
   return typeof err.message === 'string' && UNAVAILABLE_TEXT.test(err.message);
 }
+
+/** SQLite's, PostgreSQL's (disk_full) and the system's ways of saying the disk is full. */
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC']);
+
+/** A write refused at once while the disk is full (no statement ran). */
+export class StorageFullError extends Error {
+  readonly code = 'SQLITE_FULL';
+  constructor() {
+    super('database or disk is full');
+  }
+}
+
+/** True when `e` says a write found no space on the disk. */
+export function isStorageFull(e: unknown): boolean {
+  const err = e as { code?: unknown; cause?: unknown } | null;
+  if (!err || typeof err !== 'object') return false;
+  return typeof err.code === 'string' && STORAGE_FULL_CODES.has(err.code);
+}

@@ -4,6 +4,6 @@ export { sql } from 'kysely';
 export type { Database, DB, Dialect, Tables, Trx } from './database';
 export { CHANGE_CHANNEL, WATCHED_TABLES } from './changeNotices';
 export { openDatabase } from './dialects';
-export { isDatabaseUnavailable } from './faults';
+export { isDatabaseUnavailable, isStorageFull } from './faults';
 export { migrate } from './migrate';
 export { forUpdate, hotQuery, inTransaction, isUniqueViolation } from './queries';

@@ -10,6 +10,10 @@ import { longSecrets } from './006_long_secrets';
 import { schoolSide } from './007_school_side';
 import { abuseLimits } from './008_abuse_limits';
 import { dashboardChildren } from './009_dashboard_children';
+import { mediaUploads } from './010_media';
+import { seedMarks } from './011_seed_marks';
+import { addressCounts } from './012_address_counts';
+import { refundAmounts } from './013_refund_amounts';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -21,4 +25,8 @@ export const migrations: AppMigration[] = [
   schoolSide,
   abuseLimits,
   dashboardChildren,
+  mediaUploads,
+  seedMarks,
+  addressCounts,
+  refundAmounts,
 ];

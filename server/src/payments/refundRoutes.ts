@@ -10,7 +10,7 @@ import { badRequest, conflict, notFound, notLoggedIn, ok, sendEnvelope } from '.
 import { formatTime } from '../time';
 import { field, parseBody, post, z } from '../validate';
 import { loadCourseSettings, yuan } from '../courses/settings';
-import { decideRefund, REFUND_DAYS, STATUS } from './refunds';
+import { decideRefund, pendingQuote, REFUND_DAYS, STATUS } from './refunds';
 
 const DAY = 24 * 60 * 60 * 1000;
 const LABELS: Record<string, string> = {
@@ -93,9 +93,13 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
         .where('status', '=', STATUS.bought)
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== 1) throw conflict('该订单当前不能申请退款');
-      return late
-        ? ok({ status: STATUS.tooLate }, `购买已超过${REFUND_DAYS}天，退款不受理`)
-        : ok({ status: STATUS.refunding }, '退款申请已提交，请耐心等待');
+      if (late) return ok({ status: STATUS.tooLate }, `购买已超过${REFUND_DAYS}天，退款不受理`);
+      // What the refund rules give as things stand (the decision counts the hours again).
+      const quote = await pendingQuote(db, { ...p, refund_asked_at: now });
+      return ok(
+        { status: STATUS.refunding, refund_money: yuan(quote.amount), refund_rule: quote.rule },
+        '退款申请已提交，请耐心等待',
+      );
     },
     LABELS,
   );
@@ -129,11 +133,14 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
       );
       const userId = await requireSession(req);
       const p = await ownPurchase(userId, b.purchase_id);
-      await inTransaction(ctx.database, (trx) => decideRefund(trx, p, b.status, ctx.now()));
+      const { quote } = await inTransaction(ctx.database, (trx) => decideRefund(trx, p, b.status, ctx.now()));
       return sendEnvelope(
         req,
         reply,
-        ok({ status: b.status }, b.status === STATUS.refunded ? '退款成功' : '退款不受理'),
+        ok(
+          { status: b.status, refund_money: quote ? yuan(quote.amount) : 0 },
+          b.status === STATUS.refunded ? '退款成功' : '退款不受理',
+        ),
       );
     });
   }

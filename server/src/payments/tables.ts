@@ -51,6 +51,9 @@ export interface PurchaseTable {
   refund_weixin_account: Generated<string>;
   refund_asked_at: number | null;
   refund_decided_at: number | null;
+  /** What an approved refund paid back, in fen, and the refund rule (1–3) that gave it. */
+  refund_amount: Generated<number | null>;
+  refund_rule: Generated<number | null>;
 }
 
 export interface PaymentTables {

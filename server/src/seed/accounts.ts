@@ -56,14 +56,28 @@ export const FAQ = [
   },
 ];
 
+// Each demo account is made once: one its user has deleted is not made again at the next start.
 const accounts: SeedStep = {
   name: 'demo accounts',
   async run(ctx) {
     if (!ctx.config.seedDemo) return;
     const { db } = ctx.database;
     const hash = clientPasswordHash(ctx.config.demoPassword);
+    const made = new Set((await db.selectFrom('seed_marks').select('name').execute()).map((r) => r.name));
+    const mark = (name: string) =>
+      db
+        .insertInto('seed_marks')
+        .values({ name, at: ctx.now() })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
     for (const a of DEMO_ACCOUNTS) {
-      if (await userIdByPhone(db, a.phone)) continue;
+      const name = `demo account ${a.phone}`;
+      if (made.has(name)) continue;
+      // Made before the marks were kept: marked now.
+      if (await userIdByPhone(db, a.phone)) {
+        await mark(name);
+        continue;
+      }
       let id: number;
       try {
         id = await insertUser(ctx, { phone: a.phone, name: a.name, clientHash: hash, points: a.points });
@@ -71,6 +85,7 @@ const accounts: SeedStep = {
         if (isUniqueViolation(e)) continue; // another process seeded it first
         throw e;
       }
+      await mark(name);
       if (a.phone === DEMO_PARENT_PHONE) {
         const now = ctx.now();
         await db
