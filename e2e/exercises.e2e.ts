@@ -9,7 +9,7 @@ import { expect, test } from './fixtures';
 import { expectToastOnTop, logInTestAccount } from './lessonRoad';
 
 /** The lesson video (the interlude's video and the camera preview are video elements too). */
-const LESSON_VIDEO = 'video[src*="upload/video/"]';
+const LESSON_VIDEO = 'video[src*="upload/video/"], video[data-stream*="upload/video/"]';
 const INTERLUDE_VIDEO = '[data-testid="video-interlude"] video, video[src*="pet_song"]';
 
 const lessonVideo = (page: Page) =>

@@ -14,8 +14,11 @@ export const DEMO_PHONE = '13800000001';
 export const SECOND_PHONE = '13800000002';
 export const TEST_PHONE = '13800000008';
 export const DEMO_PASSWORD = '123456';
-/** The lesson's own video (the camera preview and interludes are video elements too). */
-export const LESSON_VIDEO = 'video[src*="lesson"]';
+/**
+ * The lesson's own video (the camera preview and interludes are video elements too): its MP4,
+ * or its stream, which the element names in `data-stream` (its `src` is then the stream's buffer).
+ */
+export const LESSON_VIDEO = 'video[src*="lesson"], video[data-stream*="lesson"]';
 
 /** Logs the test account in; `points()` reads its points from the server. */
 export function logInTestAccount(

@@ -1,9 +1,10 @@
 import React from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { pic } from '@/app/pictures';
 import { scaleSize } from '@/app/scale';
 import ExerciseFrame from '@/lesson/frame/ExerciseFrame';
+import RemotePicture from '@/lesson/frame/RemotePicture';
 import { useTwoTry, type ScoredProps } from '@/lesson/frame/useTwoTry';
 import { markedLetter } from './choiceRules';
 import WordLetters from './WordLetters';
@@ -37,12 +38,7 @@ export default function MissingLetter(props: WordChoiceProps) {
       <View style={styles.row}>
         <View style={styles.left}>
           {props.img ? (
-            <Image
-              source={{ uri: props.img }}
-              style={styles.picture}
-              resizeMode="contain"
-              testID="missingletter-picture"
-            />
+            <RemotePicture uri={props.img} style={styles.picture} testID="missingletter-picture" />
           ) : (
             <View style={styles.picture} />
           )}

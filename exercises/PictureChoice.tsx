@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { scaleSize } from '@/app/scale';
 import ExerciseFrame from '@/lesson/frame/ExerciseFrame';
+import RemotePicture from '@/lesson/frame/RemotePicture';
 import type { TwoTry, ScoredProps } from '@/lesson/frame/useTwoTry';
 
 /** The picture fields an interaction of a choice exercise may carry. */
@@ -101,13 +102,7 @@ function PictureButton({
         },
       ]}
     >
-      {url ? (
-        <Image
-          source={{ uri: url }}
-          style={{ width: scaleSize(w), height: scaleSize(h) }}
-          resizeMode="contain"
-        />
-      ) : null}
+      {url ? <RemotePicture uri={url} style={{ width: scaleSize(w), height: scaleSize(h) }} /> : null}
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { Image, ImageBackground, Pressable, View } from 'react-native';
 import { pic } from '@/app/pictures';
 import { scaleSize } from '@/app/scale';
 import ExerciseFrame from '@/lesson/frame/ExerciseFrame';
+import RemotePicture from '@/lesson/frame/RemotePicture';
 import { useTwoTry, type ScoredProps } from '@/lesson/frame/useTwoTry';
 import { scaledSheet } from '@/app/scaledSheet';
 
@@ -60,7 +61,7 @@ function Framed({ url, testID }: { url?: string; testID: string }) {
   return (
     <ImageBackground source={pic('imgs/border')} style={styles.frame} resizeMode="contain">
       <View style={styles.picture} testID={testID}>
-        {url ? <Image source={{ uri: url }} style={styles.picture} resizeMode="contain" /> : null}
+        {url ? <RemotePicture uri={url} style={styles.picture} /> : null}
       </View>
     </ImageBackground>
   );

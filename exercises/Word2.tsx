@@ -1,11 +1,12 @@
 import React, { useEffect } from 'react';
-import { Image, Pressable, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { pic } from '@/app/pictures';
 import { scaleSize } from '@/app/scale';
 import { settings } from '@/app/settings';
 import { show } from '@/app/toast';
 import ExerciseFrame from '@/lesson/frame/ExerciseFrame';
+import RemotePicture from '@/lesson/frame/RemotePicture';
 import { useTwoTry } from '@/lesson/frame/useTwoTry';
 import type { WordChoiceProps } from './MissingLetter';
 import WordLetters from './WordLetters';
@@ -50,11 +51,7 @@ export default function Word2(props: WordChoiceProps) {
               onPress={() => rule.answerQuestion(props.answer, i)}
               style={i > 0 ? styles.apart : null}
             >
-              <Image
-                source={{ uri: settings.content_url + path }}
-                style={styles.picture}
-                resizeMode="contain"
-              />
+              <RemotePicture uri={settings.content_url + path} style={styles.picture} />
             </Pressable>
           ))}
         </View>

@@ -5,6 +5,7 @@ import { MIN_TOUCH } from '@/app/controls';
 import { pic, type PictureName } from '@/app/pictures';
 import { scaleSize } from '@/app/scale';
 import ExerciseFrame from '@/lesson/frame/ExerciseFrame';
+import RemotePicture from '@/lesson/frame/RemotePicture';
 import { useTwoTry, type ScoredProps } from '@/lesson/frame/useTwoTry';
 import { scaledSheet } from '@/app/scaledSheet';
 
@@ -43,11 +44,11 @@ export function YesNoBase({ look, ...props }: YesNoProps & { look: YesNoLook; te
         {look.frame ? (
           <ImageBackground source={pic(look.frame)} style={styles.frame} resizeMode="contain">
             {picture ? (
-              <Image source={picture} style={styles.picture} resizeMode="contain" testID="yesno-picture" />
+              <RemotePicture uri={picture.uri} style={styles.picture} testID="yesno-picture" />
             ) : null}
           </ImageBackground>
         ) : picture ? (
-          <Image source={picture} style={styles.picture} resizeMode="contain" testID="yesno-picture" />
+          <RemotePicture uri={picture.uri} style={styles.picture} testID="yesno-picture" />
         ) : (
           <View style={styles.picture} />
         )}

@@ -2,8 +2,10 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { metrics, scaleSize } from '@/app/scale';
-import type { GameProps } from './DragGame';
+import { remotePictures, type GameProps } from './DragGame';
+import { registerExerciseMedia } from '@/lesson/frame/mediaAhead';
 import { margins, TapFrame, TapImage, useCollect, type TapPicture } from './TapGame';
+
 import { scaledSheet } from '@/app/scaledSheet';
 
 const DIR = 'zelApp/Unit1-2--A/';
@@ -30,6 +32,9 @@ export const ROWS: TapPicture[][] = [
     p(7, '38_6.png', [100, 100], { top: 80, right: 60 }, 'rabbit'),
   ],
 ];
+
+// Its pictures come from the server: fetched ahead of the game's second.
+registerExerciseMedia('Darg11', remotePictures(ROWS.flat().map((def) => def.picture)));
 
 /** Find and tap the seven small pictures hidden in the garden. */
 export default function Darg11(props: GameProps) {

@@ -1,7 +1,8 @@
 import React from 'react';
 
 import { scaleSize } from '@/app/scale';
-import type { GameProps } from './DragGame';
+import { remotePictures, type GameProps } from './DragGame';
+import { registerExerciseMedia } from '@/lesson/frame/mediaAhead';
 import { TapFrame, TapImage, useCollect, type TapPicture } from './TapGame';
 
 const DIR = 'zelApp/U1-6-C/';
@@ -23,6 +24,9 @@ export const PICTURES: TapPicture[] = [
   p(7, '41_6.png', 100, 1270, 1005, 'corn'),
   p(8, '41_8.png', 100, 1900, 800, 'ice cream'),
 ];
+
+// Its pictures come from the server: fetched ahead of the game's second.
+registerExerciseMedia('Darg14', remotePictures(PICTURES.map((def) => def.picture)));
 
 /** Find and tap the eight sweets in the playroom. */
 export default function Darg14(props: GameProps) {

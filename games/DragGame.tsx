@@ -33,6 +33,7 @@ import { playError } from '@/app/utils';
 import CountdownTimer from '@/lesson/frame/CountdownTimer';
 import ModalToast, { type ModalToastHandle } from '@/lesson/frame/ModalToast';
 import StarReward from '@/lesson/frame/StarReward';
+import { registerExerciseMedia } from '@/lesson/frame/mediaAhead';
 import { DragGameBase, type DragData, type JudgeMode, type Offset } from './DragGameBase';
 import FaceToast, { type FaceToastHandle } from './FaceToast';
 import { placeView } from './placeView';
@@ -413,7 +414,14 @@ function Zone({ def, model }: { def: ZoneDef; model: DragGameBase }) {
 }
 
 /** A game component for a configuration, usable as an exercise and as a route. */
+/** The content server's pictures among these references, as addresses. */
+export function remotePictures(refs: readonly PictureRef[]): string[] {
+  return refs.filter((r) => !/^(imgs|images|assets)\//.test(r)).map((r) => settings.content_url + r);
+}
+
 export function makeGame(config: GameConfig) {
+  // The pieces' pictures from the server are fetched ahead of the game's second.
+  registerExerciseMedia(config.route, remotePictures(config.pieces.map((piece) => piece.picture)));
   function Game(props: GameProps) {
     return <DragGame config={config} props={props} />;
   }

@@ -11,6 +11,10 @@ import { useAppSelector } from '@/store';
 import { clockText, countTime, START, tick, type Clock } from './classCountdown';
 import type { LessonRecord } from './dispatcher';
 import { preloadExercisesOf } from './exerciseViews';
+import { fetchAhead, fetchFileAhead, mediaAhead } from './frame/mediaAhead';
+import { voiceUrl } from './playerRules';
+import { warmStream } from '@/net/warm';
+import { preloadStreamPlayer } from '@/platform/stream';
 import { Study2View } from './playerView';
 import { scaledSheet } from '@/app/scaledSheet';
 import { colors } from '@/app/theme';
@@ -21,12 +25,25 @@ export default function ClassTransition() {
   const [clock, setClock] = useState<Clock>(START);
   const current = useRef<Clock>(START);
   const lesson: LessonRecord | undefined = useAppSelector((s) => s.course.classPlay);
+  const voice_path = useAppSelector((s) => s.user.voice_path);
 
-  // The minute of waiting loads the player and the exercises of the lesson, so none opens late.
+  // The minute of waiting loads the player and the exercises of the lesson, so none opens late,
+  // and fetches what the class first needs: the first exercises' pictures, the welcome voice and
+  // the beginning of the stream.
   useEffect(() => {
     Study2View.preload().catch(() => undefined);
     preloadExercisesOf(lesson?.interaction);
+    fetchAhead(mediaAhead(lesson?.interaction, 0));
   }, [lesson]);
+  useEffect(() => {
+    fetchFileAhead(voiceUrl(voice_path) || null);
+  }, [voice_path]);
+  const hlsSrc = typeof lesson?.hlsSrc === 'string' ? lesson.hlsSrc : null;
+  useEffect(() => {
+    if (!hlsSrc) return;
+    preloadStreamPlayer();
+    warmStream(hlsSrc).catch(() => undefined);
+  }, [hlsSrc]);
 
   useEffect(() => {
     // Two timers of the same period, the countdown first, so the end check of a second sees

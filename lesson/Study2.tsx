@@ -26,6 +26,7 @@ import { ToastLayer } from '@/app/ToastLayer';
 import ExerciseModal from './ExerciseModal';
 import LoadingOverlay from './frame/LoadingOverlay';
 import { playSoundUrl } from './frame/playSoundUrl';
+import { fetchAhead, mediaAhead, stopMediaAhead } from './frame/mediaAhead';
 import { appStateEffect, BUFFER_PAUSE_MS, voiceUrl, WELCOME_MS, WELCOME_TEXT } from './playerRules';
 import TestButton from './TestButton';
 import { scaledSheet } from '@/app/scaledSheet';
@@ -116,6 +117,8 @@ export default function Study2() {
 
   const onProgress = useCallback(
     ({ currentTime }: { currentTime: number }) => {
+      // The next exercises' pictures are kept fetched ahead of their seconds.
+      fetchAhead(mediaAhead(interaction, currentTime));
       const hit = trigger(times.current ?? [], uniqueKey.current, currentTime);
       if (!hit) return;
       uniqueKey.current = hit.uniqueKey;
@@ -169,8 +172,9 @@ export default function Study2() {
       unsubscribe();
       timers.forEach(clearTimeout);
       timers.clear();
-      // Points still waiting for the network are given up with the class.
+      // Points still waiting for the network are given up with the class, and so are pictures.
       stopRetries(POINTS_RETRY);
+      stopMediaAhead();
     };
     // Once, after the first display.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -180,6 +184,7 @@ export default function Study2() {
     <View style={styles.root} testID="study2">
       <Video
         source={classPlay?.videoSrc}
+        stream={typeof classPlay?.hlsSrc === 'string' ? classPlay.hlsSrc : null}
         paused={state.paused}
         progressUpdateInterval={1000}
         // The class carries what the child must see: never cropped, letterboxed on black.

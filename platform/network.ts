@@ -1,7 +1,5 @@
-// News that the device is online again. Phones have no such event without a native module; the
-// requests that wait for it are also sent again on a timer and when the app comes back.
-
-/** Calls fn whenever the device comes back online; returns the unsubscribe. */
-export function onOnline(_fn: () => void): () => void {
+// When the device's line comes back. Phones give no such report here: media that failed are
+// asked again on their own timer.
+export function onLineBack(_listener: () => void): () => void {
   return () => {};
 }

@@ -1,8 +1,6 @@
-// News that the browser is online again (its `online` event).
-
-/** Calls fn whenever the browser comes back online; returns the unsubscribe. */
-export function onOnline(fn: () => void): () => void {
+// When the browser's line comes back (its `online` event).
+export function onLineBack(listener: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
-  window.addEventListener('online', fn);
-  return () => window.removeEventListener('online', fn);
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
 }

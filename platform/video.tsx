@@ -1,9 +1,13 @@
 // The video seam: one component over expo-video with the few reports the app uses — progress
-// at a set interval, buffering, end and error — and a seek handle.
+// at a set interval, buffering, end and error — and a seek handle. A video may also come as an
+// HLS stream beside its MP4: the device plays the stream where it can (see ./stream), the MP4
+// otherwise, with the same reports either way.
 import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
-import React, { useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import React, { useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+import { attachStream, chooseStream } from './stream';
 
 export interface VideoHandle {
   /** Moves the playing position to `seconds`. */
@@ -13,6 +17,8 @@ export interface VideoHandle {
 export interface VideoProps {
   /** A URL or an app asset (`require(...)`). */
   source: string | number | null | undefined;
+  /** The address of the same video's HLS master playlist, played instead where the device can. */
+  stream?: string | null;
   /** The video plays while this is false. */
   paused?: boolean;
   /** Interval of progress reports in milliseconds; 250 when not given. */
@@ -70,12 +76,42 @@ function play(player: Player) {
  * right after it ends up as an uncaught rejection.
  */
 export default function Video(props: VideoProps) {
-  return <SourcePlayer key={String(toSource(props.source))} {...props} />;
+  const { source, stream } = props;
+  // A stream that cannot be played here gives way to the MP4 for as long as this video lasts.
+  const [givenUp, setGivenUp] = useState<string | null>(null);
+  const choice = useMemo(
+    () => chooseStream(source, givenUp === stream ? null : stream),
+    [source, stream, givenUp],
+  );
+  if (choice.kind === 'attach')
+    return (
+      <SourcePlayer
+        key={`stream:${choice.playlist}`}
+        {...props}
+        source={null}
+        attach={choice.playlist}
+        onGiveUp={() => setGivenUp(choice.playlist)}
+      />
+    );
+  return <SourcePlayer key={String(toSource(choice.source))} {...props} source={choice.source} />;
 }
 
-function SourcePlayer(props: VideoProps) {
+type PlayerProps = VideoProps & {
+  /** The playlist a stream client feeds the element from (the player itself gets no source). */
+  attach?: string;
+  onGiveUp?: () => void;
+};
+
+/** The video element the browser player shows (none on phones). */
+function elementOf(player: Player): HTMLVideoElement | null {
+  const videos = (player as unknown as { _mountedVideos?: Set<HTMLVideoElement> })._mountedVideos;
+  return videos instanceof Set ? (videos.values().next().value ?? null) : null;
+}
+
+function SourcePlayer(props: PlayerProps) {
   const {
     source,
+    attach,
     paused = false,
     progressUpdateInterval = 250,
     repeat = false,
@@ -110,6 +146,20 @@ function SourcePlayer(props: VideoProps) {
     if (paused) player.pause();
     else play(player);
   }, [player, paused, source]);
+
+  // The stream client feeds the element once the view has attached it (the view's effect runs
+  // first); the element names its playlist, as it would name an MP4 source.
+  useEffect(() => {
+    const video = attach ? elementOf(player) : null;
+    if (!attach || !video) return;
+    video.setAttribute('data-stream', attach);
+    return attachStream(video, attach, {
+      onAttached: () => {
+        if (!latest.current.paused) play(player);
+      },
+      onGiveUp: () => (latest.current as PlayerProps).onGiveUp?.(),
+    });
+  }, [player, attach]);
 
   useEffect(
     () => () => {

@@ -43,8 +43,10 @@ export type LessonInteraction = {
 
 /** `course/classPlay`: the lesson to play and the learning record its points go to. */
 export type LessonRecordReply = {
-  /** Absolute URL of the video. */
+  /** Absolute URL of the video (MP4). */
   videoSrc: string;
+  /** Absolute URL of the video's HLS master playlist (`….m3u8`); null until its stream is ready. */
+  hlsSrc: string | null;
   interaction: LessonInteraction[];
   learningRecordId: number;
 };

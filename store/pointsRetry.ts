@@ -5,7 +5,7 @@
 // server gives points once per record and interaction, so a request that did arrive but whose
 // reply was lost costs nothing.
 import { onAppStateChange } from '@/platform/appState';
-import { onOnline } from '@/platform/network';
+import { onLineBack } from '@/platform/network';
 
 export const FIRST_RETRY_MS = 2000;
 /** The keys of the points' requests begin with this. */
@@ -77,7 +77,7 @@ export function retryUntilAnswered(key: string, attempt: Attempt): void {
     const offState = onAppStateChange((state) => {
       if (state === 'active') all();
     });
-    const offOnline = onOnline(all);
+    const offOnline = onLineBack(all);
     offAppState = () => {
       offState();
       offOnline();

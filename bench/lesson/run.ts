@@ -57,7 +57,9 @@ function buildBenchWeb(dir: string) {
   if (!listed) throw new Error('the benchmark build does not list the test phone');
 }
 
-const LESSON_VIDEO = 'video[src*="lesson"]';
+// The class video plays its stream through a blob: address where it can; the element names
+// the stream it plays.
+const LESSON_VIDEO = 'video[src*="lesson"], video[data-stream*="lesson"]';
 
 async function seek(page: Page, seconds: number) {
   await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement, s) => {

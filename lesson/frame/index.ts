@@ -6,3 +6,5 @@ export { default as ExerciseFrame } from './ExerciseFrame';
 export { playSoundUrl, PLAY_FAILED } from './playSoundUrl';
 export { useTwoTry, type ScoredProps, type TwoTry } from './useTwoTry';
 export { sameAnswer, judge, countdownStart, showsCountdown, RIGHT_TEXT, WRONG_TEXT } from './answerRule';
+export { default as RemotePicture } from './RemotePicture';
+export { fetchAhead, fetchFileAhead, mediaAhead, stopMediaAhead, useMedia } from './mediaAhead';

@@ -1,7 +1,7 @@
 // Generates the reference server's media under server/media/:
 //   files/    served at /          (files the API replies name: voice prompt, gifts, lessons)
 //   content/  served at /content/  (the content server's built-in media paths)
-// Usage: node scripts/media/generate.mjs [pictures] [sounds] [videos] [lessons]
+// Usage: node scripts/media/generate.mjs [pictures] [sounds] [videos] [lessons] [streams]
 // (no argument: everything). Outputs are committed; same inputs give the same bytes.
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -165,7 +165,7 @@ function placeOf(path) {
 }
 
 async function seededLessons() {
-  return (await seedModule('lessons')).designedLessons;
+  return (await seedModule('lessons')).seededScripts;
 }
 
 /** Lesson thumbnails the catalogue names: one per unit and lesson position. */
@@ -234,7 +234,7 @@ async function lessons() {
     const icons = iconsFor([title, ...interactions.map((it) => it.say ?? '')].join(' ')).filter(
       (i) => i !== 'sparkles',
     );
-    await makeLessonVideo(file, { title, icons, length_s: length, interactions }, seed);
+    await makeLessonVideo(file, { title, icons, length_s: length, height: l.height, interactions }, seed);
     log(`${path} ${length}s`);
   }
 }
@@ -300,6 +300,26 @@ async function main() {
   if (want('videos')) await videos();
   if (want('lessons')) await lessons();
   await manifest(done);
+  if (want('streams')) await streams();
+}
+
+/**
+ * The lesson videos' HLS streams, made by the server's own code and committed, so a fresh clone
+ * plays the adaptive path at once (the server would otherwise make them after its first start).
+ */
+async function streams() {
+  console.log('streams');
+  const { tsImport } = await import('tsx/esm/api');
+  const { HlsStreams, loadHlsSettings } = await tsImport(
+    pathToFileURL(join(root, 'server/src/media/hls.ts')).href,
+    import.meta.url,
+  );
+  const hls = new HlsStreams(loadHlsSettings({}), console);
+  for (const l of await seededLessons()) {
+    const { dir, path } = placeOf(l.video);
+    hls.prepare(join(dir, path));
+  }
+  await hls.idle();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) await main();

@@ -152,7 +152,12 @@ function frame(lesson, s, backdrop) {
       color: PALETTE.ink,
     });
   }
-  return svgDoc(W, H, body);
+  // Drawn on the 640 × 360 plan and rendered at the video's own size.
+  const doc = svgDoc(W, H, body);
+  const scale = (lesson.height ?? H) / H;
+  return scale === 1
+    ? doc
+    : doc.replace(`width="${W}" height="${H}"`, `width="${W * scale}" height="${H * scale}"`);
 }
 
 function narration(lesson) {
@@ -180,17 +185,19 @@ function narration(lesson) {
 
 /**
  * @param {string} file
- * @param {{title: string, spoken?: string, icons?: string[], length_s: number, interactions: {time: number, type: number, hint?: string, say?: string}[]}} lesson
+ * @param {{title: string, spoken?: string, icons?: string[], length_s: number, height?: number, interactions: {time: number, type: number, hint?: string, say?: string}[]}} lesson
+ *   `height`: the picture's height (360 unless given), the width in proportion
  */
 export async function makeLessonVideo(file, lesson, seed = 1) {
+  const scale = (lesson.height ?? H) / H;
   const color = FIELDS[seed % FIELDS.length];
   const backdrop =
     background({ width: W, height: H, color, scene: 'room', seed }) +
     rect(0, 0, W, 56, tint(PALETTE.white, 0), { extra: 'opacity="0.55"' });
   await encodeVideo({
     file,
-    width: W,
-    height: H,
+    width: W * scale,
+    height: H * scale,
     frameRate: 1,
     outRate: 5,
     frames: Math.ceil(lesson.length_s),

@@ -4,10 +4,9 @@ import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { Config } from './config';
 import type { AppContext, SmsProvider } from './context';
-import { migrate, openDatabase, type Database } from './db';
+import { migrate, openDatabase, withStartLock, type Database } from './db';
 import { installErrorHandling, isApi } from './envelope';
 import { routeModules } from './routes';
 import { runSeeds } from './seed';
@@ -15,6 +14,12 @@ import { DatabaseCounter, installRateLimits, trustedProxies, type AddressCounter
 import { smsProviderFor } from './accounts/sms';
 import { contentType, registerStatic } from './static';
 import { copyLocalMedia, objectStore } from './mediaStore';
+import { databaseClock } from './ops/clock';
+import { registerHealth } from './ops/health';
+import { registerMetrics } from './ops/metrics';
+import { requestLogging } from './ops/requestLog';
+import { checkSharedSecrets, sharedSecrets } from './ops/secrets';
+import { installStreams } from './media/streams';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,19 +69,6 @@ async function loadSecret(config: Config, database: Database): Promise<string> {
   return row.value;
 }
 
-// Several processes may start at once on one PostgreSQL: one seeds while the others wait.
-async function withStartLock(database: Database, fn: () => Promise<void>) {
-  if (database.dialect !== 'postgres') return fn();
-  await database.db.connection().execute(async (conn) => {
-    await sql`select pg_advisory_lock(72001)`.execute(conn);
-    try {
-      await fn();
-    } finally {
-      await sql`select pg_advisory_unlock(72001)`.execute(conn);
-    }
-  });
-}
-
 /**
  * Headers of every reply: no type guessing by the browser; the API's answers (a user's own
  * data) are never stored by a cache; the app's page may be framed only by this site.
@@ -109,14 +101,15 @@ async function fillObjectStore(config: Config) {
 export async function buildServer(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const database = await openDatabase(config);
   try {
-    await migrate(database);
+    await withStartLock(database, () => migrate(database, config.migrateOnStart));
   } catch (e) {
     await database.close();
     throw e;
   }
 
+  const logging = requestLogging(config);
   const app = Fastify({
-    logger: false,
+    ...logging.options,
     bodyLimit: 64 * 1024,
     // Bodies like {"__proto__": …} are refused (400) rather than merged.
     onProtoPoisoning: 'error',
@@ -147,16 +140,22 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     await database.close();
   });
 
+  const clock = await databaseClock(database);
+  app.addHook('onClose', async () => clock.stop());
   const ctx: AppContext = {
     config,
     database,
     secret: '',
     sms: opts.sms ?? smsProviderFor(config),
-    now: opts.now ?? (() => Date.now()),
+    // The database's time, whatever this machine's clock says.
+    now: opts.now ?? clock.now,
   };
   try {
     ctx.secret = await loadSecret(config, database);
-    await withStartLock(database, () => runSeeds(ctx));
+    await withStartLock(database, async () => {
+      await checkSharedSecrets(database, sharedSecrets(ctx.secret));
+      await runSeeds(ctx);
+    });
     await fillObjectStore(config);
   } catch (e) {
     await app.close();
@@ -164,37 +163,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   }
   app.decorate('ctx', ctx);
 
-  if (config.logRequests) {
-    // One line per request: method, path, HTTP status, envelope code, time. Never a body,
-    // a query, a header or a cookie. Lines are written in batches every 50 ms: a write per
-    // request would cost more than answering it.
-    const lines: string[] = [];
-    let timer: NodeJS.Timeout | null = null;
-    const flush = () => {
-      timer = null;
-      if (lines.length) process.stdout.write(lines.join(''));
-      lines.length = 0;
-    };
-    let stampMs = 0;
-    let stamp = '';
-    // With several server processes each line says which one answered.
-    const slot = config.workers > 1 && process.env.WORKER_SLOT ? ` w${process.env.WORKER_SLOT}` : '';
-    app.addHook('onResponse', (req, reply, done) => {
-      const q = req.url.indexOf('?');
-      const url = q < 0 ? req.url : req.url.slice(0, q);
-      const code = req.envelopeCode !== undefined ? ` code=${req.envelopeCode}` : '';
-      const ms = reply.elapsedTime.toFixed(1);
-      const now = Date.now();
-      if (now !== stampMs) {
-        stampMs = now;
-        stamp = new Date(now).toISOString();
-      }
-      lines.push(`${stamp}${slot} ${req.method} ${url} ${reply.statusCode}${code} ${ms}ms\n`);
-      if (!timer) timer = setTimeout(flush, 50).unref();
-      done();
-    });
-    app.addHook('onClose', async () => flush());
-  }
+  logging.install(app);
 
   // The API paths, as registered (tests walk all of them).
   const apiPaths: string[] = [];
@@ -217,6 +186,9 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
     threshold: 1024,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  registerHealth(app, { config, database, clock });
+  registerMetrics(app, { config, database, clock });
+  installStreams(app, config);
   for (const mod of routeModules) await app.register(mod);
   await registerStatic(app, config);
   return app;

@@ -2,7 +2,9 @@
 // without SESSION_SECRET a random secret is made once and kept in the database.
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import { loadHlsSettings, type HlsSettings } from './media/hls';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -80,6 +82,18 @@ export interface Config {
   walRestartPages: number;
   /** SQLite: size the WAL file is cut back to when it starts anew, in bytes. */
   walSizeLimitBytes: number;
+  /** Bring the schema up to date when starting (else `npm run migrate` does, and a host only checks). */
+  migrateOnStart: boolean;
+  /** After SIGTERM: how long a host answers as not ready but still serves, before it closes. */
+  drainMs: number;
+  /** Bearer token of GET /metrics; empty = /metrics is not served. */
+  metricsToken: string;
+  /** Free space of DATA_DIR's disk below which a host is not ready, in bytes. */
+  readyMinFreeBytes: number;
+  /** The host's name in the logs and metrics. */
+  hostName: string;
+  /** Class videos as HLS streams made by ffmpeg (MEDIA_HLS, FFMPEG_PATH, FFPROBE_PATH). */
+  hls: HlsSettings;
   /** Where media live: the local folders (one machine) or an object store speaking the S3 API. */
   mediaStore: 'local' | 's3';
   s3: S3Settings;
@@ -215,8 +229,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     defaultVoicePath: env.DEFAULT_VOICE_PATH || 'upload/voice/welcome.mp3',
     consoleDir: dir(env.CONSOLE_DIR, path.join(REPO_ROOT, 'dist-console')),
     uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 50) * 1024 * 1024),
+    hls: loadHlsSettings(env),
     ...safetySettings(env),
+    ...operationSettings(env),
     ...mediaSettings(env),
+  };
+}
+
+function operationSettings(env: NodeJS.ProcessEnv) {
+  return {
+    migrateOnStart: flag(env.MIGRATE_ON_START, true),
+    drainMs: count(env, 'DRAIN_MS', 0),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    readyMinFreeBytes: count(env, 'READY_MIN_FREE_MB', 64) * 1024 * 1024,
+    hostName: env.HOST_NAME || os.hostname(),
   };
 }
 

@@ -43,20 +43,37 @@ async function serve(config: Config) {
     if (isStorageFull(e)) return console.error(`storage full: ${(e as Error).message}`);
     throw e;
   });
-  process.on('message', (m: { announce?: number }) => {
+  // The supervisor says when the whole host drains: its processes then drain together.
+  let drained = false;
+  let drainNow = () => {
+    drained = true;
+  };
+  process.on('message', (m: { announce?: number; drain?: boolean }) => {
     if (m?.announce !== undefined)
       void printBanner(config, m.announce).then(() => process.send?.({ announced: true }));
+    if (m?.drain) drainNow();
   });
   const { buildServer } = await import('./app');
   const app = await buildServer(config);
+  drainNow = () => {
+    drained = true;
+    app.drain();
+  };
+  if (drained) app.drain();
   await app.listen({ host: config.host, port: config.port });
 
   // Closing waits for the requests being answered and for the records they queued; a second
-  // signal while that runs changes nothing.
+  // signal while that runs changes nothing. Before that, for DRAIN_MS, the host says it is not
+  // ready and goes on serving, so a load balancer has time to send its requests elsewhere.
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
+    if (!drained && config.drainMs > 0) {
+      drainNow();
+      await new Promise((r) => setTimeout(r, config.drainMs));
+    }
+    if (drained) await app.stopListening();
     await app.close();
     process.exit(0);
   };
@@ -76,10 +93,16 @@ function runPrimary(config: Config) {
   let stopping = false;
   let announced = false;
   const ready = new Set<number>();
+  const restarts: Record<number, number> = {};
+  let aggregator: { clusterMetrics(): Promise<string> } | null = null;
+  const hostMetrics = async () => {
+    aggregator ??= new (await import('prom-client')).AggregatorRegistry();
+    return aggregator.clusterMetrics();
+  };
 
   const start = (slot: number) => {
     const startedAt = Date.now();
-    const w = cluster.fork({ WORKER_SLOT: String(slot) });
+    const w = cluster.fork({ WORKER_SLOT: String(slot), WORKER_RESTARTS: String(restarts[slot] ?? 0) });
     workers.set(slot, w);
     w.once('listening', (address) => {
       ready.add(slot);
@@ -90,6 +113,13 @@ function runPrimary(config: Config) {
         first.once('message', () => console.log(`server processes: ${list.join(', ')}`));
         first.send({ announce: address.port });
       } else if (announced) console.log(`server process ${slot} (pid ${w.process.pid}) listening again`);
+    });
+    // A process asked for the host's metrics gathers them from all through here.
+    w.on('message', (m: { metricsRequest?: number }) => {
+      if (m?.metricsRequest === undefined) return;
+      void hostMetrics()
+        .catch(() => null)
+        .then((text) => w.isConnected() && w.send({ metricsReply: m.metricsRequest, text }));
     });
     // A process that cannot start for a reason other than the database (a port in use, a
     // broken setting) would fail again the same way: the server ends instead.
@@ -105,6 +135,7 @@ function runPrimary(config: Config) {
       console.error(
         `server process ${slot} (pid ${w.process.pid}) ended (${signal ?? code}); starting another`,
       );
+      restarts[slot] = (restarts[slot] ?? 0) + 1;
       // One that dies at once (database down, say) is not restarted in a tight loop.
       const young = Date.now() - startedAt < 2000;
       setTimeout(() => start(slot), young ? 1000 : 0);
@@ -116,6 +147,11 @@ function runPrimary(config: Config) {
     if (stopping) return;
     stopping = true;
     console.log(`${signal}: closing ${workers.size} server process${workers.size === 1 ? '' : 'es'}`);
+    if (config.drainMs > 0 && exitCode === 0) {
+      for (const w of workers.values()) if (!w.isDead() && w.isConnected()) w.send({ drain: true });
+      console.log(`draining for ${config.drainMs} ms`);
+      await new Promise((r) => setTimeout(r, config.drainMs));
+    }
     for (const [slot, w] of [...workers].sort((a, b) => a[0] - b[0])) {
       if (w.isDead()) continue;
       const ended = new Promise<void>((resolve) => w.once('exit', () => resolve()));

@@ -14,6 +14,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { opensOnSplash } from '../../shared/addresses';
 import type { Config } from './config';
+import { isStreamPath } from './media/hls';
 import { fail, sendEnvelope } from './envelope';
 import { ObjectStore, StoreUnavailable, objectStore, type Area } from './mediaStore';
 
@@ -39,6 +40,8 @@ const TYPES: Record<string, string> = {
   '.ogg': 'audio/ogg',
   '.mp4': 'video/mp4',
   '.webm': 'video/webm',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
   '.woff': 'font/woff',
@@ -163,10 +166,12 @@ function fresh(req: FastifyRequest, etag: string, mtime: Date): boolean {
 
 /**
  * How long a file may be used without asking again: the web build's hashed files for a year,
- * its index and other files never (they are asked again, usually answered 304), media an hour.
+ * its index and other files never (they are asked again, usually answered 304), media an hour,
+ * a class video's stream files for a year.
  */
 export function cacheControl(urlPath: string, fromWebBuild: boolean): string {
-  if (!fromWebBuild) return MEDIA_CACHE;
+  // A video's stream files are named after its bytes (see media/hls.ts).
+  if (!fromWebBuild) return isStreamPath(urlPath) ? IMMUTABLE : MEDIA_CACHE;
   return HASHED.test(urlPath) ? IMMUTABLE : 'no-cache';
 }
 
@@ -255,7 +260,7 @@ async function sendObject(req: FastifyRequest, reply: FastifyReply, store: Objec
     return reply.status(503).type('text/plain; charset=utf-8').send('Media store unavailable');
   }
   if (!info) return null;
-  describe(reply, contentType(key), info.etag, info.modified, MEDIA_CACHE);
+  describe(reply, contentType(key), info.etag, info.modified, isStreamPath(key) ? IMMUTABLE : MEDIA_CACHE);
   if (fresh(req, info.etag, info.modified)) return reply.status(304).send();
   const part = rangeOf(req, reply, info.size, false);
   if (!part) return reply;

@@ -16,6 +16,7 @@ import { Client, DEMO_PASSWORD, SMS_CODE, pwd } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
+const METRICS_TOKEN = crypto.randomBytes(12).toString('hex');
 const FREE_LESSON = { course_name: 'L1Top', unit_name: 'Unit 1 My Pet', lesson_name: 'Bunny Hops' };
 
 interface Cluster {
@@ -69,6 +70,7 @@ async function startCluster(workers: number, env: Record<string, string> = {}): 
     DATABASE_URL: process.env.DATABASE_URL!,
     DATABASE_SCHEMA: schema,
     WORKERS: String(workers),
+    METRICS_TOKEN: METRICS_TOKEN,
     ...env,
   });
   const pool = new pg.Pool({
@@ -113,7 +115,7 @@ function answeringSlots(log: string[], from = 0): Set<string> {
       ...log
         .slice(from)
         .join('')
-        .matchAll(/Z (w\d+) POST /g),
+        .matchAll(/"slot":"(w\d+)"[^\n]*"method":"POST"/g),
     ].map((m) => m[1]),
   );
 }
@@ -260,6 +262,17 @@ describe(
         new Set((await many(20, () => detail(client, user.id))).map((r) => r.code)),
         new Set([200]),
       );
+    });
+
+    test("whichever process is asked for the metrics answers with every process's", async () => {
+      for (let i = 0; i < 4; i++) {
+        const r = await fetch(`${c.url}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } });
+        assert.equal(r.status, 200);
+        const slots = new Set(
+          [...(await r.text()).matchAll(/^app_server_process_restarts\{[^}]*slot="(\d)"/gm)].map((m) => m[1]),
+        );
+        assert.deepEqual([...slots].sort(), ['1', '2', '3', '4']);
+      }
     });
 
     test('a lesson changed in the database is played as changed by every process', async () => {

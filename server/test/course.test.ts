@@ -186,9 +186,11 @@ describe('the lesson record', () => {
     for (const d of designedLessons) {
       const r = await play(d.lesson_name);
       assert.equal(r.code, 200, `${d.lesson_name}: ${r.msg}`);
-      const fields: (keyof LessonRecordReply)[] = ['interaction', 'learningRecordId', 'videoSrc'];
+      const fields: (keyof LessonRecordReply)[] = ['hlsSrc', 'interaction', 'learningRecordId', 'videoSrc'];
       assert.deepEqual(Object.keys(r.data).sort(), fields.sort());
       assert.equal(r.data.videoSrc, `${w.s.url}/${d.video}`);
+      // The seed's streams are on disk, so the playlist is named from the first start on.
+      assert.match(String(r.data.hlsSrc), new RegExp(`^${w.s.url}/${d.video.replace(/\.mp4$/, '')}\\.hls/[0-9a-f]{16}/master\\.m3u8$`));
       urls.add(r.data.videoSrc);
       assert.equal(typeof r.data.learningRecordId, 'number');
       const list = r.data.interaction;

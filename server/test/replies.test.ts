@@ -83,7 +83,7 @@ test('the replies the app keeps in its store carry exactly the fields of the sha
     [
       'course/classPlay',
       (await w.parent.post<LessonRecordReply>('course/classPlay', { ...lesson('Hello, Puppy'), userId })).data,
-      fieldsOf<LessonRecordReply>()('videoSrc', 'interaction', 'learningRecordId'),
+      fieldsOf<LessonRecordReply>()('videoSrc', 'hlsSrc', 'interaction', 'learningRecordId'),
     ],
     [
       'Gift/getGiftList',

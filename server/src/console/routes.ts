@@ -11,7 +11,8 @@ import { CONSOLE_API, audit, consoleGuard, consolePost, type Operator } from './
 import { dashboardPaths } from './dashboard/routes';
 import { deskPaths } from './desk/routes';
 import { lessonPaths } from './lessons';
-import { listMedia, storeUpload, uploadTooLarge, UploadRefusal } from './media';
+import { listMedia, mediaFile, storeUpload, uploadTooLarge, UploadRefusal } from './media';
+import { admitVideo, streamStatus } from '../media/streams';
 
 const PAGE_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -34,7 +35,14 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
   deskPaths(app);
   dashboardPaths(app);
 
-  consolePost(app, 'media/list', z.object({}), async () => ok(await listMedia(config)));
+  // Videos say where their HLS stream stands (preparing, ready, failed with its reason).
+  consolePost(app, 'media/list', z.object({}), async () =>
+    ok(
+      (await listMedia(config)).map((m) =>
+        m.kind === 'video' ? { ...m, stream: streamStatus(config, m.path) } : m,
+      ),
+    ),
+  );
 
   // The file is the raw body of this one path (a scope of its own, so no other console path
   // takes it): the origin and the session are checked before a byte of it is read, and it is
@@ -65,6 +73,14 @@ export const consoleRoutes: FastifyPluginAsync = async (app) => {
             throw badRequest(e.message);
           }
           throw e;
+        }
+        // A video ffmpeg cannot read is refused now; a readable one gets its stream in the background.
+        const unreadable = stored.kind === 'video' ? await admitVideo(config, stored.path) : null;
+        if (unreadable) {
+          const file = mediaFile(config, stored.path);
+          if (file) fs.rmSync(file, { force: true });
+          await ctx.database.db.deleteFrom('media').where('path', '=', stored.path).execute();
+          throw badRequest(unreadable);
         }
         await inTransaction(ctx.database, (trx) =>
           audit(trx, ctx, req.operator!, 'media.upload', stored.path, null, stored),

@@ -5,6 +5,8 @@ export type NewRecord = { user_id: number; lesson_id: number; booking_id: null; 
 export type RecordWriter = ((values: NewRecord) => Promise<number>) & {
   /** Resolves once every queued start has been written (or has failed). */
   idle(): Promise<void>;
+  /** Starts queued or being written now. */
+  pending(): number;
 };
 
 /**
@@ -86,6 +88,7 @@ export function recordWriter(database: Database): RecordWriter {
       schedule();
     });
   return Object.assign(write, {
+    pending: () => pending,
     idle: () => (pending === 0 ? Promise.resolve() : new Promise<void>((wake) => waiting.push(wake))),
   });
 }

@@ -5,6 +5,7 @@ import type { Database, DB } from '../db';
 import { mediaFields } from './interactionFields';
 import { findLesson, type LessonRow } from './lessons';
 import { mediaUrl } from './settings';
+import type { StreamLookup } from '../media/streams';
 
 interface ScriptRows {
   video: string;
@@ -51,8 +52,8 @@ function loadScript(db: DB, scriptId: number): Promise<ScriptRows> {
   return p;
 }
 
-/** The lesson record the player reads: video URL, interactions with numeric seconds. */
-async function lessonRecord(db: DB, scriptId: number, root: string) {
+/** The lesson record the player reads: video URLs, interactions with numeric seconds. */
+async function lessonRecord(db: DB, scriptId: number, root: string, streams?: StreamLookup) {
   const script = await loadScript(db, scriptId);
   const interaction = script.rows.map((r) => {
     const fields: Record<string, unknown> = { ...r.fields };
@@ -67,7 +68,13 @@ async function lessonRecord(db: DB, scriptId: number, root: string) {
       interaction_id: Number(r.id),
     };
   });
-  return { videoSrc: mediaUrl(root, script.video), interaction };
+  // The MP4 stays the fallback; the playlist is named once its stream is ready.
+  const playlist = streams?.playlist(script.video) ?? null;
+  return {
+    videoSrc: mediaUrl(root, script.video),
+    hlsSrc: playlist ? mediaUrl(root, playlist) : null,
+    interaction,
+  };
 }
 
 // The record of a lesson is the same for every start but for its learning-record id: it is
@@ -76,19 +83,26 @@ async function lessonRecord(db: DB, scriptId: number, root: string) {
 const recordTextCaches = new WeakMap<DB, Map<number, Map<string, Promise<string>>>>();
 const ROOTS_KEPT = 8;
 
-export function lessonRecordText(db: DB, scriptId: number, root: string): Promise<string> {
+export function lessonRecordText(
+  db: DB,
+  scriptId: number,
+  root: string,
+  streams?: StreamLookup,
+): Promise<string> {
   let recordTexts = recordTextCaches.get(db);
   if (!recordTexts) recordTextCaches.set(db, (recordTexts = new Map()));
   let byRoot = recordTexts.get(scriptId);
   if (!byRoot) recordTexts.set(scriptId, (byRoot = new Map()));
-  let text = byRoot.get(root);
+  // A stream that became ready since changes the record.
+  const key = `${streams?.version ?? 0} ${root}`;
+  let text = byRoot.get(key);
   if (!text) {
     // Without its closing brace, so that the record id can follow.
-    text = lessonRecord(db, scriptId, root).then((r) => JSON.stringify(r).slice(0, -1));
+    text = lessonRecord(db, scriptId, root, streams).then((r) => JSON.stringify(r).slice(0, -1));
     if (byRoot.size >= ROOTS_KEPT) byRoot.clear();
-    byRoot.set(root, text);
+    byRoot.set(key, text);
     const kept = byRoot;
-    text.catch(() => kept.delete(root));
+    text.catch(() => kept.delete(key));
   }
   return text;
 }

@@ -13,6 +13,7 @@ import { badRequest, conflict, JsonText, notFound, notLoggedIn, ok } from '../en
 import { field, post, z } from '../validate';
 import { recordWriter, type RecordWriter } from './learningRecords';
 import { cachedLesson, lessonRecordText } from './lessonCache';
+import { streamsOf } from '../media/streams';
 import { findLesson, usableHours, type LessonRow } from './lessons';
 import { loadCourseSettings, serverRoot } from './settings';
 import { isOffered, offeredDays, parseSlot, slotText, toSeconds } from './slots';
@@ -250,8 +251,10 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
   );
 
   const writeRecord = recordWriter(ctx.database);
+  const streams = streamsOf(ctx.config);
   // Before the database closes, the queued starts are written.
   app.addHook('onClose', () => writeRecord.idle());
+  app.metrics.queue('learning_records', writeRecord.pending);
   post(
     app,
     'course/classPlay',
@@ -261,7 +264,7 @@ export const courseRoutes: FastifyPluginAsync = async (app) => {
       const lesson = await cachedLesson(ctx.database, b.course_name, b.unit_name, b.lesson_name);
       if (lesson.is_lock) throw conflict('当前课程已锁定，暂时无法观看');
       const recordId = await startClass(ctx, writeRecord, userId, lesson);
-      const record = await lessonRecordText(db, lesson.script_id, serverRoot(req, settings));
+      const record = await lessonRecordText(db, lesson.script_id, serverRoot(req, settings), streams);
       return ok(new JsonText(`${record},"learningRecordId":${JSON.stringify(recordId)}}`));
     },
     LABELS,

@@ -71,6 +71,7 @@ export function watchChanges(connection: pg.ClientConfig, schema: string | null)
   void connect();
 
   return {
+    listening: () => listening,
     epoch(tables: readonly string[]): string | undefined {
       if (!listening) return undefined;
       let text = String(session);

@@ -27,6 +27,8 @@ export interface Database {
    * connection is down): nothing may be cached then.
    */
   writeVersion?: (tables: readonly string[]) => string | number | undefined;
+  /** PostgreSQL only: whether the change notices are being listened for (else nothing is cached). */
+  changesListening?: () => boolean;
   /** PostgreSQL only: the pool, for statements prepared once per connection. */
   pool?: pg.Pool;
 }

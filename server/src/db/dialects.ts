@@ -55,6 +55,7 @@ export async function openDatabase(config: Config): Promise<Database> {
       db,
       dialect: 'postgres',
       pool,
+      changesListening: changes.listening,
       close: async () => {
         await changes.stop();
         await db.destroy();

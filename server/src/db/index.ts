@@ -5,5 +5,5 @@ export type { Database, DB, Dialect, Tables, Trx } from './database';
 export { CHANGE_CHANNEL, WATCHED_TABLES } from './changeNotices';
 export { openDatabase } from './dialects';
 export { isDatabaseUnavailable, isStorageFull } from './faults';
-export { migrate } from './migrate';
+export { migrate, schemaRefusal, schemaState, withStartLock, type SchemaState } from './migrate';
 export { forUpdate, hotQuery, inTransaction, isUniqueViolation } from './queries';

@@ -8,6 +8,11 @@ export type { Dialect };
 /** A schema change. `up` gets the dialect for the rare statement that differs. */
 export interface AppMigration {
   name: string;
+  /**
+   * Only adds what an older build never reads (a table, a nullable column, an index): hosts of
+   * the build before it may go on serving a database that has it.
+   */
+  additive?: boolean;
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
 }
 

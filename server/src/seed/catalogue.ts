@@ -1,6 +1,6 @@
 // The course catalogue as data: 18 half-levels × 6 units × 7 lessons, and the class-hour card on
 // sale. No database code here; seed steps store it.
-import { DESIGNED_COURSE, DESIGNED_UNIT, designedLessons } from './lessons';
+import { DESIGNED_COURSE, DESIGNED_UNIT, designedLessons, reviewLesson } from './lessons';
 
 export const LEVELS = [1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((n) => [`L${n}Top`, `L${n}Bottom`]);
 
@@ -64,7 +64,7 @@ export interface CatalogueLesson {
   is_lock: boolean;
   /** Offered for booking ("立刻预约"); otherwise played at once ("免费播放"). */
   is_free: boolean;
-  /** Which designed lesson's video and interactions this lesson plays (index into designedLessons). */
+  /** Which lesson's video and interactions this lesson plays (index into seededScripts). */
   script: number;
 }
 
@@ -86,13 +86,19 @@ export function catalogueLessons(): CatalogueLesson[] {
           img: lessonPicture(unit, position),
           is_lock: position === 7 || (levelIndex >= 6 && position === 6),
           is_free: position % 2 === 1,
-          script: i % designedLessons.length,
+          script: isReview(level, unit, lesson_name) ? designedLessons.length : i % designedLessons.length,
         });
       });
     }
   });
   return out;
 }
+
+/** The longer 720p class plays in its own place of the designed unit only. */
+const isReview = (level: string, unit: number, lesson_name: string) =>
+  level === reviewLesson.course_name &&
+  unitName(unit) === reviewLesson.unit_name &&
+  lesson_name === reviewLesson.lesson_name;
 
 // The designed lessons must be where the catalogue puts them; checked here once, at import.
 for (const [i, d] of designedLessons.entries()) {

@@ -9,7 +9,7 @@ import { DEMO_PARENT_PHONE } from './accounts';
 import { CARD, LEVELS, UNIT_TITLES, catalogueLessons, unitName } from './catalogue';
 import type { SeedStep } from './index';
 import { isScored } from '../../../shared/interactionTypes';
-import { designedLessons, type DesignedInteraction } from './lessons';
+import { designedLessons, seededScripts, type DesignedInteraction } from './lessons';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -26,7 +26,7 @@ function ownFields(it: DesignedInteraction): Record<string, unknown> {
 }
 
 async function insertCatalogue(trx: Trx) {
-  for (const [i, lesson] of designedLessons.entries()) {
+  for (const [i, lesson] of seededScripts.entries()) {
     const scriptId = i + 1;
     await trx
       .insertInto('lesson_scripts')

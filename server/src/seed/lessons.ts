@@ -350,3 +350,107 @@ export const designedLessons: DesignedLesson[] = [
     ],
   },
 ];
+
+/**
+ * A longer class of the same unit, in 720p (the others are 360p): its stream has the whole
+ * ladder, 360p to 720p, to adapt over. It revisits the unit's pets with the same pictures.
+ */
+export const reviewLesson: DesignedLesson & { height: number } = {
+  course_name: DESIGNED_COURSE,
+  unit_name: DESIGNED_UNIT,
+  lesson_name: 'Pets Review',
+  video: 'upload/video/review.mp4',
+  length_s: 240,
+  height: 720,
+  interactions: [
+    {
+      interaction_id: 401,
+      time: 20,
+      type: 2,
+      duration: 8,
+      img: pic('puppy'),
+      answer: 1,
+      hint: { zh: '判断：这是小狗吗？点“是”', en: 'Yes or no: is this a puppy? Tap yes' },
+    },
+    {
+      interaction_id: 402,
+      time: 50,
+      type: 3,
+      duration: 10,
+      leftImg: pic('puppy'),
+      rightImg: pic('kitty'),
+      answer: 1,
+      hint: {
+        zh: '二选一：左边是小狗吗？点第一个按钮',
+        en: 'Two pictures: is the left one the puppy? First button',
+      },
+    },
+    {
+      interaction_id: 403,
+      time: 80,
+      type: 7,
+      duration: 10,
+      leftImg: pic('kitty'),
+      centerImg: pic('bunny'),
+      rightImg: pic('puppy'),
+      answer: 2,
+      hint: { zh: '三选一：找出小兔子（中间）', en: 'Three pictures: find the bunny (middle)' },
+    },
+    {
+      interaction_id: 404,
+      time: 110,
+      type: 8,
+      duration: 10,
+      firstImg: pic('kitty'),
+      secondImg: pic('bunny'),
+      thirdlyImg: pic('fish'),
+      fourthlyImg: pic('puppy'),
+      answer: 4,
+      hint: { zh: '四选一：找出小狗（第四张）', en: 'Four pictures: find the puppy (fourth)' },
+    },
+    {
+      interaction_id: 405,
+      time: 140,
+      type: 5,
+      duration: 10,
+      img: pic('puppy'),
+      title: '小狗',
+      word: 'puppy',
+      special: 0,
+      choice: ['b', 'p', 'd'],
+      answer: 1,
+      hint: { zh: '补字母：_uppy 选 p', en: 'Missing letter: _uppy, choose p' },
+    },
+    {
+      interaction_id: 406,
+      time: 170,
+      type: 9,
+      duration: 10,
+      leftImg: pic('kitty'),
+      centerImg: pic('puppy'),
+      rightImg: pic('bunny'),
+      answer: 0,
+      hint: { zh: '三选一：找出小猫（左边）', en: 'Three pictures: find the kitty (left)' },
+    },
+    {
+      interaction_id: 407,
+      time: 200,
+      type: 2,
+      duration: 8,
+      img: pic('bunny'),
+      answer: 1,
+      hint: { zh: '判断：这是小兔子吗？点“是”', en: 'Yes or no: is this a bunny? Tap yes' },
+    },
+    {
+      interaction_id: 408,
+      time: 225,
+      type: 4,
+      duration: 20,
+      recordContent: 'kitty',
+      hint: { zh: '说一说：大声读出 kitty', en: 'Say it: read "kitty" aloud' },
+    },
+  ],
+};
+
+/** Every lesson the seed stores with its own video and interactions, in script order. */
+export const seededScripts: DesignedLesson[] = [...designedLessons, reviewLesson];

@@ -4,7 +4,7 @@
 // content-server media (CONTENT_DIR, served at `/content/`).
 import { UNIT_TITLES, lessonNames, lessonPicture } from './catalogue';
 import { mediaFields } from '../courses/interactionFields';
-import { designedLessons } from './lessons';
+import { seededScripts } from './lessons';
 
 export type MediaKind = 'picture' | 'sound' | 'video';
 
@@ -29,7 +29,7 @@ function collect(): MediaNeed[] {
   const add = (path: string, kind: MediaKind, what: string) => {
     if (!seen.has(path)) seen.set(path, { path, kind, what });
   };
-  for (const lesson of designedLessons) {
+  for (const lesson of seededScripts) {
     add(
       lesson.video,
       'video',

@@ -2,6 +2,7 @@
 // purchases and refund decisions are written at the moment they happen), so they are counted
 // once, the first time a range asks for them, and kept in the `dashboard_` tables.
 import type { AppContext } from '../../context';
+import { LOCKS, onceAcrossHosts } from '../../ops/once';
 import { bounds, lastSettledDay } from './days';
 import { addDayFigures, dashboardQueries, num, type DayFigures } from './queries';
 
@@ -12,17 +13,10 @@ async function insertAll<T extends Record<string, number>>(
   for (let i = 0; i < rows.length; i += 500) await insert(rows.slice(i, i + 500));
 }
 
-/**
- * Counts and keeps the figures of the settled days of [first, last] not kept yet. Two requests
- * doing it at once write the same figures; the second one's rows are dropped.
- */
-export async function rollUp(ctx: AppContext, first: number, last: number): Promise<number> {
-  const upTo = Math.min(last, lastSettledDay(ctx.now()));
-  if (upTo < first) return upTo;
-  const { db } = ctx.database;
+async function missingDays(ctx: AppContext, first: number, upTo: number): Promise<Set<number>> {
   const kept = new Set(
     (
-      await db
+      await ctx.database.db
         .selectFrom('dashboard_rolled')
         .select('day')
         .where('day', '>=', first)
@@ -32,7 +26,43 @@ export async function rollUp(ctx: AppContext, first: number, last: number): Prom
   );
   const missing = new Set<number>();
   for (let d = first; d <= upTo; d++) if (!kept.has(d)) missing.add(d);
-  if (!missing.size) return upTo;
+  return missing;
+}
+
+export interface RollUpOptions {
+  /** The start's counting ahead: skipped while another host counts (it keeps the same days). */
+  background?: boolean;
+  /** Wraps the counting itself (its time is measured). */
+  timed?: (count: () => Promise<void>) => Promise<void>;
+}
+
+/**
+ * Counts and keeps the figures of the settled days of [first, last] not kept yet. On PostgreSQL
+ * one host counts at a time: a request meanwhile waits for it and then finds the days kept.
+ */
+export async function rollUp(
+  ctx: AppContext,
+  first: number,
+  last: number,
+  opts: RollUpOptions = {},
+): Promise<number> {
+  const upTo = Math.min(last, lastSettledDay(ctx.now()));
+  if (upTo < first) return upTo;
+  if (!(await missingDays(ctx, first, upTo)).size) return upTo;
+  const mode = opts.background ? 'skip' : 'wait';
+  await onceAcrossHosts(ctx.database, LOCKS.dashboard, mode, async () => {
+    const missing = await missingDays(ctx, first, upTo);
+    if (!missing.size) return;
+    const count = () => countDays(ctx, missing);
+    await (opts.timed ? opts.timed(count) : count());
+  });
+  return upTo;
+}
+
+/** Counts the days and keeps them; two requests of one SQLite process doing it at once write
+ * the same figures, and the second one's rows are dropped. */
+async function countDays(ctx: AppContext, missing: Set<number>): Promise<void> {
+  const { db } = ctx.database;
   const lo = Math.min(...missing);
   const hi = Math.max(...missing);
   const { start, end } = bounds({ first: lo, last: hi });
@@ -111,5 +141,4 @@ export async function rollUp(ctx: AppContext, first: number, last: number): Prom
       [...missing].map((day) => ({ day })),
     );
   });
-  return upTo;
 }

@@ -19,7 +19,7 @@ import { consolePost } from '../auth';
 import { levelLabel } from '../words';
 import { bounds, dateOf, dayRange, lastSettledDay, MAX_DAYS, parts } from './days';
 import { addDayFigures, dashboardQueries, lessonChildren, num, type DayFigures } from './queries';
-import { rollUp } from './rollUp';
+import { rollUp as keptUpTo } from './rollUp';
 
 const range = z.object({ from: z.string().max(10), to: z.string().max(10) });
 
@@ -29,13 +29,16 @@ export function dashboardPaths(app: FastifyInstance) {
   const ctx = app.ctx;
   const { db } = ctx.database;
   const q = dashboardQueries(db);
+  const timed = (count: () => Promise<void>) => app.metrics.counting('dashboard', count);
+  const rollUp = (first: number, last: number, background = false) =>
+    keptUpTo(ctx, first, last, { background, timed });
 
   // The settled days of the longest range are counted when the server starts, in the
   // background, so that the first operator to open the dashboard does not wait for them.
   let ahead: Promise<unknown> | null = null;
   app.addHook('onReady', async () => {
     const last = lastSettledDay(ctx.now());
-    ahead = rollUp(ctx, last - MAX_DAYS + 1, last).catch((e) =>
+    ahead = rollUp(last - MAX_DAYS + 1, last, true).catch((e) =>
       console.error(`dashboard: settled days not counted ahead: ${(e as Error).message}`),
     );
   });
@@ -51,7 +54,7 @@ export function dashboardPaths(app: FastifyInstance) {
     range.extend({ offset: field.int(0, 100_000).optional(), limit: field.int(1, 1000).optional() }),
     async (b) => {
       const r = dayRange(b.from, b.to);
-      const upTo = await rollUp(ctx, r.first, r.last);
+      const upTo = await rollUp(r.first, r.last);
       const p = parts(r.first, r.last, upTo);
       // The children of every lesson cost about what a page's do (the kept days are read
       // whole either way), so they are counted alongside the starts.
@@ -112,7 +115,7 @@ export function dashboardPaths(app: FastifyInstance) {
       .where('l.id', '=', b.lessonId)
       .executeTakeFirst();
     if (!lesson) throw notFound('课程不存在');
-    const upTo = await rollUp(ctx, r.first, r.last);
+    const upTo = await rollUp(r.first, r.last);
     const p = parts(r.first, r.last, upTo);
     const total = await q.lessonTotal(b.lessonId, start, end).executeTakeFirstOrThrow();
     // The scored interactions of the lesson's script, in timeline order.
@@ -170,7 +173,7 @@ export function dashboardPaths(app: FastifyInstance) {
 
   consolePost(app, 'dashboard/days', range, async (b) => {
     const r = dayRange(b.from, b.to);
-    const upTo = await rollUp(ctx, r.first, r.last);
+    const upTo = await rollUp(r.first, r.last);
     const p = parts(r.first, r.last, upTo);
     const figures = new Map<number, DayFigures>();
     if (p.kept)
