@@ -36,12 +36,9 @@ export const settings = {
   service_qq: pick(process.env.EXPO_PUBLIC_SERVICE_QQ, 'service_qq', '800012345'),
   speech_app_id: pick(process.env.EXPO_PUBLIC_SPEECH_APP_ID, 'speech_app_id', '5d2f1a0c'),
   company_name: pick(process.env.EXPO_PUBLIC_COMPANY_NAME, 'company_name', '北京小象启蒙教育科技有限公司'),
-  // Phone numbers of the eight test accounts, comma separated in the setting.
-  test_phones: pick(
-    process.env.EXPO_PUBLIC_TEST_PHONES,
-    'test_phones',
-    '13800000008,13800000009,13800000010,13800000011,13800000012,13800000013,13800000014,13800000015',
-  )
+  // Phone numbers of the test accounts, comma separated: only from the build setting (a
+  // development build's config supplies the demo's; a release build refuses any).
+  test_phones: pick(process.env.EXPO_PUBLIC_TEST_PHONES, 'test_phones', '')
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean),

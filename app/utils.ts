@@ -8,9 +8,12 @@ import { show } from './toast';
 import { canOpenURL, openURL } from '@/platform/linking';
 import {
   check,
+  notYetAsked,
   PERMISSIONS,
+  rememberAsked,
   request,
   requestMultiple,
+  wasAsked,
   GRANTED,
   type Permission,
 } from '@/platform/permissions';
@@ -95,9 +98,14 @@ export function checkPermission(permission: Permission): Promise<boolean> {
   });
 }
 
-/** Asks for one permission, explaining what the app cannot do without it. */
+/**
+ * Asks for one permission, explaining what the app cannot do without it; once only, like
+ * Home's dialog: after a refusal the feature says where the permission is turned on.
+ */
 export async function requestPermission(permission: Permission, label: string): Promise<void> {
   try {
+    if (await wasAsked(permission)) return;
+    await rememberAsked([permission]);
     const granted = await request(permission, {
       title: '权限申请',
       message: '没有' + label + '权限无法正常使用本软件',
@@ -116,10 +124,17 @@ export async function requestPermission(permission: Permission, label: string): 
 // blocks them) and asking for them would only be refused.
 export const STARTUP_PERMISSIONS: Permission[] = [PERMISSIONS.CAMERA, PERMISSIONS.RECORD_AUDIO];
 
-/** Camera and microphone in one dialog; the answers are not used. */
+/**
+ * Camera and microphone in one dialog, each the first time only: a permission granted, or
+ * refused once, is not asked again (the class says where to turn it on). The answers are not
+ * used.
+ */
 export async function requestMultiplePermission(): Promise<void> {
   try {
-    await requestMultiple(STARTUP_PERMISSIONS);
+    const wanted = await notYetAsked(STARTUP_PERMISSIONS);
+    if (!wanted.length) return;
+    await rememberAsked(wanted);
+    await requestMultiple(wanted);
   } catch (err) {
     show(errorText(err));
   }

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
+import { gateDigits, passGate } from './gate';
 import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test, screenshotter } from './fixtures';
 import { clientHash, DEMO_PASSWORD, DEMO_PHONE, expectToastOnTop, logIn } from './lessonRoad';
@@ -192,8 +193,19 @@ test('register, log in, share, see the hours, change the password and log out', 
   await shot(page, 'home');
   await expectAccessible(page, 'Home');
 
-  // The share sheet: the WeChat simulator's success closes it.
+  // The share sheet opens behind the parental gate: a wrong digit closes it with nothing shared,
+  // the right ones open the sheet; the WeChat simulator's success closes it.
   await home.getByTestId('share').click();
+  await expect(page.getByTestId('parental-gate')).toBeVisible();
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+  await shot(page, 'parental-gate');
+  await expectAccessible(page, 'the parental gate');
+  const [first] = await gateDigits(page);
+  await page.getByTestId(`gate-choice-${(first + 5) % 10}`).click();
+  await expect(page.getByTestId('parental-gate')).toHaveCount(0);
+  await expect(page.getByTestId('share-sheet')).toHaveCount(0);
+  await home.getByTestId('share').click();
+  await passGate(page);
   await expect(page.getByTestId('share-sheet')).toBeVisible();
   await shot(page, 'share-sheet');
   await expectAccessible(page, 'the share sheet');
@@ -301,6 +313,7 @@ test.describe('on a wide phone screen', () => {
     await expect(home.getByTestId('home-greeting')).toHaveText('欢迎您小明');
     await shot(page, 'home');
     await home.getByTestId('share').click();
+    await passGate(page);
     await expect(page.getByTestId('share-sheet')).toBeVisible();
     await shot(page, 'share-sheet');
     await page.getByTestId('share-close').click({ position: { x: 20, y: 20 } });
@@ -436,6 +449,7 @@ for (const viewport of [
       ]);
 
       await home.getByTestId('share').click();
+      await passGate(page);
       await expect(page.getByTestId('share-sheet')).toBeVisible();
       expectLayout(await settled(), [
         ['logoOpacity0', 0, null, null, 300, 300],

@@ -3,6 +3,7 @@
 // app, logged out, shows registration; the phone can register again.
 import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test, screenshotter } from './fixtures';
+import { gateDigits, passGate } from './gate';
 import { clientHash, openHome } from './lessonRoad';
 
 const shot = screenshotter('account-deletion');
@@ -37,15 +38,31 @@ test('Settings → 注销账号 → password → the account is gone and the app
   await expect(row).toHaveText('注销账号');
   await shot(page, 'settings-end');
 
-  // Cancel leaves everything as it was.
+  // The parental gate stands first: a wrong digit closes it, and nothing is sent.
+  const deletions: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/api/user/deleteAccount')) deletions.push(req.url());
+  });
   await row.click();
   const dialog = page.getByTestId('delete-account-dialog');
+  await expect(page.getByTestId('parental-gate')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  const [first] = await gateDigits(page);
+  await page.getByTestId(`gate-choice-${(first + 1) % 10}`).click();
+  await expect(page.getByTestId('parental-gate')).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
+  expect(deletions).toEqual([]);
+
+  // Cancel leaves everything as it was.
+  await row.click();
+  await passGate(page);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText(/依法保留/)).toBeVisible();
   await page.getByTestId('delete-account-cancel').click();
   await expect(dialog).toHaveCount(0);
 
   await row.click();
+  await passGate(page);
   await expect(dialog).toBeVisible();
   await shot(page, 'dialog');
   await expectAccessible(page, 'the account deletion dialog');
@@ -103,6 +120,16 @@ for (const viewport of [
       const row = page.getByTestId('screen-Setup').getByTestId('setup-delete-account');
       await row.scrollIntoViewIfNeeded();
       await row.tap();
+      // The gate's digits are in the window and big enough for a finger.
+      await expect(page.getByTestId('parental-gate')).toBeVisible();
+      for (let d = 0; d <= 9; d++) {
+        const digit = page.getByTestId(`gate-choice-${d}`);
+        await expect(digit).toBeInViewport({ ratio: 1 });
+        const box = (await digit.boundingBox())!;
+        expect(Math.min(box.width, box.height), `digit ${d}`).toBeGreaterThanOrEqual(40);
+      }
+      await shot(page, 'gate');
+      await passGate(page, 'tap');
       const dialog = page.getByTestId('delete-account-dialog');
       await expect(dialog).toBeVisible();
       for (const id of ['delete-account-password', 'delete-account-cancel', 'delete-account-confirm']) {
@@ -114,6 +141,7 @@ for (const viewport of [
       await page.getByTestId('delete-account-cancel').tap();
       await expect(dialog).toHaveCount(0);
       await row.tap();
+      await passGate(page, 'tap');
       await page.getByTestId('delete-account-password').fill(PASSWORD);
       await page.getByTestId('delete-account-confirm').tap();
       await expect(page.getByTestId('screen-register')).toBeVisible();

@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import type { Browser, Page } from '@playwright/test';
 
 import { fitFindings, MIN_TOUCH, openFresh, ROUTES, WINDOWS } from './fitCheck';
+import { passGate } from './gate';
 import { DEMO_PHONE, logIn, seek, startBookedClass, videoState } from './lessonRoad';
 
 /** The room the app lays its screens out in: a 16:9 band of a window squarer than that. */
@@ -70,6 +71,10 @@ async function eachDialog(page: Page, userId: number, run: (name: string) => Pro
   await page.unroute('**/api/Version/getVersion');
 
   await page.getByTestId('screen-Home').getByTestId('share').click();
+  await expect(page.getByTestId('parental-gate')).toBeVisible();
+  await settled(page);
+  await run('the parental gate');
+  await passGate(page);
   await expect(page.getByTestId('share-sheet')).toBeVisible();
   await settled(page);
   await run('the share sheet');
@@ -79,6 +84,7 @@ async function eachDialog(page: Page, userId: number, run: (name: string) => Pro
 
   await openFresh(page, 'Setup', userId);
   await page.getByTestId('setup-delete-account').click();
+  await passGate(page);
   await expect(page.getByTestId('delete-account-dialog')).toBeVisible();
   await settled(page);
   await run('the account deletion dialog');
@@ -95,6 +101,7 @@ async function eachDialog(page: Page, userId: number, run: (name: string) => Pro
   await page.getByTestId('screen-Setup').getByText('购买课时').click();
   await page.getByTestId('screen-HoursPurchase').getByTestId('buy-single').click();
   await page.getByTestId('payment-confirm').click();
+  await passGate(page);
   await expect(page.getByTestId('wechat-sim')).toBeVisible();
   await run('the WeChat payment');
   await page.getByTestId('wechat-sim-cancel').click();

@@ -3,6 +3,7 @@
 // e2e-artifacts/gifts/.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
+import { passGate } from './gate';
 import { expectAccessible } from './a11y';
 import { expect, startOwnServer, test, screenshotter } from './fixtures';
 import { clientHash, DEMO_PASSWORD, DEMO_PHONE } from './lessonRoad';
@@ -234,8 +235,9 @@ test('the service robot answers the questions at the bottom in the order they ar
   await shot(page, 'service-answers');
   await expectAccessible(page, 'the service answers');
 
-  // A desktop browser cannot hand a QQ chat on.
+  // The QQ chat waits behind the parental gate; a desktop browser cannot hand it on.
   await service.getByTestId('call-teacher').click();
+  await passGate(page);
   await expect(page.getByText('请安装最新版qq')).toBeVisible();
   await service.getByTestId('service-back').click();
   await expect(page.getByTestId('screen-Setup')).toBeVisible();

@@ -1,10 +1,11 @@
 // Paying for class hours when the parent taps twice or the connection drops: one order and one
 // WeChat sheet per payment, the hours given once by the payment notification, a lost
 // confirmation sent again on the next Settings visit, and an order in progress resumed rather
-// than made again.
+// than made again. Each payment waits behind the parental gate.
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { passGate } from './gate';
 import { newFamily, openRunningApp } from './lessonRoad';
 
 type Api = Parameters<typeof newFamily>[0];
@@ -41,7 +42,7 @@ async function openCheckout(page: Page) {
 const kept = (page: Page) =>
   page.evaluate(() => JSON.parse(window.localStorage.getItem('payOrderPending') ?? '{}'));
 
-test('a double tap on 确认支付 makes one order and one sheet, and gives the hours once', async ({
+test('a double tap on 确认支付 opens one parental gate; passed, one order and one sheet, and the hours once', async ({
   page,
   server,
   api,
@@ -55,6 +56,12 @@ test('a double tap on 确认支付 makes one order and one sheet, and gives the 
   await openRunningApp(page);
   await openCheckout(page);
   await page.getByTestId('payment-confirm').dblclick();
+  await expect(page.getByTestId('parental-gate')).toHaveCount(1);
+  // Nothing is asked of the server or of WeChat before a grown-up has passed the gate.
+  await page.waitForTimeout(300);
+  expect(sent('Pay/wxPay')).toBe(0);
+  await expect(page.getByTestId('wechat-sim')).toHaveCount(0);
+  await passGate(page);
   const sheet = page.getByTestId('wechat-sim');
   await expect(sheet).toHaveCount(1);
   await expect(sheet.getByTestId('wechat-sim-amount')).toHaveText(`¥${family.card.retail_price}`);
@@ -89,6 +96,7 @@ test('a confirmation lost after the sheet was paid: the hours arrive once, and t
 
   await page.route('**/api/Pay/payResult', (route) => route.abort('connectionreset'));
   await page.getByTestId('payment-confirm').click();
+  await passGate(page);
   await page.getByTestId('wechat-sim').getByTestId('wechat-sim-pay').click();
   await expect(page.getByText('请检查当前网络')).toBeVisible();
   await expect(page.getByTestId('screen-payment')).toBeVisible();
@@ -111,6 +119,7 @@ test('a confirmation lost after the sheet was paid: the hours arrive once, and t
   await expect(page.getByText('购买课时成功!')).toHaveCount(0);
   await openCheckout(page);
   await page.getByTestId('payment-confirm').click();
+  await passGate(page);
   await page.getByTestId('wechat-sim').getByTestId('wechat-sim-pay').click();
   await expect(page.getByText('购买课时成功!')).toHaveCount(1);
   await expect(settingsHours).toHaveText(`${2 * cardHours}课时`);
@@ -139,12 +148,17 @@ test('a second checkout while an order is in progress pays that order, making no
   await openRunningApp(page);
   await openCheckout(page);
   await page.getByTestId('payment-confirm').click();
+  await passGate(page);
   await page.getByTestId('wechat-sim').getByTestId('wechat-sim-cancel').click();
-  await expect(page.getByText('支付失败')).toBeVisible();
+  // A cancel in WeChat stops without a word; the checkout stays.
+  await expect(page.getByTestId('wechat-sim')).toHaveCount(0);
+  await expect(page.getByTestId('payment-confirm')).not.toHaveAttribute('aria-busy', 'true');
+  await expect(page.getByText('支付失败')).toHaveCount(0);
   // The parent leaves this checkout and opens another one.
   await page.getByTestId('payBack').click();
   await page.getByTestId('screen-HoursPurchase').getByTestId('buy-single').click();
   await page.getByTestId('payment-confirm').click();
+  await passGate(page);
   const sheet = page.getByTestId('wechat-sim');
   await expect(sheet).toHaveCount(1);
   await sheet.getByTestId('wechat-sim-pay').click();

@@ -4,6 +4,7 @@
 // screen go to e2e-artifacts/purchase/.
 import type { Page } from '@playwright/test';
 
+import { passGate } from './gate';
 import { expectAccessible } from './a11y';
 import { expect, SMS_CODE, test, screenshotter } from './fixtures';
 import { clientHash, DEMO_PHONE, logIn } from './lessonRoad';
@@ -149,6 +150,7 @@ test('a new family buys the card at the retail price and at the group price, eac
     await expectAccessible(page, 'the checkout');
 
     await checkout.getByText('确认支付').click();
+    await passGate(page);
     const sheet = page.getByTestId('wechat-sim');
     await expect(sheet.getByTestId('wechat-sim-amount')).toHaveText(`¥${price}`);
     await expect(sheet.getByTestId('wechat-sim-description')).toHaveText('皮波英语课时购买');

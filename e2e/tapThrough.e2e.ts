@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { passGate } from './gate';
 import { newFamily, openRunningApp } from './lessonRoad';
 
 test.use({ viewport: { width: 844, height: 390 }, hasTouch: true });
@@ -39,6 +40,7 @@ for (const how of ['touch', 'mouse'] as const) {
     await page.getByTestId('screen-Setup').getByText('购买课时').click();
     await press('buy-single');
     await press('payment-confirm');
+    await passGate(page, how === 'touch' ? 'tap' : 'click');
     const sheet = page.getByTestId('wechat-sim');
     await expect(sheet).toHaveCount(1);
 

@@ -11,6 +11,9 @@ jest.mock(
 
 require('react-native-gesture-handler/jestSetup');
 
+// The tests run as a development build, whose config names the demo's test accounts.
+process.env.EXPO_PUBLIC_TEST_PHONES ||= require('../plugins/demoAccounts').DEMO_TEST_PHONES;
+
 jest.mock('expo-audio', () => require('./fakes/expoAudio'));
 jest.mock('expo-video', () => require('./fakes/expoVideo'));
 

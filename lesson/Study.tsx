@@ -6,7 +6,7 @@ import { Platform, View } from 'react-native';
 
 import { metrics, scaleSize } from '@/app/scale';
 import CameraPreview from '@/app/CameraPreview';
-import { PERMISSIONS, request } from '@/platform/permissions';
+import { requestMultiplePermission } from '@/app/utils';
 import Video, { type VideoHandle } from '@/platform/video';
 import type { ExercisePlan } from './dispatcher';
 import {
@@ -23,19 +23,6 @@ import ExerciseModal from './ExerciseModal';
 import { preloadExercisesOf } from './exerciseViews';
 import { scaledSheet } from '@/app/scaledSheet';
 import { colors } from '@/app/theme';
-
-const CAMERA_RATIONALE = {
-  title: 'Permission to use camera',
-  message: 'We need your permission to use your camera',
-  buttonPositive: 'Ok',
-  buttonNegative: 'Cancel',
-};
-const AUDIO_RATIONALE = {
-  title: 'Permission to use audio recording',
-  message: 'We need your permission to use your audio',
-  buttonPositive: 'Ok',
-  buttonNegative: 'Cancel',
-};
 
 interface DemoState {
   showModal: boolean;
@@ -94,11 +81,9 @@ export default function Study() {
   }, []);
 
   useEffect(() => {
-    // Android shows these explanations before its own permission dialogs.
+    // The camera and microphone dialog, unless Home has shown it already.
     if (Platform.OS !== 'android') return;
-    void request(PERMISSIONS.CAMERA, CAMERA_RATIONALE)
-      .then(() => request(PERMISSIONS.RECORD_AUDIO, AUDIO_RATIONALE))
-      .catch(() => {});
+    void requestMultiplePermission();
   }, []);
 
   return (

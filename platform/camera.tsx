@@ -6,6 +6,7 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 
 import type { CodeType } from './barcodeCore';
 import { useFrameCodes } from './frameCodes';
+import { PERMISSIONS, rememberAsked, wasAsked } from './permissions';
 
 /** A code the preview has read: its text, and its kind where the platform says it. */
 export interface ScannedCode {
@@ -23,6 +24,8 @@ export interface CameraPreviewProps {
   onBarcodeScanned?: (result: ScannedCode) => void;
   /** The device has no camera at all (not one refused): called once, soon after showing. */
   onNoCamera?: () => void;
+  /** Called once when the camera is refused and the system will not ask again. */
+  onRefused?: () => void;
 }
 
 /** Whether the device has a camera to show; phones always have one. */
@@ -38,7 +41,10 @@ export async function hasCamera(): Promise<boolean> {
   }
 }
 
-/** Asks for the camera when needed, then shows the preview; an empty box while refused. */
+/**
+ * Asks for the camera when needed (once: Android would show its dialog again at every
+ * preview), then shows the preview; an empty box while refused.
+ */
 export default function CameraPreview({
   facing = 'front',
   flash = 'off',
@@ -47,8 +53,10 @@ export default function CameraPreview({
   barcodeScannerSettings,
   onBarcodeScanned,
   onNoCamera,
+  onRefused,
 }: CameraPreviewProps) {
   const [permission, requestPermission] = useCameraPermissions();
+  const told = useRef(false);
 
   const noCamera = useRef(onNoCamera);
   useEffect(() => {
@@ -65,10 +73,24 @@ export default function CameraPreview({
   }, []);
 
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) {
-      requestPermission().catch(() => {});
-    }
-  }, [permission, requestPermission]);
+    if (!permission || permission.granted) return;
+    let live = true;
+    (async () => {
+      if (permission.canAskAgain && !(await wasAsked(PERMISSIONS.CAMERA))) {
+        await rememberAsked([PERMISSIONS.CAMERA]);
+        // The answer comes back as a new `permission`, and this runs again.
+        await requestPermission();
+        return;
+      }
+      // A device with no camera at all is told so by onNoCamera, not as a refusal.
+      if (!live || told.current || !(await hasCamera())) return;
+      told.current = true;
+      onRefused?.();
+    })().catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [permission, requestPermission, onRefused]);
 
   // In the browser the frames are read here; on phones the camera's scanner reads them.
   const web = Platform.OS === 'web';

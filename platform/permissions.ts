@@ -5,6 +5,8 @@ import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import { requestRecordingPermissionsAsync } from 'expo-audio';
 import { Camera } from 'expo-camera';
 
+import { Storage } from '@/net/storage';
+
 export type { Permission };
 
 export const PERMISSIONS = {
@@ -49,4 +51,31 @@ export function requestIosPermissions(): void {
     fn().catch((e) => console.warn(`asking for the ${what} permission failed`, e));
   void ask('microphone', requestRecordingPermissionsAsync);
   void ask('camera', () => Camera.requestCameraPermissionsAsync());
+}
+
+// The permissions the app has shown the system dialog for. Android shows its dialog again on
+// every request until the second refusal; the app asks each permission once, and after a
+// refusal says where it can be turned on instead.
+const ASKED_KEY = 'permissionsAsked';
+
+async function askedList(): Promise<string[]> {
+  const v = await Storage.get<unknown>(ASKED_KEY).catch(() => null);
+  return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : [];
+}
+
+export async function wasAsked(permission: Permission): Promise<boolean> {
+  return (await askedList()).includes(permission);
+}
+
+export async function rememberAsked(permissions: Permission[]): Promise<void> {
+  const list = await askedList();
+  await Storage.save(ASKED_KEY, [...new Set([...list, ...permissions])]);
+}
+
+/** Of `permissions`, those not granted whose dialog the app has not shown yet. */
+export async function notYetAsked(permissions: Permission[]): Promise<Permission[]> {
+  const asked = await askedList();
+  const out: Permission[] = [];
+  for (const p of permissions) if (!asked.includes(p) && !(await check(p))) out.push(p);
+  return out;
 }

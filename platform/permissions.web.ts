@@ -31,3 +31,14 @@ export function requestMultiple(permissions: Permission[]): Promise<Record<strin
 }
 
 export function requestIosPermissions(): void {}
+
+// The browser keeps the visitor's answer itself and decides whether to ask again.
+export async function wasAsked(_permission: Permission): Promise<boolean> {
+  return false;
+}
+
+export async function rememberAsked(_permissions: Permission[]): Promise<void> {}
+
+export async function notYetAsked(_permissions: Permission[]): Promise<Permission[]> {
+  return [];
+}

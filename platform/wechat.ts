@@ -2,7 +2,9 @@
 // to a chat or the timeline, and pay. On phones the calls go to the expo-native-wechat binding;
 // a build without its native part (Expo Go, say) fails each operation with a clear error, and
 // `isWXAppInstalled` answers false, which is what the app can truthfully say.
+import { currentAppState, onAppStateChange } from './appState';
 import {
+  PAY_UNANSWERED,
   WeChatError,
   type PayDisplay,
   type PayRequest,
@@ -106,21 +108,66 @@ export function shareToTimeline(message: ShareMessage): Promise<WeChatReply> {
   return share(message, 'WXSceneTimeline');
 }
 
+/** How long after the app is back in front WeChat still has to answer a payment. */
+export const PAY_ANSWER_GRACE_MS = 4000;
+/** How long the app waits for WeChat to open at all (it leaves the app's foreground). */
+export const PAY_OPEN_WAIT_MS = 15000;
+
+/**
+ * Settles with `{ errCode: PAY_UNANSWERED }` when WeChat has not answered a payment
+ * PAY_ANSWER_GRACE_MS after the app is in front again, or never took the app's place within
+ * PAY_OPEN_WAIT_MS. WeChat does not always answer (it was closed from the task list, the
+ * payment sheet crashed, its request was refused before it opened); without this the payment
+ * would stay open until the app restarts. Returns the function that stops watching.
+ */
+function whenUnanswered(settle: () => void): () => void {
+  let left = currentAppState() !== 'active';
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const wait = (ms: number) => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(settle, ms);
+  };
+  const stopWatching = onAppStateChange((state) => {
+    if (state === 'active') {
+      if (left) wait(PAY_ANSWER_GRACE_MS);
+    } else {
+      left = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+    }
+  });
+  if (!left) wait(PAY_OPEN_WAIT_MS);
+  return () => {
+    stopWatching();
+    if (timer) clearTimeout(timer);
+  };
+}
+
 export async function pay(request: PayRequest, _display?: PayDisplay): Promise<WeChatReply> {
   const b = wechatBinding();
   if (!b) throw missing();
+  let stop = () => {};
   try {
     // The binding sends the package WeChat Pay's app payments always use, "Sign=WXPay".
-    const answer = await b.requestPayment({
+    const answered = b.requestPayment({
       partnerId: request.partnerId,
       prepayId: request.prepayId,
       nonceStr: request.nonceStr,
       timeStamp: request.timeStamp,
       sign: request.sign,
     });
+    // An answer that comes after the payment was settled as unanswered is dropped.
+    answered.catch(() => undefined);
+    const unanswered = new Promise<null>((resolve) => {
+      stop = whenUnanswered(() => resolve(null));
+    });
+    const answer = await Promise.race([answered, unanswered]);
+    if (answer === null) return { errCode: PAY_UNANSWERED };
     return { errCode: answer.errorCode ?? 0, errStr: answer.errorStr ?? undefined };
   } catch (e) {
     throw asWeChatError(e, 'WeChat Pay failed');
+  } finally {
+    stop();
   }
 }
 

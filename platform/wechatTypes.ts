@@ -30,6 +30,12 @@ export interface WeChatReply {
   [key: string]: unknown;
 }
 
+/**
+ * The `errCode` of a payment WeChat never answered: the app came back to the front and no word
+ * came, or WeChat never opened. Whether it was paid only the server can tell.
+ */
+export const PAY_UNANSWERED = 'unanswered';
+
 export class WeChatError extends Error {
   errCode: number;
   constructor(message: string, errCode = -1) {

@@ -14,6 +14,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -45,6 +46,8 @@ const CONFIG = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  'app.config.ts',
+  'plugins',
   'scripts/build-web.mjs',
 ];
 const SKIP = new Set(['node_modules', '__tests__', '.git']);
@@ -215,11 +218,16 @@ export function carryPrevious(outDir, stashDir) {
 
 // Metro drops the exports nothing imports (react-native-web's index brings in every control
 // otherwise), which keeps a fifth of the first script out.
+// The browser build is the demo's: it shows the demo's test accounts their test button. They
+// go in as the build setting, which the bundler writes into the code (the app config's copy
+// reaches the browser through a transform Metro's cache may have kept from another config).
+const { DEMO_TEST_PHONES } = createRequire(import.meta.url)('../plugins/demoAccounts.js');
 export const EXPORT_ENV = {
   EXPO_OFFLINE: '1',
   CI: '1',
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_PUBLIC_TEST_PHONES: process.env.EXPO_PUBLIC_TEST_PHONES || DEMO_TEST_PHONES,
 };
 
 export function isStale() {

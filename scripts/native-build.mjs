@@ -4,12 +4,15 @@
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PLATFORMS = ['android', 'ios'];
+// The demo's test accounts reach a development build through its config only, never its code.
+const DEMO_PHONES = createRequire(import.meta.url)('../plugins/demoAccounts.js').DEMO_TEST_PHONES.split(',');
 
 // First bytes of every Hermes bytecode file.
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -55,8 +58,11 @@ export function exportNative() {
         continue;
       }
       for (const b of bundles) {
-        if (!isHermesBytecode(readFileSync(b)))
-          problems.push(`${p}: ${path.basename(b)} is not Hermes bytecode`);
+        const bytes = readFileSync(b);
+        if (!isHermesBytecode(bytes)) problems.push(`${p}: ${path.basename(b)} is not Hermes bytecode`);
+        for (const phone of DEMO_PHONES)
+          if (bytes.includes(Buffer.from(phone)))
+            problems.push(`${p}: the bundle holds the test phone ${phone}`);
         const map =
           files.find((f) => f === `${b}.map`) ??
           files.find((f) => f.startsWith(b.replace(/\.hbc$/, '')) && f.endsWith('.map'));

@@ -35,6 +35,7 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  'com.google.android.gms.permission.AD_ID',
 ];
 export const NEEDED_PERMISSIONS = [
   'android.permission.CAMERA',
@@ -46,10 +47,30 @@ export const IOS_USAGE_KEYS = [
   'NSMicrophoneUsageDescription',
   'NSSpeechRecognitionUsageDescription',
 ];
+/** What a permission text must not claim: a teacher watching, the child's voice recorded. */
+export const UNTRUE_CLAIMS = /老师看到|让老师|录下|录制孩子|保存孩子的发音/;
 export const IOS_QUERY_SCHEMES = ['weixin', 'weixinULAPI', 'mqqwpa'];
 export const ANDROID_QUERY_PACKAGES = ['com.tencent.mm', 'com.tencent.mobileqq'];
 export const ENTRY_ACTIVITIES = ['WXEntryActivity', 'WXPayEntryActivity'];
 export const REGION = 'zh-Hans';
+/** What the privacy manifest says the app collects, linked to the user, for the app's working. */
+export const COLLECTED_DATA = [
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeUserID',
+  'NSPrivacyCollectedDataTypePurchaseHistory',
+  'NSPrivacyCollectedDataTypePhysicalAddress',
+  'NSPrivacyCollectedDataTypeCustomerSupport',
+];
+/** The required-reason APIs React Native, Expo and AsyncStorage call. */
+export const REQUIRED_REASON_APIS = [
+  'NSPrivacyAccessedAPICategoryUserDefaults',
+  'NSPrivacyAccessedAPICategoryFileTimestamp',
+  'NSPrivacyAccessedAPICategoryDiskSpace',
+  'NSPrivacyAccessedAPICategorySystemBootTime',
+];
+export const WECHAT_KEEP = '-keep class com.tencent.mm.opensdk.** { *; }';
+export const BINDING = path.join(ROOT, 'node_modules/expo-native-wechat');
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 /**
@@ -146,6 +167,37 @@ function androidFindings(dir, appConfig) {
     }
   }
 
+  const app = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  if (!/android:allowBackup="false"/.test(app))
+    found.push("android: allowBackup is not off (a backup would carry the child's account off the phone)");
+  for (const feature of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
+    const tag = new RegExp(`<uses-feature\\b[^>]*android:name="${feature.replace(/\./g, '\\.')}"[^>]*>`).exec(
+      manifest,
+    )?.[0];
+    if (!tag || !/android:required="false"/.test(tag))
+      found.push(`android: the feature ${feature} is not marked not required`);
+  }
+  if (
+    !/<uses-permission android:name="com\.google\.android\.gms\.permission\.AD_ID" tools:node="remove"\/>/.test(
+      manifest,
+    )
+  )
+    found.push('android: the advertising-id permission is not blocked');
+
+  const rules = read(path.join(dir, 'android/app/proguard-rules.pro')) ?? '';
+  if (!rules.includes(WECHAT_KEEP)) found.push('android: proguard-rules.pro keeps nothing of the WeChat SDK');
+  const gradle = read(path.join(dir, 'android/app/build.gradle')) ?? '';
+  const releaseType = /buildTypes \{[\s\S]*?\n\s*release \{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+  if (!/signingConfig signingConfigs\.release\b/.test(releaseType))
+    found.push('android: release builds are not signed with the release key');
+  if (!/ANDROID_KEYSTORE_PATH/.test(gradle) || !/release build refused/.test(gradle))
+    found.push(
+      'android: release signing does not come from the settings, or a release without its key is not stopped',
+    );
+  const props = read(path.join(dir, 'android/gradle.properties')) ?? '';
+  if (!/^expo\.camera\.document-scanner-enabled=false$/m.test(props))
+    found.push("android: expo-camera's document scanner is not off");
+
   const strings = read(path.join(main, 'res/values/strings.xml')) ?? '';
   const label = /<string name="app_name">([^<]*)<\/string>/.exec(strings)?.[1];
   if (!chinese(label)) found.push(`android: the app label is ${JSON.stringify(label)}`);
@@ -215,6 +267,21 @@ function iosFindings(dir) {
     if (!chinese(info[key]))
       found.push(`ios: ${key} is not explained in Chinese: ${JSON.stringify(info[key])}`);
 
+  // The texts say what happens, and only that: the preview stays on the device and nothing of
+  // the child's voice is recorded or kept (the privacy policy says the same).
+  for (const key of IOS_USAGE_KEYS) {
+    const text = String(info[key] ?? '');
+    if (UNTRUE_CLAIMS.test(text)) found.push(`ios: ${key} says what the app does not do: ${text}`);
+  }
+  if (!/本机/.test(String(info.NSCameraUsageDescription ?? '')))
+    found.push('ios: NSCameraUsageDescription does not say the picture stays on this device');
+  for (const key of ['NSMicrophoneUsageDescription', 'NSSpeechRecognitionUsageDescription'])
+    if (!/不录音/.test(String(info[key] ?? ''))) found.push(`ios: ${key} does not say nothing is recorded`);
+
+  if (info.ITSAppUsesNonExemptEncryption !== false)
+    found.push('ios: ITSAppUsesNonExemptEncryption is not false (every upload would ask about encryption)');
+  found.push(...privacyFindings(read(path.join(app, 'PrivacyInfo.xcprivacy'))));
+
   const schemes = info.LSApplicationQueriesSchemes ?? [];
   for (const s of IOS_QUERY_SCHEMES)
     if (!schemes.includes(s)) found.push(`ios: LSApplicationQueriesSchemes lacks ${s}`);
@@ -254,6 +321,57 @@ function iosFindings(dir) {
   return found;
 }
 
+/** What the privacy manifest lacks: the data the app collects and the reasons for the APIs. */
+export function privacyFindings(text) {
+  if (!text) return ['ios: no privacy manifest (PrivacyInfo.xcprivacy)'];
+  const found = [];
+  const manifest = plist.parse(text);
+  if (manifest.NSPrivacyTracking !== false)
+    found.push('ios: the privacy manifest does not say "no tracking"');
+  const collected = manifest.NSPrivacyCollectedDataTypes ?? [];
+  for (const type of COLLECTED_DATA) {
+    const entry = collected.find((c) => c.NSPrivacyCollectedDataType === type);
+    if (!entry) found.push(`ios: the privacy manifest does not declare ${type}`);
+    else if (
+      entry.NSPrivacyCollectedDataTypeTracking !== false ||
+      !entry.NSPrivacyCollectedDataTypePurposes?.length
+    )
+      found.push(`ios: the privacy manifest's ${type} has no purpose or is used for tracking`);
+  }
+  const apis = manifest.NSPrivacyAccessedAPITypes ?? [];
+  for (const api of REQUIRED_REASON_APIS) {
+    const entry = apis.find((a) => a.NSPrivacyAccessedAPIType === api);
+    if (!entry?.NSPrivacyAccessedAPITypeReasons?.length)
+      found.push(`ios: the privacy manifest gives no reason for ${api}`);
+  }
+  return found;
+}
+
+/**
+ * What is left unmended in the WeChat binding as installed (the repository patches it at
+ * install): an exported answer receiver, a call of API 26 while the app runs from API 24,
+ * SDK versions that float.
+ */
+export function bindingFindings(binding = BINDING) {
+  const found = [];
+  const kotlin =
+    read(path.join(binding, 'android/src/main/java/expo/modules/nativewechat/ExpoNativeWechatModule.kt')) ??
+    '';
+  if (/RECEIVER_EXPORTED/.test(kotlin)) found.push("binding: WeChat's answer receiver is exported");
+  if (!/ContextCompat\.registerReceiver\([\s\S]*?ContextCompat\.RECEIVER_NOT_EXPORTED/.test(kotlin))
+    found.push("binding: WeChat's answer receiver is not registered through ContextCompat as not exported");
+  if (/@RequiresApi\(Build\.VERSION_CODES\.O\)/.test(kotlin))
+    found.push('binding: the module needs API 26 while the app runs from API 24');
+  const gradle = read(path.join(binding, 'android/build.gradle')) ?? '';
+  const sdk = /wechat-sdk-android:([^'"]+)['"]/.exec(gradle)?.[1];
+  if (!sdk || !/^\d+(\.\d+)+$/.test(sdk))
+    found.push(`binding: the Android WeChat SDK version is not pinned (${sdk})`);
+  const podspec = read(path.join(binding, 'ios/ExpoNativeWechat.podspec')) ?? '';
+  if (!/s\.dependency\s+["']WechatOpenSDK["']\s*,\s*["']\d+(\.\d+)+["']/.test(podspec))
+    found.push('binding: the iOS WeChat SDK version is not pinned');
+  return found;
+}
+
 /** True for a picture of one colour only (the template's white square). */
 function isBlank(buf) {
   // A one-colour PNG compresses to almost nothing; a drawn icon takes kilobytes.
@@ -263,7 +381,7 @@ function isBlank(buf) {
 /** Every problem of a generated project, one line each; empty when a store would take it. */
 export function findings(dir) {
   const appConfig = JSON.parse(readFileSync(path.join(dir, 'app.json'), 'utf8')).expo;
-  return [...androidFindings(dir, appConfig), ...iosFindings(dir)];
+  return [...androidFindings(dir, appConfig), ...iosFindings(dir), ...bindingFindings()];
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

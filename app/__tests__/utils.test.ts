@@ -1,4 +1,5 @@
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
   PHONE,
@@ -179,33 +180,55 @@ describe('permissions', () => {
     expect(answers).toEqual([]);
   });
 
-  test('requestPermission explains with the label and logs the outcome', async () => {
+  test('requestPermission explains with the label, logs the outcome, and asks each permission once', async () => {
+    await AsyncStorage.clear();
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     mocked(request).mockResolvedValueOnce('granted').mockResolvedValueOnce('denied');
-    await expect(
-      requestPermission('android.permission.RECORD_AUDIO' as any, '录音'),
-    ).resolves.toBeUndefined();
+    await expect(requestPermission('android.permission.CAMERA' as any, '相机')).resolves.toBeUndefined();
     expect(mocked(request).mock.calls[0][1]).toEqual(
-      expect.objectContaining({ message: '没有录音权限无法正常使用本软件' }),
+      expect.objectContaining({ message: '没有相机权限无法正常使用本软件' }),
     );
     await requestPermission('android.permission.RECORD_AUDIO' as any, '录音');
     expect(log.mock.calls.map((c) => c[0])).toEqual(['你已获取了相机权限', '获取相机失败']);
+    // Refused once, the microphone is not asked for again at the next exercise.
+    await requestPermission('android.permission.RECORD_AUDIO' as any, '录音');
+    expect(mocked(request)).toHaveBeenCalledTimes(2);
   });
 
   test('requestPermission logs a failure and does not throw', async () => {
+    await AsyncStorage.clear();
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     mocked(request).mockRejectedValueOnce(new Error('boom'));
     await expect(requestPermission('p' as any, '录音')).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalled();
   });
 
-  test('requestMultiplePermission asks for the camera, then the microphone; a failure is shown', async () => {
-    mocked(requestMultiple).mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('dialog failed'));
-    await requestMultiplePermission();
-    expect(mocked(requestMultiple).mock.calls[0][0]).toEqual([
-      'android.permission.CAMERA',
-      'android.permission.RECORD_AUDIO',
-    ]);
+  test('requestMultiplePermission shows the camera and microphone dialog once: after a refusal the next visits ask nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const granted = new Set<string>();
+    jest.spyOn(PermissionsAndroid, 'check').mockImplementation(async (p) => granted.has(p));
+    const CAMERA = 'android.permission.CAMERA';
+    const MIC = 'android.permission.RECORD_AUDIO';
+    const cases: [string, string[], string[][]][] = [
+      // what the device has granted, the dialogs shown over three visits
+      ['nothing granted, everything refused', [], [[CAMERA, MIC]]],
+      ['the camera granted in the system settings', [CAMERA], [[MIC]]],
+      ['both granted', [CAMERA, MIC], []],
+    ];
+    for (const [name, allowed, dialogs] of cases) {
+      await AsyncStorage.clear();
+      granted.clear();
+      for (const p of allowed) granted.add(p);
+      mocked(requestMultiple)
+        .mockReset()
+        .mockResolvedValue({ [CAMERA]: 'denied', [MIC]: 'denied' });
+      for (let visit = 0; visit < 3; visit++) await requestMultiplePermission();
+      expect([name, mocked(requestMultiple).mock.calls.map((c) => c[0])]).toEqual([name, dialogs]);
+    }
+
+    await AsyncStorage.clear();
+    granted.clear();
+    mocked(requestMultiple).mockReset().mockRejectedValueOnce(new Error('dialog failed'));
     await expect(requestMultiplePermission()).resolves.toBeUndefined();
     expect(toasts).toEqual(['dialog failed']);
   });

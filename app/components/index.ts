@@ -9,3 +9,4 @@ export {
   type DropdownProps,
   type FieldBox,
 } from './Dropdown';
+export { GateCard, ParentalGate, useGateEachOpening, useParentalGate, type GateProps } from './ParentalGate';

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { CAMERA_REFUSED_TEXT } from '@/app/CameraPreview';
+import { cameraDouble } from '@/platform/doubles/camera';
 import ClassTransition from '@/lesson/ClassTransition';
 import { clockText, countTime, START, tick, type Clock } from '@/lesson/classCountdown';
-import { renderStack, stub } from './harness';
+import { recordToasts, renderStack, stub } from './harness';
 
 jest.mock('@/platform/camera', () => jest.requireActual('@/platform/doubles/camera'));
 
@@ -69,6 +71,21 @@ describe('class transition screen', () => {
     // Back from the player skips the transition.
     await fireEvent.press(screen.getByTestId('screen-Study2'));
     expect(view.routes()).toEqual(['examineClass']);
+  });
+
+  it('with the camera refused, the class says in one line where to turn it on and goes on', async () => {
+    cameraDouble.refused = true;
+    try {
+      const toasts = recordToasts();
+      const view = await openTransition();
+      await tickSeconds(1);
+      expect(toasts.map((t) => t.text)).toEqual([CAMERA_REFUSED_TEXT]);
+      expect(CAMERA_REFUSED_TEXT).toMatch(/设置.*皮波英语.*相机/);
+      await tickSeconds(59);
+      expect(view.routes()).toEqual(['examineClass', 'Study2']);
+    } finally {
+      cameraDouble.refused = false;
+    }
   });
 
   it('going back during the countdown returns to the list and no lesson opens', async () => {

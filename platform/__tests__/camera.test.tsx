@@ -1,7 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import CameraPreview from '@/platform/camera';
+import { PERMISSIONS, rememberAsked } from '@/platform/permissions';
 
 const mockCamera = {
   permission: null as null | { granted: boolean; canAskAgain: boolean },
@@ -18,18 +20,44 @@ jest.mock('expo-camera', () => {
   };
 });
 
-beforeEach(() => mockCamera.request.mockClear());
+beforeEach(async () => {
+  mockCamera.request.mockClear();
+  await AsyncStorage.clear();
+});
 
 describe('camera seam', () => {
   it.each([
-    ['not yet asked', { granted: false, canAskAgain: true }, 1],
-    ['refused for good', { granted: false, canAskAgain: false }, 0],
-  ])('%s: an empty box (permission %p), asked %i time(s)', async (_name, permission, asks) => {
+    // the system's answer so far, whether the app showed its dialog before, dialogs, told
+    ['not yet asked', { granted: false, canAskAgain: true }, false, 1, 0],
+    ['refused once, the app asked before', { granted: false, canAskAgain: true }, true, 0, 1],
+    ['refused for good', { granted: false, canAskAgain: false }, false, 0, 1],
+  ])('%s: an empty box (permission %p)', async (_name, permission, askedBefore, asks, told) => {
+    if (askedBefore) await rememberAsked([PERMISSIONS.CAMERA]);
     mockCamera.permission = permission;
-    await render(<CameraPreview facing="front" testID="box" />);
+    const onRefused = jest.fn();
+    await render(<CameraPreview facing="front" testID="box" onRefused={onRefused} />);
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
     expect(screen.getByTestId('box')).toBeTruthy();
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(mockCamera.request).toHaveBeenCalledTimes(asks);
+    expect(onRefused).toHaveBeenCalledTimes(told);
+    // Drawn again, it says nothing twice and asks nothing more.
+    await screen.rerender(<CameraPreview facing="front" testID="box" onRefused={onRefused} />);
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(onRefused).toHaveBeenCalledTimes(told);
+    expect(mockCamera.request).toHaveBeenCalledTimes(asks);
+  });
+
+  it('a second preview after the dialog was shown once asks no more', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: true };
+    await render(<CameraPreview facing="front" testID="box" />);
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    await screen.unmount();
+    const onRefused = jest.fn();
+    await render(<CameraPreview facing="front" testID="box" onRefused={onRefused} />);
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(mockCamera.request).toHaveBeenCalledTimes(1);
+    expect(onRefused).toHaveBeenCalledTimes(1);
   });
 
   it('shows the preview of the camera asked for once allowed', async () => {

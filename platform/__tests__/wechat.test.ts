@@ -11,6 +11,9 @@ import {
 } from '@/platform/wechat';
 
 const APP_ID = 'wx0123456789abcdef';
+// The parent stays a minute in WeChat in these cases; its answers come a second after the return.
+const IN_WECHAT_MS = 60_000;
+const SOON_AFTER_RETURN = IN_WECHAT_MS + 1000;
 const message = {
   title: '小象英语',
   description: '一起来学英语',
@@ -108,6 +111,88 @@ describe('WeChat on a phone, through the binding', () => {
       expect(phone.calls.find(([name]) => name === 'requestPayment')).toEqual(['requestPayment', sent]);
       removeWeChatPhone();
     }
+  });
+
+  describe('a payment WeChat does not answer', () => {
+    // The app's foreground and background, driven by the test.
+    let appState: 'active' | 'background';
+    let appStateListeners: ((s: string) => void)[];
+    const setAppState = async (s: 'active' | 'background') => {
+      appState = s;
+      for (const fn of [...appStateListeners]) fn(s);
+      await jest.advanceTimersByTimeAsync(0);
+    };
+
+    beforeEach(() => {
+      jest.useFakeTimers();
+      appState = 'active';
+      appStateListeners = [];
+      jest.doMock('@/platform/appState', () => ({
+        currentAppState: () => appState,
+        onAppStateChange: (fn: (s: string) => void) => {
+          appStateListeners.push(fn);
+          return () => {
+            appStateListeners = appStateListeners.filter((f) => f !== fn);
+          };
+        },
+      }));
+    });
+    afterEach(() => {
+      jest.dontMock('@/platform/appState');
+      jest.useRealTimers();
+    });
+
+    async function startPaying(phoneState: Parameters<typeof installWeChatPhone>[0]) {
+      installWeChatPhone(phoneState);
+      const w = load();
+      const registering = w.registerApp(APP_ID);
+      await jest.advanceTimersByTimeAsync(1);
+      await registering;
+      let outcome: unknown = 'pending';
+      w.pay(payRequest).then(
+        (r) => (outcome = r),
+        (e) => (outcome = e),
+      );
+      await jest.advanceTimersByTimeAsync(1);
+      return { w, outcome: () => outcome };
+    }
+
+    test.each([
+      // WeChat's answer, when it comes (ms), what happens to the app, the outcome
+      ['no word after the app is back in front', 'never', 5, 'leaves and returns', 'unanswered'],
+      ['WeChat never opened', 'never', 5, 'stays in front', 'unanswered'],
+      ['an answer soon after the return', 0, SOON_AFTER_RETURN, 'leaves and returns', 'paid'],
+      ['a cancel soon after the return', -2, SOON_AFTER_RETURN, 'leaves and returns', -2],
+    ] as const)('%s', async (_name, payAnswer, payAnswerAfterMs, app, expected) => {
+      const { w, outcome } = await startPaying({ payAnswer, payAnswerAfterMs });
+      if (app === 'leaves and returns') {
+        await setAppState('background');
+        // However long the parent stays in WeChat, the payment waits.
+        await jest.advanceTimersByTimeAsync(IN_WECHAT_MS);
+        expect(outcome()).toBe('pending');
+        await setAppState('active');
+        await jest.advanceTimersByTimeAsync(w.PAY_ANSWER_GRACE_MS - 10);
+        if (expected === 'unanswered') expect(outcome()).toBe('pending');
+        await jest.advanceTimersByTimeAsync(20);
+      } else {
+        await jest.advanceTimersByTimeAsync(w.PAY_OPEN_WAIT_MS - 10);
+        expect(outcome()).toBe('pending');
+        await jest.advanceTimersByTimeAsync(20);
+      }
+      if (expected === 'unanswered') expect(outcome()).toEqual({ errCode: w.PAY_UNANSWERED });
+      else if (expected === 'paid') expect(w.isSuccess(outcome())).toBe(true);
+      else expect((outcome() as WeChatError).errCode).toBe(expected);
+      // Settled, the payment watches the app no longer.
+      expect(appStateListeners).toEqual([]);
+    });
+
+    test('an answer that comes after the payment was settled as unanswered changes nothing', async () => {
+      const { w, outcome } = await startPaying({ payAnswer: -1, payAnswerAfterMs: 40_000 });
+      await jest.advanceTimersByTimeAsync(20_000);
+      expect(outcome()).toEqual({ errCode: w.PAY_UNANSWERED });
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(outcome()).toEqual({ errCode: w.PAY_UNANSWERED });
+    });
   });
 
   test('WeChat not installed: the app is told so, a share fails', async () => {

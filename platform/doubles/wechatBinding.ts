@@ -7,8 +7,10 @@ type Listener = (event: Record<string, unknown>) => void;
 export interface WeChatPhone {
   /** Whether the WeChat app is on the phone. */
   installed: boolean;
-  /** What WeChat says after the payment sheet: 0 paid, -2 cancelled, -1 failed. */
-  payAnswer: number;
+  /** What WeChat says after the payment sheet: 0 paid, -2 cancelled, -1 failed; 'never': no word. */
+  payAnswer: number | 'never';
+  /** How long after the request WeChat's answer comes, in ms. */
+  payAnswerAfterMs: number;
   /** Whether WeChat takes a share card (false: sendReq refused, e.g. the cover failed to load). */
   shareTaken: boolean;
   /** Every native call with its arguments (without the binding's call ids). */
@@ -17,7 +19,13 @@ export interface WeChatPhone {
   onCall?: (name: string) => void;
 }
 
-export const phone: WeChatPhone = { installed: true, payAnswer: 0, shareTaken: true, calls: [] };
+export const phone: WeChatPhone = {
+  installed: true,
+  payAnswer: 0,
+  payAnswerAfterMs: 5,
+  shareTaken: true,
+  calls: [],
+};
 
 const listeners = new Map<string, Set<Listener>>();
 
@@ -59,7 +67,7 @@ const nativeModule = {
   shareWebpage: call('shareWebpage', () => phone.installed && phone.shareTaken),
   requestPayment: (params: Record<string, unknown>) => {
     call('requestPayment', () => phone.installed)(params);
-    if (!phone.installed) return;
+    if (!phone.installed || phone.payAnswer === 'never') return;
     const errorCode = phone.payAnswer;
     setTimeout(
       () =>
@@ -69,7 +77,7 @@ const nativeModule = {
           errorStr: errorCode === 0 ? null : errorCode === -2 ? '用户取消' : '支付失败',
           data: {},
         }),
-      5,
+      phone.payAnswerAfterMs,
     );
   },
 };
@@ -79,6 +87,7 @@ export function installWeChatPhone(state: Partial<Omit<WeChatPhone, 'calls'>> = 
   Object.assign(phone, {
     installed: true,
     payAnswer: 0,
+    payAnswerAfterMs: 5,
     shareTaken: true,
     onCall: undefined,
     ...state,

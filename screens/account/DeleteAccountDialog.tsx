@@ -7,7 +7,7 @@ import { MIN_TOUCH } from '@/app/controls';
 import { scaleSize } from '@/app/scale';
 import { readableText } from '@/app/fit';
 import { show } from '@/app/toast';
-import { DialogFrame } from '@/app/components';
+import { DialogFrame, GateCard, useGateEachOpening } from '@/app/components';
 import { scaledSheet } from '@/app/scaledSheet';
 import { colors, font } from '@/app/theme';
 
@@ -29,6 +29,9 @@ export interface DeleteAccountDialogProps {
 export default function DeleteAccountDialog({ visible, onCancel, onConfirm }: DeleteAccountDialogProps) {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
+  // Each opening starts with the parental gate, drawn in this dialog's modal; a failed gate
+  // closes the dialog before anything is typed or sent.
+  const [passed, pass] = useGateEachOpening(visible);
 
   // A dialog opened again starts empty: a password typed earlier is not kept on screen.
   const cancel = () => {
@@ -52,48 +55,52 @@ export default function DeleteAccountDialog({ visible, onCancel, onConfirm }: De
 
   return (
     <DialogFrame visible={visible} animationType="fade" onClose={cancel} label="注销账号">
-      <View style={styles.backdrop}>
-        <View style={styles.card} testID="delete-account-dialog">
-          <Text style={styles.title}>注销账号</Text>
-          {DELETE_ACCOUNT_TEXT.map((line) => (
-            <Text key={line} style={styles.line}>
-              {line}
-            </Text>
-          ))}
-          <TextInput
-            style={styles.input}
-            value={password}
-            onChangeText={setPassword}
-            placeholder="请输入登录密码以确认注销"
-            placeholderTextColor={colors.placeholder}
-            secureTextEntry
-            maxLength={20}
-            autoCapitalize="none"
-            testID="delete-account-password"
-            aria-label="登录密码"
-          />
-          <View style={styles.bar}>
-            <TouchableOpacity
-              style={styles.button}
-              onPress={cancel}
-              testID="delete-account-cancel"
-              accessibilityRole="button"
-            >
-              <Text style={styles.cancel}>取消</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              style={[styles.button, styles.danger, busy && styles.busy]}
-              onPress={() => void confirm()}
-              disabled={busy}
-              testID="delete-account-confirm"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy }}
-            >
-              <Text style={styles.confirm}>确认注销</Text>
-            </TouchableOpacity>
+      {!visible ? null : !passed ? (
+        <GateCard onPass={pass} onCancel={cancel} />
+      ) : (
+        <View style={styles.backdrop}>
+          <View style={styles.card} testID="delete-account-dialog">
+            <Text style={styles.title}>注销账号</Text>
+            {DELETE_ACCOUNT_TEXT.map((line) => (
+              <Text key={line} style={styles.line}>
+                {line}
+              </Text>
+            ))}
+            <TextInput
+              style={styles.input}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="请输入登录密码以确认注销"
+              placeholderTextColor={colors.placeholder}
+              secureTextEntry
+              maxLength={20}
+              autoCapitalize="none"
+              testID="delete-account-password"
+              aria-label="登录密码"
+            />
+            <View style={styles.bar}>
+              <TouchableOpacity
+                style={styles.button}
+                onPress={cancel}
+                testID="delete-account-cancel"
+                accessibilityRole="button"
+              >
+                <Text style={styles.cancel}>取消</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                style={[styles.button, styles.danger, busy && styles.busy]}
+                onPress={() => void confirm()}
+                disabled={busy}
+                testID="delete-account-confirm"
+                accessibilityRole="button"
+                accessibilityState={{ disabled: busy, busy }}
+              >
+                <Text style={styles.confirm}>确认注销</Text>
+              </TouchableOpacity>
+            </View>
           </View>
         </View>
-      </View>
+      )}
     </DialogFrame>
   );
 }

@@ -11,7 +11,7 @@ import { settings } from '@/app/settings';
 import { show } from '@/app/toast';
 import { isWXAppInstalled, shareToSession, shareToTimeline } from '@/platform/wechat';
 import { frame } from './formStyles';
-import { DialogFrame } from '@/app/components';
+import { DialogFrame, GateCard, useGateEachOpening } from '@/app/components';
 import { scaledSheet } from '@/app/scaledSheet';
 import { colors, font } from '@/app/theme';
 
@@ -62,43 +62,50 @@ async function shareWith(send: Share, onClose: () => void): Promise<void> {
 }
 
 export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
+  // Sharing leaves the app: each opening of the sheet starts with the parental gate, drawn in
+  // the sheet's own modal; a failed gate closes the sheet.
+  const [passed, pass] = useGateEachOpening(visible);
   return (
     <DialogFrame visible={visible} animationType="slide" onClose={onClose} label="分享">
-      <View style={styles.root}>
-        <TouchableWithoutFeedback
-          onPress={onClose}
-          testID="share-close"
-          accessibilityRole="button"
-          accessibilityLabel="关闭分享"
-        >
-          <View style={styles.above} {...webData('backdrop')} />
-        </TouchableWithoutFeedback>
-        <View style={styles.panel} testID="share-sheet">
-          <Image source={pic('images/logoOpacity0')} style={frame.dialogLogo} resizeMode="contain" />
-          <View style={styles.row}>
-            <Tap
-              style={styles.target}
-              onPress={() => void shareWith(shareToSession, onClose)}
-              testID="weChat"
-              accessibilityRole="button"
-              accessibilityLabel="分享给微信好友"
-            >
-              <Image source={pic('images/weChat')} style={styles.icon} resizeMode="contain" />
-              <Text style={styles.label}>微信好友</Text>
-            </Tap>
-            <Tap
-              style={styles.target}
-              onPress={() => void shareWith(shareToTimeline, onClose)}
-              testID="friend"
-              accessibilityRole="button"
-              accessibilityLabel="分享到朋友圈"
-            >
-              <Image source={pic('images/friend')} style={styles.icon} resizeMode="contain" />
-              <Text style={styles.label}>朋友圈</Text>
-            </Tap>
+      {!visible ? null : !passed ? (
+        <GateCard onPass={pass} onCancel={onClose} />
+      ) : (
+        <View style={styles.root}>
+          <TouchableWithoutFeedback
+            onPress={onClose}
+            testID="share-close"
+            accessibilityRole="button"
+            accessibilityLabel="关闭分享"
+          >
+            <View style={styles.above} {...webData('backdrop')} />
+          </TouchableWithoutFeedback>
+          <View style={styles.panel} testID="share-sheet">
+            <Image source={pic('images/logoOpacity0')} style={frame.dialogLogo} resizeMode="contain" />
+            <View style={styles.row}>
+              <Tap
+                style={styles.target}
+                onPress={() => void shareWith(shareToSession, onClose)}
+                testID="weChat"
+                accessibilityRole="button"
+                accessibilityLabel="分享给微信好友"
+              >
+                <Image source={pic('images/weChat')} style={styles.icon} resizeMode="contain" />
+                <Text style={styles.label}>微信好友</Text>
+              </Tap>
+              <Tap
+                style={styles.target}
+                onPress={() => void shareWith(shareToTimeline, onClose)}
+                testID="friend"
+                accessibilityRole="button"
+                accessibilityLabel="分享到朋友圈"
+              >
+                <Image source={pic('images/friend')} style={styles.icon} resizeMode="contain" />
+                <Text style={styles.label}>朋友圈</Text>
+              </Tap>
+            </View>
           </View>
         </View>
-      </View>
+      )}
     </DialogFrame>
   );
 }

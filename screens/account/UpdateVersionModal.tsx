@@ -8,7 +8,7 @@ import { pic } from '@/app/pictures';
 import { scaleSize, setSpText } from '@/app/scale';
 import { readableText } from '@/app/fit';
 import { frame } from './formStyles';
-import { DialogFrame } from '@/app/components';
+import { DialogFrame, useParentalGate } from '@/app/components';
 import { scaledSheet } from '@/app/scaledSheet';
 import { colors, font } from '@/app/theme';
 
@@ -23,8 +23,16 @@ export interface UpdateVersionModalProps {
 
 export default function UpdateVersionModal(props: UpdateVersionModalProps) {
   const { visible, version, content, onCancel, onConfirm, onClose } = props;
+  // The download address leaves the app: a grown-up opens it. The gate is drawn inside this
+  // dialog's modal.
+  const parent = useParentalGate({ inside: true });
   return (
-    <DialogFrame visible={visible} animationType="fade" onClose={onClose} label="版本更新">
+    <DialogFrame
+      visible={visible}
+      animationType="fade"
+      onClose={parent.asking ? parent.cancel : onClose}
+      label="版本更新"
+    >
       <TouchableWithoutFeedback
         onPress={onClose}
         testID="update-backdrop"
@@ -48,13 +56,19 @@ export default function UpdateVersionModal(props: UpdateVersionModalProps) {
                 <Text style={styles.cancel}>取消</Text>
               </Tap>
               <View style={styles.divider} />
-              <Tap style={styles.half} onPress={onConfirm} testID="update-confirm" accessibilityRole="button">
+              <Tap
+                style={styles.half}
+                onPress={() => parent.guard(onConfirm)}
+                testID="update-confirm"
+                accessibilityRole="button"
+              >
                 <Text style={styles.confirm}>确定</Text>
               </Tap>
             </View>
           </View>
         </View>
       </TouchableWithoutFeedback>
+      {parent.gate}
     </DialogFrame>
   );
 }

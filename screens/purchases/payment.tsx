@@ -4,7 +4,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, Text, View } from 'react-native';
 
 import { useBusy } from '@/app/busy';
-import { PictureBack } from '@/app/components';
+import { PictureBack, useParentalGate } from '@/app/components';
 import { MIN_TOUCH, TextButton, useCornerShift } from '@/app/controls';
 import { pic } from '@/app/pictures';
 import { metrics, scaleSize } from '@/app/scale';
@@ -59,6 +59,8 @@ export default function Payment() {
   }, []);
 
   const paying = useBusy();
+  // A grown-up confirms each payment; the child holding the phone cannot.
+  const parent = useParentalGate();
 
   const pay = async () => {
     let installed = false;
@@ -131,12 +133,13 @@ export default function Payment() {
 
       <TextButton
         title="确认支付"
-        onPress={() => paying.run(pay)}
+        onPress={() => parent.guard(() => paying.run(pay))}
         busy={paying.busy}
         fontSize={readableText(18)}
         style={styles.confirm}
         testID="payment-confirm"
       />
+      {parent.gate}
     </View>
   );
 }

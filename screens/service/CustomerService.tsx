@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, type LayoutChangeEvent, Text, View } from 'react-native';
 
-import { Backdrop, PictureBack } from '@/app/components';
+import { Backdrop, PictureBack, useParentalGate } from '@/app/components';
 import { MIN_TOUCH, Tap } from '@/app/controls';
 import { pic } from '@/app/pictures';
 import { scaleSize, setSpText } from '@/app/scale';
@@ -31,6 +31,8 @@ export default function CustomerService() {
   const [conversation, setConversation] = useState<Entry[]>(openingConversation);
   const list = useRef<FlatList<Entry>>(null);
   const answered = useRef(false);
+  // The QQ chat leaves the app: a grown-up opens it.
+  const parent = useParentalGate();
 
   useEffect(() => {
     dispatch(messageModule.question(userId, 0, screen));
@@ -103,7 +105,7 @@ export default function CustomerService() {
       />
       <Tap
         style={styles.call}
-        onPress={() => linkService(settings.service_qq)}
+        onPress={() => parent.guard(() => linkService(settings.service_qq))}
         testID="call-teacher"
         accessibilityRole="button"
         accessibilityLabel="召唤皮波老师"
@@ -111,6 +113,7 @@ export default function CustomerService() {
         <Image source={pic('images/logoOpacity0')} style={styles.callLogo} resizeMode="contain" />
         <Text style={styles.callText}>召唤皮波老师</Text>
       </Tap>
+      {parent.gate}
     </Backdrop>
   );
 }

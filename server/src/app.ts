@@ -20,6 +20,7 @@ import { registerMetrics } from './ops/metrics';
 import { requestLogging } from './ops/requestLog';
 import { checkSharedSecrets, sharedSecrets } from './ops/secrets';
 import { installStreams } from './media/streams';
+import { appLinkRoutes } from './appLinks/routes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -190,6 +191,7 @@ export async function buildServer(config: Config, opts: BuildOptions = {}): Prom
   registerMetrics(app, { config, database, clock });
   installStreams(app, config);
   for (const mod of routeModules) await app.register(mod);
+  await app.register(appLinkRoutes(config));
   await registerStatic(app, config);
   return app;
 }

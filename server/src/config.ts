@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { loadHlsSettings, type HlsSettings } from './media/hls';
+import { appLinkSettings, type AppLinkSettings } from './appLinks/routes';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const SERVER_ROOT = path.resolve(__dirname, '..');
@@ -94,6 +95,8 @@ export interface Config {
   hostName: string;
   /** Class videos as HLS streams made by ffmpeg (MEDIA_HLS, FFMPEG_PATH, FFPROBE_PATH). */
   hls: HlsSettings;
+  /** What apple-app-site-association and assetlinks.json claim for the app. */
+  appLinks: AppLinkSettings;
   /** Where media live: the local folders (one machine) or an object store speaking the S3 API. */
   mediaStore: 'local' | 's3';
   s3: S3Settings;
@@ -230,6 +233,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     consoleDir: dir(env.CONSOLE_DIR, path.join(REPO_ROOT, 'dist-console')),
     uploadMaxBytes: Math.round(Number(env.UPLOAD_MAX_MB || 50) * 1024 * 1024),
     hls: loadHlsSettings(env),
+    appLinks: appLinkSettings(env),
     ...safetySettings(env),
     ...operationSettings(env),
     ...mediaSettings(env),

@@ -5,7 +5,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { UntypedNav } from '@/app/screen';
 import { settings } from '@/app/settings';
-import type { PayDisplay, PayRequest, WeChatReply } from '@/platform/wechatTypes';
+import {
+  PAY_UNANSWERED,
+  WeChatError,
+  type PayDisplay,
+  type PayRequest,
+  type WeChatReply,
+} from '@/platform/wechatTypes';
 import { makeStore, type AppStore } from '@/store/index';
 import { courseModule, userModule } from '@/store/modules';
 import { totalFee } from '@/store/modules/courseModule';
@@ -34,7 +40,17 @@ async function loggedIn(phone: string): Promise<{ store: AppStore; id: any }> {
 const last = (path: string) => server.jar.bodiesTo(path).at(-1);
 
 /** The WeChat SDK as the browser simulator behaves when the payer confirms, cancels or the SDK fails. */
-function wechatDouble(behaviour: 'pays' | 'cancels' | 'fails' | 'says-paid-without-paying') {
+type PayBehaviour =
+  | 'pays'
+  | 'cancels'
+  | 'fails'
+  | 'says-paid-without-paying'
+  | 'wechat-cancels'
+  | 'wechat-refuses'
+  | 'pays-unanswered'
+  | 'unanswered';
+
+function wechatDouble(behaviour: PayBehaviour) {
   const calls: { request: PayRequest; display?: PayDisplay }[] = [];
   return {
     calls,
@@ -42,7 +58,10 @@ function wechatDouble(behaviour: 'pays' | 'cancels' | 'fails' | 'says-paid-witho
       calls.push({ request, display });
       if (behaviour === 'fails') throw new Error('WeChat is not reachable');
       if (behaviour === 'cancels') return { errCode: -2 };
-      if (behaviour === 'pays') {
+      if (behaviour === 'wechat-cancels') throw new WeChatError('[Native Wechat]: (-2) 用户取消', -2);
+      if (behaviour === 'wechat-refuses') throw new WeChatError('[Native Wechat]: (-1) 支付失败', -1);
+      if (behaviour === 'unanswered') return { errCode: PAY_UNANSWERED };
+      if (behaviour === 'pays' || behaviour === 'pays-unanswered') {
         const res = await globalThis.fetch(settings.common_urlImgs + 'sandbox/wxpay/pay', {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
@@ -50,7 +69,7 @@ function wechatDouble(behaviour: 'pays' | 'cancels' | 'fails' | 'says-paid-witho
         });
         expect(res.status).toBe(200);
       }
-      return { errCode: 0 };
+      return { errCode: behaviour === 'pays-unanswered' ? PAY_UNANSWERED : 0 };
     },
   };
 }
@@ -342,8 +361,10 @@ describe('class hours, payment and refund', () => {
   });
 
   test.each([
-    ['the SDK fails', 'fails' as const, ['toast:支付失败']],
+    ['the SDK fails outside WeChat', 'fails' as const, ['toast:支付失败']],
     ['the payer cancels (another errCode)', 'cancels' as const, []],
+    ['WeChat reports the cancel as an error (-2)', 'wechat-cancels' as const, []],
+    ['WeChat refuses the payment (-1)', 'wechat-refuses' as const, []],
   ])('%s: no confirmation is sent', async (_name, behaviour, seen) => {
     const { store, id } = await loggedIn(TEST_PHONE);
     const { card, screen } = await checkout(store, id);
@@ -362,7 +383,52 @@ describe('class hours, payment and refund', () => {
     expect(last('Pay/wxPay')).toMatchObject({ total_fee: totalFee(card.group_price) });
     expect(server.jar.bodiesTo('Pay/payResult')).toHaveLength(confirmations);
     expect(rec.log).toEqual(seen);
-    if (behaviour === 'fails') expect(console.warn).toHaveBeenCalled();
+    if (behaviour !== 'cancels') expect(console.warn).toHaveBeenCalled();
+  });
+
+  test('a payment WeChat never answered is asked of the server: paid, it is confirmed once', async () => {
+    const { store, id } = await loggedIn(DEMO_PHONE);
+    const { card, screen } = await checkout(store, id);
+    const out_trade_no = orderNo(id);
+    rec.listen('refreshHours');
+    rec.log.length = 0;
+    const confirmations = server.jar.bodiesTo('Pay/payResult').length;
+    await store.dispatch(
+      courseModule.getWxPayInfo(
+        wechatDouble('pays-unanswered'),
+        '皮波英语课时购买',
+        out_trade_no,
+        card.retail_price,
+        screen,
+      ),
+    );
+    expect(server.jar.bodiesTo('Pay/payResult')).toHaveLength(confirmations + 1);
+    expect(last('Pay/payResult')).toMatchObject({ out_trade_no, card_id: card.id, isShow: false });
+    expect(rec.log).toEqual(['toast:购买课时成功!', 'event:refreshHours', 'replace:Setup']);
+    expect(JSON.parse((await AsyncStorage.getItem('payOrderPending')) ?? '{}')).toEqual({});
+  });
+
+  test('a payment WeChat never answered and the server finds unpaid: nothing said, the order kept, and the parent can pay it again', async () => {
+    const { store, id } = await loggedIn(TEST_PHONE);
+    const { card, screen } = await checkout(store, id);
+    const out_trade_no = orderNo(id);
+    rec.log.length = 0;
+    const silent = wechatDouble('unanswered');
+    await store.dispatch(
+      courseModule.getWxPayInfo(silent, '皮波英语课时购买', out_trade_no, card.retail_price, screen),
+    );
+    expect(rec.log).toEqual([]);
+    const kept = JSON.parse((await AsyncStorage.getItem('payOrderPending')) ?? '{}');
+    expect(kept[String(id)]).toMatchObject({ out_trade_no });
+
+    const orders = server.jar.bodiesTo('Pay/wxPay').length;
+    const again = wechatDouble('pays');
+    await store.dispatch(
+      courseModule.getWxPayInfo(again, '皮波英语课时购买', orderNo(id), card.retail_price, screen),
+    );
+    expect(again.calls.map((c) => c.request)).toEqual([silent.calls[0].request]);
+    expect(server.jar.bodiesTo('Pay/wxPay')).toHaveLength(orders);
+    expect(rec.log).toContain('toast:购买课时成功!');
   });
 
   test('WeChat reports success but the server finds the order unpaid: its msg, and the checkout stays', async () => {

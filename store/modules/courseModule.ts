@@ -4,7 +4,13 @@ import { EventBus } from '@/app/EventBus';
 import type { ParamsOf } from '@/app/routeParams';
 import type { ScreenHandle } from '@/app/screen';
 import { show } from '@/app/toast';
-import type { PayDisplay, PayRequest, WeChatReply } from '@/platform/wechatTypes';
+import {
+  PAY_UNANSWERED,
+  WeChatError,
+  type PayDisplay,
+  type PayRequest,
+  type WeChatReply,
+} from '@/platform/wechatTypes';
 import {
   CLASS_PLAY,
   GET_CLASSHOUR,
@@ -228,7 +234,12 @@ async function confirmed(p: PendingOrder, screen?: ScreenHandle) {
   onScreen(screen, (s) => s.navigation.replace('Setup'));
 }
 
-/** Hands the order to WeChat and, when WeChat says paid, confirms it with the server. */
+/**
+ * Hands the order to WeChat and, when WeChat says paid, confirms it with the server. A payment
+ * WeChat did not answer is asked of the server quietly: paid, it is confirmed; unpaid, the order
+ * stays kept and the parent may pay again. WeChat's own refusals and the parent's cancel stop
+ * without a word (the parent saw WeChat's sheet); a failure that is not WeChat's says "支付失败".
+ */
 async function payAndConfirm(
   wechat: WeChatPaySdk,
   p: PendingOrder,
@@ -240,7 +251,13 @@ async function payAndConfirm(
     paid = await wechat.pay(p.payRequest, display);
   } catch (err) {
     console.warn(err);
-    show('支付失败');
+    if (!(err instanceof WeChatError)) show('支付失败');
+    return;
+  }
+  if (paid?.errCode === PAY_UNANSWERED) {
+    const result = await confirmOrder(p, false);
+    if (isSuccess(result)) return confirmed(p, screen);
+    if (isFinalRefusal(result)) await dropPendingOrder(p.user_id, p.out_trade_no).catch(() => {});
     return;
   }
   if (!isZero(paid?.errCode)) return;

@@ -1,7 +1,8 @@
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { passGate } from '@/app/components/__tests__/passGate';
 import { EventBus } from '@/app/EventBus';
 import { getPasswordByPwd } from '@/app/utils';
 import * as linking from '@/platform/linking';
@@ -47,7 +48,9 @@ async function outcome(app: Rendered, entry: string, byText = false): Promise<st
     await settle();
     return '→ ' + top;
   }
-  if (screen.queryByTestId('share-sheet')) {
+  if (screen.queryByTestId('parental-gate')) {
+    await passGate();
+    expect(screen.getByTestId('share-sheet')).toBeTruthy();
     await tap('share-close');
     return 'share sheet';
   }
@@ -169,15 +172,25 @@ describe('mount on each platform', () => {
     expect(screen.queryByTestId('update-dialog')).toBeNull();
   });
 
-  it('Android asks for the camera and microphone in one dialog', async () => {
+  it('Android asks for the camera and microphone in one dialog, once: refused, the next visits ask nothing', async () => {
     onPlatform('android');
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    perms.requestMultiple.mockResolvedValue({
+      [perms.PERMISSIONS.CAMERA]: 'denied',
+      [perms.PERMISSIONS.RECORD_AUDIO]: 'denied',
+    });
     await renderScreen('Home');
     await settle(50);
-    expect(perms.requestMultiple).toHaveBeenCalledWith([
-      perms.PERMISSIONS.CAMERA,
-      perms.PERMISSIONS.RECORD_AUDIO,
+    expect(perms.requestMultiple.mock.calls).toEqual([
+      [[perms.PERMISSIONS.CAMERA, perms.PERMISSIONS.RECORD_AUDIO]],
     ]);
     expect(perms.requestIosPermissions).not.toHaveBeenCalled();
+    for (let visit = 0; visit < 2; visit++) {
+      await screen.unmount();
+      await renderScreen('Home');
+      await settle(50);
+    }
+    expect(perms.requestMultiple).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -206,8 +219,12 @@ describe('version dialog (installed 1.0.2)', () => {
       expect(screen.getByText('更快的课堂')).toBeTruthy();
       expect(screen.getByText('新的绘本')).toBeTruthy();
 
-      // Confirm opens the download address and leaves the dialog open.
+      // Confirm asks for a grown-up first, then opens the download address and leaves the
+      // dialog open.
       await tap('update-confirm');
+      expect(screen.getByTestId('parental-gate')).toBeTruthy();
+      expect(link.openURL).not.toHaveBeenCalled();
+      await passGate();
       expect(link.openURL).toHaveBeenCalledWith('https://example.com/app-' + serverVersion + '.apk');
       expect(screen.getByTestId('update-dialog')).toBeTruthy();
       // Cancel closes it; the dialog does not come back on this Home.

@@ -7,6 +7,7 @@ import { scaleSize } from '@/app/scale';
 import { blankJpeg, qrJpeg } from '@/platform/__tests__/codePictures';
 import { recordToasts, renderStack, stub } from '@/lesson/__tests__/harness';
 import { checkCode } from '@/screens/account/scanCode';
+import { CAMERA_REFUSED_TEXT } from '@/app/CameraPreview';
 import Scan from '@/screens/account/Scan';
 
 // The camera double hands the test the preview's code callback and settings.
@@ -100,6 +101,13 @@ describe('scanner', () => {
     expect(screen.getByText('请点右上角的图片按钮，从相册选择二维码图片')).toBeTruthy();
     expect(screen.queryByTestId('scan-line')).toBeNull();
     expect(screen.getByTestId('tupian_new')).toBeTruthy();
+  });
+
+  it('with the camera refused, says in one line where to turn it on and stays open', async () => {
+    const { toasts } = await openScanner();
+    await act(() => mockPreview.props.onRefused());
+    expect(toasts()).toEqual([CAMERA_REFUSED_TEXT]);
+    expect(screen.getByTestId('scan')).toBeTruthy();
   });
 
   it('a wrong code in view toasts every time and the scanner stays; a 7-character code fills the field once', async () => {

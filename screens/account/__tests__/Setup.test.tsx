@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { failGate, passGate } from '@/app/components/__tests__/passGate';
 import { EventBus } from '@/app/EventBus';
 import { getPasswordByPwd } from '@/app/utils';
 import { GET_CLASSHOUR } from '@/store/actionTypes';
@@ -44,6 +45,8 @@ describe('Settings logged out', () => {
     }
 
     await press('微信分享');
+    expect(screen.queryByTestId('share-sheet')).toBeNull();
+    await passGate();
     expect(screen.getByTestId('share-sheet')).toBeTruthy();
     await act(async () => await fireEvent.press(screen.getByTestId('share-close')));
     expect(screen.queryByTestId('share-sheet')).toBeNull();
@@ -92,7 +95,15 @@ describe('Settings logged in', () => {
     await storeToken(login.data.id);
     const app = await renderScreen('Setup', { below: ['Home'], state: { user: login.data } });
 
+    // A wrong digit at the gate closes it before the dialog; nothing is sent.
     await press('注销账号');
+    expect(screen.queryByTestId('delete-account-dialog')).toBeNull();
+    await failGate();
+    expect(screen.queryByTestId('parental-gate')).toBeNull();
+    expect(screen.queryByTestId('delete-account-dialog')).toBeNull();
+
+    await press('注销账号');
+    await passGate();
     expect(screen.getByTestId('delete-account-dialog')).toBeTruthy();
     app.toasts.length = 0;
     await act(async () => fireEvent.changeText(screen.getByTestId('delete-account-password'), 'wrong'));

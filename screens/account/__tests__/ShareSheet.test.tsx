@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { settings } from '@/app/settings';
 import { installToasts, resetToasts } from '@/app/toast';
 import * as wechat from '@/platform/wechat';
+import { failGate, passGate } from '@/app/components/__tests__/passGate';
 import ShareSheet from '@/screens/account/ShareSheet';
 
 jest.mock('@/platform/wechat', () => ({
@@ -49,6 +50,7 @@ describe.each(targets)('the %s button', (button, used, other) => {
     sdk.isWXAppInstalled.mockResolvedValue(true);
     sdk[used].mockResolvedValue({ errCode: 0 });
     await render(<Owner />);
+    await passGate();
     await press(button);
     const url = settings.content_url + 'logo.jpg';
     expect(sdk[used]).toHaveBeenCalledWith({
@@ -73,6 +75,7 @@ describe.each(targets)('the %s button', (button, used, other) => {
     if (reply === 'reject') sdk[used].mockRejectedValue(new Error('user cancelled'));
     else if (reply) sdk[used].mockResolvedValue(reply as any);
     await render(<Owner />);
+    await passGate();
     await press(button);
     if (!installed) expect(sdk[used]).not.toHaveBeenCalled();
     if (outcome === 'closes') {
@@ -87,8 +90,29 @@ describe.each(targets)('the %s button', (button, used, other) => {
 
 it('a tap above the panel closes the sheet without sharing', async () => {
   await render(<Owner />);
+  await passGate();
   await press('share-close');
   expect(screen.getByTestId('owner-state')).toHaveTextContent('closed');
   expect(screen.queryByTestId('share-sheet')).toBeNull();
   expect(sdk.isWXAppInstalled).not.toHaveBeenCalled();
+});
+
+describe('the parental gate', () => {
+  it('stands before the sheet: nothing of it shows until a grown-up passes', async () => {
+    await render(<Owner />);
+    expect(screen.getByTestId('parental-gate')).toBeTruthy();
+    expect(screen.queryByTestId('share-sheet')).toBeNull();
+    expect(screen.queryByTestId('weChat')).toBeNull();
+    await passGate();
+    expect(screen.queryByTestId('parental-gate')).toBeNull();
+    expect(screen.getByTestId('share-sheet')).toBeTruthy();
+  });
+
+  it('a wrong digit closes the sheet without sharing', async () => {
+    await render(<Owner />);
+    await failGate();
+    expect(screen.getByTestId('owner-state')).toHaveTextContent('closed');
+    expect(sdk.isWXAppInstalled).not.toHaveBeenCalled();
+    expect(sdk.shareToSession).not.toHaveBeenCalled();
+  });
 });

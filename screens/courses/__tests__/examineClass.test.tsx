@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { passGate } from '@/app/components/__tests__/passGate';
 import { EventBus } from '@/app/EventBus';
 import { recordToasts, renderStack, stub } from '@/lesson/__tests__/harness';
 import { courseModule } from '@/store/modules';
@@ -110,6 +111,7 @@ describe('booked classes screen', () => {
     expect(screen.queryByTestId('share-sheet')).toBeNull();
     await fireEvent.press(screen.getByText('邀请伙伴'));
     expect(screen.queryByText('您已成功预约')).toBeNull();
+    await passGate();
     expect(screen.getByTestId('share-sheet')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('share-close'));
     expect(screen.queryByTestId('share-sheet')).toBeNull();

@@ -31,6 +31,21 @@ function allText(doc: LegalDocument): string {
 describe('privacy policy', () => {
   const doc = privacyProtocol(COMPANY);
 
+  it('names each third-party SDK the app carries, what it receives and why', () => {
+    const text = allText(doc);
+    const shared = text.slice(text.indexOf('三、对外提供'), text.indexOf('四、信息的安全与存储'));
+    for (const [sdk, receives] of [
+      ['微信开放平台 SDK', /接收分享卡片的标题、简介、链接和缩略图地址[\s\S]*预支付订单参数/],
+      ['Google ML Kit 条码识别', /画面只在本机处理，不会上传/],
+      ['手机系统的语音识别服务', /本产品不录音，也不保存任何声音/],
+    ] as const) {
+      expect(shared).toContain(sdk);
+      expect(shared.slice(shared.indexOf(sdk))).toMatch(receives);
+    }
+    // The policy and the permission texts agree: nothing of the child's voice is kept.
+    expect(text).not.toMatch(/采集孩子的发音|保存录音|录下/);
+  });
+
   it('tells where in the app the account is deleted, by the words the Settings row shows', () => {
     const settings = fs.readFileSync(path.join(__dirname, '../../account/Setup.tsx'), 'utf8');
     expect(settings).toMatch(/text="注销账号"/);

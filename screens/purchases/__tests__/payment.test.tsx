@@ -3,6 +3,7 @@
 // seam: its countdown and expiry on a fake clock, the order number, and a whole payment.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { failGate, passGate } from '@/app/components/__tests__/passGate';
 import { settings } from '@/app/settings';
 import { getPasswordByPwd } from '@/app/utils';
 import * as wechat from '@/platform/wechat';
@@ -62,6 +63,13 @@ async function press(testID: string) {
   await act(async () => {
     await fireEvent.press(screen.getByTestId(testID));
   });
+  await settle(20);
+}
+
+/** 确认支付, then the parental gate passed as a grown-up does. */
+async function confirmPay() {
+  await press('payment-confirm');
+  await passGate();
   await settle(20);
 }
 
@@ -128,12 +136,25 @@ describe('paying', () => {
     });
   }
 
+  it('the parental gate stands before the payment: nothing is asked or sent until it is passed', async () => {
+    installed.mockResolvedValue(true);
+    await renderPurchases(['Home', { name: 'payment', params: checkoutParams }], { user: { id: 9 } as any });
+    await press('payment-confirm');
+    expect(screen.getByTestId('parental-gate')).toBeTruthy();
+    await failGate();
+    await settle(50);
+    expect(screen.queryByTestId('parental-gate')).toBeNull();
+    expect(installed).not.toHaveBeenCalled();
+    expect(server.jar.bodiesTo('Pay/wxPay')).toEqual([]);
+    expect(pay).not.toHaveBeenCalled();
+  });
+
   it('without WeChat says so and sends nothing', async () => {
     installed.mockResolvedValue(false);
     const app = await renderPurchases(['Home', { name: 'payment', params: checkoutParams }], {
       user: { id: 9 } as any,
     });
-    await press('payment-confirm');
+    await confirmPay();
     expect(app.toasts).toEqual(['没有安装微信软件，请您安装微信之后再试']);
     expect(server.jar.bodiesTo('Pay/wxPay')).toEqual([]);
     expect(pay).not.toHaveBeenCalled();
@@ -154,7 +175,7 @@ describe('paying', () => {
       ],
       { user },
     );
-    await press('payment-confirm');
+    await confirmPay();
     await eventually(() => expect(app.top().name).toBe('Setup'));
     expect(app.stack()).toEqual(['Home', 'HoursPurchase', 'Setup']);
     expect(app.toasts).toContain('购买课时成功!');
@@ -204,10 +225,11 @@ describe('paying', () => {
         await fireEvent.press(screen.getByTestId('payment-confirm'));
         await fireEvent.press(screen.getByTestId('payment-confirm'));
       });
+      await passGate();
       await settle(300);
       expect(pay).toHaveBeenCalledTimes(1);
       await advance(1000);
-      await press('payment-confirm');
+      await confirmPay();
       await eventually(() => expect(pay).toHaveBeenCalledTimes(2));
       const sent = server.jar
         .bodiesTo('Pay/wxPay')

@@ -3,6 +3,7 @@
  */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { passGate } from '@/app/components/__tests__/passGate';
 import { settings } from '@/app/settings';
 import * as linking from '@/platform/linking';
 import { browserCanOpen } from '@/platform/linking.web';
@@ -69,7 +70,12 @@ it.each([
   await settle(20);
   expect(link.canOpenURL).not.toHaveBeenCalled();
 
+  // The chat leaves the app: a grown-up opens it.
   await tap('call-teacher');
+  expect(screen.getByTestId('parental-gate')).toBeTruthy();
+  expect(link.canOpenURL).not.toHaveBeenCalled();
+  await passGate();
+  await settle(20);
   expect(link.canOpenURL).toHaveBeenCalledWith(expect.stringContaining('uin=' + settings.service_qq));
   expect(link.openURL).toHaveBeenCalledTimes(opened);
   expect(app.toasts).toEqual(toasts);
