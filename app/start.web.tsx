@@ -12,6 +12,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, AppRegistry, StyleSheet, View, type RootTag } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { rememberStoreChoice } from '@/platform/appStore';
 import { holdPage } from '@/platform/page';
 import { opensOnSplash } from '@/shared/addresses';
 import { SplashView, type SplashTarget } from '@/screens/account/SplashView';
@@ -19,6 +20,9 @@ import { lazyView } from './lazy';
 import { useScaleGeneration } from './scale';
 import { Stage } from './Stage';
 import { colors } from './theme';
+
+// The address the tab opened with may ask for the App Store's sandbox checkout.
+rememberStoreChoice();
 
 // The libraries first, then the app's own code: each is evaluated in a task of its own.
 const App = lazyView(() => import('./rootLibraries').then(() => import('./Root')), 'Root');

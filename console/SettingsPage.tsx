@@ -16,6 +16,8 @@ interface Card {
   class_hour: number;
   retail_price: number;
   group_price: number;
+  /** The card's consumable in App Store Connect; '' when iPhones cannot buy it. */
+  appstore_product_id: string;
 }
 
 /** A number input under its label; an emptied field gives NaN. */
@@ -116,6 +118,15 @@ export function SettingsPage() {
               value={data.card.title}
               onChange={(e) => setCard({ title: e.target.value })}
               data-testid="card-title"
+            />
+          </label>
+          <label>
+            App Store 商品 ID（iPhone 上购买的消耗型商品）
+            <input
+              value={data.card.appstore_product_id}
+              onChange={(e) => setCard({ appstore_product_id: e.target.value })}
+              placeholder="com.example.hours10"
+              data-testid="card-appstore-product"
             />
           </label>
           <div className="grid2">

@@ -401,7 +401,8 @@ test("学习情况: classes started in the app show in the day charts and in the
   await c.getByTestId('console-tab-dashboard').click();
   await expect(c).toHaveURL(/\/console\/dashboard$/);
   await expect(c.getByTestId('dashboard-learning-chart').locator('polyline')).toHaveCount(2);
-  await expect(c.getByTestId('dashboard-hours-chart').locator('polyline')).toHaveCount(2);
+  // Hours sold and refunded, and the App Store's part of each.
+  await expect(c.getByTestId('dashboard-hours-chart').locator('polyline')).toHaveCount(4);
   const row = c.getByTestId('dashboard-lessons').locator('tr', { hasText: 'Bunny Hops' });
   await expect(row).toContainText('L1上');
   await row.getByRole('button', { name: '看各互动' }).click();

@@ -73,6 +73,7 @@ async function startServer(): Promise<{ server: RunningServer; child: ChildProce
     SMS_DEV_CODE: SMS_CODE,
     SMS_PROVIDER: 'log',
     WXPAY_SANDBOX: '1',
+    APPSTORE_SANDBOX: '1',
     // Every page of a worker comes from one address.
     RATE_LIMITS: 'off',
     // The journeys move the page's clock ahead of the server's and play the same lessons with

@@ -19,20 +19,20 @@ import { colors } from '@/app/theme';
  * Shows `render(close)` over the whole app until `close` is called. It is a modal of its own,
  * so it also covers a sheet or dialog that is open when WeChat is called (the share sheet).
  */
-function overlay(render: (close: () => void) => React.ReactElement): void {
+export function overlay(render: (close: () => void) => React.ReactElement, label = '微信支付'): void {
   let sibling: RootSiblings | null = null;
   const close = () => {
     sibling?.destroy();
     sibling = null;
   };
   sibling = new RootSiblings(
-    <Modal aria-label="微信支付" visible transparent animationType="none" onRequestClose={() => undefined}>
+    <Modal aria-label={label} visible transparent animationType="none" onRequestClose={() => undefined}>
       {render(close)}
     </Modal>,
   );
 }
 
-function Button({
+export function Button({
   title,
   onPress,
   testID,
@@ -206,7 +206,7 @@ export function pay(request: PayRequest, display?: PayDisplay): Promise<WeChatRe
   });
 }
 
-const styles = StyleSheet.create({
+export const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: colors.scrimDark,

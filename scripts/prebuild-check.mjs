@@ -36,6 +36,8 @@ export const BLOCKED_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'com.google.android.gms.permission.AD_ID',
+  // Android builds sell through WeChat Pay: Google Play's billing has no place in them.
+  'com.android.vending.BILLING',
 ];
 export const NEEDED_PERMISSIONS = [
   'android.permission.CAMERA',
@@ -372,6 +374,42 @@ export function bindingFindings(binding = BINDING) {
   return found;
 }
 
+/** StoreKit 2, which the App Store binding uses, needs iOS 15. */
+export const IOS_MIN_TARGET = 15;
+/** The native module of the App Store binding: linked on iOS only. */
+export const STORE_MODULE = 'expo-iap';
+
+function purchaseFindings(dir) {
+  const found = [];
+  const project = read(path.join(dir, 'ios/app.xcodeproj/project.pbxproj')) ?? '';
+  const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) =>
+    Number.parseFloat(m[1]),
+  );
+  if (!targets.length || targets.some((t) => t < IOS_MIN_TARGET))
+    found.push(
+      `ios: the deployment target ${JSON.stringify(targets)} is below iOS ${IOS_MIN_TARGET} (StoreKit 2)`,
+    );
+  return found;
+}
+
+/** The packages of native modules autolinking links for `platform` in the project at `dir`. */
+export function linkedModules(dir, platform) {
+  const r = spawnSync('npx', ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'], {
+    cwd: dir,
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`autolinking failed (${platform}):\n${r.stderr}`);
+  return JSON.parse(r.stdout).modules.map((m) => m.packageName);
+}
+
+/** The App Store binding is linked into the iOS app and left out of the Android one. */
+export function linkingFindings(ios, android) {
+  const found = [];
+  if (!ios.includes(STORE_MODULE)) found.push(`ios: ${STORE_MODULE} is not linked: no App Store purchases`);
+  if (android.includes(STORE_MODULE)) found.push(`android: ${STORE_MODULE} is linked (Google Play billing)`);
+  return found;
+}
+
 /** True for a picture of one colour only (the template's white square). */
 function isBlank(buf) {
   // A one-colour PNG compresses to almost nothing; a drawn icon takes kilobytes.
@@ -381,7 +419,16 @@ function isBlank(buf) {
 /** Every problem of a generated project, one line each; empty when a store would take it. */
 export function findings(dir) {
   const appConfig = JSON.parse(readFileSync(path.join(dir, 'app.json'), 'utf8')).expo;
-  return [...androidFindings(dir, appConfig), ...iosFindings(dir), ...bindingFindings()];
+  const linking = existsSync(path.join(dir, 'package.json'))
+    ? linkingFindings(linkedModules(dir, 'ios'), linkedModules(dir, 'android'))
+    : [];
+  return [
+    ...androidFindings(dir, appConfig),
+    ...iosFindings(dir),
+    ...purchaseFindings(dir),
+    ...linking,
+    ...bindingFindings(),
+  ];
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

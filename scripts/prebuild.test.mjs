@@ -17,6 +17,7 @@ import {
   copyProject,
   declaredPermissions,
   findings,
+  linkingFindings,
   pngFacts,
   prebuild,
 } from './prebuild-check.mjs';
@@ -262,6 +263,23 @@ describe('the generated native projects', () => {
     ],
     ['an icon with alpha', alphaIcon, /1024 icon has an alpha channel/],
     [
+      "Google Play's billing on Android",
+      edit(MANIFEST, (t) =>
+        t.replace(
+          '<uses-permission android:name="android.permission.INTERNET"/>',
+          '$&<uses-permission android:name="com.android.vending.BILLING"/>',
+        ),
+      ),
+      /declares com.android.vending.BILLING/,
+    ],
+    [
+      'an iOS older than StoreKit 2',
+      edit('ios/app.xcodeproj/project.pbxproj', (t) =>
+        t.replace(/IPHONEOS_DEPLOYMENT_TARGET = [\d.]+;/, 'IPHONEOS_DEPLOYMENT_TARGET = 14.0;'),
+      ),
+      /below iOS 15/,
+    ],
+    [
       'a storyboard image the catalogue lacks',
       edit('ios/app/SplashScreen.storyboard', (t) => t.replace(/image="[^"]+"/, 'image="Missing"')),
       /names the image Missing/,
@@ -340,6 +358,21 @@ describe('the WeChat binding as installed', () => {
       }
     });
   }
+});
+
+describe('the App Store binding', () => {
+  test('is linked on iOS and left out on Android', () => {
+    const cases = [
+      [['expo', 'expo-iap'], ['expo'], []],
+      [['expo'], ['expo'], [/ios: expo-iap is not linked/]],
+      [['expo', 'expo-iap'], ['expo', 'expo-iap'], [/android: expo-iap is linked/]],
+    ];
+    for (const [ios, android, expected] of cases) {
+      const found = linkingFindings(ios, android);
+      assert.equal(found.length, expected.length, JSON.stringify(found));
+      expected.forEach((re, i) => assert.match(found[i], re));
+    }
+  });
 });
 
 describe('release builds', () => {

@@ -22,7 +22,7 @@ try {
 
 // The demo pays through the WeChat Pay sandbox and writes SMS codes to the log; both are
 // trial settings the server refuses in production.
-const env = { WXPAY_SANDBOX: '1', SMS_PROVIDER: 'log', ...process.env, PORT: process.env.PORT ?? '8080' };
+const env = { WXPAY_SANDBOX: '1', APPSTORE_SANDBOX: '1', SMS_PROVIDER: 'log', ...process.env, PORT: process.env.PORT ?? '8080' };
 const argv = existsSync(SERVER_MAIN)
   ? ['--import', 'tsx', SERVER_MAIN]
   : [path.join(ROOT, 'scripts', 'static-server.mjs')];

@@ -99,6 +99,10 @@ export interface ClassHourCard {
   end_time: string;
   memo: string;
   purchase_number: number;
+  /** The card's consumable in the App Store; '' when it is not sold there. */
+  appstore_product_id: string;
+  /** The UUID an App Store purchase carries to name the buyer's account (`appAccountToken`). */
+  appstore_account_token: string;
 }
 
 /** `course/ownClassHour`: the user's usable hours. */

@@ -17,6 +17,9 @@ interface Day {
   children: number;
   hours_sold: number;
   hours_refunded: number;
+  /** The App Store's part of the two. */
+  hours_sold_appstore: number;
+  hours_refunded_appstore: number;
 }
 interface LessonRow {
   lessonId: number;
@@ -175,6 +178,8 @@ export function DashboardPage({ rest }: { rest: string[] }) {
     d.children,
     d.hours_sold,
     d.hours_refunded,
+    d.hours_sold_appstore,
+    d.hours_refunded_appstore,
   ]);
   return (
     <div className="dashboard" data-testid="dashboard">
@@ -221,7 +226,15 @@ export function DashboardPage({ rest }: { rest: string[] }) {
           <h2>每日</h2>
           <CsvButton
             name={`每日学习_${range.from}_${range.to}.csv`}
-            header={['日期', '开课次数', '活跃孩子', '售出课时', '退款课时']}
+            header={[
+              '日期',
+              '开课次数',
+              '活跃孩子',
+              '售出课时',
+              '退款课时',
+              '其中 App Store 售出',
+              '其中 App Store 退款',
+            ]}
             rows={dayRows}
             testID="dashboard-days-csv"
           />
@@ -242,6 +255,16 @@ export function DashboardPage({ rest }: { rest: string[] }) {
               lines={[
                 { name: '售出课时', color: '#2f9e44', values: days.data.map((d) => d.hours_sold) },
                 { name: '退款课时', color: '#e03131', values: days.data.map((d) => d.hours_refunded) },
+                {
+                  name: 'App Store 售出',
+                  color: '#0c8599',
+                  values: days.data.map((d) => d.hours_sold_appstore),
+                },
+                {
+                  name: 'App Store 退款',
+                  color: '#ae3ec9',
+                  values: days.data.map((d) => d.hours_refunded_appstore),
+                },
               ]}
             />
           </div>

@@ -14,10 +14,11 @@ import type { BareRoute } from '@/app/screen';
 import { useScreen } from '@/app/useScreen';
 import { linkUrl, requestMultiplePermission } from '@/app/utils';
 import { Storage } from '@/net/storage';
+import { appStore } from '@/platform/appStore';
 import { getVersionName } from '@/platform/appVersion';
 import { requestIosPermissions } from '@/platform/permissions';
 import { useAppDispatch, useAppSelector } from '@/store';
-import { messageModule, userModule } from '@/store/modules';
+import { courseModule, messageModule, userModule } from '@/store/modules';
 import { Backdrop } from '@/app/components';
 import { greeting, hasStoredUser, hasStoreUser, versionOffer } from './rules';
 import ShareSheet from './ShareSheet';
@@ -65,7 +66,10 @@ export default function Home() {
 
     Storage.get('token')
       .then((token) => {
-        if (hasStoredUser(token)) dispatch(userModule.getUserInfo(token));
+        if (!hasStoredUser(token)) return;
+        dispatch(userModule.getUserInfo(token));
+        // An App Store purchase whose confirmation was lost is confirmed at the next start.
+        dispatch(courseModule.checkAppStoreUnfinished(appStore, token));
       })
       .catch((e) => console.warn('reading the stored user failed', e));
 

@@ -13,6 +13,7 @@ import { show } from '@/app/toast';
 import type { BareRoute } from '@/app/screen';
 import { useScreen } from '@/app/useScreen';
 import { Storage } from '@/net/storage';
+import { appStore } from '@/platform/appStore';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { courseModule, userModule } from '@/store/modules';
 import DeleteAccountDialog from './DeleteAccountDialog';
@@ -44,7 +45,9 @@ export default function Setup() {
     // A payment whose confirmation was lost is confirmed on each visit; its refreshHours
     // reloads the hours.
     const offFocus = navigation.addListener('didFocus', () => {
-      if (hasStoreUser(userId)) dispatch(courseModule.checkPendingOrder(userId));
+      if (!hasStoreUser(userId)) return;
+      dispatch(courseModule.checkPendingOrder(userId));
+      dispatch(courseModule.checkAppStoreUnfinished(appStore, userId));
     });
     return () => {
       off();

@@ -25,7 +25,12 @@ export interface Purchase {
   status: number;
   purchase_id: number | string;
   money: number | string;
+  /** 'appstore' for a purchase made in the App Store; its refund is asked for from Apple. */
+  pay_type?: string;
 }
+
+export const APP_STORE_REFUND_TEXT =
+  '这张课时卡是在 App Store 购买的，退款需向 Apple 申请：请访问 reportaproblem.apple.com，或在 iPhone 的“设置”中点按你的名字，进入“媒体与购买项目”查看购买记录并申请退款。Apple 同意退款后，这次购买尚未使用的课时将被收回，这里会显示“退款成功”。';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -57,6 +62,7 @@ export default function BuyClassHourHistory() {
   }, []);
 
   const openRefund = (p: Purchase) => {
+    if (p.pay_type === 'appstore') return plainAlert(APP_STORE_REFUND_TEXT);
     navigation.navigate('refund', { status: p.status, purchase_id: p.purchase_id, money: p.money });
     plainAlert(p.money);
   };

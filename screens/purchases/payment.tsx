@@ -1,5 +1,6 @@
-// The checkout: the amount, 30 minutes to pay it, WeChat Pay as the one way, and
-// "确认支付", which makes a new order number and starts the WeChat payment.
+// The checkout: the amount, 30 minutes to pay it, and "确认支付". On an iPhone the card is
+// bought in the App Store at the store's own price; elsewhere WeChat Pay is the one way, and
+// "确认支付" makes a new order number and starts the WeChat payment.
 import React, { useEffect, useRef, useState } from 'react';
 import { Image, StatusBar, Text, View } from 'react-native';
 
@@ -12,6 +13,7 @@ import { readableText } from '@/app/fit';
 import { show } from '@/app/toast';
 import { useScreen } from '@/app/useScreen';
 import { getTimestamp } from '@/app/utils';
+import { appStore } from '@/platform/appStore';
 import * as wechat from '@/platform/wechat';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { courseModule } from '@/store/modules';
@@ -36,6 +38,23 @@ export default function Payment() {
   const [countdown, setCountdown] = useState<Countdown>(CHECKOUT_START);
   // The order number of the last attempt.
   const out_trade_no = useRef<number | string>('');
+  // Where the card is bought: decided once, as the checkout opens.
+  const [viaAppStore] = useState(() => appStore.isAvailable());
+  const productId = useAppSelector((s) => String(s.classhour.appstore_product_id ?? ''));
+  const accountToken = useAppSelector((s) => String(s.classhour.appstore_account_token ?? ''));
+  // The App Store's price for the card, in its own words ("¥1,280.00"), once it has answered.
+  const [storePrice, setStorePrice] = useState('');
+
+  useEffect(() => {
+    if (!viaAppStore || !productId) return;
+    appStore
+      .getProduct(productId)
+      .then((p) => {
+        if (p && screen.isMounted()) setStorePrice(p.displayPrice);
+      })
+      .catch((e) => console.warn('the App Store price could not be read', e));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [viaAppStore, productId]);
 
   useEffect(() => {
     let current = CHECKOUT_START;
@@ -63,6 +82,10 @@ export default function Payment() {
   const parent = useParentalGate();
 
   const pay = async () => {
+    if (viaAppStore) {
+      await dispatch(courseModule.buyFromAppStore(appStore, productId, accountToken, screen));
+      return;
+    }
     let installed = false;
     try {
       installed = await wechat.isWXAppInstalled();
@@ -103,10 +126,16 @@ export default function Payment() {
           </Text>
           内完成支付
         </Text>
-        <Text style={styles.amount} testID="payment-money">
-          {String(money ?? '')}
-          <Text style={styles.amountUnit}>元</Text>
-        </Text>
+        {viaAppStore ? (
+          <Text style={styles.amount} testID="payment-money">
+            {storePrice}
+          </Text>
+        ) : (
+          <Text style={styles.amount} testID="payment-money">
+            {String(money ?? '')}
+            <Text style={styles.amountUnit}>元</Text>
+          </Text>
+        )}
       </View>
 
       <View style={styles.body}>
@@ -117,16 +146,25 @@ export default function Payment() {
             accessibilityRole="radio"
             accessibilityState={{ checked: true }}
             aria-checked
-            testID="payment-wechat"
+            testID={viaAppStore ? 'payment-appstore' : 'payment-wechat'}
           >
             <View style={styles.radio}>
               <View style={styles.radioDot} />
             </View>
-            <View style={styles.optionText}>
-              <Text style={styles.optionTitle}>微信支付</Text>
-              <Text style={styles.optionSub}>微信安全支付</Text>
-            </View>
-            <Image source={pic('images/wechat_pay')} style={styles.wechatPay} resizeMode="contain" />
+            {viaAppStore ? (
+              <View style={styles.optionText}>
+                <Text style={styles.optionTitle}>App Store</Text>
+                <Text style={styles.optionSub}>在 iPhone 上购买课时通过 App Store 完成支付</Text>
+              </View>
+            ) : (
+              <>
+                <View style={styles.optionText}>
+                  <Text style={styles.optionTitle}>微信支付</Text>
+                  <Text style={styles.optionSub}>微信安全支付</Text>
+                </View>
+                <Image source={pic('images/wechat_pay')} style={styles.wechatPay} resizeMode="contain" />
+              </>
+            )}
           </View>
         </View>
       </View>

@@ -290,6 +290,7 @@ function safetySettings(env: NodeJS.ProcessEnv) {
     if (wxpaySandbox) throw new Error('WXPAY_SANDBOX cannot be on with NODE_ENV=production');
     if (smsProvider === 'log') throw new Error('SMS_PROVIDER=log cannot be used with NODE_ENV=production');
     if (env.SMS_DEV_CODE) throw new Error('SMS_DEV_CODE cannot be set with NODE_ENV=production');
+    if (env.APPSTORE_SANDBOX === '1') throw new Error('APPSTORE_SANDBOX cannot be on with NODE_ENV=production');
   }
   // RATE_LIMITS=off: test runs whose every request comes from one address.
   const limitsOff = env.RATE_LIMITS === 'off';

@@ -33,6 +33,8 @@ async function printBanner(config: Config, port: number) {
   else console.log('SMS: no provider set (SMS_PROVIDER): code requests are refused');
   if (config.wxpaySandbox)
     console.log('WeChat Pay: SANDBOX (WXPAY_SANDBOX=1): /sandbox/ lets any parent mark their own order paid');
+  if (process.env.APPSTORE_SANDBOX === '1')
+    console.log('App Store: SANDBOX (APPSTORE_SANDBOX=1): /sandbox/appstore/ signs purchases and refunds with its own chain');
 }
 
 async function serve(config: Config) {

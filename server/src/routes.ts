@@ -6,6 +6,7 @@ import { giftRoutes } from './gifts/routes';
 import { messageRoutes } from './messages/routes';
 import { payRoutes } from './payments/routes';
 import { refundRoutes } from './payments/refundRoutes';
+import { appStoreRoutes } from './payments/appStore';
 import { userRoutes } from './accounts/routes';
 
 export const routeModules: FastifyPluginAsync[] = [
@@ -15,5 +16,6 @@ export const routeModules: FastifyPluginAsync[] = [
   courseRoutes,
   payRoutes,
   refundRoutes,
+  appStoreRoutes,
   consoleRoutes,
 ];

@@ -36,6 +36,7 @@ const PATHS: [string, (id: number | string, phone: string) => Record<string, unk
   ['course/refund', (id) => ({ user_id: id, purchase_id: 1, weixin_account: 'wx_x', refund_apply_time: '2026-3-4 9:5:3' })],
   ['course/lookRefundStatus', (id) => ({ user_id: id, purchase_id: 1 })],
   ['Pay/payResult', (id) => ({ user_id: id, out_trade_no: '1234567890123', card_id: 1, class_hour: 10 })],
+  ['Pay/appStoreResult', (id) => ({ user_id: id, signedTransaction: 'a.b.c' })],
 ];
 
 describe('nobody reads or spends another user’s data', () => {

@@ -64,7 +64,14 @@ describe('dashboard', () => {
     await record(testId, bunny, china(2026, 5, 2, 20), []);
 
     const card = await db.selectFrom('class_hour_cards').select(['id', 'title']).executeTakeFirstOrThrow();
-    const purchase = (user: number, hours: number, at: number, status = 0, decided: number | null = null) =>
+    const purchase = (
+      user: number,
+      hours: number,
+      at: number,
+      status = 0,
+      decided: number | null = null,
+      pay_type = 'wechat',
+    ) =>
       db
         .insertInto('purchases')
         .values({
@@ -78,9 +85,10 @@ describe('dashboard', () => {
           status,
           refund_asked_at: decided,
           refund_decided_at: decided,
+          pay_type,
         })
         .execute();
-    await purchase(other, 20, china(2026, 5, 1, 10), 2, china(2026, 5, 3, 11));
+    await purchase(other, 20, china(2026, 5, 1, 10), 2, china(2026, 5, 3, 11), 'appstore');
     await purchase(parent, 10, china(2026, 5, 3, 9));
     // Refused refunds and refunds still waiting give no hours back.
     await purchase(parent, 30, china(2026, 5, 2, 9), 4, china(2026, 5, 3, 12));
@@ -88,15 +96,22 @@ describe('dashboard', () => {
   });
   after(() => w.s.close());
 
+  const hours = (hours_sold: number, hours_refunded: number) => ({ hours_sold, hours_refunded });
+  // The App Store's part of them (the first day's purchase was made there and refunded by it).
+  const appStore = (hours_sold_appstore: number, hours_refunded_appstore: number) => ({
+    hours_sold_appstore,
+    hours_refunded_appstore,
+  });
+
   test('per day: classes started, children active, hours sold and refunded, every day of the range', async () => {
     const r = await op.post('dashboard/days', { from: '2026-04-30', to: '2026-05-04' });
     assert.equal(r.code, 200, r.msg);
     assert.deepEqual(r.data, [
-      { day: '2026-04-30', classes: 0, children: 0, hours_sold: 0, hours_refunded: 0 },
-      { day: '2026-05-01', classes: 4, children: 2, hours_sold: 20, hours_refunded: 0 },
-      { day: '2026-05-02', classes: 2, children: 2, hours_sold: 35, hours_refunded: 0 },
-      { day: '2026-05-03', classes: 0, children: 0, hours_sold: 10, hours_refunded: 20 },
-      { day: '2026-05-04', classes: 0, children: 0, hours_sold: 0, hours_refunded: 0 },
+      { day: '2026-04-30', classes: 0, children: 0, ...hours(0, 0), ...appStore(0, 0) },
+      { day: '2026-05-01', classes: 4, children: 2, ...hours(20, 0), ...appStore(20, 0) },
+      { day: '2026-05-02', classes: 2, children: 2, ...hours(35, 0), ...appStore(0, 0) },
+      { day: '2026-05-03', classes: 0, children: 0, ...hours(10, 20), ...appStore(0, 20) },
+      { day: '2026-05-04', classes: 0, children: 0, ...hours(0, 0), ...appStore(0, 0) },
     ]);
   });
 

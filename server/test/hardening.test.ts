@@ -99,6 +99,7 @@ describe('trial settings', () => {
       ['the log-only SMS provider', { SMS_PROVIDER: 'log' }],
       ['a fixed SMS code', { SMS_DEV_CODE: '111111' }],
       ['no rate limits', { RATE_LIMITS: 'off' }],
+      ['the App Store sandbox', { APPSTORE_SANDBOX: '1' }],
     ];
     for (const [name, env] of cases) {
       assert.throws(() => loadConfig({ NODE_ENV: 'production', ...env }), /production/, name);

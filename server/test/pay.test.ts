@@ -49,7 +49,7 @@ describe('class-hour card and WeChat Pay', () => {
   test('the card on sale, prices in yuan', async () => {
     assert.deepEqual(
       Object.keys(card).sort(),
-      ['class_hour', 'end_time', 'group_number', 'group_price', 'id', 'memo', 'purchase_number', 'retail_price', 'start_time', 'title', 'type'],
+      ['appstore_account_token', 'appstore_product_id', 'class_hour', 'end_time', 'group_number', 'group_price', 'id', 'memo', 'purchase_number', 'retail_price', 'start_time', 'title', 'type'],
     );
     assert.equal(card.class_hour, 10);
     assert.equal(card.retail_price, 1280);
@@ -92,7 +92,7 @@ describe('class-hour card and WeChat Pay', () => {
     const row = history.data[0];
     assert.deepEqual(
       { ...row, purchase_time: '' },
-      { card_name: card.title, student_name: '小明', class_hour: 10, purchase_time: '', status: 0, purchase_id: ok.data.purchase_id, money: 980 },
+      { card_name: card.title, student_name: '小明', class_hour: 10, purchase_time: '', status: 0, purchase_id: ok.data.purchase_id, money: 980, pay_type: 'wechat' },
     );
     assert.match(row.purchase_time, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });

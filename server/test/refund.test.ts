@@ -44,6 +44,7 @@ describe('purchase history and refunds', () => {
         'card_name',
         'class_hour',
         'money',
+        'pay_type',
         'purchase_id',
         'purchase_time',
         'status',

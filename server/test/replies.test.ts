@@ -62,7 +62,7 @@ test('the replies the app keeps in its store carry exactly the fields of the sha
       (await w.parent.post<ClassHourCard>('course/getNewestCourseCard', { userId })).data,
       fieldsOf<ClassHourCard>()(
         'id', 'title', 'type', 'retail_price', 'group_number', 'group_price', 'class_hour', 'start_time', 'end_time',
-        'memo', 'purchase_number',
+        'memo', 'purchase_number', 'appstore_product_id', 'appstore_account_token',
       ),
     ],
     [

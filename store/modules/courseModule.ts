@@ -4,6 +4,7 @@ import { EventBus } from '@/app/EventBus';
 import type { ParamsOf } from '@/app/routeParams';
 import type { ScreenHandle } from '@/app/screen';
 import { show } from '@/app/toast';
+import type { AppStore, StoreTransaction } from '@/platform/appStoreTypes';
 import {
   PAY_UNANSWERED,
   WeChatError,
@@ -360,6 +361,98 @@ export function checkPendingOrder(userId: Id): Thunk {
         await dropPendingOrder(kept.user_id, kept.out_trade_no).catch(() => {});
     } finally {
       paying = false;
+    }
+  };
+}
+
+// One App Store purchase or check at a time: a second tap while the store's sheet is open
+// starts nothing.
+let storeBusy = false;
+
+/**
+ * Sends the App Store's signed transaction to the server; once the server has confirmed it the
+ * store is told the purchase is delivered. Until then it stays unfinished, and the next start
+ * offers it again. True when it was confirmed.
+ */
+async function confirmStoreTransaction(
+  store: AppStore,
+  t: StoreTransaction,
+  userId: Id,
+  card_id: unknown,
+  loading: boolean,
+): Promise<boolean> {
+  const reply = await send('Pay/appStoreResult', {
+    user_id: userId,
+    signedTransaction: t.signedTransaction,
+    ...(card_id !== undefined && card_id !== '' ? { card_id } : {}),
+    isShow: loading,
+  });
+  if (reply === undefined) return false;
+  if (!isSuccess(reply)) {
+    if (loading) toastMsg(reply);
+    return false;
+  }
+  await store
+    .finish(t.transactionId)
+    .catch((e) => console.warn('finishing the App Store transaction failed', e));
+  show('购买课时成功!');
+  EventBus.emit('refreshHours');
+  return true;
+}
+
+/**
+ * buyFromAppStore(store, productId, appAccountToken, screen): buys the card's consumable in the
+ * App Store and confirms the signed transaction with the server; on success shows "购买课时成功!",
+ * emits `refreshHours` and replaces the screen by `Setup`. A closed sheet does nothing, as a
+ * cancelled WeChat payment does; a purchase waiting for approval arrives later, unfinished.
+ */
+export function buyFromAppStore(
+  store: AppStore,
+  productId: string,
+  appAccountToken: string,
+  screen?: ScreenHandle,
+): Thunk {
+  return async (_dispatch, getState) => {
+    if (storeBusy) return;
+    storeBusy = true;
+    try {
+      const routeParams = (screen?.navigation.params ?? {}) as Partial<ParamsOf<'payment'>>;
+      const userId = routeParams.userId ?? getState().user.id;
+      if (!productId) return show('该课时卡暂未在 App Store 上架');
+      let result;
+      try {
+        result = await store.buy(productId, appAccountToken);
+      } catch (err) {
+        console.warn(err);
+        return show('支付失败');
+      }
+      if (result.kind === 'cancelled') return;
+      if (result.kind === 'pending') return show('购买正在等待批准，批准后课时将自动到账');
+      if (result.kind === 'failed') {
+        console.warn(result.message);
+        return show('支付失败');
+      }
+      if (await confirmStoreTransaction(store, result.transaction, userId, routeParams.card_id, true))
+        onScreen(screen, (s) => s.navigation.replace('Setup'));
+    } finally {
+      storeBusy = false;
+    }
+  };
+}
+
+/**
+ * checkAppStoreUnfinished(store, userId): confirms, once each, the App Store transactions the
+ * store still holds unfinished (bought, the server's confirmation lost); quiet otherwise.
+ */
+export function checkAppStoreUnfinished(store: AppStore, userId: Id): Thunk {
+  return async () => {
+    if (storeBusy || !store.isAvailable()) return;
+    storeBusy = true;
+    try {
+      const list = await store.unfinished().catch(() => []);
+      for (const t of list) await confirmStoreTransaction(store, t, userId, undefined, false);
+    } finally {
+      storeBusy = false;
     }
   };
 }

@@ -14,6 +14,8 @@ export const CARD_FIELDS = [
   'end_time',
   'memo',
   'purchase_number',
+  'appstore_product_id',
+  'appstore_account_token',
 ] as const;
 
 export const OWN_HOUR_FIELDS = ['student_name', 'own_class_hour', 'deadline'] as const;

@@ -33,6 +33,7 @@ export async function startLiveServer(env: Record<string, string> = {}): Promise
       SMS_DEV_CODE: SMS_CODE,
       SMS_PROVIDER: 'log',
       WXPAY_SANDBOX: '1',
+      APPSTORE_SANDBOX: '1',
       RATE_LIMITS: 'off',
       WEB_DIR: path.join(dataDir, 'no-web'),
       DATABASE_URL: '',

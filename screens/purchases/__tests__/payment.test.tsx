@@ -6,6 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { failGate, passGate } from '@/app/components/__tests__/passGate';
 import { settings } from '@/app/settings';
 import { getPasswordByPwd } from '@/app/utils';
+import { appStore, type StoreTransaction } from '@/platform/appStore';
 import * as wechat from '@/platform/wechat';
 import { advance, eventually, settle, useFakeClock } from '@/screens/account/__tests__/harness';
 import { post, withLiveServer } from '@/screens/account/__tests__/liveServer';
@@ -16,10 +17,21 @@ jest.mock('@/platform/wechat', () => ({
   pay: jest.fn(),
 }));
 jest.mock('@/platform/appVersion', () => ({ getVersionName: () => '1.0.2' }));
+// A phone that sells through WeChat (an Android build) unless a case says it is an iPhone.
+jest.mock('@/platform/appStore', () => ({
+  appStore: {
+    isAvailable: jest.fn(() => false),
+    getProduct: jest.fn(),
+    buy: jest.fn(),
+    unfinished: jest.fn(async () => []),
+    finish: jest.fn(async () => {}),
+  },
+}));
 
 jest.setTimeout(30000);
 
 const installed = wechat.isWXAppInstalled as jest.Mock;
+const store = appStore as jest.Mocked<typeof appStore>;
 const pay = wechat.pay as jest.Mock;
 const server = withLiveServer({ quiet: true, settleAfter: 50 });
 const NOW = Date.UTC(2026, 11, 23, 8, 0, 0, 123);
@@ -29,6 +41,11 @@ beforeEach(() => {
   jest.setSystemTime(NOW);
   installed.mockReset().mockResolvedValue(true);
   pay.mockReset();
+  store.isAvailable.mockReset().mockReturnValue(false);
+  store.buy.mockReset();
+  store.getProduct.mockReset();
+  store.unfinished.mockReset().mockResolvedValue([]);
+  store.finish.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -286,5 +303,118 @@ describe('the card on sale', () => {
     await eventually(() => expect(app.toasts).toEqual([refused.msg]));
     expect(screen.getByTestId('hours-card-hours')).toHaveTextContent('课时');
     expect(screen.getByTestId('hours-card-group-price')).toHaveTextContent('￥');
+  });
+});
+
+describe('the checkout on an iPhone, through the App Store', () => {
+  const PRICE = '¥1,298.00';
+
+  async function loggedIn(phone: string) {
+    const login = await post(server, 'user/login', {
+      user_name: phone,
+      user_pwd: getPasswordByPwd('123456'),
+    });
+    expect(login.code).toBe(200);
+    const card = (await post(server, 'course/getNewestCourseCard', { userId: login.data.id })).data;
+    const hours = async () =>
+      Number((await post(server, 'course/ownClassHour', { userId: login.data.id })).data.own_class_hour);
+    return { user: login.data, card, hours };
+  }
+
+  /** StoreKit as the sandbox store makes it: signed transactions, kept unfinished until finished. */
+  function iPhone(sheet: 'buy' | 'cancel' | 'pending' = 'buy') {
+    const unfinished: StoreTransaction[] = [];
+    store.isAvailable.mockReturnValue(true);
+    store.getProduct.mockImplementation(async (id) => ({ id, displayPrice: PRICE }));
+    store.buy.mockImplementation(async (product_id, app_account_token) => {
+      if (sheet !== 'buy') return { kind: sheet === 'cancel' ? 'cancelled' : 'pending' };
+      const res = await globalThis.fetch(settings.common_urlImgs + 'sandbox/appstore/buy', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ product_id, app_account_token }),
+      });
+      const t = (await res.json()).data as StoreTransaction;
+      unfinished.push(t);
+      return { kind: 'purchased', transaction: t };
+    });
+    store.unfinished.mockImplementation(async () => [...unfinished]);
+    store.finish.mockImplementation(async (id) => {
+      unfinished.splice(
+        unfinished.findIndex((t) => t.transactionId === id),
+        1,
+      );
+    });
+    return unfinished;
+  }
+
+  const checkout = (user: any, card: any) => ({
+    name: 'payment' as const,
+    params: { userId: user.id, card_id: card.id, class_hour: card.class_hour, money: card.retail_price },
+  });
+
+  it("shows the store's price, buys the card's product for this account, credits it once, finishes it and opens Settings", async () => {
+    const { user, card, hours } = await loggedIn('13800000002');
+    const before = await hours();
+    const unfinished = iPhone();
+    const sent = server.jar.bodiesTo('Pay/appStoreResult').length;
+    const orders = server.jar.bodiesTo('Pay/wxPay').length;
+    const app = await renderPurchases(['Home', 'HoursPurchase', checkout(user, card)], { user });
+    await eventually(() => expect(screen.getByTestId('payment-money')).toHaveTextContent(PRICE));
+    expect(screen.getByTestId('payment-appstore')).toBeTruthy();
+    expect(screen.getByText('在 iPhone 上购买课时通过 App Store 完成支付')).toBeTruthy();
+    expect(store.getProduct).toHaveBeenCalledWith(card.appstore_product_id);
+
+    await press('payment-confirm');
+    await eventually(() => expect(app.top().name).toBe('Setup'));
+    expect(app.toasts).toEqual(['购买课时成功!']);
+    expect(store.buy).toHaveBeenCalledWith(card.appstore_product_id, card.appstore_account_token);
+    expect(server.jar.bodiesTo('Pay/appStoreResult').slice(sent)).toEqual([
+      expect.objectContaining({ user_id: user.id, card_id: card.id, signedTransaction: expect.any(String) }),
+    ]);
+    expect(unfinished).toEqual([]);
+    expect(await hours()).toBe(before + Number(card.class_hour));
+    // WeChat is not asked at all.
+    expect(installed).not.toHaveBeenCalled();
+    expect(server.jar.bodiesTo('Pay/wxPay')).toHaveLength(orders);
+  });
+
+  it.each([
+    ['a closed store sheet says nothing and leaves the checkout open', 'cancel' as const, []],
+    [
+      'a purchase waiting for approval says it will arrive',
+      'pending' as const,
+      ['购买正在等待批准，批准后课时将自动到账'],
+    ],
+  ])('%s', async (_name, sheet, toasts) => {
+    const { user, card, hours } = await loggedIn('13800000002');
+    const before = await hours();
+    iPhone(sheet);
+    const sent = server.jar.bodiesTo('Pay/appStoreResult').length;
+    const app = await renderPurchases(['HoursPurchase', checkout(user, card)], { user });
+    await eventually(() => expect(screen.getByTestId('payment-money')).toHaveTextContent(PRICE));
+    await press('payment-confirm');
+    await settle(100);
+    expect(app.toasts).toEqual(toasts);
+    expect(app.stack()).toEqual(['HoursPurchase', 'payment']);
+    expect(server.jar.bodiesTo('Pay/appStoreResult')).toHaveLength(sent);
+    expect(await hours()).toBe(before);
+  });
+
+  it('a transaction left unfinished is confirmed on the next visit to Settings, once', async () => {
+    const { user, card, hours } = await loggedIn('13800000002');
+    const before = await hours();
+    const unfinished = iPhone();
+    const sent = server.jar.bodiesTo('Pay/appStoreResult').length;
+    // Bought while the app was not there to confirm it.
+    await store.buy(card.appstore_product_id, card.appstore_account_token);
+    expect(unfinished).toHaveLength(1);
+    const app = await renderPurchases(['Setup'], { user });
+    await eventually(() => expect(app.toasts).toEqual(['购买课时成功!']));
+    expect(unfinished).toEqual([]);
+    expect(await hours()).toBe(before + Number(card.class_hour));
+    await eventually(() =>
+      expect(screen.getByTestId('setup-hours')).toHaveTextContent(`${before + Number(card.class_hour)}课时`),
+    );
+    expect(server.jar.bodiesTo('Pay/appStoreResult')).toHaveLength(sent + 1);
   });
 });

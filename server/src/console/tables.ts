@@ -56,7 +56,15 @@ export interface MediaTable {
 /** Figures of ended days, kept once counted (see migrations 007 and 009). */
 export interface DashboardTables {
   dashboard_rolled: { day: number };
-  dashboard_days: { day: number; classes: number; children: number; hours_sold: number; hours_refunded: number };
+  dashboard_days: {
+    day: number;
+    classes: number;
+    children: number;
+    hours_sold: number;
+    hours_refunded: number;
+    hours_sold_appstore: number;
+    hours_refunded_appstore: number;
+  };
   dashboard_lesson_days: { day: number; lesson_id: number; starts: number };
   dashboard_points_days: { lesson_id: number; day: number; interaction_id: number; earned: number };
   /** Children who started the lesson on `day`, by the day they last started it before (-1: never). */

@@ -14,6 +14,8 @@ import { mediaUploads } from './010_media';
 import { seedMarks } from './011_seed_marks';
 import { addressCounts } from './012_address_counts';
 import { refundAmounts } from './013_refund_amounts';
+import { appStore } from './014_app_store';
+import { appStoreNotifications } from './015_appstore_notifications';
 
 export const migrations: AppMigration[] = [
   accounts,
@@ -29,4 +31,6 @@ export const migrations: AppMigration[] = [
   seedMarks,
   addressCounts,
   refundAmounts,
+  appStore,
+  appStoreNotifications,
 ];

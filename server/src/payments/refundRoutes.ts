@@ -44,7 +44,16 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
       const rows = await db
         .selectFrom('purchases as p')
         .innerJoin('users as u', 'u.id', 'p.user_id')
-        .select(['p.id', 'p.card_name', 'u.name', 'p.class_hour', 'p.purchase_time', 'p.status', 'p.money'])
+        .select([
+          'p.id',
+          'p.card_name',
+          'u.name',
+          'p.class_hour',
+          'p.purchase_time',
+          'p.status',
+          'p.money',
+          'p.pay_type',
+        ])
         .where('p.user_id', '=', userId)
         .orderBy('p.purchase_time', 'desc')
         .orderBy('p.id', 'desc')
@@ -58,6 +67,7 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
           status: r.status,
           purchase_id: r.id,
           money: yuan(r.money),
+          pay_type: r.pay_type,
         })),
       );
     },
@@ -77,6 +87,8 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
       const applyTime = b.refund_apply_time.trim();
       if (!APPLY_TIME.test(applyTime)) throw badRequest('申请时间格式错误');
       const p = await ownPurchase(userId, b.purchase_id);
+      // The App Store refunds its own purchases; its notification tells the server.
+      if (p.pay_type === 'appstore') throw conflict('App Store 购买的课时请向 Apple 申请退款');
       if (p.status !== STATUS.bought) throw conflict('该订单当前不能申请退款');
       const now = ctx.now();
       const late = now - Number(p.purchase_time) > REFUND_DAYS * DAY;

@@ -7,6 +7,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Selectable } from 'kysely';
 import { requireSession, requireUser } from '../accounts/auth';
 import { inTransaction, isUniqueViolation, type Database, type Trx } from '../db';
 import { badRequest, conflict, notFound, notLoggedIn, ok, sendEnvelope } from '../envelope';
@@ -15,6 +16,7 @@ import { field, parseBody, post, z } from '../validate';
 import type { ClassHourCardTable } from './tables';
 import { loadCourseSettings, yuan, type CourseSettings } from '../courses/settings';
 import { creditHours } from './classHours';
+import { accountToken } from './appStore';
 import {
   pemSetting,
   readNotification,
@@ -65,7 +67,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     'course/getNewestCourseCard',
     z.object({ userId: field.userRef().optional() }),
     async (b, req) => {
-      await requireUser(req, b.userId);
+      const userId = await requireUser(req, b.userId);
       const now = ctx.now();
       const card = await cardOnSale(now);
       return ok({
@@ -80,6 +82,8 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
         end_time: formatTime(Number(card.end_time)),
         memo: card.memo,
         purchase_number: card.purchase_number,
+        appstore_product_id: card.appstore_product_id,
+        appstore_account_token: accountToken(ctx.secret, userId),
       });
     },
   );
@@ -391,7 +395,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
   }
 };
 
-type ClassHourCard = Omit<ClassHourCardTable, 'id'> & { id: number };
+type ClassHourCard = Selectable<ClassHourCardTable>;
 
 /**
  * The keys that check notifications: the provider's platform key from the settings and, while

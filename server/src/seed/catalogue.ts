@@ -121,6 +121,7 @@ export interface ClassHourCard {
   group_number: number;
   purchase_number: number;
   memo: string;
+  appstore_product_id: string;
 }
 
 export const CARD: ClassHourCard = {
@@ -132,4 +133,5 @@ export const CARD: ClassHourCard = {
   group_number: 3,
   purchase_number: 128,
   memo: '拼团满3人成团，课时有效期30天',
+  appstore_product_id: 'com.zel.english.hours10',
 };

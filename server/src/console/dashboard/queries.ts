@@ -75,14 +75,22 @@ export function dashboardQueries(db: DB) {
     daySold: (start: number, end: number) =>
       db
         .selectFrom('purchases')
-        .select((eb) => [dayExpr('purchase_time').as('day'), eb.fn.sum<number>('class_hour').as('hours')])
+        .select((eb) => [
+          dayExpr('purchase_time').as('day'),
+          eb.fn.sum<number>('class_hour').as('hours'),
+          eb.fn.sum<number>(appStoreHours).as('appstore'),
+        ])
         .where('purchase_time', '>=', start)
         .where('purchase_time', '<', end)
         .groupBy(sql`1`),
     dayRefunded: (start: number, end: number) =>
       db
         .selectFrom('purchases')
-        .select((eb) => [dayExpr('refund_decided_at').as('day'), eb.fn.sum<number>('class_hour').as('hours')])
+        .select((eb) => [
+          dayExpr('refund_decided_at').as('day'),
+          eb.fn.sum<number>('class_hour').as('hours'),
+          eb.fn.sum<number>(appStoreHours).as('appstore'),
+        ])
         .where('status', '=', STATUS.refunded)
         .where('refund_decided_at', '>=', start)
         .where('refund_decided_at', '<', end)
@@ -170,22 +178,49 @@ export async function lessonChildren(db: DB, r: DayRange, upTo: number): Promise
   return children;
 }
 
-export type DayFigures = { classes: number; children: number; hours_sold: number; hours_refunded: number };
+/** The hours of a purchase made in the App Store, else 0: its share of a sum. */
+const appStoreHours = sql<number>`case when pay_type = 'appstore' then class_hour else 0 end`;
+
+export type DayFigures = {
+  classes: number;
+  children: number;
+  hours_sold: number;
+  hours_refunded: number;
+  /** The App Store's part of the two. */
+  hours_sold_appstore: number;
+  hours_refunded_appstore: number;
+};
 
 /** Adds the counted learning, sales and refunds of each day to `figures`. */
 export function addDayFigures(
   figures: Map<number, DayFigures>,
   learning: { day: unknown; classes: unknown; children: unknown }[],
-  sold: { day: unknown; hours: unknown }[],
-  refunded: { day: unknown; hours: unknown }[],
+  sold: { day: unknown; hours: unknown; appstore?: unknown }[],
+  refunded: { day: unknown; hours: unknown; appstore?: unknown }[],
 ): void {
   const row = (d: number) => {
     let x = figures.get(d);
-    if (!x) figures.set(d, (x = { classes: 0, children: 0, hours_sold: 0, hours_refunded: 0 }));
+    if (!x)
+      figures.set(
+        d,
+        (x = {
+          classes: 0,
+          children: 0,
+          hours_sold: 0,
+          hours_refunded: 0,
+          hours_sold_appstore: 0,
+          hours_refunded_appstore: 0,
+        }),
+      );
     return x;
   };
   for (const l of learning)
     Object.assign(row(num(l.day)), { classes: num(l.classes), children: num(l.children) });
-  for (const s of sold) row(num(s.day)).hours_sold = num(s.hours);
-  for (const s of refunded) row(num(s.day)).hours_refunded = num(s.hours);
+  for (const s of sold)
+    Object.assign(row(num(s.day)), { hours_sold: num(s.hours), hours_sold_appstore: num(s.appstore) });
+  for (const s of refunded)
+    Object.assign(row(num(s.day)), {
+      hours_refunded: num(s.hours),
+      hours_refunded_appstore: num(s.appstore),
+    });
 }

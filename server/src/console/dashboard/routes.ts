@@ -188,6 +188,8 @@ export function dashboardPaths(app: FastifyInstance) {
           children: num(k.children),
           hours_sold: num(k.hours_sold),
           hours_refunded: num(k.hours_refunded),
+          hours_sold_appstore: num(k.hours_sold_appstore),
+          hours_refunded_appstore: num(k.hours_refunded_appstore),
         });
     if (p.live) {
       const [learning, sold, refunded] = await Promise.all([
@@ -206,6 +208,8 @@ export function dashboardPaths(app: FastifyInstance) {
         children: f?.children ?? 0,
         hours_sold: f?.hours_sold ?? 0,
         hours_refunded: f?.hours_refunded ?? 0,
+        hours_sold_appstore: f?.hours_sold_appstore ?? 0,
+        hours_refunded_appstore: f?.hours_refunded_appstore ?? 0,
       });
     }
     return ok(days);

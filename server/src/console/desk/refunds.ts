@@ -69,6 +69,46 @@ export function refundPaths(app: FastifyInstance) {
     );
   });
 
+  // App Store refunds: Apple decides them and its notification takes the hours back; the queue
+  // shows the latest beside the requests it decides itself.
+  consolePost(app, 'refunds/appstore', z.object({}), async () => {
+    const rows = await db
+      .selectFrom('appstore_transactions as t')
+      .innerJoin('purchases as p', 'p.id', 't.purchase_id')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .select([
+        'p.id',
+        'p.card_name',
+        'p.class_hour',
+        'p.money',
+        'p.purchase_time',
+        't.transaction_id',
+        't.refunded_at',
+        't.hours_taken',
+        'u.name',
+        'u.phone',
+      ])
+      .where('t.refunded_at', 'is not', null)
+      .orderBy('t.refunded_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .limit(100)
+      .execute();
+    return ok(
+      rows.map((r) => ({
+        purchase_id: r.id,
+        transaction_id: r.transaction_id,
+        parent: r.name,
+        phone: r.phone,
+        card_name: r.card_name,
+        class_hour: r.class_hour,
+        hours_taken: r.hours_taken,
+        money: yuan(r.money),
+        purchase_time: formatTime(Number(r.purchase_time)),
+        refunded_time: formatTime(Number(r.refunded_at)),
+      })),
+    );
+  });
+
   consolePost(
     app,
     'refunds/decide',

@@ -32,6 +32,7 @@ export function settingsPaths(app: FastifyInstance) {
       class_hour: c.class_hour,
       retail_price: yuan(c.retail_price),
       group_price: yuan(c.group_price),
+      appstore_product_id: c.appstore_product_id,
     };
     return ok({ versions, card: card ?? null });
   });
@@ -102,6 +103,14 @@ export function settingsPaths(app: FastifyInstance) {
       class_hour: field.int(1, 1000),
       retail_price: price,
       group_price: price,
+      // The card's consumable in App Store Connect ('' when it is not sold there); left as it
+      // is when not given.
+      appstore_product_id: z
+        .string()
+        .trim()
+        .max(100)
+        .regex(/^[A-Za-z0-9._-]*$/)
+        .optional(),
     }),
     async (b, op) => {
       await inTransaction(ctx.database, async (trx) => {
@@ -116,6 +125,7 @@ export function settingsPaths(app: FastifyInstance) {
           class_hour: b.class_hour,
           retail_price: Math.round(b.retail_price * 100),
           group_price: Math.round(b.group_price * 100),
+          ...(b.appstore_product_id !== undefined ? { appstore_product_id: b.appstore_product_id } : {}),
         };
         await trx.updateTable('class_hour_cards').set(values).where('id', '=', b.id).execute();
         await audit(trx, ctx, op, 'settings.card', `card:${b.id}`, before, { ...before, ...values });
@@ -128,6 +138,7 @@ export function settingsPaths(app: FastifyInstance) {
         class_hour: '课时',
         retail_price: '零售价',
         group_price: '团购价',
+        appstore_product_id: 'App Store 商品 ID',
       },
     },
   );
