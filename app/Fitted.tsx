@@ -11,6 +11,8 @@ export interface FittedProps {
   style?: StyleProp<ViewStyle>;
   /** How the group sits in the room along the cross axes: centred unless told. */
   align?: 'center' | 'start';
+  /** How much larger than its own size the group may be drawn where the room allows (1: never). */
+  max?: number;
   testID?: string;
 }
 
@@ -21,10 +23,10 @@ const sizeOf = (e: LayoutChangeEvent): Size => ({
 const same = (a: Size | null, b: Size) =>
   !!a && Math.abs(a.width - b.width) < 0.5 && Math.abs(a.height - b.height) < 0.5;
 
-export function Fitted({ children, style, align = 'center', testID }: FittedProps) {
+export function Fitted({ children, style, align = 'center', max = 1, testID }: FittedProps) {
   const [room, setRoom] = useState<Size | null>(null);
   const [group, setGroup] = useState<Size | null>(null);
-  const fit = room && group ? fitGroup(group, room) : null;
+  const fit = room && group ? fitGroup(group, room, max) : null;
   // The group is measured at its own size (absolutely placed, nothing squeezes it), then moved so
   // its scaled drawing sits centred (or at the start) of the room.
   const place: ViewStyle = fit

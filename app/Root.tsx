@@ -46,6 +46,7 @@ export default function Root({ afterSplash = false }: { afterSplash?: boolean })
     // The registration's result is neither awaited nor examined.
     registerApp(settings.wechat_app_id, settings.wechat_universal_link).catch(() => undefined);
     installToasts(toastBackend);
+    void userModule.resumeLogout();
     if (ready) return;
     Storage.get('token')
       .then((token) => (token ? store.dispatch(userModule.getUserInfo(token as string)) : undefined))

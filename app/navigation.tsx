@@ -1,6 +1,6 @@
 // The app's one stack navigator, holding every route of the table. Screens do not import this
 // file: their navigation handle is in `./nav`.
-import React, { type ComponentType } from 'react';
+import React, { useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
@@ -9,6 +9,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 
+import { guardTouchesDown } from '@/platform/tapGuard';
 import { INITIAL_ROUTE, routes, type RouteDef } from './routes';
 import { useScaleGeneration } from './scale';
 import type { Params } from './screen';
@@ -49,9 +50,20 @@ export interface AppNavigatorProps {
 
 export function AppNavigator({ initialRouteName, initialParams, navigationRef, linking }: AppNavigatorProps) {
   const first = initialRouteName ?? INITIAL_ROUTE;
+  const shown = useRef<string | undefined>(undefined);
   return (
     // The page keeps the product's own title whatever screen is up.
-    <NavigationContainer ref={navigationRef as any} linking={linking} documentTitle={{ enabled: false }}>
+    <NavigationContainer
+      ref={navigationRef as any}
+      linking={linking}
+      documentTitle={{ enabled: false }}
+      // A finger still down on the screen being left must not press the one that comes.
+      onStateChange={(state) => {
+        const top = state?.routes[state.index]?.key;
+        if (top !== shown.current) guardTouchesDown();
+        shown.current = top;
+      }}
+    >
       <Stack.Navigator initialRouteName={first} screenOptions={screenOptions}>
         {screens.map((r) => (
           <Stack.Screen

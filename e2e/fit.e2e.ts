@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import type { Browser, Page } from '@playwright/test';
 
 import { fitFindings, MIN_TOUCH, openFresh, ROUTES, WINDOWS } from './fitCheck';
+import { passGate } from './gate';
 import { DEMO_PHONE, logIn, seek, startBookedClass, videoState } from './lessonRoad';
 
 /** The room the app lays its screens out in: a 16:9 band of a window squarer than that. */
@@ -48,6 +49,64 @@ function housesOffZones(page: Page) {
   );
 }
 
+/** Waits for a dialog's fade or slide to end. */
+const settled = (page: Page) => page.waitForTimeout(700);
+
+/**
+ * The dialogs and sheets, each opened the way a parent opens it; `run` measures each one open.
+ * The WeChat payment sheet comes last: it leaves a payment under way.
+ */
+async function eachDialog(page: Page, userId: number, run: (name: string) => Promise<void>) {
+  // The version dialog, offered by a server that knows a newer version.
+  await page.route('**/api/Version/getVersion', async (route) => {
+    const reply = await (await route.fetch()).json();
+    reply.data[0] = { ...reply.data[0], value: '9.9.9', update_content: ['新增绘本课堂', '修复已知问题'] };
+    await route.fulfill({ json: reply });
+  });
+  await openFresh(page, 'Home', userId);
+  await expect(page.getByTestId('update-dialog')).toBeVisible();
+  await settled(page);
+  await run('the version dialog');
+  await page.getByTestId('update-cancel').click();
+  await page.unroute('**/api/Version/getVersion');
+
+  await page.getByTestId('screen-Home').getByTestId('share').click();
+  await expect(page.getByTestId('parental-gate')).toBeVisible();
+  await settled(page);
+  await run('the parental gate');
+  await passGate(page);
+  await expect(page.getByTestId('share-sheet')).toBeVisible();
+  await settled(page);
+  await run('the share sheet');
+  await page.getByTestId('weChat').click();
+  await expect(page.getByTestId('wechat-sim')).toBeVisible();
+  await run('the WeChat share');
+
+  await openFresh(page, 'Setup', userId);
+  await page.getByTestId('setup-delete-account').click();
+  await passGate(page);
+  await expect(page.getByTestId('delete-account-dialog')).toBeVisible();
+  await settled(page);
+  await run('the account deletion dialog');
+
+  // A refund paid back by WeChat names the account.
+  await page.goto(
+    `/refund?p=${encodeURIComponent(JSON.stringify({ status: 2, purchase_id: 1, money: 999 }))}`,
+  );
+  await expect(page.getByText('退款微信号：')).toBeVisible();
+  await settled(page);
+  await run('a refund paid back by WeChat');
+
+  await openFresh(page, 'Setup', userId);
+  await page.getByTestId('screen-Setup').getByText('购买课时').click();
+  await page.getByTestId('screen-HoursPurchase').getByTestId('buy-single').click();
+  await page.getByTestId('payment-confirm').click();
+  await passGate(page);
+  await expect(page.getByTestId('wechat-sim')).toBeVisible();
+  await run('the WeChat payment');
+  await page.getByTestId('wechat-sim-cancel').click();
+}
+
 /** A context of its own at that window, with the demo parent logged in at every load. */
 async function loggedIn(browser: Browser, url: string, viewport: { width: number; height: number }) {
   const context = await browser.newContext({ viewport, baseURL: url });
@@ -65,7 +124,7 @@ test.describe.configure({ mode: 'parallel' });
 
 for (const size of WINDOWS) {
   test(`every route fits ${size.width}×${size.height}`, async ({ browser, server }) => {
-    test.setTimeout(ROUTES.length * 8_000);
+    test.setTimeout(ROUTES.length * 8_000 + 60_000);
     const { context, page, userId } = await loggedIn(browser, server.url, size);
     const failures: string[] = [];
     try {
@@ -92,6 +151,9 @@ for (const size of WINDOWS) {
         if (b.touchWidth < MIN_TOUCH - 0.5 || b.touchHeight < MIN_TOUCH - 0.5)
           failures.push(`${where} touch area ${b.touchWidth}×${b.touchHeight}`);
       }
+      await eachDialog(page, userId, async (dialog) => {
+        for (const f of await fitFindings(page)) failures.push(`${dialog} @ ${at}: ${f}`);
+      });
     } finally {
       await context.close();
     }
@@ -158,6 +220,41 @@ test('at 1024×768 the catalogue cards, the registration form and the book pages
     await context.close();
   }
   expect(failures, failures.join('\n')).toEqual([]);
+});
+
+test('at 844×390 the first catalogue card’s 学习内容 reads to its end inside the card, at 12 px or more', async ({
+  browser,
+  server,
+}) => {
+  const { context, page, userId } = await loggedIn(browser, server.url, { width: 844, height: 390 });
+  try {
+    await openFresh(page, 'SuperiorClass', userId);
+    const room = page.getByTestId('level-content-1');
+    const where = () =>
+      room.evaluate((el) => {
+        const text = el.querySelector('div[dir], span, div:not(:has(*))') ?? el;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const lines = Array.from(range.getClientRects());
+        const r = el.getBoundingClientRect();
+        const card = el.closest('[data-testid="level-card-1"]')!.getBoundingClientRect();
+        const last = lines[lines.length - 1];
+        return {
+          size: parseFloat(getComputedStyle(text).fontSize),
+          lastInside: last.bottom <= r.bottom + 1 && last.top >= r.top - 1,
+          roomInCard: r.top >= card.top && r.bottom <= card.bottom && r.bottom <= innerHeight,
+        };
+      });
+    expect((await where()).roomInCard).toBe(true);
+    // The wheel (or a finger) scrolls the text within the card to its last line.
+    const box = (await room.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 600);
+    await expect.poll(where).toEqual({ size: expect.any(Number), lastInside: true, roomInCard: true });
+    expect((await where()).size).toBeGreaterThanOrEqual(12);
+  } finally {
+    await context.close();
+  }
 });
 
 /**

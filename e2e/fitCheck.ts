@@ -1,6 +1,8 @@
 // What "a screen fits its window" means, measured in the page: nothing wider than the window,
-// readable text, controls inside the window (or inside something that scrolls), controls that do
-// not overlap, and touch areas a finger can hit. Each finding names the element it is about.
+// readable text that is whole (inside the window or a scroll area, inside the card, panel,
+// dialog or button that frames it, not cut by its own box, a short label on one line), controls
+// inside the window (or inside something that scrolls), controls that do not overlap, and touch
+// areas a finger can hit. Each finding names the element it is about.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, type Page } from '@playwright/test';
@@ -101,8 +103,8 @@ export function fitFindings(page: Page, options: FitOptions = {}): Promise<strin
           .filter(Boolean)
           .join(' ');
       };
-      const box = (r: DOMRect) =>
-        `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)}`;
+      const box = (r: { left: number; top: number; right: number; bottom: number }) =>
+        `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.right - r.left)}×${Math.round(r.bottom - r.top)}`;
       // Something between the element and the page that scrolls (or is cut on purpose by a pager).
       const scroller = (el: Element) => {
         for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
@@ -128,6 +130,95 @@ export function fitFindings(page: Page, options: FitOptions = {}): Promise<strin
         });
       };
 
+      // Where the glyphs of an element's own text lie (its text nodes, not its box).
+      const glyphs = (el: Element) => {
+        let r: { left: number; top: number; right: number; bottom: number } | null = null;
+        const lines = new Set<number>();
+        for (const node of Array.from(el.childNodes)) {
+          if (node.nodeType !== Node.TEXT_NODE || !(node.textContent ?? '').trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const line of Array.from(range.getClientRects())) {
+            if (line.width < 0.5) continue;
+            lines.add(Math.round(line.top));
+            r = r
+              ? {
+                  left: Math.min(r.left, line.left),
+                  top: Math.min(r.top, line.top),
+                  right: Math.max(r.right, line.right),
+                  bottom: Math.max(r.bottom, line.bottom),
+                }
+              : { left: line.left, top: line.top, right: line.right, bottom: line.bottom };
+          }
+        }
+        return r ? { ...r, lines: lines.size } : null;
+      };
+      const clips = (s: CSSStyleDeclaration) => s.overflowX !== 'visible' || s.overflowY !== 'visible';
+      const scrolls = (s: CSSStyleDeclaration) => /(auto|scroll)/.test(s.overflowX + s.overflowY);
+      const painted = (c: string) => c !== 'transparent' && !/rgba\([^)]*,\s*0\)$/.test(c);
+      // A box drawn around what it holds: a filled or bordered view, a picture behind it (a
+      // picture of its own as a child that fills it), a button or a dialog.
+      const frames = (e: Element) => {
+        const s = getComputedStyle(e);
+        if (painted(s.backgroundColor) || s.backgroundImage !== 'none') return true;
+        if (parseFloat(s.borderTopWidth) > 0 && painted(s.borderTopColor)) return true;
+        const role = e.getAttribute('role');
+        if (role === 'button' || role === 'dialog' || e.tagName === 'BUTTON') return true;
+        return Array.from(e.children).some((c) => {
+          const cs = getComputedStyle(c);
+          return cs.position === 'absolute' && cs.backgroundImage !== 'none' && c.childElementCount === 0;
+        });
+      };
+      const cjk = (t: string) => /^[\u3000-\u9fff\uff00-\uffef]+$/.test(t);
+      /** Findings about one text: cut by its own box or an enclosing one, out of its frame, broken. */
+      const wholeText = (el: Element): string[] => {
+        const g = glyphs(el);
+        if (!g) return [];
+        const found: string[] = [];
+        const text = Array.from(el.childNodes)
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? '')
+          .join('')
+          .trim();
+        const own = getComputedStyle(el);
+        // Cut by its own box: lines left out, or an ellipsis.
+        if (
+          clips(own) &&
+          !scrolls(own) &&
+          (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+        )
+          found.push(
+            `text cut by its own box: ${name(el)} (${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight})`,
+          );
+        // A short label of a few characters broken over lines ("我的能/量").
+        if (g.lines > 1 && text.length <= 6 && cjk(text))
+          found.push(`label broken over ${g.lines} lines: ${name(el)}`);
+        const past = (b: DOMRect) =>
+          g.left < b.left - 1 || g.top < b.top - 1 || g.right > b.right + 1 || g.bottom > b.bottom + 1;
+        let inScroller = false;
+        for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+          const s = getComputedStyle(e);
+          if (scrolls(s)) {
+            inScroller = true;
+            break;
+          }
+          const b = e.getBoundingClientRect();
+          if (b.width < 1 || b.height < 1) continue;
+          if (clips(s) && past(b)) {
+            found.push(`text clipped by its box: ${name(el)} at ${box(g)} in ${box(b)}`);
+            break;
+          }
+          if (frames(e)) {
+            if (past(b)) found.push(`text runs past its box: ${name(el)} at ${box(g)} out of ${box(b)}`);
+            break;
+          }
+        }
+        const cut = g.left < -0.5 || g.top < -0.5 || g.right > W + 0.5 || g.bottom > H + 0.5;
+        if (cut && !inScroller && !scroller(el))
+          found.push(`text cut by the window: ${name(el)} at ${box(g)}`);
+        return found;
+      };
+
       // Text: every element that holds text of its own.
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
       const seen = new Set<Element>();
@@ -151,6 +242,7 @@ export function fitFindings(page: Page, options: FitOptions = {}): Promise<strin
         }
         const size = Math.round(parseFloat(getComputedStyle(el).fontSize) * drawnScale * 10) / 10;
         if (size < minText - 0.05) out.push(`text ${size}px: ${name(el)}`);
+        for (const f of wholeText(el)) out.push(f);
       }
 
       // Controls.
@@ -191,6 +283,8 @@ export function fitFindings(page: Page, options: FitOptions = {}): Promise<strin
           if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
           const id = (el: Element) => el.closest('[data-testid]')?.getAttribute('data-testid') ?? '';
           if (allowOverlap.includes(id(a.el)) || allowOverlap.includes(id(b.el))) continue;
+          // A sheet lies over the backdrop that closes it (marked data-backdrop).
+          if (a.el.closest('[data-backdrop]') || b.el.closest('[data-backdrop]')) continue;
           // A game's piece may wait on a house: houses are where pieces are dropped.
           if (id(a.el).startsWith('zone-') || id(b.el).startsWith('zone-')) continue;
           const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);

@@ -31,6 +31,22 @@ test('Bunny Hops: Darg3 and Darg5 played with the mouse, then again with taps on
       // A wrong circle first: the cat stays where it was dropped.
       await dragOnto(page, game, 'cat', 'second');
       await expect(game.getByTestId('cat')).toBeVisible();
+      // Let go at the bottom edge with nearly all of it below: it comes back inside the game,
+      // still to be placed.
+      const cat = game.getByTestId('cat');
+      const area = (await game.boundingBox())!;
+      const held = (await cat.boundingBox())!;
+      await page.mouse.move(held.x + held.width / 2, held.y + held.height * 0.1);
+      await page.mouse.down();
+      await page.mouse.move(held.x + held.width / 2, area.y + area.height - 2, { steps: 12 });
+      await page.mouse.up();
+      await expect
+        .poll(async () => {
+          const b = (await cat.boundingBox())!;
+          return [b.y >= area.y, Math.round(b.y + b.height) <= Math.round(area.y + area.height)];
+        })
+        .toEqual([true, true]);
+      await expect(cat).toBeVisible();
     }
     await placeAll(page, game, how, DARG3);
     await expectStarsThenClosed(page, game, `darg3-stars-${how}.png`);

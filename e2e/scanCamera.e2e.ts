@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { qrY4m } from '../platform/__tests__/codePictures';
+import { qrJpeg, qrY4m } from '../platform/__tests__/codePictures';
 import { expect, test } from './fixtures';
 
 const folder = mkdtempSync(path.join(os.tmpdir(), 'camera-'));
@@ -36,4 +36,37 @@ test('a course code in front of the camera fills the invitation field', async ({
   await expect(page.getByPlaceholder('请输入邀请码(可选)')).toHaveValue('CAM7777');
   await expect(page.getByPlaceholder('请输入姓名')).toHaveValue('乐乐');
   consoleErrors.expectNone();
+});
+
+test('a device without any camera: the viewfinder says so and points to the picture button, which reads the code', async ({
+  page,
+  consoleErrors,
+}) => {
+  // The browser's device has no camera: none listed, none to open.
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const list = media.enumerateDevices.bind(media);
+    media.enumerateDevices = async () => (await list()).filter((d) => d.kind !== 'videoinput');
+    media.getUserMedia = async () => {
+      throw new DOMException('Requested device not found', 'NotFoundError');
+    };
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(5000);
+  await page.getByTestId('saoma').click();
+  const scan = page.getByTestId('screen-Scan');
+  await expect(scan).toBeVisible();
+  const why = scan.getByTestId('scan-no-camera');
+  await expect(why).toContainText('没有找到摄像头');
+  await expect(why).toContainText('请点右上角的图片按钮，从相册选择二维码图片');
+  await expect(scan.getByTestId('scan-line')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('scan-no-camera.png') });
+
+  const chooser = page.waitForEvent('filechooser');
+  await scan.getByTestId('tupian_new').click();
+  await (await chooser).setFiles({ name: 'code.jpg', mimeType: 'image/jpeg', buffer: qrJpeg('PIC4321') });
+  await expect(page.getByTestId('screen-register')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入邀请码(可选)')).toHaveValue('PIC4321');
+  consoleErrors.expectNone([/NotFoundError|Requested device not found/]);
 });

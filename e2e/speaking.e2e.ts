@@ -14,8 +14,8 @@ declare global {
     /** What the scripted recognition hears at its next stops, in order. */
     heard: string[];
     recognitionStarts: number;
-    /** The recognition finds no microphone: it fails as it starts. */
-    noMicrophone?: boolean;
+    /** The recognition fails with this error: as it starts, or when it is stopped. */
+    failWith?: { error: string; when: 'start' | 'stop' };
   }
 }
 
@@ -31,11 +31,8 @@ function scriptedRecognition() {
     private listening = false;
     start() {
       window.recognitionStarts += 1;
-      if (window.noMicrophone) {
-        setTimeout(() => {
-          this.dispatchEvent(Object.assign(new Event('error'), { error: 'audio-capture', message: '' }));
-          this.dispatchEvent(new Event('end'));
-        }, 0);
+      if (window.failWith?.when === 'start') {
+        this.fail(window.failWith.error, 0);
         return;
       }
       this.listening = true;
@@ -44,6 +41,10 @@ function scriptedRecognition() {
     stop() {
       if (!this.listening) return;
       this.listening = false;
+      if (window.failWith?.when === 'stop') {
+        this.fail(window.failWith.error, 300);
+        return;
+      }
       const transcript = window.heard.shift() ?? '';
       setTimeout(() => {
         const alternatives = Object.assign([{ transcript, confidence: 0.9 }], { isFinal: true });
@@ -54,6 +55,12 @@ function scriptedRecognition() {
     abort() {
       this.listening = false;
       setTimeout(() => this.dispatchEvent(new Event('end')), 0);
+    }
+    private fail(error: string, ms: number) {
+      setTimeout(() => {
+        this.dispatchEvent(Object.assign(new Event('error'), { error, message: '' }));
+        this.dispatchEvent(new Event('end'));
+      }, ms);
     }
   }
   Object.assign(window, {
@@ -156,6 +163,24 @@ test('the test button reaches the speaking turn: heard right → "success1" and 
   consoleErrors.expectNone();
 });
 
+/** Logged in, in the class, at the puppy turn (second 150) once its exercise has slid in. */
+async function atPuppyTurn(
+  page: Page,
+  serverUrl: string,
+  storeBeforeLoad: (values: Record<string, unknown>) => Promise<void>,
+) {
+  const { points } = await logInTestAccount(page, serverUrl, storeBeforeLoad);
+  await startBookedClass(page, LESSON);
+  const before = await points();
+  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => {
+    v.currentTime = 148.5;
+  });
+  const record2 = page.getByTestId('exercise-modal').getByTestId('exercise-record2');
+  await expect(record2).toBeVisible({ timeout: 8000 });
+  await expect.poll(async () => (await record2.boundingBox())?.y).toBe(0);
+  return { points, before };
+}
+
 test('a page without speech recognition: the recording overlay takes the typed word', async ({
   page,
   server,
@@ -165,15 +190,7 @@ test('a page without speech recognition: the recording overlay takes the typed w
   test.skip(!server.reference, 'needs the reference server');
   test.setTimeout(120_000);
   await page.addInitScript(noRecognition);
-  const { points } = await logInTestAccount(page, server.url, storeBeforeLoad);
-  await startBookedClass(page, LESSON);
-  const before = await points();
-
-  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => {
-    v.currentTime = 148.5;
-  });
-  const record2 = page.getByTestId('exercise-modal').getByTestId('exercise-record2');
-  await expect(record2).toBeVisible({ timeout: 8000 });
+  const { points, before } = await atPuppyTurn(page, server.url, storeBeforeLoad);
   await page.clock.runFor(3000);
   await expect(page.getByText('录音中')).toBeVisible();
   await page.getByTestId('speech-typed').fill('puppy');
@@ -190,33 +207,58 @@ test('a page without speech recognition: the recording overlay takes the typed w
   consoleErrors.expectNone();
 });
 
-test("no microphone: the start toast, then the recognizer's own message, each readable on top", async ({
-  page,
-  server,
-  storeBeforeLoad,
-  consoleErrors,
-}) => {
-  test.skip(!server.reference, 'needs the reference server');
-  test.setTimeout(120_000);
-  await page.addInitScript(scriptedRecognition);
-  await page.addInitScript(() => (window.noMicrophone = true));
-  await logInTestAccount(page, server.url, storeBeforeLoad);
-  await startBookedClass(page, LESSON);
-  await page.locator(LESSON_VIDEO).evaluate((v: HTMLVideoElement) => {
-    v.currentTime = 148.5;
+// A recognizer that cannot work here (its online service out of reach, no microphone) is no
+// fault of the child's: the overlay says why and takes the typed word at once.
+for (const { name, failWith, reason } of [
+  {
+    name: 'the recognition service unreachable while recording',
+    failWith: { error: 'network', when: 'start' },
+    reason: '连不上语音识别服务，请输入孩子读的单词',
+  },
+  {
+    name: 'the recognition service unreachable, told after the stop',
+    failWith: { error: 'network', when: 'stop' },
+    reason: '连不上语音识别服务，请输入孩子读的单词',
+  },
+  {
+    name: 'no microphone',
+    failWith: { error: 'audio-capture', when: 'start' },
+    reason: '没有找到麦克风，请输入孩子读的单词',
+  },
+] as const) {
+  test(`${name}: the start toast on top, then why, and the typed word passes`, async ({
+    page,
+    server,
+    storeBeforeLoad,
+    consoleErrors,
+  }) => {
+    test.skip(!server.reference, 'needs the reference server');
+    test.setTimeout(120_000);
+    await page.addInitScript(scriptedRecognition);
+    await page.addInitScript((f) => (window.failWith = f), failWith);
+    const { points, before } = await atPuppyTurn(page, server.url, storeBeforeLoad);
+    await page.clock.runFor(3000);
+    await expectToastOnTop(page, 'puppy请开始朗读单词');
+    if (failWith.when === 'stop') {
+      await page.clock.runFor(4000);
+      await expect(page.getByText('录音中')).toHaveCount(0);
+      await page.clock.runFor(500);
+    }
+    await expect(page.getByText(reason)).toBeVisible();
+    // Past the recognizer's silence limit: a word being typed is waited for.
+    if (failWith.when === 'stop') await page.clock.runFor(11_000);
+    await expect(page.getByTestId('speech-typed')).toBeEditable();
+    await page.getByTestId('speech-typed').fill('puppy');
+    await page.screenshot({ path: test.info().outputPath('record2-typed-after-error.png') });
+    await page.getByTestId('speech-typed-done').click();
+    // While recording, the word is the answer when the recording ends.
+    if (failWith.when === 'start') await page.clock.runFor(4000);
+    await expect(page.getByTestId('speech-typed')).toHaveCount(0);
+    await expect
+      .poll(() => resultVideo(page))
+      .toEqual({ src: expect.stringContaining('/content/assets/success1.mp4'), playing: true });
+    await expect.poll(points).toBeGreaterThan(before);
+    expect(await page.evaluate(() => window.recognitionStarts)).toBe(1);
+    consoleErrors.expectNone();
   });
-  const record2 = page.getByTestId('exercise-modal').getByTestId('exercise-record2');
-  await expect(record2).toBeVisible({ timeout: 8000 });
-  await expect.poll(async () => (await record2.boundingBox())?.y).toBe(0);
-  await page.clock.runFor(3000);
-  await expectToastOnTop(page, 'puppy请开始朗读单词');
-  await page.clock.runFor(1200);
-  await expectToastOnTop(page, '没有找到麦克风，请检查麦克风后再试');
-  await expect(page.getByTestId('toast')).toHaveCount(1);
-  await page.screenshot({ path: test.info().outputPath('record2-no-microphone.png') });
-  // It counts as a wrong attempt: the error video plays.
-  await expect
-    .poll(() => resultVideo(page))
-    .toEqual({ src: expect.stringContaining('/content/assets/error.mp4'), playing: true });
-  consoleErrors.expectNone();
-});
+}

@@ -111,7 +111,7 @@ export default function Record(props: RecordProps) {
         </View>
       </ImageBackground>
       <StarReward dispalyAnimate={dispalyAnimate} showAnimate={setDispalyAnimate} hideComponent={close} />
-      {round.showLoading ? <RecordingLayer /> : null}
+      <RecordingLayer recording={round.showLoading} />
       {round.showTimer ? <CountdownLayer count={round.count} /> : null}
     </View>
   );

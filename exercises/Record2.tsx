@@ -128,7 +128,7 @@ export default function Record2(props: Record2Props) {
         />
       </View>
       <ModalToast />
-      {round.showLoading ? <RecordingLayer /> : null}
+      <RecordingLayer recording={round.showLoading} />
       {round.showTimer ? <CountdownLayer count={round.count} /> : null}
     </ImageBackground>
   );

@@ -1,5 +1,5 @@
 // The layers both speaking screens draw over their content: the 3-2-1 countdown and the
-// recording overlay (with the typed-answer field where no recognizer can be used).
+// recording overlay, and the typed-answer field where no recognizer can be used.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -22,10 +22,11 @@ export function CountdownLayer({ count }: { count: number }) {
   );
 }
 
-export function RecordingLayer() {
+/** The "录音中" overlay while `recording`; the typed-answer field whenever one is open. */
+export function RecordingLayer({ recording }: { recording: boolean }) {
   return (
     <>
-      <LoadingOverlay text={RECORDING_TEXT} />
+      {recording ? <LoadingOverlay text={RECORDING_TEXT} /> : null}
       <SpeechTypedField top={metrics.height / 2 + scaleSize(120)} />
     </>
   );

@@ -93,15 +93,20 @@ export function useSpeakingRound(options: SpeakingRoundOptions): SpeakingRound {
     if (phase.current !== 'recording') return;
     phase.current = 'waiting';
     Recognizer.stop();
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      silence.current = null;
-      if (closed.current || phase.current !== 'waiting') return;
-      finishAttempt();
-      latest.current.onFailed(null);
-    }, SILENCE_MS);
-    timers.current.add(t);
-    silence.current = t;
+    const waitForAnswer = () => {
+      const t = setTimeout(() => {
+        timers.current.delete(t);
+        silence.current = null;
+        if (closed.current || phase.current !== 'waiting') return;
+        // A word being typed after the recognizer gave up is waited for.
+        if (Recognizer.typedAnswer()) return waitForAnswer();
+        finishAttempt();
+        latest.current.onFailed(null);
+      }, SILENCE_MS);
+      timers.current.add(t);
+      silence.current = t;
+    };
+    waitForAnswer();
   }, [finishAttempt]);
 
   const stopTicker = () => {
@@ -176,8 +181,9 @@ export function useSpeakingRound(options: SpeakingRoundOptions): SpeakingRound {
       pending.forEach(clearTimeout);
       pending.clear();
       subscriptions.forEach((s) => s.remove());
-      // A recording under way ends; one already stopped has nothing left to stop.
-      if (phase.current === 'recording') Recognizer.stop();
+      // A recording under way ends, as does a word still being typed; a recording already
+      // stopped has nothing left to stop.
+      if (phase.current === 'recording' || Recognizer.typedAnswer()) Recognizer.stop();
       phase.current = 'idle';
     };
     // Once, after the first display.

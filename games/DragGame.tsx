@@ -237,6 +237,7 @@ export function DragGame({ config, props }: { config: GameConfig; props: GamePro
         source={pictureSource(config.background)}
         resizeMode="cover"
         style={config.fullWindow ? [styles.area, styles.fullWindow] : styles.area}
+        onLayout={(e) => model._onLayoutArea(e.nativeEvent.layout)}
       >
         {content}
       </ImageBackground>

@@ -62,6 +62,32 @@ export function rectOf(layout: Layout): Rect {
   return { left: layout.x, top: layout.y, right: layout.x + layout.width, bottom: layout.y + layout.height };
 }
 
+/** The share of a piece that may lie outside the play area before a drop brings it back. */
+export const MOSTLY_OUTSIDE = 0.5;
+
+/**
+ * How far a dropped piece is moved to lie wholly in the play area when more than half of it
+ * lies outside (a child can only catch a sliver); a piece mostly inside stays where it was put.
+ * A piece larger than the area is aligned to the area's top left.
+ */
+export function keepInside(piece: Rect, area: Rect): Offset {
+  const w = piece.right - piece.left;
+  const h = piece.bottom - piece.top;
+  if (w <= 0 || h <= 0) return { left: 0, top: 0 };
+  const insideW = Math.max(0, Math.min(piece.right, area.right) - Math.max(piece.left, area.left));
+  const insideH = Math.max(0, Math.min(piece.bottom, area.bottom) - Math.max(piece.top, area.top));
+  if ((insideW * insideH) / (w * h) >= 1 - MOSTLY_OUTSIDE) return { left: 0, top: 0 };
+  const along = (lo: number, hi: number, min: number, max: number) => {
+    if (hi - lo >= max - min || lo < min) return min - lo;
+    if (hi > max) return max - hi;
+    return 0;
+  };
+  return {
+    left: along(piece.left, piece.right, area.left, area.right),
+    top: along(piece.top, piece.bottom, area.top, area.bottom),
+  };
+}
+
 interface Piece {
   offset: Offset;
   /** The offset when the current drag began. */
@@ -84,6 +110,8 @@ export class DragGameBase {
   selected: string | null = null;
   private readonly pieces = new Map<string, Piece>();
   private readonly zones = new Map<string, Rect>();
+  /** The play area, in the pieces' own coordinates, once laid out. */
+  private area: Rect | undefined;
   private readonly host: GameHost;
   private closed = false;
 
@@ -148,11 +176,27 @@ export class DragGameBase {
     if (this.mode !== 'release') this.judge(name);
   }
 
-  /** The finger let go: the next drag continues from here; a release-judged game judges now. */
+  /**
+   * The finger let go: the next drag continues from here; a release-judged game judges now. A
+   * piece left lying mostly outside the play area is then brought inside it (judging is by
+   * where it was let go).
+   */
   release(name: string): void {
     const p = this.piece(name);
     p.grab = { ...p.offset };
     if (this.mode === 'release' && !p.hidden) this.judge(name);
+    if (!p.hidden) this.bringInside(name);
+  }
+
+  private bringInside(name: string): void {
+    const rect = this.pieceRect(name);
+    if (!rect || !this.area) return;
+    const shift = keepInside(rect, this.area);
+    if (!shift.left && !shift.top) return;
+    const p = this.piece(name);
+    p.offset = { left: p.offset.left + shift.left, top: p.offset.top + shift.top };
+    p.grab = { ...p.offset };
+    this.host.redraw(name);
   }
 
   /** The system took the gesture away: keep the position, judge nothing. */
@@ -181,6 +225,7 @@ export class DragGameBase {
       if (p.rect) p.rect = rect(p.rect);
     }
     for (const [target, r] of this.zones) this.zones.set(target, rect(r));
+    if (this.area) this.area = rect(this.area);
   }
 
   // ------------------------------------------------------------------ measuring
@@ -193,6 +238,11 @@ export class DragGameBase {
     p.drawnAt = drawnAt ? { ...drawnAt } : { ...p.offset };
     // A free-sorting piece is judged at its first drawing as well as at every move.
     if (this.mode !== 'release' && !p.hidden) this.judge(name);
+  }
+
+  /** The play area the pieces lie in was laid out (its own box: the pieces' coordinates). */
+  _onLayoutArea(layout: Layout): void {
+    this.area = { left: 0, top: 0, right: layout.width, bottom: layout.height };
   }
 
   _onLayoutHouse(target: string, layout: Layout): void {

@@ -11,7 +11,7 @@ import { onAppStateChange } from '@/platform/appState';
 import CameraPreview from '@/app/CameraPreview';
 import Video from '@/platform/video';
 import { useAppSelector } from '@/store';
-import { stopRetries } from '@/store/pointsRetry';
+import { POINTS_RETRY, stopRetries } from '@/store/pointsRetry';
 import {
   actionFor,
   buildTimes,
@@ -173,7 +173,7 @@ export default function Study2() {
       timers.forEach(clearTimeout);
       timers.clear();
       // Points still waiting for the network are given up with the class, and so are pictures.
-      stopRetries();
+      stopRetries(POINTS_RETRY);
       stopMediaAhead();
     };
     // Once, after the first display.

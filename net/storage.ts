@@ -3,7 +3,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 /** The keys the app keeps between runs. */
-export type StorageKey = 'token' | 'messageCacheObj' | 'payOrderPending' | 'permissionsAsked';
+export type StorageKey =
+  'token' | 'messageCacheObj' | 'payOrderPending' | 'permissionsAsked' | 'logoutPending';
 
 export const Storage = {
   /** Reads `key` and parses its JSON text: null when the key was never written; fails on a text that is not JSON. */

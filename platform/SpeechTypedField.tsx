@@ -19,7 +19,7 @@ export default function SpeechTypedField({ top }: { top?: number }) {
   return (
     <View style={[styles.layer, top !== undefined ? { top } : null]} pointerEvents="box-none">
       <View style={styles.box}>
-        <Text style={styles.hint}>语音识别不可用，请输入孩子读的单词</Text>
+        <Text style={styles.hint}>{answer.reason}</Text>
         <View style={styles.row}>
           <TextInput
             testID="speech-typed"

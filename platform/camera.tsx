@@ -22,8 +22,23 @@ export interface CameraPreviewProps {
   /** Live code reading, when wanted. */
   barcodeScannerSettings?: BarcodeSettings;
   onBarcodeScanned?: (result: ScannedCode) => void;
+  /** The device has no camera at all (not one refused): called once, soon after showing. */
+  onNoCamera?: () => void;
   /** Called once when the camera is refused and the system will not ask again. */
   onRefused?: () => void;
+}
+
+/** Whether the device has a camera to show; phones always have one. */
+export async function hasCamera(): Promise<boolean> {
+  if (Platform.OS !== 'web') return true;
+  const media = (globalThis.navigator as Navigator | undefined)?.mediaDevices;
+  if (!media?.enumerateDevices) return false;
+  try {
+    // Listed without asking: only the labels need the permission.
+    return (await media.enumerateDevices()).some((d) => d.kind === 'videoinput');
+  } catch {
+    return true;
+  }
 }
 
 /**
@@ -37,10 +52,25 @@ export default function CameraPreview({
   testID,
   barcodeScannerSettings,
   onBarcodeScanned,
+  onNoCamera,
   onRefused,
 }: CameraPreviewProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const told = useRef(false);
+
+  const noCamera = useRef(onNoCamera);
+  useEffect(() => {
+    noCamera.current = onNoCamera;
+  });
+  useEffect(() => {
+    let shown = true;
+    void hasCamera().then((has) => {
+      if (shown && !has) noCamera.current?.();
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (!permission || permission.granted) return;
@@ -52,7 +82,8 @@ export default function CameraPreview({
         await requestPermission();
         return;
       }
-      if (!live || told.current) return;
+      // A device with no camera at all is told so by onNoCamera, not as a refusal.
+      if (!live || told.current || !(await hasCamera())) return;
       told.current = true;
       onRefused?.();
     })().catch(() => {});

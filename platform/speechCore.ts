@@ -42,6 +42,8 @@ export interface TypedAnswer {
   text: string;
   /** "完成" was pressed: the text is kept as it is until the recording stops. */
   done: boolean;
+  /** Why the word is typed, shown above the field. */
+  reason: string;
 }
 
 export interface AppRecognizer extends SpeechRecognizer {
@@ -71,10 +73,25 @@ export interface SpeechEngine {
 
 export interface RecognizerOptions {
   /**
-   * Error kinds meaning the recognition service cannot be reached here (a browser's online
-   * service). After one of them, recordings are answered by typing.
+   * Error kinds meaning recognition cannot work here (a browser's online service out of reach,
+   * no microphone). From one of them on, recordings are answered by typing.
    */
   unreachable?: readonly EngineErrorKind[];
+}
+
+/** Why a recording is typed: no recognizer at all, or the kind of error that made it unusable. */
+export function typedReason(kind?: EngineErrorKind): string {
+  switch (kind) {
+    case 'network':
+      return '连不上语音识别服务，请输入孩子读的单词';
+    case 'audio-capture':
+      return '没有找到麦克风，请输入孩子读的单词';
+    case 'service-not-allowed':
+    case 'language-not-supported':
+      return '这台设备暂时不能识别英语，请输入孩子读的单词';
+    default:
+      return '语音识别不可用，请输入孩子读的单词';
+  }
 }
 
 export const SPEECH_ERRORS = {
@@ -132,6 +149,7 @@ export function createRecognizer(engine: SpeechEngine, options: RecognizerOption
   let typed: TypedAnswer | null = null;
   // The service proved unreachable once; later recordings are typed.
   let unreachable = false;
+  let lastUnreachable: EngineErrorKind | undefined;
   let wired = false;
 
   function emit<E extends RecognizerEvent>(event: E, payload: RecognizerEvents[E]) {
@@ -154,9 +172,17 @@ export function createRecognizer(engine: SpeechEngine, options: RecognizerOption
     if (recording === r) recording = null;
   }
 
-  function openTyped(r: Recording) {
+  function openTyped(r: Recording, kind?: EngineErrorKind) {
     r.kind = 'typed';
-    setTyped({ text: '', done: false });
+    setTyped({ text: '', done: false, reason: typedReason(kind) });
+  }
+
+  /** A typed recording ends: its text is the final result. */
+  function endTyped(r: Recording) {
+    const text = typed?.text ?? '';
+    setTyped(null);
+    settle(r);
+    emit('onRecognizerResult', { result: text, isLast: true });
   }
 
   function wire() {
@@ -178,12 +204,12 @@ export function createRecognizer(engine: SpeechEngine, options: RecognizerOption
       const mapped = errorFor(error);
       if (!mapped) return;
       if (options.unreachable?.includes(error)) {
+        // Not the child's fault and no use trying again: this recording is typed instead (after
+        // its stop, it waits for "完成"), and so are the later ones.
         unreachable = true;
-        // Still recording: the rest of this recording is typed instead.
-        if (!r.stopped) {
-          openTyped(r);
-          return;
-        }
+        lastUnreachable = error;
+        openTyped(r, error);
+        return;
       }
       settle(r);
       emit('onRecognizerError', mapped);
@@ -229,7 +255,7 @@ export function createRecognizer(engine: SpeechEngine, options: RecognizerOption
       const r: Recording = { kind: 'engine', stopped: false, settled: false };
       recording = r;
       if (!canUseEngine()) {
-        openTyped(r);
+        openTyped(r, lastUnreachable);
         return;
       }
       try {
@@ -242,15 +268,15 @@ export function createRecognizer(engine: SpeechEngine, options: RecognizerOption
 
     stop() {
       const r = recording;
-      if (!r || r.settled || r.stopped) return;
-      r.stopped = true;
+      if (!r || r.settled) return;
+      // A typed recording ends at its stop, or at the next one when it turned typed after it.
       if (r.kind === 'typed') {
-        const text = typed?.text ?? '';
-        setTyped(null);
-        settle(r);
-        emit('onRecognizerResult', { result: text, isLast: true });
+        r.stopped = true;
+        endTyped(r);
         return;
       }
+      if (r.stopped) return;
+      r.stopped = true;
       safely(() => engine.stop());
     },
 
@@ -264,11 +290,17 @@ export function createRecognizer(engine: SpeechEngine, options: RecognizerOption
 
     setTypedText(text: string) {
       if (!typed || typed.done) return;
-      setTyped({ text: String(text ?? ''), done: false });
+      setTyped({ ...typed, text: String(text ?? '') });
     },
 
     finishTyping() {
       if (!typed) return;
+      const r = recording;
+      // Its recording has stopped already: the word is the answer now.
+      if (r && !r.settled && r.kind === 'typed' && r.stopped) {
+        endTyped(r);
+        return;
+      }
       setTyped({ ...typed, done: true });
     },
 

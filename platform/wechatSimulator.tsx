@@ -227,7 +227,7 @@ export const styles = StyleSheet.create({
   cardText: { flex: 1 },
   title: { fontSize: 15, fontWeight: 'bold', color: colors.inkStrong },
   description: { marginTop: 4, fontSize: 13, color: colors.inkDim },
-  link: { marginTop: 4, fontSize: 11, color: colors.link },
+  link: { marginTop: 4, fontSize: 12, color: colors.link },
   amount: { fontSize: 28, color: colors.success, textAlign: 'center', marginVertical: 16 },
   payDescription: { fontSize: 15, color: colors.inkDim, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },

@@ -1,11 +1,15 @@
-// Requests that must reach the server in the end (the points of a right answer): one that failed
-// on the network is sent again after 2, 4, 8 … seconds (at most a minute apart) until the
-// server answers, and once more at once whenever the app comes back to the foreground. The
-// lesson player ends them all when the class closes. The server gives points once per record
-// and interaction, so a request that did arrive but whose reply was lost costs nothing.
+// Requests that must reach the server in the end (the points of a right answer, a log-out): one
+// that failed on the network is sent again after 2, 4, 8 … seconds (at most a minute apart)
+// until the server answers, and once more at once whenever the app comes back to the foreground
+// or the device back online. The lesson player ends the points' ones when the class closes. The
+// server gives points once per record and interaction, so a request that did arrive but whose
+// reply was lost costs nothing.
 import { onAppStateChange } from '@/platform/appState';
+import { onLineBack } from '@/platform/network';
 
 export const FIRST_RETRY_MS = 2000;
+/** The keys of the points' requests begin with this. */
+export const POINTS_RETRY = 'points/';
 export const LONGEST_RETRY_MS = 64000;
 
 /** The wait before retry number `tries` (0 = the first retry). */
@@ -67,17 +71,27 @@ export function retryUntilAnswered(key: string, attempt: Attempt): void {
   entries.set(key, e);
   schedule(key, e);
   if (!offAppState) {
-    offAppState = onAppStateChange((state) => {
-      if (state !== 'active') return;
+    const all = () => {
       for (const [k, entry] of [...entries]) void tryNow(k, entry);
+    };
+    const offState = onAppStateChange((state) => {
+      if (state === 'active') all();
     });
+    const offOnline = onLineBack(all);
+    offAppState = () => {
+      offState();
+      offOnline();
+    };
   }
 }
 
-/** Ends every retry (the class has closed). */
-export function stopRetries(): void {
-  for (const e of entries.values()) if (e.timer) clearTimeout(e.timer);
-  entries.clear();
+/** Ends the retries whose keys begin with `prefix` (every one without it). */
+export function stopRetries(prefix = ''): void {
+  for (const [key, e] of [...entries]) {
+    if (!key.startsWith(prefix)) continue;
+    if (e.timer) clearTimeout(e.timer);
+    entries.delete(key);
+  }
   settle();
 }
 

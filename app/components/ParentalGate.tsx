@@ -5,7 +5,8 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Text, TouchableOpacity, View } from 'react-native';
 
 import { MIN_TOUCH } from '@/app/controls';
-import { scaleSize, setSpText } from '@/app/scale';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
 import { scaledSheet } from '@/app/scaledSheet';
 import { colors, font } from '@/app/theme';
 import { DialogFrame } from './DialogFrame';
@@ -155,10 +156,10 @@ const styles = scaledSheet(() => {
       paddingVertical: scaleSize(24),
       alignItems: 'center',
     },
-    title: { fontSize: setSpText(font.subtitle), fontWeight: 'bold', color: colors.ink },
-    hint: { fontSize: setSpText(font.small), color: colors.muted, marginTop: scaleSize(6) },
+    title: { fontSize: readableText(font.subtitle), fontWeight: 'bold', color: colors.ink },
+    hint: { fontSize: readableText(font.small), color: colors.muted, marginTop: scaleSize(6) },
     prompt: {
-      fontSize: setSpText(font.heading),
+      fontSize: readableText(font.heading),
       fontWeight: 'bold',
       color: colors.brand,
       letterSpacing: 4,
@@ -184,7 +185,7 @@ const styles = scaledSheet(() => {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    digitText: { fontSize: setSpText(font.title), color: colors.ink, fontWeight: 'bold' },
+    digitText: { fontSize: readableText(font.title), color: colors.ink, fontWeight: 'bold' },
     cancel: {
       minWidth: scaleSize(300),
       minHeight: MIN_TOUCH,
@@ -192,6 +193,6 @@ const styles = scaledSheet(() => {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    cancelText: { fontSize: setSpText(font.body), color: colors.inkDim },
+    cancelText: { fontSize: readableText(font.body), color: colors.inkDim },
   };
 });

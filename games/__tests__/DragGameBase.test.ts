@@ -1,4 +1,11 @@
-import { DragGameBase, overlaps, type DragData, type JudgeMode, type Layout } from '@/games/DragGameBase';
+import {
+  DragGameBase,
+  keepInside,
+  overlaps,
+  type DragData,
+  type JudgeMode,
+  type Layout,
+} from '@/games/DragGameBase';
 
 /** A model with a host that writes down what it is asked to do, in order. */
 function game(dragData: DragData, mode: JudgeMode = 'release') {
@@ -35,6 +42,50 @@ describe('overlap test', () => {
   ])('%s', (_case, piece, expected) => {
     expect(overlaps(piece, zone)).toBe(expected);
     expect(overlaps(zone, piece)).toBe(expected);
+  });
+});
+
+describe('a piece let go mostly outside the play area', () => {
+  const area = { left: 0, top: 0, right: 1000, bottom: 500 };
+  it.each([
+    // piece (100 × 100), how far it is moved
+    ['wholly inside', { left: 400, top: 200, right: 500, bottom: 300 }, { left: 0, top: 0 }],
+    ['half below the bottom edge', { left: 400, top: 450, right: 500, bottom: 550 }, { left: 0, top: 0 }],
+    ['80 % below the bottom edge', { left: 400, top: 480, right: 500, bottom: 580 }, { left: 0, top: -80 }],
+    [
+      'wholly past the right edge',
+      { left: 1200, top: 200, right: 1300, bottom: 300 },
+      { left: -300, top: 0 },
+    ],
+    ['80 % past the top-left corner', { left: -60, top: -50, right: 40, bottom: 50 }, { left: 60, top: 50 }],
+    [
+      'larger than the area, off it',
+      { left: -50, top: 600, right: 1150, bottom: 1200 },
+      { left: 50, top: -600 },
+    ],
+  ])('%s', (_case, piece, shift) => {
+    expect(keepInside(piece, area)).toEqual(shift);
+  });
+
+  it('is judged where it was let go, then lies inside; one mostly inside stays put', () => {
+    const g = game({ pig: ['pig'], fish: ['fish'] });
+    g.model._onLayoutArea(box(0, 0, 1000, 500));
+    // The pig's zone lies along the bottom edge; the fish's refuses the pig.
+    g.model._onLayoutHouse('pig', box(0, 400, 200, 100));
+    g.model._onLayoutHouse('fish', box(800, 400, 200, 100));
+    g.model._onLayout('pig', box(400, 100));
+    g.model._onLayout('fish', box(600, 100));
+    drag(g.model, 'fish', 0, 380);
+    expect(g.model.offset('fish')).toEqual({ left: 0, top: 300 });
+    drag(g.model, 'fish', 0, 40);
+    expect(g.model.offset('fish')).toEqual({ left: 0, top: 340 });
+    // Let go 85 % below the edge over the zone that refuses it: the error, then back inside.
+    drag(g.model, 'pig', 400, 385);
+    expect(g.said).toEqual(['error']);
+    expect(g.model.offset('pig')).toEqual({ left: 400, top: 300 });
+    // Let go 85 % below its own zone: taken, as before.
+    drag(g.model, 'pig', -800, 85);
+    expect(g.model.isHidden('pig')).toBe(true);
   });
 });
 

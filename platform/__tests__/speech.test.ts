@@ -145,14 +145,20 @@ describe.each(['phone', 'web'] as const)('on the %s', (platform) => {
     expect(heard).toEqual([{ result: '', isLast: true }]);
   });
 
-  test.each([
-    ['audio-capture', 1, '麦克风'],
-    ['not-allowed', 2, '录音权限'],
-    ['no-speech', 3, '没有听到声音'],
-    ['speech-timeout', 3, '没有听到声音'],
-    ['busy', 6, '正忙'],
-    ['client', 8, '出错'],
-  ])('the engine error %s is code %d with a message about %s', (kind, code, words) => {
+  test.each(
+    (
+      [
+        ['audio-capture', 1, '麦克风'],
+        ['not-allowed', 2, '录音权限'],
+        ['no-speech', 3, '没有听到声音'],
+        ['speech-timeout', 3, '没有听到声音'],
+        ['busy', 6, '正忙'],
+        ['client', 8, '出错'],
+      ] as [string, number, string][]
+    )
+      // In the browser no microphone turns the recording typed (below).
+      .filter(([kind]) => platform === 'phone' || kind !== 'audio-capture'),
+  )('the engine error %s is code %d with a message about %s', (kind, code, words) => {
     const r = load(platform);
     const heard = listen(r);
     r.start();
@@ -180,7 +186,7 @@ describe.each(['phone', 'web'] as const)('on the %s', (platform) => {
     r.watchTyped((a) => seen.push(a));
     r.start();
     expect(mockEngine.started).toEqual([]);
-    expect(r.typedAnswer()).toEqual({ text: '', done: false });
+    expect(r.typedAnswer()).toEqual({ text: '', done: false, reason: '语音识别不可用，请输入孩子读的单词' });
     r.setTypedText('kitty');
     r.finishTyping();
     r.setTypedText('changed after 完成');
@@ -226,36 +232,71 @@ test('on phones recognition runs on the device where the phone offers it', () =>
   ]);
 });
 
-describe('in the browser, a recognition service that cannot be reached', () => {
-  test('during a recording: the rest of it is typed, and so are the later ones', () => {
+describe('in the browser, a recognizer that cannot work here', () => {
+  test.each([
+    ['network', '连不上语音识别服务，请输入孩子读的单词'],
+    ['audio-capture', '没有找到麦克风，请输入孩子读的单词'],
+    ['service-not-allowed', '这台设备暂时不能识别英语，请输入孩子读的单词'],
+  ])(
+    '%s during a recording: the rest of it is typed, saying why, and so are the later ones',
+    (kind, reason) => {
+      const r = load('web');
+      const heard = listen(r);
+      r.start();
+      mockEngine.fire('error', { error: kind, message: '' });
+      mockEngine.fire('end');
+      expect(heard).toEqual([]);
+      expect(r.typedAnswer()).toEqual({ text: '', done: false, reason });
+      r.setTypedText('puppy');
+      r.stop();
+      r.start();
+      expect(mockEngine.started).toHaveLength(1);
+      expect(r.typedAnswer()?.reason).toBe(reason);
+      r.setTypedText('kitty');
+      r.stop();
+      expect(heard).toEqual([
+        { result: 'puppy', isLast: true },
+        { result: 'kitty', isLast: true },
+      ]);
+    },
+  );
+
+  test('after the recording stopped: the word is typed at once and is the answer at "完成"; closing ends it empty', () => {
     const r = load('web');
     const heard = listen(r);
     r.start();
+    r.stop();
     mockEngine.fire('error', { error: 'network', message: '' });
-    mockEngine.fire('end');
     expect(heard).toEqual([]);
-    expect(r.typedAnswer()).toEqual({ text: '', done: false });
+    expect(r.typedAnswer()).toEqual({
+      text: '',
+      done: false,
+      reason: '连不上语音识别服务，请输入孩子读的单词',
+    });
     r.setTypedText('puppy');
-    r.stop();
+    r.finishTyping();
+    expect(heard).toEqual([{ result: 'puppy', isLast: true }]);
+    expect(r.typedAnswer()).toBeNull();
+
+    // Again, left by closing the screen (its stop) before "完成".
     r.start();
-    expect(mockEngine.started).toHaveLength(1);
-    r.setTypedText('kitty');
     r.stop();
-    expect(heard).toEqual([
-      { result: 'puppy', isLast: true },
-      { result: 'kitty', isLast: true },
-    ]);
+    expect(heard).toHaveLength(2);
+    r.start();
+    r.setTypedText('kit');
+    r.stop();
+    expect(heard.at(-1)).toEqual({ result: 'kit', isLast: true });
+    expect(mockEngine.started).toHaveLength(1);
   });
 
-  test('after the recording stopped: that attempt fails with its message, the next one is typed', () => {
+  test('a refusal is not worked around: the parent is told, and the next recording listens again', () => {
     const r = load('web');
     const heard = listen(r);
     r.start();
-    r.stop();
-    mockEngine.fire('error', { error: 'service-not-allowed', message: '' });
-    expect(heard).toEqual([{ errorCode: 5, message: expect.any(String) }]);
+    mockEngine.fire('error', { error: 'not-allowed', message: '' });
+    expect(heard).toEqual([{ errorCode: 2, message: expect.stringContaining('权限') }]);
+    expect(r.typedAnswer()).toBeNull();
     r.start();
-    expect(r.typedAnswer()).not.toBeNull();
-    expect(mockEngine.started).toHaveLength(1);
+    expect(mockEngine.started).toHaveLength(2);
   });
 });

@@ -4,7 +4,8 @@ import React, { useState } from 'react';
 import { Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { MIN_TOUCH } from '@/app/controls';
-import { scaleSize, setSpText } from '@/app/scale';
+import { scaleSize } from '@/app/scale';
+import { readableText } from '@/app/fit';
 import { show } from '@/app/toast';
 import { DialogFrame, GateCard, useGateEachOpening } from '@/app/components';
 import { scaledSheet } from '@/app/scaledSheet';
@@ -120,13 +121,17 @@ const styles = scaledSheet(() => ({
     paddingVertical: scaleSize(30),
   },
   title: {
-    fontSize: setSpText(font.subtitle),
+    fontSize: readableText(font.subtitle),
     fontWeight: 'bold',
     color: colors.ink,
     textAlign: 'center',
     marginBottom: scaleSize(16),
   },
-  line: { fontSize: setSpText(font.small), color: colors.inkSoft, lineHeight: setSpText(12) * 1.6 },
+  line: {
+    fontSize: readableText(font.small),
+    color: colors.inkSoft,
+    lineHeight: readableText(font.small) * 1.6,
+  },
   input: {
     minHeight: MIN_TOUCH,
     marginTop: scaleSize(20),
@@ -135,7 +140,7 @@ const styles = scaledSheet(() => ({
     borderRadius: scaleSize(16),
     paddingHorizontal: scaleSize(24),
     paddingVertical: scaleSize(14),
-    fontSize: setSpText(font.body),
+    fontSize: readableText(font.body),
     color: colors.ink,
   },
   bar: { flexDirection: 'row', justifyContent: 'center', marginTop: scaleSize(24) },
@@ -150,6 +155,6 @@ const styles = scaledSheet(() => ({
   },
   danger: { backgroundColor: colors.destroy },
   busy: { opacity: 0.6 },
-  cancel: { fontSize: setSpText(font.body), color: colors.inkDim },
-  confirm: { fontSize: setSpText(font.body), color: colors.white, fontWeight: 'bold' },
+  cancel: { fontSize: readableText(font.body), color: colors.inkDim },
+  confirm: { fontSize: readableText(font.body), color: colors.white, fontWeight: 'bold' },
 }));

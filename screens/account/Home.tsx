@@ -258,6 +258,9 @@ function UnreadBadge() {
   );
 }
 
+/** The head panel's labels ("我的能量", "我的礼物") are this many characters long. */
+const HEAD_LABEL_CHARS = 4;
+
 const styles = scaledSheet(() => ({
   root: { flex: 1 },
   // On small windows a picture button keeps its picture and grows its tappable box around it.
@@ -273,7 +276,9 @@ const styles = scaledSheet(() => ({
   // The panel hangs 50 from the top; the taller logo it holds reaches out above and below it.
   head: {
     alignSelf: 'flex-start',
-    width: scaleSize(404),
+    // Wide enough for both four-character labels on one line where the text floor makes them
+    // larger than the design's (the logo's 77 units beside them).
+    width: Math.max(scaleSize(404), scaleSize(77) + 2 * (HEAD_LABEL_CHARS * readableText(font.micro) + 8)),
     height: scaleSize(93),
     flexDirection: 'row',
     alignItems: 'center',

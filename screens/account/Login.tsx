@@ -72,8 +72,16 @@ export default function Login() {
 }
 
 const styles = scaledSheet(() => ({
-  root: { flex: 1, backgroundColor: colors.sky, alignItems: 'center' },
-  panel: { ...frame.panel, marginTop: scaleSize(130), width: scaleSize(1600), height: scaleSize(1050) },
+  root: { flex: 1, backgroundColor: colors.sky, alignItems: 'center', paddingBottom: scaleSize(20) },
+  // On a short window the panel gives up some of its empty room so the notice below it, two
+  // lines at the text floor, stays inside the window.
+  panel: {
+    ...frame.panel,
+    marginTop: scaleSize(130),
+    width: scaleSize(1600),
+    height: scaleSize(1050),
+    flexShrink: 1,
+  },
   submit: { marginTop: scaleSize(90) },
   submitImage: { width: scaleSize(470), height: scaleSize(127) },
   below: { width: scaleSize(1600), alignItems: 'flex-end', marginTop: scaleSize(10) },

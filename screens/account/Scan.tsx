@@ -27,6 +27,8 @@ export default function Scan() {
   const { navigation } = screen;
   const handedOver = useRef(false);
   const [offset] = useState(() => new Animated.Value(0));
+  // A device without any camera: the viewfinder says so and points to the picture button.
+  const [noCamera, setNoCamera] = useState(false);
 
   // Only the first accepted code is handed over; later reads are ignored.
   const onCode = useCallback(
@@ -84,14 +86,26 @@ export default function Scan() {
         style={styles.camera}
         barcodeScannerSettings={SCANNER_SETTINGS}
         onBarcodeScanned={onBarcodeScanned}
+        onNoCamera={() => setNoCamera(true)}
         testID="scan-camera"
       />
       <View style={styles.overlay} pointerEvents="none">
         <View style={styles.frame}>
           <Image source={pic('images/scan')} style={styles.frameImage} resizeMode="contain" />
-          <Animated.View style={[styles.line, { transform: [{ translateY: offset }] }]} testID="scan-line" />
+          {noCamera ? (
+            <View style={styles.noCamera} testID="scan-no-camera" accessibilityLiveRegion="polite">
+              <Text style={styles.noCameraTitle}>没有找到摄像头</Text>
+              <Text style={styles.noCameraText}>请点右上角的图片按钮，从相册选择二维码图片</Text>
+            </View>
+          ) : (
+            <Animated.View
+              style={[styles.line, { transform: [{ translateY: offset }] }]}
+              testID="scan-line"
+            />
+          )}
         </View>
-        <Text style={styles.caption}>对齐二维码可以自动扫描到地址栏</Text>
+        {/* Its place is kept: the frame stays where it was. */}
+        <Text style={[styles.caption, noCamera ? styles.hidden : null]}>对齐二维码可以自动扫描到地址栏</Text>
       </View>
       <View style={Style.overallButton}>
         <BackButton onPress={() => navigation.goBack()} />
@@ -118,6 +132,20 @@ const styles = scaledSheet(() => ({
   // Starts at the foot of the frame and climbs to its top.
   line: { width: scaleSize(800), height: 2, backgroundColor: colors.white },
   caption: { marginTop: scaleSize(30), color: colors.white, fontSize: readableText(font.bodyPlus) },
+  noCamera: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: scaleSize(60),
+  },
+  noCameraTitle: { color: colors.white, fontSize: readableText(font.lead), fontWeight: 'bold' },
+  noCameraText: {
+    marginTop: scaleSize(20),
+    color: colors.white,
+    fontSize: readableText(font.body),
+    textAlign: 'center',
+  },
+  hidden: { opacity: 0 },
   library: { position: 'absolute', top: scaleSize(20), right: scaleSize(20) },
   libraryImage: { width: scaleSize(100), height: scaleSize(100) },
 }));

@@ -80,7 +80,8 @@ export default function Setup() {
       show('退出登录失败');
       return;
     }
-    dispatch(userModule.clearUserInfo());
+    // The slice is emptied before the toast; the server's side follows in the background.
+    void dispatch(userModule.clearUserInfo());
     show('退出登录成功');
   };
 
@@ -243,9 +244,11 @@ const styles = scaledSheet(() => ({
     flex: 1,
     paddingVertical: scaleSize(10),
   },
+  // Grows with the figure and the text floor: "课时" never breaks.
   hours: {
-    width: scaleSize(130),
-    height: scaleSize(70),
+    minWidth: scaleSize(130),
+    minHeight: scaleSize(70),
+    paddingHorizontal: 4,
     borderWidth: 1,
     borderColor: colors.brand,
     borderRadius: scaleSize(10),

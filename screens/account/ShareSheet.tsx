@@ -3,7 +3,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { Tap } from '@/app/controls';
+import { Tap, webData } from '@/app/controls';
 import { pic } from '@/app/pictures';
 import { scaleSize } from '@/app/scale';
 import { readableText } from '@/app/fit';
@@ -77,7 +77,7 @@ export default function ShareSheet({ visible, onClose }: ShareSheetProps) {
             accessibilityRole="button"
             accessibilityLabel="关闭分享"
           >
-            <View style={styles.above} />
+            <View style={styles.above} {...webData('backdrop')} />
           </TouchableWithoutFeedback>
           <View style={styles.panel} testID="share-sheet">
             <Image source={pic('images/logoOpacity0')} style={frame.dialogLogo} resizeMode="contain" />

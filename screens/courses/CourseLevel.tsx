@@ -17,6 +17,7 @@ import { Backdrop } from '@/app/components';
 import {
   appointmentParams,
   COURSE_TYPE,
+  captionLines,
   heading,
   LOCKED,
   lessonAction,
@@ -101,8 +102,8 @@ export default function CourseLevel() {
         <Text style={styles.levelName}>{head.name}</Text>
         <Text style={styles.half}>{head.half}</Text>
       </View>
-      <Text style={styles.caption} testID="level-caption" numberOfLines={1}>
-        {head.caption}
+      <Text style={styles.caption} testID="level-caption" numberOfLines={2}>
+        {captionLines(head.caption, styles.caption.fontSize, styles.caption.width)}
       </Text>
       <View style={styles.back}>
         <BackButton onPress={() => navigation.goBack()} />
@@ -250,7 +251,9 @@ const styles = scaledSheet(() => ({
     flexDirection: 'row',
     justifyContent: 'space-evenly',
   },
-  unit: { alignItems: 'center', width: scaleSize(260) },
+  // Room for the longest unit title ("My Birthday Party", 17 letters) on its line at the text
+  // floor; six such tiles still fit the row of the narrowest window.
+  unit: { alignItems: 'center', width: Math.max(scaleSize(260), 8 * readableSize(fontLength.micro)) },
   unitPicture: { width: scaleSize(150), height: scaleSize(200) },
   unitLabel: { fontSize: readableSize(fontLength.small), fontWeight: 'bold', color: colors.ink },
   unitTitle: { fontSize: readableSize(fontLength.micro), color: colors.muted },

@@ -2,7 +2,7 @@
 // half-level; the catalogue opens when the course record in the store changes, so a failed
 // request opens nothing.
 import React, { useEffect, useRef } from 'react';
-import { ImageBackground, Text, View } from 'react-native';
+import { ImageBackground, ScrollView, Text, View } from 'react-native';
 
 import { Fitted } from '@/app/Fitted';
 import { BackButton, Tap } from '@/app/controls';
@@ -69,8 +69,10 @@ export default function SuperiorClass() {
       <View style={styles.back}>
         <BackButton onPress={() => navigation.goBack()} />
       </View>
-      {/* Three cards are wider than a 4:3 window: there the row is drawn smaller, whole. */}
-      <Fitted style={styles.cards}>
+      {/* Three cards are wider than a 4:3 window: there the row is drawn smaller, whole. Where
+          the window has room around them (a phone sideways) they are drawn larger, so more of
+          their text shows at once. */}
+      <Fitted style={styles.cards} max={CARDS_GROW}>
         <View style={styles.row}>
           {CARDS.map((card, k) => (
             <Tap
@@ -90,7 +92,10 @@ export default function SuperiorClass() {
                 {card.content ? (
                   <>
                     <Text style={styles.heading}>学习内容</Text>
-                    <Text style={styles.content}>{card.content}</Text>
+                    {/* Where the text floor makes it longer than the paper, it scrolls within it. */}
+                    <ScrollView style={styles.contentRoom} testID={`level-content-${k + 1}`}>
+                      <Text style={styles.content}>{card.content}</Text>
+                    </ScrollView>
                   </>
                 ) : null}
               </ImageBackground>
@@ -101,6 +106,9 @@ export default function SuperiorClass() {
     </Backdrop>
   );
 }
+
+/** How much larger than designed the cards may be drawn into free room. */
+const CARDS_GROW = 1.25;
 
 const styles = scaledSheet(() => ({
   root: { flex: 1 },
@@ -114,7 +122,10 @@ const styles = scaledSheet(() => ({
     paddingTop: scaleSize(125),
     paddingLeft: scaleSize(135),
     paddingRight: scaleSize(70),
+    // The paper's bottom edge is part of the picture.
+    paddingBottom: scaleSize(70),
   },
+  contentRoom: { flex: 1 },
   title: {
     fontSize: readableSize(fontLength.title),
     fontWeight: 'bold',

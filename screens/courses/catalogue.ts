@@ -116,3 +116,14 @@ export const UNITS = [
 
 /** Path of a unit tile's picture on the content server. */
 export const unitPicture = (unit: number) => `zelChildren/zb_imgs/unit${unit}.png`;
+
+/**
+ * The turned caption as drawn: on one line where `fontSize` text of it fits `width`, else broken
+ * after its first comma into two shorter lines (a text floor larger than the design's makes it
+ * longer than the corner it lies in).
+ */
+export function captionLines(caption: string, fontSize: number, width: number): string {
+  const comma = caption.indexOf('，');
+  if (caption.length * fontSize <= width || comma < 0) return caption;
+  return caption.slice(0, comma + 1) + '\n' + caption.slice(comma + 1);
+}

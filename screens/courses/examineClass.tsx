@@ -164,7 +164,8 @@ const styles = scaledSheet(() => ({
   infoText: { fontSize: readableSize(fontLength.heading), color: colors.ink },
   timeLine: { flexDirection: 'row', alignItems: 'center', marginTop: scaleSize(10) },
   clock: { width: scaleSize(80), height: scaleSize(80), marginRight: scaleSize(16) },
-  start: { width: scaleSize(500), opacity: 0.6 },
+  // Tall enough for its text on a large window, where the text outgrows the usual 50.
+  start: { width: scaleSize(500), height: Math.max(50, Math.ceil(readableSize(50) * 1.4)), opacity: 0.6 },
   backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
   dialog: {
     width: scaleSize(800),

@@ -6,13 +6,14 @@ import { Image, Text, TextInput, View } from 'react-native';
 import { BusyMark, busyProps, useBusy } from '@/app/busy';
 import { Tap } from '@/app/controls';
 import { pic } from '@/app/pictures';
+import { show } from '@/app/toast';
 import { scaleSize } from '@/app/scale';
 import { readableText } from '@/app/fit';
 import { useScreen } from '@/app/useScreen';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { messageModule, userModule } from '@/store/modules';
 import { Backdrop, BackHeader } from '@/app/components';
-import { addressToSend, NO_POST, POST, type PostChoice } from './rules';
+import { addressToSend, missingAddress, NO_POST, POST, type PostChoice } from './rules';
 import { shop } from './shopStyles';
 import { scaledSheet } from '@/app/scaledSheet';
 import { colors, font } from '@/app/theme';
@@ -47,6 +48,11 @@ export default function PostalAddress() {
 
   const confirm = () => {
     const address = addressToSend(auth, edited, modifyAddress, mailAddress);
+    const missing = missingAddress(auth, address);
+    if (missing) {
+      show(missing);
+      return Promise.resolve();
+    }
     return Promise.all([
       dispatch(userModule.exchangeGift(giftId, userId, screen)),
       dispatch(messageModule.modifyAddress(giftId, userId, address, screen)),

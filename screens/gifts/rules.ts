@@ -19,6 +19,11 @@ export type PostChoice = '0' | '1';
 export const POST: PostChoice = '0';
 export const NO_POST: PostChoice = '1';
 
+/** What 邮寄 with this address asks first: a gift posted nowhere cannot be sent. */
+export function missingAddress(auth: PostChoice, address: string): string | null {
+  return auth === POST && address.trim() === '' ? '请输入邮寄地址' : null;
+}
+
 /**
  * The address a confirmation sends: the one the parent sees. With 邮寄 that is what they typed,
  * or the default address shown in the untouched box; with 不邮寄 none at all.

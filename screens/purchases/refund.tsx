@@ -141,7 +141,13 @@ const styles = scaledSheet(() => ({
     minHeight: scaleSize(120),
     marginVertical: scaleSize(6),
   },
-  label: { width: scaleSize(300), fontSize: readableText(font.lead), color: colors.ink },
+  // The longest label ("退款微信号：", six characters) on one line, however large the text floor
+  // makes it; the values start in one column.
+  label: {
+    width: Math.max(scaleSize(300), 6 * readableText(font.lead) + 4),
+    fontSize: readableText(font.lead),
+    color: colors.ink,
+  },
   value: { flex: 1, fontSize: readableText(font.lead), color: colors.grey },
   input: {
     flex: 1,

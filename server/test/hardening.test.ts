@@ -11,7 +11,7 @@ import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config';
 import { loadCourseSettings } from '../src/courses/settings';
 import { operatorOf } from './consoleHelpers';
-import { startServer, type TestServer } from './helpers';
+import { Client, startServer, type TestServer } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -192,6 +192,18 @@ describe('log-out and reply headers', () => {
     assert.equal((await other.client.post('user/detailInfo', { user_id: user.id })).code, 200);
     // Logging out again, or without a session, is harmless.
     assert.equal((await s.client().post('user/logout', {})).code, 200);
+  });
+
+  test('a login from a device still holding a session cookie ends that session (its log-out never arrived)', async () => {
+    const { client, user } = await s.loggedIn('13800000001');
+    const other = await s.loggedIn('13800000001');
+    const oldCookie = client.cookie;
+    await client.login('13800000002');
+    assert.notEqual(client.cookie, oldCookie);
+    const old = new Client(s.url);
+    old.cookie = oldCookie;
+    assert.equal((await old.post('user/detailInfo', { user_id: user.id })).code, 401);
+    assert.equal((await other.client.post('user/detailInfo', { user_id: user.id })).code, 200);
   });
 
   test('no type guessing anywhere; API answers never stored; the app page framed only by itself', async () => {

@@ -6,8 +6,22 @@ import { getPasswordByPwd, getTokenByUsername } from '@/app/utils';
 import { Storage } from '@/net/storage';
 import { makeStore, type AppStore } from '@/store/index';
 import { giftModule, messageModule, userModule } from '@/store/modules';
+import { stopRetries, waitingRetries } from '@/store/pointsRetry';
 import { recordEachTest } from './recorder';
-import { SMS_CODE, withReferenceServer } from './referenceServer';
+import { drop, SMS_CODE, withReferenceServer } from './referenceServer';
+
+/** Polls `check` until it passes or `ms` have gone by. */
+async function waitFor(check: () => unknown, ms: number) {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() > end) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
 
 const DEMO_PHONE = '13800000001';
 const TEST_PHONE = '13800000008';
@@ -191,6 +205,61 @@ describe('account details', () => {
     // The session is gone: the same id opens nothing any more.
     await store.dispatch(userModule.getUserInfo(id));
     expect(store.getState().user.id).toBe('');
+  });
+
+  describe('a log-out that fails on the network', () => {
+    afterEach(() => stopRetries());
+    const pending = () => AsyncStorage.getItem('logoutPending');
+
+    test('the slice is empty at once and nothing says 请检查当前网络; the next start sends it and the session ends', async () => {
+      const { store, id } = await loggedIn(DEMO_PHONE);
+      const undo = drop('user/logout', 1);
+      const done = store.dispatch(userModule.clearUserInfo());
+      expect(store.getState().user.id).toBe('');
+      await done;
+      undo();
+      expect(rec.toasts()).toEqual([]);
+      expect(await pending()).toBe('true');
+      expect(waitingRetries()).toBe(1);
+
+      // The app closed before its retry; at the next start it is sent.
+      stopRetries();
+      const sent = server.jar.bodiesTo('user/logout').length;
+      await userModule.resumeLogout();
+      expect(server.jar.bodiesTo('user/logout')).toHaveLength(sent + 1);
+      expect(await pending()).toBeNull();
+      await store.dispatch(userModule.getUserInfo(id));
+      expect(store.getState().user.id).toBe('');
+    });
+
+    test('it is sent again until the server answers', async () => {
+      const { store, id } = await loggedIn(DEMO_PHONE);
+      const undo = drop('user/logout', 2);
+      await store.dispatch(userModule.clearUserInfo());
+      const sent = server.jar.bodiesTo('user/logout').length;
+      // The first retry (2 s) is dropped too, the next (4 s later) arrives.
+      await waitFor(() => expect(server.jar.bodiesTo('user/logout').length).toBe(sent + 1), 8000);
+      undo();
+      await waitFor(async () => expect(await pending()).toBeNull(), 2000);
+      expect(waitingRetries()).toBe(0);
+      await store.dispatch(userModule.getUserInfo(id));
+      expect(store.getState().user.id).toBe('');
+    }, 15_000);
+
+    test('a login before it was sent drops it: the new session stays', async () => {
+      const { store } = await loggedIn(DEMO_PHONE);
+      const undo = drop('user/logout', 1);
+      await store.dispatch(userModule.clearUserInfo());
+      undo();
+      await store.dispatch(userModule.login(DEMO_PHONE, PASSWORD));
+      expect(await pending()).toBeNull();
+      expect(waitingRetries()).toBe(0);
+      const sent = server.jar.bodiesTo('user/logout').length;
+      await userModule.resumeLogout();
+      expect(server.jar.bodiesTo('user/logout')).toHaveLength(sent);
+      await store.dispatch(userModule.getUserInfo(store.getState().user.id));
+      expect(store.getState().user.name).not.toBe('');
+    });
   });
 
   test('ChangePassword: a wrong old password shows the server msg; the right one says 修改成功 and the new one logs in', async () => {

@@ -16,7 +16,7 @@ import { makeStore, type AppStore } from '@/store/index';
 import { courseModule, userModule } from '@/store/modules';
 import { totalFee } from '@/store/modules/courseModule';
 import { recordEachTest } from './recorder';
-import { withReferenceServer } from './referenceServer';
+import { drop, withReferenceServer } from './referenceServer';
 
 const DEMO_PHONE = '13800000001';
 const TEST_PHONE = '13800000008';
@@ -483,21 +483,6 @@ describe('class hours, payment and refund', () => {
   });
 
   describe('an order WeChat was asked to pay is not lost', () => {
-    /** Lets the next `n` requests to `path` fail as a dropped connection does. */
-    function drop(path: string, n: number) {
-      const real = globalThis.fetch;
-      let left = n;
-      globalThis.fetch = ((input: any, init?: any) => {
-        if (String(input).endsWith(path) && left > 0) {
-          left -= 1;
-          return Promise.reject(new TypeError('Network request failed'));
-        }
-        return real(input, init);
-      }) as typeof fetch;
-      return () => {
-        globalThis.fetch = real;
-      };
-    }
     const kept = async () => JSON.parse((await AsyncStorage.getItem('payOrderPending')) ?? '{}');
     const hoursOf = async (store: AppStore, id: any) => {
       await store.dispatch(courseModule.getownClassHour(id));

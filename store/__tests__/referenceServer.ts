@@ -97,3 +97,19 @@ export function withReferenceServer(): RunningServer & { jar: CookieJar } {
   });
   return server;
 }
+
+/** Lets the next `n` requests to `path` fail as a dropped connection does; returns the undo. */
+export function drop(path: string, n: number): () => void {
+  const real = globalThis.fetch;
+  let left = n;
+  globalThis.fetch = ((input: any, init?: any) => {
+    if (String(input).endsWith(path) && left > 0) {
+      left -= 1;
+      return Promise.reject(new TypeError('Network request failed'));
+    }
+    return real(input, init);
+  }) as typeof fetch;
+  return () => {
+    globalThis.fetch = real;
+  };
+}

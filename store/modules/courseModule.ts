@@ -25,7 +25,7 @@ import {
   createAction,
 } from '@/store/actionTypes';
 import { isTransportFailure, request, type Reply } from '@/net/request';
-import { retryUntilAnswered } from '@/store/pointsRetry';
+import { POINTS_RETRY, retryUntilAnswered } from '@/store/pointsRetry';
 import {
   dropPendingOrder,
   isFresh,
@@ -201,7 +201,7 @@ export function getPointsByInteraction(userId: Id, learningRecordId: Id, interac
       return true;
     };
     if (await attempt(false)) return;
-    retryUntilAnswered(`points/${userId}/${learningRecordId}/${interactionId}`, () => attempt(true));
+    retryUntilAnswered(`${POINTS_RETRY}${userId}/${learningRecordId}/${interactionId}`, () => attempt(true));
   };
 }
 

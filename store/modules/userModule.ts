@@ -3,7 +3,9 @@
 import type { ScreenHandle } from '@/app/screen';
 import { show } from '@/app/toast';
 import { getPasswordByPwd, getTokenByUsername } from '@/app/utils';
+import { isTransportFailure, request } from '@/net/request';
 import { Storage } from '@/net/storage';
+import { retryUntilAnswered, stopRetries } from '@/store/pointsRetry';
 import { GET_USERINFO, createAction } from '@/store/actionTypes';
 import { initialUser, type UserState } from '@/store/reducers/user';
 import { isSuccess, onScreen, send, toastMsg, type Thunk } from './common';
@@ -34,15 +36,53 @@ export function getUserInfo(userId: string | number): Thunk {
 }
 
 /**
- * clearUserInfo(): log-out. Asks the server to end the session (`user/logout`, so the cookie
- * left on a shared device opens nothing) and empties the `user` slice, also when the server
- * cannot be reached.
+ * clearUserInfo(): log-out. Empties the `user` slice at once (the caller has deleted `token`),
+ * then asks the server to end the session (`user/logout`, so the cookie left on a shared device
+ * opens nothing). Completes when the server has answered or the request waits to be sent again.
  */
 export function clearUserInfo(): Thunk {
   return async (dispatch) => {
-    await send('user/logout', {});
     dispatch(gotUserInfo(blankUser()));
+    await endServerSession();
   };
+}
+
+const LOGOUT_RETRY = 'user/logout';
+
+/** Sends `user/logout` once, without the network toast; true when the server answered. */
+async function sendLogout(): Promise<boolean> {
+  try {
+    await request('user/logout', {}, { quiet: true });
+  } catch (e) {
+    if (isTransportFailure(e)) return false;
+  }
+  // Answered: nothing is left to send, here or at the next start.
+  await Storage.delete('logoutPending').catch(() => undefined);
+  return true;
+}
+
+/**
+ * Ends the session on the server. A log-out that fails on the network is kept (`logoutPending`)
+ * and sent again until the server answers: on a timer, when the app is back in the foreground or
+ * online, and at the next start.
+ */
+export async function endServerSession(): Promise<void> {
+  await Storage.save('logoutPending', true).catch(() => undefined);
+  if (await sendLogout()) return;
+  retryUntilAnswered(LOGOUT_RETRY, sendLogout);
+}
+
+/** At start: a log-out that never reached the server is sent now. */
+export async function resumeLogout(): Promise<void> {
+  const pending = await Storage.get('logoutPending').catch(() => null);
+  if (pending) await endServerSession();
+}
+
+/** A new login replaces the old session's cookie: its log-out must not end the new one. */
+async function dropPendingLogout(): Promise<void> {
+  stopRetries(LOGOUT_RETRY);
+  const pending = await Storage.get('logoutPending').catch(() => null);
+  if (pending) await Storage.delete('logoutPending').catch(() => undefined);
 }
 
 /** register(name, phone, password, smsCode, recommenderCode, screen): creates the account, then replaces the screen by `Login` with `user_name`. */
@@ -79,6 +119,7 @@ export function login(user_name: string, password: string, screen?: ScreenHandle
       isShow: true,
     });
     if (!isSuccess(reply)) return toastMsg(reply);
+    await dropPendingLogout();
     show('登录成功');
     // Home alone: going back from it never leads into the account screens again.
     onScreen(screen, (s) => s.navigation.startAfresh('Home'));

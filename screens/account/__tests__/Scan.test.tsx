@@ -93,6 +93,16 @@ describe('scanner', () => {
     expect(screen.getByText('对齐二维码可以自动扫描到地址栏')).toBeTruthy();
   });
 
+  it('a device without a camera: the viewfinder says so and points to the picture button', async () => {
+    await openScanner();
+    expect(screen.queryByTestId('scan-no-camera')).toBeNull();
+    await act(async () => mockPreview.props.onNoCamera());
+    expect(screen.getByText('没有找到摄像头')).toBeTruthy();
+    expect(screen.getByText('请点右上角的图片按钮，从相册选择二维码图片')).toBeTruthy();
+    expect(screen.queryByTestId('scan-line')).toBeNull();
+    expect(screen.getByTestId('tupian_new')).toBeTruthy();
+  });
+
   it('with the camera refused, says in one line where to turn it on and stays open', async () => {
     const { toasts } = await openScanner();
     await act(() => mockPreview.props.onRefused());

@@ -4,13 +4,22 @@ import { settings } from '@/app/settings';
 import { recordToasts, renderStack, stub } from '@/lesson/__tests__/harness';
 import { createAction, GET_NACLASS } from '@/store/actionTypes';
 import { courseModule } from '@/store/modules';
-import { heading, lessonAction, setupLevel } from '@/screens/courses/catalogue';
+import { captionLines, heading, lessonAction, setupLevel } from '@/screens/courses/catalogue';
 import CourseLevel from '@/screens/courses/CourseLevel';
 import SuperiorClass from '@/screens/courses/SuperiorClass';
 
 const LOCKED = '当前课程已锁定，暂时无法观看';
 
 describe('catalogue rules', () => {
+  it.each([
+    // caption, font size, width, as drawn
+    ['L1上有六个单元，每个单元七节课', 12, 204, 'L1上有六个单元，每个单元七节课'],
+    ['L1上有六个单元，每个单元七节课', 12, 164, 'L1上有六个单元，\n每个单元七节课'],
+    ['L12下有六个单元', 12, 60, 'L12下有六个单元'],
+  ])('the turned caption %j at %dpx in %d: %j', (caption, size, width, drawn) => {
+    expect(captionLines(caption, size, width)).toBe(drawn);
+  });
+
   it.each([
     ['L3Bottom', 'L3', '下', 'L3下有六个单元，每个单元七节课'],
     ['L1Top', 'L1', '上', 'L1上有六个单元，每个单元七节课'],

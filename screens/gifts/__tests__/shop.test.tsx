@@ -78,7 +78,6 @@ describe('confirming the exchange', () => {
     ['typed, then not posting', ['post', 'type:上海市2号', 'nopost'], ''],
     ['not posting, nothing typed', [], ''],
     ['posting, the default address left as shown', ['post'], '默认地址 8号'],
-    ['posting, the box emptied', ['post', 'type:'], ''],
   ])('%s: both requests go out at once, with the address the parent sees', async (_case, steps, expected) => {
     const id = await logIn('13800000008');
     // A posted address becomes the account's default, which the box then shows.
@@ -114,6 +113,30 @@ describe('confirming the exchange', () => {
       [4, id, expected],
     ]);
     await settle(200);
+  });
+
+  it.each([
+    ['the box emptied', ['type:']],
+    ['only spaces typed', ['type:   ']],
+  ])('posting with %s asks 请输入邮寄地址 and sends nothing', async (_case, steps) => {
+    const id = await logIn('13800000002');
+    const app = await renderScreen('PostalAddress', {
+      screens: shopScreens,
+      state: asUser(id, 100),
+      params: { giftId: 4, userId: id },
+      below: ['Gift', 'GiftExchange'],
+    });
+    await tap('post-0');
+    for (const step of steps)
+      await act(async () => {
+        await fireEvent.changeText(screen.getByTestId('post-address'), step.slice('type:'.length));
+      });
+    server.jar.sent.length = 0;
+    await tap('dedefinite');
+    await settle(100);
+    expect(app.toasts).toEqual(['请输入邮寄地址']);
+    expect(server.jar.bodiesTo('Gift/pointExchangeGift')).toEqual([]);
+    expect(app.top().name).toBe('PostalAddress');
   });
 
   it('goes back to the list once the server has spent the points, and the record shows it; a refusal stays', async () => {

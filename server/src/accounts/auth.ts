@@ -72,14 +72,19 @@ export async function createSession(ctx: AppContext, reply: FastifyReply, userId
   );
 }
 
-/** Ends the request's session (if any) on the server and clears the cookie. */
-export async function endSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+/** Deletes the session the request's cookie holds, if any. */
+export async function dropRequestSession(ctx: AppContext, req: FastifyRequest): Promise<void> {
   const token = sessionToken(req);
   if (token)
     await ctx.database.db
       .deleteFrom('sessions')
       .where('token_hash', '=', keyedHash(ctx.secret, token))
       .execute();
+}
+
+/** Ends the request's session (if any) on the server and clears the cookie. */
+export async function endSession(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await dropRequestSession(ctx, req);
   const secure = ctx.config.cookieSecure ? '; Secure' : '';
   reply.header('set-cookie', `${SESSION_COOKIE}=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax${secure}`);
 }

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   createSession,
   dropOtherSessions,
+  dropRequestSession,
   endSession,
   hashPassword,
   requireSession,
@@ -145,6 +146,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       });
       if (!good) throw badRequest('手机号或密码错误');
       const user = { id: userId };
+      // The session whose cookie this one replaces ends (a log-out that never reached us).
+      await dropRequestSession(ctx, req);
       await createSession(ctx, reply, user.id);
       return ok(await userRecord(db, user.id), '登录成功');
     },
