@@ -259,16 +259,18 @@ async function bareLateness(page: Page, videoUrl: string): Promise<number[]> {
 }
 
 async function appLeaks(page: Page) {
+  // Counted on the home page, before the lessons and after the last one is left: a playing
+  // stream's client holds listeners of its own that come and go with how its loads fall (hls.js
+  // keeps a timeupdate listener on the element for as long as it is attached when the level
+  // playlist arrives before the element is ready for it, and drops it when it arrives after), so
+  // two counts taken inside a lesson differ by one either way. Whatever the lesson or its
+  // exercises leave running past it still shows here, an Hls instance not destroyed among it.
+  await page.clock.runFor(3000);
+  const before = await counts(page);
+  const kindsBefore = await kinds(page);
   let opened = 0;
-  let before: Awaited<ReturnType<typeof counts>> | null = null;
-  let kindsBefore: Record<string, number> = {};
   while (opened < EXERCISES) {
     await startLesson(page);
-    if (!before) {
-      await page.clock.runFor(3000);
-      before = await counts(page);
-      kindsBefore = await kinds(page);
-    }
     for (;;) {
       if (opened >= EXERCISES) break;
       await page.getByText('测试交互').click();
@@ -282,7 +284,7 @@ async function appLeaks(page: Page) {
       // Long enough for any exercise of the lesson to run out.
       await closeOpenExercise(page, 45);
     }
-    if (opened < EXERCISES) await leaveLesson(page);
+    await leaveLesson(page);
   }
   await page.clock.runFor(3000);
   const after = await counts(page);
@@ -292,7 +294,7 @@ async function appLeaks(page: Page) {
       .map((k) => [k, kindsAfter[k] - (kindsBefore[k] ?? 0)] as const)
       .filter(([, n]) => n !== 0),
   );
-  return { before: before!, after, opened, grown };
+  return { before, after, opened, grown };
 }
 
 /** 50 overlays, each with its own one-second countdown, opened and closed on a bare page. */
