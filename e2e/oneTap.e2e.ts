@@ -258,7 +258,10 @@ test('a points request failed twice on the network and then let through: the poi
   const { points } = await logIn(page, server.url, DEMO_PHONE, storeBeforeLoad);
   const before = await points();
   let tries = 0;
-  await page.route('**/api/course/getPointsByInteraction', (route) => {
+  // When each try was sent, by the page's clock.
+  const sentAt: number[] = [];
+  await page.route('**/api/course/getPointsByInteraction', async (route) => {
+    sentAt.push(await page.evaluate(() => Date.now()));
     tries += 1;
     return tries <= 2 ? route.abort('connectionreset') : route.continue();
   });
@@ -270,13 +273,17 @@ test('a points request failed twice on the network and then let through: the poi
   await page.clock.runFor(1300);
   await expect(page.getByTestId('exercise-yesno')).toHaveCount(0);
   expect(await points()).toBe(before);
-  // The retries: 2 s later (failed again), 4 s after that (through).
+  // The retries: 2 s after the failure (failed again), 4 s after that (through). The failed
+  // reply comes back in real time, while the page's clock is moved on or after it, so the waits
+  // are read from when each try was sent.
   await page.clock.runFor(2000);
   await expect.poll(() => tries).toBe(2);
-  await page.clock.runFor(3900);
-  expect(tries).toBe(2);
-  await page.clock.runFor(100);
+  await page.clock.runFor(4500);
   await expect.poll(() => tries).toBe(3);
+  expect(sentAt[1] - sentAt[0]).toBeGreaterThanOrEqual(2000);
+  expect(sentAt[1] - sentAt[0]).toBeLessThan(4000);
+  expect(sentAt[2] - sentAt[1]).toBeGreaterThanOrEqual(4000);
+  expect(sentAt[2] - sentAt[1]).toBeLessThan(8000);
   await expect.poll(points).toBeGreaterThan(before);
   const earned = await points();
   await page.clock.runFor(120_000);
